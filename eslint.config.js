@@ -1,0 +1,82 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const nodeBuiltins = [
+  'assert', 'buffer', 'child_process', 'crypto', 'dns', 'events', 'fs', 'fs/promises', 'http', 'https',
+  'net', 'os', 'path', 'process', 'stream', 'tls', 'url', 'util', 'worker_threads', 'zlib',
+];
+
+const badLayering = (message, extra = []) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...extra,
+      ],
+    },
+  ],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.cache/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly', process: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
+        setInterval: 'readonly', clearInterval: 'readonly', setImmediate: 'readonly', queueMicrotask: 'readonly',
+        URL: 'readonly', URLSearchParams: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly',
+        structuredClone: 'readonly', fetch: 'readonly', AbortController: 'readonly', performance: 'readonly',
+        Buffer: 'readonly', window: 'readonly', document: 'readonly', globalThis: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  // Layering: src/lib runs in every process, so it reaches no Node built-in, no shell and no DOM.
+  {
+    files: ['src/lib/**/*.{ts,tsx}'],
+    rules: {
+      ...badLayering('', [
+        { group: ['electron', 'electron/*'], message: 'Bad layering: src/lib must not import the shell.' },
+        { group: ['node:*', ...nodeBuiltins], message: 'Bad layering: src/lib must not import Node built-ins.' },
+        { group: ['**/main/**', '**/renderer/**', '**/preload/**', '**/platform/**'], message: 'Bad layering: src/lib imports only src/lib.' },
+        { group: ['react', 'react-dom', 'react-dom/*'], message: 'Bad layering: src/lib has no UI.' },
+      ]),
+      'no-restricted-globals': ['error',
+        { name: 'window', message: 'Bad layering: src/lib has no DOM.' },
+        { name: 'document', message: 'Bad layering: src/lib has no DOM.' },
+        { name: 'process', message: 'Bad layering: src/lib has no Node.' },
+        { name: 'Buffer', message: 'Bad layering: src/lib has no Node.' },
+      ],
+    },
+  },
+  // Pages never reach the main process or the shell.
+  {
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    rules: badLayering('', [
+      { group: ['electron', 'electron/*', '**/platform/shell/**'], message: 'Bad layering: pages do not import the shell; use the bridge.' },
+      { group: ['**/main/**', '**/preload/**'], message: 'Bad layering: src/renderer must not import src/main or src/preload.' },
+      { group: ['node:*', ...nodeBuiltins], message: 'Bad layering: pages do not import Node built-ins.' },
+    ]),
+  },
+  // Only the main process and the bridge script import the shell.
+  {
+    files: ['local-service/**/*.ts', 'src/resources/**/*.ts'],
+    rules: badLayering('', [
+      { group: ['electron', 'electron/*', '**/platform/shell/**'], message: 'Bad layering: only src/main and src/preload import the shell.' },
+    ]),
+  },
+  // The bridge script reaches the main side only through IPC.
+  {
+    files: ['src/preload/**/*.ts'],
+    rules: badLayering('', [
+      { group: ['**/main/**', '**/renderer/**'], message: 'Bad layering: the bridge script imports only src/lib and the shell.' },
+      { group: ['node:*', ...nodeBuiltins], message: 'Bad layering: the bridge script runs in a page and has no Node.' },
+    ]),
+  },
+);

@@ -1,0 +1,348 @@
+/**
+ * The desktop shell API the app is written against: the subset of Electron's main-process and
+ * bridge-script API that the app calls, in Electron's names and signatures. Hosts (Chromium, fake)
+ * implement it; `compat/electron-compat.ts` checks it against Electron's own declarations.
+ *
+ * Grow it only by what app modules call.
+ */
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { EventEmitter } from 'node:events';
+
+export interface Event {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: number;
+  label: string;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  size: Size;
+  workAreaSize: Size;
+  scaleFactor: number;
+  rotation: number;
+  internal: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// app
+
+export type PathName = 'home' | 'appData' | 'userData' | 'temp' | 'logs';
+
+export interface CommandLine {
+  appendSwitch(the_switch: string, value?: string): void;
+  hasSwitch(the_switch: string): boolean;
+  getSwitchValue(the_switch: string): string;
+}
+
+export interface App extends EventEmitter {
+  on(event: 'ready', listener: (event: Event, launchInfo: Record<string, any>) => void): this;
+  on(event: 'before-quit', listener: (event: Event) => void): this;
+  on(event: 'will-quit', listener: (event: Event) => void): this;
+  on(event: 'quit', listener: (event: Event, exitCode: number) => void): this;
+  on(event: 'window-all-closed', listener: () => void): this;
+  on(event: 'activate', listener: (event: Event, hasVisibleWindows: boolean) => void): this;
+  on(
+    event: 'second-instance',
+    listener: (event: Event, argv: string[], workingDirectory: string, additionalData: unknown) => void,
+  ): this;
+  once(event: 'ready', listener: (event: Event, launchInfo: Record<string, any>) => void): this;
+  once(event: 'before-quit', listener: (event: Event) => void): this;
+  once(event: 'will-quit', listener: (event: Event) => void): this;
+  once(event: 'quit', listener: (event: Event, exitCode: number) => void): this;
+  once(event: 'window-all-closed', listener: () => void): this;
+  once(event: 'activate', listener: (event: Event, hasVisibleWindows: boolean) => void): this;
+  once(
+    event: 'second-instance',
+    listener: (event: Event, argv: string[], workingDirectory: string, additionalData: unknown) => void,
+  ): this;
+
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  quit(): void;
+  exit(exitCode?: number): void;
+  requestSingleInstanceLock(additionalData?: Record<any, any>): boolean;
+  hasSingleInstanceLock(): boolean;
+  releaseSingleInstanceLock(): void;
+  getPath(name: PathName): string;
+  setPath(name: string, path: string): void;
+  getVersion(): string;
+  getName(): string;
+  getAppPath(): string;
+  getPreferredSystemLanguages(): string[];
+  getLocale(): string;
+  readonly isPackaged: boolean;
+  readonly commandLine: CommandLine;
+}
+
+// ---------------------------------------------------------------------------------------------
+// windows
+
+export interface WebPreferences {
+  preload?: string;
+  additionalArguments?: string[];
+  enablePreferredSizeMode?: boolean;
+  sandbox?: boolean;
+  contextIsolation?: boolean;
+  nodeIntegration?: boolean;
+  partition?: string;
+  backgroundThrottling?: boolean;
+}
+
+export interface BrowserWindowConstructorOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  focusable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  title?: string;
+  backgroundColor?: string;
+  webPreferences?: WebPreferences;
+}
+
+export interface LoadFileOptions {
+  query?: Record<string, string>;
+  search?: string;
+  hash?: string;
+}
+
+export interface LoadURLOptions {
+  userAgent?: string;
+  extraHeaders?: string;
+}
+
+export interface IgnoreMouseEventsOptions {
+  forward?: boolean;
+}
+
+export type AlwaysOnTopLevel =
+  | 'normal'
+  | 'floating'
+  | 'torn-off-menu'
+  | 'modal-panel'
+  | 'main-menu'
+  | 'status'
+  | 'pop-up-menu'
+  | 'screen-saver'
+  | 'dock';
+
+export interface RenderProcessGoneDetails {
+  exitCode: number;
+  reason:
+    | 'clean-exit'
+    | 'abnormal-exit'
+    | 'killed'
+    | 'crashed'
+    | 'oom'
+    | 'launch-failed'
+    | 'integrity-failure'
+    | 'memory-eviction';
+}
+
+export interface WebFrameMain {
+  readonly url: string;
+  readonly routingId: number;
+  readonly processId: number;
+}
+
+export interface WebContents extends EventEmitter {
+  on(event: 'did-finish-load', listener: (event: Event) => void): this;
+  on(event: 'dom-ready', listener: (event: Event) => void): this;
+  on(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
+  on(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
+  on(event: 'destroyed', listener: () => void): this;
+  once(event: 'did-finish-load', listener: (event: Event) => void): this;
+  once(event: 'dom-ready', listener: (event: Event) => void): this;
+  once(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
+  once(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
+  once(event: 'destroyed', listener: () => void): this;
+
+  readonly id: number;
+  readonly mainFrame: WebFrameMain;
+  send(channel: string, ...args: any[]): void;
+  isDestroyed(): boolean;
+  isLoading(): boolean;
+  getURL(): string;
+  getTitle(): string;
+  loadURL(url: string, options?: LoadURLOptions): Promise<void>;
+  loadFile(filePath: string, options?: LoadFileOptions): Promise<void>;
+  reload(): void;
+}
+
+export interface WebContentsStatic {
+  getAllWebContents(): WebContents[];
+  fromId(id: number): WebContents | undefined;
+}
+
+export interface BrowserWindow extends EventEmitter {
+  on(event: 'close', listener: (event: Event) => void): this;
+  on(event: 'closed', listener: () => void): this;
+  on(event: 'show', listener: () => void): this;
+  on(event: 'hide', listener: () => void): this;
+  on(event: 'focus', listener: () => void): this;
+  on(event: 'blur', listener: () => void): this;
+  on(event: 'move', listener: () => void): this;
+  on(event: 'moved', listener: () => void): this;
+  on(event: 'resize', listener: () => void): this;
+  on(event: 'minimize', listener: () => void): this;
+  on(event: 'restore', listener: () => void): this;
+  on(event: 'ready-to-show', listener: () => void): this;
+  once(event: 'close', listener: (event: Event) => void): this;
+  once(event: 'closed', listener: () => void): this;
+  once(event: 'show', listener: () => void): this;
+  once(event: 'hide', listener: () => void): this;
+  once(event: 'focus', listener: () => void): this;
+  once(event: 'blur', listener: () => void): this;
+  once(event: 'ready-to-show', listener: () => void): this;
+
+  readonly id: number;
+  readonly webContents: WebContents;
+  loadURL(url: string, options?: LoadURLOptions): Promise<void>;
+  loadFile(filePath: string, options?: LoadFileOptions): Promise<void>;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  isVisible(): boolean;
+  focus(): void;
+  blur(): void;
+  isFocused(): boolean;
+  close(): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+  minimize(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>, animate?: boolean): void;
+  getContentBounds(): Rectangle;
+  setContentBounds(bounds: Rectangle, animate?: boolean): void;
+  getSize(): number[];
+  setSize(width: number, height: number, animate?: boolean): void;
+  getContentSize(): number[];
+  setContentSize(width: number, height: number, animate?: boolean): void;
+  getPosition(): number[];
+  setPosition(x: number, y: number, animate?: boolean): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
+  isAlwaysOnTop(): boolean;
+  setIgnoreMouseEvents(ignore: boolean, options?: IgnoreMouseEventsOptions): void;
+  setTitle(title: string): void;
+  getTitle(): string;
+}
+
+export interface BrowserWindowStatic {
+  new (options?: BrowserWindowConstructorOptions): BrowserWindow;
+  getAllWindows(): BrowserWindow[];
+  getFocusedWindow(): BrowserWindow | null;
+  fromId(id: number): BrowserWindow | null;
+  fromWebContents(webContents: WebContents): BrowserWindow | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// IPC, main side
+
+export interface IpcMainEvent extends Event {
+  processId: number;
+  frameId: number;
+  sender: WebContents;
+  readonly senderFrame: WebFrameMain | null;
+  returnValue: any;
+  reply: (channel: string, ...args: any[]) => void;
+}
+
+export interface IpcMainInvokeEvent extends Event {
+  processId: number;
+  frameId: number;
+  sender: WebContents;
+  readonly senderFrame: WebFrameMain | null;
+}
+
+export interface IpcMain extends EventEmitter {
+  on(channel: string, listener: (event: IpcMainEvent, ...args: any[]) => void): this;
+  once(channel: string, listener: (event: IpcMainEvent, ...args: any[]) => void): this;
+  removeListener(channel: string, listener: (...args: any[]) => void): this;
+  removeAllListeners(channel?: string): this;
+  handle(channel: string, listener: (event: IpcMainInvokeEvent, ...args: any[]) => Promise<any> | any): void;
+  handleOnce(channel: string, listener: (event: IpcMainInvokeEvent, ...args: any[]) => Promise<any> | any): void;
+  removeHandler(channel: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// screen, shell, theme
+
+export interface Screen extends EventEmitter {
+  on(event: 'display-added', listener: (event: Event, newDisplay: Display) => void): this;
+  on(event: 'display-removed', listener: (event: Event, oldDisplay: Display) => void): this;
+  on(
+    event: 'display-metrics-changed',
+    listener: (event: Event, display: Display, changedMetrics: string[]) => void,
+  ): this;
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  getDisplayNearestPoint(point: Point): Display;
+  getDisplayMatching(rect: Rectangle): Display;
+  getCursorScreenPoint(): Point;
+}
+
+export interface OpenExternalOptions {
+  activate?: boolean;
+}
+
+export interface Shell {
+  openExternal(url: string, options?: OpenExternalOptions): Promise<void>;
+}
+
+export interface NativeTheme extends EventEmitter {
+  themeSource: 'system' | 'light' | 'dark';
+  readonly shouldUseDarkColors: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// bridge script side
+
+export interface IpcRendererEvent extends Event {
+  sender: IpcRenderer;
+}
+
+/** The bridge script's IPC object. Not a Node emitter: the bridge runs in a page, not in Node. */
+export interface IpcRenderer {
+  on(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): this;
+  once(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): this;
+  removeListener(channel: string, listener: (...args: any[]) => void): this;
+  removeAllListeners(channel?: string): this;
+  listenerCount(channel: string): number;
+  send(channel: string, ...args: any[]): void;
+  invoke(channel: string, ...args: any[]): Promise<any>;
+}
+
+export interface ContextBridge {
+  exposeInMainWorld(apiKey: string, api: any): void;
+}

@@ -1,0 +1,96 @@
+// Builds the main process, the bridge script, the local service (esbuild) and the pages (Vite).
+// Skips a target whose inputs are older than its output, so set-up can run it on every start.
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const r = (...p) => path.join(root, ...p);
+const force = process.argv.includes('--force');
+
+function newestMtime(dirs) {
+  let newest = 0;
+  const walk = (p) => {
+    let st;
+    try { st = fs.statSync(p); } catch { return; }
+    if (st.isDirectory()) {
+      if (path.basename(p) === 'node_modules') return;
+      for (const e of fs.readdirSync(p)) walk(path.join(p, e));
+    } else if (!/\.test\.tsx?$/.test(p)) newest = Math.max(newest, st.mtimeMs);
+  };
+  dirs.forEach((d) => walk(r(d)));
+  return newest;
+}
+
+function upToDate(output, inputs) {
+  if (force) return false;
+  try {
+    return fs.statSync(r(output)).mtimeMs >= newestMtime([...inputs, 'package-lock.json', 'scripts/build.mjs']);
+  } catch {
+    return false;
+  }
+}
+
+const shellAlias = (side) => ({
+  name: 'electron-alias',
+  setup(b) {
+    b.onResolve({ filter: /^electron$/ }, () => ({
+      path: side === 'main' ? r('platform/shell/index.ts') : r('platform/shell/renderer/index.ts'),
+    }));
+  },
+});
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'node20' };
+const steps = [];
+
+if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/resources'])) {
+  steps.push(esbuild({
+    ...common,
+    entryPoints: { main: r('src/main/main.ts') },
+    outdir: r('dist/main'),
+    outExtension: { '.js': '.mjs' },
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    plugins: [shellAlias('main')],
+    banner: { js: "import { createRequire as __kemloCreateRequire } from 'node:module'; const require = __kemloCreateRequire(import.meta.url);" },
+  }).then(() => console.log('build: main')));
+}
+
+if (!upToDate('dist/preload/preload.js', ['src/preload', 'src/lib', 'platform/shell/renderer'])) {
+  // The bridge script runs in the page's isolated world: one classic script, no modules, no Node.
+  steps.push(esbuild({
+    ...common,
+    entryPoints: { preload: r('src/preload/index.ts') },
+    outdir: r('dist/preload'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    plugins: [shellAlias('renderer')],
+  }).then(() => console.log('build: preload')));
+}
+
+if (!upToDate('dist/local-service/main.mjs', ['local-service'])) {
+  steps.push(esbuild({
+    ...common,
+    entryPoints: { main: r('local-service/main.ts') },
+    outdir: r('dist/local-service'),
+    outExtension: { '.js': '.mjs' },
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+  }).then(() => console.log('build: local-service')));
+}
+
+if (!upToDate('dist/renderer/index.html', ['src/renderer', 'src/lib', 'src/resources', 'vite.config.ts'])) {
+  steps.push(viteBuild({ configFile: r('vite.config.ts'), logLevel: 'warn' }).then(() => console.log('build: pages')));
+}
+
+try {
+  await Promise.all(steps);
+} catch (err) {
+  console.error('build failed:', err?.message ?? err);
+  process.exit(1);
+}

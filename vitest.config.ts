@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+// Vitest does not read tsconfig `paths`, so the `electron` alias is repeated here. Unit tests run
+// against the fake host, which the setup file installs before any test module loads.
+export default defineConfig({
+  resolve: {
+    alias: [
+      { find: /^electron$/, replacement: here('./platform/shell/index.ts') },
+      { find: /^electron\/renderer$/, replacement: here('./platform/shell/renderer/index.ts') },
+    ],
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'platform/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: [here('./platform/shell/testing/vitest-setup.ts')],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20_000,
+  },
+});
