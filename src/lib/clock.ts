@@ -1,0 +1,24 @@
+// Each process keeps its own skew. Moving the clock (instead of editing deadlines) keeps every
+// deadline absolute while letting development and end-to-end runs jump ahead in time.
+let skewMs = 0;
+
+/** The current time, moved forward by the process's skew. */
+export function now(): Date {
+  return skewMs === 0 ? new Date() : new Date(Date.now() + skewMs);
+}
+
+/**
+ * Moves this process's clock forward. Only the timer manager's clock advance calls it; the clock
+ * never moves back, because deadlines already taken from it would otherwise fire twice.
+ */
+export function skewClock(ms: number): void {
+  if (!Number.isFinite(ms) || ms < 0) {
+    throw new RangeError(`skewClock: the clock only moves forward (got ${ms})`);
+  }
+  skewMs += ms;
+}
+
+/** The skew currently applied, in milliseconds. */
+export function getClockSkew(): number {
+  return skewMs;
+}

@@ -1,0 +1,13 @@
+// Every channel name that more than one process uses lives here, so the main process, the bridge
+// script and the pages cannot drift apart.
+
+/** Store actions: a page forwards its own, the main process broadcasts every applied one. */
+export const IPC_STATE_ACTION = 'state-action';
+/** A page's request for the whole main state. */
+export const IPC_GET_STATE = 'get-state';
+/** The overlay page reports its content height (pixels). */
+export const IPC_OVERLAY_RESIZE = 'notificationCenter:resize';
+/** The overlay page says whether its window should take the mouse. */
+export const IPC_OVERLAY_SET_INTERACTIVE = 'notificationCenter:setInteractive';
+/** The overlay window sends the cursor point to its page. */
+export const IPC_OVERLAY_CURSOR = 'notificationCenter:cursor';

@@ -1,0 +1,21 @@
+import type { CalendarEvent, IUser } from '../records/types';
+
+/** Whether the user gets calendar reminders at all: a connected calendar and reminders not off. */
+export function isUserCalendarPopupEnabled(user: IUser): boolean {
+  const calendar = user.integrations.find((integration) => integration.type === 'calendar');
+  if (!calendar?.integrationKey) return false;
+  return user.settings.reminders?.calendarEvent !== 'never';
+}
+
+/** Whether this event qualifies under the user's reminder setting. */
+export function isCalendarEventPopupEligible(user: IUser, event: CalendarEvent): boolean {
+  const participants = event.participants ?? [];
+  switch (user.settings?.reminders?.calendarEvent) {
+    case 'onInvitedParticipants':
+      return participants.length >= 2;
+    case 'onExternalParticipants':
+      return participants.length >= 2 && participants.some((participant) => participant.isExternal === true);
+    default:
+      return true;
+  }
+}

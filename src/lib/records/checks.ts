@@ -1,0 +1,46 @@
+import { now } from '../clock';
+import {
+  CALENDAR_EVENT_STATUSES,
+  CALENDAR_PROVIDERS,
+  SEVERITY_ORDER,
+  type CalendarEvent,
+  type DeprecationSeverity,
+  type IClientDeprecation,
+  type Integration,
+} from './types';
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+/** Guards today's events against malformed entries; fields beyond those the app reads are unchecked. */
+export function isValidEvent(item: unknown): item is CalendarEvent {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
+  const event = item as Record<string, unknown>;
+  return (
+    isText(event._id) &&
+    isText(event.eventId) &&
+    (CALENDAR_EVENT_STATUSES as readonly unknown[]).includes(event.status) &&
+    (CALENDAR_PROVIDERS as readonly unknown[]).includes(event.provider) &&
+    isTextOrNull(event.subject) &&
+    isNumber(event.startTimestamp) &&
+    isNumber(event.endTimestamp) &&
+    isText(event.createdByUserId) &&
+    isTextOrNull(event.createdByOrgId)
+  );
+}
+
+/** The provider's grant is still valid by the process clock. */
+export function isValidIntegration(integration: Integration | null | undefined): boolean {
+  if (!integration?.tpExpireAt) return false;
+  const expiresAt = new Date(integration.tpExpireAt).getTime();
+  return Number.isFinite(expiresAt) && expiresAt > now().getTime();
+}
+
+export function highestDeprecationSeverity(
+  deprecations: readonly IClientDeprecation[] | null | undefined,
+): DeprecationSeverity | null {
+  if (!deprecations) return null;
+  return SEVERITY_ORDER.find((severity) => deprecations.some((d) => d?.severity === severity)) ?? null;
+}
+

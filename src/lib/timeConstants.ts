@@ -1,0 +1,9 @@
+export const ONE_MINUTE_MS = 60_000;
+
+/** The approaching-meeting toast may show from this long before a calendar event's start… */
+export const WARNING_START_WINDOW_MS = 5 * ONE_MINUTE_MS;
+/** …until this long after it. */
+export const WARNING_END_WINDOW_MS = 5 * ONE_MINUTE_MS;
+
+/** How long before its start a meeting counts as going on (main-process nomination). */
+export const NOMINATION_LEAD_MS = 3 * ONE_MINUTE_MS;
