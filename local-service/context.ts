@@ -1,0 +1,26 @@
+/**
+ * What a route module gets. A module is a function that registers its routes and keeps whatever
+ * in-memory state it needs in its own closure, so every service instance has its own copy.
+ *
+ *   export const registerMeetingRoutes: RouteModule = (router, ctx) => {
+ *     const meetings = new Map<string, Meeting>();
+ *     ctx.onReset(() => meetings.clear());
+ *     const v3 = router.scope('/v3');
+ *     v3.get('/meetings/:id', ({ params }) => ...);
+ *   };
+ */
+import type { Fixtures } from './fixtures.js';
+import type { Logger, RouteRegistrar } from './router.js';
+
+export interface ServiceContext {
+  readonly fixtures: Fixtures;
+  readonly log: Logger;
+  /** Registers under the control prefix (`/__control`); null when the control surface is off. */
+  readonly control: RouteRegistrar | null;
+  /** Runs on `service.reset()` and `POST /__control/reset`, to drop state tests left behind. */
+  onReset(hook: () => void): void;
+  /** The service's base URL (`http://127.0.0.1:PORT`); read it in handlers, not while registering. */
+  readonly url: string;
+}
+
+export type RouteModule = (router: RouteRegistrar, ctx: ServiceContext) => void;

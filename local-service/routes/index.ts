@@ -1,0 +1,8 @@
+/**
+ * The route modules every service instance starts with, `npm start` included. A new endpoint
+ * group goes in its own file in this folder and is added to this list.
+ */
+import type { RouteModule } from '../context.js';
+import { registerHealthRoutes } from './health.js';
+
+export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes];
