@@ -142,13 +142,12 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       socket.destroy();
     });
   });
-  server.on('error', (err) => log.error('server error', err));
-
   await new Promise<void>((resolve, reject) => {
     const onError = (err: Error) => reject(new LocalServiceError(`cannot listen on ${host}:${port}: ${err.message}`));
     server.once('error', onError);
     server.listen(port, host, () => {
       server.off('error', onError);
+      server.on('error', (err) => log.error('server error', err));
       resolve();
     });
   });
