@@ -19,7 +19,13 @@ const wsRoutes: RouteModule = (router) => {
   router.ws('/v4/broken', () => {
     throw new Error('handler broke');
   });
-  router.ws('/v4/small', (socket) => socket.on('message', () => socket.send('ok')), { maxPayload: 8 });
+  router.ws(
+    '/v4/small',
+    (socket) => {
+      socket.on('message', () => socket.send('ok'));
+    },
+    { maxPayload: 8 },
+  );
 };
 
 let service: TestService;
