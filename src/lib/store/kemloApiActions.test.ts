@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { createApi, type BaseQueryFn } from '@reduxjs/toolkit/query';
 import { stateReducers } from './rootReducer';
 import { isGetUserFulfilled, isGetUserRejected, KEMLO_API_REDUCER_PATH, type ApiRequestError } from './kemloApiActions';
@@ -23,15 +23,16 @@ function storeAnswering(answers: Array<{ data: unknown } | { error: ApiRequestEr
     }),
   });
   const seen: unknown[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    seen.push(action);
+    return next(action);
+  };
   const store = configureStore({
     reducer: { ...stateReducers, [KEMLO_API_REDUCER_PATH]: api.reducer },
     middleware: (getDefault) =>
       getDefault()
         .concat(api.middleware)
-        .concat(() => (next) => (action) => {
-          seen.push(action);
-          return next(action);
-        }),
+        .concat(recorder),
   });
   return { api, store, seen, release };
 }
