@@ -98,6 +98,15 @@ describe('fault switches', () => {
     expect(calls).toBe(1);
   });
 
+  it('skips the handler when the client leaves during a delay', async () => {
+    await addFault({ path: '/v3/me', delayMs: 100, times: 1 });
+    const req = rawRequest(service.url, '/v3/me', { signal: AbortSignal.timeout(20) });
+    await expect(req).rejects.toThrow(/abort/i);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(calls).toBe(0);
+    expect(service.requests.entries()).toEqual([expect.objectContaining({ path: '/v3/me', status: null, fault: 'delay' })]);
+  });
+
   it('drops the connection without an answer', async () => {
     await addFault({ path: '/v3/me', drop: true, times: 1 });
     await expect(rawRequest(service.url, '/v3/me')).rejects.toThrow(/socket hang up|ECONNRESET/);

@@ -248,6 +248,8 @@ export class Router {
           req.socket.destroy();
           return;
         }
+        // The client gave up while it waited; nobody is left to answer.
+        if (req.socket.destroyed) return;
         if (fault.drop) {
           req.socket.destroy();
           return;
