@@ -28,7 +28,7 @@ export default defineConfig({
     modulePreload: false,
     target: 'chrome120',
     rollupOptions: {
-      output: { format: 'iife', inlineDynamicImports: true },
+      output: { format: "iife" },
     },
   },
 });

@@ -175,13 +175,13 @@ export interface WebFrameMain {
 }
 
 export interface WebContents extends EventEmitter {
-  on(event: 'did-finish-load', listener: (event: Event) => void): this;
-  on(event: 'dom-ready', listener: (event: Event) => void): this;
+  on(event: 'did-finish-load', listener: () => void): this;
+  on(event: 'dom-ready', listener: () => void): this;
   on(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   on(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   on(event: 'destroyed', listener: () => void): this;
-  once(event: 'did-finish-load', listener: (event: Event) => void): this;
-  once(event: 'dom-ready', listener: (event: Event) => void): this;
+  once(event: 'did-finish-load', listener: () => void): this;
+  once(event: 'dom-ready', listener: () => void): this;
   once(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   once(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   once(event: 'destroyed', listener: () => void): this;
@@ -323,6 +323,19 @@ export interface Shell {
 export interface NativeTheme extends EventEmitter {
   themeSource: 'system' | 'light' | 'dark';
   readonly shouldUseDarkColors: boolean;
+}
+
+export interface PowerMonitor extends EventEmitter {
+  on(event: 'suspend', listener: () => void): this;
+  on(event: 'resume', listener: () => void): this;
+  on(event: 'lock-screen', listener: () => void): this;
+  on(event: 'unlock-screen', listener: () => void): this;
+  on(event: 'shutdown', listener: () => void): this;
+  on(event: 'on-ac', listener: () => void): this;
+  on(event: 'on-battery', listener: () => void): this;
+  getSystemIdleState(idleThreshold: number): 'active' | 'idle' | 'locked' | 'unknown';
+  getSystemIdleTime(): number;
+  isOnBatteryPower(): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

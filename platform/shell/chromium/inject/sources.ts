@@ -1,0 +1,272 @@
+/**
+ * Scripts the Chromium host adds to every window's document before any page script runs.
+ *
+ * Two worlds take part: the page's own (main) world, and the bridge's isolated world, which alone
+ * holds the browser binding to the main process. They share the DOM but no JavaScript objects.
+ * At document start, while no page script can listen, the main world hands the isolated world a
+ * detached element (as an event's `relatedTarget`); from then on the two talk through synchronous
+ * events on that element, which no page script can reach. Values cross as JSON with tags for
+ * functions, promises, errors, dates and undefined, so callbacks, returned functions and promises
+ * behave as they do through Electron's context bridge, and an absent field stays absent.
+ *
+ * These are plain scripts (not modules), each wrapped in its own function scope.
+ */
+
+/** One end of the private channel; the same code runs in both worlds. */
+const WORLD_END = String.raw`
+function createWorldEnd(el, inType, outType) {
+  const TAG = '\u0001kemlo';
+  const _dispatch = EventTarget.prototype.dispatchEvent;
+  const _listen = EventTarget.prototype.addEventListener;
+  const _CustomEvent = CustomEvent;
+  const _detail = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
+  const _apply = Reflect.apply;
+  const _stringify = JSON.stringify;
+  const _parse = JSON.parse;
+  const _freeze = Object.freeze;
+  const _isArray = Array.isArray;
+  const _keys = Object.keys;
+  const _then = Promise.prototype.then;
+  const _Promise = Promise;
+  const _Map = Map;
+  const _WeakMap = WeakMap;
+  const _Error = Error;
+
+  const localFns = new _Map();
+  const localIds = new _WeakMap();
+  const remoteFns = new _Map();
+  const pending = new _Map();
+  let nextId = 1;
+  let lastReturn = null;
+  const end = { onExpose: null };
+
+  function post(msg) {
+    _apply(_dispatch, el, [new _CustomEvent(outType, { detail: _stringify(msg) })]);
+  }
+
+  function encode(v, depth) {
+    if (depth > 64) throw new _Error('value nested too deeply to cross the bridge');
+    if (v === undefined) return { [TAG]: 'u' };
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+    if (typeof v === 'number') return Number.isFinite(v) ? v : { [TAG]: 'n', v: String(v) };
+    if (typeof v === 'bigint') return { [TAG]: 'n', v: String(v) };
+    if (typeof v === 'function') {
+      let id = localIds.get(v);
+      if (!id) {
+        id = nextId++;
+        localIds.set(v, id);
+        localFns.set(id, v);
+      }
+      return { [TAG]: 'f', id };
+    }
+    if (typeof v !== 'object') return null;
+    if (v instanceof _Promise || (typeof v.then === 'function' && !_isArray(v))) {
+      const id = nextId++;
+      _apply(_then, _Promise.resolve(v), [
+        (value) => post({ t: 'settle', id, ok: true, v: encode(value, 0) }),
+        (err) => post({ t: 'settle', id, ok: false, e: errorText(err) }),
+      ]);
+      return { [TAG]: 'p', id };
+    }
+    if (v instanceof _Error) return { [TAG]: 'e', m: String(v.message), n: String(v.name) };
+    if (v instanceof Date) return { [TAG]: 'd', v: v.getTime() };
+    if (_isArray(v)) {
+      const out = new Array(v.length);
+      for (let i = 0; i < v.length; i++) out[i] = encode(v[i], depth + 1);
+      return out;
+    }
+    const out = {};
+    for (const k of _keys(v)) out[k] = encode(v[k], depth + 1);
+    return out;
+  }
+
+  function errorText(err) {
+    return err && typeof err === 'object' && 'message' in err ? String(err.message) : String(err);
+  }
+
+  function remoteFunction(id) {
+    let fn = remoteFns.get(id);
+    if (!fn) {
+      fn = function (...args) {
+        return call(id, args);
+      };
+      remoteFns.set(id, fn);
+    }
+    return fn;
+  }
+
+  function decode(v) {
+    if (v === null || typeof v !== 'object') return v;
+    if (_isArray(v)) {
+      for (let i = 0; i < v.length; i++) v[i] = decode(v[i]);
+      return v;
+    }
+    const tag = v[TAG];
+    if (tag !== undefined) {
+      switch (tag) {
+        case 'u': return undefined;
+        case 'n': return Number(v.v);
+        case 'f': return remoteFunction(v.id);
+        case 'e': { const e = new _Error(v.m); if (v.n) e.name = v.n; return e; }
+        case 'd': return new Date(v.v);
+        case 'p': return new _Promise((resolve, reject) => pending.set(v.id, { resolve, reject }));
+      }
+      return undefined;
+    }
+    for (const k of _keys(v)) {
+      const d = decode(v[k]);
+      // JSON cannot hold an own property whose value is undefined; the tag keeps it.
+      v[k] = d;
+    }
+    return v;
+  }
+
+  function call(id, args) {
+    post({ t: 'call', id, a: encode(args, 0) });
+    const r = lastReturn;
+    lastReturn = null;
+    if (!r) throw new _Error('the bridge did not answer');
+    if (!r.ok) throw new _Error(r.e);
+    return decode(r.v);
+  }
+
+  function handle(msg) {
+    switch (msg.t) {
+      case 'call': {
+        const fn = localFns.get(msg.id);
+        let reply;
+        try {
+          if (!fn) throw new _Error('function no longer available');
+          reply = { t: 'ret', ok: true, v: encode(_apply(fn, undefined, decode(msg.a)), 0) };
+        } catch (err) {
+          reply = { t: 'ret', ok: false, e: errorText(err) };
+        }
+        post(reply);
+        return;
+      }
+      case 'ret':
+        lastReturn = msg;
+        return;
+      case 'settle': {
+        const p = pending.get(msg.id);
+        if (!p) return;
+        pending.delete(msg.id);
+        if (msg.ok) p.resolve(decode(msg.v));
+        else p.reject(new _Error(msg.e));
+        return;
+      }
+      case 'expose':
+        if (end.onExpose) end.onExpose(msg.key, decode(msg.v));
+        return;
+    }
+  }
+
+  _apply(_listen, el, [inType, (e) => {
+    let msg;
+    try { msg = _parse(_apply(_detail, e, [])); } catch { return; }
+    if (msg && typeof msg === 'object') handle(msg);
+  }]);
+
+  end.expose = (key, value) => post({ t: 'expose', key: String(key), v: encode(value, 0) });
+  end.deepFreeze = function deepFreeze(v) {
+    if (v && typeof v === 'object' && !Object.isFrozen(v)) {
+      _freeze(v);
+      for (const k of _keys(v)) deepFreeze(v[k]);
+    }
+    return v;
+  };
+  return end;
+}
+`;
+
+/** Main world: defines what the bridge exposes, frozen, and nothing else. */
+export const MAIN_WORLD_SOURCE = `(() => {
+${WORLD_END}
+  const el = document.createElement('kemlo-bridge');
+  const end = createWorldEnd(el, 'kemlo:to-main', 'kemlo:to-isolated');
+  const _defineProperty = Object.defineProperty;
+  end.onExpose = (key, value) => {
+    if (Object.prototype.hasOwnProperty.call(window, key)) return;
+    _defineProperty(window, key, { value: end.deepFreeze(value), enumerable: true, configurable: false, writable: false });
+  };
+  const connect = () => document.dispatchEvent(new MouseEvent('kemlo:connect', { relatedTarget: el }));
+  document.addEventListener('kemlo:isolated-ready', connect, { once: true });
+  connect();
+})();`;
+
+export interface IsolatedWorldOptions {
+  bindingName: string;
+  argv: string[];
+  platform: string;
+  preferredSize: boolean;
+}
+
+/**
+ * The bridge's world: a minimal `process`, the host object that the shell's renderer module
+ * (bundled into the bridge script) uses, the main → page dispatcher, and the preferred-size
+ * observer. The bridge script itself follows it.
+ */
+export function isolatedWorldSource(opts: IsolatedWorldOptions, preload: string): string {
+  return `(() => {
+${WORLD_END}
+  const binding = globalThis[${JSON.stringify(opts.bindingName)}];
+  try { delete globalThis[${JSON.stringify(opts.bindingName)}]; } catch {}
+  const post = (msg) => binding(JSON.stringify(msg));
+  let end = null;
+  const queued = [];
+  document.addEventListener('kemlo:connect', (e) => {
+    if (end || !e.relatedTarget) return;
+    end = createWorldEnd(e.relatedTarget, 'kemlo:to-isolated', 'kemlo:to-main');
+    for (const [k, v] of queued.splice(0)) end.expose(k, v);
+  });
+  document.dispatchEvent(new Event('kemlo:isolated-ready'));
+
+  let dispatcher = null;
+  const early = [];
+  Object.defineProperty(globalThis, '__kemloDispatch', {
+    value: (msg) => { if (dispatcher) dispatcher(msg); else early.push(msg); },
+  });
+  Object.defineProperty(globalThis, '__kemloHost', {
+    value: Object.freeze({
+      post,
+      setDispatcher(fn) { dispatcher = fn; for (const m of early.splice(0)) fn(m); },
+      expose(key, api) { if (end) end.expose(key, api); else queued.push([key, api]); },
+    }),
+  });
+  globalThis.process = Object.freeze({
+    argv: Object.freeze(${JSON.stringify(opts.argv)}),
+    platform: ${JSON.stringify(opts.platform)},
+    type: 'renderer',
+    env: Object.freeze({}),
+    versions: Object.freeze({}),
+  });
+  post({ k: 'hello' });
+
+  if (${opts.preferredSize ? 'true' : 'false'}) {
+    let last = '';
+    const report = () => {
+      const root = document.documentElement;
+      if (!root) return;
+      const rect = root.getBoundingClientRect();
+      const width = Math.ceil(Math.max(root.scrollWidth, rect.width));
+      const height = Math.ceil(rect.height);
+      const key = width + 'x' + height;
+      if (key === last) return;
+      last = key;
+      post({ k: 'size', w: width, h: height });
+    };
+    const start = () => {
+      const ro = new ResizeObserver(report);
+      ro.observe(document.documentElement);
+      if (document.body) ro.observe(document.body);
+      report();
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+    else start();
+  }
+  window.addEventListener('focus', () => post({ k: 'focus', v: true }));
+  window.addEventListener('blur', () => post({ k: 'focus', v: false }));
+})();
+${preload}
+`;
+}

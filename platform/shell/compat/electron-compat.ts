@@ -1,0 +1,37 @@
+/**
+ * Holds the shell layer to Electron's own declarations: each of Electron's real objects must be
+ * assignable to the layer's interface, so a member the layer declares that Electron lacks, or a
+ * signature that drifted, fails this type-check. Checked by its own tsconfig, since Electron's
+ * ambient module declaration would otherwise shadow the `electron` alias.
+ */
+import type * as L from '../api';
+
+type Check<T> = (value: T) => void;
+declare const check: <Layer>() => Check<Layer>;
+
+check<L.App>()(null as unknown as Electron.App);
+check<L.CommandLine>()(null as unknown as Electron.CommandLine);
+check<L.BrowserWindow>()(null as unknown as Electron.BrowserWindow);
+check<L.BrowserWindowStatic>()(null as unknown as typeof Electron.BrowserWindow);
+check<L.BrowserWindowConstructorOptions>()(null as unknown as Electron.BrowserWindowConstructorOptions);
+check<L.WebContents>()(null as unknown as Electron.WebContents);
+check<L.WebContentsStatic>()(null as unknown as typeof Electron.WebContents);
+check<L.WebFrameMain>()(null as unknown as Electron.WebFrameMain);
+check<L.IpcMain>()(null as unknown as Electron.IpcMain);
+check<L.IpcMainEvent>()(null as unknown as Electron.IpcMainEvent);
+check<L.IpcMainInvokeEvent>()(null as unknown as Electron.IpcMainInvokeEvent);
+check<L.Screen>()(null as unknown as Electron.Screen);
+check<L.Display>()(null as unknown as Electron.Display);
+check<L.Shell>()(null as unknown as Electron.Shell);
+check<L.NativeTheme>()(null as unknown as Electron.NativeTheme);
+check<L.PowerMonitor>()(null as unknown as Electron.PowerMonitor);
+check<L.IpcRenderer>()(null as unknown as Electron.IpcRenderer);
+check<L.IpcRendererEvent>()(null as unknown as Electron.IpcRendererEvent);
+check<L.ContextBridge>()(null as unknown as Electron.ContextBridge);
+check<L.RenderProcessGoneDetails>()(null as unknown as Electron.RenderProcessGoneDetails);
+check<L.LoadFileOptions>()(null as unknown as Electron.LoadFileOptions);
+
+// Option objects the app builds flow the other way: the layer's must be accepted by Electron.
+check<Electron.BrowserWindowConstructorOptions>()(null as unknown as L.BrowserWindowConstructorOptions);
+check<Electron.WebPreferences>()(null as unknown as L.WebPreferences);
+check<Electron.LoadURLOptions>()(null as unknown as L.LoadURLOptions);

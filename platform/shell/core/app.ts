@@ -1,0 +1,263 @@
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { App as AppApi, CommandLine, PathName } from '../api';
+import { makeEvent } from './ipcMain';
+import { currentHost, exitProcess, hasHost, onHostStarted, setHostContextProvider, shellLog, startHost } from './runtime';
+import { SingleInstanceLock, type SecondInstanceMessage } from './singleInstance';
+import { BrowserWindowImpl, setWindowListener } from './window';
+
+/** Switches from the command line (`--name` or `--name=value`), as Chromium reads them. */
+export function parseSwitches(argv: readonly string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const arg of argv) {
+    const m = /^--([^=\s]+)(?:=(.*))?$/s.exec(arg);
+    if (m) out.set(m[1], m[2] ?? '');
+  }
+  return out;
+}
+
+function findAppRoot(start: string): string {
+  let dir = start;
+  for (;;) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    const parent = path.dirname(dir);
+    if (parent === dir) return start;
+    dir = parent;
+  }
+}
+
+function readManifest(root: string): { name: string; version: string } {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+    return { name: pkg.productName ?? pkg.name ?? 'app', version: pkg.version ?? '0.0.0' };
+  } catch {
+    return { name: 'app', version: '0.0.0' };
+  }
+}
+
+/** `de_DE.UTF-8` → `de-DE`; `C`/`POSIX` carry no language. */
+function localeFromEnv(value: string | undefined): string | null {
+  if (!value) return null;
+  const base = value.split('.')[0].split('@')[0];
+  if (!base || base === 'C' || base === 'POSIX') return null;
+  return base.replace('_', '-');
+}
+
+class CommandLineImpl implements CommandLine {
+  constructor(private readonly switches: Map<string, string>) {}
+  appendSwitch(the_switch: string, value?: string): void {
+    this.switches.set(the_switch.replace(/^--/, ''), value ?? '');
+  }
+  hasSwitch(the_switch: string): boolean {
+    return this.switches.has(the_switch.replace(/^--/, ''));
+  }
+  getSwitchValue(the_switch: string): string {
+    return this.switches.get(the_switch.replace(/^--/, '')) ?? '';
+  }
+}
+
+class AppImpl extends EventEmitter implements AppApi {
+  readonly commandLine: CommandLine;
+  readonly isPackaged = process.env.KEMLO_PACKAGED === '1';
+  #switches: Map<string, string>;
+  #root: string;
+  #manifest: { name: string; version: string };
+  #paths = new Map<string, string>();
+  #ready = false;
+  #readyPromise: Promise<void>;
+  #resolveReady!: () => void;
+  #quitting = false;
+  #exiting = false;
+  #lock: SingleInstanceLock | null = null;
+  #pendingSecond: SecondInstanceMessage[] = [];
+
+  constructor() {
+    super();
+    this.#switches = parseSwitches(process.argv.slice(2));
+    this.commandLine = new CommandLineImpl(this.#switches);
+    this.#root = findAppRoot(path.dirname(process.argv[1] ? path.resolve(process.argv[1]) : process.cwd()));
+    this.#manifest = readManifest(this.#root);
+    this.#readyPromise = new Promise((resolve) => (this.#resolveReady = resolve));
+    setHostContextProvider(() => ({
+      userDataDir: this.getPath('userData'),
+      switches: this.#switches,
+      log: shellLog,
+    }));
+    onHostStarted(() => this.#becomeReady());
+    setWindowListener((kind) => {
+      if (kind === 'closed' && BrowserWindowImpl.getAllWindows().length === 0 && !this.#quitting && !this.#exiting) {
+        if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+        else this.quit();
+      }
+    });
+  }
+
+  #becomeReady(): void {
+    if (this.#ready) return;
+    this.#ready = true;
+    this.emit('ready', makeEvent(), {});
+    this.#resolveReady();
+    for (const msg of this.#pendingSecond.splice(0)) this.#emitSecond(msg);
+  }
+
+  /** @internal starts the default host when nothing else did (a real run). */
+  _autoStart(): void {
+    startHost().catch((err) => {
+      shellLog(`could not start the window host: ${err?.stack ?? err}`);
+      this.exit(1);
+    });
+  }
+
+  whenReady(): Promise<void> {
+    return this.#readyPromise;
+  }
+
+  isReady(): boolean {
+    return this.#ready;
+  }
+
+  quit(): void {
+    if (this.#quitting || this.#exiting) return;
+    const before = makeEvent();
+    this.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    this.#quitting = true;
+    for (const win of BrowserWindowImpl.getAllWindows()) {
+      win.close();
+      if (!win.isDestroyed()) {
+        // A window refused to close: the quit is cancelled, as in Electron.
+        this.#quitting = false;
+        return;
+      }
+    }
+    const willQuit = makeEvent();
+    this.emit('will-quit', willQuit);
+    if (willQuit.defaultPrevented) {
+      this.#quitting = false;
+      return;
+    }
+    this.emit('quit', makeEvent(), 0);
+    this.#terminate(0);
+  }
+
+  exit(exitCode = 0): void {
+    if (this.#exiting) return;
+    this.#exiting = true;
+    for (const win of BrowserWindowImpl.getAllWindows()) win.destroy();
+    this.#terminate(exitCode);
+  }
+
+  #terminate(code: number): void {
+    this.#exiting = true;
+    this.#lock?.release();
+    const host = hasHost() ? currentHost() : null;
+    let finished = false;
+    const done = () => {
+      if (finished) return;
+      finished = true;
+      exitProcess(code);
+    };
+    if (!host) return done();
+    // The browser is closed politely, but the process ends within a bound whatever it does.
+    const bound = setTimeout(done, 2000);
+    bound.unref?.();
+    host.shutdown().then(done, done);
+  }
+
+  requestSingleInstanceLock(additionalData?: Record<any, any>): boolean {
+    if (!this.#lock) {
+      this.#lock = new SingleInstanceLock(this.getPath('userData'), (msg) => {
+        if (this.#ready) this.#emitSecond(msg);
+        else this.#pendingSecond.push(msg);
+      });
+    }
+    return this.#lock.acquire({ argv: process.argv, cwd: process.cwd(), additionalData: additionalData ?? null });
+  }
+
+  #emitSecond(msg: SecondInstanceMessage): void {
+    this.emit('second-instance', makeEvent(), msg.argv, msg.cwd, msg.additionalData);
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.#lock?.held ?? false;
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.#lock?.release();
+  }
+
+  getPath(name: PathName): string {
+    const set = this.#paths.get(name);
+    if (set) return set;
+    switch (name) {
+      case 'home':
+        return os.homedir();
+      case 'temp':
+        return os.tmpdir();
+      case 'appData':
+        return process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+      case 'userData': {
+        const fromSwitch = this.#switches.get('user-data-dir');
+        return fromSwitch ? path.resolve(fromSwitch) : path.join(this.getPath('appData'), this.getName());
+      }
+      case 'logs':
+        return path.join(this.getPath('userData'), 'logs');
+      default:
+        throw new Error(`Failed to get '${name}' path`);
+    }
+  }
+
+  setPath(name: string, p: string): void {
+    this.#paths.set(name, path.resolve(p));
+  }
+
+  getVersion(): string {
+    return this.#manifest.version;
+  }
+
+  getName(): string {
+    return this.#manifest.name;
+  }
+
+  getAppPath(): string {
+    return this.#root;
+  }
+
+  getPreferredSystemLanguages(): string[] {
+    const fromSwitch = this.#switches.get('lang');
+    const list: string[] = [];
+    if (fromSwitch) list.push(fromSwitch);
+    for (const part of (process.env.LANGUAGE ?? '').split(':')) {
+      const l = localeFromEnv(part);
+      if (l) list.push(l);
+    }
+    for (const v of [process.env.LC_ALL, process.env.LC_MESSAGES, process.env.LANG]) {
+      const l = localeFromEnv(v);
+      if (l) list.push(l);
+    }
+    const unique = [...new Set(list)];
+    return unique.length ? unique : ['en-US'];
+  }
+
+  getLocale(): string {
+    return this.getPreferredSystemLanguages()[0] ?? 'en-US';
+  }
+
+  /** @internal test support */
+  _resetForTests(): void {
+    this.removeAllListeners();
+    this.#lock?.release();
+    this.#lock = null;
+    this.#quitting = false;
+    this.#exiting = false;
+    this.#ready = false;
+    this.#pendingSecond = [];
+    this.#readyPromise = new Promise((resolve) => (this.#resolveReady = resolve));
+    onHostStarted(() => this.#becomeReady());
+  }
+}
+
+export const app = new AppImpl();
+export type { AppImpl };

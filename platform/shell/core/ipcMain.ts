@@ -1,0 +1,88 @@
+import { EventEmitter } from 'node:events';
+import type { IpcMain as IpcMainApi, IpcMainEvent, IpcMainInvokeEvent, WebContents, WebFrameMain } from '../api';
+import { shellLog } from './runtime';
+
+type Handler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
+
+class ShellEvent {
+  #prevented = false;
+  preventDefault(): void {
+    this.#prevented = true;
+  }
+  get defaultPrevented(): boolean {
+    return this.#prevented;
+  }
+}
+
+export function makeEvent(): ShellEvent {
+  return new ShellEvent();
+}
+
+class IpcMainImpl extends EventEmitter implements IpcMainApi {
+  #handlers = new Map<string, Handler>();
+
+  handle(channel: string, listener: Handler): void {
+    if (this.#handlers.has(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    this.#handlers.set(channel, listener);
+  }
+
+  handleOnce(channel: string, listener: Handler): void {
+    this.handle(channel, (event, ...args) => {
+      this.removeHandler(channel);
+      return listener(event, ...args);
+    });
+  }
+
+  removeHandler(channel: string): void {
+    this.#handlers.delete(channel);
+  }
+
+  /** @internal a page's `ipcRenderer.send` */
+  _receive(sender: WebContents, frame: WebFrameMain, channel: string, args: unknown[]): void {
+    const event = Object.assign(makeEvent(), {
+      processId: frame.processId,
+      frameId: frame.routingId,
+      sender,
+      senderFrame: frame,
+      returnValue: undefined as unknown,
+      reply: (ch: string, ...replyArgs: unknown[]) => sender.send(ch, ...replyArgs),
+    }) satisfies IpcMainEvent;
+    try {
+      this.emit(channel, event, ...args);
+    } catch (err) {
+      // A throwing listener must not take the host's event loop down with it.
+      shellLog(`ipcMain listener for '${channel}' threw: ${(err as Error)?.stack ?? String(err)}`);
+    }
+  }
+
+  /** @internal a page's `ipcRenderer.invoke`; resolves with the answer or rejects with the text. */
+  async _invoke(sender: WebContents, frame: WebFrameMain, channel: string, args: unknown[]): Promise<unknown> {
+    const handler = this.#handlers.get(channel);
+    if (!handler) {
+      throw new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
+    }
+    const event = Object.assign(makeEvent(), {
+      processId: frame.processId,
+      frameId: frame.routingId,
+      sender,
+      senderFrame: frame,
+    }) satisfies IpcMainInvokeEvent;
+    try {
+      return await handler(event, ...args);
+    } catch (err) {
+      const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      throw new Error(`Error invoking remote method '${channel}': ${text}`);
+    }
+  }
+
+  /** @internal */
+  _reset(): void {
+    this.#handlers.clear();
+    this.removeAllListeners();
+  }
+}
+
+export const ipcMain = new IpcMainImpl();
+export type { IpcMainImpl };

@@ -1,0 +1,34 @@
+import { EventEmitter } from 'node:events';
+import type { NativeTheme, OpenExternalOptions, Shell } from '../api';
+import { currentHost } from './runtime';
+
+export const shell: Shell = {
+  async openExternal(url: string, _options?: OpenExternalOptions): Promise<void> {
+    // Like Electron, the layer opens what it is given; the app decides which addresses it allows.
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`Invalid URL: ${url}`);
+    }
+    await currentHost().openExternal(parsed.toString());
+  },
+};
+
+class NativeThemeImpl extends EventEmitter implements NativeTheme {
+  #source: 'system' | 'light' | 'dark' = 'system';
+  get themeSource(): 'system' | 'light' | 'dark' {
+    return this.#source;
+  }
+  set themeSource(value: 'system' | 'light' | 'dark') {
+    if (value !== 'system' && value !== 'light' && value !== 'dark') throw new TypeError('invalid themeSource');
+    if (value === this.#source) return;
+    this.#source = value;
+    this.emit('updated');
+  }
+  get shouldUseDarkColors(): boolean {
+    return this.#source === 'dark';
+  }
+}
+
+export const nativeTheme = new NativeThemeImpl();

@@ -1,0 +1,484 @@
+import { EventEmitter } from 'node:events';
+import { pathToFileURL } from 'node:url';
+import path from 'node:path';
+import type {
+  AlwaysOnTopLevel,
+  BrowserWindow as BrowserWindowApi,
+  BrowserWindowConstructorOptions,
+  IgnoreMouseEventsOptions,
+  LoadFileOptions,
+  LoadURLOptions,
+  Rectangle,
+  RenderProcessGoneDetails,
+  Size,
+  WebContents as WebContentsApi,
+  WebFrameMain,
+} from '../api';
+import type { FrameInfo, PageEvents, PageHandle, WindowModel } from './host';
+import { ipcMain, makeEvent } from './ipcMain';
+import { currentHost, isStarted, shellLog } from './runtime';
+import { screenModel } from './screen';
+
+let nextWindowId = 1;
+let nextWebContentsId = 1;
+const windows = new Map<number, BrowserWindowImpl>();
+const allWebContents = new Map<number, WebContentsImpl>();
+let focusedId: number | null = null;
+let windowListener: ((kind: 'created' | 'closed', win: BrowserWindowImpl) => void) | null = null;
+
+/** @internal lets the app object follow windows (window-all-closed, activate). */
+export function setWindowListener(fn: typeof windowListener): void {
+  windowListener = fn;
+}
+
+export function fileUrl(filePath: string, options?: LoadFileOptions): string {
+  const url = pathToFileURL(path.resolve(filePath));
+  if (options?.query) url.search = new URLSearchParams(options.query).toString();
+  if (options?.search) url.search = options.search;
+  if (options?.hash) url.hash = options.hash;
+  return url.toString();
+}
+
+class Frame implements WebFrameMain {
+  constructor(
+    public url: string,
+    public readonly routingId: number,
+    public readonly processId: number,
+  ) {}
+}
+
+export class WebContentsImpl extends EventEmitter implements WebContentsApi {
+  readonly id = nextWebContentsId++;
+  readonly mainFrame: Frame;
+  #destroyed = false;
+  #loading = false;
+  #url = '';
+  #title: string;
+  #frames = new Map<number, Frame>();
+  /** @internal */ page: PageHandle | null = null;
+  /** @internal */ owner: BrowserWindowImpl | null = null;
+
+  constructor(title: string) {
+    super();
+    this.mainFrame = new Frame('', 1, this.id);
+    this.#frames.set(1, this.mainFrame);
+    this.#title = title;
+    allWebContents.set(this.id, this);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.#destroyed) throw new Error('Object has been destroyed');
+    if (typeof channel !== 'string') throw new TypeError('channel must be a string');
+    this.page?.send(channel, args);
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  isLoading(): boolean {
+    return this.#loading;
+  }
+
+  getURL(): string {
+    return this.#url;
+  }
+
+  getTitle(): string {
+    return this.#title;
+  }
+
+  async loadURL(url: string, _options?: LoadURLOptions): Promise<void> {
+    if (this.#destroyed || !this.page) throw new Error('Object has been destroyed');
+    this.#loading = true;
+    try {
+      await this.page.load(url);
+    } finally {
+      this.#loading = false;
+    }
+  }
+
+  loadFile(filePath: string, options?: LoadFileOptions): Promise<void> {
+    return this.loadURL(fileUrl(filePath, options));
+  }
+
+  reload(): void {
+    this.page?.reload();
+  }
+
+  /** @internal */
+  _frame(info: FrameInfo): Frame {
+    if (info.isMainFrame) {
+      this.mainFrame.url = info.url;
+      return this.mainFrame;
+    }
+    let f = this.#frames.get(info.routingId);
+    if (!f) {
+      f = new Frame(info.url, info.routingId, this.id);
+      this.#frames.set(info.routingId, f);
+    }
+    f.url = info.url;
+    return f;
+  }
+
+  /** @internal */
+  _navigated(url: string): void {
+    this.#url = url;
+    this.mainFrame.url = url;
+  }
+
+  /** @internal */
+  _destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    allWebContents.delete(this.id);
+    this.emit('destroyed');
+  }
+}
+
+const DEFAULT_WIDTH = 800;
+const DEFAULT_HEIGHT = 600;
+
+export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi {
+  readonly id = nextWindowId++;
+  readonly webContents: WebContentsImpl;
+  /** @internal the host-independent window model; tests read it through the testing module */
+  readonly model: WindowModel;
+  #page: PageHandle;
+  #minSize: Size;
+  #maxSize: Size;
+  #closing = false;
+
+  constructor(options: BrowserWindowConstructorOptions = {}) {
+    super();
+    if (!isStarted()) throw new Error('Cannot create BrowserWindow before app is ready');
+    const wp = options.webPreferences ?? {};
+    this.webContents = new WebContentsImpl(options.title ?? '');
+    this.webContents.owner = this;
+    this.#minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.#maxSize = { width: options.maxWidth ?? Infinity, height: options.maxHeight ?? Infinity };
+    const width = this.#clampW(options.width ?? DEFAULT_WIDTH);
+    const height = this.#clampH(options.height ?? DEFAULT_HEIGHT);
+    const primary = screenModel.getPrimaryDisplay().workArea;
+    const x = options.x ?? Math.round(primary.x + (primary.width - width) / 2);
+    const y = options.y ?? Math.round(primary.y + (primary.height - height) / 2);
+    this.model = {
+      id: this.id,
+      webContentsId: this.webContents.id,
+      bounds: { x, y, width, height },
+      visible: false,
+      focused: false,
+      minimized: false,
+      alwaysOnTop: options.alwaysOnTop ?? false,
+      alwaysOnTopLevel: 'floating',
+      ignoreMouseEvents: false,
+      forwardMouseEvents: false,
+      frame: options.frame ?? true,
+      transparent: options.transparent ?? false,
+      resizable: options.resizable ?? true,
+      focusable: options.focusable ?? true,
+      title: options.title ?? '',
+      url: '',
+      destroyed: false,
+      additionalArguments: [...(wp.additionalArguments ?? [])],
+      preload: wp.preload ? path.resolve(wp.preload) : null,
+      partition: wp.partition ?? null,
+      preferredSizeMode: wp.enablePreferredSizeMode ?? false,
+    };
+    windows.set(this.id, this);
+    this.#page = currentHost().createPage(this.model, this.#pageEvents());
+    this.webContents.page = this.#page;
+    windowListener?.('created', this);
+    if (options.show !== false) this.show();
+  }
+
+  /** @internal the host's page, for test control */
+  _page(): PageHandle {
+    return this.#page;
+  }
+
+  static getAllWindows(): BrowserWindowImpl[] {
+    return [...windows.values()];
+  }
+
+  static getFocusedWindow(): BrowserWindowImpl | null {
+    return focusedId === null ? null : (windows.get(focusedId) ?? null);
+  }
+
+  static fromId(id: number): BrowserWindowImpl | null {
+    return windows.get(id) ?? null;
+  }
+
+  static fromWebContents(wc: WebContentsApi): BrowserWindowImpl | null {
+    for (const w of windows.values()) if (w.webContents === wc) return w;
+    return null;
+  }
+
+  #pageEvents(): PageEvents {
+    const wc = this.webContents;
+    return {
+      message: (channel, args, frame) => {
+        if (wc.isDestroyed()) return;
+        ipcMain._receive(wc, wc._frame(frame), channel, args);
+      },
+      invoke: (id, channel, args, frame) => {
+        if (wc.isDestroyed()) return;
+        ipcMain._invoke(wc, wc._frame(frame), channel, args).then(
+          (value) => this.#page.answer(id, true, value),
+          (err: Error) => this.#page.answer(id, false, err.message),
+        );
+      },
+      navigated: (url) => {
+        this.model.url = url;
+        wc._navigated(url);
+      },
+      domReady: () => wc.emit('dom-ready', makeEvent()),
+      loaded: () => {
+        wc.emit('did-finish-load', makeEvent());
+        this.emit('ready-to-show');
+      },
+      preferredSize: (size) => {
+        if (this.model.preferredSizeMode) wc.emit('preferred-size-changed', makeEvent(), size);
+      },
+      gone: (details: RenderProcessGoneDetails) => wc.emit('render-process-gone', makeEvent(), details),
+      closedByHost: () => this.#finishClose(),
+      focusChanged: (focused) => this.#setFocused(focused),
+    };
+  }
+
+  #clampW(w: number): number {
+    return Math.round(Math.min(Math.max(w, this.#minSize?.width ?? 0), this.#maxSize?.width ?? Infinity));
+  }
+
+  #clampH(h: number): number {
+    return Math.round(Math.min(Math.max(h, this.#minSize?.height ?? 0), this.#maxSize?.height ?? Infinity));
+  }
+
+  #alive(): void {
+    if (this.model.destroyed) throw new Error('Object has been destroyed');
+  }
+
+  loadURL(url: string, options?: LoadURLOptions): Promise<void> {
+    this.#alive();
+    return this.webContents.loadURL(url, options);
+  }
+
+  loadFile(filePath: string, options?: LoadFileOptions): Promise<void> {
+    this.#alive();
+    return this.webContents.loadFile(filePath, options);
+  }
+
+  show(): void {
+    this.#alive();
+    const wasVisible = this.model.visible;
+    this.model.visible = true;
+    this.model.minimized = false;
+    this.#page.applyVisible(true, this.model.focusable);
+    if (!wasVisible) this.emit('show');
+    if (this.model.focusable) this.#setFocused(true);
+  }
+
+  showInactive(): void {
+    this.#alive();
+    if (this.model.visible) return;
+    this.model.visible = true;
+    this.#page.applyVisible(true, false);
+    this.emit('show');
+  }
+
+  hide(): void {
+    this.#alive();
+    if (!this.model.visible) return;
+    this.model.visible = false;
+    this.#page.applyVisible(false, false);
+    if (this.model.focused) this.#setFocused(false);
+    this.emit('hide');
+  }
+
+  isVisible(): boolean {
+    return !this.model.destroyed && this.model.visible && !this.model.minimized;
+  }
+
+  focus(): void {
+    this.#alive();
+    if (!this.model.focusable) return;
+    if (!this.model.visible) this.show();
+    this.#page.focus();
+    this.#setFocused(true);
+  }
+
+  blur(): void {
+    this.#alive();
+    this.#setFocused(false);
+  }
+
+  isFocused(): boolean {
+    return this.model.focused;
+  }
+
+  #setFocused(focused: boolean): void {
+    if (this.model.destroyed || this.model.focused === focused) return;
+    if (focused && focusedId !== null && focusedId !== this.id) {
+      const previous = windows.get(focusedId);
+      if (previous) previous.#setFocused(false);
+    }
+    this.model.focused = focused;
+    if (focused) focusedId = this.id;
+    else if (focusedId === this.id) focusedId = null;
+    this.emit(focused ? 'focus' : 'blur');
+  }
+
+  minimize(): void {
+    this.#alive();
+    if (this.model.minimized) return;
+    this.model.minimized = true;
+    this.#page.applyVisible(false, false);
+    this.#setFocused(false);
+    this.emit('minimize');
+  }
+
+  restore(): void {
+    this.#alive();
+    if (!this.model.minimized) return;
+    this.model.minimized = false;
+    this.model.visible = true;
+    this.#page.applyVisible(true, true);
+    this.emit('restore');
+  }
+
+  isMinimized(): boolean {
+    return this.model.minimized;
+  }
+
+  close(): void {
+    if (this.model.destroyed || this.#closing) return;
+    const event = makeEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return;
+    this.#closing = true;
+    this.#page.close().catch((err) => shellLog(`window ${this.id} close failed: ${err?.message ?? err}`));
+    this.#finishClose();
+  }
+
+  destroy(): void {
+    if (this.model.destroyed) return;
+    this.#closing = true;
+    this.#page.close().catch(() => {});
+    this.#finishClose();
+  }
+
+  #finishClose(): void {
+    if (this.model.destroyed) return;
+    if (this.model.focused) this.#setFocused(false);
+    this.model.destroyed = true;
+    this.model.visible = false;
+    windows.delete(this.id);
+    this.webContents._destroy();
+    this.emit('closed');
+    windowListener?.('closed', this);
+  }
+
+  isDestroyed(): boolean {
+    return this.model.destroyed;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.model.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
+    this.#alive();
+    const cur = this.model.bounds;
+    const next: Rectangle = {
+      x: Math.round(bounds.x ?? cur.x),
+      y: Math.round(bounds.y ?? cur.y),
+      width: this.#clampW(bounds.width ?? cur.width),
+      height: this.#clampH(bounds.height ?? cur.height),
+    };
+    if (next.x === cur.x && next.y === cur.y && next.width === cur.width && next.height === cur.height) return;
+    const moved = next.x !== cur.x || next.y !== cur.y;
+    const resized = next.width !== cur.width || next.height !== cur.height;
+    this.model.bounds = next;
+    this.#page.applyBounds(next);
+    if (resized) this.emit('resize');
+    if (moved) {
+      this.emit('move');
+      this.emit('moved');
+    }
+  }
+
+  // Windows are frameless in this host's model: the content fills the window.
+  getContentBounds(): Rectangle {
+    return this.getBounds();
+  }
+
+  setContentBounds(bounds: Rectangle, animate?: boolean): void {
+    this.setBounds(bounds, animate);
+  }
+
+  getSize(): number[] {
+    return [this.model.bounds.width, this.model.bounds.height];
+  }
+
+  setSize(width: number, height: number, animate?: boolean): void {
+    this.setBounds({ width, height }, animate);
+  }
+
+  getContentSize(): number[] {
+    return this.getSize();
+  }
+
+  setContentSize(width: number, height: number, animate?: boolean): void {
+    this.setSize(width, height, animate);
+  }
+
+  getPosition(): number[] {
+    return [this.model.bounds.x, this.model.bounds.y];
+  }
+
+  setPosition(x: number, y: number, animate?: boolean): void {
+    this.setBounds({ x, y }, animate);
+  }
+
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating', _relativeLevel?: number): void {
+    this.#alive();
+    this.model.alwaysOnTop = flag;
+    this.model.alwaysOnTopLevel = level;
+    this.#page.applyAlwaysOnTop(flag);
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.model.alwaysOnTop;
+  }
+
+  setIgnoreMouseEvents(ignore: boolean, options?: IgnoreMouseEventsOptions): void {
+    this.#alive();
+    this.model.ignoreMouseEvents = ignore;
+    this.model.forwardMouseEvents = ignore && (options?.forward ?? false);
+  }
+
+  setTitle(title: string): void {
+    this.model.title = title;
+  }
+
+  getTitle(): string {
+    return this.model.title;
+  }
+}
+
+export const webContentsStatic = {
+  getAllWebContents(): WebContentsImpl[] {
+    return [...allWebContents.values()];
+  },
+  fromId(id: number): WebContentsImpl | undefined {
+    return allWebContents.get(id);
+  },
+};
+
+/** @internal test support */
+export function resetWindows(): void {
+  for (const w of windows.values()) w.destroy();
+  windows.clear();
+  allWebContents.clear();
+  focusedId = null;
+}

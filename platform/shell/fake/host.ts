@@ -1,0 +1,166 @@
+/**
+ * In-memory host for unit tests. Each window's page is a `FakePage` that a test drives as the
+ * page's bridge would: it sends and invokes on channels, records what main sent it, reports
+ * preferred sizes, crashes, or is closed by the "user". Contracts are checked, not just recorded:
+ * a page that is closed refuses further traffic, and answers arrive only for invokes that were made.
+ */
+import type { Rectangle, RenderProcessGoneDetails, Size } from '../api';
+import type { FrameInfo, Host, HostContext, PageEvents, PageHandle, WindowModel } from '../core/host';
+
+export interface FakeFrame {
+  url?: string;
+  isMainFrame?: boolean;
+  routingId?: number;
+}
+
+export class FakePage implements PageHandle {
+  readonly received: Array<{ channel: string; args: unknown[] }> = [];
+  readonly loads: string[] = [];
+  readonly appliedBounds: Rectangle[] = [];
+  url = '';
+  closed = false;
+  #nextInvoke = 1;
+  #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  #listeners = new Map<string, Array<(...args: unknown[]) => void>>();
+
+  constructor(
+    readonly model: WindowModel,
+    private readonly events: PageEvents,
+  ) {}
+
+  // ---- PageHandle (main → page)
+  async load(url: string): Promise<void> {
+    if (this.closed) throw new Error('page closed');
+    this.loads.push(url);
+    this.url = url;
+    this.events.navigated(url);
+    await Promise.resolve();
+    this.events.domReady();
+    this.events.loaded();
+  }
+
+  reload(): void {
+    if (this.url) void this.load(this.url);
+  }
+
+  send(channel: string, args: unknown[]): void {
+    if (this.closed) throw new Error(`message '${channel}' sent to a closed page`);
+    // What crosses the bridge is data: keep the JSON shape a real page would see.
+    const copy = args.map((a) => (a === undefined ? undefined : JSON.parse(JSON.stringify(a))));
+    this.received.push({ channel, args: copy });
+    for (const fn of this.#listeners.get(channel) ?? []) fn(...copy);
+  }
+
+  answer(id: number, ok: boolean, value: unknown): void {
+    const p = this.#pending.get(id);
+    if (!p) throw new Error(`answer for invoke ${id} that this page never made`);
+    this.#pending.delete(id);
+    if (ok) p.resolve(value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+    else p.reject(new Error(String(value)));
+  }
+
+  applyBounds(bounds: Rectangle): void {
+    this.appliedBounds.push({ ...bounds });
+  }
+
+  applyVisible(): void {}
+  applyAlwaysOnTop(): void {}
+  focus(): void {}
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.#pending.values()) p.reject(new Error('page closed'));
+    this.#pending.clear();
+  }
+
+  crash(details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 1 }): void {
+    this.events.gone(details);
+  }
+
+  // ---- test side (page → main)
+  #frame(frame?: FakeFrame): FrameInfo {
+    return { url: frame?.url ?? this.url, isMainFrame: frame?.isMainFrame ?? true, routingId: frame?.routingId ?? 1 };
+  }
+
+  /** As the page's `ipcRenderer.send`. */
+  emitSend(channel: string, ...args: unknown[]): void {
+    if (this.closed) throw new Error('page closed');
+    this.events.message(channel, args, this.#frame());
+  }
+
+  emitSendFrom(frame: FakeFrame, channel: string, ...args: unknown[]): void {
+    this.events.message(channel, args, this.#frame(frame));
+  }
+
+  /** As the page's `ipcRenderer.invoke`. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('page closed'));
+    const id = this.#nextInvoke++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.events.invoke(id, channel, args, this.#frame());
+    });
+  }
+
+  /** As the page's `ipcRenderer.on`; returns the remover. */
+  on(channel: string, fn: (...args: unknown[]) => void): () => void {
+    const list = this.#listeners.get(channel) ?? [];
+    list.push(fn);
+    this.#listeners.set(channel, list);
+    return () => {
+      const l = this.#listeners.get(channel) ?? [];
+      const i = l.indexOf(fn);
+      if (i >= 0) l.splice(i, 1);
+    };
+  }
+
+  messages(channel: string): unknown[][] {
+    return this.received.filter((m) => m.channel === channel).map((m) => m.args);
+  }
+
+  reportPreferredSize(size: Size): void {
+    this.events.preferredSize(size);
+  }
+
+  /** The user closed the window from outside the app. */
+  closeByUser(): void {
+    this.closed = true;
+    this.events.closedByHost();
+  }
+
+  setFocusedByUser(focused: boolean): void {
+    this.events.focusChanged(focused);
+  }
+}
+
+export class FakeHost implements Host {
+  readonly kind = 'fake' as const;
+  readonly pages = new Map<number, FakePage>();
+  readonly externalOpened: string[] = [];
+  context: HostContext | null = null;
+  shutdowns = 0;
+
+  async start(ctx: HostContext): Promise<void> {
+    this.context = ctx;
+  }
+
+  createPage(model: WindowModel, events: PageEvents): FakePage {
+    const page = new FakePage(model, events);
+    this.pages.set(model.id, page);
+    return page;
+  }
+
+  async openExternal(url: string): Promise<void> {
+    this.externalOpened.push(url);
+  }
+
+  async shutdown(): Promise<void> {
+    this.shutdowns++;
+  }
+
+  page(windowId: number): FakePage {
+    const p = this.pages.get(windowId);
+    if (!p) throw new Error(`no page for window ${windowId}`);
+    return p;
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * `electron` for the main process: the shell layer's objects, in Electron's names. The bundler and
+ * tsconfig `paths` resolve `import … from 'electron'` here.
+ */
+import type * as Api from './api';
+import { app as appImpl } from './core/app';
+import { ipcMain as ipcMainImpl } from './core/ipcMain';
+import { nativeTheme as nativeThemeImpl, shell as shellImpl } from './core/misc';
+import { setDefaultHostFactory } from './core/runtime';
+import { powerMonitorImpl } from './core/powerMonitor';
+import { screenModel } from './core/screen';
+import { BrowserWindowImpl, webContentsStatic } from './core/window';
+
+export type * from './api';
+
+export const app: Api.App = appImpl;
+export const BrowserWindow: Api.BrowserWindowStatic = BrowserWindowImpl;
+export type BrowserWindow = Api.BrowserWindow;
+export const ipcMain: Api.IpcMain = ipcMainImpl;
+export const screen: Api.Screen = screenModel;
+export const shell: Api.Shell = shellImpl;
+export const nativeTheme: Api.NativeTheme = nativeThemeImpl;
+export const webContents: Api.WebContentsStatic = webContentsStatic;
+export const powerMonitor: Api.PowerMonitor = powerMonitorImpl;
+export type WebContents = Api.WebContents;
+
+// A real run shows its pages in Chromium. Unit tests install the fake host before this runs.
+setDefaultHostFactory(async () => {
+  const { ChromiumHost } = await import('./chromium/host');
+  return new ChromiumHost();
+});
+setImmediate(() => appImpl._autoStart());
+// Whole-app tests drive the host model (cursor, displays, power, crashes) through a local socket.
+if (process.env.KEMLO_SHELL_CONTROL) {
+  appImpl.whenReady().then(async () => {
+    const { startControlServer } = await import('./testing/controlServer');
+    startControlServer(process.env.KEMLO_SHELL_CONTROL!);
+  });
+}
+
+// As with Electron's own module, the bridge script's objects are importable from `electron` for
+// typing; the bridge bundle resolves `electron` to the renderer side, where they work.
+export { contextBridge, ipcRenderer } from './renderer';

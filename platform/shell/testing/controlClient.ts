@@ -1,0 +1,57 @@
+/** The test side of test control: talks to a running app's control server. */
+import net from 'node:net';
+import type { Point } from '../api';
+import type { DisplaySpec, PowerEventName, WindowModel } from './model';
+
+export interface ShellControl {
+  windows(): Promise<WindowModel[]>;
+  setCursor(point: Point): Promise<void>;
+  setDisplays(displays: DisplaySpec[]): Promise<void>;
+  emitPower(name: PowerEventName): Promise<void>;
+  crash(windowId: number): Promise<void>;
+  externalOpened(): Promise<string[]>;
+  close(): void;
+}
+
+export async function connectShellControl(socketPath: string): Promise<ShellControl> {
+  const sock = net.connect(socketPath);
+  await new Promise<void>((resolve, reject) => {
+    sock.once('connect', resolve);
+    sock.once('error', reject);
+  });
+  sock.setEncoding('utf8');
+  let nextId = 1;
+  let buf = '';
+  const waiting = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  sock.on('data', (chunk: string) => {
+    buf += chunk;
+    let nl: number;
+    while ((nl = buf.indexOf('\n')) >= 0) {
+      const res = JSON.parse(buf.slice(0, nl));
+      buf = buf.slice(nl + 1);
+      const w = waiting.get(res.id);
+      waiting.delete(res.id);
+      if (res.ok) w?.resolve(res.value);
+      else w?.reject(new Error(res.error));
+    }
+  });
+  sock.on('close', () => {
+    for (const w of waiting.values()) w.reject(new Error('control connection closed'));
+    waiting.clear();
+  });
+  const call = (op: string, arg?: unknown) =>
+    new Promise<any>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      sock.write(JSON.stringify({ id, op, arg }) + '\n');
+    });
+  return {
+    windows: () => call('windows'),
+    setCursor: (p) => call('setCursor', p),
+    setDisplays: (d) => call('setDisplays', d),
+    emitPower: (n) => call('emitPower', n),
+    crash: (id) => call('crash', id),
+    externalOpened: () => call('externalOpened'),
+    close: () => sock.destroy(),
+  };
+}

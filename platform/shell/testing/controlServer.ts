@@ -1,0 +1,56 @@
+/**
+ * The app side of test control: started only when the app runs with KEMLO_SHELL_CONTROL set (by the
+ * whole-app test harness), on a local socket with owner-only permissions. One JSON request a line.
+ */
+import fs from 'node:fs';
+import net from 'node:net';
+import { shellLog } from '../core/runtime';
+import * as model from './model';
+
+type Op = 'windows' | 'setCursor' | 'setDisplays' | 'emitPower' | 'crash' | 'externalOpened';
+
+const ops: Record<Op, (arg: any) => unknown> = {
+  windows: () => model.windowModels(),
+  setCursor: (arg) => model.setCursor(arg),
+  setDisplays: (arg) => model.setDisplays(arg),
+  emitPower: (arg) => model.emitPower(arg),
+  crash: (arg) => model.crashWindow(Number(arg)),
+  externalOpened: () => model.externalOpened(),
+};
+
+export function startControlServer(socketPath: string): net.Server {
+  try {
+    fs.unlinkSync(socketPath);
+  } catch {}
+  const server = net.createServer((conn) => {
+    let buf = '';
+    conn.setEncoding('utf8');
+    conn.on('data', (chunk: string) => {
+      buf += chunk;
+      let nl: number;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 1);
+        let id: unknown = null;
+        try {
+          const req = JSON.parse(line) as { id: unknown; op: Op; arg?: unknown };
+          id = req.id;
+          if (!Object.hasOwn(ops, req.op)) throw new Error(`unknown op ${String(req.op)}`);
+          const value = ops[req.op](req.arg);
+          conn.write(JSON.stringify({ id, ok: true, value: value ?? null }) + '\n');
+        } catch (err) {
+          conn.write(JSON.stringify({ id, ok: false, error: (err as Error).message }) + '\n');
+        }
+      }
+    });
+    conn.on('error', () => {});
+  });
+  server.listen(socketPath, () => {
+    try {
+      fs.chmodSync(socketPath, 0o600);
+    } catch {}
+    shellLog('test control listening');
+  });
+  server.unref();
+  return server;
+}

@@ -1,0 +1,40 @@
+/**
+ * Unit tests run the app's modules against the fake host: windows with scriptable pages, a screen
+ * model, a power monitor that tests drive, and an `app.exit` that is recorded instead of ending
+ * the test process.
+ */
+import { app } from '../core/app';
+import { ipcMain } from '../core/ipcMain';
+import { nativeTheme } from '../core/misc';
+import { powerMonitorImpl } from '../core/powerMonitor';
+import { installHost, resetRuntime, setExitHandler, startHost } from '../core/runtime';
+import { screenModel } from '../core/screen';
+import { resetWindows } from '../core/window';
+import { FakeHost } from '../fake/host';
+
+let host: FakeHost | null = null;
+export const exitCodes: number[] = [];
+
+export function fakeHost(): FakeHost {
+  if (!host) throw new Error('fake shell not installed');
+  return host;
+}
+
+/** Installs a fresh fake host and makes the app ready. */
+export async function resetFakeShell(): Promise<FakeHost> {
+  resetWindows();
+  ipcMain._reset();
+  screenModel._reset();
+  powerMonitorImpl._reset();
+  nativeTheme.removeAllListeners();
+  resetRuntime();
+  app._resetForTests();
+  exitCodes.length = 0;
+  setExitHandler((code) => {
+    exitCodes.push(code);
+  });
+  host = new FakeHost();
+  installHost(host);
+  await startHost();
+  return host;
+}

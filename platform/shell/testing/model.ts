@@ -1,0 +1,38 @@
+/**
+ * Test control over the shell's host model, in process. The control server exposes the same
+ * operations to whole-app tests over a local socket.
+ */
+import type { Point } from '../api';
+import type { WindowModel } from '../core/host';
+import { powerMonitorImpl, type PowerEventName } from '../core/powerMonitor';
+import { currentHost } from '../core/runtime';
+import { screenModel, type DisplaySpec } from '../core/screen';
+import { BrowserWindowImpl } from '../core/window';
+
+export type { DisplaySpec, PowerEventName, WindowModel };
+
+export function windowModels(): WindowModel[] {
+  return BrowserWindowImpl.getAllWindows().map((w) => structuredClone(w.model));
+}
+
+export function setCursor(point: Point): void {
+  screenModel._setCursor(point);
+}
+
+export function setDisplays(displays: DisplaySpec[]): void {
+  screenModel._setDisplays(displays);
+}
+
+export function emitPower(name: PowerEventName): void {
+  powerMonitorImpl._emitPower(name);
+}
+
+export function crashWindow(windowId: number): void {
+  const win = BrowserWindowImpl.fromId(windowId);
+  if (!win) throw new Error(`no window ${windowId}`);
+  win._page().crash();
+}
+
+export function externalOpened(): readonly string[] {
+  return (currentHost() as unknown as { externalOpened: readonly string[] }).externalOpened;
+}

@@ -1,0 +1,55 @@
+/**
+ * Main process entry (first cut): one instance, one window with the page document.
+ */
+import { app, BrowserWindow } from 'electron';
+import path from 'node:path';
+
+const distDir = path.join(app.getAppPath(), 'dist');
+let mainWindow: BrowserWindow | null = null;
+
+function log(line: string): void {
+  process.stdout.write(`app: ${line}\n`);
+}
+
+function createMainWindow(): BrowserWindow {
+  const win = new BrowserWindow({
+    width: 480,
+    height: 320,
+    show: false,
+    frame: false,
+    resizable: false,
+    title: 'Kemlo',
+    webPreferences: {
+      preload: path.join(distDir, 'preload', 'preload.js'),
+      additionalArguments: ['--window-name=MainWindow'],
+      sandbox: false,
+    },
+  });
+  win.once('ready-to-show', () => {
+    win.show();
+    log('main window shown');
+  });
+  win.on('closed', () => {
+    mainWindow = null;
+  });
+  win.loadFile(path.join(distDir, 'renderer', 'index.html'), { hash: '/main' }).catch((err) => {
+    log(`main window failed to load: ${err.message}`);
+  });
+  return win;
+}
+
+if (!app.requestSingleInstanceLock()) {
+  log('another instance is running; handed over');
+  app.exit(0);
+} else {
+  app.on('second-instance', () => {
+    if (!mainWindow) return;
+    mainWindow.show();
+    mainWindow.focus();
+    log('second instance: main window focused');
+  });
+  app.whenReady().then(() => {
+    log('ready');
+    mainWindow = createMainWindow();
+  });
+}
