@@ -5,7 +5,6 @@
  *
  * Grow it only by what app modules call.
  */
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import type { EventEmitter } from 'node:events';
 
 export interface Event {

@@ -104,10 +104,28 @@ class AppImpl extends EventEmitter implements AppApi {
 
   /** @internal starts the default host when nothing else did (a real run). */
   _autoStart(): void {
+    if (!hasHost()) this.#handleSignals();
     startHost().catch((err) => {
       shellLog(`could not start the window host: ${err?.stack ?? err}`);
       this.exit(1);
     });
+  }
+
+  /** As Electron does, SIGINT and SIGTERM quit the app; a second signal ends it at once. */
+  #handleSignals(): void {
+    let signalled = false;
+    const onSignal = (signal: NodeJS.Signals) => {
+      if (signalled || this.#quitting) {
+        shellLog(`${signal} again: exiting now`);
+        this.exit(signal === 'SIGINT' ? 130 : 143);
+        return;
+      }
+      signalled = true;
+      shellLog(`${signal}: quitting`);
+      this.quit();
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
   }
 
   whenReady(): Promise<void> {

@@ -1,0 +1,39 @@
+// `npm start`: the local stand-in of the maker's service on 127.0.0.1, then the app pointed at it.
+// Switches after `npm start --` go to the app (e.g. `npm start -- --remote-debugging-port=9222`).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appArgs = process.argv.slice(2);
+
+function startService() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(root, 'dist/local-service/main.mjs'), '--port', process.env.KEMLO_SERVICE_PORT ?? '0'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let buf = '';
+    child.stdout.on('data', (d) => {
+      buf += d;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(buf);
+      if (m) {
+        process.stdout.write(`start: local service at ${m[1]}\n`);
+        resolve({ child, url: m[1] });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`local service exited (${code})`)));
+  });
+}
+
+const service = await startService();
+const app = spawn(process.execPath, [path.join(root, 'dist/main/main.mjs'), ...appArgs], {
+  stdio: 'inherit',
+  env: { ...process.env, KEMLO_SERVICE_URL: process.env.KEMLO_SERVICE_URL ?? service.url },
+});
+const forward = (signal) => () => app.kill(signal);
+process.on('SIGINT', forward('SIGINT'));
+process.on('SIGTERM', forward('SIGTERM'));
+app.on('exit', (code, signal) => {
+  service.child.kill('SIGTERM');
+  process.exitCode = code ?? (signal ? 1 : 0);
+});

@@ -1,0 +1,149 @@
+/**
+ * Starts an app (the real one or a fixture) as a child process with its own temp profile, headless,
+ * captures its output, attaches to its windows over the browser protocol, and cleans up everything
+ * it started. Tests wait on the lines the app prints, never on sleeps.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { connectShellControl, type ShellControl } from '../../../platform/shell/testing/controlClient';
+import { repoRoot } from './paths';
+
+export interface LaunchOptions {
+  main: string;
+  args?: string[];
+  env?: Record<string, string>;
+  userDataDir?: string;
+  /** attach to the windows over the browser protocol (default true) */
+  attach?: boolean;
+}
+
+export interface AppHandle {
+  proc: ChildProcess;
+  userDataDir: string;
+  output(): string;
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  exited: Promise<number | null>;
+  browser(): Promise<Browser>;
+  /** the attached page whose URL matches */
+  page(urlPattern: RegExp, timeoutMs?: number): Promise<Page>;
+  control(): Promise<ShellControl>;
+  close(): Promise<void>;
+}
+
+const live = new Set<AppHandle>();
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `kemlo-${prefix}-`));
+}
+
+export function launchApp(opts: LaunchOptions): AppHandle {
+  const userDataDir = opts.userDataDir ?? tempDir('profile');
+  const controlSocket = path.join(tempDir('ctl'), 'control.sock');
+  const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...(opts.args ?? [])];
+  const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_CONTROL: controlSocket, ...opts.env };
+  delete env.DISPLAY; // whole-app tests run headless
+  const proc = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const waiters: Array<{ pattern: RegExp; resolve: (m: RegExpMatchArray) => void }> = [];
+  const onData = (chunk: Buffer) => {
+    out += chunk.toString();
+    for (const w of [...waiters]) {
+      const m = out.match(w.pattern);
+      if (m) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
+    }
+  };
+  proc.stdout!.on('data', onData);
+  proc.stderr!.on('data', onData);
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  let browserP: Promise<Browser> | null = null;
+  let controlP: Promise<ShellControl> | null = null;
+
+  const handle: AppHandle = {
+    proc,
+    userDataDir,
+    exited,
+    output: () => out,
+    waitForLine(pattern, timeoutMs = 30_000) {
+      const m = out.match(pattern);
+      if (m) return Promise.resolve(m);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(entry), 1);
+          reject(new Error(`timed out waiting for ${pattern}; output so far:\n${out}`));
+        }, timeoutMs);
+        const entry = {
+          pattern,
+          resolve: (m: RegExpMatchArray) => {
+            clearTimeout(timer);
+            resolve(m);
+          },
+        };
+        waiters.push(entry);
+        exited.then((code) => {
+          if (!waiters.includes(entry)) return;
+          waiters.splice(waiters.indexOf(entry), 1);
+          clearTimeout(timer);
+          reject(new Error(`app exited (${code}) before ${pattern}; output:\n${out}`));
+        });
+      });
+    },
+    browser() {
+      browserP ??= (async () => {
+        const file = path.join(userDataDir, 'Chromium', 'DevToolsActivePort');
+        const deadline = Date.now() + 20_000;
+        while (!fs.existsSync(file) || fs.readFileSync(file, 'utf8').split('\n')[0].trim() === '') {
+          if (Date.now() > deadline) throw new Error(`no DevToolsActivePort; output:\n${out}`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        const port = fs.readFileSync(file, 'utf8').split('\n')[0].trim();
+        return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      })();
+      return browserP;
+    },
+    async page(urlPattern, timeoutMs = 15_000) {
+      const browser = await handle.browser();
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const found = browser.contexts().flatMap((c) => c.pages()).find((p) => urlPattern.test(p.url()));
+        if (found) return found;
+        if (Date.now() > deadline) throw new Error(`no page matching ${urlPattern}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    control() {
+      controlP ??= (async () => {
+        const deadline = Date.now() + 20_000;
+        while (!fs.existsSync(controlSocket)) {
+          if (Date.now() > deadline) throw new Error('no control socket');
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return connectShellControl(controlSocket);
+      })();
+      return controlP;
+    },
+    async close() {
+      live.delete(handle);
+      if (controlP) (await controlP.catch(() => null))?.close();
+      if (browserP) await (await browserP.catch(() => null))?.close().catch(() => {});
+      if (proc.exitCode === null && proc.signalCode === null) {
+        proc.kill('SIGTERM');
+        const timer = setTimeout(() => proc.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+    },
+  };
+  live.add(handle);
+  return handle;
+}
+
+/** Ends every app a test file started, even when a test failed half-way. */
+export async function closeAllApps(): Promise<void> {
+  await Promise.all([...live].map((h) => h.close()));
+}

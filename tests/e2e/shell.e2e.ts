@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAllApps, launchApp, type AppHandle } from './harness/app';
+import { fixtureBuild } from './harness/paths';
+import path from 'node:path';
+
+const fixtureMain = path.join(fixtureBuild('shell-app'), 'main.mjs');
+
+describe('shell layer in Chromium', () => {
+  let app: AppHandle;
+  let pageA: Page;
+  let pageB: Page;
+
+  beforeAll(async () => {
+    app = launchApp({ main: fixtureMain });
+    await app.waitForLine(/fixture: windows ready/);
+    pageA = await app.page(/#\/fixture-1$/);
+    pageB = await app.page(/#\/fixture-2$/);
+    await pageA.waitForFunction(() => (window as any).ids !== null);
+    await pageB.waitForFunction(() => (window as any).ids !== null);
+  });
+
+  afterAll(closeAllApps);
+
+  it('opens two windows, each told its own window name through the bridge', async () => {
+    expect(await pageA.evaluate(() => (window as any).fixture.windowName)).toBe('Fixture0');
+    expect(await pageB.evaluate(() => (window as any).fixture.windowName)).toBe('Fixture1');
+    const models = await (await app.control()).windows();
+    expect(models.map((m) => m.bounds)).toEqual([
+      { x: 40, y: 40, width: 320, height: 200 },
+      { x: 380, y: 40, width: 330, height: 200 },
+    ]);
+    expect(models.every((m) => m.visible)).toBe(true);
+  });
+
+  it('answers an invoke round trip, and the sender is the calling window', async () => {
+    const [echo, whoA, whoB, ids] = await Promise.all([
+      pageA.evaluate(() => (window as any).fixture.invoke('echo', 1, 'two', { three: [3] })),
+      pageA.evaluate(() => (window as any).fixture.invoke('whoami')),
+      pageB.evaluate(() => (window as any).fixture.invoke('whoami')),
+      Promise.all([pageA, pageB].map((p) => p.evaluate(() => (window as any).ids))),
+    ]);
+    expect(echo).toEqual([1, 'two', { three: [3] }]);
+    expect(whoA.senderId).toBe(ids[0].wcId);
+    expect(whoB.senderId).toBe(ids[1].wcId);
+    expect(whoA.senderId).not.toBe(whoB.senderId);
+    expect(whoA.frameUrl).toMatch(/page\.html#\/fixture-1$/);
+  });
+
+  it('turns a handler error into a rejection with the handler message', async () => {
+    const err = await pageA.evaluate(() =>
+      (window as any).fixture.invoke('fail').then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(err).toBe("Error invoking remote method 'fail': Error: handler failed on purpose");
+  });
+
+  it('keeps absent and null fields apart across the crossing, both ways', async () => {
+    const seen = await pageA.evaluate(async () => {
+      const f = (window as any).fixture;
+      return {
+        withNull: await f.invoke('inspect', { a: null }),
+        absent: await f.invoke('inspect', {}),
+        undefinedArg: await f.invoke('inspect', { a: 1 }, undefined, null),
+        back: await f.invoke('echo', { a: null, b: { c: null } }, {}),
+      };
+    });
+    expect(seen.withNull).toMatchObject({ type: 'object', hasA: true, aIsNull: true });
+    expect(seen.absent).toMatchObject({ type: 'object', hasA: false, aIsNull: false });
+    expect(seen.undefinedArg).toMatchObject({ argCount: 3, restUndefined: [true, false] });
+    expect(seen.back).toEqual([{ a: null, b: { c: null } }, {}]);
+    const backHasA = await pageA.evaluate(async () => {
+      const [withNull, empty] = await (window as any).fixture.invoke('echo', { a: null }, {});
+      return [Object.hasOwn(withNull, 'a'), Object.hasOwn(empty, 'a')];
+    });
+    expect(backHasA).toEqual([true, false]);
+  });
+
+  it('removes exactly the listener whose remover was called', async () => {
+    await pageB.evaluate(() => {
+      const w = window as any;
+      w.tickA = [];
+      w.tickB = [];
+      const shared = (n: number) => w.tickA.push(n);
+      w.removeFirst = w.fixture.on('tick', shared);
+      w.fixture.on('tick', shared); // the same callback, registered twice
+      w.fixture.on('tick', (n: number) => w.tickB.push(n));
+    });
+    await pageB.evaluate(() => (window as any).fixture.invoke('broadcast', 'tick', 1));
+    await pageB.waitForFunction(() => (window as any).tickB.length === 1);
+    await pageB.evaluate(() => (window as any).removeFirst());
+    await pageB.evaluate(() => (window as any).fixture.invoke('broadcast', 'tick', 2));
+    await pageB.waitForFunction(() => (window as any).tickB.length === 2);
+    expect(await pageB.evaluate(() => [(window as any).tickA, (window as any).tickB])).toEqual([
+      [1, 1, 2],
+      [1, 2],
+    ]);
+  });
+
+  it('delivers one main → page message to every window', async () => {
+    const count = await pageA.evaluate(() => (window as any).fixture.invoke('broadcast', 'pong', { n: 7, v: null }));
+    expect(count).toBe(2);
+    for (const p of [pageA, pageB]) {
+      await p.waitForFunction(() => (window as any).received.some((r: any) => r?.n === 7));
+      expect(await p.evaluate(() => (window as any).received.find((r: any) => r?.n === 7))).toEqual({ n: 7, v: null });
+    }
+  });
+
+  it('gives page scripts nothing but the frozen object the bridge exposes', async () => {
+    const reach = await pageA.evaluate(() => {
+      const w = window as any;
+      let overwritten = false;
+      try {
+        w.fixture.invoke = () => 'hijacked';
+        overwritten = w.fixture.invoke !== undefined && w.fixture.invoke() === 'hijacked';
+      } catch {}
+      return {
+        require: typeof w.require,
+        process: typeof w.process,
+        binding: typeof w.__kemloIpc,
+        host: typeof w.__kemloHost,
+        dispatch: typeof w.__kemloDispatch,
+        frozen: Object.isFrozen(w.fixture),
+        overwritten,
+        redefinable: (() => {
+          try {
+            Object.defineProperty(window, 'fixture', { value: 1 });
+            return true;
+          } catch {
+            return false;
+          }
+        })(),
+      };
+    });
+    expect(reach).toEqual({
+      require: 'undefined',
+      process: 'undefined',
+      binding: 'undefined',
+      host: 'undefined',
+      dispatch: 'undefined',
+      frozen: true,
+      overwritten: false,
+      redefinable: false,
+    });
+  });
+
+  it('refuses a channel the bridge does not list', async () => {
+    const results = await pageA.evaluate(async () => {
+      const f = (window as any).fixture;
+      const invoke = await f.invoke('not-a-channel').then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      let send = 'sent';
+      try {
+        f.send('not-a-channel', 1);
+      } catch (e) {
+        send = (e as Error).message;
+      }
+      return { invoke, send };
+    });
+    expect(results).toEqual({ invoke: "channel 'not-a-channel' refused", send: "channel 'not-a-channel' refused" });
+  });
+
+  it('carries page → main messages with their sender', async () => {
+    const ids = await pageB.evaluate(() => (window as any).ids);
+    await pageB.evaluate(() => (window as any).fixture.send('note', 'hello from B'));
+    await app.waitForLine(new RegExp(`note from ${ids.wcId}: hello from B`));
+  });
+
+  it('hands a second instance\u2019s argv to the running one, and the second exits 0', async () => {
+    const second = launchApp({ main: fixtureMain, userDataDir: app.userDataDir, args: ['--open-thing=42'], attach: false });
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toMatch(/fixture: lock refused/);
+    const m = await app.waitForLine(/fixture: second-instance (.*)/);
+    const msg = JSON.parse(m[1]);
+    expect(msg.argv).toContain('--open-thing=42');
+    expect(msg.cwd).toBeTruthy();
+    expect(msg.data).toEqual({ from: 'second' });
+  });
+
+  it('reports a crashed page as render-process-gone', async () => {
+    const control = await app.control();
+    const [first] = await control.windows();
+    await control.crash(first.id);
+    await app.waitForLine(new RegExp(`fixture: gone ${first.id} crashed`));
+  });
+});
+
+describe('quitting', () => {
+  afterAll(closeAllApps);
+
+  it('ends the app and its browser on SIGTERM', async () => {
+    const app = launchApp({ main: fixtureMain, env: { FIXTURE_WINDOWS: '1' } });
+    await app.waitForLine(/fixture: windows ready/);
+    app.proc.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    await expect(app.browser().then((b) => b.contexts()[0].pages()[0].evaluate(() => 1))).rejects.toThrow();
+  });
+});
