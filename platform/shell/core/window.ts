@@ -296,7 +296,8 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   isVisible(): boolean {
-    return !this.model.destroyed && this.model.visible && !this.model.minimized;
+    this.#alive();
+    return this.model.visible && !this.model.minimized;
   }
 
   focus(): void {
@@ -313,6 +314,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   isFocused(): boolean {
+    this.#alive();
     return this.model.focused;
   }
 
@@ -347,6 +349,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   isMinimized(): boolean {
+    this.#alive();
     return this.model.minimized;
   }
 
@@ -383,6 +386,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   getBounds(): Rectangle {
+    this.#alive();
     return { ...this.model.bounds };
   }
 
@@ -417,6 +421,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   getSize(): number[] {
+    this.#alive();
     return [this.model.bounds.width, this.model.bounds.height];
   }
 
@@ -433,6 +438,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   getPosition(): number[] {
+    this.#alive();
     return [this.model.bounds.x, this.model.bounds.y];
   }
 
@@ -448,6 +454,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   isAlwaysOnTop(): boolean {
+    this.#alive();
     return this.model.alwaysOnTop;
   }
 
@@ -458,10 +465,12 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   setTitle(title: string): void {
+    this.#alive();
     this.model.title = title;
   }
 
   getTitle(): string {
+    this.#alive();
     return this.model.title;
   }
 }

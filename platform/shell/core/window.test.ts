@@ -1,0 +1,305 @@
+import { once } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import { app, BrowserWindow, webContents } from 'electron';
+import { exitCodes, fakeHost } from '../testing';
+
+const WINDOW_EVENTS = ['show', 'hide', 'focus', 'blur', 'close', 'closed', 'resize', 'move', 'minimize', 'restore'];
+
+/** Records the order of a window's events. */
+function record(win: BrowserWindow): string[] {
+  const seen: string[] = [];
+  for (const name of WINDOW_EVENTS) win.on(name as 'show', () => seen.push(name));
+  return seen;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('showing, hiding and focus', () => {
+  it('show emits show then focus; hide emits blur then hide', () => {
+    const win = new BrowserWindow({ show: false });
+    const seen = record(win);
+
+    win.show();
+    expect(seen).toEqual(['show', 'focus']);
+    expect(win.isVisible()).toBe(true);
+    expect(win.isFocused()).toBe(true);
+    expect(BrowserWindow.getFocusedWindow()).toBe(win);
+
+    seen.length = 0;
+    win.hide();
+    expect(seen).toEqual(['blur', 'hide']);
+    expect(win.isVisible()).toBe(false);
+    expect(BrowserWindow.getFocusedWindow()).toBeNull();
+  });
+
+  it('showing or hiding twice emits nothing the second time', () => {
+    const win = new BrowserWindow();
+    const seen = record(win);
+    win.show();
+    expect(seen).toEqual([]);
+    win.hide();
+    seen.length = 0;
+    win.hide();
+    expect(seen).toEqual([]);
+  });
+
+  it('a window created without show:false is shown and focused', () => {
+    const win = new BrowserWindow();
+    expect(win.isVisible()).toBe(true);
+    expect(win.isFocused()).toBe(true);
+  });
+
+  it('showInactive shows without taking focus from the focused window', () => {
+    const a = new BrowserWindow();
+    const b = new BrowserWindow({ show: false });
+    const seenB = record(b);
+    b.showInactive();
+    expect(seenB).toEqual(['show']);
+    expect(a.isFocused()).toBe(true);
+    expect(b.isFocused()).toBe(false);
+  });
+
+  it('focusing window B blurs window A first', () => {
+    const a = new BrowserWindow();
+    const b = new BrowserWindow({ show: false });
+    const order: string[] = [];
+    a.on('blur', () => order.push('a:blur'));
+    b.on('focus', () => order.push('b:focus'));
+
+    b.focus();
+    expect(order).toEqual(['a:blur', 'b:focus']);
+    expect(a.isFocused()).toBe(false);
+    expect(BrowserWindow.getFocusedWindow()).toBe(b);
+  });
+
+  it('a window that is not focusable is shown but never focused', () => {
+    const a = new BrowserWindow();
+    const overlay = new BrowserWindow({ show: false, focusable: false });
+    overlay.show();
+    overlay.focus();
+    expect(overlay.isVisible()).toBe(true);
+    expect(overlay.isFocused()).toBe(false);
+    expect(a.isFocused()).toBe(true);
+  });
+
+  it('focus reported by the host moves the focused window', () => {
+    const a = new BrowserWindow();
+    const b = new BrowserWindow({ show: false });
+    b.showInactive();
+    fakeHost().page(b.id).setFocusedByUser(true);
+    expect(BrowserWindow.getFocusedWindow()).toBe(b);
+    expect(a.isFocused()).toBe(false);
+  });
+
+  it('minimize blurs and hides from isVisible; restore brings it back', () => {
+    const win = new BrowserWindow();
+    const seen = record(win);
+    win.minimize();
+    expect(seen).toEqual(['blur', 'minimize']);
+    expect(win.isVisible()).toBe(false);
+    expect(win.isMinimized()).toBe(true);
+    win.restore();
+    expect(seen).toEqual(['blur', 'minimize', 'restore']);
+    expect(win.isVisible()).toBe(true);
+  });
+});
+
+describe('closing', () => {
+  it("close emits 'close' then 'closed' and the window leaves the lists", () => {
+    const win = new BrowserWindow();
+    const wcId = win.webContents.id;
+    const seen = record(win);
+    win.close();
+    expect(seen).toEqual(['close', 'blur', 'closed']);
+    expect(win.isDestroyed()).toBe(true);
+    expect(win.webContents.isDestroyed()).toBe(true);
+    expect(BrowserWindow.getAllWindows()).toEqual([]);
+    expect(BrowserWindow.fromId(win.id)).toBeNull();
+    expect(webContents.fromId(wcId)).toBeUndefined();
+    expect(fakeHost().page(win.id).closed).toBe(true);
+  });
+
+  it("preventDefault on 'close' keeps the window", () => {
+    const win = new BrowserWindow();
+    const seen = record(win);
+    win.on('close', (e) => e.preventDefault());
+    win.close();
+    expect(seen).toEqual(['close']);
+    expect(win.isDestroyed()).toBe(false);
+    expect(BrowserWindow.getAllWindows()).toEqual([win]);
+    expect(fakeHost().page(win.id).closed).toBe(false);
+  });
+
+  it("destroy skips 'close'", () => {
+    const win = new BrowserWindow({ show: false });
+    const seen = record(win);
+    win.on('close', (e) => e.preventDefault());
+    win.destroy();
+    expect(seen).toEqual(['closed']);
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it("webContents emits 'destroyed' when its window closes", async () => {
+    const win = new BrowserWindow();
+    const destroyed = once(win.webContents, 'destroyed');
+    win.close();
+    await destroyed;
+  });
+
+  it.each([
+    ['close()', (win: BrowserWindow) => win.close()],
+    ['destroy()', (win: BrowserWindow) => win.destroy()],
+    ['the user closing the page', (win: BrowserWindow) => fakeHost().page(win.id).closeByUser()],
+  ])("%s on the last window emits 'window-all-closed' and does not quit", (_name, closeIt) => {
+    const a = new BrowserWindow();
+    const b = new BrowserWindow();
+    let allClosed = 0;
+    let beforeQuit = 0;
+    app.on('window-all-closed', () => allClosed++);
+    app.on('before-quit', () => beforeQuit++);
+
+    closeIt(a);
+    expect(allClosed).toBe(0);
+    closeIt(b);
+    expect(allClosed).toBe(1);
+    expect(beforeQuit).toBe(0);
+    expect(BrowserWindow.getAllWindows()).toEqual([]);
+  });
+
+  it.each([
+    ['close()', (win: BrowserWindow) => win.close()],
+    ['the user closing the page', (win: BrowserWindow) => fakeHost().page(win.id).closeByUser()],
+  ])('%s on the last window quits when nobody listens for window-all-closed', async (_name, closeIt) => {
+    const win = new BrowserWindow();
+    const quit = once(app, 'quit');
+    closeIt(win);
+    const [, code] = await quit;
+    expect(code).toBe(0);
+    await flush();
+    expect(exitCodes).toEqual([0]);
+  });
+
+  it("a page closed by the user emits 'closed' on its window", async () => {
+    const win = new BrowserWindow();
+    const closed = once(win, 'closed');
+    fakeHost().page(win.id).closeByUser();
+    await closed;
+    expect(win.isDestroyed()).toBe(true);
+    expect(BrowserWindow.getAllWindows()).toEqual([]);
+  });
+
+  const destroyedCalls: Array<[string, (win: BrowserWindow) => unknown]> = [
+    ['show', (w) => w.show()],
+    ['showInactive', (w) => w.showInactive()],
+    ['hide', (w) => w.hide()],
+    ['focus', (w) => w.focus()],
+    ['blur', (w) => w.blur()],
+    ['minimize', (w) => w.minimize()],
+    ['restore', (w) => w.restore()],
+    ['setBounds', (w) => w.setBounds({ x: 1 })],
+    ['setSize', (w) => w.setSize(10, 10)],
+    ['setPosition', (w) => w.setPosition(1, 1)],
+    ['setAlwaysOnTop', (w) => w.setAlwaysOnTop(true)],
+    ['setIgnoreMouseEvents', (w) => w.setIgnoreMouseEvents(true)],
+    ['setTitle', (w) => w.setTitle('x')],
+    ['getBounds', (w) => w.getBounds()],
+    ['getTitle', (w) => w.getTitle()],
+    ['getSize', (w) => w.getSize()],
+    ['getPosition', (w) => w.getPosition()],
+    ['isVisible', (w) => w.isVisible()],
+    ['isFocused', (w) => w.isFocused()],
+    ['isMinimized', (w) => w.isMinimized()],
+    ['isAlwaysOnTop', (w) => w.isAlwaysOnTop()],
+    ['loadURL', (w) => w.loadURL('about:blank')],
+  ];
+  it.each(destroyedCalls)('%s on a destroyed window throws', async (_name, call) => {
+    const win = new BrowserWindow();
+    win.close();
+    await expect(async () => call(win)).rejects.toThrow('Object has been destroyed');
+  });
+
+  it('close and destroy on a destroyed window are no-ops', () => {
+    const win = new BrowserWindow();
+    const seen = record(win);
+    win.destroy();
+    win.close();
+    win.destroy();
+    expect(seen).toEqual(['blur', 'closed']);
+  });
+});
+
+describe('bounds', () => {
+  it('setBounds emits resize and move only for what changed', () => {
+    const win = new BrowserWindow({ x: 10, y: 20, width: 300, height: 200 });
+    const seen = record(win);
+    const page = fakeHost().page(win.id);
+
+    win.setBounds({ x: 10, y: 20, width: 300, height: 200 });
+    expect(seen).toEqual([]);
+    expect(page.appliedBounds).toEqual([]);
+
+    win.setBounds({ width: 320 });
+    expect(seen).toEqual(['resize']);
+
+    seen.length = 0;
+    win.setPosition(50, 60);
+    expect(seen).toEqual(['move']);
+
+    seen.length = 0;
+    win.setBounds({ x: 0, y: 0, width: 100, height: 100 });
+    expect(seen).toEqual(['resize', 'move']);
+    expect(win.getBounds()).toEqual({ x: 0, y: 0, width: 100, height: 100 });
+    expect(page.appliedBounds.at(-1)).toEqual({ x: 0, y: 0, width: 100, height: 100 });
+  });
+
+  it.each([
+    ['below the minimum', { width: 50, height: 10 }, [200, 100]],
+    ['above the maximum', { width: 5000, height: 5000 }, [800, 600]],
+    ['inside the range', { width: 300.4, height: 250.6 }, [300, 251]],
+  ])('sizes %s are clamped to min/max', (_name, size, expected) => {
+    const win = new BrowserWindow({ width: 400, height: 300, minWidth: 200, minHeight: 100, maxWidth: 800, maxHeight: 600 });
+    win.setSize(size.width, size.height);
+    expect(win.getSize()).toEqual(expected);
+  });
+
+  it('a size request that clamps to the current size emits no resize', () => {
+    const win = new BrowserWindow({ width: 200, height: 100, minWidth: 200, minHeight: 100 });
+    const seen = record(win);
+    win.setSize(10, 10);
+    expect(seen).toEqual([]);
+  });
+
+  it('the constructor clamps its size and centres on the primary work area', () => {
+    const win = new BrowserWindow({ width: 5000, height: 50, maxWidth: 1000, minHeight: 100 });
+    expect(win.getBounds()).toEqual({ x: 460, y: 490, width: 1000, height: 100 });
+  });
+});
+
+describe('preferred size', () => {
+  it.each([
+    [true, [[{ width: 320, height: 240 }]]],
+    [false, []],
+    [undefined, []],
+  ])('with enablePreferredSizeMode=%s', (mode, expected) => {
+    const win = new BrowserWindow({ webPreferences: { enablePreferredSizeMode: mode } });
+    const sizes: unknown[][] = [];
+    win.webContents.on('preferred-size-changed', (_e, size) => sizes.push([size]));
+    fakeHost().page(win.id).reportPreferredSize({ width: 320, height: 240 });
+    expect(sizes).toEqual(expected);
+  });
+});
+
+describe('loading', () => {
+  it('loadFile loads a file URL with query and hash, then emits dom-ready and did-finish-load', async () => {
+    const win = new BrowserWindow({ show: false });
+    const order: string[] = [];
+    win.webContents.on('dom-ready', () => order.push('dom-ready'));
+    win.webContents.on('did-finish-load', () => order.push('did-finish-load'));
+    const readyToShow = once(win, 'ready-to-show');
+    await win.loadFile('/tmp/index.html', { query: { a: '1 2' }, hash: 'top' });
+    await readyToShow;
+    expect(order).toEqual(['dom-ready', 'did-finish-load']);
+    expect(win.webContents.getURL()).toBe('file:///tmp/index.html?a=1+2#top');
+    expect(fakeHost().page(win.id).loads).toEqual(['file:///tmp/index.html?a=1+2#top']);
+  });
+});
