@@ -224,8 +224,18 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       invoke: (id, channel, args, frame) => {
         if (wc.isDestroyed()) return;
         ipcMain._invoke(wc, wc._frame(frame), channel, args).then(
-          (value) => this.#page.answer(id, true, value),
-          (err: Error) => this.#page.answer(id, false, err.message),
+          (value) => {
+            // The page may have gone while the handler ran; as in Electron, the answer is dropped.
+            if (wc.isDestroyed()) return;
+            try {
+              this.#page.answer(id, true, value);
+            } catch {
+              this.#page.answer(id, false, `Error invoking remote method '${channel}': Error: An object could not be cloned.`);
+            }
+          },
+          (err: Error) => {
+            if (!wc.isDestroyed()) this.#page.answer(id, false, err.message);
+          },
         );
       },
       navigated: (url) => {

@@ -54,8 +54,10 @@ export class FakePage implements PageHandle {
   answer(id: number, ok: boolean, value: unknown): void {
     const p = this.#pending.get(id);
     if (!p) throw new Error(`answer for invoke ${id} that this page never made`);
+    // A value that cannot be encoded throws before anything reaches the page, as in the real host.
+    const copy = ok && value !== undefined ? JSON.parse(JSON.stringify(value)) : undefined;
     this.#pending.delete(id);
-    if (ok) p.resolve(value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+    if (ok) p.resolve(copy);
     else p.reject(new Error(String(value)));
   }
 
@@ -89,6 +91,7 @@ export class FakePage implements PageHandle {
   }
 
   emitSendFrom(frame: FakeFrame, channel: string, ...args: unknown[]): void {
+    if (this.closed) throw new Error('page closed');
     this.events.message(channel, args, this.#frame(frame));
   }
 
