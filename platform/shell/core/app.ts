@@ -266,6 +266,9 @@ class AppImpl extends EventEmitter implements AppApi {
   /** @internal test support */
   _resetForTests(): void {
     this.removeAllListeners();
+    this.#paths.clear();
+    this.#switches.clear();
+    for (const [k, v] of parseSwitches(process.argv.slice(2))) this.#switches.set(k, v);
     this.#lock?.release();
     this.#lock = null;
     this.#quitting = false;

@@ -496,7 +496,14 @@ export const webContentsStatic = {
 
 /** @internal test support */
 export function resetWindows(): void {
-  for (const w of windows.values()) w.destroy();
+  // Windows a finished test left open go quietly: closing them must not quit the app of the next.
+  const listener = windowListener;
+  windowListener = null;
+  try {
+    for (const w of windows.values()) w.destroy();
+  } finally {
+    windowListener = listener;
+  }
   windows.clear();
   allWebContents.clear();
   focusedId = null;
