@@ -1,7 +1,8 @@
 /**
- * Single-instance lock: a lock file in the user-data folder names the running instance's pid, and a
- * local socket (named after the folder) is the channel through which a refused instance hands its
- * argv, working directory and additional data to the running one.
+ * Single-instance lock: a lock file in the user-data folder names the running instance's pid and
+ * its local socket, the channel through which a refused instance hands its argv, working directory
+ * and additional data to the running one. The socket is read from the lock file rather than
+ * derived again, so an instance started with another temp folder still finds it.
  *
  * `requestSingleInstanceLock` is synchronous in Electron, so the hand-over runs synchronously too,
  * in a short child process that connects, sends, and waits for the running instance's receipt.
@@ -87,12 +88,13 @@ export class SingleInstanceLock {
         process.on('exit', this.#onExit);
         return true;
       }
-      const pid = Number.parseInt(this.#readLock(), 10);
+      const [pidText, socketPath] = this.#readLock().split('\n');
+      const pid = Number.parseInt(pidText, 10);
       if (!pidAlive(pid) || pid === process.pid) {
         this.#removeStaleLock();
         continue;
       }
-      const outcome = this.#handOver(message);
+      const outcome = this.#handOver(socketPath?.trim() || this.#socketPath, message);
       if (outcome === 'handed-over' || outcome === 'no-receipt') return false;
       // A live pid that does not listen is not us (the pid was reused): the lock is stale.
       this.#removeStaleLock();
@@ -107,7 +109,7 @@ export class SingleInstanceLock {
     this.#server?.close();
     this.#server = null;
     try {
-      if (this.#readLock() === String(process.pid)) fs.unlinkSync(this.#lockPath);
+      if (this.#readLock().split('\n')[0] === String(process.pid)) fs.unlinkSync(this.#lockPath);
     } catch {}
     if (process.platform !== 'win32') {
       try {
@@ -119,7 +121,7 @@ export class SingleInstanceLock {
   #tryCreateLock(): boolean {
     try {
       const fd = fs.openSync(this.#lockPath, 'wx', 0o600);
-      fs.writeSync(fd, String(process.pid));
+      fs.writeSync(fd, `${process.pid}\n${this.#socketPath}`);
       fs.closeSync(fd);
       return true;
     } catch (err) {
@@ -150,8 +152,11 @@ export class SingleInstanceLock {
     }
     const server = net.createServer((conn) => {
       let buf = '';
+      let answered = false;
       conn.setEncoding('utf8');
       conn.on('data', (chunk: string) => {
+        // One message per connection: whatever the client sends after it is ignored.
+        if (answered) return;
         buf += chunk;
         if (buf.length > MAX_MESSAGE_BYTES) {
           conn.destroy();
@@ -159,6 +164,7 @@ export class SingleInstanceLock {
         }
         const nl = buf.indexOf('\n');
         if (nl < 0) return;
+        answered = true;
         let msg: SecondInstanceMessage | null = null;
         try {
           const parsed = JSON.parse(buf.slice(0, nl));
@@ -183,9 +189,9 @@ export class SingleInstanceLock {
     this.#server = server;
   }
 
-  #handOver(message: SecondInstanceMessage): 'handed-over' | 'not-listening' | 'no-receipt' {
+  #handOver(socketPath: string, message: SecondInstanceMessage): 'handed-over' | 'not-listening' | 'no-receipt' {
     try {
-      execFileSync(process.execPath, ['-e', HANDOFF_SOURCE, this.#socketPath, JSON.stringify(message)], {
+      execFileSync(process.execPath, ['-e', HANDOFF_SOURCE, socketPath, JSON.stringify(message)], {
         stdio: 'ignore',
         timeout: 5000,
         env: { PATH: process.env.PATH ?? '' },
