@@ -69,17 +69,36 @@ export function onHostStarted(fn: () => void): void {
   else state.readyListeners.push(fn);
 }
 
+/** Bumped by `resetRuntime`: a start begun before a reset must not touch the state after it. */
+let generation = 0;
+
 /** Starts the installed host, or the default one. Idempotent. */
 export function startHost(): Promise<Host> {
   if (state.starting) return state.starting;
+  const gen = generation;
+  // A test may reset the runtime and install its own host while the default one is still
+  // loading or starting: then the test's host is the host, and the late one is dropped.
+  const superseded = () => gen !== generation;
   state.starting = (async () => {
-    if (!state.host) {
-      if (!state.factory) throw new Error('no shell host installed');
-      state.host = await state.factory();
+    let host = state.host;
+    try {
+      if (!host) {
+        if (!state.factory) throw new Error('no shell host installed');
+        host = await state.factory();
+        if (superseded()) return startHost();
+        state.host = host;
+      }
+      const ctx = state.contextProvider?.();
+      if (!ctx) throw new Error('shell host context missing');
+      await host.start(ctx);
+    } catch (err) {
+      if (superseded()) return startHost();
+      throw err;
     }
-    const ctx = state.contextProvider?.();
-    if (!ctx) throw new Error('shell host context missing');
-    await state.host.start(ctx);
+    if (superseded()) {
+      await host.shutdown().catch(() => {});
+      return startHost();
+    }
     state.started = true;
     const listeners = state.readyListeners.splice(0);
     for (const fn of listeners) fn();
@@ -90,6 +109,7 @@ export function startHost(): Promise<Host> {
 
 /** Test support: forget the host so the next test can install a fresh one. */
 export function resetRuntime(): void {
+  generation++;
   state.host = null;
   state.starting = null;
   state.started = false;

@@ -303,3 +303,39 @@ describe('loading', () => {
     expect(fakeHost().page(win.id).loads).toEqual(['file:///tmp/index.html?a=1+2#top']);
   });
 });
+
+describe('page events after the window closed', () => {
+  it('a load that finishes after close emits nothing on the closed window', async () => {
+    const win = new BrowserWindow({ show: false });
+    const seen: string[] = [];
+    win.on('ready-to-show', () => seen.push('ready-to-show'));
+    win.webContents.on('dom-ready', () => seen.push('dom-ready'));
+    win.webContents.on('did-finish-load', () => seen.push('did-finish-load'));
+    const loading = win.loadURL('https://app.test/main');
+    win.close();
+    await loading.catch(() => {});
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
+  it('a preferred size or crash reported after close is not emitted', () => {
+    const win = new BrowserWindow({ webPreferences: { enablePreferredSizeMode: true } });
+    const page = fakeHost().page(win.id);
+    const seen: string[] = [];
+    win.webContents.on('preferred-size-changed', () => seen.push('size'));
+    win.webContents.on('render-process-gone', () => seen.push('gone'));
+    win.close();
+    page.reportPreferredSize({ width: 1, height: 1 });
+    page.crash();
+    expect(seen).toEqual([]);
+  });
+
+  it('a crash of a live page is reported with its details', async () => {
+    const win = new BrowserWindow();
+    const gone = once(win.webContents, 'render-process-gone');
+    fakeHost().page(win.id).crash({ reason: 'oom', exitCode: 9 });
+    const [, details] = await gone;
+    expect(details).toEqual({ reason: 'oom', exitCode: 9 });
+    expect(win.isDestroyed()).toBe(false);
+  });
+});

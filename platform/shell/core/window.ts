@@ -238,19 +238,26 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
           },
         );
       },
+      // A page reports what it did; once its window is closed, nothing more is emitted for it.
       navigated: (url) => {
+        if (wc.isDestroyed()) return;
         this.model.url = url;
         wc._navigated(url);
       },
-      domReady: () => wc.emit('dom-ready', makeEvent()),
+      domReady: () => {
+        if (!wc.isDestroyed()) wc.emit('dom-ready', makeEvent());
+      },
       loaded: () => {
+        if (wc.isDestroyed()) return;
         wc.emit('did-finish-load', makeEvent());
         this.emit('ready-to-show');
       },
       preferredSize: (size) => {
-        if (this.model.preferredSizeMode) wc.emit('preferred-size-changed', makeEvent(), size);
+        if (!wc.isDestroyed() && this.model.preferredSizeMode) wc.emit('preferred-size-changed', makeEvent(), size);
       },
-      gone: (details: RenderProcessGoneDetails) => wc.emit('render-process-gone', makeEvent(), details),
+      gone: (details: RenderProcessGoneDetails) => {
+        if (!wc.isDestroyed()) wc.emit('render-process-gone', makeEvent(), details);
+      },
       closedByHost: () => this.#finishClose(),
       focusChanged: (focused) => this.#setFocused(focused),
     };
