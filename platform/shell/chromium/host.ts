@@ -1,23 +1,19 @@
 /**
  * The Chromium host: the main process stays Node; every BrowserWindow is a page of one Debian
- * Chromium driven by playwright-core over its pipe. With a display (DISPLAY set) windows are real
- * app-mode windows (no tab strip, any size); without one the browser runs headless.
+ * Chromium, driven over its DevTools pipe. With a display (DISPLAY set) windows are real app-mode
+ * windows (no tab strip, any size); without one the browser runs headless.
  */
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
 import type { Host, HostContext, PageEvents, PageHandle, WindowModel } from '../core/host';
+import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
 
-export function findChromium(switches: ReadonlyMap<string, string>): string {
-  const configured = switches.get('chromium-path') || process.env.KEMLO_CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`Chromium not found at ${configured}`);
-    return configured;
-  }
+function onPath(names: string[]): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
+    for (const name of names) {
       const candidate = path.join(dir, name);
       try {
         fs.accessSync(candidate, fs.constants.X_OK);
@@ -25,13 +21,24 @@ export function findChromium(switches: ReadonlyMap<string, string>): string {
       } catch {}
     }
   }
-  throw new Error("Chromium not found: install Debian's 'chromium' package or set KEMLO_CHROMIUM_PATH");
+  return null;
+}
+
+export function findChromium(switches: ReadonlyMap<string, string>): string {
+  const configured = switches.get('chromium-path') || process.env.KEMLO_CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`Chromium not found at ${configured}`);
+    return configured;
+  }
+  const found = onPath(['chromium', 'chromium-browser']);
+  if (!found) throw new Error("Chromium not found: install Debian's 'chromium' package or set KEMLO_CHROMIUM_PATH");
+  return found;
 }
 
 const isRoot = () => process.getuid?.() === 0;
 
 // This machine's network is closed: no background fetches, updates, sync or first-run chatter.
-const BASE_FLAGS = [
+export const BASE_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -44,27 +51,40 @@ const BASE_FLAGS = [
   '--use-mock-keychain',
   '--disable-session-crashed-bubble',
   '--hide-crash-restore-bubble',
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
 ];
+
+export interface TargetEvents {
+  crashed(): void;
+  destroyed(): void;
+}
 
 export class ChromiumHost implements Host {
   readonly kind = 'chromium' as const;
-  #context: BrowserContext | null = null;
+  #conn: CdpConnection | null = null;
+  #proc: ChildProcess | null = null;
   #headed = false;
   #executable = '';
   #profileDir = '';
-  #spare: Promise<Page> | null = null;
-  #spareSeq = 0;
+  #spare: string | null = null;
+  #seq = 0;
   #log: (line: string) => void = () => {};
-  #pages = new Set<ChromiumPage>();
+  #targets = new Map<string, { type: string; url: string }>();
+  #targetWaiters: Array<{ url: string; resolve: (targetId: string) => void }> = [];
+  #targetEvents = new Map<string, TargetEvents>();
+  #stderrTail: string[] = [];
   #externalOpened: string[] = [];
+  #killOnExit = () => this.#proc?.kill('SIGKILL');
 
   get headed(): boolean {
     return this.#headed;
   }
 
-  get context(): BrowserContext {
-    if (!this.#context) throw new Error('Chromium host not started');
-    return this.#context;
+  get connection(): CdpConnection {
+    if (!this.#conn || this.#conn.closed) throw new Error('the browser is not running');
+    return this.#conn;
   }
 
   get externalOpened(): readonly string[] {
@@ -77,85 +97,126 @@ export class ChromiumHost implements Host {
     this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
     fs.mkdirSync(this.#profileDir, { recursive: true });
-    const args = [...BASE_FLAGS];
+    const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe'];
+    if (isRoot()) args.push('--no-sandbox');
     const port = ctx.switches.get('remote-debugging-port');
     if (port !== undefined) {
       if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error(`invalid --remote-debugging-port: ${port}`);
-      args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
       // Whatever port the browser took (0 = any), outside tools find it in DevToolsActivePort.
+      args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
     }
-    if (this.#headed) args.push(`--app=${this.#spareUrl()}`);
-    this.#context = await chromium.launchPersistentContext(this.#profileDir, {
-      executablePath: this.#executable,
-      headless: !this.#headed,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: this.#headed ? ['about:blank'] : [],
-      chromiumSandbox: !isRoot(),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      timeout: 30_000,
+    const firstUrl = this.#windowUrl();
+    if (this.#headed) args.push(`--app=${firstUrl}`);
+    else args.push('--headless', '--hide-scrollbars', firstUrl);
+
+    const proc = spawn(this.#executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.#proc = proc;
+    process.on('exit', this.#killOnExit);
+    proc.stderr!.setEncoding('utf8');
+    proc.stderr!.on('data', (d: string) => {
+      this.#stderrTail.push(...d.split('\n').filter(Boolean));
+      if (this.#stderrTail.length > 30) this.#stderrTail.splice(0, this.#stderrTail.length - 30);
     });
-    this.#context.on('close', () => this.#log('browser closed'));
-    const first = this.#context.pages()[0];
-    this.#spare = first ? Promise.resolve(first) : null;
+    const exited = new Promise<never>((_, reject) =>
+      proc.once('exit', (code, signal) => {
+        process.off('exit', this.#killOnExit);
+        reject(new Error(`Chromium exited (${code ?? signal}):\n${this.#stderrTail.join('\n')}`));
+      }),
+    );
+    exited.catch(() => this.#log('browser exited'));
+    proc.once('error', (err) => this.#log(`Chromium could not start: ${err.message}`));
+    const conn = new CdpConnection(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
+    this.#conn = conn;
+    const browser = conn.browser;
+    browser.on('Target.targetCreated', (e) => this.#onTarget(e.targetInfo));
+    browser.on('Target.targetInfoChanged', (e) => this.#onTarget(e.targetInfo));
+    browser.on('Target.targetDestroyed', (e) => {
+      this.#targets.delete(e.targetId);
+      this.#targetEvents.get(e.targetId)?.destroyed();
+    });
+    browser.on('Target.targetCrashed', (e) => this.#targetEvents.get(e.targetId)?.crashed());
+
+    const first = this.waitForTarget(firstUrl);
+    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Chromium did not answer in 30 s')), 30_000).unref());
+    await Promise.race([browser.send('Target.setDiscoverTargets', { discover: true }), exited, timeout]);
+    this.#spare = await Promise.race([first, exited, timeout]);
     if (port !== undefined) this.#log(`remote debugging on 127.0.0.1 (see ${path.join(this.#profileDir, 'DevToolsActivePort')})`);
   }
 
-  #spareUrl(): string {
-    return `data:text/html,<title>kemlo-window-${process.pid}-${++this.#spareSeq}</title>`;
+  #windowUrl(): string {
+    return `data:text/html,kemlo-window-${process.pid}-${++this.#seq}`;
   }
 
-  /** A new blank page: headless pages take any size; headed ones must be app windows. */
-  async #openPage(): Promise<Page> {
-    const context = this.context;
-    if (!this.#headed) return context.newPage();
-    const url = this.#spareUrl();
-    const seen = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        context.off('page', onPage);
-        reject(new Error('app window did not open'));
-      }, 10_000);
-      const onPage = (page: Page) => {
-        if (page.url() !== url) return;
-        clearTimeout(timer);
-        context.off('page', onPage);
-        resolve(page);
+  #onTarget(info: { targetId: string; type: string; url: string }): void {
+    if (info.type !== 'page') return;
+    this.#targets.set(info.targetId, { type: info.type, url: info.url });
+    for (const w of [...this.#targetWaiters]) {
+      if (w.url === info.url) {
+        this.#targetWaiters.splice(this.#targetWaiters.indexOf(w), 1);
+        w.resolve(info.targetId);
+      }
+    }
+  }
+
+  waitForTarget(url: string, timeoutMs = 15_000): Promise<string> {
+    for (const [id, t] of this.#targets) if (t.url === url) return Promise.resolve(id);
+    return new Promise((resolve, reject) => {
+      const entry = {
+        url,
+        resolve: (id: string) => {
+          clearTimeout(timer);
+          resolve(id);
+        },
       };
-      context.on('page', onPage);
+      const timer = setTimeout(() => {
+        this.#targetWaiters.splice(this.#targetWaiters.indexOf(entry), 1);
+        reject(new Error('the browser did not open a window'));
+      }, timeoutMs);
+      this.#targetWaiters.push(entry);
     });
-    // A second browser process started on the same profile hands the window to the running one.
+  }
+
+  /** A blank page for a new window: the browser's first page serves the first window; headless
+   * pages are new targets; headed ones must be app windows, which a second browser process started
+   * on the same profile hands to the running browser. */
+  async #newTarget(): Promise<string> {
+    if (this.#spare) {
+      const id = this.#spare;
+      this.#spare = null;
+      return id;
+    }
+    if (!this.#headed) {
+      const { targetId } = await this.connection.browser.send('Target.createTarget', { url: 'about:blank' });
+      return targetId;
+    }
+    const url = this.#windowUrl();
+    const seen = this.waitForTarget(url);
     const child = spawn(this.#executable, [`--user-data-dir=${this.#profileDir}`, `--app=${url}`, ...(isRoot() ? ['--no-sandbox'] : [])], {
       stdio: 'ignore',
-      detached: false,
     });
     child.on('error', (err) => this.#log(`could not open an app window: ${err.message}`));
     return seen;
   }
 
-  /** The browser's own first page serves the first window; later windows get a page of their own
-   * (no spare is kept open: every blank page is a renderer process's worth of memory). */
-  takePage(): Promise<Page> {
-    const page = this.#spare ?? this.#openPage();
-    this.#spare = null;
-    return page;
+  async openTarget(events: TargetEvents): Promise<{ targetId: string; session: CdpSession }> {
+    const targetId = await this.#newTarget();
+    this.#targetEvents.set(targetId, events);
+    const { sessionId } = await this.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
+    return { targetId, session: this.connection.session(sessionId) };
+  }
+
+  forgetTarget(targetId: string): void {
+    this.#targetEvents.delete(targetId);
   }
 
   createPage(model: WindowModel, events: PageEvents): PageHandle {
-    const page = new ChromiumPage(this, model, events, this.#log);
-    this.#pages.add(page);
-    page.closed.then(() => this.#pages.delete(page));
-    return page;
+    return new ChromiumPage(this, model, events, this.#log);
   }
 
   async openExternal(url: string): Promise<void> {
     this.#externalOpened.push(url);
     this.#log(`open external: ${new URL(url).protocol}`);
-    let opener: string | null = null;
-    try {
-      opener = execFileSync('sh', ['-c', 'command -v xdg-open'], { encoding: 'utf8' }).trim() || null;
-    } catch {}
+    const opener = onPath(['xdg-open']);
     if (!opener) return;
     const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
     child.on('error', () => {});
@@ -163,9 +224,14 @@ export class ChromiumHost implements Host {
   }
 
   async shutdown(): Promise<void> {
-    const context = this.#context;
-    this.#context = null;
-    if (!context) return;
-    await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
+    const proc = this.#proc;
+    const conn = this.#conn;
+    this.#conn = null;
+    if (!proc || proc.exitCode !== null) return;
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+    conn?.browser.send('Browser.close').catch(() => {});
+    const timer = setTimeout(() => proc.kill('SIGKILL'), 1500);
+    await exited;
+    clearTimeout(timer);
   }
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
 import type { Rectangle } from '../api';
 import type { FrameInfo, PageEvents, PageHandle, WindowModel } from '../core/host';
 import { decodeArgs, encodeArgs, type EncodedArgs } from '../renderer/codec';
+import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
 import { MAIN_WORLD_SOURCE, isolatedWorldSource } from './inject/sources';
 
@@ -21,20 +21,21 @@ type PageMessage =
 
 /** One window's page, its protocol session and its bridge. Calls made before the page exists queue. */
 export class ChromiumPage implements PageHandle {
-  #page: Page | null = null;
-  #session: CDPSession | null = null;
+  #session: CdpSession | null = null;
+  #targetId = '';
   #ready: Promise<void>;
   #bridgeContext: number | null = null;
-  #queue: string[] = [];
+  #queue: unknown[] = [];
   #mainFrameId = '';
+  #url = '';
   #contextFrames = new Map<number, string>();
   #frameUrls = new Map<string, string>();
   #frameRoutingIds = new Map<string, number>();
+  #loads = new Map<string, () => void>();
+  #loaded = new Set<string>();
   #windowId: number | null = null;
   #closingByUs = false;
   #closed = false;
-  #resolveClosed!: () => void;
-  readonly closed = new Promise<void>((r) => (this.#resolveClosed = r));
 
   constructor(
     private readonly host: ChromiumHost,
@@ -47,9 +48,11 @@ export class ChromiumPage implements PageHandle {
   }
 
   async #init(): Promise<void> {
-    const page = await this.host.takePage();
-    this.#page = page;
-    const session = await this.host.context.newCDPSession(page);
+    const { targetId, session } = await this.host.openTarget({
+      crashed: () => this.events.gone({ reason: 'crashed', exitCode: 1 }),
+      destroyed: () => this.#onDestroyed(),
+    });
+    this.#targetId = targetId;
     this.#session = session;
     session.on('Runtime.bindingCalled', (e) => {
       if (e.name === BINDING) this.#onBinding(e.payload, e.executionContextId);
@@ -66,47 +69,67 @@ export class ChromiumPage implements PageHandle {
       this.#bridgeContext = null;
     });
     session.on('Page.frameNavigated', (e) => {
-      this.#frameUrls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
+      const url = e.frame.url + (e.frame.urlFragment ?? '');
+      this.#frameUrls.set(e.frame.id, url);
       if (!e.frame.parentId) {
         this.#mainFrameId = e.frame.id;
-        this.events.navigated(e.frame.url + (e.frame.urlFragment ?? ''));
+        this.#url = url;
+        this.events.navigated(url);
       }
     });
-    await Promise.all([session.send('Runtime.enable'), session.send('Page.enable')]);
+    session.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId !== this.#mainFrameId) return;
+      this.#frameUrls.set(e.frameId, e.url);
+      this.#url = e.url;
+      this.events.navigated(e.url);
+    });
+    session.on('Page.lifecycleEvent', (e) => {
+      if (e.frameId !== this.#mainFrameId) return;
+      if (e.name === 'DOMContentLoaded') this.events.domReady();
+      if (e.name === 'load') {
+        this.#loaded.add(e.loaderId);
+        this.#loads.get(e.loaderId)?.();
+        this.events.loaded();
+      }
+    });
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    ]);
     const tree = await session.send('Page.getFrameTree');
     this.#mainFrameId = tree.frameTree.frame.id;
 
     let preload = '';
     if (this.model.preload) preload = await fs.promises.readFile(this.model.preload, 'utf8');
-    await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_SOURCE });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: isolatedWorldSource(
-        {
-          bindingName: BINDING,
-          argv: [process.execPath, '--type=renderer', ...this.model.additionalArguments],
-          platform: process.platform,
-          preferredSize: this.model.preferredSizeMode,
-        },
-        preload,
-      ),
-      worldName: WORLD,
-    });
-
-    page.on('domcontentloaded', () => this.events.domReady());
-    page.on('load', () => this.events.loaded());
-    page.on('crash', () => this.events.gone({ reason: 'crashed', exitCode: 1 }));
-    page.on('close', () => {
-      this.#closed = true;
-      this.#resolveClosed();
-      if (!this.#closingByUs) this.events.closedByHost();
-    });
-
+    await Promise.all([
+      session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_SOURCE }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: isolatedWorldSource(
+          {
+            bindingName: BINDING,
+            argv: [process.execPath, '--type=renderer', ...this.model.additionalArguments],
+            platform: process.platform,
+            preferredSize: this.model.preferredSizeMode,
+          },
+          preload,
+        ),
+        worldName: WORLD,
+      }),
+    ]);
     if (this.host.headed) {
-      const w = await session.send('Browser.getWindowForTarget');
+      const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
       this.#windowId = w.windowId;
     }
     await this.#applyBoundsNow();
+  }
+
+  #onDestroyed(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.host.forgetTarget(this.#targetId);
+    if (!this.#closingByUs) this.events.closedByHost();
   }
 
   #frameInfo(contextId: number): FrameInfo {
@@ -117,7 +140,7 @@ export class ChromiumPage implements PageHandle {
       routingId = this.#frameRoutingIds.get(frameId) ?? this.#frameRoutingIds.size + 2;
       this.#frameRoutingIds.set(frameId, routingId);
     }
-    return { url: this.#frameUrls.get(frameId) ?? this.#page?.url() ?? '', isMainFrame, routingId };
+    return { url: this.#frameUrls.get(frameId) ?? this.#url, isMainFrame, routingId };
   }
 
   #onBinding(payload: string, contextId: number): void {
@@ -133,16 +156,16 @@ export class ChromiumPage implements PageHandle {
       case 'hello':
         if (frame.isMainFrame) {
           this.#bridgeContext = contextId;
-          for (const expr of this.#queue.splice(0)) this.#evaluate(expr);
+          for (const msg of this.#queue.splice(0)) this.#evaluate(msg);
         }
         return;
       case 'send':
         if (typeof msg.c === 'string') this.events.message(msg.c, decodeArgs(msg.a), frame);
         return;
       case 'invoke':
-        if (typeof msg.c === 'string' && Number.isInteger(msg.id)) {
-          // Answers go to the bridge world of the frame that asked.
-          if (frame.isMainFrame) this.events.invoke(msg.id, msg.c, decodeArgs(msg.a), frame);
+        // Answers go to the main frame's bridge, so only its invokes are taken.
+        if (typeof msg.c === 'string' && Number.isInteger(msg.id) && frame.isMainFrame) {
+          this.events.invoke(msg.id, msg.c, decodeArgs(msg.a), frame);
         }
         return;
       case 'size':
@@ -156,26 +179,28 @@ export class ChromiumPage implements PageHandle {
     }
   }
 
-  #evaluate(expression: string): void {
+  #evaluate(msg: unknown): void {
     const session = this.#session;
     if (!session || this.#closed) return;
     if (this.#bridgeContext === null) {
       if (this.#queue.length >= MAX_QUEUED) this.#queue.shift();
-      this.#queue.push(expression);
+      this.#queue.push(msg);
       return;
     }
-    session.send('Runtime.evaluate', { expression, contextId: this.#bridgeContext }).catch(() => {
-      // The document went away while the message travelled; as in Electron, it is lost.
-    });
+    // JSON is a JavaScript literal: the message goes in as source of the call, no second encoding.
+    session
+      .send('Runtime.evaluate', { expression: `__kemloDispatch(${JSON.stringify(msg)})`, contextId: this.#bridgeContext })
+      .catch(() => {
+        // The document went away while the message travelled; as in Electron, it is lost.
+      });
   }
 
   #dispatch(msg: unknown): void {
-    const expr = `__kemloDispatch(${JSON.stringify(msg)})`;
     if (!this.#session) {
-      this.#ready.then(() => this.#evaluate(expr), () => {});
+      this.#ready.then(() => this.#evaluate(msg), () => {});
       return;
     }
-    this.#evaluate(expr);
+    this.#evaluate(msg);
   }
 
   send(channel: string, args: unknown[]): void {
@@ -188,32 +213,45 @@ export class ChromiumPage implements PageHandle {
 
   async load(url: string): Promise<void> {
     await this.#ready;
-    const page = this.#page!;
+    const session = this.#session!;
     this.#bridgeContext = null;
-    await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    const nav = await session.send('Page.navigate', { url });
+    if (nav.errorText) throw new Error(`${nav.errorText} loading '${url}'`);
+    const loaderId: string | undefined = nav.loaderId;
+    if (!loaderId || this.#loaded.has(loaderId)) return; // same document, or already loaded
+    await new Promise<void>((resolve, reject) => {
+      const onGone = () => reject(new Error(`page closed while loading '${url}'`));
+      session.once('closed', onGone);
+      this.#loads.set(loaderId, () => {
+        this.#loads.delete(loaderId);
+        session.off('closed', onGone);
+        resolve();
+      });
+    });
   }
 
   reload(): void {
-    this.#ready.then(() => this.#page?.reload().catch(() => {}), () => {});
+    this.#ready.then(() => this.#session?.send('Page.reload').catch(() => {}), () => {});
   }
 
   async #applyBoundsNow(): Promise<void> {
-    const page = this.#page;
     const session = this.#session;
-    if (!page || !session || this.#closed) return;
+    if (!session || this.#closed) return;
     const b = this.model.bounds;
     const width = Math.max(1, b.width);
     const height = Math.max(1, b.height);
     if (this.#windowId !== null) {
       const shown = this.model.visible && !this.model.minimized;
-      await session
+      await this.host.connection.browser
         .send('Browser.setWindowBounds', {
           windowId: this.#windowId,
           bounds: { left: shown ? b.x : PARKED, top: shown ? b.y : PARKED, width, height, windowState: 'normal' },
         })
         .catch((err) => this.log(`window ${this.model.id}: bounds not applied: ${err.message}`));
     } else {
-      await page.setViewportSize({ width, height }).catch(() => {});
+      await session
+        .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false })
+        .catch(() => {});
     }
   }
 
@@ -224,7 +262,7 @@ export class ChromiumPage implements PageHandle {
   applyVisible(visible: boolean, focus: boolean): void {
     this.#ready.then(async () => {
       if (this.#windowId !== null) await this.#applyBoundsNow();
-      if (visible && focus) await this.#page?.bringToFront().catch(() => {});
+      if (visible && focus) await this.#session?.send('Page.bringToFront').catch(() => {});
     }, () => {});
   }
 
@@ -233,17 +271,17 @@ export class ChromiumPage implements PageHandle {
   }
 
   focus(): void {
-    this.#ready.then(() => this.#page?.bringToFront().catch(() => {}), () => {});
+    this.#ready.then(() => this.#session?.send('Page.bringToFront').catch(() => {}), () => {});
   }
 
   crash(): void {
     this.#ready.then(() => this.#session?.send('Page.crash').catch(() => {}), () => {});
   }
 
-  /** The page's own protocol session, for measurements that compare against bare protocol calls. */
-  async protocol(): Promise<{ page: Page; session: CDPSession }> {
+  /** The page's own protocol session, for measurements against bare protocol calls. */
+  async protocol(): Promise<{ session: CdpSession; targetId: string }> {
     await this.#ready;
-    return { page: this.#page!, session: this.#session! };
+    return { session: this.#session!, targetId: this.#targetId };
   }
 
   async close(): Promise<void> {
@@ -253,6 +291,9 @@ export class ChromiumPage implements PageHandle {
     } catch {
       return;
     }
-    if (!this.#closed) await this.#page?.close().catch(() => {});
+    if (this.#closed) return;
+    this.#closed = true;
+    this.host.forgetTarget(this.#targetId);
+    await this.host.connection.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => {});
   }
 }

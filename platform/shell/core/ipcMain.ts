@@ -57,11 +57,22 @@ class IpcMainImpl extends EventEmitter implements IpcMainApi {
     }
   }
 
-  /** @internal a page's `ipcRenderer.invoke`; resolves with the answer or rejects with the text. */
-  async _invoke(sender: WebContents, frame: WebFrameMain, channel: string, args: unknown[]): Promise<unknown> {
+  /** @internal a page's `ipcRenderer.invoke`: the answer or the rejection text reaches `reply`. */
+  _invoke(
+    sender: WebContents,
+    frame: WebFrameMain,
+    channel: string,
+    args: unknown[],
+    reply: (ok: boolean, value: unknown) => void,
+  ): void {
+    const fail = (err: unknown) => {
+      const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      reply(false, `Error invoking remote method '${channel}': ${text}`);
+    };
     const handler = this.#handlers.get(channel);
     if (!handler) {
-      throw new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
+      reply(false, `Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
+      return;
     }
     const event = Object.assign(makeEvent(), {
       processId: frame.processId,
@@ -69,11 +80,18 @@ class IpcMainImpl extends EventEmitter implements IpcMainApi {
       sender,
       senderFrame: frame,
     }) satisfies IpcMainInvokeEvent;
+    let result: unknown;
     try {
-      return await handler(event, ...args);
+      result = handler(event, ...args);
     } catch (err) {
-      const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-      throw new Error(`Error invoking remote method '${channel}': ${text}`);
+      fail(err);
+      return;
+    }
+    // A plain value is answered at once; a promise when it settles.
+    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+      Promise.resolve(result).then((value) => reply(true, value), fail);
+    } else {
+      reply(true, result);
     }
   }
 

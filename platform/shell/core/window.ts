@@ -223,20 +223,15 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       },
       invoke: (id, channel, args, frame) => {
         if (wc.isDestroyed()) return;
-        ipcMain._invoke(wc, wc._frame(frame), channel, args).then(
-          (value) => {
-            // The page may have gone while the handler ran; as in Electron, the answer is dropped.
-            if (wc.isDestroyed()) return;
-            try {
-              this.#page.answer(id, true, value);
-            } catch {
-              this.#page.answer(id, false, `Error invoking remote method '${channel}': Error: An object could not be cloned.`);
-            }
-          },
-          (err: Error) => {
-            if (!wc.isDestroyed()) this.#page.answer(id, false, err.message);
-          },
-        );
+        ipcMain._invoke(wc, wc._frame(frame), channel, args, (ok, value) => {
+          // The page may have gone while the handler ran; as in Electron, the answer is dropped.
+          if (wc.isDestroyed()) return;
+          try {
+            this.#page.answer(id, ok, value);
+          } catch {
+            this.#page.answer(id, false, `Error invoking remote method '${channel}': Error: An object could not be cloned.`);
+          }
+        });
       },
       // A page reports what it did; once its window is closed, nothing more is emitted for it.
       navigated: (url) => {

@@ -13,8 +13,8 @@ const alias = (side: 'main' | 'renderer'): Plugin => ({
   },
 });
 
-export async function buildFixture(name: string): Promise<void> {
-  const src = path.join(repoRoot, 'tests/e2e/fixtures', name);
+export async function buildFixture(name: string, srcDir = path.join(repoRoot, 'tests/e2e/fixtures')): Promise<string> {
+  const src = path.join(srcDir, name);
   const out = fixtureBuild(name);
   fs.mkdirSync(out, { recursive: true });
   await Promise.all([
@@ -41,4 +41,5 @@ export async function buildFixture(name: string): Promise<void> {
     }),
   ]);
   for (const f of fs.readdirSync(src)) if (f.endsWith('.html')) fs.copyFileSync(path.join(src, f), path.join(out, f));
+  return path.join(out, 'main.mjs');
 }

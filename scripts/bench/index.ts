@@ -1,0 +1,28 @@
+/**
+ * `npm run bench [-- CASE… ] [-- --json FILE]`: runs the benchmark cases (all by default) and
+ * prints their figures; with --json also writes them as one JSON object.
+ */
+import fs from 'node:fs';
+import { benchShell } from './shell';
+
+const cases: Record<string, () => Promise<Record<string, number>>> = {
+  shell: benchShell,
+};
+
+const argv = process.argv.slice(2);
+const jsonAt = argv.indexOf('--json');
+const jsonFile = jsonAt >= 0 ? argv[jsonAt + 1] : null;
+const names = argv.filter((a, i) => !a.startsWith('--') && i !== jsonAt + 1);
+const selected = names.length ? names : Object.keys(cases);
+for (const n of selected) if (!cases[n]) throw new Error(`unknown benchmark '${n}' (known: ${Object.keys(cases).join(', ')})`);
+
+const all: Record<string, number> = {};
+for (const n of selected) Object.assign(all, await cases[n]());
+if (jsonFile) {
+  let previous = {};
+  try {
+    previous = JSON.parse(fs.readFileSync(jsonFile, 'utf8'));
+  } catch {}
+  fs.writeFileSync(jsonFile, JSON.stringify({ ...previous, ...all }, null, 2) + '\n');
+  console.log(`figures written to ${jsonFile}`);
+}

@@ -1,0 +1,109 @@
+/**
+ * Shell layer benchmark: (a) invoke round trip against the bare protocol round trip on the same
+ * page, (b) one message to 7 windows against 7 raw evaluates, (c) launch → first window painted,
+ * (d) memory of the app with 7 windows against bare Chromium with 7 blank pages.
+ */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildFixture } from '../../tests/e2e/harness/buildFixtures';
+import { repoRoot } from '../../tests/e2e/harness/paths';
+import { tempDir } from '../../tests/e2e/harness/app';
+import { findChromium } from '../../platform/shell/chromium/host';
+import { descendants, pct, pssMiB } from './proc';
+
+interface Run {
+  proc: ReturnType<typeof spawn>;
+  waitFor(re: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  stop(): Promise<void>;
+}
+
+function runApp(main: string, env: Record<string, string>): Run {
+  const env2: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1', ...env };
+  delete env2.DISPLAY;
+  const proc = spawn(process.execPath, [main, `--user-data-dir=${tempDir('bench')}`], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  return {
+    proc,
+    waitFor(re, timeoutMs = 120_000) {
+      return new Promise((resolve, reject) => {
+        const started = Date.now();
+        const tick = () => {
+          const m = out.match(re);
+          if (m) return resolve(m);
+          if (proc.exitCode !== null) return reject(new Error(`app exited: ${out}`));
+          if (Date.now() - started > timeoutMs) return reject(new Error(`timeout waiting for ${re}: ${out}`));
+          setTimeout(tick, 2);
+        };
+        tick();
+      });
+    },
+    async stop() {
+      if (proc.exitCode !== null) return;
+      const exited = new Promise((r) => proc.on('exit', r));
+      proc.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export async function benchShell(): Promise<Record<string, number>> {
+  const main = await buildFixture('shell-bench', path.join(repoRoot, 'scripts/bench/fixtures'));
+
+  // (c) launch → first window painted, five launches
+  const paints: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    const run = runApp(main, { BENCH_WINDOWS: '1', BENCH_MODE: 'paint' });
+    await run.waitFor(/bench: first window painted/);
+    paints.push(performance.now() - t);
+    await run.stop();
+  }
+
+  // (a), (b), and (d) on a 7-window app
+  const run = runApp(main, { BENCH_WINDOWS: '7', BENCH_MODE: 'full' });
+  const m = await run.waitFor(/bench: result (.*)/);
+  const r = JSON.parse(m[1]);
+  await new Promise((res) => setTimeout(res, 1000));
+  const appPss = pssMiB([run.proc.pid!, ...descendants(run.proc.pid!)]);
+  await run.stop();
+
+  const profile = tempDir('bench-bare');
+  const bare = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(new Map()),
+    headless: true,
+    viewport: null,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  while (bare.pages().length < 7) await bare.newPage();
+  await new Promise((res) => setTimeout(res, 1000));
+  const barePss = pssMiB(descendants(process.pid));
+  await bare.close();
+
+  const figures = {
+    invokeP50Ms: r.invoke.p50,
+    invokeP99Ms: r.invoke.p99,
+    bareRoundTripP50Ms: r.bare.p50,
+    bareRoundTripP99Ms: r.bare.p99,
+    invokeRatio: r.invoke.p50 / r.bare.p50,
+    fanoutP50Ms: r.fanout.p50,
+    fanoutP99Ms: r.fanout.p99,
+    rawFanoutP50Ms: r.raw.p50,
+    rawFanoutP99Ms: r.raw.p99,
+    fanoutRatio: r.fanout.p50 / r.raw.p50,
+    firstPaintMs: pct(paints, 50),
+    firstPaintMaxMs: Math.max(...paints),
+    appPssMiB: appPss,
+    bareChromiumPssMiB: barePss,
+    memoryRatio: appPss / barePss,
+  };
+  const f = (x: number) => x.toFixed(2);
+  console.log('shell layer');
+  console.log(`  (a) invoke round trip (samples: means of 10)    p50 ${f(r.invoke.p50)} ms  p99 ${f(r.invoke.p99)} ms   bare protocol p50 ${f(r.bare.p50)} ms  p99 ${f(r.bare.p99)} ms   ratio ${f(figures.invokeRatio)} (target <= 1.3)`);
+  console.log(`  (b) fan-out to 7 windows p50 ${f(r.fanout.p50)} ms  p99 ${f(r.fanout.p99)} ms   7 raw evaluates p50 ${f(r.raw.p50)} ms  p99 ${f(r.raw.p99)} ms   ratio ${f(figures.fanoutRatio)} (target <= 1.5)`);
+  console.log(`  (c) launch -> first paint median ${f(figures.firstPaintMs)} ms (max ${f(figures.firstPaintMaxMs)} ms, 5 launches)`);
+  console.log(`  (d) memory (PSS) app + 7 windows ${f(appPss)} MiB   bare Chromium + 7 blank pages ${f(barePss)} MiB   ratio ${f(figures.memoryRatio)} (target <= 1.2)`);
+  return figures;
+}
