@@ -79,10 +79,11 @@ export function startHost(): Promise<Host> {
   // A test may reset the runtime and install its own host while the default one is still
   // loading or starting: then the test's host is the host, and the late one is dropped.
   const superseded = () => gen !== generation;
-  state.starting = (async () => {
-    let host = state.host;
+  const starting = (async (): Promise<Host> => {
+    let host: Host;
     try {
-      if (!host) {
+      if (state.host) host = state.host;
+      else {
         if (!state.factory) throw new Error('no shell host installed');
         host = await state.factory();
         if (superseded()) return startHost();
@@ -102,9 +103,10 @@ export function startHost(): Promise<Host> {
     state.started = true;
     const listeners = state.readyListeners.splice(0);
     for (const fn of listeners) fn();
-    return state.host;
+    return host;
   })();
-  return state.starting;
+  state.starting = starting;
+  return starting;
 }
 
 /** Test support: forget the host so the next test can install a fresh one. */
