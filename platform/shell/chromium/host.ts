@@ -82,6 +82,10 @@ export class ChromiumHost implements Host {
     return this.#headed;
   }
 
+  get running(): boolean {
+    return Boolean(this.#conn && !this.#conn.closed);
+  }
+
   get connection(): CdpConnection {
     if (!this.#conn || this.#conn.closed) throw new Error('the browser is not running');
     return this.#conn;
@@ -98,7 +102,8 @@ export class ChromiumHost implements Host {
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
     fs.mkdirSync(this.#profileDir, { recursive: true });
     const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe'];
-    if (isRoot()) args.push('--no-sandbox');
+    // As root Chromium runs only unsandboxed; --test-type keeps it from warning about that in a bar.
+    if (isRoot()) args.push('--no-sandbox', '--test-type');
     const port = ctx.switches.get('remote-debugging-port');
     if (port !== undefined) {
       if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error(`invalid --remote-debugging-port: ${port}`);
@@ -140,7 +145,28 @@ export class ChromiumHost implements Host {
     const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Chromium did not answer in 30 s')), 30_000).unref());
     await Promise.race([browser.send('Target.setDiscoverTargets', { discover: true }), exited, timeout]);
     this.#spare = await Promise.race([first, exited, timeout]);
+    if (this.#headed) await this.#detectScreen(ctx, this.#spare);
     if (port !== undefined) this.#log(`remote debugging on 127.0.0.1 (see ${path.join(this.#profileDir, 'DevToolsActivePort')})`);
+  }
+
+  /** With a real display, the app sees its size (unless a layout is configured). */
+  async #detectScreen(ctx: HostContext, targetId: string): Promise<void> {
+    if (!ctx.screenDetected) return;
+    try {
+      const { sessionId } = await this.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
+      const session = this.connection.session(sessionId);
+      const r = await session.send('Runtime.evaluate', {
+        expression: 'JSON.stringify([screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight])',
+        returnByValue: true,
+      });
+      await this.connection.browser.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      const [w, h, ax, ay, aw, ah] = JSON.parse(r.result.value) as number[];
+      if ([w, h, aw, ah].every((n) => Number.isFinite(n) && n > 0)) {
+        ctx.screenDetected({ x: 0, y: 0, width: w, height: h }, { x: ax, y: ay, width: aw, height: ah });
+      }
+    } catch (err) {
+      this.#log(`display size not read: ${(err as Error).message}`);
+    }
   }
 
   #windowUrl(): string {
@@ -191,7 +217,7 @@ export class ChromiumHost implements Host {
     }
     const url = this.#windowUrl();
     const seen = this.waitForTarget(url);
-    const child = spawn(this.#executable, [`--user-data-dir=${this.#profileDir}`, `--app=${url}`, ...(isRoot() ? ['--no-sandbox'] : [])], {
+    const child = spawn(this.#executable, [`--user-data-dir=${this.#profileDir}`, `--app=${url}`, ...(isRoot() ? ['--no-sandbox', '--test-type'] : [])], {
       stdio: 'ignore',
     });
     child.on('error', (err) => this.#log(`could not open an app window: ${err.message}`));

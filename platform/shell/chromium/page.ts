@@ -294,6 +294,7 @@ export class ChromiumPage implements PageHandle {
     if (this.#closed) return;
     this.#closed = true;
     this.host.forgetTarget(this.#targetId);
-    await this.host.connection.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => {});
+    // At quit the browser may already be closing with every window in it.
+    if (this.host.running) await this.host.connection.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => {});
   }
 }

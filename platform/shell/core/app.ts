@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { App as AppApi, CommandLine, PathName } from '../api';
 import { makeEvent } from './ipcMain';
 import { currentHost, exitProcess, hasHost, onHostStarted, setHostContextProvider, shellLog, startHost } from './runtime';
+import { screenModel } from './screen';
 import { SingleInstanceLock, type SecondInstanceMessage } from './singleInstance';
 import { BrowserWindowImpl, setWindowListener } from './window';
 
@@ -84,6 +85,9 @@ class AppImpl extends EventEmitter implements AppApi {
       userDataDir: this.getPath('userData'),
       switches: this.#switches,
       log: shellLog,
+      screenDetected: (bounds, workArea) => {
+        if (!process.env.KEMLO_SCREEN_LAYOUT) screenModel._setDisplays([{ bounds, workArea }]);
+      },
     }));
     onHostStarted(() => this.#becomeReady());
     setWindowListener((kind) => {

@@ -72,6 +72,8 @@ export interface HostContext {
   userDataDir: string;
   switches: ReadonlyMap<string, string>;
   log(line: string): void;
+  /** A host that can see the real display reports its size here. */
+  screenDetected?(bounds: Rectangle, workArea: Rectangle): void;
 }
 
 export interface Host {
