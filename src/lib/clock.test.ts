@@ -11,14 +11,14 @@ describe('process clock', () => {
   it('moves forward by the accumulated skew and never back', () => {
     const before = getClockSkew();
     const wall = Date.now();
-    expect(now().getTime()).toBe(wall + before);
+    expect(now().valueOf()).toBe(wall + before);
 
     skewClock(60_000);
     skewClock(5_000);
-    expect(now().getTime()).toBe(wall + before + 65_000);
+    expect(now().valueOf()).toBe(wall + before + 65_000);
 
     expect(() => skewClock(-1)).toThrow(RangeError);
     expect(() => skewClock(Number.NaN)).toThrow(RangeError);
-    expect(now().getTime()).toBe(wall + before + 65_000);
+    expect(now().valueOf()).toBe(wall + before + 65_000);
   });
 });

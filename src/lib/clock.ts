@@ -1,10 +1,26 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import duration from 'dayjs/plugin/duration';
+import isBetween from 'dayjs/plugin/isBetween';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(duration);
+dayjs.extend(isBetween);
+dayjs.extend(relativeTime);
+dayjs.extend(utc);
+
+export { dayjs };
+export type { Dayjs };
+
 // Each process keeps its own skew. Moving the clock (instead of editing deadlines) keeps every
 // deadline absolute while letting development and end-to-end runs jump ahead in time.
 let skewMs = 0;
 
 /** The current time, moved forward by the process's skew. */
-export function now(): Date {
-  return skewMs === 0 ? new Date() : new Date(Date.now() + skewMs);
+export function now(): Dayjs {
+  return skewMs === 0 ? dayjs() : dayjs(Date.now() + skewMs);
 }
 
 /**

@@ -34,7 +34,7 @@ export function isValidEvent(item: unknown): item is CalendarEvent {
 export function isValidIntegration(integration: Integration | null | undefined): boolean {
   if (!integration?.tpExpireAt) return false;
   const expiresAt = new Date(integration.tpExpireAt).getTime();
-  return Number.isFinite(expiresAt) && expiresAt > now().getTime();
+  return Number.isFinite(expiresAt) && expiresAt > now().valueOf();
 }
 
 export function highestDeprecationSeverity(

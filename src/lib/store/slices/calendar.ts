@@ -47,7 +47,7 @@ const calendarSlice = createSlice({
       // The lease end is fixed by the creating process, so every copy stores the same number.
       prepare: (eventId: string | null) => ({
         payload: eventId,
-        meta: { lockedUntil: now().getTime() + SELECTION_GRACE_MS },
+        meta: { lockedUntil: now().valueOf() + SELECTION_GRACE_MS },
       }),
       reducer(state, action: PayloadAction<string | null, string, { lockedUntil: number }>) {
         state.selectedEventId = action.payload;

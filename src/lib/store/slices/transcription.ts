@@ -74,7 +74,7 @@ const transcriptionSlice = createSlice({
   initialState: initialTranscriptionState,
   reducers: {
     setCurrentSessionCallId: {
-      prepare: (callId: string | null) => ({ payload: { callId, nowTimestamp: now().getTime() } }),
+      prepare: (callId: string | null) => ({ payload: { callId, nowTimestamp: now().valueOf() } }),
       reducer(state, action: PayloadAction<{ callId: string | null; nowTimestamp: number }>) {
         const { callId, nowTimestamp } = action.payload;
         state.currentSessionCallId = callId;
@@ -87,7 +87,7 @@ const transcriptionSlice = createSlice({
       },
     },
     moveCurrentToLastSessionCall: {
-      prepare: () => ({ payload: { nowTimestamp: now().getTime() } }),
+      prepare: () => ({ payload: { nowTimestamp: now().valueOf() } }),
       reducer(state, action: PayloadAction<{ nowTimestamp: number }>) {
         const callId = state.currentSessionCallId;
         if (callId !== null) {
@@ -109,7 +109,7 @@ const transcriptionSlice = createSlice({
     },
     setOrTogglePausedMeeting: {
       prepare: (isPaused?: boolean, reason: PauseReason = 'user') => {
-        const payload: PauseRequest = { reason, nowTimestamp: now().getTime() };
+        const payload: PauseRequest = { reason, nowTimestamp: now().valueOf() };
         if (isPaused !== undefined) payload.isPaused = isPaused;
         return { payload };
       },
