@@ -3,6 +3,7 @@
  */
 import { app, BrowserWindow } from 'electron';
 import path from 'node:path';
+import { initI18n } from './i18n';
 
 const distDir = path.join(app.getAppPath(), 'dist');
 let mainWindow: BrowserWindow | null = null;
@@ -50,6 +51,10 @@ if (!app.requestSingleInstanceLock()) {
   });
   app.whenReady().then(() => {
     log('ready');
+    initI18n().then(
+      () => log('translations ready'),
+      (err: Error) => log(`translations failed to load: ${err.message}`),
+    );
     mainWindow = createMainWindow();
   });
 }
