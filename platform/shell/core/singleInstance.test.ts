@@ -210,3 +210,18 @@ describe('the hand-over socket', () => {
     expect(emitted).toEqual([['first'], ['sentinel']]);
   });
 });
+
+describe('instances started at the same moment', () => {
+  it('lets exactly one of them hold the lock', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-race-'));
+    try {
+      const runs = await Promise.all(
+        Array.from({ length: 5 }, () => runSecondInstance(dir, { env: { HOLD_MS: '3000' } })),
+      );
+      expect(runs.map((r) => r.code)).toEqual([0, 0, 0, 0, 0]);
+      expect(runs.filter((r) => r.got === true)).toHaveLength(1);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -118,15 +118,21 @@ export class SingleInstanceLock {
     }
   }
 
+  // The lock appears with its content in one step (a hard link of a finished file), so an instance
+  // starting at the same moment never reads an empty lock and takes it for a stale one.
   #tryCreateLock(): boolean {
+    const staging = `${this.#lockPath}.${process.pid}.tmp`;
+    fs.writeFileSync(staging, `${process.pid}\n${this.#socketPath}`, { mode: 0o600 });
     try {
-      const fd = fs.openSync(this.#lockPath, 'wx', 0o600);
-      fs.writeSync(fd, `${process.pid}\n${this.#socketPath}`);
-      fs.closeSync(fd);
+      fs.linkSync(staging, this.#lockPath);
       return true;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw err;
+    } finally {
+      try {
+        fs.unlinkSync(staging);
+      } catch {}
     }
   }
 
