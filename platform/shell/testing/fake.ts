@@ -27,6 +27,7 @@ export async function resetFakeShell(): Promise<FakeHost> {
   screenModel._reset();
   powerMonitorImpl._reset();
   nativeTheme.removeAllListeners();
+  nativeTheme.themeSource = 'system';
   resetRuntime();
   app._resetForTests();
   exitCodes.length = 0;
