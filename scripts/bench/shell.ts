@@ -88,6 +88,8 @@ export async function benchShell(): Promise<Record<string, number>> {
     bareRoundTripP50Ms: r.bare.p50,
     bareRoundTripP99Ms: r.bare.p99,
     invokeRatio: r.invoke.p50 / r.bare.p50,
+    bridgeCallUs: r.crossing.syncMs * 1000,
+    bridgePromiseCallUs: r.crossing.promiseMs * 1000,
     fanoutP50Ms: r.fanout.p50,
     fanoutP99Ms: r.fanout.p99,
     rawFanoutP50Ms: r.raw.p50,
@@ -102,6 +104,7 @@ export async function benchShell(): Promise<Record<string, number>> {
   const f = (x: number) => x.toFixed(2);
   console.log('shell layer');
   console.log(`  (a) invoke round trip (samples: means of 10)    p50 ${f(r.invoke.p50)} ms  p99 ${f(r.invoke.p99)} ms   bare protocol p50 ${f(r.bare.p50)} ms  p99 ${f(r.bare.p99)} ms   ratio ${f(figures.invokeRatio)} (target <= 1.3)`);
+  console.log(`      page -> bridge crossing alone: sync call ${f(figures.bridgeCallUs)} us, promise call ${f(figures.bridgePromiseCallUs)} us`);
   console.log(`  (b) fan-out to 7 windows p50 ${f(r.fanout.p50)} ms  p99 ${f(r.fanout.p99)} ms   7 raw evaluates p50 ${f(r.raw.p50)} ms  p99 ${f(r.raw.p99)} ms   ratio ${f(figures.fanoutRatio)} (target <= 1.5)`);
   console.log(`  (c) launch -> first paint median ${f(figures.firstPaintMs)} ms (max ${f(figures.firstPaintMaxMs)} ms, 5 launches)`);
   console.log(`  (d) memory (PSS) app + 7 windows ${f(appPss)} MiB   bare Chromium + 7 blank pages ${f(barePss)} MiB   ratio ${f(figures.memoryRatio)} (target <= 1.2)`);
