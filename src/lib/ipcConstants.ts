@@ -11,3 +11,7 @@ export const IPC_OVERLAY_RESIZE = 'notificationCenter:resize';
 export const IPC_OVERLAY_SET_INTERACTIVE = 'notificationCenter:setInteractive';
 /** The overlay window sends the cursor point to its page. */
 export const IPC_OVERLAY_CURSOR = 'notificationCenter:cursor';
+/** Messenger records between windows and the main process. */
+export const IPC_MESSENGER = 'ipc-messenger';
+/** Page log records, one-way to the main process's page-log receiver. */
+export const IPC_RENDERER_LOG = 'renderer-log';

@@ -1,10 +1,37 @@
 /**
- * The bridge script every window runs before its page (first cut): it tells the page which
- * window it is in and nothing else.
+ * The bridge script every window runs before its page: the only way out of the page. It publishes
+ * `shellApi` (whitelisted messages, listeners and requests), `ipcStore` (the state mirror's
+ * channel), `deviceInfos`, `windowName` and `pageLog`, and on the main window shows the boot splash
+ * until the page has rendered.
  */
-import { contextBridge } from 'electron';
+import { contextBridge, ipcRenderer } from 'electron';
+import { revealBootSplash } from './bootSplash';
+import { createPageLogBridge, createShellApi, createStoreBridge } from './bridge';
+import { DEV_TOOLS_ARG, WINDOW_NAME_ARG, validSendChannels } from './channels';
+import { computeDeviceInfos } from './deviceInfos';
 
-const WINDOW_NAME_PREFIX = '--window-name=';
-const windowName = process.argv.find((a) => a.startsWith(WINDOW_NAME_PREFIX))?.slice(WINDOW_NAME_PREFIX.length) ?? null;
+function randomUUID(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Outside a secure context: a version-4 UUID from the same random source.
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
 
-contextBridge.exposeInMainWorld('kemloWindow', { name: windowName });
+const argv: readonly string[] = process.argv ?? [];
+const windowArg = argv.find((a) => a.startsWith(WINDOW_NAME_ARG));
+const windowName = windowArg ? windowArg.slice(windowArg.indexOf('=') + 1) : undefined;
+const devTools = argv.includes(DEV_TOOLS_ARG);
+
+const systemVersion = (process as { getSystemVersion?: () => string }).getSystemVersion?.();
+const deviceInfos = computeDeviceInfos(process.platform, systemVersion, randomUUID());
+
+contextBridge.exposeInMainWorld('shellApi', createShellApi(ipcRenderer, validSendChannels(devTools)));
+contextBridge.exposeInMainWorld('ipcStore', createStoreBridge(ipcRenderer));
+contextBridge.exposeInMainWorld('deviceInfos', deviceInfos);
+if (windowName !== undefined) contextBridge.exposeInMainWorld('windowName', windowName);
+contextBridge.exposeInMainWorld('pageLog', createPageLogBridge(ipcRenderer));
+
+if (windowName === 'MainWindow') revealBootSplash(document);

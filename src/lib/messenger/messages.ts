@@ -1,0 +1,60 @@
+/** The one record that windows and the main process exchange on the messenger channel. */
+import { now } from '../clock';
+import type { WindowName } from '../windowRegistry';
+
+export { IPC_MESSENGER } from '../ipcConstants';
+
+export interface IPCMessengerMessage<P = unknown> {
+  eventType: string;
+  payload?: P;
+  /** The sender. The main process overwrites a page's claim with the window it really came from. */
+  from: WindowName;
+  to?: WindowName;
+  broadcast?: boolean;
+  requestId?: string;
+}
+
+export interface CallManagerResponse {
+  requestId: string;
+  success: boolean;
+  error?: string;
+}
+
+export const CALL_MANAGER_RESPONSE = 'callManager:response';
+
+/** Call-manager events: the first six are awaited requests, the last three are sent and forgotten. */
+export const CALL_MANAGER_EVENTS = {
+  startCall: 'callManager:startCall',
+  endCall: 'callManager:endCall',
+  completeCall: 'callManager:completeCall',
+  pauseCall: 'callManager:pauseCall',
+  resumeCall: 'callManager:resumeCall',
+  changeLanguage: 'callManager:changeLanguage',
+  startAutoCloseTimer: 'callManager:startAutoCloseTimer',
+  stopAutoCloseTimer: 'callManager:stopAutoCloseTimer',
+  rescue: 'callManager:rescue',
+} as const;
+
+export const AMPLITUDE_SEND_EVENT = 'amplitude:sendEvent';
+export const APP_DOMAIN_SEND = 'appDomain:send';
+export const APP_RESTART = 'app:restart';
+
+/** Largest message a page may send, as JSON text (a call's start parameters are small records). */
+export const MAX_MESSENGER_MESSAGE_CHARS = 256 * 1024;
+
+export function buildRequestId(): string {
+  return `callManager_${now().valueOf()}_${Math.random().toString(36).slice(2, 11)}`;
+}
+
+export function isMessengerMessage(value: unknown): value is IPCMessengerMessage {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const m = value as Record<string, unknown>;
+  return (
+    typeof m.eventType === 'string' &&
+    m.eventType.length > 0 &&
+    m.eventType.length <= 200 &&
+    (m.to === undefined || typeof m.to === 'string') &&
+    (m.broadcast === undefined || typeof m.broadcast === 'boolean') &&
+    (m.requestId === undefined || (typeof m.requestId === 'string' && m.requestId.length <= 100))
+  );
+}

@@ -1,0 +1,191 @@
+/**
+ * The messenger's main-process side: the router of page messages, the handler of messages
+ * addressed to the main process, and the main-process sender.
+ *
+ * A page's `from` is never trusted: the router resolves the sending page's window in the registry
+ * and puts that name into the message, so an answer cannot be redirected to another window. Pages
+ * of unregistered windows are not heard at all.
+ */
+import { BrowserWindow, ipcMain, type IpcMainEvent } from 'electron';
+import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import {
+  AMPLITUDE_SEND_EVENT,
+  APP_DOMAIN_SEND,
+  APP_RESTART,
+  CALL_MANAGER_EVENTS,
+  CALL_MANAGER_RESPONSE,
+  isMessengerMessage,
+  MAX_MESSENGER_MESSAGE_CHARS,
+  type CallManagerResponse,
+  type IPCMessengerMessage,
+} from '../../lib/messenger/messages';
+import { safeStringify } from '../../lib/safeStringify';
+import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
+import { contextLogger } from '../store/log';
+import { liveContentsOf, windowNameOfSender } from '../store/senders';
+import { messengerTargets, type CallStartParams } from './targets';
+
+const log = contextLogger('IPCMessenger');
+const callLog = contextLogger('CallManager');
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function sendToEveryWindow(message: IPCMessengerMessage): void {
+  for (const win of BrowserWindow.getAllWindows()) {
+    try {
+      if (win.isDestroyed() || win.webContents.isDestroyed()) continue;
+      win.webContents.send(IPC_MESSENGER, message);
+    } catch {
+      // A window on its way out; the others still get the message.
+    }
+  }
+}
+
+function sendToWindow(name: WindowName, message: IPCMessengerMessage): void {
+  if (!(WINDOW_NAMES as readonly string[]).includes(name)) return;
+  const contents = liveContentsOf(name);
+  if (!contents) return;
+  try {
+    contents.send(IPC_MESSENGER, message);
+  } catch {}
+}
+
+/**
+ * Sends a message to every live window of the app, whatever its `to` says: pages decide by
+ * event type alone (the in-call bar hears the audio level addressed to the main window).
+ */
+export function sendIPCMessengerMessage(message: IPCMessengerMessage): void {
+  sendToEveryWindow(message);
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  return safeStringify(err);
+}
+
+async function runMainProcessEvent(message: IPCMessengerMessage): Promise<boolean> {
+  const t = messengerTargets();
+  const payload = message.payload;
+  const { eventType } = message;
+  switch (eventType) {
+    case CALL_MANAGER_EVENTS.startCall:
+      await (await t.loadCallManager()).startCall(isRecord(payload) ? (payload as CallStartParams) : {});
+      return true;
+    case CALL_MANAGER_EVENTS.endCall:
+      await (await t.loadCallManager()).endCall(isRecord(payload) ? payload : {});
+      return true;
+    case CALL_MANAGER_EVENTS.completeCall:
+      await (await t.loadCallManager()).completeCall();
+      return true;
+    case CALL_MANAGER_EVENTS.rescue:
+      await (await t.loadCallManager()).rescue();
+      return true;
+    case CALL_MANAGER_EVENTS.pauseCall:
+      await (await t.loadCallManager()).pauseCall();
+      return true;
+    case CALL_MANAGER_EVENTS.resumeCall:
+      await (await t.loadCallManager()).resumeCall();
+      return true;
+    case CALL_MANAGER_EVENTS.changeLanguage:
+      await (await t.loadCallManager()).changeLanguage(isRecord(payload) ? (payload.languageCode as string) : (undefined as never));
+      return true;
+    case CALL_MANAGER_EVENTS.startAutoCloseTimer:
+      (await t.loadCallManager()).startAutoCloseTimer();
+      return true;
+    case CALL_MANAGER_EVENTS.stopAutoCloseTimer:
+      (await t.loadCallManager()).stopAutoCloseTimer();
+      return true;
+    case AMPLITUDE_SEND_EVENT: {
+      if (!isRecord(payload) || typeof payload.eventType !== 'string') throw new Error('amplitude:sendEvent needs an event name');
+      const props = isRecord(payload.eventProperties) ? payload.eventProperties : undefined;
+      (await t.loadAnalytics()).sendRendererEvent(payload.eventType, props);
+      return true;
+    }
+    case APP_RESTART:
+      await t.restartApp();
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** Executes a message addressed to the main process and answers a request on its sender's window. */
+export async function handleMainProcessMessage(message: IPCMessengerMessage): Promise<void> {
+  const { eventType } = message;
+  if (eventType === APP_DOMAIN_SEND) {
+    // No page is allowed to drive the application state machine.
+    log.warn(`Dropped '${APP_DOMAIN_SEND}' from ${message.from}: pages do not send state-machine events`);
+    return;
+  }
+  let response: CallManagerResponse | null = null;
+  try {
+    const known = await runMainProcessEvent(message);
+    if (!known) {
+      log.warn(`Unknown event type: ${eventType}`);
+      return;
+    }
+    callLog.debug(`CallManager ${eventType} executed successfully`);
+    response = { requestId: message.requestId ?? '', success: true };
+  } catch (err) {
+    const text = errorText(err);
+    callLog.warn(`CallManager ${eventType} failed:`, text);
+    response = { requestId: message.requestId ?? '', success: false, error: text };
+  }
+  if (message.requestId && message.from) {
+    sendToWindow(message.from, {
+      eventType: CALL_MANAGER_RESPONSE,
+      from: 'MainProcess',
+      to: message.from,
+      requestId: message.requestId,
+      payload: response,
+    });
+  }
+}
+
+function messageSize(value: unknown): number {
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return Infinity;
+  }
+}
+
+/** Routes one message from a page. Exported for tests; the channel listener calls it. */
+export async function routePageMessage(event: IpcMainEvent, raw: unknown): Promise<void> {
+  const sender = windowNameOfSender(event?.sender);
+  if (!sender) {
+    log.warn(`Dropped a message from unregistered page ${event?.sender?.id ?? '?'}`);
+    return;
+  }
+  if (!isMessengerMessage(raw) || messageSize(raw) > MAX_MESSENGER_MESSAGE_CHARS) {
+    log.warn(`Dropped a malformed or oversized message from ${sender}`);
+    return;
+  }
+  if (raw.broadcast === undefined && raw.to === undefined) {
+    log.error("Message received via 'ipc-messenger' is missing 'broadcast' or 'to' property.", { from: sender, eventType: raw.eventType });
+    return;
+  }
+  // The page's own claim is replaced by the window it really came from.
+  const message: IPCMessengerMessage = { ...raw, from: sender };
+  log.debug("Received message via 'ipc-messenger'", { eventType: message.eventType, from: sender, to: message.to, broadcast: message.broadcast });
+  if (message.broadcast === true) {
+    sendToEveryWindow(message);
+    return;
+  }
+  if (message.to === 'MainProcess') {
+    await handleMainProcessMessage(message);
+    return;
+  }
+  if (message.to) sendToWindow(message.to as WindowName, message);
+}
+
+function onMessengerMessage(event: IpcMainEvent, raw: unknown): void {
+  routePageMessage(event, raw).catch((err) => log.error('Routing a message failed', errorText(err)));
+}
+
+/** Installs the router. Installed with the store, before any window; calling it again re-confirms it. */
+export function setupIPCMessenger(): void {
+  ipcMain.removeListener(IPC_MESSENGER, onMessengerMessage);
+  ipcMain.on(IPC_MESSENGER, onMessengerMessage);
+}

@@ -1,0 +1,61 @@
+/** The objects the bridge script publishes, built over the shell's `ipcRenderer`. */
+import type { IpcRenderer, IpcRendererEvent } from 'electron';
+import { IPC_GET_STATE, IPC_RENDERER_LOG, IPC_STATE_ACTION } from '../lib/ipcConstants';
+import type { PageLogBridge, ShellApi, StoreBridge } from '../lib/messenger/bridgeApi';
+import { isStateBroadcast, isStateSnapshot } from '../lib/messenger/stateEnvelope';
+import { API_REQUEST_CHANNELS, SHELL_REQUEST_CHANNEL, validChannels, validReceiveChannels } from './channels';
+
+export function createShellApi(ipc: IpcRenderer, sendChannels: ReadonlySet<string>): ShellApi {
+  return {
+    send(channel, data) {
+      if (typeof channel === 'string' && sendChannels.has(channel)) ipc.send(channel, data);
+    },
+    receive(channel, func) {
+      if (typeof channel !== 'string' || !validReceiveChannels.has(channel) || typeof func !== 'function') return undefined;
+      // The page gets the arguments only, never the event object; the remover removes this very
+      // listener, not the page's function.
+      const listener = (_event: IpcRendererEvent, ...args: unknown[]) => func(...args);
+      ipc.on(channel, listener);
+      return () => {
+        ipc.removeListener(channel, listener);
+      };
+    },
+    async invoke(channel, data) {
+      if (typeof channel === 'string' && API_REQUEST_CHANNELS.has(channel)) return ipc.invoke(channel, data);
+      if (typeof channel === 'string' && validChannels.has(channel)) {
+        return ipc.invoke(SHELL_REQUEST_CHANNEL, { functionName: channel, params: data });
+      }
+      throw new Error(`Can not invoke channel ${String(channel)}. Channel is not whitelisted.`);
+    },
+  };
+}
+
+export function createStoreBridge(ipc: IpcRenderer): StoreBridge {
+  return {
+    dispatchAction(action) {
+      ipc.send(IPC_STATE_ACTION, action);
+    },
+    onAction(callback) {
+      const listener = (_event: IpcRendererEvent, broadcast: unknown) => {
+        if (isStateBroadcast(broadcast)) callback(broadcast.action, broadcast.seq);
+      };
+      ipc.on(IPC_STATE_ACTION, listener);
+      return () => {
+        ipc.removeListener(IPC_STATE_ACTION, listener);
+      };
+    },
+    async getState() {
+      const snapshot = await ipc.invoke(IPC_GET_STATE);
+      if (!isStateSnapshot(snapshot)) throw new Error('get-state answered without a state');
+      return snapshot;
+    },
+  };
+}
+
+export function createPageLogBridge(ipc: IpcRenderer): PageLogBridge {
+  return {
+    send(record) {
+      ipc.send(IPC_RENDERER_LOG, record);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+/**
+ * The whitelists: the security boundary between pages and the main process. A channel that is not
+ * listed cannot be sent, heard or invoked from any page, whatever the main process listens on.
+ */
+import {
+  IPC_MESSENGER,
+  IPC_OVERLAY_CURSOR,
+  IPC_OVERLAY_RESIZE,
+  IPC_OVERLAY_SET_INTERACTIVE,
+  IPC_RENDERER_LOG,
+} from '../lib/ipcConstants';
+
+const DEV_TOOLS_SEND_CHANNELS = [
+  'devtools:openMainWindowDevTools',
+  'devtools:reloadMainWindow',
+  'devtools:openLogs',
+  'devtools:pasteAuthCode',
+  'devtools:copyAccessToken',
+  'devtools:showNotificationCenter',
+  'devtools:forceNotificationCenterHeight',
+  'devtools:reassertOverlay',
+  'devtools:toggleMainNavigationOverlay',
+  'devtools:testNotification',
+  'devtools:simulateInactivityWarning',
+  'devtools:simulateInactivityTimeout',
+  'devtools:simulateSocketClose',
+  'devtools:forceNetworkCheck',
+  'devtools:advanceTimers',
+  'devtools:hangQuitStep',
+];
+
+const SEND_CHANNELS = [
+  'toggleWindow',
+  'openMainWindow',
+  'hideMainWindow',
+  'hideInCallWindow',
+  'openSettingsWindow',
+  'openReportBugWindow',
+  'closeReportBugWindow',
+  'toggleNotesWindow',
+  'restartApp',
+  'logout',
+  'openInBrowser',
+  IPC_RENDERER_LOG,
+  'screenChanged',
+  IPC_OVERLAY_RESIZE,
+  IPC_OVERLAY_SET_INTERACTIVE,
+  IPC_MESSENGER,
+  'amplitude-events',
+  'network-status-update',
+];
+
+/** One-way page → main channels; the developer-tools ones only in builds that carry the tools. */
+export function validSendChannels(devTools: boolean): ReadonlySet<string> {
+  return new Set(devTools ? [...SEND_CHANNELS, ...DEV_TOOLS_SEND_CHANNELS] : SEND_CHANNELS);
+}
+
+export const validReceiveChannels: ReadonlySet<string> = new Set([
+  'onTrayClick',
+  'onPowerMonitorEvent',
+  'onFocusEvent',
+  'onNotesWindowShow',
+  'onWindowShow',
+  'onWindowHide',
+  IPC_OVERLAY_CURSOR,
+  IPC_MESSENGER,
+  'amplitude-events',
+  'window-width-start',
+  'window-width-end',
+  'window-height-start',
+  'window-height-end',
+]);
+
+/** Shell requests, carried on `shellRequest`. */
+export const validChannels: ReadonlySet<string> = new Set([
+  'getPreferredSystemLanguage',
+  'setSettingsWindowTransparent',
+  'setSettingsWindowOpaque',
+  'openSystemSettingsPrivacyMicrophoneDarwin',
+  'openSystemSettingsSystemAudioDarwin',
+  'requestMicrophonePermission',
+  'requestSystemAudioPermission',
+  'getProxyConfig',
+  'setProxyConfig',
+  'checkForUpdates',
+  'login',
+  'signup',
+  'submitBugReport',
+]);
+
+export const SHELL_REQUEST_CHANNEL = 'shellRequest';
+/** The request bridge's two channels pass unchanged. */
+export const API_REQUEST_CHANNELS: ReadonlySet<string> = new Set(['apiRequest', 'apiInvalidateTags']);
+
+/** The window layer adds this argument to windows of builds that carry the developer tools. */
+export const DEV_TOOLS_ARG = '--kemlo-dev-tools';
+export const WINDOW_NAME_ARG = '--window-name=';

@@ -1,0 +1,113 @@
+/**
+ * Call requests from a page: each carries a fresh request id, waits while a call operation runs
+ * (a courtesy: the call manager runs one operation at a time anyway), and settles on the main
+ * process's answer. There is no time-out; unmounting drops what is still open.
+ */
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  buildRequestId,
+  CALL_MANAGER_EVENTS,
+  CALL_MANAGER_RESPONSE,
+  type CallManagerResponse,
+  type IPCMessengerMessage,
+} from '../../lib/messenger/messages';
+import type { WindowName } from '../../lib/windowRegistry';
+import { pageWindowName } from '../store/bridgeGlobals';
+import { useSelector } from '../store/hooks';
+import { sendIPCMessengerMessage } from './messenger';
+import { useIPCMessengerHandler } from './useIPCMessengerHandler';
+
+type RequestEvent = (typeof CALL_MANAGER_EVENTS)[
+  | 'startCall'
+  | 'endCall'
+  | 'completeCall'
+  | 'pauseCall'
+  | 'resumeCall'
+  | 'changeLanguage'];
+
+interface Pending {
+  eventType: string;
+  payload: unknown;
+  resolve: () => void;
+  reject: (err: Error) => void;
+}
+
+function message(eventType: string, payload: unknown): IPCMessengerMessage {
+  return {
+    eventType,
+    payload,
+    from: pageWindowName() as WindowName,
+    to: 'MainProcess',
+    requestId: buildRequestId(),
+  };
+}
+
+export function useCallManager() {
+  const status = useSelector((s) => s.transcription.callManagerExecutionStatus);
+  const statusRef = useRef(status);
+  statusRef.current = status;
+  const pending = useRef(new Map<string, Pending>());
+  const waiting = useRef<Array<() => void>>([]);
+
+  const send = useCallback((eventType: string, payload: unknown, entry: Omit<Pending, 'eventType' | 'payload'>) => {
+    const msg = message(eventType, payload);
+    pending.current.set(msg.requestId!, { eventType, payload, ...entry });
+    sendIPCMessengerMessage(msg);
+  }, []);
+
+  const request = useCallback(
+    (eventType: RequestEvent, payload?: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const go = () => send(eventType, payload, { resolve, reject });
+        if (statusRef.current !== null) waiting.current.push(go);
+        else go();
+      }),
+    [send],
+  );
+
+  useEffect(() => {
+    if (status !== null || waiting.current.length === 0) return;
+    for (const go of waiting.current.splice(0)) go();
+  }, [status]);
+
+  useIPCMessengerHandler<CallManagerResponse>(CALL_MANAGER_RESPONSE, (response) => {
+    const entry = response && pending.current.get(response.requestId);
+    if (!entry) return;
+    pending.current.delete(response.requestId);
+    if (response.success) {
+      console.debug('CallManager request resolved', entry.eventType, entry.payload);
+      entry.resolve();
+    } else {
+      const err = new Error(response.error ?? 'Unknown error');
+      console.debug('CallManager request rejected', entry.eventType, entry.payload, err.message);
+      entry.reject(err);
+    }
+  });
+
+  useEffect(() => {
+    const map = pending.current;
+    const held = waiting.current;
+    return () => {
+      map.clear();
+      held.length = 0;
+    };
+  }, []);
+
+  const fire = useCallback((eventType: string) => sendIPCMessengerMessage(message(eventType, undefined)), []);
+
+  return useMemo(
+    () => ({
+      isLoading: status !== null,
+      startCall: (params?: Record<string, unknown>) => request(CALL_MANAGER_EVENTS.startCall, params ?? {}),
+      endCall: (params?: Record<string, unknown>) => request(CALL_MANAGER_EVENTS.endCall, params),
+      completeCall: () => request(CALL_MANAGER_EVENTS.completeCall),
+      pauseCall: () => request(CALL_MANAGER_EVENTS.pauseCall),
+      resumeCall: () => request(CALL_MANAGER_EVENTS.resumeCall),
+      changeLanguage: (languageCode: string) => request(CALL_MANAGER_EVENTS.changeLanguage, { languageCode }),
+      startAutoCloseTimer: () => fire(CALL_MANAGER_EVENTS.startAutoCloseTimer),
+      stopAutoCloseTimer: () => fire(CALL_MANAGER_EVENTS.stopAutoCloseTimer),
+      rescue: () => fire(CALL_MANAGER_EVENTS.rescue),
+    }),
+    [status, request, fire],
+  );
+}

@@ -1,0 +1,20 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { createIPCStore, type PageStore } from './createIPCStore';
+
+/** Renders nothing until the page's store exists, so no component ever sees an absent store. */
+export function IPCStoreProvider({ children }: { children: ReactNode }) {
+  const [store, setStore] = useState<PageStore | null>(null);
+  useEffect(() => {
+    let live = true;
+    createIPCStore().then(
+      (s) => live && setStore(s),
+      (err) => console.error('The page store could not be initialised', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!store) return null;
+  return <Provider store={store}>{children}</Provider>;
+}

@@ -1,0 +1,17 @@
+/** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
+import type { DeviceInfos, PageLogBridge, ShellApi, StoreBridge } from '../../lib/messenger/bridgeApi';
+
+declare global {
+  interface Window {
+    shellApi?: ShellApi;
+    ipcStore?: StoreBridge;
+    deviceInfos?: DeviceInfos;
+    windowName?: string;
+    pageLog?: PageLogBridge;
+  }
+}
+
+/** The page's window name; pages without one behave as the main window. */
+export function pageWindowName(): string {
+  return window.windowName ?? 'MainWindow';
+}
