@@ -339,3 +339,14 @@ describe('page events after the window closed', () => {
     expect(win.isDestroyed()).toBe(false);
   });
 });
+
+describe('ready-to-show', () => {
+  it('is announced once, for the first page only', async () => {
+    const win = new BrowserWindow({ show: false });
+    let count = 0;
+    win.on('ready-to-show', () => count++);
+    await win.loadURL('file:///one.html');
+    await win.loadURL('file:///two.html');
+    expect(count).toBe(1);
+  });
+});

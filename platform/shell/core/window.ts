@@ -148,6 +148,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   #minSize: Size;
   #maxSize: Size;
   #closing = false;
+  #announcedReady = false;
 
   constructor(options: BrowserWindowConstructorOptions = {}) {
     super();
@@ -245,7 +246,11 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       loaded: () => {
         if (wc.isDestroyed()) return;
         wc.emit('did-finish-load', makeEvent());
-        this.emit('ready-to-show');
+        // As in Electron, only the first page of a window announces that it can be shown.
+        if (!this.#announcedReady) {
+          this.#announcedReady = true;
+          this.emit('ready-to-show');
+        }
       },
       preferredSize: (size) => {
         if (!wc.isDestroyed() && this.model.preferredSizeMode) wc.emit('preferred-size-changed', makeEvent(), size);
