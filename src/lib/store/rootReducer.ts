@@ -15,12 +15,13 @@ import { socketsReducer } from './slices/sockets';
 import { storeStateReducer } from './slices/storeState';
 import { transcriptionReducer } from './slices/transcription';
 import { KEMLO_API_REDUCER_PATH } from './kemloApiActions';
-import { kemloApiPlaceholderReducer } from './kemloApiPlaceholder';
+import { kemloApi } from '../api/kemloApi';
 
 /**
  * The reducers of every state part. The main store and every page mirror are built from this one
- * map, so an action yields the same state in every process. The REST client's reducer replaces the
- * placeholder under its reducer path.
+ * map, so an action yields the same state in every process. The REST cache lives under its reducer
+ * path; only the main store also installs the REST client's middleware, so pages hold the cache
+ * as a mirrored copy.
  */
 export const stateReducers = {
   appState: appStateReducer,
@@ -38,7 +39,7 @@ export const stateReducers = {
   sockets: socketsReducer,
   storeState: storeStateReducer,
   transcription: transcriptionReducer,
-  [KEMLO_API_REDUCER_PATH]: kemloApiPlaceholderReducer,
+  [KEMLO_API_REDUCER_PATH]: kemloApi.reducer,
 } as const;
 
 export const rootReducer = combineReducers(stateReducers);
