@@ -90,6 +90,50 @@ export interface App extends EventEmitter {
   getLocale(): string;
   readonly isPackaged: boolean;
   readonly commandLine: CommandLine;
+  setLoginItemSettings(settings: Settings): void;
+  getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings;
+}
+
+/** What `app.setLoginItemSettings` takes (the members the app sets). */
+export interface Settings {
+  openAtLogin?: boolean;
+  path?: string;
+  args?: string[];
+  name?: string;
+}
+
+export interface LoginItemSettingsOptions {
+  path?: string;
+  args?: string[];
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  wasOpenedAtLogin: boolean;
+  executableWillLaunchAtLogin: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// crash reporter
+
+export interface CrashReporterStartOptions {
+  submitURL?: string;
+  productName?: string;
+  companyName?: string;
+  uploadToServer?: boolean;
+  ignoreSystemCrashHandler?: boolean;
+  rateLimit?: boolean;
+  compress?: boolean;
+  extra?: Record<string, string>;
+  globalExtra?: Record<string, string>;
+}
+
+export interface CrashReporter {
+  start(options: CrashReporterStartOptions): void;
+  getParameters(): Record<string, string>;
+  addExtraParameter(key: string, value: string): void;
+  removeExtraParameter(key: string): void;
+  getUploadToServer(): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

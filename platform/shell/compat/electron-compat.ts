@@ -30,8 +30,13 @@ check<L.IpcRendererEvent>()(null as unknown as Electron.IpcRendererEvent);
 check<L.ContextBridge>()(null as unknown as Electron.ContextBridge);
 check<L.RenderProcessGoneDetails>()(null as unknown as Electron.RenderProcessGoneDetails);
 check<L.LoadFileOptions>()(null as unknown as Electron.LoadFileOptions);
+check<L.CrashReporter>()(null as unknown as Electron.CrashReporter);
+check<L.LoginItemSettings>()(null as unknown as Electron.LoginItemSettings);
 
 // Option objects the app builds flow the other way: the layer's must be accepted by Electron.
 check<Electron.BrowserWindowConstructorOptions>()(null as unknown as L.BrowserWindowConstructorOptions);
 check<Electron.WebPreferences>()(null as unknown as L.WebPreferences);
 check<Electron.LoadURLOptions>()(null as unknown as L.LoadURLOptions);
+check<Electron.Settings>()(null as unknown as L.Settings);
+check<Electron.LoginItemSettingsOptions>()(null as unknown as L.LoginItemSettingsOptions);
+check<Electron.CrashReporterStartOptions>()(null as unknown as L.CrashReporterStartOptions);

@@ -2,8 +2,9 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { App as AppApi, CommandLine, PathName } from '../api';
+import type { App as AppApi, CommandLine, LoginItemSettings, LoginItemSettingsOptions, PathName, Settings } from '../api';
 import { makeEvent } from './ipcMain';
+import { getLoginItem, setLoginItem } from './loginItems';
 import { currentHost, exitProcess, hasHost, onHostStarted, setHostContextProvider, shellLog, startHost } from './runtime';
 import { screenModel } from './screen';
 import { SingleInstanceLock, type SecondInstanceMessage } from './singleInstance';
@@ -265,6 +266,14 @@ class AppImpl extends EventEmitter implements AppApi {
 
   getLocale(): string {
     return this.getPreferredSystemLanguages()[0] ?? 'en-US';
+  }
+
+  setLoginItemSettings(settings: Settings): void {
+    setLoginItem(this.getPath('userData'), settings);
+  }
+
+  getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
+    return getLoginItem(this.getPath('userData'), options);
   }
 
   /** @internal test support */

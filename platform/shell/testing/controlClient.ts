@@ -1,7 +1,7 @@
 /** The test side of test control: talks to a running app's control server. */
 import net from 'node:net';
 import type { Point } from '../api';
-import type { DisplaySpec, PowerEventName, WindowModel } from './model';
+import type { CrashReporterRecord, DisplaySpec, PowerEventName, WindowModel } from './model';
 
 export interface ShellControl {
   windows(): Promise<WindowModel[]>;
@@ -10,6 +10,7 @@ export interface ShellControl {
   emitPower(name: PowerEventName): Promise<void>;
   crash(windowId: number): Promise<void>;
   externalOpened(): Promise<string[]>;
+  crashReporter(): Promise<CrashReporterRecord>;
   close(): void;
 }
 
@@ -52,6 +53,7 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     emitPower: (n) => call('emitPower', n),
     crash: (id) => call('crash', id),
     externalOpened: () => call('externalOpened'),
+    crashReporter: () => call('crashReporter'),
     close: () => sock.destroy(),
   };
 }

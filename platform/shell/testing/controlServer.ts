@@ -7,7 +7,7 @@ import net from 'node:net';
 import { shellLog } from '../core/runtime';
 import * as model from './model';
 
-type Op = 'windows' | 'setCursor' | 'setDisplays' | 'emitPower' | 'crash' | 'externalOpened';
+type Op = 'windows' | 'setCursor' | 'setDisplays' | 'emitPower' | 'crash' | 'externalOpened' | 'crashReporter';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -16,6 +16,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   emitPower: (arg) => model.emitPower(arg),
   crash: (arg) => model.crashWindow(Number(arg)),
   externalOpened: () => model.externalOpened(),
+  crashReporter: () => model.crashReporterState(),
 };
 
 export function startControlServer(socketPath: string): net.Server {

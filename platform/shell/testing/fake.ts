@@ -4,6 +4,7 @@
  * the test process.
  */
 import { app } from '../core/app';
+import { crashReporterImpl } from '../core/crashReporter';
 import { ipcMain } from '../core/ipcMain';
 import { nativeTheme } from '../core/misc';
 import { powerMonitorImpl } from '../core/powerMonitor';
@@ -26,6 +27,7 @@ export async function resetFakeShell(): Promise<FakeHost> {
   ipcMain._reset();
   screenModel._reset();
   powerMonitorImpl._reset();
+  crashReporterImpl._reset();
   nativeTheme.removeAllListeners();
   nativeTheme.themeSource = 'system';
   resetRuntime();

@@ -3,13 +3,14 @@
  * operations to whole-app tests over a local socket.
  */
 import type { Point } from '../api';
+import { crashReporterImpl, type CrashReporterRecord } from '../core/crashReporter';
 import type { WindowModel } from '../core/host';
 import { powerMonitorImpl, type PowerEventName } from '../core/powerMonitor';
 import { currentHost } from '../core/runtime';
 import { screenModel, type DisplaySpec } from '../core/screen';
 import { BrowserWindowImpl } from '../core/window';
 
-export type { DisplaySpec, PowerEventName, WindowModel };
+export type { CrashReporterRecord, DisplaySpec, PowerEventName, WindowModel };
 
 export function windowModels(): WindowModel[] {
   return BrowserWindowImpl.getAllWindows().map((w) => structuredClone(w.model));
@@ -35,4 +36,9 @@ export function crashWindow(windowId: number): void {
 
 export function externalOpened(): readonly string[] {
   return (currentHost() as unknown as { externalOpened: readonly string[] }).externalOpened;
+}
+
+/** What the app started the native crash reporter with. */
+export function crashReporterState(): CrashReporterRecord {
+  return crashReporterImpl._record();
 }

@@ -1,0 +1,6 @@
+export * from './types';
+export * from './serialize';
+export * from './redact';
+export * from './contextualLogger';
+export * from './rateLimiter';
+export * from './rendererLogRecord';

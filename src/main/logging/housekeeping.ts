@@ -1,0 +1,17 @@
+import { getApplicationStore } from '../settings/applicationStore';
+import { LEGACY_LOG_CONSOLIDATION_DONE_KEY } from './constants';
+import { cleanupOldLogs, consolidateLegacyLogs } from './retention';
+
+/** Once per installation the old per-session files are merged; then old daily files go. */
+export async function runLogHousekeeping(folder: string): Promise<void> {
+  try {
+    const store = getApplicationStore();
+    if (store && !store.has(LEGACY_LOG_CONSOLIDATION_DONE_KEY)) {
+      await consolidateLegacyLogs(folder);
+      store.set(LEGACY_LOG_CONSOLIDATION_DONE_KEY, true);
+    }
+  } catch {
+    // Consolidation is a courtesy; it is tried again at the next start.
+  }
+  await cleanupOldLogs(folder).catch(() => {});
+}

@@ -1,0 +1,130 @@
+import type { RootState } from '../../lib/store';
+import { ContextualLogger, LOG_LEVELS, type LogArgs, type Logger, type LogLevel } from '../../lib/logging';
+import { setErrorLogger } from '../../lib/errors/errorLogger';
+import { initMainSentry } from '../crash/sentryMain';
+import { FileLogAdapter } from './fileLogAdapter';
+import { runLogHousekeeping } from './housekeeping';
+import { SentryAdapter } from './sentryAdapter';
+
+type StateGetter = () => Pick<RootState, 'appState' | 'deviceState'> | undefined | null;
+
+/** The main process's one logger: every record goes to each adapter, after the leading categories. */
+export class UnifiedLogger {
+  static adapters: Logger[] = [];
+  static sentryAdapter: SentryAdapter | null = null;
+  static fileAdapter: FileLogAdapter | null = null;
+  static storeStateGetter: StateGetter | null = null;
+  static stateTagGetter: (() => string | null) | null = null;
+
+  static setStoreStateGetter(getter: StateGetter | null): void {
+    UnifiedLogger.storeStateGetter = getter;
+  }
+
+  static setStateTagGetter(getter: (() => string | null) | null): void {
+    UnifiedLogger.stateTagGetter = getter;
+  }
+
+  /** Where the app is and how well it is connected, for the start of every record. */
+  static leadingCategories(): string[] {
+    let state: ReturnType<StateGetter>;
+    try {
+      state = UnifiedLogger.storeStateGetter?.();
+    } catch {
+      return [];
+    }
+    if (!state) return [];
+    const out: string[] = [];
+    const tag = UnifiedLogger.stateTagGetter?.() ?? null;
+    const where = tag || state.appState?.currentRoute;
+    if (where) out.push(where);
+    const level = state.deviceState?.networkAccessLevel;
+    if (level) out.push(`${level}:${state.deviceState.networkQuality ?? 'null'}`);
+    return out;
+  }
+
+  static logToAllAdapters(level: LogLevel, message: string, args?: LogArgs): void {
+    const own = Array.isArray(args?.categories) ? args.categories : [];
+    const leading = UnifiedLogger.leadingCategories();
+    const full: LogArgs = { ...args, categories: [...leading, ...own] };
+    for (const adapter of UnifiedLogger.adapters) {
+      const fn = adapter[level];
+      if (!fn) continue;
+      try {
+        fn.call(adapter, message, full, own);
+      } catch {
+        // One adapter's failure never stops the others or reaches the caller.
+      }
+    }
+  }
+
+  static trace(message: string, args?: LogArgs): void {
+    UnifiedLogger.logToAllAdapters('trace', message, args);
+  }
+  static debug(message: string, args?: LogArgs): void {
+    UnifiedLogger.logToAllAdapters('debug', message, args);
+  }
+  static info(message: string, args?: LogArgs): void {
+    UnifiedLogger.logToAllAdapters('info', message, args);
+  }
+  static warn(message: string, args?: LogArgs): void {
+    UnifiedLogger.logToAllAdapters('warn', message, args);
+  }
+  static error(message: string, args?: LogArgs): void {
+    UnifiedLogger.logToAllAdapters('error', message, args);
+  }
+  static fatal(message: string, args?: LogArgs): void {
+    UnifiedLogger.logToAllAdapters('fatal', message, args);
+  }
+
+  static createContext(context: string): ContextualLogger {
+    return new ContextualLogger(UnifiedLogger, context);
+  }
+
+  static async flush(): Promise<void> {
+    await Promise.all(UnifiedLogger.adapters.map((a) => (a.flush ? a.flush().catch(() => {}) : undefined)));
+  }
+
+  /** Creates the adapters: the crash reporter's first (when reporting is on), then the daily file. */
+  static setupAdapters(): void {
+    if (UnifiedLogger.fileAdapter) return;
+    const reporter = initMainSentry();
+    if (reporter) {
+      UnifiedLogger.sentryAdapter = new SentryAdapter(reporter);
+      UnifiedLogger.adapters.push(UnifiedLogger.sentryAdapter);
+    }
+    UnifiedLogger.fileAdapter = new FileLogAdapter({ afterInit: runLogHousekeeping });
+    UnifiedLogger.adapters.push(UnifiedLogger.fileAdapter);
+    UnifiedLogger.fileAdapter.initialize();
+  }
+}
+
+// Typed as a `Logger` too, so a contextual logger can wrap it.
+const asLogger: Logger & typeof UnifiedLogger = UnifiedLogger;
+export const logger = asLogger;
+
+/** Base of main-process services: one contextual logger and one child per method. */
+export class ContextualClass {
+  readonly log: ContextualLogger;
+  readonly #methodLoggers = new Map<string, ContextualLogger>();
+
+  constructor(context: string) {
+    this.log = logger.createContext(context);
+  }
+
+  getLogger(method: string): ContextualLogger {
+    let child = this.#methodLoggers.get(method);
+    if (!child) {
+      child = this.log.createContext(method);
+      this.#methodLoggers.set(method, child);
+    }
+    return child;
+  }
+}
+
+export { LOG_LEVELS };
+
+/** Starts the logger's adapters and hands the shared error encoder its debug sink. */
+export function startLogging(): void {
+  UnifiedLogger.setupAdapters();
+  setErrorLogger(logger.createContext('EncodeError'));
+}

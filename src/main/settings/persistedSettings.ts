@@ -1,0 +1,156 @@
+import type { TypedStartListening, UnknownAction } from '@reduxjs/toolkit';
+import { app } from 'electron';
+import { resolveUpdateChannel, type UpdateChannel } from '../../lib/updateChannel';
+import { setStore, setStoreValue, type ProxyStateConfig, type RootState, type StoreStateState } from '../../lib/store';
+import { logger } from '../logging/logger';
+import { getApplicationStore } from './applicationStore';
+import { DataKey, defaultProxyConfig, OPENED_AT_LOGIN_ARG, SEEDED_DEFAULTS } from './dataKeys';
+import { deepEqual } from '../store/deepEqual';
+
+const log = logger.createContext('PersistedSettings');
+
+/** What the settings need of the main store. */
+export interface SettingsStoreHost {
+  getState(): Pick<RootState, 'storeState' | 'appState'>;
+  dispatch(action: UnknownAction): unknown;
+}
+
+let storeHost: SettingsStoreHost | null = null;
+// The launch-at-login operation and the updater's channel change belong to later modules; they
+// are handed in by whoever owns them.
+let launchAtStartupOperation: (enabled: boolean) => Promise<void> = async (enabled) => applyLoginItem(enabled);
+let updateChannelApplier: (channel: UpdateChannel) => Promise<void> = async () => {};
+
+export function setSettingsStoreHost(host: SettingsStoreHost | null): void {
+  storeHost = host;
+}
+
+export function setLaunchAtStartupOperation(fn: (enabled: boolean) => Promise<void>): void {
+  launchAtStartupOperation = fn;
+}
+
+export function setUpdateChannelApplier(fn: (channel: UpdateChannel) => Promise<void>): void {
+  updateChannelApplier = fn;
+}
+
+/**
+ * Sets the operating system's login item. The path and the opened-at-login argument are kept on
+ * every rewrite, so a start from the login item can still be told apart (Windows reads them).
+ */
+export function applyLoginItem(openAtLogin: boolean): void {
+  app.setLoginItemSettings({ openAtLogin, path: process.execPath, args: [OPENED_AT_LOGIN_ARG] });
+}
+
+/** Seeds `storeState` from the settings file; never throws. */
+export async function loadApplicationStore(): Promise<void> {
+  try {
+    if (!storeHost) throw new Error('the main store is not set up');
+    const file = getApplicationStore();
+    if (!file) throw new Error('the settings file is not available');
+    const stored = file.content();
+    const firstInstall = !Object.hasOwn(stored, DataKey.launchAtStartup) && !file.recoveredFrom;
+    let launchAtStartup: boolean;
+    if (firstInstall) {
+      launchAtStartup = true;
+      launchAtStartupOperation(true).catch((error: unknown) => log.warn('setLaunchAtStartup failed during first install', { error }));
+    } else if (file.recoveredFrom && !Object.hasOwn(stored, DataKey.launchAtStartup)) {
+      // The old file could not be read: the login item as it stands is the best record of the choice.
+      launchAtStartup = readLoginItem();
+    } else {
+      launchAtStartup = stored[DataKey.launchAtStartup] === true;
+    }
+    const map: Record<string, unknown> = {};
+    for (const [key, fallback] of SEEDED_DEFAULTS) {
+      const value = stored[key];
+      map[key] = value === undefined || value === null ? fallback() : value;
+    }
+    map[DataKey.launchAtStartup] = launchAtStartup;
+    for (const key of [DataKey.updateChannel, DataKey.devToolsOpenOnLaunch]) {
+      if (Object.hasOwn(stored, key)) map[key] = stored[key];
+    }
+    storeHost.dispatch(setStore(map as Partial<StoreStateState>));
+    log.debug('All store values loaded', { keys: Object.keys(map) });
+  } catch (error) {
+    log.error('Settings could not be loaded', { error });
+  }
+}
+
+function readLoginItem(): boolean {
+  try {
+    return app.getLoginItemSettings().openAtLogin === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Keys whose values differ between two `storeState` maps. */
+export function changedKeys(before: StoreStateState, after: StoreStateState): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => !deepEqual(before?.[k], after?.[k]));
+}
+
+/** Writes every changed key back to the file and applies the keys that have side effects. */
+export async function persistStoreStateChange(before: StoreStateState, after: StoreStateState): Promise<void> {
+  const keys = changedKeys(before, after);
+  if (keys.length === 0) return;
+  try {
+    const file = getApplicationStore();
+    if (!file) throw new Error('the settings file is not available');
+    await Promise.all(
+      keys.map(async (key) => {
+        const value = after[key];
+        if (value === undefined) return;
+        file.set(key, value);
+        if (key === DataKey.launchAtStartup && typeof value === 'boolean') applyLoginItem(value);
+        if (key === DataKey.updateChannel) await updateChannelApplier(value as UpdateChannel);
+      }),
+    );
+    log.debug('Persisted store values', { keys });
+  } catch (error) {
+    log.error('Store values could not be written to the settings file', { error });
+  }
+}
+
+type StartListening = TypedStartListening<Pick<RootState, 'storeState'>>;
+
+/** Registers the write-back listener on the main store's listener middleware. */
+export function setupStoreStateSliceListener(startListening: StartListening): () => void {
+  return startListening({
+    predicate: (_action, current, previous) => !deepEqual(current.storeState, previous.storeState),
+    effect: async (_action, api) => {
+      await persistStoreStateChange(api.getOriginalState().storeState, api.getState().storeState);
+    },
+  });
+}
+
+// ---- getters, reading the main store
+
+export function getStoreValue(key: string): unknown {
+  return storeHost?.getState().storeState?.[key];
+}
+
+export function getStoreValueWithDefault<T>(key: string, fallback: T): T {
+  const value = getStoreValue(key);
+  return value === undefined || value === null ? fallback : (value as T);
+}
+
+export const getHideAppOnNextStart = (): boolean => getStoreValueWithDefault(DataKey.hideAppOnNextStart, false);
+export const getProxyConfig = (): ProxyStateConfig => getStoreValueWithDefault(DataKey.proxyConfig, defaultProxyConfig());
+export const getIsSystemAudioPermissionRequested = (): boolean => getStoreValueWithDefault(DataKey.isSystemAudioPermissionRequested, false);
+export const getPreferredInputDeviceId = (): string | null => getStoreValueWithDefault<string | null>(DataKey.preferredInputDeviceId, null);
+
+export function getReportedTools(): string[] {
+  const value = getStoreValue(DataKey.reportedTools);
+  return Array.isArray(value) ? (value as string[]) : [];
+}
+
+export function getUpdateChannel(): UpdateChannel {
+  const sandbox = storeHost?.getState().appState?.buildVariant === 'sandbox';
+  return resolveUpdateChannel(getStoreValue(DataKey.updateChannel), sandbox);
+}
+
+export function addReportedTool(appId: string): void {
+  const tools = getReportedTools();
+  if (tools.includes(appId)) return;
+  storeHost?.dispatch(setStoreValue({ key: DataKey.reportedTools, value: [...tools, appId] }));
+}
