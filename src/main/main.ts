@@ -4,6 +4,10 @@
 import { app, BrowserWindow } from 'electron';
 import path from 'node:path';
 import { initI18n } from './i18n';
+import { registerWindow } from '../lib/windowRegistry';
+import { setupIPCMessenger } from './messenger';
+import { setupStateIPCHandlers } from './store';
+import { DEV_TOOLS_ARG } from '../preload/channels';
 
 const distDir = path.join(app.getAppPath(), 'dist');
 let mainWindow: BrowserWindow | null = null;
@@ -22,10 +26,11 @@ function createMainWindow(): BrowserWindow {
     title: 'Kemlo',
     webPreferences: {
       preload: path.join(distDir, 'preload', 'preload.js'),
-      additionalArguments: ['--window-name=MainWindow'],
+      additionalArguments: ['--window-name=MainWindow', ...(app.isPackaged ? [] : [DEV_TOOLS_ARG])],
       sandbox: false,
     },
   });
+  registerWindow('MainWindow', win);
   win.once('ready-to-show', () => {
     win.show();
     log('main window shown');
@@ -43,6 +48,9 @@ if (!app.requestSingleInstanceLock()) {
   log('another instance is running; handed over');
   app.exit(0);
 } else {
+  // The store exists from this module's load; pages can fetch it before any window is created.
+  setupStateIPCHandlers();
+  setupIPCMessenger();
   app.on('second-instance', () => {
     if (!mainWindow) return;
     mainWindow.show();

@@ -1,16 +1,13 @@
 import './app.css';
-
-declare global {
-  interface Window {
-    kemloWindow?: { name: string | null };
-  }
-}
+import { pageWindowName, useAppState } from './store';
 
 export function App({ route }: { route: string }) {
+  const appState = useAppState();
   return (
-    <main className="placeholder" data-route={route}>
+    <main className="placeholder" data-route={route} data-store-ready="true">
       <h1>Kemlo</h1>
-      <p>{window.kemloWindow?.name ?? 'no bridge'}</p>
+      <p>{pageWindowName()}</p>
+      <p className="mode">{appState.mode}</p>
     </main>
   );
 }

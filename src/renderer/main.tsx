@@ -1,5 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { IPCStoreProvider } from './store';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<App route={window.location.hash.replace(/^#\/?/, '') || 'main'} />);
+// The bridge reveals the boot splash until the first render lands in `app`; the provider renders
+// nothing until the page's copy of the state exists.
+const root = document.getElementsByTagName('app')[0];
+if (root) {
+  createRoot(root).render(
+    <IPCStoreProvider>
+      <App route={window.location.hash.replace(/^#\/?/, '') || 'main'} />
+    </IPCStoreProvider>,
+  );
+}
