@@ -1,0 +1,159 @@
+import { configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
+import { app } from 'electron';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootReducer, setStoreValue, type RootState } from '../../lib/store';
+import type { LogArgs } from '../../lib/logging';
+import { UnifiedLogger } from '../logging/logger';
+import { ApplicationStore, resetApplicationStoreForTests } from './applicationStore';
+import {
+  addReportedTool,
+  getPreferredInputDeviceId,
+  getProxyConfig,
+  getReportedTools,
+  getUpdateChannel,
+  loadApplicationStore,
+  setLaunchAtStartupOperation,
+  setSettingsStoreHost,
+  setupStoreStateSliceListener,
+  setUpdateChannelApplier,
+} from './persistedSettings';
+
+let dir: string;
+let errors: Array<{ message: string; args?: LogArgs }>;
+const settingsFile = () => path.join(dir, 'config.json');
+const fileContent = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8'));
+
+function makeStore() {
+  const listener = createListenerMiddleware<RootState>();
+  const store = configureStore({ reducer: rootReducer, middleware: (gdm) => gdm({ serializableCheck: false }).concat(listener.middleware) });
+  setupStoreStateSliceListener(listener.startListening as never);
+  setSettingsStoreHost(store);
+  return store;
+}
+
+/** Lets the write-back listener (an async effect) finish. */
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+let launchCalls: boolean[];
+let channelCalls: string[];
+let savedAdapters: typeof UnifiedLogger.adapters;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-settings-'));
+  app.setPath('userData', dir);
+  resetApplicationStoreForTests();
+  errors = [];
+  savedAdapters = UnifiedLogger.adapters;
+  const none = () => {};
+  UnifiedLogger.adapters = [{ warn: none, fatal: none, error: (message, args) => void errors.push({ message, args }) }];
+  launchCalls = [];
+  channelCalls = [];
+  setLaunchAtStartupOperation(async (enabled) => void launchCalls.push(enabled));
+  setUpdateChannelApplier(async (channel) => void channelCalls.push(channel));
+});
+afterEach(() => {
+  UnifiedLogger.adapters = savedAdapters;
+  setSettingsStoreHost(null);
+  resetApplicationStoreForTests();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loadApplicationStore', () => {
+  it('on a first install seeds the defaults, turns launch at login on and writes every key back', async () => {
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    expect(store.getState().storeState).toEqual({
+      hideAppOnNextStart: false,
+      proxyConfig: { mode: 'auto_detect' },
+      isSystemAudioPermissionRequested: false,
+      'production:reportedTools': [],
+      preferredInputDeviceId: null,
+      showLiveTranscription: true,
+      launchAtStartup: true,
+    });
+    expect(launchCalls).toEqual([true]);
+    expect(fileContent()).toEqual(store.getState().storeState);
+    expect(app.getLoginItemSettings().openAtLogin).toBe(true);
+  });
+
+  it('on a later start keeps stored values, reads null as the default and applies a stored channel once', async () => {
+    fs.writeFileSync(settingsFile(), JSON.stringify({ launchAtStartup: null, proxyConfig: null, showLiveTranscription: false, updateChannel: 'beta', other: 1 }));
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    expect(store.getState().storeState).toMatchObject({ launchAtStartup: false, proxyConfig: { mode: 'auto_detect' }, showLiveTranscription: false, updateChannel: 'beta' });
+    expect(launchCalls).toEqual([]);
+    expect(channelCalls).toEqual(['beta']);
+    expect(fileContent()).toMatchObject({ launchAtStartup: false, other: 1 });
+    expect(getUpdateChannel()).toBe('beta');
+  });
+
+  it('keeps a truncated settings file aside, starts from defaults and does not take it for a first install', async () => {
+    app.setLoginItemSettings({ openAtLogin: false });
+    fs.writeFileSync(settingsFile(), '{"launchAtStartup": false, "showLiveTra');
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    expect(errors.map((e) => e.message)).toContain('Settings file could not be read; it was kept aside and a new one started');
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith('config.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe('{"launchAtStartup": false, "showLiveTra');
+    expect(launchCalls).toEqual([]);
+    expect(store.getState().storeState.launchAtStartup).toBe(false);
+    expect(getProxyConfig()).toEqual({ mode: 'auto_detect' });
+    expect(fileContent().launchAtStartup).toBe(false);
+  });
+
+  it('logs an error and leaves the state empty when the file cannot be read at all', async () => {
+    const store = makeStore();
+    resetApplicationStoreForTests({ content: () => { throw new Error('EACCES'); }, recoveredFrom: null } as unknown as ApplicationStore);
+    await loadApplicationStore();
+    expect(store.getState().storeState).toEqual({});
+    expect(errors.map((e) => e.message)).toEqual(['Settings could not be loaded']);
+    expect(getPreferredInputDeviceId()).toBe(null);
+    expect(getReportedTools()).toEqual([]);
+  });
+
+  it('reports a failed launch-at-login request on first install as a warning', async () => {
+    const warns: string[] = [];
+    UnifiedLogger.adapters = [{ error: () => {}, fatal: () => {}, warn: (m) => void warns.push(m) }];
+    setLaunchAtStartupOperation(async () => {
+      throw new Error('denied');
+    });
+    makeStore();
+    await loadApplicationStore();
+    await settle();
+    expect(warns).toContain('setLaunchAtStartup failed during first install');
+  });
+});
+
+describe('write-back', () => {
+  it('writes a changed key at once, sets the login item from launch at startup and skips unchanged channels', async () => {
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    channelCalls.length = 0;
+    store.dispatch(setStoreValue({ key: 'launchAtStartup', value: false }));
+    store.dispatch(setStoreValue({ key: 'updateChannel', value: 'alpha' }));
+    await settle();
+    store.dispatch(setStoreValue({ key: 'updateChannel', value: 'alpha' }));
+    await settle();
+    expect(fileContent()).toMatchObject({ launchAtStartup: false, updateChannel: 'alpha' });
+    expect(app.getLoginItemSettings().openAtLogin).toBe(false);
+    expect(channelCalls).toEqual(['alpha']);
+  });
+
+  it('addReportedTool appends once', async () => {
+    const store = makeStore();
+    await loadApplicationStore();
+    const spy = vi.spyOn(store, 'dispatch');
+    addReportedTool('zoom');
+    addReportedTool('zoom');
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(getReportedTools()).toEqual(['zoom']);
+  });
+});
