@@ -4,9 +4,11 @@
  */
 import fs from 'node:fs';
 import { benchShell } from './shell';
+import { benchStore } from './store';
 
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   shell: benchShell,
+  store: benchStore,
 };
 
 const argv = process.argv.slice(2);
