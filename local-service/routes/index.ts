@@ -3,6 +3,7 @@
  * group goes in its own file in this folder and is added to this list.
  */
 import type { RouteModule } from '../context.js';
+import { registerCrashReportRoutes } from './crashReports.js';
 import { registerHealthRoutes } from './health.js';
 
-export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes];
+export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes];
