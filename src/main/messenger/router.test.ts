@@ -1,0 +1,100 @@
+import { BrowserWindow } from 'electron';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../platform/shell/testing';
+import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
+import { setStoreLogSink } from '../store/log';
+import { sendIPCMessengerMessage, setupIPCMessenger } from './router';
+import { setMessengerTargets, type CallOperations } from './targets';
+
+const logged: string[] = [];
+const calls: string[] = [];
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const callManager = {
+  startCall: async () => void calls.push('startCall'),
+  changeLanguage: async (code: string) => void calls.push(`changeLanguage ${code}`),
+  endCall: async () => {
+    throw new Error('no call to end');
+  },
+  pauseCall: async () => {
+    throw { code: 7 };
+  },
+} as unknown as CallOperations;
+
+beforeEach(() => {
+  for (const n of WINDOW_NAMES) ipcMessengerMap[n] = null;
+  logged.length = 0;
+  calls.length = 0;
+  setStoreLogSink((level, _c, m) => logged.push(`${level} ${m}`));
+  setMessengerTargets({ loadCallManager: async () => callManager });
+  setupIPCMessenger();
+});
+
+function open(name: WindowName | null) {
+  const win = new BrowserWindow({ show: false });
+  if (name) registerWindow(name, win);
+  return fakeHost().page(win.id);
+}
+
+describe('router', () => {
+  it('broadcasts to every window including the sender, and addresses one window otherwise', async () => {
+    const main = open('MainWindow');
+    const bar = open('InCallWindow');
+    main.emitSend(IPC_MESSENGER, { eventType: 'x', from: 'MainWindow', broadcast: true });
+    bar.emitSend(IPC_MESSENGER, { eventType: 'y', from: 'InCallWindow', to: 'MainWindow' });
+    bar.emitSend(IPC_MESSENGER, { eventType: 'z', from: 'InCallWindow', to: 'SettingsWindow' });
+    bar.emitSend(IPC_MESSENGER, { eventType: 'w', from: 'InCallWindow' });
+    await flush();
+    expect(main.messages(IPC_MESSENGER).map((m) => (m[0] as { eventType: string }).eventType)).toEqual(['x', 'y']);
+    expect(bar.messages(IPC_MESSENGER).map((m) => (m[0] as { eventType: string }).eventType)).toEqual(['x']);
+    expect(logged).toContain("error Message received via 'ipc-messenger' is missing 'broadcast' or 'to' property.");
+  });
+
+  it.each([
+    ['success', 'callManager:changeLanguage', { languageCode: 'de' }, { success: true }],
+    ['an error message', 'callManager:endCall', undefined, { success: false, error: 'no call to end' }],
+    ['a thrown value as JSON', 'callManager:pauseCall', undefined, { success: false, error: '{"code":7}' }],
+  ])('answers a request with %s on the window it came from, not the one it names', async (_l, eventType, payload, expected) => {
+    const main = open('MainWindow');
+    const bar = open('InCallWindow');
+    bar.emitSend(IPC_MESSENGER, { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId: 'r1' });
+    await flush();
+    expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
+    expect(bar.messages(IPC_MESSENGER)[0][0]).toEqual({
+      eventType: 'callManager:response',
+      from: 'MainProcess',
+      to: 'InCallWindow',
+      requestId: 'r1',
+      payload: { requestId: 'r1', ...expected },
+    });
+  });
+
+  it('drops messages of unregistered pages, unknown events and state-machine events without answering', async () => {
+    const stray = open(null);
+    const main = open('MainWindow');
+    stray.emitSend(IPC_MESSENGER, { eventType: 'callManager:startCall', from: 'MainWindow', to: 'MainProcess', requestId: 'r' });
+    main.emitSend(IPC_MESSENGER, { eventType: 'nope', from: 'MainWindow', to: 'MainProcess', requestId: 'r2' });
+    main.emitSend(IPC_MESSENGER, { eventType: 'appDomain:send', payload: { type: 'QUIT' }, from: 'MainWindow', to: 'MainProcess', requestId: 'r3' });
+    await flush();
+    expect(calls).toEqual([]);
+    expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
+    expect(logged).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^warn Dropped a message from unregistered page/),
+        'warn Unknown event type: nope',
+        "warn Dropped 'appDomain:send' from MainWindow: pages do not send state-machine events",
+      ]),
+    );
+  });
+
+  it('sends a main-process message to every live window whatever its address', () => {
+    const main = open('MainWindow');
+    const bar = open('InCallWindow');
+    const gone = open('NotesWindow');
+    gone.closeByUser();
+    sendIPCMessengerMessage({ eventType: 'audioVolume', payload: { volume: 0.5 }, from: 'MainProcess', to: 'MainWindow' });
+    expect(main.messages(IPC_MESSENGER)).toHaveLength(1);
+    expect(bar.messages(IPC_MESSENGER)).toHaveLength(1);
+  });
+});
