@@ -8,6 +8,9 @@ import { registerWindow } from '../lib/windowRegistry';
 import { setupIPCMessenger } from './messenger';
 import { setupStateIPCHandlers } from './store';
 import { DEV_TOOLS_ARG } from '../preload/channels';
+import { startCrashReporter } from './crash/startCrashReporter';
+import { maybeThrowForTesting, startMainDiagnostics } from './logging/startup';
+import { loadApplicationStore } from './settings/persistedSettings';
 
 const distDir = path.join(app.getAppPath(), 'dist');
 let mainWindow: BrowserWindow | null = null;
@@ -48,6 +51,8 @@ if (!app.requestSingleInstanceLock()) {
   log('another instance is running; handed over');
   app.exit(0);
 } else {
+  // Logging first, so that every later step's lines reach the day's log file.
+  startMainDiagnostics();
   // The store exists from this module's load; pages can fetch it before any window is created.
   setupStateIPCHandlers();
   setupIPCMessenger();
@@ -57,8 +62,12 @@ if (!app.requestSingleInstanceLock()) {
     mainWindow.focus();
     log('second instance: main window focused');
   });
-  app.whenReady().then(() => {
+  app.whenReady().then(async () => {
     log('ready');
+    startCrashReporter();
+    await loadApplicationStore();
+    log('settings loaded');
+    maybeThrowForTesting();
     initI18n().then(
       () => log('translations ready'),
       (err: Error) => log(`translations failed to load: ${err.message}`),

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestService, rawRequest, type TestService } from '../../local-service/testing';
+import { closeAllApps, launchApp } from './harness/app';
+import { appMain } from './harness/paths';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await closeAllApps();
+  await service.close();
+});
+
+const KEY = 'abcdefabcdefabcdefabcdefabcdef12';
+const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `http://${KEY}@${new URL(service.url).host}/42` });
+
+async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+it('writes the day file with the session header, keeps the settings file and starts the native crash reporter', async () => {
+  const app = launchApp({ main: appMain, env: stagingEnv() });
+  await app.waitForLine(/app: settings loaded/);
+  await app.waitForLine(/app: main window shown/);
+  const day = new Date().toISOString().slice(0, 10);
+  const logFile = path.join(app.userDataDir, 'logs', `${day}.log`);
+  const text = await until(async () => {
+    const t = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
+    return t.includes('Persisted store values') ? t : undefined;
+  });
+  const lines = text.split('\n');
+  expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z \[info\] {2}={20} SESSION START ={20}$/);
+  expect(lines[1]).toContain('Session started  {"sessionId":');
+  expect(text).toMatch(/\[info\] \[Startup\] Logging started \{"data":\{"environment":"staging","crashReporting":true\}\}/);
+
+  const settings = JSON.parse(fs.readFileSync(path.join(app.userDataDir, 'config.json'), 'utf8'));
+  expect(settings).toMatchObject({ launchAtStartup: true, showLiveTranscription: true, proxyConfig: { mode: 'auto_detect' } });
+  const reporter = await (await app.control()).crashReporter();
+  expect(reporter).toMatchObject({ started: true, submitURL: `${service.url}/api/42/minidump/?sentry_key=${KEY}`, parameters: { version: expect.any(String) } });
+  await app.close();
+
+  // A second start keeps the stored choice and writes its own session header into the same file.
+  fs.writeFileSync(path.join(app.userDataDir, 'config.json'), JSON.stringify({ ...settings, launchAtStartup: false }));
+  const again = launchApp({ main: appMain, userDataDir: app.userDataDir, env: stagingEnv() });
+  await again.waitForLine(/app: settings loaded/);
+  await until(async () => (fs.readFileSync(logFile, 'utf8').split('SESSION START').length === 3 ? true : undefined));
+  expect(JSON.parse(fs.readFileSync(path.join(app.userDataDir, 'config.json'), 'utf8')).launchAtStartup).toBe(false);
+  await again.close();
+});
+
+it('delivers an error thrown in main to the crash-report sink', async () => {
+  const app = launchApp({ main: appMain, env: { ...stagingEnv(), KEMLO_THROW_IN_MAIN: '1' } });
+  const event = await until(async () => {
+    const res = await rawRequest(service.url, '/__control/crash-reports');
+    const { envelopes } = JSON.parse(res.body) as { envelopes: Array<{ projectId: string; items: Array<{ header: { type: string }; payload: any }> }> };
+    return envelopes
+      .filter((e) => e.projectId === '42')
+      .flatMap((e) => e.items)
+      .find((i) => i.header.type === 'event' && i.payload.exception?.values?.[0]?.value === 'Deliberate main-process error for testing');
+  });
+  expect(event.payload).toMatchObject({ environment: 'staging', level: 'fatal' });
+  expect(await app.exited).toBe(1);
+});
