@@ -28,7 +28,13 @@ function startService() {
 const service = await startService();
 const app = spawn(process.execPath, [path.join(root, 'dist/main/main.mjs'), ...appArgs], {
   stdio: 'inherit',
-  env: { ...process.env, KEMLO_SERVICE_URL: process.env.KEMLO_SERVICE_URL ?? service.url },
+  env: {
+    ...process.env,
+    KEMLO_SERVICE_URL: process.env.KEMLO_SERVICE_URL ?? service.url,
+    // A staging-configured run: crash reports go to the local service's sink (any 32-hex key will do).
+    KEMLO_BUILD_ENV: process.env.KEMLO_BUILD_ENV ?? 'staging',
+    KEMLO_SENTRY_DSN: process.env.KEMLO_SENTRY_DSN ?? `http://0000000000000000000000000000beef@${new URL(service.url).host}/1`,
+  },
 });
 const forward = (signal) => () => app.kill(signal);
 process.on('SIGINT', forward('SIGINT'));
