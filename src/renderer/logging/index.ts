@@ -1,0 +1,1 @@
+export { IPCLoggerAdapter, logger, setPageLogSink, useLogger } from './pageLogger';
