@@ -5,5 +5,6 @@
 import type { RouteModule } from '../context.js';
 import { registerCrashReportRoutes } from './crashReports.js';
 import { registerHealthRoutes } from './health.js';
+import { registerRestRoutes } from './rest.js';
 
-export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes];
+export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes, registerRestRoutes];

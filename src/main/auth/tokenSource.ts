@@ -1,0 +1,102 @@
+// The least token source the HTTP client needs: tokens held by a storage, and a refresh-token grant
+// to the identity provider that all concurrent callers share. The accounts service replaces the
+// storage with the encrypted store and adds sign-in; the refresh rules stay.
+import type { AxiosInstance } from 'axios';
+import { AxiosError } from 'axios';
+import { jwtDecode } from 'jwt-decode';
+import { setAuthFailed, setProfileAndClaims } from '../../lib/store/slices/authentication';
+
+export type TokenKey = 'accessToken' | 'refreshToken' | 'idToken';
+
+export interface TokenStorage {
+  get(key: TokenKey): string | undefined;
+  set(key: TokenKey, value: string | undefined): void;
+}
+
+export class MemoryTokenStorage implements TokenStorage {
+  readonly #values = new Map<TokenKey, string>();
+
+  get(key: TokenKey): string | undefined {
+    return this.#values.get(key);
+  }
+
+  set(key: TokenKey, value: string | undefined): void {
+    if (value === undefined || value === '') this.#values.delete(key);
+    else this.#values.set(key, value);
+  }
+}
+
+export const REFRESH_TOKEN_NOT_FOUND = 'Refresh token not found. Please start the authentication process again.';
+export const TOKEN_GRANT_RETRIES = 8;
+
+export interface TokenSourceDeps {
+  http: AxiosInstance;
+  /** Scheme, host and port of the identity provider. */
+  identityUrl: string;
+  clientId: string;
+  storage: TokenStorage;
+  dispatch(action: unknown): unknown;
+}
+
+interface TokenAnswer {
+  access_token?: unknown;
+  id_token?: unknown;
+  refresh_token?: unknown;
+}
+
+export class TokenSource {
+  #refreshing: Promise<void> | null = null;
+
+  constructor(private readonly deps: TokenSourceDeps) {}
+
+  getAccessToken(): string | undefined {
+    return this.deps.storage.get('accessToken');
+  }
+
+  hasRefreshToken(): boolean {
+    return this.deps.storage.get('refreshToken') !== undefined;
+  }
+
+  /** Single-flight: every caller while a refresh runs waits for that one. */
+  refreshTokens(): Promise<void> {
+    this.#refreshing ??= this.#refresh().finally(() => {
+      this.#refreshing = null;
+    });
+    return this.#refreshing;
+  }
+
+  async #refresh(): Promise<void> {
+    const refreshToken = this.deps.storage.get('refreshToken');
+    if (!refreshToken) throw new Error(REFRESH_TOKEN_NOT_FOUND);
+    let answer: TokenAnswer;
+    try {
+      const response = await this.deps.http.request<TokenAnswer>({
+        url: `${this.deps.identityUrl}/oauth/token`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        data: new URLSearchParams({ grant_type: 'refresh_token', client_id: this.deps.clientId, refresh_token: refreshToken }).toString(),
+        skipAuth: true,
+        'axios-retry': { retries: TOKEN_GRANT_RETRIES },
+      });
+      answer = response.data ?? {};
+    } catch (err) {
+      const status = err instanceof AxiosError ? err.response?.status : undefined;
+      if (status === 401 || status === 403) this.deps.dispatch(setAuthFailed('expiredToken'));
+      throw err;
+    }
+    if (typeof answer.access_token !== 'string' || answer.access_token === '') {
+      throw new Error('Token answer carries no access token');
+    }
+    const claims = jwtDecode<Record<string, unknown>>(answer.access_token);
+    const idToken = typeof answer.id_token === 'string' && answer.id_token !== '' ? answer.id_token : undefined;
+    const profile = idToken ? jwtDecode<Record<string, unknown>>(idToken) : null;
+    this.deps.storage.set('accessToken', answer.access_token);
+    if (idToken) this.deps.storage.set('idToken', idToken);
+    // Providers that rotate refresh tokens send a new one; the old one is then spent.
+    if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') {
+      this.deps.storage.set('refreshToken', answer.refresh_token);
+    }
+    this.deps.dispatch(setAuthFailed(false));
+    this.deps.dispatch(setProfileAndClaims({ profile, claims, source: 'refresh' }));
+  }
+}

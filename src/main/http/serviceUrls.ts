@@ -1,0 +1,26 @@
+// Where the service lives. Both addresses are settings of the build's environment: `npm start`
+// points them at the local stand-in, a release build at the real deployment (the defaults).
+
+/** Scheme and host of the REST API, without a path or trailing slash. */
+export const DEFAULT_BACKEND_URL = 'https://api.kemlo.com';
+/** Scheme, host and port of the identity provider that issues and refreshes tokens. */
+export const DEFAULT_IDENTITY_URL = 'https://auth.kemlo.com';
+
+function originOf(value: string | undefined, fallback: string, name: string): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`${name} is not a URL`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http or https address`);
+  if (url.username || url.password) throw new Error(`${name} must not carry credentials`);
+  // Only the origin: a path would be silently glued in front of every request path.
+  return url.origin;
+}
+
+export const BACKEND_URL = originOf(process.env.KEMLO_SERVICE_URL, DEFAULT_BACKEND_URL, 'KEMLO_SERVICE_URL');
+export const IDENTITY_URL = originOf(process.env.KEMLO_IDENTITY_URL, DEFAULT_IDENTITY_URL, 'KEMLO_IDENTITY_URL');
+
+export { originOf as serviceOrigin };
