@@ -6,7 +6,8 @@ import path from 'node:path';
 import { initI18n } from './i18n';
 import { registerWindow } from '../lib/windowRegistry';
 import { setupIPCMessenger } from './messenger';
-import { setupStateIPCHandlers } from './store';
+import { ipcStore, setupStateIPCHandlers } from './store';
+import { startRestClient } from './http';
 import { DEV_TOOLS_ARG } from '../preload/channels';
 import { startCrashReporter } from './crash/startCrashReporter';
 import { maybeThrowForTesting, startMainDiagnostics } from './logging/startup';
@@ -56,6 +57,8 @@ if (!app.requestSingleInstanceLock()) {
   // The store exists from this module's load; pages can fetch it before any window is created.
   setupStateIPCHandlers();
   setupIPCMessenger();
+  // Before any request: the HTTP client's steps and the REST client's transport.
+  startRestClient(ipcStore);
   app.on('second-instance', () => {
     if (!mainWindow) return;
     mainWindow.show();
