@@ -108,6 +108,33 @@ describe('shell layer in Chromium', () => {
     }
   });
 
+  it('carries large answers and keeps a large message in order with the next one', async () => {
+    const answer = await pageA.evaluate(async () => {
+      const r = await (window as any).fixture.invoke('big', 600);
+      return { length: r.text.length, nested: r.nested };
+    });
+    expect(answer).toEqual({ length: 600 * 1024, nested: { n: null } });
+    await pageA.evaluate(() => ((window as any).received = []));
+    await pageA.evaluate(() => (window as any).fixture.invoke('bigThenSmall', 300));
+    await pageA.waitForFunction(() => (window as any).received.length === 2);
+    expect(await pageA.evaluate(() => (window as any).received.map((r: any) => [r.order, r.text?.length ?? 0]))).toEqual([
+      [1, 300 * 1024],
+      [2, 0],
+    ]);
+    // Both went over the loopback channel, not the pipe.
+    expect(app.output()).not.toMatch(/went over the pipe/);
+  });
+
+  it('still delivers a large message to a page whose content policy forbids loopback', async () => {
+    const id = await pageA.evaluate(() => (window as any).fixture.invoke('openStrictWindow'));
+    const strict = await app.page(/strict\.html$/);
+    await strict.evaluate(() => (window as any).fixture.invoke('bigThenSmall', 200));
+    await strict.waitForFunction(() => (window as any).received.length === 2);
+    expect(await strict.evaluate(() => (window as any).received.map((r: any) => r.order))).toEqual([1, 2]);
+    expect(id).toBeGreaterThan(0);
+    await app.waitForLine(new RegExp(`window ${id}: a large message went over the pipe`));
+  });
+
   it('gives page scripts nothing but the frozen object the bridge exposes', async () => {
     const reach = await pageA.evaluate(() => {
       const w = window as any;

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Host, HostContext, PageEvents, PageHandle, WindowModel } from '../core/host';
+import { BulkChannel } from './bulk';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
 
@@ -76,6 +77,7 @@ export class ChromiumHost implements Host {
   #targetEvents = new Map<string, TargetEvents>();
   #stderrTail: string[] = [];
   #externalOpened: string[] = [];
+  readonly bulk = new BulkChannel();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
 
   get headed(): boolean {
@@ -142,9 +144,11 @@ export class ChromiumHost implements Host {
     browser.on('Target.targetCrashed', (e) => this.#targetEvents.get(e.targetId)?.crashed());
 
     const first = this.waitForTarget(firstUrl);
+    const bulkReady = this.bulk.start().catch((err) => this.#log(`large messages will use the pipe: ${err.message}`));
     const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Chromium did not answer in 30 s')), 30_000).unref());
     await Promise.race([browser.send('Target.setDiscoverTargets', { discover: true }), exited, timeout]);
     this.#spare = await Promise.race([first, exited, timeout]);
+    await bulkReady;
     if (this.#headed) await this.#detectScreen(ctx, this.#spare);
     if (port !== undefined) this.#log(`remote debugging on 127.0.0.1 (see ${path.join(this.#profileDir, 'DevToolsActivePort')})`);
   }
@@ -253,6 +257,7 @@ export class ChromiumHost implements Host {
     const proc = this.#proc;
     const conn = this.#conn;
     this.#conn = null;
+    this.bulk.close();
     if (!proc || proc.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
     conn?.browser.send('Browser.close').catch(() => {});

@@ -11,13 +11,16 @@ const BINDING = '__kemloIpc';
 // Headed windows that are hidden are parked off every display: an app window cannot be unmapped.
 const PARKED = -32000;
 const MAX_QUEUED = 2000;
+// Past this size a message goes over the loopback bulk channel (see bulk.ts).
+const BULK_MESSAGE = 64 * 1024;
 
 type PageMessage =
   | { k: 'hello' }
   | { k: 'send'; c: string; a: EncodedArgs }
   | { k: 'invoke'; id: number; c: string; a: EncodedArgs }
   | { k: 'size'; w: number; h: number }
-  | { k: 'focus'; v: boolean };
+  | { k: 'focus'; v: boolean }
+  | { k: 'bulkFailed'; id: string };
 
 /** One window's page, its protocol session and its bridge. Calls made before the page exists queue. */
 export class ChromiumPage implements PageHandle {
@@ -176,6 +179,14 @@ export class ChromiumPage implements PageHandle {
       case 'focus':
         if (frame.isMainFrame && this.host.headed) this.events.focusChanged(Boolean(msg.v));
         return;
+      case 'bulkFailed': {
+        // The page could not fetch it (e.g. its content policy forbids loopback): send it inline.
+        if (typeof msg.id !== 'string') return;
+        const text = this.host.bulk.take(msg.id);
+        this.log(`window ${this.model.id}: a large message went over the pipe`);
+        this.#send(text === null ? JSON.stringify({ k: 'inline', id: msg.id, m: null }) : `{"k":"inline","id":${JSON.stringify(msg.id)},"m":${text}}`);
+        return;
+      }
     }
   }
 
@@ -187,9 +198,18 @@ export class ChromiumPage implements PageHandle {
       this.#queue.push(msg);
       return;
     }
-    // JSON is a JavaScript literal: the message goes in as source of the call, no second encoding.
-    session
-      .send('Runtime.evaluate', { expression: `__kemloDispatch(${JSON.stringify(msg)})`, contextId: this.#bridgeContext })
+    let json = JSON.stringify(msg);
+    if (json.length > BULK_MESSAGE && this.host.bulk.ready) {
+      const { id, url } = this.host.bulk.offer(json);
+      json = JSON.stringify({ k: 'bulk', id, u: url });
+    }
+    this.#send(json);
+  }
+
+  // JSON is a JavaScript literal: the message goes in as the source of the call.
+  #send(json: string): void {
+    this.#session
+      ?.send('Runtime.evaluate', { expression: `__kemloDispatch(${json})`, contextId: this.#bridgeContext })
       .catch(() => {
         // The document went away while the message travelled; as in Electron, it is lost.
       });

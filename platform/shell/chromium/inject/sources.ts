@@ -223,8 +223,46 @@ ${WORLD_END}
 
   let dispatcher = null;
   const early = [];
+  const deliver = (msg) => { if (dispatcher) dispatcher(msg); else early.push(msg); };
+  // A large message arrives as an address to fetch; what follows it waits, so order is kept.
+  const backlog = [];
+  const inline = new Map();
+  let draining = false;
+  const fetchBulk = async (m) => {
+    try {
+      const res = await fetch(m.u, { cache: 'no-store' });
+      if (!res.ok) throw new Error('status ' + res.status);
+      return JSON.parse(await res.text());
+    } catch {
+      // Fall back to the pipe: main sends the message itself, marked with the same id.
+      return new Promise((resolve) => {
+        inline.set(m.id, resolve);
+        post({ k: 'bulkFailed', id: m.id });
+      });
+    }
+  };
+  const drain = async () => {
+    draining = true;
+    while (backlog.length) {
+      const m = backlog.shift();
+      if (m.k !== 'bulk') { deliver(m); continue; }
+      const full = await fetchBulk(m);
+      if (full) deliver(full);
+    }
+    draining = false;
+  };
   Object.defineProperty(globalThis, '__kemloDispatch', {
-    value: (msg) => { if (dispatcher) dispatcher(msg); else early.push(msg); },
+    value: (msg) => {
+      if (msg && msg.k === 'inline') {
+        const resolve = inline.get(msg.id);
+        inline.delete(msg.id);
+        if (resolve) resolve(msg.m);
+        return;
+      }
+      if (!draining && msg.k !== 'bulk') return deliver(msg);
+      backlog.push(msg);
+      if (!draining) drain();
+    },
   });
   Object.defineProperty(globalThis, '__kemloHost', {
     value: Object.freeze({
