@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appArgs = process.argv.slice(2);
 
-function startService() {
+function startService(name, extraArgs = [], port = '0') {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(root, 'dist/local-service/main.mjs'), '--port', process.env.KEMLO_SERVICE_PORT ?? '0'], {
+    const child = spawn(process.execPath, [path.join(root, 'dist/local-service/main.mjs'), '--port', port, ...extraArgs], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let buf = '';
@@ -17,20 +17,25 @@ function startService() {
       buf += d;
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(buf);
       if (m) {
-        process.stdout.write(`start: local service at ${m[1]}\n`);
+        process.stdout.write(`start: ${name} at ${m[1]}\n`);
         resolve({ child, url: m[1] });
       }
     });
-    child.on('exit', (code) => reject(new Error(`local service exited (${code})`)));
+    child.on('exit', (code) => reject(new Error(`${name} exited (${code})`)));
   });
 }
 
-const service = await startService();
+// The service and, on its own origin, the identity provider's token endpoint.
+const [service, identity] = await Promise.all([
+  startService('local service', [], process.env.KEMLO_SERVICE_PORT ?? '0'),
+  startService('local identity provider', ['--identity']),
+]);
 const app = spawn(process.execPath, [path.join(root, 'dist/main/main.mjs'), ...appArgs], {
   stdio: 'inherit',
   env: {
     ...process.env,
     KEMLO_SERVICE_URL: process.env.KEMLO_SERVICE_URL ?? service.url,
+    KEMLO_IDENTITY_URL: process.env.KEMLO_IDENTITY_URL ?? identity.url,
     // A staging-configured run: crash reports go to the local service's sink (any 32-hex key will do).
     KEMLO_BUILD_ENV: process.env.KEMLO_BUILD_ENV ?? 'staging',
     KEMLO_SENTRY_DSN: process.env.KEMLO_SENTRY_DSN ?? `http://0000000000000000000000000000beef@${new URL(service.url).host}/1`,
@@ -41,5 +46,6 @@ process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));
 app.on('exit', (code, signal) => {
   service.child.kill('SIGTERM');
+  identity.child.kill('SIGTERM');
   process.exitCode = code ?? (signal ? 1 : 0);
 });

@@ -118,14 +118,17 @@ class AppImpl extends EventEmitter implements AppApi {
 
   /** As Electron does, SIGINT and SIGTERM quit the app; a second signal ends it at once. */
   #handleSignals(): void {
-    let signalled = false;
+    let signalledAt = 0;
     const onSignal = (signal: NodeJS.Signals) => {
-      if (signalled || this.#quitting) {
+      // A terminal's Ctrl+C reaches the whole process group, and a launcher may pass it on too:
+      // copies within a second are one request.
+      if (signalledAt && Date.now() - signalledAt < 1000) return;
+      if (signalledAt || this.#quitting) {
         shellLog(`${signal} again: exiting now`);
         this.exit(signal === 'SIGINT' ? 130 : 143);
         return;
       }
-      signalled = true;
+      signalledAt = Date.now();
       shellLog(`${signal}: quitting`);
       this.quit();
     };

@@ -7,12 +7,13 @@
  * reducers have handled it, and an action a listener dispatches meanwhile goes out first.
  */
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { kemloApi } from '../../lib/api/kemloApi';
 import { rootReducer, type RootState } from '../../lib/store';
 import { createStoreListenerMiddleware, installStoreListeners } from './listeners';
 import { createIPCMiddleware } from './mirror';
 
-/** The REST client's middleware (queries, polling, cache lifetimes) joins here when it lands. */
-const restClientMiddleware: Middleware[] = [];
+/** The REST client's middleware: queries, polling, cache lifetimes. */
+const restClientMiddleware: Middleware[] = [kemloApi.middleware as Middleware];
 
 /** Hand-offs that want the store as soon as it exists (the notification facade, the logger). */
 type StoreHandOff = (store: { dispatch: IPCDispatch; getState: () => RootState }) => void;

@@ -28,8 +28,13 @@ function openWindow(name: WindowName | null) {
   return { win, page: fakeHost().page(win.id) };
 }
 
+// The REST client announces itself with one bookkeeping action on the store's first dispatch; it is
+// broadcast like any other, but is not what these tests dispatch.
 const broadcasts = (page: ReturnType<typeof openWindow>['page']) =>
-  page.messages(IPC_STATE_ACTION).map((args) => args[0] as StateBroadcast);
+  page
+    .messages(IPC_STATE_ACTION)
+    .map((args) => args[0] as StateBroadcast)
+    .filter((b) => !b.action.type.startsWith('kemloApi/config/'));
 
 describe('listener registry', () => {
   it('runs the setups in the fixed order whatever order they are given in', () => {
