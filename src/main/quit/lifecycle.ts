@@ -1,0 +1,40 @@
+/** The one way into the quit, and the question every window reveal asks first. */
+import { app } from 'electron';
+import { logger } from '../logging/logger';
+import { AppDomainService } from '../state/appDomainService';
+import { APP_STATE_EVENTS, isShuttingDownState } from '../state/navigationState';
+import { quitBreadcrumb } from './breadcrumbs';
+
+const log = logger.createContext('Shutdown');
+
+export function beginShutdown(): void {
+  AppDomainService.send({ type: APP_STATE_EVENTS.GO_TO_SHUTDOWN });
+}
+
+export function isQuitting(): boolean {
+  try {
+    return isShuttingDownState(AppDomainService.getCurrentState());
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every quit request reaches this hook. The shell's own quit is always cancelled: the process ends
+ * in the quit's exit phase, after the bounded phases. A second request only leaves a breadcrumb;
+ * the machine refuses its event.
+ */
+export function installBeforeQuitHook(): void {
+  app.on('before-quit', (event) => {
+    event.preventDefault();
+    if (AppDomainService.getCurrentState() === null) {
+      quitBreadcrumb('before-quit with no state machine, exiting straight away');
+      log.warn('before-quit with no state machine, exiting straight away');
+      app.exit(0);
+      return;
+    }
+    log.debug('Entered before-quit hook');
+    quitBreadcrumb('before-quit');
+    beginShutdown();
+  });
+}

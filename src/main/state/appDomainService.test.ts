@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnifiedLogger } from '../logging/logger';
+import { ipcStore } from '../store';
+import { AppDomainService, getShutdownStateTag } from './appDomainService';
+import { createAppStateMachine } from './appStateMachine';
+import { captureLogs, scriptedActions, settle, USUAL_ROAD } from './testing';
+import { _resetMeasuresForTesting, getMeasures } from './timings';
+
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  _resetMeasuresForTesting();
+  logs = captureLogs();
+});
+afterEach(() => {
+  AppDomainService._resetForTesting();
+  logs.release();
+  vi.useRealTimers();
+});
+
+function machine(script = {}) {
+  const { table } = scriptedActions(script);
+  return createAppStateMachine({ actions: table, loadShutdown: async () => ({
+    enter() {}, quiesce() {}, persist() {}, teardown() {}, exit() {}, phaseTimedOut() {},
+  }) });
+}
+
+describe('AppDomainService', () => {
+  it('publishes "booting" with appReady false right after start, into the real store', () => {
+    AppDomainService.initialize({ machine: machine() });
+    expect(ipcStore.getState().appState).toMatchObject({ currentRoute: 'booting', appReady: false });
+    expect(logs.records.some((r) => r.message === 'State machine initialized and started')).toBe(true);
+  });
+
+  it('records the time of each state left, and no route for a substate change', async () => {
+    const routes: string[] = [];
+    AppDomainService.initialize({
+      machine: machine({ bootingEnter: 'GO_TO_LOADING' }),
+      dispatch: (a) => routes.push(a.payload),
+    });
+    await settle();
+    await vi.advanceTimersByTimeAsync(40);
+    AppDomainService.send({ type: 'GO_TO_LOADING_PERMISSIONS' });
+    expect(routes).toEqual(['booting', 'loading']);
+    const names = getMeasures().map((m) => m.name);
+    expect(names).toEqual(['appDomain.state.booting', 'appDomain.state.loading.PRE_CHECKUP']);
+    expect(getMeasures()[1]!.durationMs).toBeGreaterThanOrEqual(40);
+  });
+
+  it.each([
+    ['network failure', 'GO_TO_NETWORK_FAILURE' as const],
+    ['suspended', 'SUSPEND' as const],
+  ])('shows the loading screen in %s', async (_n, type) => {
+    const routes: string[] = [];
+    AppDomainService.initialize({ machine: machine(), dispatch: (a) => routes.push(a.payload) });
+    AppDomainService.send({ type });
+    expect(routes).toEqual(['booting', 'loading']);
+  });
+
+  it('keeps the route through the quit and tags log records with the phase', async () => {
+    const routes: string[] = [];
+    AppDomainService.initialize({ machine: machine(), dispatch: (a) => routes.push(a.payload) });
+    const getter = UnifiedLogger.stateTagGetter;
+    AppDomainService.send({ type: 'GO_TO_SHUTDOWN' });
+    expect(getShutdownStateTag()).toBe('shutting_down.QUIESCE');
+    expect(getter?.()).toBe('shutting_down.QUIESCE');
+    AppDomainService.send({ type: 'SHUTDOWN_QUIESCED' });
+    expect(getShutdownStateTag()).toBe('shutting_down.PERSIST');
+    expect(routes).toEqual(['booting']);
+    expect(getMeasures().map((m) => m.name)).toEqual(['appDomain.state.booting', 'appDomain.state.shutting_down.QUIESCE']);
+  });
+
+  it('drops events before initialize and after cleanup, and warns on a second initialize', () => {
+    AppDomainService.send({ type: 'GO_TO_SHUTDOWN' });
+    expect(AppDomainService.getCurrentState()).toBeNull();
+    AppDomainService.initialize({ machine: machine() });
+    AppDomainService.initialize({ machine: machine() });
+    expect(logs.records.filter((r) => r.message === 'State machine already initialized')).toHaveLength(1);
+    AppDomainService.cleanup();
+    expect(AppDomainService.getCurrentState()).toBeNull();
+    AppDomainService.send({ type: 'GO_TO_LOADING' });
+    expect(AppDomainService.getCurrentState()).toBeNull();
+    expect(logs.records.some((r) => r.message === 'State machine cleaned up')).toBe(true);
+  });
+
+  it('runs the real stand-in actions from boot to home.ready', async () => {
+    // The stand-ins load as modules do, on real time.
+    vi.useRealTimers();
+    AppDomainService.initialize();
+    await vi.waitFor(() => expect(AppDomainService.getCurrentState()).toEqual({ home: 'READY' }), { timeout: 5000 });
+    expect(ipcStore.getState().appState.currentRoute).toBe('home.ready');
+    expect(getMeasures().map((m) => m.name)).toContain('appDomain.state.session_evaluation.REDIRECTION_FLOW.entry');
+  });
+
+  it.each([USUAL_ROAD])('is usable with a scripted road', async (road) => {
+    AppDomainService.initialize({ machine: machine(road) });
+    await settle();
+    expect(AppDomainService.getCurrentState()).toMatchObject({ home: { ENTERED: {} } });
+  });
+});
