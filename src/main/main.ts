@@ -9,6 +9,7 @@ import { setupIPCMessenger } from './messenger';
 import { ipcStore, setupStateIPCHandlers } from './store';
 import { startRestClient } from './http';
 import { DEV_TOOLS_ARG } from '../preload/channels';
+import { crashSettingsArguments } from './crash/buildSettings';
 import { startCrashReporter } from './crash/startCrashReporter';
 import { maybeThrowForTesting, startMainDiagnostics } from './logging/startup';
 import { loadApplicationStore } from './settings/persistedSettings';
@@ -30,7 +31,7 @@ function createMainWindow(): BrowserWindow {
     title: 'Kemlo',
     webPreferences: {
       preload: path.join(distDir, 'preload', 'preload.js'),
-      additionalArguments: ['--window-name=MainWindow', ...(app.isPackaged ? [] : [DEV_TOOLS_ARG])],
+      additionalArguments: ['--window-name=MainWindow', ...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()],
       sandbox: false,
     },
   });

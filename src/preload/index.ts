@@ -24,6 +24,9 @@ const argv: readonly string[] = process.argv ?? [];
 const windowArg = argv.find((a) => a.startsWith(WINDOW_NAME_ARG));
 const windowName = windowArg ? windowArg.slice(windowArg.indexOf('=') + 1) : undefined;
 const devTools = argv.includes(DEV_TOOLS_ARG);
+const argValue = (prefix: string) => argv.find((a) => a.startsWith(prefix))?.slice(prefix.length) ?? null;
+const crashEnvironment = argValue('--kemlo-crash-env=');
+const crashDsn = argValue('--kemlo-crash-dsn=');
 
 const systemVersion = (process as { getSystemVersion?: () => string }).getSystemVersion?.();
 const deviceInfos = computeDeviceInfos(process.platform, systemVersion, randomUUID());
@@ -33,5 +36,7 @@ contextBridge.exposeInMainWorld('ipcStore', createStoreBridge(ipcRenderer));
 contextBridge.exposeInMainWorld('deviceInfos', deviceInfos);
 if (windowName !== undefined) contextBridge.exposeInMainWorld('windowName', windowName);
 contextBridge.exposeInMainWorld('pageLog', createPageLogBridge(ipcRenderer));
+// The crash reporter's settings of this run (the DSN is a public address, not a secret).
+if (crashEnvironment !== null) contextBridge.exposeInMainWorld('crashSettings', { environment: crashEnvironment, dsn: crashDsn });
 
 if (windowName === 'MainWindow') revealBootSplash(document);

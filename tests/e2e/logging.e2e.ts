@@ -70,3 +70,25 @@ it('delivers an error thrown in main to the crash-report sink', async () => {
   expect(event.payload).toMatchObject({ environment: 'staging', level: 'fatal' });
   expect(await app.exited).toBe(1);
 });
+
+it('delivers an error thrown in a page to the crash-report sink', async () => {
+  const app = launchApp({ main: appMain, env: stagingEnv() });
+  await app.waitForLine(/app: main window shown/);
+  const page = await app.page(/index\.html#\/main$/);
+  // Thrown from a task of the page's own, as a fault in a page script would be.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('Deliberate page error for testing');
+    });
+  });
+  const event = await until(async () => {
+    const res = await rawRequest(service.url, '/__control/crash-reports');
+    const { envelopes } = JSON.parse(res.body) as { envelopes: Array<{ projectId: string; items: Array<{ header: { type: string }; payload: any }> }> };
+    return envelopes
+      .filter((e) => e.projectId === '42')
+      .flatMap((e) => e.items)
+      .find((i) => i.header.type === 'event' && i.payload.exception?.values?.[0]?.value === 'Deliberate page error for testing');
+  });
+  expect(event.payload).toMatchObject({ environment: 'staging' });
+  await app.close();
+});

@@ -53,3 +53,12 @@ export function minidumpUrl(dsn: string): string | null {
 
 export const crashBuildSettings: CrashBuildSettings = readCrashBuildSettings();
 export const shouldEnableSentry = shouldEnableSentryFor(crashBuildSettings.environment);
+
+export const CRASH_ENV_ARG = '--kemlo-crash-env=';
+export const CRASH_DSN_ARG = '--kemlo-crash-dsn=';
+
+/** The page's copy of the settings travels as window arguments, so a page follows the run's
+ * configuration rather than whatever its bundle was built with. */
+export function crashSettingsArguments(settings: CrashBuildSettings = crashBuildSettings): string[] {
+  return settings.dsn ? [CRASH_ENV_ARG + settings.environment, CRASH_DSN_ARG + settings.dsn] : [CRASH_ENV_ARG + settings.environment];
+}

@@ -37,7 +37,7 @@ describe('page initSentry', () => {
     expect(lib).toBeDefined();
     expect(f.loads()).toBe(1);
     const opts = f.calls.init[0] as Record<string, any>;
-    expect(opts).toMatchObject({ dsn: DSN, environment: 'production', tracesSampleRate: 0.01, profileSessionSampleRate: 0.01, replaysSessionSampleRate: 0.01, replaysOnErrorSampleRate: 1 });
+    expect(opts).toMatchObject({ dsn: DSN, environment: 'staging', tracesSampleRate: 0.01, profileSessionSampleRate: 0.01, replaysSessionSampleRate: 0.01, replaysOnErrorSampleRate: 1 });
     expect(f.calls.feedbackIntegration[0]).toEqual({ colorScheme: 'system', autoInject: false });
     window.location.hash = '#/settings';
     const tracing = f.calls.browserTracingIntegration[0] as { beforeStartSpan: (c: object) => { name: string } };

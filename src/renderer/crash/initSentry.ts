@@ -24,8 +24,12 @@ declare global {
   }
 }
 
-/** The build-time settings: the same address as the main process. */
+/** The run's settings as the bridge hands them over (the main process's own), else the build's. */
 export function pageCrashSettings(): PageCrashSettings {
+  const fromMain = (window as { crashSettings?: Partial<PageCrashSettings> }).crashSettings;
+  if (fromMain && typeof fromMain.environment === 'string') {
+    return { environment: fromMain.environment, dsn: typeof fromMain.dsn === 'string' && fromMain.dsn ? fromMain.dsn : null };
+  }
   // Written out in full so the page bundler replaces them with the build's values.
   return { environment: import.meta.env.VITE_KEMLO_BUILD_ENV ?? 'development', dsn: import.meta.env.VITE_KEMLO_SENTRY_DSN || null };
 }
@@ -55,7 +59,7 @@ export function initSentry(
   started = load().then((Sentry) => {
     Sentry.init({
       dsn: settings.dsn!,
-      environment: 'production',
+      environment: settings.environment,
       tracesSampleRate: 0.01,
       profileSessionSampleRate: 0.01,
       replaysSessionSampleRate: 0.01,
