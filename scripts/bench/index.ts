@@ -14,7 +14,7 @@ const cases: Record<string, () => Promise<Record<string, number>>> = {
 const argv = process.argv.slice(2);
 const jsonAt = argv.indexOf('--json');
 const jsonFile = jsonAt >= 0 ? argv[jsonAt + 1] : null;
-const names = argv.filter((a, i) => !a.startsWith('--') && i !== jsonAt + 1);
+const names = argv.filter((a, i) => !a.startsWith('--') && !(jsonAt >= 0 && i === jsonAt + 1));
 const selected = names.length ? names : Object.keys(cases);
 for (const n of selected) if (!cases[n]) throw new Error(`unknown benchmark '${n}' (known: ${Object.keys(cases).join(', ')})`);
 
