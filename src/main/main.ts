@@ -8,11 +8,14 @@ import { registerWindow } from '../lib/windowRegistry';
 import { setupIPCMessenger } from './messenger';
 import { ipcStore, setupStateIPCHandlers } from './store';
 import { startRestClient } from './http';
+import { NetworkAccessManager } from './network/networkAccessManager';
 import { DEV_TOOLS_ARG } from '../preload/channels';
 import { crashSettingsArguments } from './crash/buildSettings';
 import { startCrashReporter } from './crash/startCrashReporter';
 import { maybeThrowForTesting, startMainDiagnostics } from './logging/startup';
 import { loadApplicationStore } from './settings/persistedSettings';
+import { installQuitHandling } from './quit/lifecycle';
+import { startAppDomain } from './state/startAppDomain';
 
 const distDir = path.join(app.getAppPath(), 'dist');
 let mainWindow: BrowserWindow | null = null;
@@ -58,8 +61,13 @@ if (!app.requestSingleInstanceLock()) {
   // The store exists from this module's load; pages can fetch it before any window is created.
   setupStateIPCHandlers();
   setupIPCMessenger();
+  // Every quit (tray, signal, updater) runs the state machine's bounded phases.
+  installQuitHandling();
+  startAppDomain((route) => log(`route ${route}`));
   // Before any request: the HTTP client's steps and the REST client's transport.
   startRestClient(ipcStore);
+  // The connectivity monitor writes the network level the HTTP client's offline rule reads.
+  NetworkAccessManager.start();
   app.on('second-instance', () => {
     if (!mainWindow) return;
     mainWindow.show();

@@ -4,6 +4,7 @@ import { logger } from '../logging/logger';
 import { AppDomainService } from '../state/appDomainService';
 import { APP_STATE_EVENTS, isShuttingDownState } from '../state/navigationState';
 import { quitBreadcrumb } from './breadcrumbs';
+import { hangQuitStep } from './quitSteps';
 
 const log = logger.createContext('Shutdown');
 
@@ -37,4 +38,24 @@ export function installBeforeQuitHook(): void {
     quitBreadcrumb('before-quit');
     beginShutdown();
   });
+}
+
+/**
+ * Unpackaged runs can arm quit steps to hang from the start (comma-separated names in
+ * KEMLO_HANG_QUIT_STEPS), so a whole-app test sees the bounds at work the way the developer
+ * tools' "hang quit step" shows them.
+ */
+function armHungStepsFromEnvironment(): void {
+  const names = process.env.KEMLO_HANG_QUIT_STEPS;
+  if (!names || app.isPackaged) return;
+  for (const name of names.split(',').map((n) => n.trim()).filter(Boolean)) {
+    hangQuitStep(name);
+    log.warn(`Quit step armed to hang from the environment: ${name}`);
+  }
+}
+
+/** The main entry's one call: every quit request goes through the machine's bounded phases. */
+export function installQuitHandling(): void {
+  armHungStepsFromEnvironment();
+  installBeforeQuitHook();
 }

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../local-service/testing';
+import { closeAllApps, launchApp } from './harness/app';
+import { appMain } from './harness/paths';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await closeAllApps();
+  await service.close();
+});
+
+const env = () => ({ KEMLO_SERVICE_URL: service.url });
+
+function dayLog(userDataDir: string): string {
+  const file = path.join(userDataDir, 'logs', `${new Date().toISOString().slice(0, 10)}.log`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+async function until<T>(probe: () => T | undefined, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+it('runs the machine from booting to home.ready, publishing each screen and logging the timings', async () => {
+  const app = launchApp({ main: appMain, env: env(), attach: false });
+  await app.waitForLine(/app: route booting/);
+  await app.waitForLine(/app: route loading/);
+  await app.waitForLine(/app: route home\.entered/);
+  await app.waitForLine(/app: route home\.ready/);
+  const text = await until(() => {
+    const t = dayLog(app.userDataDir);
+    return t.includes('Performance appDomain.state.home.ENTERED') ? t : undefined;
+  });
+  expect(text).toContain('State machine initialized and started');
+  expect(text).toMatch(/Performance appDomain\.initialize\b/);
+  expect(text).toMatch(/Performance appDomain\.state\.session_evaluation\.REDIRECTION_FLOW\.entry/);
+  // home.ENTERED lasts its 2000 ms at least.
+  expect(text).toMatch(/Performance appDomain\.state\.home\.ENTERED.*"duration":"2s \d{3}ms"/);
+});
