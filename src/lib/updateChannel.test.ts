@@ -3,17 +3,20 @@ import { isSelectableUpdateChannel, isUpdateChannel, resolveUpdateChannel } from
 import { isNetworkOffline, isNetworkOnline } from './network';
 
 describe('update channels', () => {
-  it.each<[unknown, boolean, string]>([
-    ['beta', false, 'beta'],
-    ['beta', true, 'beta'],
-    ['alpha', false, 'alpha'],
-    ['nightly', false, 'latest'],
-    ['nightly', true, 'alpha'],
-    [undefined, false, 'latest'],
-    [undefined, true, 'alpha'],
-    [42, false, 'latest'],
-  ])('resolves override %j (sandbox %s) to %s', (override, sandbox, expected) => {
-    expect(resolveUpdateChannel(override, sandbox)).toBe(expected);
+  it.each<[unknown, boolean, boolean, string]>([
+    ['beta', false, false, 'beta'],
+    ['beta', true, false, 'beta'],
+    ['alpha', false, false, 'latest'],
+    ['alpha', true, false, 'alpha'],
+    ['alpha', false, true, 'alpha'],
+    ['latest', true, false, 'latest'],
+    ['nightly', false, false, 'latest'],
+    ['nightly', true, false, 'alpha'],
+    [undefined, false, false, 'latest'],
+    [undefined, true, false, 'alpha'],
+    [42, false, true, 'latest'],
+  ])('resolves override %j (sandbox %s, unpackaged %s) to %s', (override, sandbox, unpackaged, expected) => {
+    expect(resolveUpdateChannel(override, sandbox, unpackaged)).toBe(expected);
   });
 
   it.each<[unknown, boolean, boolean]>([

@@ -6,9 +6,13 @@ export function isUpdateChannel(value: unknown): value is UpdateChannel {
   return typeof value === 'string' && (UPDATE_CHANNELS as readonly string[]).includes(value);
 }
 
-/** The channel this installation follows: a valid override, else the build's default. */
-export function resolveUpdateChannel(override?: unknown, isSandboxBuild = false): UpdateChannel {
-  if (isUpdateChannel(override)) return override;
+/**
+ * The channel this installation follows: a valid override, else the build's default. "alpha" is
+ * honoured only in sandbox builds and unpackaged runs (where the developer tools may pick it): a
+ * stored "alpha" that reached a packaged stable build by any road is not followed.
+ */
+export function resolveUpdateChannel(override?: unknown, isSandboxBuild = false, isUnpackaged = false): UpdateChannel {
+  if (isUpdateChannel(override) && (override !== 'alpha' || isSandboxBuild || isUnpackaged)) return override;
   return isSandboxBuild ? 'alpha' : 'latest';
 }
 
