@@ -136,6 +136,35 @@ export interface CrashReporter {
   getUploadToServer(): boolean;
 }
 
+/** What `autoUpdater.setFeedURL` takes (the members the app sets). */
+export interface FeedURLOptions {
+  url: string;
+  headers?: Record<string, string>;
+  serverType?: 'json' | 'default';
+}
+
+/** The platform's native updater; on macOS it stages a downloaded update before the install. */
+export interface AutoUpdater extends EventEmitter {
+  on(event: 'checking-for-update', listener: () => void): this;
+  on(event: 'update-available', listener: () => void): this;
+  on(event: 'update-not-available', listener: () => void): this;
+  on(
+    event: 'update-downloaded',
+    listener: (event: Event, releaseNotes: string, releaseName: string, releaseDate: Date, updateURL: string) => void,
+  ): this;
+  on(event: 'error', listener: (error: Error) => void): this;
+  once(
+    event: 'update-downloaded',
+    listener: (event: Event, releaseNotes: string, releaseName: string, releaseDate: Date, updateURL: string) => void,
+  ): this;
+  once(event: 'error', listener: (error: Error) => void): this;
+  removeListener(event: 'update-downloaded' | 'error', listener: (...args: any[]) => void): this;
+  checkForUpdates(): void;
+  getFeedURL(): string;
+  quitAndInstall(): void;
+  setFeedURL(options: FeedURLOptions): void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // windows
 

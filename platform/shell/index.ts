@@ -6,6 +6,7 @@ import type * as Api from './api';
 import { app as appImpl } from './core/app';
 import { ipcMain as ipcMainImpl } from './core/ipcMain';
 import { crashReporterImpl } from './core/crashReporter';
+import { autoUpdaterImpl } from './core/autoUpdater';
 import { nativeTheme as nativeThemeImpl, shell as shellImpl } from './core/misc';
 import { setDefaultHostFactory } from './core/runtime';
 import { powerMonitorImpl } from './core/powerMonitor';
@@ -24,6 +25,7 @@ export const nativeTheme: Api.NativeTheme = nativeThemeImpl;
 export const webContents: Api.WebContentsStatic = webContentsStatic;
 export const powerMonitor: Api.PowerMonitor = powerMonitorImpl;
 export const crashReporter: Api.CrashReporter = crashReporterImpl;
+export const autoUpdater: Api.AutoUpdater = autoUpdaterImpl;
 export type WebContents = Api.WebContents;
 
 // A real run shows its pages in Chromium. Unit tests install the fake host before this runs.

@@ -32,6 +32,7 @@ check<L.RenderProcessGoneDetails>()(null as unknown as Electron.RenderProcessGon
 check<L.LoadFileOptions>()(null as unknown as Electron.LoadFileOptions);
 check<L.CrashReporter>()(null as unknown as Electron.CrashReporter);
 check<L.LoginItemSettings>()(null as unknown as Electron.LoginItemSettings);
+check<L.AutoUpdater>()(null as unknown as Electron.AutoUpdater);
 
 // Option objects the app builds flow the other way: the layer's must be accepted by Electron.
 check<Electron.BrowserWindowConstructorOptions>()(null as unknown as L.BrowserWindowConstructorOptions);
@@ -40,3 +41,4 @@ check<Electron.LoadURLOptions>()(null as unknown as L.LoadURLOptions);
 check<Electron.Settings>()(null as unknown as L.Settings);
 check<Electron.LoginItemSettingsOptions>()(null as unknown as L.LoginItemSettingsOptions);
 check<Electron.CrashReporterStartOptions>()(null as unknown as L.CrashReporterStartOptions);
+check<Electron.FeedURLOptions>()(null as unknown as L.FeedURLOptions);

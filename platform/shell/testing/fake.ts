@@ -5,6 +5,7 @@
  */
 import { app } from '../core/app';
 import { crashReporterImpl } from '../core/crashReporter';
+import { autoUpdaterImpl } from '../core/autoUpdater';
 import { ipcMain } from '../core/ipcMain';
 import { nativeTheme } from '../core/misc';
 import { powerMonitorImpl } from '../core/powerMonitor';
@@ -28,6 +29,7 @@ export async function resetFakeShell(): Promise<FakeHost> {
   screenModel._reset();
   powerMonitorImpl._reset();
   crashReporterImpl._reset();
+  autoUpdaterImpl._reset();
   nativeTheme.removeAllListeners();
   nativeTheme.themeSource = 'system';
   resetRuntime();
