@@ -57,16 +57,21 @@ it('writes the day file with the session header, keeps the settings file and sta
   await again.close();
 });
 
-it('delivers an error thrown in main to the crash-report sink', async () => {
-  const app = launchApp({ main: appMain, env: { ...stagingEnv(), KEMLO_THROW_IN_MAIN: '1' } });
-  const event = await until(async () => {
+/** The first event at the local sink whose exception carries this message. */
+function crashEventAtSink(message: string) {
+  return until(async () => {
     const res = await rawRequest(service.url, '/__control/crash-reports');
     const { envelopes } = JSON.parse(res.body) as { envelopes: Array<{ projectId: string; items: Array<{ header: { type: string }; payload: any }> }> };
     return envelopes
       .filter((e) => e.projectId === '42')
       .flatMap((e) => e.items)
-      .find((i) => i.header.type === 'event' && i.payload.exception?.values?.[0]?.value === 'Deliberate main-process error for testing');
+      .find((i) => i.header.type === 'event' && i.payload.exception?.values?.[0]?.value === message);
   });
+}
+
+it('delivers an error thrown in main to the crash-report sink', async () => {
+  const app = launchApp({ main: appMain, env: { ...stagingEnv(), KEMLO_THROW_IN_MAIN: '1' } });
+  const event = await crashEventAtSink('Deliberate main-process error for testing');
   expect(event.payload).toMatchObject({ environment: 'staging', level: 'fatal' });
   expect(await app.exited).toBe(1);
 });
@@ -81,14 +86,7 @@ it('delivers an error thrown in a page to the crash-report sink', async () => {
       throw new Error('Deliberate page error for testing');
     });
   });
-  const event = await until(async () => {
-    const res = await rawRequest(service.url, '/__control/crash-reports');
-    const { envelopes } = JSON.parse(res.body) as { envelopes: Array<{ projectId: string; items: Array<{ header: { type: string }; payload: any }> }> };
-    return envelopes
-      .filter((e) => e.projectId === '42')
-      .flatMap((e) => e.items)
-      .find((i) => i.header.type === 'event' && i.payload.exception?.values?.[0]?.value === 'Deliberate page error for testing');
-  });
+  const event = await crashEventAtSink('Deliberate page error for testing');
   expect(event.payload).toMatchObject({ environment: 'staging' });
   await app.close();
 });
