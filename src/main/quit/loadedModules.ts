@@ -15,6 +15,7 @@ export interface LoadedModules {
   audioEngineManager: { stopLifecycleManagement(): unknown; stopEngine(): unknown };
   windowManager: {
     isMainWindowCreated?(): boolean;
+    isMainWindowVisible?(): boolean;
     syncNavigationState?(state: string): unknown;
     getNotificationOverlayWindow?(): QuitWindow | null;
     closeAllWindowsAndWait(): Promise<unknown>;

@@ -7,12 +7,12 @@ import { parseUpdateInfo, UpdateClient } from './updateClient';
 
 let service: TestService;
 let cacheDir: string;
-let quit: ReturnType<typeof vi.fn>;
+let quit: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   service = await startTestService();
   cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'update-cache-'));
-  quit = vi.fn();
+  quit = vi.fn<() => void>();
 });
 afterEach(async () => {
   await service.close();
