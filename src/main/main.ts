@@ -15,6 +15,7 @@ import { startCrashReporter } from './crash/startCrashReporter';
 import { maybeThrowForTesting, startMainDiagnostics } from './logging/startup';
 import { loadApplicationStore } from './settings/persistedSettings';
 import { installQuitHandling } from './quit/lifecycle';
+import { installUnhandledRejectionHandler } from './quit/unhandledRejection';
 import { startAppDomain } from './state/startAppDomain';
 
 const distDir = path.join(app.getAppPath(), 'dist');
@@ -58,6 +59,8 @@ if (!app.requestSingleInstanceLock()) {
 } else {
   // Logging first, so that every later step's lines reach the day's log file.
   startMainDiagnostics();
+  // A failed background task is logged; the app carries on.
+  installUnhandledRejectionHandler();
   // The store exists from this module's load; pages can fetch it before any window is created.
   setupStateIPCHandlers();
   setupIPCMessenger();

@@ -93,6 +93,18 @@ describe('AppDomainService', () => {
     expect(getMeasures().map((m) => m.name)).toContain('appDomain.state.session_evaluation.REDIRECTION_FLOW.entry');
   });
 
+  it.each([
+    [{ type: 'NOT_AN_EVENT' }],
+    [{ type: 42 }],
+    [null],
+    [{ type: '__proto__' }],
+  ])('refuses %j and logs it, leaving the machine where it was', (event) => {
+    AppDomainService.initialize({ machine: machine() });
+    AppDomainService.send(event as never);
+    expect(AppDomainService.getCurrentState()).toBe('booting');
+    expect(logs.records.some((r) => r.level === 'warn' && r.message === 'Refused an event the state machine does not know')).toBe(true);
+  });
+
   it.each([USUAL_ROAD])('is usable with a scripted road', async (road) => {
     AppDomainService.initialize({ machine: machine(road) });
     await settle();

@@ -7,7 +7,14 @@ import { setCurrentRoute, type AppDomainRoute } from '../../lib/store';
 import { logger, UnifiedLogger } from '../logging/logger';
 import { ipcDispatch } from '../store';
 import { APP_STATE_MACHINE, type AppStateMachine } from './appStateMachine';
-import { getStateKey, isShuttingDownState, toRoute, type AppStateEvent, type AppStateValue } from './navigationState';
+import {
+  getStateKey,
+  isAppStateEventType,
+  isShuttingDownState,
+  toRoute,
+  type AppStateEvent,
+  type AppStateValue,
+} from './navigationState';
 import { setStateActionSender } from './stateActions';
 import { now, recordDuration } from './timings';
 
@@ -82,8 +89,16 @@ export class AppDomainService {
     return AppDomainService.#actor?.getSnapshot().context.previousState ?? null;
   }
 
+  /** Only bare events of the machine's own names go in: no data rides along with them. */
   static send(event: AppStateEvent): void {
-    AppDomainService.#actor?.send(event);
+    const actor = AppDomainService.#actor;
+    if (!actor) return;
+    const type = (event as { type?: unknown } | null)?.type;
+    if (!isAppStateEventType(type)) {
+      AppDomainService.#log.warn('Refused an event the state machine does not know', { type: typeof type === 'string' ? type.slice(0, 64) : typeof type });
+      return;
+    }
+    actor.send({ type });
   }
 
   static cleanup(): void {
