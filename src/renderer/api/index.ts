@@ -1,0 +1,1 @@
+export { apiRequest, invalidateKemloTags, useKemloEndpoint } from './apiRequest';
