@@ -42,6 +42,8 @@ it('runs the machine from booting to home.ready, publishing each screen and logg
     return t.includes('Performance appDomain.state.home.ENTERED') ? t : undefined;
   });
   expect(text).toContain('State machine initialized and started');
+  expect(text).toMatch(/Auto updater initialized.*"channel":"latest-x64"|Auto updater initialized.*"channel":"latest-arm64"/);
+  expect(text).toMatch(/State changed to.*"currentState":"booting"/);
   expect(text).toMatch(/Performance appDomain\.initialize\b/);
   expect(text).toMatch(/Performance appDomain\.state\.session_evaluation\.REDIRECTION_FLOW\.entry/);
   // home.ENTERED lasts its 2000 ms at least.

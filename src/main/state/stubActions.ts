@@ -18,7 +18,16 @@ function stub(name: string, answer: AppStateEventType | null = null) {
 
 export const bootingEnter = stub('booting', E.GO_TO_LOADING);
 export const loadingExit = stub('loadingExit');
-export const enterPreCheckup = stub('enterPreCheckup', E.GO_TO_LOADING_PERMISSIONS);
+/** The pre-checkup is where the updater is first pointed at its feed. */
+export const enterPreCheckup = async (args: StateActionArgs): Promise<AppStateEventType | null> => {
+  try {
+    const { SilentUpdater } = await import('../updater/silentUpdater');
+    SilentUpdater.init();
+  } catch (error) {
+    log.warn('Updater could not be initialised', { error });
+  }
+  return stub('enterPreCheckup', E.GO_TO_LOADING_PERMISSIONS)(args);
+};
 export const enterPermissionsCheck = stub('enterPermissionsCheck', E.GO_TO_LOADING_POST_CHECKUP);
 export const enterPostCheckup = stub('enterPostCheckup', E.GO_TO_SESSION_EVALUATION);
 export const enterSessionEvaluation = stub('enterSessionEvaluation', E.GO_TO_SESSION_VERSION_CHECK);
