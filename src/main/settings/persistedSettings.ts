@@ -146,7 +146,8 @@ export function getReportedTools(): string[] {
 
 export function getUpdateChannel(): UpdateChannel {
   const sandbox = storeHost?.getState().appState?.buildVariant === 'sandbox';
-  return resolveUpdateChannel(getStoreValue(DataKey.updateChannel), sandbox);
+  // The developer tools may pick alpha in unpackaged runs.
+  return resolveUpdateChannel(getStoreValue(DataKey.updateChannel), sandbox, !app.isPackaged);
 }
 
 export function addReportedTool(appId: string): void {
