@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BrowserWindow } from 'electron';
+import { fakeHost } from '../../../platform/shell/testing';
+import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
+import { createMemoryProxySettings, installProxySettings, type ProxySettings } from './leastServices';
+import { setupShellRequestHandler } from './shellRequestHandler';
+
+let proxy: ProxySettings;
+let published: unknown[];
+
+function windowNamed(name: 'MainWindow' | 'SettingsWindow') {
+  const win = new BrowserWindow({ show: false });
+  registerWindow(name, win);
+  return fakeHost().page(win.webContents.id);
+}
+
+beforeEach(() => {
+  unregisterWindow('MainWindow');
+  unregisterWindow('SettingsWindow');
+  published = [];
+  proxy = createMemoryProxySettings((c) => void published.push(c));
+  installProxySettings(proxy);
+  setupShellRequestHandler();
+});
+
+const shell = (page: ReturnType<typeof windowNamed>, functionName: unknown, params: unknown = {}) =>
+  page.invoke('shellRequest', { functionName, params }) as Promise<{ result?: unknown; error?: Record<string, unknown> }>;
+
+describe('shellRequest', () => {
+  it.each(['toString', 'log', 'constructor', 'prototype', 'hasOwnProperty', 'setSettingsWindowTransparent', 'setSettingsWindowOpaque', 42])(
+    'answers %s with the not-found record',
+    async (name) => {
+      const answer = await shell(windowNamed('MainWindow'), name);
+      expect(answer.error).toMatchObject({ name: 'Error', message: `[MainProcess - shell] shellRequest: Function ${name} not found` });
+      expect(answer.error!.statusCode).toBeUndefined();
+      expect(answer.result).toBeUndefined();
+    },
+  );
+
+  it('answers the first preferred language', async () => {
+    expect(await shell(windowNamed('MainWindow'), 'getPreferredSystemLanguage')).toEqual({ result: expect.any(String) });
+  });
+
+  it.each([
+    [{ mode: 'fixed_servers', proxyRules: 'not a url' }, 'proxyRules'],
+    [{ mode: 'sideways' }, 'mode'],
+    [{ mode: 'pac_script' }, 'pacScript'],
+    [{ mode: 'direct', authString: 'nopassword' }, 'authString'],
+    ['direct', 'config'],
+  ])('refuses the proxy configuration %j naming %s, storing nothing', async (config, field) => {
+    const answer = await shell(windowNamed('SettingsWindow'), 'setProxyConfig', config);
+    expect(answer.error).toMatchObject({ statusCode: 400, name: 'Bad Request' });
+    expect(String(answer.error!.message)).toContain(`${field}:`);
+    expect(published).toEqual([]);
+    expect(await proxy.getProxyConfig()).toEqual({ mode: 'auto_detect' });
+  });
+
+  it('gives the credentials to the settings window only', async () => {
+    const settings = windowNamed('SettingsWindow');
+    const config = { mode: 'fixed_servers', proxyRules: 'http://proxy.test:3128', authString: 'ann:secret' };
+    expect(await shell(settings, 'setProxyConfig', config)).toEqual({});
+    expect(await shell(settings, 'getProxyConfig')).toEqual({ result: config });
+    const { authString: _a, ...withoutCredentials } = config;
+    expect(await shell(windowNamed('MainWindow'), 'getProxyConfig')).toEqual({ result: withoutCredentials });
+  });
+
+  it('fails a problem report when crash reporting is off, instead of announcing it sent', async () => {
+    const answer = await shell(windowNamed('MainWindow'), 'submitBugReport', { message: 'it broke' });
+    expect(answer.error?.message).toMatch(/not sent/);
+  });
+
+  it('refuses a page of no registered window', async () => {
+    const win = new BrowserWindow({ show: false });
+    const answer = await shell(fakeHost().page(win.webContents.id), 'getPreferredSystemLanguage');
+    expect(answer.error).toMatchObject({ statusCode: 403 });
+  });
+});

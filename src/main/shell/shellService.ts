@@ -1,0 +1,158 @@
+/**
+ * The fixed set of main-process functions that pages reach through `shellRequest`. Loaded on first
+ * use. Only the names in `SHELL_FUNCTIONS` can be called; nothing else of the class is reachable.
+ */
+import * as Sentry from '@sentry/node';
+import { app, shell, type IpcMainInvokeEvent } from 'electron';
+import { selectUser } from '../../lib/api/selectors';
+import type { IProxyConfig } from '../../lib/store/slices/proxy';
+import { setLoginError } from '../../lib/store/slices/authentication';
+import { mainCrashReporter } from '../crash/sentryMain';
+import { mainI18n } from '../i18n';
+import { readLogsAsAttachments } from '../logging/attachments';
+import { ContextualClass } from '../logging/logger';
+import { ipcStore } from '../store/ipcStore';
+import { windowNameOfSender } from '../store/senders';
+import {
+  assertValidProxyConfig,
+  getAuthUrlProvider,
+  getPermissionRequests,
+  getProxySettings,
+  getUpdateCheck,
+  raiseNotification,
+} from './leastServices';
+
+export const BUG_REPORT_FLUSH_MS = 5000;
+const MAX_SCREENSHOTS = 10;
+
+interface Screenshot {
+  filename: string;
+  contentType: string;
+  base64: string;
+}
+
+function screenshotsOf(params: unknown): Screenshot[] {
+  const list = (params as { screenshots?: unknown } | null)?.screenshots;
+  if (list === undefined) return [];
+  if (!Array.isArray(list) || list.length > MAX_SCREENSHOTS) throw new Error(`screenshots: a list of at most ${MAX_SCREENSHOTS}`);
+  return list.map((item, i) => {
+    const { filename, contentType, base64 } = (item ?? {}) as Record<string, unknown>;
+    if (typeof filename !== 'string' || typeof contentType !== 'string' || typeof base64 !== 'string') {
+      throw new Error(`screenshots[${i}]: filename, contentType and base64 must be texts`);
+    }
+    return { filename, contentType, base64 };
+  });
+}
+
+async function openSignIn(screenHint: 'login' | 'signup'): Promise<void> {
+  ipcStore.dispatch(setLoginError(null));
+  try {
+    await shell.openExternal(await getAuthUrlProvider().getAuthenticationURL(screenHint));
+  } catch (error) {
+    // The sign-in screen shows the login error; the page's request itself succeeds.
+    ShellService.log.warn(`Could not open the ${screenHint} page`, { error });
+    ipcStore.dispatch(setLoginError('CALLBACK_FAILED'));
+  }
+}
+
+export class ShellService {
+  static readonly log = new ContextualClass('ShellService').log;
+
+  static async login(): Promise<void> {
+    await openSignIn('login');
+  }
+
+  static async signup(): Promise<void> {
+    await openSignIn('signup');
+  }
+
+  static async getPreferredSystemLanguage(): Promise<string> {
+    return app.getPreferredSystemLanguages()[0] ?? 'en';
+  }
+
+  static openSystemSettingsPrivacyMicrophoneDarwin(): Promise<string | undefined> {
+    return getPermissionRequests().openMicrophonePane();
+  }
+
+  static openSystemSettingsSystemAudioDarwin(): Promise<string | undefined> {
+    return getPermissionRequests().openSystemAudioPane();
+  }
+
+  static requestMicrophonePermission(): Promise<void> {
+    return getPermissionRequests().requestMicrophone();
+  }
+
+  static requestSystemAudioPermission(): Promise<void> {
+    return getPermissionRequests().requestSystemAudio();
+  }
+
+  /** Credentials go only to the settings window, whose proxy pages pre-fill from them. */
+  static async getProxyConfig(event: IpcMainInvokeEvent | undefined): Promise<IProxyConfig> {
+    const config = await getProxySettings().getProxyConfig();
+    if (event && windowNameOfSender(event.sender) === 'SettingsWindow') return config;
+    const { authString: _withheld, ...rest } = config;
+    return rest;
+  }
+
+  /** Checked here first, so the page hears which field is wrong; nothing is stored then. */
+  static async setProxyConfig(_event: unknown, params: unknown): Promise<void> {
+    assertValidProxyConfig(params);
+    await getProxySettings().setProxyConfig(params);
+  }
+
+  static async checkForUpdates(): Promise<void> {
+    getUpdateCheck()();
+  }
+
+  static async submitBugReport(_event: unknown, params: unknown): Promise<void> {
+    const message = (params as { message?: unknown } | null)?.message;
+    const log = ShellService.log;
+    log.info('Submitting bug report', { message });
+    try {
+      if (typeof message !== 'string') throw new Error('message: must be a text');
+      const screenshots = screenshotsOf(params);
+      const logs = await readLogsAsAttachments();
+      const attachments = [
+        ...screenshots.map((s) => ({ filename: s.filename, contentType: s.contentType, data: Buffer.from(s.base64, 'base64') })),
+        ...logs.map((l) => ({ filename: l.filename, data: l.data })),
+      ];
+      // A report that cannot leave this machine must not be announced as sent.
+      if (!mainCrashReporter()) throw new Error('Crash reporting is off in this build; the report was not sent');
+      const email = selectUser(ipcStore.getState())?.email;
+      Sentry.captureFeedback(email === undefined ? { message } : { message, email }, { attachments, includeReplay: true } as never);
+      if (!(await Sentry.flush(BUG_REPORT_FLUSH_MS))) throw new Error('The report could not be delivered in time');
+      log.info('Bug report submitted to Sentry', { message });
+      const t = (key: string) => mainI18n.t(key, { ns: 'notifications' });
+      raiseNotification({
+        title: t('bugReport.sent.title'),
+        message: t('bugReport.sent.message'),
+        durationMs: 5000,
+        priority: 'medium',
+        theme: 'info',
+        icon: 'check-circle',
+      });
+    } catch (error) {
+      log.error('Failed to submit bug report to Sentry', { error });
+      throw error;
+    }
+  }
+}
+
+type ShellFunction = (event: IpcMainInvokeEvent | undefined, params: unknown) => Promise<unknown>;
+
+/** The only names the channel accepts. A map, so no inherited or other member is reachable. */
+export const SHELL_FUNCTIONS: ReadonlyMap<string, ShellFunction> = new Map<string, ShellFunction>([
+  ['login', () => ShellService.login()],
+  ['signup', () => ShellService.signup()],
+  ['getPreferredSystemLanguage', () => ShellService.getPreferredSystemLanguage()],
+  ['openSystemSettingsPrivacyMicrophoneDarwin', () => ShellService.openSystemSettingsPrivacyMicrophoneDarwin()],
+  ['openSystemSettingsSystemAudioDarwin', () => ShellService.openSystemSettingsSystemAudioDarwin()],
+  ['requestMicrophonePermission', () => ShellService.requestMicrophonePermission()],
+  ['requestSystemAudioPermission', () => ShellService.requestSystemAudioPermission()],
+  ['getProxyConfig', (event) => ShellService.getProxyConfig(event)],
+  ['setProxyConfig', (event, params) => ShellService.setProxyConfig(event, params)],
+  ['checkForUpdates', () => ShellService.checkForUpdates()],
+  ['submitBugReport', (event, params) => ShellService.submitBugReport(event, params)],
+]);
+
+
