@@ -40,3 +40,28 @@ it('runs an endpoint and shell functions from the main window page', async () =>
   expect(answers.transparent).toMatchObject({ error: { message: '[MainProcess - shell] shellRequest: Function setSettingsWindowTransparent not found' } });
   expect(answers.badProxy).toMatchObject({ error: { statusCode: 400, message: expect.stringContaining('proxyRules:') } });
 });
+
+it('delivers a problem report with its message, screenshot and log files to the reporter', async () => {
+  const dsn = `http://0000000000000000000000000000beef@${new URL(service.url).host}/7`;
+  const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url, KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: dsn } });
+  await app.waitForLine(/app: main window shown/);
+  const page = await app.page(/index\.html#\/main$/);
+  const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const answer = await page.evaluate(
+    (png) =>
+      (window as unknown as { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } }).shellApi.invoke('submitBugReport', {
+        message: 'The captions stopped',
+        screenshots: [{ filename: 'screen-1.png', contentType: 'image/png', base64: png }],
+      }),
+    onePixelPng,
+  );
+  expect(answer).not.toHaveProperty('error');
+  const res = await fetch(`${service.url}/__control/crash-reports`);
+  const { envelopes } = (await res.json()) as { envelopes: Array<{ projectId: string; items: Array<{ header: Record<string, any>; payload: any }> }> };
+  const items = envelopes.filter((e) => e.projectId === '7').flatMap((e) => e.items);
+  const feedback = items.find((i) => i.header.type === 'feedback');
+  expect(feedback?.payload?.contexts?.feedback?.message).toBe('The captions stopped');
+  const attachments = items.filter((i) => i.header.type === 'attachment').map((i) => i.header.filename);
+  expect(attachments).toContain('screen-1.png');
+  expect(attachments.some((name: string) => /^\d{4}-\d{2}-\d{2}\.log$/.test(name))).toBe(true);
+});
