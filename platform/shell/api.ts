@@ -196,9 +196,22 @@ export interface BrowserWindowConstructorOptions {
   focusable?: boolean;
   alwaysOnTop?: boolean;
   skipTaskbar?: boolean;
+  fullscreenable?: boolean;
+  maximizable?: boolean;
+  roundedCorners?: boolean;
+  hasShadow?: boolean;
+  titleBarStyle?: 'default' | 'hidden' | 'hiddenInset' | 'customButtonsOnHover';
+  titleBarOverlay?: boolean | { color?: string; symbolColor?: string; height?: number };
+  trafficLightPosition?: Point;
+  type?: string;
   title?: string;
   backgroundColor?: string;
   webPreferences?: WebPreferences;
+}
+
+export interface VisibleOnAllWorkspacesOptions {
+  visibleOnFullScreen?: boolean;
+  skipTransformProcessType?: boolean;
 }
 
 export interface LoadFileOptions {
@@ -268,6 +281,7 @@ export interface WebContents extends EventEmitter {
   loadURL(url: string, options?: LoadURLOptions): Promise<void>;
   loadFile(filePath: string, options?: LoadFileOptions): Promise<void>;
   reload(): void;
+  setBackgroundThrottling(allowed: boolean): void;
 }
 
 export interface WebContentsStatic {
@@ -326,6 +340,18 @@ export interface BrowserWindow extends EventEmitter {
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
   isAlwaysOnTop(): boolean;
   setIgnoreMouseEvents(ignore: boolean, options?: IgnoreMouseEventsOptions): void;
+  setMinimumSize(width: number, height: number): void;
+  getMinimumSize(): number[];
+  setMovable(movable: boolean): void;
+  isMovable(): boolean;
+  setFullScreenable(fullscreenable: boolean): void;
+  isFullScreenable(): boolean;
+  setVisibleOnAllWorkspaces(visible: boolean, options?: VisibleOnAllWorkspacesOptions): void;
+  isVisibleOnAllWorkspaces(): boolean;
+  setContentProtection(enable: boolean): void;
+  moveTop(): void;
+  setWindowButtonVisibility(visible: boolean): void;
+  setHiddenInMissionControl(hidden: boolean): void;
   setTitle(title: string): void;
   getTitle(): string;
 }

@@ -28,6 +28,26 @@ export interface WindowModel {
   preload: string | null;
   partition: string | null;
   preferredSizeMode: boolean;
+  minimumSize: Size;
+  movable: boolean;
+  fullscreenable: boolean;
+  /** Kept, not applied: the browser has no workspaces, capture exclusion or panel types to set. */
+  visibleOnAllWorkspaces: boolean;
+  visibleOnFullScreen: boolean;
+  contentProtection: boolean;
+  hasShadow: boolean;
+  roundedCorners: boolean;
+  backgroundColor: string;
+  backgroundThrottling: boolean;
+  skipTaskbar: boolean;
+  windowButtonVisible: boolean;
+  hiddenInMissionControl: boolean;
+  type: string | null;
+  /**
+   * Test fact of the fake host: an invisible border that the window's reported bounds leave out
+   * (as an opaque frameless window on Windows does); null where the round trip is exact.
+   */
+  invisibleBorder: Size | null;
 }
 
 export interface FrameInfo {

@@ -6,6 +6,7 @@ import type {
   BrowserWindow as BrowserWindowApi,
   BrowserWindowConstructorOptions,
   IgnoreMouseEventsOptions,
+  VisibleOnAllWorkspacesOptions,
   LoadFileOptions,
   LoadURLOptions,
   Rectangle,
@@ -106,6 +107,10 @@ export class WebContentsImpl extends EventEmitter implements WebContentsApi {
     this.page?.reload();
   }
 
+  setBackgroundThrottling(allowed: boolean): void {
+    if (this.owner) this.owner.model.backgroundThrottling = allowed;
+  }
+
   /** @internal */
   _frame(info: FrameInfo): Frame {
     if (info.isMainFrame) {
@@ -185,6 +190,21 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       preload: wp.preload ? path.resolve(wp.preload) : null,
       partition: wp.partition ?? null,
       preferredSizeMode: wp.enablePreferredSizeMode ?? false,
+      minimumSize: { ...this.#minSize },
+      movable: options.movable ?? true,
+      fullscreenable: options.fullscreenable ?? true,
+      visibleOnAllWorkspaces: false,
+      visibleOnFullScreen: false,
+      contentProtection: false,
+      hasShadow: options.hasShadow ?? true,
+      roundedCorners: options.roundedCorners ?? true,
+      backgroundColor: options.backgroundColor ?? '#FFFFFF',
+      backgroundThrottling: wp.backgroundThrottling ?? true,
+      skipTaskbar: options.skipTaskbar ?? false,
+      windowButtonVisible: true,
+      hiddenInMissionControl: false,
+      type: options.type ?? null,
+      invisibleBorder: null,
     };
     windows.set(this.id, this);
     this.#page = currentHost().createPage(this.model, this.#pageEvents());
@@ -404,7 +424,11 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
 
   getBounds(): Rectangle {
     this.#alive();
-    return { ...this.model.bounds };
+    // A window with an invisible border reports only its visible part, inset on the right and bottom.
+    const b = this.model.bounds;
+    const border = this.model.invisibleBorder;
+    if (!border) return { ...b };
+    return { x: b.x, y: b.y, width: Math.max(0, b.width - border.width), height: Math.max(0, b.height - border.height) };
   }
 
   setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
@@ -438,8 +462,8 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   getSize(): number[] {
-    this.#alive();
-    return [this.model.bounds.width, this.model.bounds.height];
+    const b = this.getBounds();
+    return [b.width, b.height];
   }
 
   setSize(width: number, height: number, animate?: boolean): void {
@@ -479,6 +503,71 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     this.#alive();
     this.model.ignoreMouseEvents = ignore;
     this.model.forwardMouseEvents = ignore && (options?.forward ?? false);
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.#alive();
+    this.#minSize = { width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)) };
+    this.model.minimumSize = { ...this.#minSize };
+    const b = this.model.bounds;
+    if (b.width < this.#minSize.width || b.height < this.#minSize.height) this.setBounds({ width: b.width, height: b.height });
+  }
+
+  getMinimumSize(): number[] {
+    this.#alive();
+    return [this.#minSize.width, this.#minSize.height];
+  }
+
+  setMovable(movable: boolean): void {
+    this.#alive();
+    this.model.movable = movable;
+  }
+
+  isMovable(): boolean {
+    this.#alive();
+    return this.model.movable;
+  }
+
+  setFullScreenable(fullscreenable: boolean): void {
+    this.#alive();
+    this.model.fullscreenable = fullscreenable;
+  }
+
+  isFullScreenable(): boolean {
+    this.#alive();
+    return this.model.fullscreenable;
+  }
+
+  setVisibleOnAllWorkspaces(visible: boolean, options?: VisibleOnAllWorkspacesOptions): void {
+    this.#alive();
+    this.model.visibleOnAllWorkspaces = visible;
+    this.model.visibleOnFullScreen = visible && (options?.visibleOnFullScreen ?? false);
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    this.#alive();
+    return this.model.visibleOnAllWorkspaces;
+  }
+
+  setContentProtection(enable: boolean): void {
+    this.#alive();
+    this.model.contentProtection = enable;
+  }
+
+  moveTop(): void {
+    this.#alive();
+    // Stacking is kept in the model only; raising a visible window is the nearest the host offers.
+    if (this.model.visible) this.#page.applyAlwaysOnTop(this.model.alwaysOnTop);
+  }
+
+  setWindowButtonVisibility(visible: boolean): void {
+    this.#alive();
+    this.model.windowButtonVisible = visible;
+  }
+
+  setHiddenInMissionControl(hidden: boolean): void {
+    this.#alive();
+    this.model.hiddenInMissionControl = hidden;
   }
 
   setTitle(title: string): void {

@@ -17,6 +17,16 @@ import { FakeHost } from '../fake/host';
 let host: FakeHost | null = null;
 export const exitCodes: number[] = [];
 
+const realPlatform = process.platform;
+
+/**
+ * The platform the app's modules see in `process.platform`, as on that system; every test starts
+ * on the real one. Only platform branches of app code change: the host stays the fake one.
+ */
+export function setPlatform(platform: NodeJS.Platform): void {
+  Object.defineProperty(process, 'platform', { value: platform, configurable: true, enumerable: true, writable: false });
+}
+
 export function fakeHost(): FakeHost {
   if (!host) throw new Error('fake shell not installed');
   return host;
@@ -24,6 +34,7 @@ export function fakeHost(): FakeHost {
 
 /** Installs a fresh fake host and makes the app ready. */
 export async function resetFakeShell(): Promise<FakeHost> {
+  setPlatform(realPlatform);
   resetWindows();
   ipcMain._reset();
   screenModel._reset();

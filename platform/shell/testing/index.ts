@@ -1,4 +1,4 @@
 export * from './model';
-export { fakeHost, resetFakeShell, exitCodes } from './fake';
+export { fakeHost, resetFakeShell, exitCodes, setPlatform } from './fake';
 export { FakeHost, FakePage } from '../fake/host';
 export { connectShellControl, type ShellControl } from './controlClient';

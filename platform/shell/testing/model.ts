@@ -28,6 +28,13 @@ export function emitPower(name: PowerEventName): void {
   powerMonitorImpl._emitPower(name);
 }
 
+/** Gives a window an invisible border that its reported bounds leave out (null: none). */
+export function setInvisibleBorder(windowId: number, border: { width: number; height: number } | null): void {
+  const win = BrowserWindowImpl.fromId(windowId);
+  if (!win) throw new Error(`no window ${windowId}`);
+  win.model.invisibleBorder = border ? { ...border } : null;
+}
+
 export function crashWindow(windowId: number): void {
   const win = BrowserWindowImpl.fromId(windowId);
   if (!win) throw new Error(`no window ${windowId}`);

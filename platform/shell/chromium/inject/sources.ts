@@ -282,12 +282,26 @@ ${WORLD_END}
 
   if (${opts.preferredSize ? 'true' : 'false'}) {
     let last = '';
+    // The page's intrinsic size, not the viewport's: a block root is as wide as the window, and
+    // root.scrollWidth/Height never drop below the viewport, so a window sized from them could
+    // grow but never shrink. The width is the root's max-content width, measured with the width
+    // switched for one synchronous layout (no frame is painted in between, and the observer sees
+    // the restored size); the height is the root's laid-out height plus any overflow below it.
     const report = () => {
       const root = document.documentElement;
       if (!root) return;
+      const style = root.style;
+      const prior = style.getPropertyValue('width');
+      const priority = style.getPropertyPriority('width');
+      style.setProperty('width', 'max-content', 'important');
+      const width = Math.ceil(root.getBoundingClientRect().width);
+      if (prior) style.setProperty('width', prior, priority);
+      else style.removeProperty('width');
+      if (!root.getAttribute('style')) root.removeAttribute('style');
       const rect = root.getBoundingClientRect();
-      const width = Math.ceil(Math.max(root.scrollWidth, rect.width));
-      const height = Math.ceil(rect.height);
+      const body = document.body;
+      const below = body ? body.getBoundingClientRect().top + body.scrollHeight - rect.top : 0;
+      const height = Math.ceil(Math.max(rect.height, body && body.scrollHeight > body.clientHeight ? below : 0));
       const key = width + 'x' + height;
       if (key === last) return;
       last = key;
@@ -296,7 +310,12 @@ ${WORLD_END}
     const start = () => {
       const ro = new ResizeObserver(report);
       ro.observe(document.documentElement);
-      if (document.body) ro.observe(document.body);
+      if (document.body) {
+        ro.observe(document.body);
+        // Content that grows or shrinks inside a block body leaves the body's box unchanged, so
+        // the observer alone would miss it; DOM changes re-measure too (once per batch).
+        new MutationObserver(report).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      }
       report();
     };
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
