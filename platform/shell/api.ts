@@ -436,6 +436,12 @@ export interface PowerMonitor extends EventEmitter {
   isOnBatteryPower(): boolean;
 }
 
+export interface SafeStorage {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(encrypted: Buffer): string;
+}
+
 // ---------------------------------------------------------------------------------------------
 // bridge script side
 

@@ -10,6 +10,7 @@ import { autoUpdaterImpl } from './core/autoUpdater';
 import { nativeTheme as nativeThemeImpl, shell as shellImpl } from './core/misc';
 import { setDefaultHostFactory } from './core/runtime';
 import { powerMonitorImpl } from './core/powerMonitor';
+import { safeStorageImpl } from './core/safeStorage';
 import { screenModel } from './core/screen';
 import { BrowserWindowImpl, webContentsStatic } from './core/window';
 
@@ -26,6 +27,7 @@ export const webContents: Api.WebContentsStatic = webContentsStatic;
 export const powerMonitor: Api.PowerMonitor = powerMonitorImpl;
 export const crashReporter: Api.CrashReporter = crashReporterImpl;
 export const autoUpdater: Api.AutoUpdater = autoUpdaterImpl;
+export const safeStorage: Api.SafeStorage = safeStorageImpl;
 export type WebContents = Api.WebContents;
 
 // A real run shows its pages in Chromium. Unit tests install the fake host before this runs.

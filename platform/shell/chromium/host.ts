@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Host, HostContext, PageEvents, PageHandle, WindowModel } from '../core/host';
+import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
@@ -99,6 +100,7 @@ export class ChromiumHost implements Host {
 
   async start(ctx: HostContext): Promise<void> {
     this.#log = ctx.log;
+    this.#userDataDir = ctx.userDataDir;
     this.#executable = findChromium(ctx.switches);
     this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
@@ -241,6 +243,16 @@ export class ChromiumHost implements Host {
 
   createPage(model: WindowModel, events: PageEvents): PageHandle {
     return new ChromiumPage(this, model, events, this.#log);
+  }
+
+  #userDataDir = '';
+  #key: Buffer | null = null;
+
+  /** No keystore to ask on these systems: the key lives in the profile, readable by its owner only. */
+  encryptionKey(): Buffer {
+    if (!this.#userDataDir) throw new Error('the host has not started');
+    this.#key ??= loadOrCreateKeyFile(this.#userDataDir);
+    return this.#key;
   }
 
   async openExternal(url: string): Promise<void> {

@@ -33,6 +33,7 @@ check<L.LoadFileOptions>()(null as unknown as Electron.LoadFileOptions);
 check<L.CrashReporter>()(null as unknown as Electron.CrashReporter);
 check<L.LoginItemSettings>()(null as unknown as Electron.LoginItemSettings);
 check<L.AutoUpdater>()(null as unknown as Electron.AutoUpdater);
+check<L.SafeStorage>()(null as unknown as Electron.SafeStorage);
 
 // Option objects the app builds flow the other way: the layer's must be accepted by Electron.
 check<Electron.BrowserWindowConstructorOptions>()(null as unknown as L.BrowserWindowConstructorOptions);

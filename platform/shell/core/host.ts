@@ -102,5 +102,7 @@ export interface Host {
   start(ctx: HostContext): Promise<void>;
   createPage(model: WindowModel, events: PageEvents): PageHandle;
   openExternal(url: string): Promise<void>;
+  /** The 32-byte key `safeStorage` seals with; throws when the host has none (encryption unavailable). */
+  encryptionKey(): Buffer;
   shutdown(): Promise<void>;
 }

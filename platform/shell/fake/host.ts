@@ -4,6 +4,7 @@
  * preferred sizes, crashes, or is closed by the "user". Contracts are checked, not just recorded:
  * a page that is closed refuses further traffic, and answers arrive only for invokes that were made.
  */
+import { randomBytes } from 'node:crypto';
 import type { Rectangle, RenderProcessGoneDetails, Size } from '../api';
 import type { FrameInfo, Host, HostContext, PageEvents, PageHandle, WindowModel } from '../core/host';
 
@@ -155,6 +156,15 @@ export class FakeHost implements Host {
 
   async openExternal(url: string): Promise<void> {
     this.externalOpened.push(url);
+  }
+
+  /** Tests turn this off to play a system whose keystore is unavailable. */
+  encryptionAvailable = true;
+  readonly #key = randomBytes(32);
+
+  encryptionKey(): Buffer {
+    if (!this.encryptionAvailable) throw new Error('no keystore on this fake system');
+    return this.#key;
   }
 
   async shutdown(): Promise<void> {
