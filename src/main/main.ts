@@ -5,12 +5,13 @@ import { app, BrowserWindow } from 'electron';
 // First of the app's modules: it fills the store's listener registry, which is read once, when
 // the store is created.
 import './api/registerListeners';
+import './state/actions/registerStateListeners';
 import path from 'node:path';
 import { initI18n } from './i18n';
 import { registerWindow } from '../lib/windowRegistry';
 import { setupIPCMessenger } from './messenger';
 import { ipcStore, setupStateIPCHandlers } from './store';
-import { startRestClient } from './http';
+import { startAccounts } from './auth/startAccounts';
 import { startRequestBridge } from './api/startRequestBridge';
 import { NetworkAccessManager } from './network/networkAccessManager';
 import { DEV_TOOLS_ARG } from '../preload/channels';
@@ -72,7 +73,7 @@ if (!app.requestSingleInstanceLock()) {
   installQuitHandling();
   startAppDomain((route) => log(`route ${route}`));
   // Before any request: the HTTP client's steps and the REST client's transport.
-  startRestClient(ipcStore);
+  startAccounts(ipcStore);
   // Pages reach endpoints and shell functions through the main process; polling keeps the cache fresh.
   startRequestBridge();
   // The connectivity monitor writes the network level the HTTP client's offline rule reads.

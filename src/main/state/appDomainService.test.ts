@@ -5,6 +5,7 @@ import { AppDomainService, getShutdownStateTag } from './appDomainService';
 import { createAppStateMachine } from './appStateMachine';
 import { captureLogs, scriptedActions, settle, USUAL_ROAD } from './testing';
 import { _resetMeasuresForTesting, getMeasures } from './timings';
+import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -84,13 +85,14 @@ describe('AppDomainService', () => {
     expect(logs.records.some((r) => r.message === 'State machine cleaned up')).toBe(true);
   });
 
-  it('runs the real stand-in actions from boot to home.ready', async () => {
-    // The stand-ins load as modules do, on real time.
+  it('runs the real actions from boot through loading to sign-in when no tokens are stored', async () => {
+    // The actions load as modules do, on real time; the service counts as reachable.
     vi.useRealTimers();
+    ipcStore.dispatch(setNetworkAccessLevel('service_accessible'));
     AppDomainService.initialize();
-    await vi.waitFor(() => expect(AppDomainService.getCurrentState()).toEqual({ home: 'READY' }), { timeout: 5000 });
-    expect(ipcStore.getState().appState.currentRoute).toBe('home.ready');
-    expect(getMeasures().map((m) => m.name)).toContain('appDomain.state.session_evaluation.REDIRECTION_FLOW.entry');
+    await vi.waitFor(() => expect(AppDomainService.getCurrentState()).toBe('auth'), { timeout: 5000 });
+    expect(ipcStore.getState().appState.currentRoute).toBe('auth');
+    expect(getMeasures().map((m) => m.name)).toContain('appDomain.state.loading.POST_CHECKUP.entry');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * The one table of the machine's entry and exit actions, each loaded when its state is first
- * entered. Until the screens' own modules land, the entries point at the stand-ins in
- * `stubActions.ts`; a real module replaces its row here and nothing else changes.
+ * entered. The booting entry is still a stand-in (`actions/bootingStandIn.ts`); its real module
+ * replaces its row here and nothing else changes.
  */
 import type { AppStateEventType } from './navigationState';
 import { wrapStateAction, type StateAction, type StateActionArgs } from './wrapStateAction';
@@ -48,42 +48,41 @@ export function setStateActionSender(send: (type: AppStateEventType) => void): v
 }
 const answerTo = (type: AppStateEventType) => sendAnswer(type);
 
-const stubs = () => import('./stubActions');
-type StubName = keyof Awaited<ReturnType<typeof stubs>>;
-
 /** A wrapped action: with `answers`, its answer is the next event. */
-function wrapped(stateKey: string, name: StubName, answers: boolean): () => Promise<RunnableAction> {
-  return async () => {
-    const mod = await stubs();
-    return wrapStateAction(stateKey, mod[name] as StateAction, answers ? answerTo : undefined);
-  };
+function wrapped(stateKey: string, load: () => Promise<StateAction>, answers: boolean): () => Promise<RunnableAction> {
+  return async () => wrapStateAction(stateKey, await load(), answers ? answerTo : undefined);
 }
 
-function plain(name: StubName): () => Promise<RunnableAction> {
-  return async () => (await stubs())[name] as RunnableAction;
+function plain(load: () => Promise<RunnableAction>): () => Promise<RunnableAction> {
+  return load;
 }
+
+const booting = () => import('./actions/bootingStandIn');
+const loading = () => import('./actions/loadingActions');
+const session = () => import('./actions/sessionEvaluationActions');
+const screens = () => import('./actions/screenActions');
 
 export const STATE_ACTIONS: StateActionTable = {
-  bootingEnter: wrapped('booting', 'bootingEnter', true),
-  loadingExit: plain('loadingExit'),
-  enterPreCheckup: wrapped('loading.PRE_CHECKUP', 'enterPreCheckup', true),
-  enterPermissionsCheck: wrapped('loading.PERMISSIONS', 'enterPermissionsCheck', true),
-  enterPostCheckup: wrapped('loading.POST_CHECKUP', 'enterPostCheckup', true),
-  enterSessionEvaluation: wrapped('session_evaluation.EVALUATE_USER', 'enterSessionEvaluation', true),
-  enterVersionCheck: wrapped('session_evaluation.VERSION_CHECK', 'enterVersionCheck', true),
-  navigateSessionToProperFlow: wrapped('session_evaluation.REDIRECTION_FLOW', 'navigateSessionToProperFlow', true),
-  authEnter: wrapped('auth', 'authEnter', false),
-  authExit: plain('authExit'),
-  permissionsEnter: wrapped('permissions', 'permissionsEnter', false),
-  permissionsExit: plain('permissionsExit'),
-  onboardingEnter: wrapped('onboarding', 'onboardingEnter', false),
-  onboardingExit: plain('onboardingExit'),
-  homeEnter: wrapped('home.ENTERED', 'homeEnter', false),
-  homeEnterReady: wrapped('home.READY', 'homeEnterReady', false),
-  homeExit: plain('homeExit'),
-  enterHomeSuspended: plain('enterHomeSuspended'),
-  networkFailureEnter: plain('networkFailureEnter'),
-  suspendedEnter: plain('suspendedEnter'),
+  bootingEnter: wrapped('booting', async () => (await booting()).bootingEnter, true),
+  loadingExit: plain(async () => (await loading()).loadingActionsExit),
+  enterPreCheckup: wrapped('loading.PRE_CHECKUP', async () => (await loading()).enterPreCheckup, true),
+  enterPermissionsCheck: wrapped('loading.PERMISSIONS', async () => (await loading()).enterPermissionsCheck, true),
+  enterPostCheckup: wrapped('loading.POST_CHECKUP', async () => (await loading()).enterPostCheckup, true),
+  enterSessionEvaluation: wrapped('session_evaluation.EVALUATE_USER', async () => (await session()).enterSessionEvaluation, true),
+  enterVersionCheck: wrapped('session_evaluation.VERSION_CHECK', async () => (await session()).enterVersionCheck, true),
+  navigateSessionToProperFlow: wrapped('session_evaluation.REDIRECTION_FLOW', async () => (await session()).navigateSessionToProperFlow, true),
+  authEnter: wrapped('auth', async () => (await screens()).authActions.enter, false),
+  authExit: plain(async () => (await screens()).authActions.exit),
+  permissionsEnter: wrapped('permissions', async () => (await screens()).permissionsActions.enter, false),
+  permissionsExit: plain(async () => (await screens()).permissionsActions.exit),
+  onboardingEnter: wrapped('onboarding', async () => (await screens()).onboardingActions.enter, false),
+  onboardingExit: plain(async () => (await screens()).onboardingActions.exit),
+  homeEnter: wrapped('home.ENTERED', async () => (await screens()).homeActions.enter, false),
+  homeEnterReady: wrapped('home.READY', async () => (await screens()).homeActions.enterReady, false),
+  homeExit: plain(async () => (await screens()).homeActions.exit),
+  enterHomeSuspended: plain(async () => (await screens()).suspendedActions.enterHomeSuspended),
+  networkFailureEnter: plain(async () => (await screens()).networkFailureActions.enter),
+  suspendedEnter: plain(async () => (await screens()).suspendedActions.enter),
 };
 
 /** The quit's module is part of the main bundle; the machine still reaches it through one import. */

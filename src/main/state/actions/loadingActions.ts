@@ -1,0 +1,195 @@
+/**
+ * The loading state's actions: the pre-checkup brings the process up for a user, the permission
+ * check decides whether the system permissions are complete, the post-checkup chooses between
+ * sign-in and the session evaluation by the stored tokens; leaving loading runs the links that
+ * waited for the app to be ready.
+ */
+import { app } from 'electron';
+import { setProxyConfigState } from '../../../lib/store/slices/proxy';
+import { AuthService } from '../../auth/authService';
+import { SafeStorageManager } from '../../auth/safeStorageManager';
+import { IS_DEV_TOOLS, LazyLoaderManager } from '../../lazy/lazyLoader';
+import { logger } from '../../logging/logger';
+import { setupIPCMessenger } from '../../messenger';
+import { ProtocolQueue } from '../../protocol/protocolQueue';
+import { PermissionsManager } from '../../permissions/permissionsManager';
+import { OPENED_AT_LOGIN_ARG } from '../../settings/dataKeys';
+import { getHideAppOnNextStart, getProxyConfig, getStoreValueWithDefault, loadApplicationStore } from '../../settings/persistedSettings';
+import { ipcDispatch, setupStateIPCHandlers } from '../../store';
+import { AppDomainService } from '../appDomainService';
+import { APP_STATE_EVENTS as E, NavigationState, type AppStateEventType } from '../navigationState';
+import type { StateActionArgs } from '../wrapStateAction';
+import { bootWaitMs } from './bootWaits';
+import { waitUntilServiceAccessible } from './serviceAccess';
+import { loadWindowManagerForStates, type WindowManagerForStates } from './windows';
+
+export { MAX_WAIT_MS } from './bootWaits';
+
+export const getWasOpenAtLogin = (): boolean => process.argv.includes(OPENED_AT_LOGIN_ARG);
+
+/** A development setting that makes one named pre-checkup step throw, to try how the boot copes. */
+function failStepForTrying(name: string): void {
+  if (!app.isPackaged && process.env.KEMLO_DEV_FAIL_PRECHECKUP_STEP === name) throw new Error(`Step ${name} failed on request`);
+}
+
+export async function loadSafeStorage(): Promise<void> {
+  try {
+    await SafeStorageManager.initialize();
+  } catch (error) {
+    logger.createContext('StorageSync').error('Failed to load tokens from storage', { error });
+  }
+}
+
+export async function waitUntilOnline(): Promise<boolean> {
+  const wait = bootWaitMs();
+  const ok = await waitUntilServiceAccessible(wait);
+  if (!ok) logger.createContext('WaitUntilLoggedIn').warn(`Network not accessible after ${wait}ms — giving up`);
+  return ok;
+}
+
+/**
+ * The shell layer has no network sessions: requests of the main process go through the HTTP
+ * client's own proxy agents, which read the same `proxy` part. What is left here is publishing it.
+ */
+export async function initSession(): Promise<void> {
+  const log = logger.createContext('SessionService');
+  const config = getProxyConfig();
+  ipcDispatch(setProxyConfigState(config));
+  const { authString: _credentials, ...loggable } = config as typeof config & { authString?: string };
+  log.info('Setting default session proxy', { proxyConfig: loggable });
+}
+
+/** Nothing to install here: no application menu on this platform, no jump list off Windows. */
+export function setApplicationMenu(): void {
+  logger.createContext('ApplicationMenu').debug('No application menu on this platform', { platform: process.platform });
+}
+
+export async function checkAndPromptApplicationsFolder(): Promise<boolean> {
+  const log = logger.createContext('ApplicationsFolderCheck');
+  if (!app.isPackaged) {
+    log.debug('Applications folder check not supported in development mode');
+    return true;
+  }
+  if (process.platform !== 'darwin') return true;
+  // The move needs the shell's dialog and move operations, which this build does not carry.
+  log.warn('Failed to move app to Applications folder', { error: 'not supported by this build' });
+  return false;
+}
+
+interface PreCheckupStep {
+  name: string;
+  run(): unknown;
+}
+
+export async function enterPreCheckup(_args: StateActionArgs): Promise<AppStateEventType | null> {
+  const log = logger.createContext('EnterPreCheckup');
+  const [windows, updater] = await Promise.all([loadWindowManagerForStates(), LazyLoaderManager.load('silentUpdater').catch(() => null)]);
+  log.debug('Entering loading/pre-checkup sub-state');
+  await windows.syncNavigationState?.(NavigationState.LOADING);
+  try {
+    await windows.createNotificationCenterWindow?.();
+  } catch (error) {
+    log.error('Error while creating notification center window', { error });
+  }
+  // Each step stands on its own: one that fails is logged and the boot goes on with the next, so
+  // a broken updater never leaves the pages without their state channels or the session's proxy.
+  const steps: PreCheckupStep[] = [
+    { name: 'authService', run: () => AuthService.initialize() },
+    { name: 'settings', run: () => loadApplicationStore() },
+    { name: 'safeStorage', run: () => loadSafeStorage() },
+    {
+      name: 'devTools',
+      run: () => {
+        if (IS_DEV_TOOLS && getStoreValueWithDefault<boolean>('devToolsOpenOnLaunch', false)) return windows.openDevToolsWindow?.();
+      },
+    },
+    {
+      name: 'initialVisibility',
+      run: () => {
+        const shouldHideApp = getHideAppOnNextStart();
+        const isOpenedAtLogin = getWasOpenAtLogin();
+        log.info('getHideAppOnNextStart', { shouldHideApp, isOpenedAtLogin });
+        return windows.applyInitialVisibility?.({ show: !isOpenedAtLogin && !shouldHideApp, restoreMinimized: shouldHideApp && !isOpenedAtLogin });
+      },
+    },
+    {
+      name: 'updater',
+      run: async () => {
+        const silent = updater ?? (await import('../../updater/silentUpdater')).SilentUpdater;
+        (silent as { init(): void }).init();
+      },
+    },
+    {
+      name: 'ipcChannels',
+      // Installed by the main entry before the first window; installing again replaces, never doubles.
+      run: () => {
+        setupStateIPCHandlers();
+        setupIPCMessenger();
+      },
+    },
+    { name: 'session', run: () => initSession() },
+    { name: 'menu', run: () => setApplicationMenu() },
+  ];
+  for (const step of steps) {
+    try {
+      failStepForTrying(step.name);
+      await step.run();
+    } catch (error) {
+      log.error('Error while exiting loading state', { step: step.name, error });
+    }
+  }
+  log.debug('Exited loading/enter state');
+  // Not a failure: when the service stays away the machine goes to the network-failure screen.
+  if (!(await waitUntilOnline())) {
+    log.warn('waitUntilOnline timed out — transitioning to network_failure state');
+    AppDomainService.send({ type: E.GO_TO_NETWORK_FAILURE });
+    return null;
+  }
+  try {
+    await checkAndPromptApplicationsFolder();
+  } catch (error) {
+    log.error('Error while exiting loading state', { step: 'applicationsFolder', error });
+  }
+  return E.GO_TO_LOADING_PERMISSIONS;
+}
+
+export async function enterPermissionsCheck(_args: StateActionArgs): Promise<AppStateEventType> {
+  logger.createContext('EnterPermissionsCheck').debug('Entering loading/permissions-check sub-state');
+  const { microphoneStatus, systemAudioStatus, isScreenCaptureKitReady } = await PermissionsManager.checkAllPermissions();
+  if (process.platform === 'darwin' && !isScreenCaptureKitReady) return E.GO_TO_PERMISSIONS;
+  if (microphoneStatus !== 'granted' || (isScreenCaptureKitReady && systemAudioStatus !== 'granted')) return E.GO_TO_PERMISSIONS;
+  return E.GO_TO_LOADING_POST_CHECKUP;
+}
+
+const BOOT_STATES = new Set<string>([NavigationState.BOOTING, NavigationState.LOADING]);
+
+export async function enterPostCheckup(args: StateActionArgs): Promise<AppStateEventType> {
+  const log = logger.createContext('EnterPostCheckup');
+  const windows: WindowManagerForStates = await loadWindowManagerForStates();
+  log.debug('Entering loading/post-checkup sub-state');
+  await windows.syncNavigationState?.(NavigationState.LOADING);
+  let showWindow = true;
+  const hide = getHideAppOnNextStart();
+  if (args.context.previousState && BOOT_STATES.has(args.context.previousState)) {
+    const openedAtLogin = getWasOpenAtLogin();
+    log.info(`getHideAppOnNextStart (current value): ${hide} | isOpenedAtLogin: ${openedAtLogin}`);
+    if (hide || openedAtLogin) showWindow = false;
+  }
+  await windows.applyInitialVisibility?.({ show: showWindow, restoreMinimized: !showWindow && hide });
+  try {
+    await SafeStorageManager.initialize();
+    if (!SafeStorageManager.get('accessToken') && !SafeStorageManager.get('refreshToken')) {
+      log.debug('No tokens found in safe storage, transitioning to AUTH');
+      return E.GO_TO_AUTH;
+    }
+    log.debug('Tokens found in safe storage, transitioning to EVALUATE_USER');
+    return E.GO_TO_SESSION_EVALUATION;
+  } catch (error) {
+    log.error('Error checking tokens', { error });
+    return E.GO_TO_AUTH;
+  }
+}
+
+export function loadingActionsExit(): void {
+  void ProtocolQueue.executeAppReadyQueue();
+}
