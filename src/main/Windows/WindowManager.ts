@@ -30,12 +30,12 @@ interface OtherWindows {
   ReportBugWindow: ReportBugWindow;
 }
 
-function freshWindows(): OtherWindows {
+function freshWindows(devTools: boolean): OtherWindows {
   return {
     NotesWindow: null,
     SettingsWindow: new SettingsWindow(),
     NotificationCenterWindow: new NotificationCenterWindow(),
-    DevToolsWindow: WindowManager.devToolsEnabled ? new DevToolsWindow() : null,
+    DevToolsWindow: devTools ? new DevToolsWindow() : null,
     InCallWindow: new InCallWindow(),
     ReportBugWindow: new ReportBugWindow(),
   };
@@ -46,7 +46,7 @@ export class WindowManager {
   static currentNavigationState: NavigationState = NavigationState.BOOTING;
   static mainNavigationOverlayRefCount = 0;
   static appWindow = new AppWindow();
-  static otherWindows: OtherWindows = freshWindows();
+  static otherWindows: OtherWindows = freshWindows(IS_DEV_TOOLS);
   static initialVisibilityDecided = false;
 
   static getMainWindowBounds() {
@@ -223,7 +223,7 @@ export class WindowManager {
     WindowManager.currentNavigationState = NavigationState.BOOTING;
     WindowManager.mainNavigationOverlayRefCount = 0;
     WindowManager.appWindow = new AppWindow();
-    WindowManager.otherWindows = freshWindows();
+    WindowManager.otherWindows = freshWindows(WindowManager.devToolsEnabled);
     WindowManager.initialVisibilityDecided = false;
   }
 }
