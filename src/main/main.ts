@@ -1,14 +1,12 @@
 /**
  * Main process entry (first cut): one instance, one window with the page document.
  */
-import { app, BrowserWindow } from 'electron';
+import { app } from 'electron';
 // First of the app's modules: it fills the store's listener registry, which is read once, when
 // the store is created.
 import './api/registerListeners';
 import './state/actions/registerStateListeners';
-import path from 'node:path';
 import { initI18n } from './i18n';
-import { registerWindow } from '../lib/windowRegistry';
 import { setupIPCMessenger } from './messenger';
 import { ipcStore, setupStateIPCHandlers } from './store';
 import { startAccounts } from './auth/startAccounts';
@@ -22,40 +20,24 @@ import { loadApplicationStore } from './settings/persistedSettings';
 import { installQuitHandling } from './quit/lifecycle';
 import { installUnhandledRejectionHandler } from './quit/unhandledRejection';
 import { startAppDomain } from './state/startAppDomain';
-
-const distDir = path.join(app.getAppPath(), 'dist');
-let mainWindow: BrowserWindow | null = null;
+import { markLoaded } from './quit/loadedModules';
+import { AppWindow } from './Windows/AppWindow';
+import { followNavigation } from './Windows/followNavigation';
+import { WindowManager } from './Windows/WindowManager';
 
 function log(line: string): void {
   process.stdout.write(`app: ${line}\n`);
 }
 
-function createMainWindow(): BrowserWindow {
-  const win = new BrowserWindow({
-    width: 480,
-    height: 320,
-    show: false,
-    frame: false,
-    resizable: false,
-    title: 'Kemlo',
-    webPreferences: {
-      preload: path.join(distDir, 'preload', 'preload.js'),
-      additionalArguments: ['--window-name=MainWindow', ...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()],
-      sandbox: false,
-    },
-  });
-  registerWindow('MainWindow', win);
-  win.once('ready-to-show', () => {
-    win.show();
-    log('main window shown');
-  });
-  win.on('closed', () => {
-    mainWindow = null;
-  });
-  win.loadFile(path.join(distDir, 'renderer', 'index.html'), { hash: '/main' }).catch((err) => {
-    log(`main window failed to load: ${err.message}`);
-  });
-  return win;
+/** The main window follows the machine's states from here on; the first state reveals it. */
+function openMainWindow(): void {
+  AppWindow.extraArguments = [...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()];
+  // The quit reaches the windows through its registry of loaded modules.
+  markLoaded('windowManager', WindowManager);
+  const main = WindowManager.appWindow;
+  main.create(false);
+  main.window?.once('show', () => log('main window shown'));
+  followNavigation();
 }
 
 if (!app.requestSingleInstanceLock()) {
@@ -79,9 +61,9 @@ if (!app.requestSingleInstanceLock()) {
   // The connectivity monitor writes the network level the HTTP client's offline rule reads.
   NetworkAccessManager.start();
   app.on('second-instance', () => {
-    if (!mainWindow) return;
-    mainWindow.show();
-    mainWindow.focus();
+    if (!WindowManager.isMainWindowCreated()) return;
+    WindowManager.showCurrentNavigationWindow();
+    WindowManager.appWindow.focus();
     log('second instance: main window focused');
   });
   app.whenReady().then(async () => {
@@ -94,6 +76,6 @@ if (!app.requestSingleInstanceLock()) {
       () => log('translations ready'),
       (err: Error) => log(`translations failed to load: ${err.message}`),
     );
-    mainWindow = createMainWindow();
+    openMainWindow();
   });
 }
