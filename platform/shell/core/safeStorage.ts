@@ -56,14 +56,19 @@ function isEncryptionAvailable(): boolean {
   }
 }
 
+/** The sealed form of `plainText` under `withKey`; whole-app tests seed a profile's secrets with it. */
+export function sealString(withKey: Buffer, plainText: string): Buffer {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', withKey, iv);
+  const body = Buffer.concat([cipher.update(plainText, 'utf8'), cipher.final()]);
+  return Buffer.concat([MAGIC, iv, cipher.getAuthTag(), body]);
+}
+
 export const safeStorageImpl: SafeStorage = {
   isEncryptionAvailable,
   encryptString(plainText: string): Buffer {
     if (typeof plainText !== 'string') throw new TypeError('safeStorage.encryptString expects a string');
-    const iv = randomBytes(IV_BYTES);
-    const cipher = createCipheriv('aes-256-gcm', key(), iv);
-    const body = Buffer.concat([cipher.update(plainText, 'utf8'), cipher.final()]);
-    return Buffer.concat([MAGIC, iv, cipher.getAuthTag(), body]);
+    return sealString(key(), plainText);
   },
   decryptString(encrypted: Buffer): string {
     if (!Buffer.isBuffer(encrypted)) throw new TypeError('safeStorage.decryptString expects a Buffer');

@@ -1,0 +1,20 @@
+/** Seeds a profile's encrypted store with tokens, as a sign-in would have left them. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadOrCreateKeyFile, sealString } from '../../../platform/shell/core/safeStorage';
+
+export function seedTokens(userDataDir: string, tokens: Partial<Record<'accessToken' | 'refreshToken' | 'idToken', string>>): void {
+  const key = loadOrCreateKeyFile(userDataDir);
+  const entries: Record<string, string> = {};
+  for (const [name, value] of Object.entries(tokens)) if (value) entries[name] = sealString(key, value).toString('base64');
+  fs.writeFileSync(path.join(userDataDir, 'secure-store.json'), JSON.stringify({ version: 1, entries }), { mode: 0o600 });
+}
+
+export async function mintTokens(serviceUrl: string, ttlSeconds?: number): Promise<{ accessToken: string; refreshToken: string }> {
+  const res = await fetch(`${serviceUrl}/__control/rest/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(ttlSeconds === undefined ? {} : { ttlSeconds }),
+  });
+  return (await res.json()) as { accessToken: string; refreshToken: string };
+}
