@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../local-service/testing';
-import { closeAllApps, launchApp } from './harness/app';
+import { closeAllApps, launchApp, tempDir } from './harness/app';
+import { mintTokens, seedTokens } from './harness/tokens';
 import { appMain } from './harness/paths';
 
 let service: TestService;
@@ -23,7 +24,10 @@ const crumbs = (userDataDir: string) =>
     .map((l) => l.replace(/^\S+ pid=\d+ /, ''));
 
 it('a SIGTERM runs the bounded quit and exits with 0', async () => {
-  const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url }, attach: false });
+  // Home needs a signed-in user: the profile holds a stored session.
+  const userDataDir = tempDir('profile');
+  seedTokens(userDataDir, await mintTokens(service.url));
+  const app = launchApp({ main: appMain, userDataDir, env: { KEMLO_SERVICE_URL: service.url }, attach: false });
   await app.waitForLine(/app: route home\.ready/);
   app.proc.kill('SIGTERM');
   expect(await app.exited).toBe(0);

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../local-service/testing';
-import { closeAllApps, launchApp } from './harness/app';
+import { closeAllApps, launchApp, tempDir } from './harness/app';
+import { mintTokens, seedTokens } from './harness/tokens';
 import { appMain } from './harness/paths';
 
 let service: TestService;
@@ -32,7 +33,10 @@ async function until<T>(probe: () => T | undefined, timeoutMs = 15_000): Promise
 }
 
 it('runs the machine from booting to home.ready, publishing each screen and logging the timings', async () => {
-  const app = launchApp({ main: appMain, env: env(), attach: false });
+  // Home needs a signed-in user: the profile holds a stored session.
+  const userDataDir = tempDir('profile');
+  seedTokens(userDataDir, await mintTokens(service.url));
+  const app = launchApp({ main: appMain, userDataDir, env: env(), attach: false });
   await app.waitForLine(/app: route booting/);
   await app.waitForLine(/app: route loading/);
   await app.waitForLine(/app: route home\.entered/);
