@@ -22,14 +22,13 @@ import { installUnhandledRejectionHandler } from './quit/unhandledRejection';
 import { startAppDomain } from './state/startAppDomain';
 import { markLoaded } from './quit/loadedModules';
 import { AppWindow } from './Windows/AppWindow';
-import { followNavigation } from './Windows/followNavigation';
 import { WindowManager } from './Windows/WindowManager';
 
 function log(line: string): void {
   process.stdout.write(`app: ${line}\n`);
 }
 
-/** The main window follows the machine's states from here on; the first state reveals it. */
+/** The main window follows the machine's states through the state actions; loading reveals it. */
 function openMainWindow(): void {
   AppWindow.extraArguments = [...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()];
   // The quit reaches the windows through its registry of loaded modules.
@@ -37,7 +36,6 @@ function openMainWindow(): void {
   const main = WindowManager.appWindow;
   main.create(false);
   main.window?.once('show', () => log('main window shown'));
-  followNavigation();
 }
 
 if (!app.requestSingleInstanceLock()) {

@@ -61,6 +61,11 @@ export class WindowManager {
     return WindowManager.appWindow.isVisible();
   }
 
+  /** The overlay exists from loading on, hidden until it has something to show. */
+  static createNotificationCenterWindow(): void {
+    WindowManager.otherWindows.NotificationCenterWindow.create();
+  }
+
   static getNotificationOverlayWindow() {
     return WindowManager.otherWindows.NotificationCenterWindow.window;
   }

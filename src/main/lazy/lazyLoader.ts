@@ -18,7 +18,7 @@ export const moduleLoaders = {
   authentication: notInThisBuild('authentication'),
   callManager: notInThisBuild('callManager'),
   trayGenerator: notInThisBuild('trayGenerator'),
-  windowManager: notInThisBuild('windowManager'),
+  windowManager: () => import('../Windows/WindowManager').then((m) => m.WindowManager),
   silentUpdater: notInThisBuild('silentUpdater'),
   notificationManager: notInThisBuild('notificationManager'),
   amplitudeManager: notInThisBuild('amplitudeManager'),

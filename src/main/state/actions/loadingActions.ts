@@ -109,7 +109,7 @@ export async function enterPreCheckup(_args: StateActionArgs): Promise<AppStateE
         const shouldHideApp = getHideAppOnNextStart();
         const isOpenedAtLogin = getWasOpenAtLogin();
         log.info('getHideAppOnNextStart', { shouldHideApp, isOpenedAtLogin });
-        return windows.applyInitialVisibility?.({ show: !isOpenedAtLogin && !shouldHideApp, restoreMinimized: shouldHideApp && !isOpenedAtLogin });
+        return windows.applyInitialVisibility?.(NavigationState.LOADING, { show: !isOpenedAtLogin && !shouldHideApp, restoreMinimized: shouldHideApp && !isOpenedAtLogin });
       },
     },
     {
@@ -175,7 +175,7 @@ export async function enterPostCheckup(args: StateActionArgs): Promise<AppStateE
     log.info(`getHideAppOnNextStart (current value): ${hide} | isOpenedAtLogin: ${openedAtLogin}`);
     if (hide || openedAtLogin) showWindow = false;
   }
-  await windows.applyInitialVisibility?.({ show: showWindow, restoreMinimized: !showWindow && hide });
+  await windows.applyInitialVisibility?.(NavigationState.LOADING, { show: showWindow, restoreMinimized: !showWindow && hide });
   try {
     await SafeStorageManager.initialize();
     if (!SafeStorageManager.get('accessToken') && !SafeStorageManager.get('refreshToken')) {
