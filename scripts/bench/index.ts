@@ -5,10 +5,12 @@
 import fs from 'node:fs';
 import { benchShell } from './shell';
 import { benchStore } from './store';
+import { benchWindows } from './windows';
 
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   shell: benchShell,
   store: benchStore,
+  windows: benchWindows,
 };
 
 const argv = process.argv.slice(2);
