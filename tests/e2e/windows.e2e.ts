@@ -1,8 +1,16 @@
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../local-service/testing';
 import { closeAllApps, launchApp } from './harness/app';
 import { appMain } from './harness/paths';
 
-afterAll(closeAllApps);
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await closeAllApps();
+  await service.close();
+});
 
 it('the main window takes its state settings and resizes to its page, shrinking as well as growing', async () => {
   const app = launchApp({ main: appMain });
@@ -34,4 +42,19 @@ it('the main window takes its state settings and resizes to its page, shrinking 
   // Below the splash size the loading screen keeps the splash size.
   await setContent(300, 150);
   await expect.poll(async () => (await main()).bounds, { timeout: 10_000 }).toEqual({ x: 680, y: 392, width: 560, height: 296 });
+});
+
+it('follows the machine from loading to sign-in, taking the sign-in screen\u2019s settings', async () => {
+  const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url } });
+  await app.waitForLine(/app: route auth/);
+  // The window is revealed at its page's first paint, which may come after the state change.
+  await app.waitForLine(/app: main window shown/);
+  const control = await app.control();
+  const main = async () => (await control.windows()).find((w) => w.url.includes('#/main'))!;
+  // Sign-in can be moved by the user; it stays centred, shown and not above other windows.
+  await expect.poll(async () => (await main()).movable, { timeout: 10_000 }).toBe(true);
+  const win = await main();
+  expect(win).toMatchObject({ visible: true, alwaysOnTop: false });
+  expect(win.bounds.x + win.bounds.width / 2).toBeCloseTo(960, -1);
+  expect(win.bounds.y + win.bounds.height / 2).toBeCloseTo(540, -1);
 });
