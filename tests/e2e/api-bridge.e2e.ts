@@ -1,18 +1,11 @@
 // A page in a real window reaches the REST client and the shell functions through the bridge,
 // against the local service.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../local-service/testing';
-import { closeAllApps, launchApp } from './harness/app';
+import { expect, it } from 'vitest';
+import { launchApp } from './harness/app';
+import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await closeAllApps();
-  await service.close();
-});
+const service = useLocalService();
 
 it('runs an endpoint and shell functions from the main window page', async () => {
   const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url } });

@@ -1,18 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestService, rawRequest, type TestService } from '../../local-service/testing';
-import { closeAllApps, launchApp } from './harness/app';
+import { expect, it } from 'vitest';
+import { rawRequest } from '../../local-service/testing';
+import { launchApp } from './harness/app';
+import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await closeAllApps();
-  await service.close();
-});
+const service = useLocalService();
 
 const KEY = 'abcdefabcdefabcdefabcdefabcdef12';
 const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `http://${KEY}@${new URL(service.url).host}/42` });

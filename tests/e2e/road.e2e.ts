@@ -2,20 +2,13 @@
 // home with a stored session, and the pre-checkup carrying on past a failing step.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../local-service/testing';
-import { closeAllApps, launchApp, tempDir } from './harness/app';
+import { expect, it } from 'vitest';
+import { launchApp, tempDir } from './harness/app';
+import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens } from './harness/tokens';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await closeAllApps();
-  await service.close();
-});
+const service = useLocalService();
 
 /** Polls a condition on the app's files (its log is written in batches). */
 async function until<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {

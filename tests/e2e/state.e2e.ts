@@ -1,19 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../local-service/testing';
-import { closeAllApps, launchApp, tempDir } from './harness/app';
+import { expect, it } from 'vitest';
+import { launchApp, tempDir } from './harness/app';
+import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 import { appMain } from './harness/paths';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await closeAllApps();
-  await service.close();
-});
+const service = useLocalService();
 
 const env = () => ({ KEMLO_SERVICE_URL: service.url });
 

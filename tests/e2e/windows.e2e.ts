@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../local-service/testing';
-import { closeAllApps, launchApp } from './harness/app';
+import { expect, it } from 'vitest';
+import { launchApp } from './harness/app';
+import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await closeAllApps();
-  await service.close();
-});
+const service = useLocalService();
 
 it('the main window takes its state settings and resizes to its page, shrinking as well as growing', async () => {
   const app = launchApp({ main: appMain });
