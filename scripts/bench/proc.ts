@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { tempDir } from '../../tests/e2e/harness/app';
+import { repoRoot } from '../../tests/e2e/harness/paths';
 
 /** pids of every descendant of `root` (not `root` itself). */
 export function descendants(root: number): number[] {
@@ -40,3 +43,41 @@ export const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
+
+export interface BenchRun {
+  proc: ReturnType<typeof spawn>;
+  waitFor(re: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  stop(): Promise<void>;
+}
+
+/** Starts a benchmark app headless with a fresh profile; its output is read by `waitFor`. */
+export function runBenchApp(main: string, env: Record<string, string>): BenchRun {
+  const env2: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1', ...env };
+  delete env2.DISPLAY;
+  const proc = spawn(process.execPath, [main, `--user-data-dir=${tempDir('bench')}`], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  return {
+    proc,
+    waitFor(re, timeoutMs = 120_000) {
+      return new Promise((resolve, reject) => {
+        const started = Date.now();
+        const tick = () => {
+          const m = out.match(re);
+          if (m) return resolve(m);
+          if (proc.exitCode !== null) return reject(new Error(`app exited: ${out}`));
+          if (Date.now() - started > timeoutMs) return reject(new Error(`timeout waiting for ${re}: ${out}`));
+          setTimeout(tick, 2);
+        };
+        tick();
+      });
+    },
+    async stop() {
+      if (proc.exitCode !== null) return;
+      const exited = new Promise((r) => proc.on('exit', r));
+      proc.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

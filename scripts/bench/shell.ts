@@ -3,51 +3,13 @@
  * page, (b) one message to 7 windows against 7 raw evaluates, (c) launch → first window painted,
  * (d) memory of the app with 7 windows against bare Chromium with 7 blank pages.
  */
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildFixture } from '../../tests/e2e/harness/buildFixtures';
-import { repoRoot } from '../../tests/e2e/harness/paths';
 import { tempDir } from '../../tests/e2e/harness/app';
+import { repoRoot } from '../../tests/e2e/harness/paths';
 import { findChromium } from '../../platform/shell/chromium/host';
-import { descendants, pct, pssMiB } from './proc';
-
-interface Run {
-  proc: ReturnType<typeof spawn>;
-  waitFor(re: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
-  stop(): Promise<void>;
-}
-
-function runApp(main: string, env: Record<string, string>): Run {
-  const env2: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1', ...env };
-  delete env2.DISPLAY;
-  const proc = spawn(process.execPath, [main, `--user-data-dir=${tempDir('bench')}`], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  proc.stdout!.on('data', (d) => (out += d));
-  proc.stderr!.on('data', (d) => (out += d));
-  return {
-    proc,
-    waitFor(re, timeoutMs = 120_000) {
-      return new Promise((resolve, reject) => {
-        const started = Date.now();
-        const tick = () => {
-          const m = out.match(re);
-          if (m) return resolve(m);
-          if (proc.exitCode !== null) return reject(new Error(`app exited: ${out}`));
-          if (Date.now() - started > timeoutMs) return reject(new Error(`timeout waiting for ${re}: ${out}`));
-          setTimeout(tick, 2);
-        };
-        tick();
-      });
-    },
-    async stop() {
-      if (proc.exitCode !== null) return;
-      const exited = new Promise((r) => proc.on('exit', r));
-      proc.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
+import { descendants, pct, pssMiB, runBenchApp } from './proc';
 
 export async function benchShell(): Promise<Record<string, number>> {
   const main = await buildFixture('shell-bench', path.join(repoRoot, 'scripts/bench/fixtures'));
@@ -56,14 +18,14 @@ export async function benchShell(): Promise<Record<string, number>> {
   const paints: number[] = [];
   for (let i = 0; i < 5; i++) {
     const t = performance.now();
-    const run = runApp(main, { BENCH_WINDOWS: '1', BENCH_MODE: 'paint' });
+    const run = runBenchApp(main, { BENCH_WINDOWS: '1', BENCH_MODE: 'paint' });
     await run.waitFor(/bench: first window painted/);
     paints.push(performance.now() - t);
     await run.stop();
   }
 
   // (a), (b), and (d) on a 7-window app
-  const run = runApp(main, { BENCH_WINDOWS: '7', BENCH_MODE: 'full' });
+  const run = runBenchApp(main, { BENCH_WINDOWS: '7', BENCH_MODE: 'full' });
   const m = await run.waitFor(/bench: result (.*)/);
   const r = JSON.parse(m[1]);
   await new Promise((res) => setTimeout(res, 1000));

@@ -4,11 +4,10 @@
  * realistic state (a day of calendar events, a call with 2,000 transcript lines), page to page.
  */
 import { build } from 'esbuild';
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildFixture } from '../../tests/e2e/harness/buildFixtures';
-import { tempDir } from '../../tests/e2e/harness/app';
 import { fixtureBuild, repoRoot } from '../../tests/e2e/harness/paths';
+import { runBenchApp } from './proc';
 
 export async function benchStore(): Promise<Record<string, number>> {
   const main = await buildFixture('store-bench', path.join(repoRoot, 'scripts/bench/fixtures'));
@@ -22,15 +21,9 @@ export async function benchStore(): Promise<Record<string, number>> {
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
-  const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1' };
-  delete env.DISPLAY;
-  const proc = spawn(process.execPath, [main, `--user-data-dir=${tempDir('bench')}`], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  proc.stdout!.on('data', (d) => (out += d));
-  proc.stderr!.on('data', (d) => (out += d));
-  const code = await new Promise<number | null>((resolve) => proc.on('exit', resolve));
-  const m = out.match(/bench: result (\{.*\})/);
-  if (!m) throw new Error(`store benchmark app ended (${code}) without a result:\n${out}`);
+  const run = runBenchApp(main, {});
+  const m = await run.waitFor(/bench: result (\{.*\})/);
+  await run.stop();
   const r = JSON.parse(m[1]) as Record<string, number>;
   const figures = {
     storeFanoutP50Ms: r.storeP50,
