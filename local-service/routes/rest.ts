@@ -275,6 +275,22 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
       rawAnswers.push({ method: String(method).toUpperCase(), path, status, contentType, body: raw, remaining: times });
       return empty(201);
     });
+    // What the version check answers: no deprecation, or one of the given severity. The update
+    // feed is left alone, so a suspended app's update kick still finds nothing newer to install.
+    ctx.control.post('/rest/deprecation', ({ body }) => {
+      const severity = isRecord(body) ? body.severity : undefined;
+      if (severity !== 'none' && severity !== 'optional' && severity !== 'recommended' && severity !== 'critical') {
+        throw restError(400, 'bad_request', 'severity must be none, optional, recommended or critical');
+      }
+      db().catalogue.clientDeprecations = severity === 'none' ? [] : [{ severity }];
+      return empty();
+    });
+    // A user who finished onboarding nowhere (or everywhere, with true).
+    ctx.control.post('/rest/onboarded', ({ body }) => {
+      if (!isRecord(body) || typeof body.onboarded !== 'boolean') throw restError(400, 'bad_request', 'onboarded must be true or false');
+      Object.assign(db().user, { isOnboardedDesktop: body.onboarded, isOnboardedWeb: body.onboarded, isOnboardedMobile: body.onboarded });
+      return empty();
+    });
     ctx.control.post('/rest/voice-enrolled', ({ body }) => {
       db().user.voiceEnrolled = isRecord(body) && body.enrolled === true;
       return empty();
