@@ -10,6 +10,7 @@ import { initI18n } from './i18n';
 import { setupIPCMessenger } from './messenger';
 import { ipcStore, setupStateIPCHandlers } from './store';
 import { startAccounts } from './auth/startAccounts';
+import { installDevSessionTrigger } from './auth/devSessionTrigger';
 import { startRequestBridge } from './api/startRequestBridge';
 import { NetworkAccessManager } from './network/networkAccessManager';
 import { DEV_TOOLS_ARG } from '../preload/channels';
@@ -54,6 +55,8 @@ if (!app.requestSingleInstanceLock()) {
   startAppDomain((route) => log(`route ${route}`));
   // Before any request: the HTTP client's steps and the REST client's transport.
   startAccounts(ipcStore);
+  // Development only: SIGUSR2 signs out and in again with a token file (off unless configured).
+  installDevSessionTrigger(ipcStore, log);
   // Pages reach endpoints and shell functions through the main process; polling keeps the cache fresh.
   startRequestBridge();
   // The connectivity monitor writes the network level the HTTP client's offline rule reads.

@@ -65,6 +65,7 @@ let releaseNetworkRecovery: (() => void) | null = null;
 export const networkFailureActions = {
   async enter(_args: StateActionArgs): Promise<void> {
     const log = logger.createContext('NetworkFailureActions');
+    log.info('Entering network failure state — waiting for the service');
     releaseNetworkRecovery?.();
     releaseNetworkRecovery = null;
     const resume = () => {
