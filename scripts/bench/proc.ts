@@ -50,11 +50,11 @@ export interface BenchRun {
   stop(): Promise<void>;
 }
 
-/** Starts a benchmark app headless with a fresh profile; its output is read by `waitFor`. */
-export function runBenchApp(main: string, env: Record<string, string>): BenchRun {
+/** Starts a benchmark app headless with a fresh profile (or the given one); its output is read by `waitFor`. */
+export function runBenchApp(main: string, env: Record<string, string>, userDataDir = tempDir('bench')): BenchRun {
   const env2: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1', ...env };
   delete env2.DISPLAY;
-  const proc = spawn(process.execPath, [main, `--user-data-dir=${tempDir('bench')}`], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, [main, `--user-data-dir=${userDataDir}`], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
