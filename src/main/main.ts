@@ -55,7 +55,7 @@ if (!app.requestSingleInstanceLock()) {
   startAppDomain((route) => log(`route ${route}`));
   // Before any request: the HTTP client's steps and the REST client's transport.
   startAccounts(ipcStore);
-  // Development only: SIGUSR2 signs out and in again with a token file (off unless configured).
+  // Development only: SIGUSR2 signs out or in as a session file asks (off unless configured).
   installDevSessionTrigger(ipcStore, log);
   // Pages reach endpoints and shell functions through the main process; polling keeps the cache fresh.
   startRequestBridge();
