@@ -27,6 +27,7 @@ describe('client-version nudge', () => {
 
   it('nudges once per severity change and dismisses when the recommendation goes away', async () => {
     const store = makeStore();
+    store.dispatch(setProfileAndClaims({ profile: null, claims: { sub: 'a' }, source: 'cache' }));
     store.dispatch(fulfilled(['recommended']) as never);
     store.dispatch(fulfilled(['recommended']) as never);
     await vi.waitFor(() => expect(added).toBe(1));
@@ -47,5 +48,29 @@ describe('client-version nudge', () => {
     store.dispatch(setProfileAndClaims({ profile: null, claims: { sub: 'a' }, source: 'login' }));
     store.dispatch(fulfilled(['recommended']) as never);
     await vi.waitFor(() => expect(added).toBe(2));
+  });
+
+  it.each([
+    ['the verdict comes before the session', ['verdict', 'session', 'verdict']],
+    ['the session comes before the verdict', ['session', 'verdict', 'verdict']],
+  ])('nudges exactly once when %s', async (_case, order) => {
+    const store = makeStore();
+    for (const step of order) {
+      if (step === 'session') store.dispatch(setProfileAndClaims({ profile: null, claims: { sub: 'a' }, source: 'cache' }));
+      else store.dispatch(fulfilled(['recommended']) as never);
+      await Promise.resolve();
+    }
+    await vi.waitFor(() => expect(added).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(added).toBe(1);
+  });
+
+  it('never nudges on the sign-in screen, even for a verdict first seen there', async () => {
+    const store = makeStore();
+    store.dispatch(fulfilled(['recommended']) as never);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(added).toBe(0);
+    store.dispatch(setProfileAndClaims({ profile: null, claims: { sub: 'a' }, source: 'login' }));
+    await vi.waitFor(() => expect(added).toBe(1));
   });
 });

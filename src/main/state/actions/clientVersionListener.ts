@@ -18,6 +18,8 @@ const log = contextLogger('StoreListeners');
 // Loaded on use: this module is registered before the store exists, and the service needs the store.
 const sendToMachine = async (type: AppStateEventType) => (await import('../appDomainService')).AppDomainService.send({ type });
 
+// The newest verdict of the service, whoever is signed in; and what the nudge last showed for.
+let latestSeverity: string | null = null;
 let lastSeverity: string | null = null;
 let nudgeNotificationId: string | null = null;
 
@@ -28,6 +30,23 @@ let nudgeNotificationId: string | null = null;
 export function resetClientVersionNudge(): void {
   lastSeverity = null;
   nudgeNotificationId = null;
+}
+
+type NudgeApi = { dispatch(action: unknown): unknown };
+
+/** Shows the nudge, or withdraws it, for a verdict that differs from the one last acted on. */
+async function applySeverity(severity: string | null, api: NudgeApi): Promise<void> {
+  if (severity === lastSeverity) return;
+  lastSeverity = severity;
+  if (severity === 'recommended' || severity === 'optional') {
+    log.info(`${severity} deprecation — showing update notification`);
+    const record = await nudgeDeps.addRecommendedNotification();
+    nudgeNotificationId = record.id;
+  } else if (nudgeNotificationId) {
+    log.info('Deprecation no longer recommended — dismissing update notification');
+    api.dispatch(setNotificationToBeDismissed(nudgeNotificationId));
+    nudgeNotificationId = null;
+  }
 }
 
 const isClientVersionFulfilled = (action: unknown): action is UnknownAction & { payload: IClientDeprecation[] } => {
@@ -50,23 +69,20 @@ export function setupClientVersionListener(middleware: StoreListenerMiddleware):
   middleware.startListening({
     predicate: (action, current, previous) =>
       isAnyOf(setProfileAndClaims)(action) && previous.authentication.claims === null && current.authentication.claims !== null,
-    effect: () => resetClientVersionNudge(),
+    // A session begins: the nudge starts over and at once reflects the newest verdict, whichever
+    // came first, the verdict or the session.
+    effect: async (_action, api) => {
+      resetClientVersionNudge();
+      await applySeverity(latestSeverity, api);
+    },
   });
   middleware.startListening({
     predicate: (action) => isClientVersionFulfilled(action),
     effect: async (action, api) => {
-      const severity = highestDeprecationSeverity((action as { payload: IClientDeprecation[] }).payload) ?? null;
-      if (severity === lastSeverity) return;
-      lastSeverity = severity;
-      if (severity === 'recommended' || severity === 'optional') {
-        log.info(`${severity} deprecation — showing update notification`);
-        const record = await nudgeDeps.addRecommendedNotification();
-        nudgeNotificationId = record.id;
-      } else if (nudgeNotificationId) {
-        log.info('Deprecation no longer recommended — dismissing update notification');
-        api.dispatch(setNotificationToBeDismissed(nudgeNotificationId));
-        nudgeNotificationId = null;
-      }
+      latestSeverity = highestDeprecationSeverity((action as { payload: IClientDeprecation[] }).payload) ?? null;
+      // Nobody is signed in (the sign-in screen, or the boot before the session is known): no nudge.
+      if ((api.getState() as RootState).authentication.claims === null) return;
+      await applySeverity(latestSeverity, api);
     },
   });
   middleware.startListening({
