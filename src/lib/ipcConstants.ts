@@ -15,3 +15,11 @@ export const IPC_OVERLAY_CURSOR = 'notificationCenter:cursor';
 export const IPC_MESSENGER = 'ipc-messenger';
 /** Page log records, one-way to the main process's page-log receiver. */
 export const IPC_RENDERER_LOG = 'renderer-log';
+
+// Arguments the window layer gives a window's page process; the bridge script reads them.
+export const WINDOW_NAME_ARG = '--window-name=';
+/** Windows of builds that carry the developer tools. */
+export const DEV_TOOLS_ARG = '--kemlo-dev-tools';
+/** The run's crash-report settings, so a page follows the main process's configuration. */
+export const CRASH_ENV_ARG = '--kemlo-crash-env=';
+export const CRASH_DSN_ARG = '--kemlo-crash-dsn=';

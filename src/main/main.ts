@@ -13,7 +13,7 @@ import { startAccounts } from './auth/startAccounts';
 import { installDevSessionTrigger } from './auth/devSessionTrigger';
 import { startRequestBridge } from './api/startRequestBridge';
 import { NetworkAccessManager } from './network/networkAccessManager';
-import { DEV_TOOLS_ARG } from '../preload/channels';
+import { DEV_TOOLS_ARG } from '../lib/ipcConstants';
 import { crashSettingsArguments } from './crash/buildSettings';
 import { startCrashReporter } from './crash/startCrashReporter';
 import { maybeThrowForTesting, startMainDiagnostics } from './logging/startup';

@@ -92,6 +92,4 @@ export const SHELL_REQUEST_CHANNEL = 'shellRequest';
 /** The request bridge's two channels pass unchanged. */
 export const API_REQUEST_CHANNELS: ReadonlySet<string> = new Set(['apiRequest', 'apiInvalidateTags']);
 
-/** The window layer adds this argument to windows of builds that carry the developer tools. */
-export const DEV_TOOLS_ARG = '--kemlo-dev-tools';
-export const WINDOW_NAME_ARG = '--window-name=';
+export { DEV_TOOLS_ARG, WINDOW_NAME_ARG } from '../lib/ipcConstants';

@@ -7,6 +7,7 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { revealBootSplash } from './bootSplash';
 import { createPageLogBridge, createShellApi, createStoreBridge } from './bridge';
+import { CRASH_DSN_ARG, CRASH_ENV_ARG } from '../lib/ipcConstants';
 import { DEV_TOOLS_ARG, WINDOW_NAME_ARG, validSendChannels } from './channels';
 import { computeDeviceInfos } from './deviceInfos';
 
@@ -25,8 +26,8 @@ const windowArg = argv.find((a) => a.startsWith(WINDOW_NAME_ARG));
 const windowName = windowArg ? windowArg.slice(windowArg.indexOf('=') + 1) : undefined;
 const devTools = argv.includes(DEV_TOOLS_ARG);
 const argValue = (prefix: string) => argv.find((a) => a.startsWith(prefix))?.slice(prefix.length) ?? null;
-const crashEnvironment = argValue('--kemlo-crash-env=');
-const crashDsn = argValue('--kemlo-crash-dsn=');
+const crashEnvironment = argValue(CRASH_ENV_ARG);
+const crashDsn = argValue(CRASH_DSN_ARG);
 
 const systemVersion = (process as { getSystemVersion?: () => string }).getSystemVersion?.();
 const deviceInfos = computeDeviceInfos(process.platform, systemVersion, randomUUID());

@@ -3,6 +3,7 @@
  * its bridge, registry entry, event forwarding to the page and the app mode, and content-driven
  * sizing with its learned frame correction.
  */
+import { WINDOW_NAME_ARG } from '../../lib/ipcConstants';
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type Size, type WebPreferences } from 'electron';
 import { setMode } from '../../lib/store';
 import { registerWindow, type WindowName } from '../../lib/windowRegistry';
@@ -81,7 +82,7 @@ export class BaseWindow extends ContextualClass {
       preload: preloadPath(),
       enablePreferredSizeMode: true,
       ...webPreferences,
-      additionalArguments: [`--window-name=${this.name}`, ...extraArgs],
+      additionalArguments: [`${WINDOW_NAME_ARG}${this.name}`, ...extraArgs],
     };
     const defaults: BrowserWindowConstructorOptions = {
       show: false,

@@ -3,6 +3,8 @@
  * the whole-app tests set them in the environment, so a staging-configured run can deliver its
  * events to the local service's sink.
  */
+import { CRASH_DSN_ARG, CRASH_ENV_ARG } from '../../lib/ipcConstants';
+
 export const BUILD_ENVIRONMENTS = ['development', 'e2e', 'staging', 'production'] as const;
 export type BuildEnvironment = (typeof BUILD_ENVIRONMENTS)[number];
 
@@ -54,8 +56,6 @@ export function minidumpUrl(dsn: string): string | null {
 export const crashBuildSettings: CrashBuildSettings = readCrashBuildSettings();
 export const shouldEnableSentry = shouldEnableSentryFor(crashBuildSettings.environment);
 
-export const CRASH_ENV_ARG = '--kemlo-crash-env=';
-export const CRASH_DSN_ARG = '--kemlo-crash-dsn=';
 
 /** The page's copy of the settings travels as window arguments, so a page follows the run's
  * configuration rather than whatever its bundle was built with. */
