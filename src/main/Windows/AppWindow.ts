@@ -3,6 +3,7 @@
  * settings, sizes and places itself from its page's reports, and is never revealed while the
  * in-call bar owns the screen or before it has painted.
  */
+import { addBootSplashLogo } from '../splash/bootSplash';
 import { screen, type BrowserWindow, type Size } from 'electron';
 import { IPC_MESSENGER } from '../../lib/ipcConstants';
 import { setCurrentPath } from '../../lib/store';
@@ -81,7 +82,7 @@ export class AppWindow extends BaseWindow {
     // The splash is drawn at once: it counts as the first paint.
     this._hasPainted = true;
     this.show();
-    void win;
+    addBootSplashLogo(win);
   }
 
   createMainWindow(position: { x?: number; y?: number } = {}): BrowserWindow {

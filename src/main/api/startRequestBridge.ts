@@ -1,12 +1,11 @@
 /**
  * What pages need of the REST client and the shell functions, installed by the main entry once the
- * REST client's transport exists: the request bridge's and the shell channel's handlers, polling,
+ * REST client's transport exists: the request bridge's handlers, polling,
  * the call cache subscriptions, and the in-memory proxy settings until their manager lands.
  */
 import { setProxyConfigState } from '../../lib/store/slices/proxy';
 import { setupPolling } from '../polling/setupPolling';
 import { createMemoryProxySettings, installProxySettings } from '../shell/leastServices';
-import { setupShellRequestHandler } from '../shell/shellRequestHandler';
 import { ipcStore } from '../store/ipcStore';
 import { setupApiRequestHandler } from './apiRequestHandler';
 import { setupCallCacheSubscriptions } from './callCacheSubscriptions';
@@ -18,7 +17,6 @@ export function startRequestBridge(): void {
   started = true;
   installProxySettings(createMemoryProxySettings((config) => ipcStore.dispatch(setProxyConfigState(config))));
   setupApiRequestHandler(ipcStore);
-  setupShellRequestHandler();
   setupPolling(ipcStore);
   setupCallCacheSubscriptions(ipcStore);
 }

@@ -15,12 +15,12 @@ export const moduleLoaders = {
   shellService: () => import('../shell/shellService').then((m) => m.ShellService),
   encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
   audioEngineManager: notInThisBuild('audioEngineManager'),
-  authentication: notInThisBuild('authentication'),
+  authentication: () => import('../auth/logOut').then((m) => m.Authentication),
   callManager: notInThisBuild('callManager'),
-  trayGenerator: notInThisBuild('trayGenerator'),
+  trayGenerator: () => import('../tray/TrayGenerator').then((m) => m.TrayGenerator),
   windowManager: () => import('../Windows/WindowManager').then((m) => m.WindowManager),
-  silentUpdater: notInThisBuild('silentUpdater'),
-  notificationManager: notInThisBuild('notificationManager'),
+  silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),
+  notificationManager: () => import('../notifications/notificationManager').then((m) => m.NotificationManager),
   amplitudeManager: notInThisBuild('amplitudeManager'),
   handleDetectedCallStart: notInThisBuild('handleDetectedCallStart'),
   handleDetectedCallEnd: notInThisBuild('handleDetectedCallEnd'),
@@ -37,6 +37,7 @@ const QUIT_KEYS: Partial<Record<ModuleKey, Parameters<typeof markLoaded>[0]>> = 
   audioEngineManager: 'audioEngineManager',
   windowManager: 'windowManager',
   callManager: 'callManager',
+  trayGenerator: 'tray',
 };
 
 export class LazyLoaderManager {

@@ -1,7 +1,6 @@
 /**
  * The one table of the machine's entry and exit actions, each loaded when its state is first
- * entered. The booting entry is still a stand-in (`actions/bootingStandIn.ts`); its real module
- * replaces its row here and nothing else changes.
+ * entered.
  */
 import type { AppStateEventType } from './navigationState';
 import { wrapStateAction, type StateAction, type StateActionArgs } from './wrapStateAction';
@@ -57,7 +56,7 @@ function plain(load: () => Promise<RunnableAction>): () => Promise<RunnableActio
   return load;
 }
 
-const booting = () => import('./actions/bootingStandIn');
+const booting = () => import('./actions/bootingActions');
 const loading = () => import('./actions/loadingActions');
 const session = () => import('./actions/sessionEvaluationActions');
 const screens = () => import('./actions/screenActions');

@@ -13,7 +13,7 @@ import { logger } from '../../logging/logger';
 import { setupIPCMessenger } from '../../messenger';
 import { ProtocolQueue } from '../../protocol/protocolQueue';
 import { PermissionsManager } from '../../permissions/permissionsManager';
-import { OPENED_AT_LOGIN_ARG } from '../../settings/dataKeys';
+import { AppSettingsManager } from '../../appSettings/appSettings';
 import { getHideAppOnNextStart, getProxyConfig, getStoreValueWithDefault, loadApplicationStore } from '../../settings/persistedSettings';
 import { ipcDispatch, setupStateIPCHandlers } from '../../store';
 import { AppDomainService } from '../appDomainService';
@@ -25,7 +25,7 @@ import { loadWindowManagerForStates, type WindowManagerForStates } from './windo
 
 export { MAX_WAIT_MS } from './bootWaits';
 
-export const getWasOpenAtLogin = (): boolean => process.argv.includes(OPENED_AT_LOGIN_ARG);
+export const getWasOpenAtLogin = (): boolean => AppSettingsManager.getWasOpenAtLogin();
 
 /** A development setting that makes one named pre-checkup step throw, to try how the boot copes. */
 function failStepForTrying(name: string): void {

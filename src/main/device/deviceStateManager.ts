@@ -1,0 +1,60 @@
+/**
+ * The device's power events, mapped into the `deviceState` part for the life of the process: a
+ * sleeping or locked machine hides the main window; waking or unlocking re-asserts the overlay's
+ * click-through.
+ */
+import { powerMonitor } from 'electron';
+import { setDeviceState } from '../../lib/store/slices/deviceState';
+import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
+import { logger } from '../logging/logger';
+import { NotificationOverlayGuard } from '../notifications/overlayGuard';
+import { ipcDispatch } from '../store';
+
+const log = logger.createContext('DeviceStateManager');
+
+function hideMainWindow(load: boolean): void {
+  const loaded = LazyLoaderManager.getIfLoaded('windowManager');
+  if (loaded) {
+    loaded.hideWindow('MainWindow');
+    return;
+  }
+  if (!load) return;
+  loadWindowManager().then(
+    (wm) => wm.hideWindow('MainWindow'),
+    (error: unknown) => log.warn('Could not hide the main window', { error }),
+  );
+}
+
+export class DeviceStateManager {
+  static #attached = false;
+
+  static attachEventListeners(): void {
+    if (DeviceStateManager.#attached) return;
+    DeviceStateManager.#attached = true;
+    powerMonitor.on('resume', () => {
+      log.info('PowerMonitor: resume');
+      ipcDispatch(setDeviceState({ isSuspended: false }));
+      NotificationOverlayGuard.reassert();
+    });
+    powerMonitor.on('suspend', () => {
+      log.info('PowerMonitor: suspend');
+      ipcDispatch(setDeviceState({ isSuspended: true }));
+      hideMainWindow(false);
+    });
+    powerMonitor.on('unlock-screen', () => {
+      log.info('PowerMonitor: unlock-screen');
+      ipcDispatch(setDeviceState({ isLockedSince: null }));
+      NotificationOverlayGuard.reassert();
+    });
+    powerMonitor.on('lock-screen', () => {
+      log.info('PowerMonitor: lock-screen');
+      ipcDispatch(setDeviceState({ isLockedSince: Date.now() }));
+      hideMainWindow(true);
+    });
+  }
+
+  /** @internal */
+  static _resetForTesting(): void {
+    DeviceStateManager.#attached = false;
+  }
+}

@@ -1,0 +1,75 @@
+/**
+ * The developer-tools window's channels, in unpackaged builds only. The ones whose subsystems are
+ * part of this build do their work; the others log that they are not available yet.
+ */
+import { app, ipcMain, type IpcMainEvent } from 'electron';
+import { IS_DEV_TOOLS, LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
+import { logger } from '../logging/logger';
+import { NetworkAccessManager } from '../network/networkAccessManager';
+import { NotificationOverlayGuard } from '../notifications/overlayGuard';
+import { hangQuitStep } from '../quit/quitSteps';
+import { windowNameOfSender } from '../store/senders';
+
+const log = logger.createContext('DevTools');
+
+export const DEV_TOOLS_CHANNELS = [
+  'devtools:openMainWindowDevTools',
+  'devtools:reloadMainWindow',
+  'devtools:openLogs',
+  'devtools:pasteAuthCode',
+  'devtools:copyAccessToken',
+  'devtools:showNotificationCenter',
+  'devtools:forceNotificationCenterHeight',
+  'devtools:reassertOverlay',
+  'devtools:toggleMainNavigationOverlay',
+  'devtools:testNotification',
+  'devtools:simulateInactivityWarning',
+  'devtools:simulateInactivityTimeout',
+  'devtools:simulateSocketClose',
+  'devtools:forceNetworkCheck',
+  'devtools:advanceTimers',
+  'devtools:hangQuitStep',
+] as const;
+
+type Handler = (payload: unknown) => unknown;
+
+const overlay = () => LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow ?? null;
+
+const HANDLERS: Partial<Record<(typeof DEV_TOOLS_CHANNELS)[number], Handler>> = {
+  'devtools:reloadMainWindow': async () => (await loadWindowManager()).appWindow.window?.webContents.reload(),
+  'devtools:showNotificationCenter': () => overlay()?.setContentHeight(200),
+  'devtools:forceNotificationCenterHeight': (height) => {
+    if (typeof height === 'number' && Number.isFinite(height)) overlay()?.setContentHeight(height);
+  },
+  'devtools:reassertOverlay': () => NotificationOverlayGuard.reassert(),
+  'devtools:forceNetworkCheck': () => NetworkAccessManager.runCheck(),
+  'devtools:hangQuitStep': (name) => {
+    if (typeof name !== 'string' || name.length === 0 || name.length > 100) return;
+    hangQuitStep(name);
+    log.warn(`Quit step armed to hang: ${name}`);
+    app.quit();
+  },
+};
+
+export function setupDevToolsIpcHandlers(): void {
+  if (!IS_DEV_TOOLS) return;
+  log.info('Registering dev-tools IPC handlers');
+  for (const channel of DEV_TOOLS_CHANNELS) {
+    // The overlay guard owns this one.
+    if (channel === 'devtools:toggleMainNavigationOverlay') continue;
+    const handler = HANDLERS[channel];
+    ipcMain.on(channel, (event: IpcMainEvent, payload: unknown) => {
+      if (!windowNameOfSender(event.sender)) {
+        log.warn(`Refused "${channel}" from a page that belongs to no window`);
+        return;
+      }
+      if (!handler) {
+        log.info(`${channel} is not available in this build`);
+        return;
+      }
+      Promise.resolve()
+        .then(() => handler(payload))
+        .catch((error: unknown) => log.error(`${channel} failed`, { error }));
+    });
+  }
+}

@@ -1,0 +1,136 @@
+/**
+ * The one-way channels through which pages open, hide and close windows, sign out, open links and
+ * restart the app. Every message is checked: it must come from one of the app's own windows and
+ * carry the expected shape, else it is logged and dropped.
+ */
+import { app, ipcMain, shell, type IpcMainEvent } from 'electron';
+import { IPC_OVERLAY_RESIZE, IPC_OVERLAY_SET_INTERACTIVE } from '../lib/ipcConstants';
+import { LazyLoaderManager, loadAuthentication, loadWindowManager } from './lazy/lazyLoader';
+import { logger } from './logging/logger';
+import { setupDevToolsIpcHandlers } from './devtools/devToolsIpcHandlers';
+import { setupShellRequestHandler } from './shell/shellRequestHandler';
+import { AppDomainService } from './state/appDomainService';
+import { APP_STATE_EVENTS as E } from './state/navigationState';
+import { openMainWindowAction } from './state/openMainWindow';
+import { isQuitting } from './quit/lifecycle';
+import { windowNameOfSender } from './store/senders';
+
+const log = logger.createContext('MainProcess');
+
+export const MAX_LINK_LENGTH = 8192;
+
+/** Fixed addresses the app's own pages open, by platform; anything else must be http or https. */
+export const SYSTEM_LINKS: Readonly<Partial<Record<NodeJS.Platform, readonly string[]>>> = {
+  darwin: ['file:///System/Library/PreferencePanes/Sound.prefPane'],
+  win32: ['ms-settings:privacy-microphone'],
+};
+
+/** Why a link may not be opened, or null when it may. */
+export function linkRefusal(link: unknown, platform: NodeJS.Platform = process.platform): string | null {
+  if (typeof link !== 'string' || link.length === 0) return 'not a text';
+  if (link.length > MAX_LINK_LENGTH) return 'too long';
+  if (SYSTEM_LINKS[platform]?.includes(link)) return null;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return 'not an address';
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return `scheme ${url.protocol} is not allowed`;
+  return null;
+}
+
+/** Only the app's own registered windows may use the channels. */
+function fromOwnWindow(channel: string, event: IpcMainEvent): boolean {
+  if (windowNameOfSender(event.sender)) return true;
+  log.warn(`Refused "${channel}" from a page that belongs to no window`, { senderId: event.sender?.id });
+  return false;
+}
+
+function on(channel: string, handler: (event: IpcMainEvent, payload: unknown) => unknown): void {
+  ipcMain.on(channel, (event, payload: unknown) => {
+    if (!fromOwnWindow(channel, event)) return;
+    Promise.resolve()
+      .then(() => handler(event, payload))
+      .catch((error: unknown) => log.error(`Channel "${channel}" failed`, { error }));
+  });
+}
+
+export async function openMainWindow(): Promise<void> {
+  log.debug('[MainProcess] openMainWindow: Opening main window');
+  switch (openMainWindowAction(AppDomainService.getCurrentState())) {
+    case 'sendGoToHome':
+      AppDomainService.send({ type: E.GO_TO_HOME });
+      return;
+    case 'showCurrentNavigationWindow':
+      (await loadWindowManager()).showCurrentNavigationWindow();
+      return;
+    case 'nothing':
+      return;
+  }
+}
+
+export function openInBrowser(link: unknown): void {
+  const refusal = linkRefusal(link);
+  if (refusal !== null) {
+    log.warn(`Refused to open a link in the browser: ${refusal}`, { link: typeof link === 'string' ? link.slice(0, 200) : typeof link });
+    return;
+  }
+  log.debug(`Open link in browser: ${String(link)}`);
+  shell.openExternal(link as string).catch((error: unknown) => log.error('Could not open the link in the browser', { error }));
+}
+
+export function restartApp(): void {
+  log.info('Restart requested');
+  app.relaunch();
+  app.quit();
+}
+
+export function registerMainChannels(): void {
+  on('logout', async () => (await loadAuthentication()).logOut());
+  on(IPC_OVERLAY_RESIZE, (_e, height) => {
+    if (typeof height !== 'number' || !Number.isFinite(height)) {
+      log.warn('Refused an overlay size that is not a number');
+      return;
+    }
+    LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setContentHeight(height);
+  });
+  on(IPC_OVERLAY_SET_INTERACTIVE, (_e, flag) => {
+    LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setInteractive(Boolean(flag));
+  });
+  on('openInBrowser', (_e, link) => openInBrowser(link));
+  on('openMainWindow', () => openMainWindow());
+  on('openSettingsWindow', async () => {
+    const settings = (await loadWindowManager()).otherWindows.SettingsWindow;
+    settings.create();
+    settings.show();
+  });
+  on('openReportBugWindow', async () => (await loadWindowManager()).otherWindows.ReportBugWindow.create());
+  on('closeReportBugWindow', async () => (await loadWindowManager()).otherWindows.ReportBugWindow.destroy());
+  on('hideMainWindow', async () => (await loadWindowManager()).hideWindow('MainWindow'));
+  on('hideInCallWindow', async () => (await loadWindowManager()).hideInCallWindow());
+  on('toggleNotesWindow', async () => (await loadWindowManager()).toggleNotesWindow());
+  // The app lives on in the tray with no window.
+  app.on('window-all-closed', () => {});
+  on('restartApp', () => restartApp());
+  setupDevToolsIpcHandlers();
+  on('log', (_e, payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
+  setupShellRequestHandler();
+}
+
+/** A launch, a relaunch attempt or a dock click: show the window of the moment, once boot has decided. */
+export async function handleActivate(hasVisibleWindows: boolean): Promise<void> {
+  // Logged only: the overlay and the developer-tools window count as visible windows.
+  const dock = (app as { dock?: { isVisible(): boolean } }).dock;
+  log.info('App activated', { dockVisible: dock ? dock.isVisible() : null, hasVisibleWindows });
+  if (isQuitting()) {
+    log.info('App activated: quitting, not showing a window');
+    return;
+  }
+  const wm = await loadWindowManager();
+  if (!wm.initialVisibilityDecided) {
+    log.info("App activated during startup, leaving the boot's decision alone");
+    return;
+  }
+  wm.showCurrentNavigationWindow();
+}

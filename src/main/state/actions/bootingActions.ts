@@ -1,0 +1,70 @@
+/**
+ * The first state's entry: brings up what must exist before loading runs — build facts, the crash
+ * reporter, power events, the request bridge and polling, the page log receiver, translations, the
+ * connectivity monitor, the tray and the hidden notification overlay — then hands over to loading.
+ */
+import { app } from 'electron';
+import { setAppVersion, setBuildVariant, setUpdatesSupported } from '../../../lib/store/slices/appState';
+import { startRequestBridge } from '../../api/startRequestBridge';
+import { startCrashReporter } from '../../crash/startCrashReporter';
+import { DeviceStateManager } from '../../device/deviceStateManager';
+import { initI18n } from '../../i18n';
+import { loadTrayGenerator, loadWindowManager } from '../../lazy/lazyLoader';
+import { logger } from '../../logging/logger';
+import { setupRendererLogHandler } from '../../logging/rendererLogHandler';
+import { NetworkAccessManager } from '../../network/networkAccessManager';
+import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
+import { APP_ID, ScriptExecutor } from '../../scripts/scriptExecutor';
+import { ipcDispatch } from '../../store';
+import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
+import type { StateActionArgs } from '../wrapStateAction';
+
+/** Windows only: the shell's accessibility support costs page performance and is switched off. */
+export function turnOffAccessibilitySupport(): void {
+  if (process.platform !== 'win32') return;
+  const log = logger.createContext('TurnOffAccessibilitySupport');
+  try {
+    app.setAccessibilitySupportEnabled(false);
+    log.info('Windows accessibility state on boot', {
+      accessibilitySupportEnabled: app.isAccessibilitySupportEnabled(),
+      accessibilitySupportFeatures: app.getAccessibilitySupportFeatures(),
+    });
+  } catch (error) {
+    log.warn('Unable to log Windows accessibility support features', { error });
+  }
+}
+
+export async function updateKemloTrayPosition(): Promise<void> {
+  if (process.platform !== 'darwin' || !app.isPackaged) return;
+  try {
+    await ScriptExecutor.updateKemloDesktopPositionDarwin();
+  } catch (error) {
+    logger.createContext('UpdateKemloTrayPosition').warn('Error executing the updateKemloDesktopPositionDarwin script:', { error });
+  }
+}
+
+/** Development hook for browser extensions; nothing to install in this shell. */
+const installDevtools = async (): Promise<void> => {};
+
+export async function bootingEnter(_args: StateActionArgs): Promise<AppStateEventType> {
+  const log = logger.createContext('BootingActions');
+  log.debug('Entering booting state');
+  ipcDispatch(setBuildVariant('stable'));
+  ipcDispatch(setAppVersion(app.getVersion()));
+  // An unpackaged development run cannot update itself.
+  ipcDispatch(setUpdatesSupported(app.isPackaged));
+  app.setAppUserModelId(APP_ID);
+  startCrashReporter();
+  DeviceStateManager.attachEventListeners();
+  // The request bridge's handlers, polling and the call-cache subscriptions.
+  startRequestBridge();
+  setupRendererLogHandler();
+  await Promise.all([initI18n(), updateKemloTrayPosition(), app.whenReady()]);
+  NetworkAccessManager.start();
+  turnOffAccessibilitySupport();
+  const [tray, wm] = await Promise.all([loadTrayGenerator(), loadWindowManager(), installDevtools()]);
+  tray.createTray();
+  wm.createNotificationCenterWindow();
+  NotificationOverlayGuard.start();
+  return E.GO_TO_LOADING;
+}

@@ -1,0 +1,199 @@
+/**
+ * The app's icon in the system tray: a left click toggles the window of the moment (the in-call bar
+ * during a call, else the main window); a right click opens the menu, built anew each time so it
+ * shows the sign-in and update state of that moment.
+ */
+import path from 'node:path';
+import * as Sentry from '@sentry/node';
+import { app, Menu, nativeImage, Tray, type MenuItemConstructorOptions } from 'electron';
+import { selectUpdatesBlocked, selectUser } from '../../lib/api/selectors';
+import { mainCrashReporter } from '../crash/sentryMain';
+import { mainI18n } from '../i18n';
+import { IS_DEV_TOOLS, LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
+import { readLogsAsAttachments } from '../logging/attachments';
+import { logger } from '../logging/logger';
+import { NotificationManager } from '../notifications/notificationManager';
+import { ipcStore } from '../store/ipcStore';
+import { buildDir } from '../Windows/windowRoutes';
+
+const log = logger.createContext('TrayGenerator');
+
+export const TRAY_ICON_FILE = 'IconTemplate@2x.png';
+export const SEND_LOGS_FLUSH_MS = 5000;
+
+export interface TrayPosition {
+  trayX: number;
+  trayY: number;
+  width: number;
+  height: number;
+}
+
+/** What the menu's actions reach in other modules; tests hand in their own. */
+export interface TrayActions {
+  triggerUpdate(): Promise<void> | void;
+  logOut(): Promise<void> | void;
+  sendLogs(): Promise<void>;
+}
+
+const defaultActions: TrayActions = {
+  triggerUpdate: async () => {
+    const updater = await LazyLoaderManager.load('silentUpdater');
+    await updater.triggerUpdate();
+  },
+  logOut: async () => {
+    const auth = await LazyLoaderManager.load('authentication');
+    await auth.logOut();
+  },
+  sendLogs: () => TrayGenerator.sendLogsToKemlo(),
+};
+
+function windowManager() {
+  return LazyLoaderManager.getIfLoaded('windowManager');
+}
+
+export class TrayGenerator {
+  static tray: Tray | null = null;
+  static debugMainNavigationOverlay = false;
+  static basePath = buildDir();
+  static actions: TrayActions = defaultActions;
+
+  static createTray(): void {
+    const image = nativeImage.createFromPath(path.join(TrayGenerator.basePath, TRAY_ICON_FILE));
+    if (image.isEmpty()) log.warn('Tray icon image could not be read', { file: TRAY_ICON_FILE });
+    const tray = new Tray(image);
+    tray.setToolTip(app.getName());
+    // Two quick clicks are two toggles, not a double click.
+    tray.setIgnoreDoubleClickEvents(true);
+    tray.on('click', () => TrayGenerator.handleTrayClick());
+    tray.on('right-click', () => TrayGenerator.rightClickMenu());
+    TrayGenerator.tray = tray;
+    log.info('Tray created');
+  }
+
+  static handleTrayClick(): void {
+    void loadWindowManager().then(
+      (wm) => wm.toggleCurrentNavigationWindows(),
+      (error: unknown) => log.error('Tray click: window manager not available', { error }),
+    );
+  }
+
+  static rightClickMenu(): void {
+    const tray = TrayGenerator.tray;
+    if (!tray || tray.isDestroyed()) return;
+    tray.popUpContextMenu(TrayGenerator.buildContextMenu());
+  }
+
+  static menuTemplate(): MenuItemConstructorOptions[] {
+    const state = ipcStore.getState();
+    const signedIn = selectUser(state) !== null;
+    const updatesBlocked = selectUpdatesBlocked(state);
+    const template: MenuItemConstructorOptions[] = [{ label: `Version ${app.getVersion()}`, enabled: false }];
+    if (IS_DEV_TOOLS) {
+      const devToolsVisible = windowManager()?.otherWindows.DevToolsWindow?.isVisible() ?? false;
+      template.push(
+        { type: 'separator' },
+        {
+          label: devToolsVisible ? 'Hide Dev Tools' : 'Show Dev Tools',
+          click: () => void loadWindowManager().then((wm) => wm.toggleDevToolsWindow()),
+        },
+      );
+    }
+    template.push(
+      { type: 'separator' },
+      {
+        label: 'Open Proxy Settings',
+        click: () =>
+          void loadWindowManager().then((wm) => {
+            const settings = wm.otherWindows.SettingsWindow;
+            settings.create();
+            settings.show();
+          }),
+      },
+      { type: 'separator' },
+    );
+    if (signedIn && !updatesBlocked) {
+      template.push({ label: 'Update Kemlo', click: () => void TrayGenerator.#run('update', TrayGenerator.actions.triggerUpdate) });
+    }
+    if (signedIn) {
+      template.push({
+        label: 'Report a Bug',
+        click: () => void loadWindowManager().then((wm) => wm.otherWindows.ReportBugWindow.create()),
+      });
+    } else {
+      template.push({ label: 'Send logs to Kemlo', click: () => void TrayGenerator.actions.sendLogs() });
+    }
+    template.push({ type: 'separator' });
+    if (signedIn) template.push({ label: 'Logout', click: () => void TrayGenerator.#run('logout', TrayGenerator.actions.logOut) });
+    template.push({ label: 'Quit Kemlo', role: 'quit', accelerator: 'Command+Q' });
+    return template;
+  }
+
+  static buildContextMenu(): Menu {
+    return Menu.buildFromTemplate(TrayGenerator.menuTemplate());
+  }
+
+  static async #run(what: string, action: () => Promise<void> | void): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      log.error(`Tray menu: ${what} failed`, { error });
+    }
+  }
+
+  /**
+   * The signed-out way of sending a problem report. The thank-you notice appears only when the
+   * report really left: not when reporting is off in this build, nor when the upload timed out.
+   */
+  static async sendLogsToKemlo(): Promise<void> {
+    const message = 'Logs sent from tray menu';
+    try {
+      const attachments = (await readLogsAsAttachments()).map((l) => ({ filename: l.filename, data: l.data }));
+      if (!mainCrashReporter()) throw new Error('Crash reporting is off in this build; the logs were not sent');
+      Sentry.captureFeedback({ message }, { attachments } as never);
+      if (!(await Sentry.flush(SEND_LOGS_FLUSH_MS))) throw new Error('The logs could not be delivered in time');
+      log.info('Logs sent to Sentry successfully', { message });
+      const t = (key: string) => mainI18n.t(key, { ns: 'notifications' });
+      await NotificationManager.addNotification({
+        title: t('logs.sent.title'),
+        message: t('logs.sent.message'),
+        duration: 5000,
+        priority: 'medium',
+        theme: 'info',
+        icon: 'check-circle',
+      });
+    } catch (error) {
+      log.error(`Error sending logs to Sentry via MenuItem: ${error instanceof Error ? error.message : String(error)}`, { error });
+    }
+  }
+
+  static toggleDebugMainNavigationOverlay(): void {
+    void loadWindowManager().then((wm) => {
+      if (TrayGenerator.debugMainNavigationOverlay) {
+        wm.endMainNavigationOverlay();
+        TrayGenerator.debugMainNavigationOverlay = false;
+      } else {
+        wm.beginMainNavigationOverlay();
+        TrayGenerator.debugMainNavigationOverlay = true;
+      }
+    });
+  }
+
+  static destroyTray(): void {
+    const tray = TrayGenerator.tray;
+    if (tray && !tray.isDestroyed()) tray.destroy();
+  }
+
+  static getTrayPosition(): TrayPosition {
+    const tray = TrayGenerator.tray;
+    if (!tray) throw new Error('Tray not created yet');
+    const b = tray.getBounds();
+    return { trayX: Math.round(b.x + b.width / 2), trayY: Math.round(b.y + b.height / 2), width: b.width, height: b.height };
+  }
+
+  /** @internal */
+  static _resetForTesting(): void {
+    TrayGenerator.tray = null;
+    TrayGenerator.debugMainNavigationOverlay = false;
+    TrayGenerator.actions = defaultActions;
+  }
+}
