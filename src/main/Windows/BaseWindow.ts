@@ -41,7 +41,8 @@ export interface CreateWindowArgs extends Omit<BrowserWindowConstructorOptions, 
 }
 
 interface TrayPositionSource {
-  getTrayPosition?(): { x?: number | null; y?: number | null } | null;
+  /** Throws until the tray exists. */
+  getTrayPosition?(): { trayX?: number | null; trayY?: number | null } | null;
 }
 
 export const BASE_MIN_WIDTH = 280;
@@ -72,18 +73,23 @@ export class BaseWindow extends ContextualClass {
     return win && !win.isDestroyed() ? win : null;
   }
 
-  createWindow(options: CreateWindowArgs = {}): BrowserWindow {
-    const { webPreferences, ...rest } = options;
+  /** The page settings every window of the app gets: its bridge, its name, size reports on. */
+  pageSettings(webPreferences?: WebPreferences): WebPreferences {
     const extraArgs = webPreferences?.additionalArguments ?? [];
     // Pages stay isolated from the bridge's internals and from Node: the bridge reads only its
     // arguments, and nothing here relaxes the isolation.
-    const prefs: WebPreferences = {
+    return {
       sandbox: false,
       preload: preloadPath(),
       enablePreferredSizeMode: true,
       ...webPreferences,
       additionalArguments: [`${WINDOW_NAME_ARG}${this.name}`, ...extraArgs],
     };
+  }
+
+  createWindow(options: CreateWindowArgs = {}): BrowserWindow {
+    const { webPreferences, ...rest } = options;
+    const prefs = this.pageSettings(webPreferences);
     const defaults: BrowserWindowConstructorOptions = {
       show: false,
       frame: false,
@@ -363,8 +369,14 @@ export class BaseWindow extends ContextualClass {
   getWindowDefaultPosition({ width }: { width: number }): Position {
     const tray = LazyLoaderManager.getIfLoaded('trayGenerator') as TrayPositionSource | null;
     if (!tray || !isMac()) return { x: null, y: null };
-    const pos = tray.getTrayPosition?.();
-    if (pos?.x == null || pos?.y == null) return { x: null, y: null };
-    return { x: Math.round(pos.x - width / 2), y: pos.y };
+    let pos: ReturnType<NonNullable<TrayPositionSource['getTrayPosition']>> | undefined;
+    try {
+      pos = tray.getTrayPosition?.();
+    } catch (error) {
+      this.log.debug(`No tray position yet: ${error instanceof Error ? error.message : String(error)}`);
+      return { x: null, y: null };
+    }
+    if (pos?.trayX == null || pos?.trayY == null) return { x: null, y: null };
+    return { x: Math.round(pos.trayX - width / 2), y: Math.round(pos.trayY) };
   }
 }

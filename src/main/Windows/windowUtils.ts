@@ -1,5 +1,5 @@
 /** What every window class shares: reveal, hide, keep above everything, the OS frame, the in-call flag. */
-import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
+import type { BrowserWindow, BrowserWindowConstructorOptions, Point, Rectangle } from 'electron';
 import { logger } from '../logging/logger';
 import { isQuitting } from '../quit/lifecycle';
 import { isMac, isWindows } from './platform';
@@ -65,4 +65,16 @@ export function nativeFrameOptions(): BrowserWindowConstructorOptions {
   if (isMac()) return { frame: true, titleBarStyle: 'hidden', trafficLightPosition: { ...TRAFFIC_LIGHT_POSITION } };
   if (isWindows()) return { frame: true, titleBarStyle: 'default', maximizable: false };
   return { frame: true };
+}
+
+/**
+ * The top-left corner that keeps a window of this size inside the work area, to whole pixels. A
+ * window larger than the area keeps its left and top edges on the area's.
+ */
+export function moveIntoWorkArea(target: Point, width: number, height: number, area: Rectangle): Point {
+  const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
+  return {
+    x: Math.round(clamp(target.x, area.x, area.x + area.width - width)),
+    y: Math.round(clamp(target.y, area.y, area.y + area.height - height)),
+  };
 }
