@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHost, setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { NotesWindow, onceSettled, SETTLE_MS } from './NotesWindow';
+import { WindowManager } from './WindowManager';
+import { setInCallActive } from './windowUtils';
+
+const LEFT = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
+const RIGHT = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 800 } };
+
+const model = (win: { window: { id: number } | null }) => windowModels().find((m) => m.id === win.window!.id)!;
+const bar = () => WindowManager.otherWindows.InCallWindow;
+const notes = () => WindowManager.otherWindows.NotesWindow!;
+const corner = (win: { getWindowBounds(): { x: number; y: number } | null }) => {
+  const b = win.getWindowBounds()!;
+  return { x: b.x, y: b.y };
+};
+
+/** A call in progress: the bar placed at 500 x 80 (top centre of the screen, at 710, 0). */
+function startCall(): void {
+  WindowManager.showInCallWindow();
+  fakeHost().page(bar().window!.id).reportPreferredSize({ width: 500, height: 80 });
+}
+
+beforeEach(async () => {
+  setInCallActive(false);
+  LazyLoaderManager._resetForTesting();
+  WindowManager._resetForTesting();
+  LazyLoaderManager.loaders.windowManager = async () => WindowManager;
+  await LazyLoaderManager.load('windowManager');
+});
+afterEach(() => vi.useRealTimers());
+
+describe('NotesWindow', () => {
+  it('opens centred under the bar, focused and above everything', () => {
+    startCall();
+    WindowManager.toggleNotesWindow();
+    expect(notes().getWindowBounds()).toEqual({ x: 710 + 250 - 140, y: 80, width: 280, height: 280 });
+    expect(model(notes())).toMatchObject({
+      visible: true,
+      focused: true,
+      alwaysOnTop: true,
+      alwaysOnTopLevel: 'floating',
+      fullscreenable: false,
+      resizable: true,
+      minimumSize: { width: 280, height: 280 },
+      preferredSizeMode: false,
+      transparent: false,
+      backgroundColor: '#f3ddac',
+    });
+    expect(model(notes()).url).toContain('#/notepad');
+  });
+
+  it.each([
+    ['win32', { frame: true, type: null, visibleOnAllWorkspaces: false }],
+    ['darwin', { frame: false, type: 'panel', visibleOnAllWorkspaces: true }],
+  ] as const)('on %s the frame is %o', (platform, frame) => {
+    setPlatform(platform);
+    startCall();
+    WindowManager.toggleNotesWindow();
+    expect(model(notes())).toMatchObject(frame);
+  });
+
+  it('follows the bar once, 150 ms after it comes to rest, in one animated move', () => {
+    vi.useFakeTimers();
+    startCall();
+    WindowManager.toggleNotesWindow();
+    const setBounds = vi.spyOn(notes().window!, 'setBounds');
+    for (const x of [600, 500, 400]) bar().window!.setPosition(x, 300);
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    expect(corner(notes())).toEqual({ x: 820, y: 80 });
+    vi.advanceTimersByTime(1);
+    expect(corner(notes())).toEqual({ x: 400 + 250 - 140, y: 380 });
+    expect(setBounds).toHaveBeenCalledTimes(1);
+    expect(setBounds.mock.calls[0][1]).toBe(true);
+    // Its own move is not taken for a drag.
+    vi.advanceTimersByTime(SETTLE_MS * 2);
+    expect(notes()._draggedPosition).toBeNull();
+
+    // A bar growing taller pushes the note down with it.
+    fakeHost().page(bar().window!.id).reportPreferredSize({ width: 500, height: 120 });
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(corner(notes())).toEqual({ x: 510, y: 420 });
+  });
+
+  it('stays where the user dragged it, moved into view when shown again after its display went', () => {
+    vi.useFakeTimers();
+    setDisplays([LEFT, RIGHT]);
+    startCall();
+    WindowManager.toggleNotesWindow();
+    notes().window!.setPosition(3000, 600);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(notes()._draggedPosition).toEqual({ x: 3000, y: 600 });
+
+    bar().window!.setPosition(100, 500);
+    vi.advanceTimersByTime(SETTLE_MS * 3);
+    expect(corner(notes())).toEqual({ x: 3000, y: 600 });
+
+    setDisplays([LEFT]);
+    WindowManager.toggleNotesWindow();
+    WindowManager.toggleNotesWindow();
+    expect(corner(notes())).toEqual({ x: 1920 - 280, y: 600 });
+    expect(notes().isVisible()).toBe(true);
+  });
+
+  it('a new call starts with a new note glued under the bar', () => {
+    vi.useFakeTimers();
+    startCall();
+    WindowManager.toggleNotesWindow();
+    notes().window!.setPosition(50, 50);
+    vi.advanceTimersByTime(SETTLE_MS);
+    WindowManager.destroyNotesWindow();
+    WindowManager.destroyInCallWindow({ revealMain: false });
+
+    startCall();
+    WindowManager.toggleNotesWindow();
+    expect(corner(notes())).toEqual({ x: 820, y: 80 });
+    expect(notes()._draggedPosition).toBeNull();
+  });
+
+  it.each(['win32', 'darwin'] as const)('on %s hiding hides (never minimises) and the bar hears show and hide', (platform) => {
+    setPlatform(platform);
+    startCall();
+    const barPage = fakeHost().page(bar().window!.id);
+    WindowManager.toggleNotesWindow();
+    WindowManager.toggleNotesWindow();
+    expect(notes().window!.isMinimized()).toBe(false);
+    expect(notes().isVisible()).toBe(false);
+    WindowManager.toggleNotesWindow();
+    expect(notes().isVisible()).toBe(true);
+    expect(model(notes()).focused).toBe(true);
+    expect(barPage.messages('onNotesWindowShow')).toEqual([['hide'], ['show']]);
+  });
+
+  it('without a bar hangs under the main window; with neither it is centred on the screen', () => {
+    const lone = new NotesWindow();
+    const warn = vi.spyOn(lone.log, 'warn');
+    lone.create();
+    expect(warn).toHaveBeenCalledWith('No anchor bounds available, using fallback positioning');
+    expect(corner(lone)).toEqual({ x: 820, y: 400 });
+
+    WindowManager.appWindow.create(false);
+    const main = WindowManager.getMainWindowBounds()!;
+    lone.positionWindow();
+    expect(corner(lone)).toEqual({ x: main.x + main.width / 2 - 140, y: main.y + main.height });
+  });
+
+  it('placing without a window logs and does nothing; a lost bar is not told anything', () => {
+    const lone = new NotesWindow();
+    const error = vi.spyOn(lone.log, 'error');
+    lone.positionWindow();
+    expect(error).toHaveBeenCalledWith('Window is null');
+    lone.reanchor();
+    lone.hide();
+    expect(windowModels()).toHaveLength(0);
+
+    lone.show();
+    expect(lone.isVisible()).toBe(true);
+    lone.hide();
+    lone.show();
+    expect(lone.isVisible()).toBe(true);
+  });
+});
+
+describe('onceSettled', () => {
+  it('runs a burst once, the wait restarting at every call', () => {
+    vi.useFakeTimers();
+    const action = vi.fn();
+    const settled = onceSettled(action);
+    settled();
+    vi.advanceTimersByTime(100);
+    settled();
+    vi.advanceTimersByTime(149);
+    expect(action).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(action).toHaveBeenCalledTimes(1);
+    settled();
+    settled.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
