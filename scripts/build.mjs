@@ -88,6 +88,15 @@ if (!upToDate('dist/renderer/index.html', ['src/renderer', 'src/lib', 'src/resou
   steps.push(viteBuild({ configFile: r('vite.config.ts'), logLevel: 'warn' }).then(() => console.log('build: pages')));
 }
 
+// Files the main process reads from the build folder at run time (the tray icon).
+for (const file of fs.readdirSync(r('src/resources/build'))) {
+  const out = r('dist', file);
+  if (!upToDate(path.relative(root, out), [path.join('src/resources/build', file)])) {
+    fs.mkdirSync(r('dist'), { recursive: true });
+    fs.copyFileSync(r('src/resources/build', file), out);
+  }
+}
+
 try {
   await Promise.all(steps);
 } catch (err) {

@@ -28,6 +28,19 @@ export interface TrayPosition {
   height: number;
 }
 
+/** Where a problem report goes; tests hand in their own. */
+export interface LogsReporter {
+  enabled(): boolean;
+  send(message: string, attachments: Array<{ filename: string; data: Buffer | string }>): void;
+  flush(timeoutMs: number): Promise<boolean>;
+}
+
+const sentryReporter: LogsReporter = {
+  enabled: () => mainCrashReporter() !== null,
+  send: (message, attachments) => void Sentry.captureFeedback({ message }, { attachments } as never),
+  flush: (timeoutMs) => Sentry.flush(timeoutMs),
+};
+
 /** What the menu's actions reach in other modules; tests hand in their own. */
 export interface TrayActions {
   triggerUpdate(): Promise<void> | void;
@@ -56,6 +69,7 @@ export class TrayGenerator {
   static debugMainNavigationOverlay = false;
   static basePath = buildDir();
   static actions: TrayActions = defaultActions;
+  static reporter: LogsReporter = sentryReporter;
 
   static createTray(): void {
     const image = nativeImage.createFromPath(path.join(TrayGenerator.basePath, TRAY_ICON_FILE));
@@ -148,9 +162,10 @@ export class TrayGenerator {
     const message = 'Logs sent from tray menu';
     try {
       const attachments = (await readLogsAsAttachments()).map((l) => ({ filename: l.filename, data: l.data }));
-      if (!mainCrashReporter()) throw new Error('Crash reporting is off in this build; the logs were not sent');
-      Sentry.captureFeedback({ message }, { attachments } as never);
-      if (!(await Sentry.flush(SEND_LOGS_FLUSH_MS))) throw new Error('The logs could not be delivered in time');
+      const reporter = TrayGenerator.reporter;
+      if (!reporter.enabled()) throw new Error('Crash reporting is off in this build; the logs were not sent');
+      reporter.send(message, attachments);
+      if (!(await reporter.flush(SEND_LOGS_FLUSH_MS))) throw new Error('The logs could not be delivered in time');
       log.info('Logs sent to Sentry successfully', { message });
       const t = (key: string) => mainI18n.t(key, { ns: 'notifications' });
       await NotificationManager.addNotification({
@@ -195,5 +210,6 @@ export class TrayGenerator {
     TrayGenerator.tray = null;
     TrayGenerator.debugMainNavigationOverlay = false;
     TrayGenerator.actions = defaultActions;
+    TrayGenerator.reporter = sentryReporter;
   }
 }
