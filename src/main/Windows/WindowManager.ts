@@ -15,9 +15,13 @@ import { NavigationState } from '../state/navigationState';
 import { ipcDispatch } from '../store';
 import { AppWindow } from './AppWindow';
 import type { BaseWindow } from './BaseWindow';
+import { DevToolsWindow } from './DevToolsWindow';
+import { InCallWindow } from './InCallWindow';
+import { NotesWindow } from './NotesWindow';
 import { NotificationCenterWindow } from './NotificationCenterWindow';
 import { isWindows } from './platform';
-import { DevToolsWindow, InCallWindow, NotesWindow, ReportBugWindow, SettingsWindow } from './placeholderWindows';
+import { ReportBugWindow } from './ReportBugWindow';
+import { SettingsWindow } from './SettingsWindow';
 
 const log = logger.createContext('WindowManager');
 
@@ -187,9 +191,7 @@ export class WindowManager {
   }
 
   static toggleNotesWindow(): void {
-    const notes = WindowManager.createNotesWindow();
-    if (notes.isVisible()) notes.hide();
-    else notes.show();
+    WindowManager.createNotesWindow().toggle();
   }
 
   static reanchorNotesWindow(): void {

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHost, setPlatform, windowModels } from '../../../platform/shell/testing';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { NavigationState } from '../state/navigationState';
+import { SettingsWindow } from './SettingsWindow';
+import { WindowManager } from './WindowManager';
+import { setInCallActive } from './windowUtils';
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+const settingsModels = () => windowModels().filter((m) => m.title === 'Kemlo Settings');
+const tray = (position: () => unknown) => LazyLoaderManager.resolved.set('trayGenerator', { getTrayPosition: position });
+
+/** As the page channel opens it. */
+function open(): SettingsWindow {
+  const settings = WindowManager.otherWindows.SettingsWindow;
+  settings.create();
+  settings.show();
+  return settings;
+}
+
+beforeEach(async () => {
+  setInCallActive(false);
+  LazyLoaderManager._resetForTesting();
+  WindowManager._resetForTesting();
+  LazyLoaderManager.loaders.windowManager = async () => WindowManager;
+  await LazyLoaderManager.load('windowManager');
+});
+
+describe('SettingsWindow', () => {
+  it('opened twice is one framed window, shown focused and above all', () => {
+    setPlatform('darwin');
+    open();
+    open();
+    expect(settingsModels()).toHaveLength(1);
+    expect(settingsModels()[0]).toMatchObject({
+      visible: true,
+      focused: true,
+      frame: true,
+      alwaysOnTop: true,
+      alwaysOnTopLevel: 'floating',
+      fullscreenable: false,
+      visibleOnAllWorkspaces: true,
+      bounds: { width: 280, height: 250 },
+    });
+    expect(settingsModels()[0].url).toContain('#/settings');
+  });
+
+  it('puts its corner at the centre of a visible main window', async () => {
+    WindowManager.syncNavigationState(NavigationState.HOME, true);
+    await flush();
+    const main = WindowManager.getMainWindowBounds()!;
+    const settings = WindowManager.otherWindows.SettingsWindow;
+    const info = vi.spyOn(settings.log, 'info');
+    settings.create();
+    const x = Math.round(main.x + main.width / 2);
+    const y = Math.round(main.y + main.height / 2);
+    expect(settings.getWindowBounds()).toMatchObject({ x, y });
+    expect(info).toHaveBeenCalledWith(`positionRelativeToMainWindow: Positioning at (${x}, ${y}) relative to main window`);
+  });
+
+  it.each([
+    ['darwin', 'the tray is known', () => ({ trayX: 1500, trayY: 12, width: 22, height: 22 }), { x: 1500 - 140, y: 12 }],
+    ['win32', 'the tray is known', () => ({ trayX: 1500, trayY: 1060, width: 22, height: 22 }), { x: 820, y: 415 }],
+    ['darwin', 'the tray is not created yet', () => { throw new Error('Tray not created yet'); }, { x: 820, y: 415 }],
+  ] as const)('with the main window hidden on %s and %s it goes to %o', (platform, _name, position, corner) => {
+    setPlatform(platform);
+    tray(position);
+    WindowManager.syncNavigationState(NavigationState.HOME, false);
+    open();
+    expect(WindowManager.otherWindows.SettingsWindow.getWindowBounds()).toMatchObject(corner);
+  });
+
+  it('is never smaller than what its page last asked for', () => {
+    const settings = open();
+    const page = fakeHost().page(settings.window!.id);
+    page.reportPreferredSize({ width: 320, height: 300 });
+    expect(settings.getWindowBounds()).toMatchObject({ width: 320, height: 300 });
+    expect(settings.window!.getMinimumSize()).toEqual([320, 300]);
+    expect([settings.width, settings.height]).toEqual([320, 300]);
+    page.reportPreferredSize({ width: 290, height: 200 });
+    expect(settings.getWindowBounds()).toMatchObject({ width: 290, height: 200 });
+    expect(settings.window!.getMinimumSize()).toEqual([290, 200]);
+  });
+
+  it('closed by the user, the next open makes a new window at the first size', () => {
+    const settings = open();
+    const page = fakeHost().page(settings.window!.id);
+    page.reportPreferredSize({ width: 320, height: 300 });
+    page.closeByUser();
+    expect(settings.isCreated()).toBe(false);
+    open();
+    expect(settings.isVisible()).toBe(true);
+    expect(settings.getWindowBounds()).toMatchObject({ width: 280, height: 250 });
+  });
+
+  it('placing without a window only logs', () => {
+    const settings = new SettingsWindow();
+    const error = vi.spyOn(settings.log, 'error');
+    settings.positionRelativeToMainWindow();
+    expect(error).toHaveBeenCalledWith('positionRelativeToMainWindow: Window is null');
+  });
+});
