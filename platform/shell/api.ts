@@ -63,6 +63,10 @@ export interface App extends EventEmitter {
     event: 'second-instance',
     listener: (event: Event, argv: string[], workingDirectory: string, additionalData: unknown) => void,
   ): this;
+  on(event: 'browser-window-created', listener: (event: Event, window: BrowserWindow) => void): this;
+  on(event: 'browser-window-focus', listener: (event: Event, window: BrowserWindow) => void): this;
+  on(event: 'browser-window-blur', listener: (event: Event, window: BrowserWindow) => void): this;
+  on(event: 'accessibility-support-changed', listener: (event: Event, accessibilitySupportEnabled: boolean) => void): this;
   once(event: 'ready', listener: (event: Event, launchInfo: Record<string, any>) => void): this;
   once(event: 'before-quit', listener: (event: Event) => void): this;
   once(event: 'will-quit', listener: (event: Event) => void): this;
@@ -73,6 +77,9 @@ export interface App extends EventEmitter {
     event: 'second-instance',
     listener: (event: Event, argv: string[], workingDirectory: string, additionalData: unknown) => void,
   ): this;
+  once(event: 'browser-window-created', listener: (event: Event, window: BrowserWindow) => void): this;
+  once(event: 'browser-window-focus', listener: (event: Event, window: BrowserWindow) => void): this;
+  once(event: 'browser-window-blur', listener: (event: Event, window: BrowserWindow) => void): this;
 
   whenReady(): Promise<void>;
   isReady(): boolean;
@@ -92,6 +99,45 @@ export interface App extends EventEmitter {
   readonly commandLine: CommandLine;
   setLoginItemSettings(settings: Settings): void;
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings;
+  /** Starts the app again once this instance has exited (it does not quit by itself). */
+  relaunch(options?: RelaunchOptions): void;
+  focus(options?: FocusOptions): void;
+  setAppUserModelId(id: string): void;
+  setAccessibilitySupportEnabled(enabled: boolean): void;
+  isAccessibilitySupportEnabled(): boolean;
+  getAccessibilitySupportFeatures(): string[];
+  /** The Windows jump list's tasks. */
+  setUserTasks(tasks: Task[]): boolean;
+  /** macOS only; undefined elsewhere. */
+  readonly dock: Dock | undefined;
+}
+
+export interface RelaunchOptions {
+  args?: string[];
+  execPath?: string;
+}
+
+export interface FocusOptions {
+  steal: boolean;
+}
+
+export interface Task {
+  program: string;
+  arguments: string;
+  title: string;
+  description: string;
+  iconPath: string;
+  iconIndex: number;
+  workingDirectory?: string;
+}
+
+export interface Dock {
+  hide(): void;
+  show(): Promise<void>;
+  isVisible(): boolean;
+  setBadge(text: string): void;
+  getBadge(): string;
+  setIcon(image: NativeImage | string): void;
 }
 
 /** What `app.setLoginItemSettings` takes (the members the app sets). */
@@ -289,7 +335,19 @@ export interface WebContentsStatic {
   fromId(id: number): WebContents | undefined;
 }
 
-export interface BrowserWindow extends EventEmitter {
+/** What Electron's BaseWindow offers of the window members the app reaches through menus and dialogs. */
+export interface BaseWindow extends EventEmitter {
+  readonly id: number;
+  readonly contentView: View;
+  getBounds(): Rectangle;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  focus(): void;
+  close(): void;
+}
+
+export interface BrowserWindow extends BaseWindow {
   on(event: 'close', listener: (event: Event) => void): this;
   on(event: 'closed', listener: () => void): this;
   on(event: 'show', listener: () => void): this;
@@ -312,6 +370,7 @@ export interface BrowserWindow extends EventEmitter {
 
   readonly id: number;
   readonly webContents: WebContents;
+  readonly contentView: View;
   loadURL(url: string, options?: LoadURLOptions): Promise<void>;
   loadFile(filePath: string, options?: LoadFileOptions): Promise<void>;
   show(): void;
@@ -462,4 +521,276 @@ export interface IpcRenderer {
 
 export interface ContextBridge {
   exposeInMainWorld(apiKey: string, api: any): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// images, views
+
+export interface CreateFromBufferOptions {
+  width?: number;
+  height?: number;
+  scaleFactor?: number;
+}
+
+export interface ToPNGOptions {
+  scaleFactor?: number;
+}
+
+export interface ToDataURLOptions {
+  scaleFactor?: number;
+}
+
+/** A PNG image in one or more scale factors (a `name@2x.png` file is drawn at half its pixel size). */
+export interface NativeImage {
+  isEmpty(): boolean;
+  getSize(scaleFactor?: number): Size;
+  getScaleFactors(): number[];
+  getAspectRatio(scaleFactor?: number): number;
+  toPNG(options?: ToPNGOptions): Buffer;
+  toDataURL(options?: ToDataURLOptions): string;
+}
+
+export interface NativeImageStatic {
+  createEmpty(): NativeImage;
+  createFromPath(path: string): NativeImage;
+  createFromBuffer(buffer: Buffer, options?: CreateFromBufferOptions): NativeImage;
+  createFromDataURL(dataURL: string): NativeImage;
+}
+
+export interface View extends EventEmitter {
+  on(event: 'bounds-changed', listener: () => void): this;
+  once(event: 'bounds-changed', listener: () => void): this;
+  addChildView(view: View, index?: number): void;
+  removeChildView(view: View): void;
+  getBounds(): Rectangle;
+  setBounds(bounds: Rectangle): void;
+  getVisible(): boolean;
+  setVisible(visible: boolean): void;
+  readonly children: View[];
+}
+
+export interface ViewStatic {
+  new (): View;
+}
+
+export interface ImageView extends View {
+  setImage(image: NativeImage): void;
+}
+
+export interface ImageViewStatic {
+  new (): ImageView;
+}
+
+// ---------------------------------------------------------------------------------------------
+// tray, menus
+
+export interface KeyboardEvent {
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+  triggeredByAccelerator?: boolean;
+}
+
+export type MenuItemRole =
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'pasteAndMatchStyle'
+  | 'delete'
+  | 'selectAll'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'toggleSpellChecker'
+  | 'togglefullscreen'
+  | 'window'
+  | 'minimize'
+  | 'close'
+  | 'help'
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'startSpeaking'
+  | 'stopSpeaking'
+  | 'zoom'
+  | 'front'
+  | 'appMenu'
+  | 'fileMenu'
+  | 'editMenu'
+  | 'viewMenu'
+  | 'shareMenu'
+  | 'recentDocuments'
+  | 'toggleTabBar'
+  | 'selectNextTab'
+  | 'selectPreviousTab'
+  | 'showAllTabs'
+  | 'mergeAllWindows'
+  | 'clearRecentDocuments'
+  | 'moveTabToNewWindow'
+  | 'windowMenu';
+
+/** Roles a template may name: a menu item's roles and a few macOS text-substitution ones. */
+export type MenuItemConstructorRole =
+  | MenuItemRole
+  | 'showSubstitutions'
+  | 'toggleSmartQuotes'
+  | 'toggleSmartDashes'
+  | 'toggleTextReplacement';
+
+export type MenuItemType = 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio' | 'header' | 'palette';
+
+export interface MenuItemConstructorOptions {
+  click?(menuItem: MenuItem, window: BaseWindow | undefined, event: KeyboardEvent): void;
+  role?: MenuItemConstructorRole;
+  type?: MenuItemType;
+  label?: string;
+  sublabel?: string;
+  toolTip?: string;
+  accelerator?: string;
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  registerAccelerator?: boolean;
+  submenu?: MenuItemConstructorOptions[] | Menu;
+  id?: string;
+}
+
+export interface MenuItem {
+  id: string;
+  label: string;
+  sublabel: string;
+  toolTip: string;
+  type: MenuItemType;
+  role?: MenuItemRole;
+  accelerator: string | null;
+  enabled: boolean;
+  visible: boolean;
+  checked: boolean;
+  registerAccelerator: boolean;
+  submenu?: Menu;
+  menu: Menu;
+  /** Runs the item as a click on it would (Electron calls it with the event, the window and its page). */
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+  click: Function;
+}
+
+export interface MenuItemStatic {
+  new (options: MenuItemConstructorOptions): MenuItem;
+}
+
+export interface PopupOptions {
+  window?: BaseWindow;
+  x?: number;
+  y?: number;
+  positioningItem?: number;
+  callback?: () => void;
+}
+
+export interface Menu extends EventEmitter {
+  on(event: 'menu-will-show', listener: (event: Event) => void): this;
+  on(event: 'menu-will-close', listener: (event: Event) => void): this;
+  once(event: 'menu-will-show', listener: (event: Event) => void): this;
+  once(event: 'menu-will-close', listener: (event: Event) => void): this;
+  items: MenuItem[];
+  append(menuItem: MenuItem): void;
+  insert(pos: number, menuItem: MenuItem): void;
+  getMenuItemById(id: string): MenuItem | null;
+  popup(options?: PopupOptions): void;
+  closePopup(window?: BaseWindow): void;
+}
+
+export interface MenuStatic {
+  new (): Menu;
+  buildFromTemplate(template: Array<MenuItemConstructorOptions | MenuItem>): Menu;
+  setApplicationMenu(menu: Menu | null): void;
+  getApplicationMenu(): Menu | null;
+}
+
+export interface Tray extends EventEmitter {
+  on(event: 'click', listener: (event: KeyboardEvent, bounds: Rectangle, position: Point) => void): this;
+  on(event: 'right-click', listener: (event: KeyboardEvent, bounds: Rectangle) => void): this;
+  on(event: 'double-click', listener: (event: KeyboardEvent, bounds: Rectangle) => void): this;
+  once(event: 'click', listener: (event: KeyboardEvent, bounds: Rectangle, position: Point) => void): this;
+  once(event: 'right-click', listener: (event: KeyboardEvent, bounds: Rectangle) => void): this;
+  once(event: 'double-click', listener: (event: KeyboardEvent, bounds: Rectangle) => void): this;
+  setImage(image: NativeImage | string): void;
+  setToolTip(toolTip: string): void;
+  setTitle(title: string): void;
+  getTitle(): string;
+  setIgnoreDoubleClickEvents(ignore: boolean): void;
+  getIgnoreDoubleClickEvents(): boolean;
+  getBounds(): Rectangle;
+  popUpContextMenu(menu?: Menu, position?: Point): void;
+  closeContextMenu(): void;
+  setContextMenu(menu: Menu | null): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface TrayStatic {
+  new (image: NativeImage | string, guid?: string): Tray;
+}
+
+// ---------------------------------------------------------------------------------------------
+// dialogs, shortcuts
+
+export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
+
+export interface MessageBoxOptions {
+  message: string;
+  type?: MessageBoxType;
+  buttons?: string[];
+  defaultId?: number;
+  signal?: AbortSignal;
+  title?: string;
+  detail?: string;
+  checkboxLabel?: string;
+  checkboxChecked?: boolean;
+  textWidth?: number;
+  cancelId?: number;
+  noLink?: boolean;
+  normalizeAccessKeys?: boolean;
+}
+
+export interface MessageBoxSyncOptions {
+  message: string;
+  type?: MessageBoxType;
+  buttons?: string[];
+  defaultId?: number;
+  title?: string;
+  detail?: string;
+  textWidth?: number;
+  cancelId?: number;
+  noLink?: boolean;
+  normalizeAccessKeys?: boolean;
+}
+
+export interface MessageBoxReturnValue {
+  response: number;
+  checkboxChecked: boolean;
+}
+
+export interface Dialog {
+  showMessageBox(window: BaseWindow, options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
+  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
+  showMessageBoxSync(window: BaseWindow, options: MessageBoxSyncOptions): number;
+  showMessageBoxSync(options: MessageBoxSyncOptions): number;
+  showErrorBox(title: string, content: string): void;
+}
+
+export interface GlobalShortcut {
+  register(accelerator: string, callback: () => void): boolean;
+  registerAll(accelerators: string[], callback: () => void): void;
+  isRegistered(accelerator: string): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
 }

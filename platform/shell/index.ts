@@ -13,6 +13,12 @@ import { powerMonitorImpl } from './core/powerMonitor';
 import { safeStorageImpl } from './core/safeStorage';
 import { screenModel } from './core/screen';
 import { BrowserWindowImpl, webContentsStatic } from './core/window';
+import { dialogImpl } from './core/dialog';
+import { globalShortcutImpl } from './core/globalShortcut';
+import { MenuImpl, MenuItemImpl } from './core/menu';
+import { nativeImageStatic } from './core/nativeImage';
+import { TrayImpl } from './core/tray';
+import { ImageViewImpl, ViewImpl } from './core/view';
 
 export type * from './api';
 
@@ -29,6 +35,20 @@ export const crashReporter: Api.CrashReporter = crashReporterImpl;
 export const autoUpdater: Api.AutoUpdater = autoUpdaterImpl;
 export const safeStorage: Api.SafeStorage = safeStorageImpl;
 export type WebContents = Api.WebContents;
+export const nativeImage: Api.NativeImageStatic = nativeImageStatic;
+export type NativeImage = Api.NativeImage;
+export const Tray: Api.TrayStatic = TrayImpl;
+export type Tray = Api.Tray;
+export const Menu: Api.MenuStatic = MenuImpl;
+export type Menu = Api.Menu;
+export const MenuItem: Api.MenuItemStatic = MenuItemImpl;
+export type MenuItem = Api.MenuItem;
+export const View: Api.ViewStatic = ViewImpl;
+export type View = Api.View;
+export const ImageView: Api.ImageViewStatic = ImageViewImpl;
+export type ImageView = Api.ImageView;
+export const dialog: Api.Dialog = dialogImpl;
+export const globalShortcut: Api.GlobalShortcut = globalShortcutImpl;
 
 // A real run shows its pages in Chromium. Unit tests install the fake host before this runs.
 setDefaultHostFactory(async () => {

@@ -7,7 +7,22 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { Host, HostContext, PageEvents, PageHandle, WindowModel } from '../core/host';
+import type {
+  Host,
+  HostContext,
+  MenuPopupEvents,
+  MenuPopupHandle,
+  MenuPopupRequest,
+  MessageBoxEvents,
+  MessageBoxHandle,
+  MessageBoxRequest,
+  PageEvents,
+  PageHandle,
+  TrayEvents,
+  TrayHandle,
+  TrayModel,
+  WindowModel,
+} from '../core/host';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
 import { CdpConnection, type CdpSession } from './cdp';
@@ -57,6 +72,9 @@ export const BASE_FLAGS = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
 ];
+
+// Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
+let surfacesModule: typeof import('./surfaces') | null = null;
 
 export interface TargetEvents {
   crashed(): void;
@@ -151,7 +169,10 @@ export class ChromiumHost implements Host {
     await Promise.race([browser.send('Target.setDiscoverTargets', { discover: true }), exited, timeout]);
     this.#spare = await Promise.race([first, exited, timeout]);
     await bulkReady;
-    if (this.#headed) await this.#detectScreen(ctx, this.#spare);
+    if (this.#headed) {
+      surfacesModule ??= await import('./surfaces');
+      await this.#detectScreen(ctx, this.#spare);
+    }
     if (port !== undefined) this.#log(`remote debugging on 127.0.0.1 (see ${path.join(this.#profileDir, 'DevToolsActivePort')})`);
   }
 
@@ -253,6 +274,27 @@ export class ChromiumHost implements Host {
     if (!this.#userDataDir) throw new Error('the host has not started');
     this.#key ??= loadOrCreateKeyFile(this.#userDataDir);
     return this.#key;
+  }
+
+  // Headless, the tray icon, menus and boxes exist in the shell's model only (test control drives them).
+  createTray(model: TrayModel, events: TrayEvents): TrayHandle {
+    if (!this.#headed) return { update() {}, bounds: () => null, destroy() {} };
+    return this.#surfaces().headedTray(this, model, events, this.#log);
+  }
+
+  popupMenu(request: MenuPopupRequest, events: MenuPopupEvents): MenuPopupHandle {
+    if (!this.#headed) return { close() {} };
+    return this.#surfaces().headedMenu(this, request, events, this.#log);
+  }
+
+  showMessageBox(request: MessageBoxRequest, events: MessageBoxEvents): MessageBoxHandle {
+    if (!this.#headed) return { close() {} };
+    return this.#surfaces().headedMessageBox(this, request, events, this.#log);
+  }
+
+  #surfaces(): typeof import('./surfaces') {
+    if (!surfacesModule) throw new Error('the headed host has not started');
+    return surfacesModule;
   }
 
   async openExternal(url: string): Promise<void> {

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import type { Rectangle } from '../api';
-import type { FrameInfo, PageEvents, PageHandle, WindowModel } from '../core/host';
+import type { EditCommand, FrameInfo, ImageViewSpec, PageEvents, PageHandle, ShortcutKey, WindowModel } from '../core/host';
 import { decodeArgs, encodeArgs, type EncodedArgs } from '../renderer/codec';
 import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
-import { MAIN_WORLD_SOURCE, isolatedWorldSource } from './inject/sources';
+import { MAIN_WORLD_SOURCE, isolatedWorldSource, shellStateSource, type ShellState } from './inject/sources';
 
 const WORLD = 'kemlo-bridge';
 const BINDING = '__kemloIpc';
@@ -20,6 +20,7 @@ type PageMessage =
   | { k: 'invoke'; id: number; c: string; a: EncodedArgs }
   | { k: 'size'; w: number; h: number }
   | { k: 'focus'; v: boolean }
+  | { k: 'shortcut'; a: string }
   | { k: 'bulkFailed'; id: string };
 
 /** One window's page, its protocol session and its bridge. Calls made before the page exists queue. */
@@ -39,6 +40,11 @@ export class ChromiumPage implements PageHandle {
   #windowId: number | null = null;
   #closingByUs = false;
   #closed = false;
+  // Keys taken from the page and pictures drawn over it, applied to every document of the window.
+  #shellState: ShellState = { keys: [], views: [] };
+  #shellScript: string | null = null;
+  #shellPush: Promise<void> = Promise.resolve();
+  #loadedByUs = false;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -159,8 +165,13 @@ export class ChromiumPage implements PageHandle {
       case 'hello':
         if (frame.isMainFrame) {
           this.#bridgeContext = contextId;
+          // The document may have started before the latest shell state was registered for new ones.
+          if (this.#shellScript) this.#applyShellStateLive(contextId);
           for (const msg of this.#queue.splice(0)) this.#evaluate(msg);
         }
+        return;
+      case 'shortcut':
+        if (frame.isMainFrame && typeof msg.a === 'string') this.events.shortcut(msg.a);
         return;
       case 'send':
         if (typeof msg.c === 'string') this.events.message(msg.c, decodeArgs(msg.a), frame);
@@ -233,6 +244,7 @@ export class ChromiumPage implements PageHandle {
 
   async load(url: string): Promise<void> {
     await this.#ready;
+    this.#loadedByUs = true;
     const session = this.#session!;
     this.#bridgeContext = null;
     const nav = await session.send('Page.navigate', { url });
@@ -284,6 +296,64 @@ export class ChromiumPage implements PageHandle {
       if (this.#windowId !== null) await this.#applyBoundsNow();
       if (visible && focus) await this.#session?.send('Page.bringToFront').catch(() => {});
     }, () => {});
+  }
+
+  applyShortcuts(keys: ShortcutKey[]): void {
+    this.#shellState = { ...this.#shellState, keys: keys.map((k) => ({ ...k })) };
+    this.#pushShellState();
+  }
+
+  applyImageViews(views: ImageViewSpec[]): void {
+    this.#shellState = { ...this.#shellState, views: views.map((v) => ({ ...v, bounds: { ...v.bounds } })) };
+    this.#pushShellState();
+  }
+
+  /** Registers the state for documents to come, then applies it to the current one. One push at a time, in order. */
+  #pushShellState(): void {
+    this.#shellPush = this.#shellPush.then(async () => {
+      try {
+        await this.#ready;
+      } catch {
+        return;
+      }
+      const session = this.#session;
+      if (!session || this.#closed) return;
+      try {
+        const source = shellStateSource(this.#shellState);
+        // The new script goes in before the old one goes, so no document starts without one.
+        const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD });
+        const old = this.#shellScript;
+        this.#shellScript = identifier;
+        if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });
+        if (this.#bridgeContext !== null) await this.#applyShellStateLive(this.#bridgeContext);
+        else if (!this.#loadedByUs) {
+          // The window's first, blank document has no bridge: a world of the same name stands in.
+          const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: this.#mainFrameId, worldName: WORLD });
+          await this.#applyShellStateLive(executionContextId);
+        }
+        // Otherwise a document is on its way, and its bridge's hello applies the state.
+      } catch (err) {
+        if (!this.#closed) this.log(`window ${this.model.id}: shortcuts and views not applied: ${(err as Error).message}`);
+      }
+    });
+  }
+
+  async #applyShellStateLive(contextId: number): Promise<void> {
+    await this.#session
+      ?.send('Runtime.evaluate', { expression: shellStateSource(this.#shellState), contextId })
+      .catch(() => {
+        // The document went away meanwhile; the next one starts with the state.
+      });
+  }
+
+  editCommand(command: EditCommand): void {
+    this.#ready.then(
+      () =>
+        this.#session
+          ?.send('Runtime.evaluate', { expression: `document.execCommand(${JSON.stringify(command)})`, userGesture: true })
+          .catch(() => {}),
+      () => {},
+    );
   }
 
   applyAlwaysOnTop(_flag: boolean): void {

@@ -34,6 +34,24 @@ check<L.CrashReporter>()(null as unknown as Electron.CrashReporter);
 check<L.LoginItemSettings>()(null as unknown as Electron.LoginItemSettings);
 check<L.AutoUpdater>()(null as unknown as Electron.AutoUpdater);
 check<L.SafeStorage>()(null as unknown as Electron.SafeStorage);
+check<L.BaseWindow>()(null as unknown as Electron.BaseWindow);
+check<L.Dock>()(null as unknown as Electron.Dock);
+check<L.NativeImage>()(null as unknown as Electron.NativeImage);
+check<L.NativeImageStatic>()(null as unknown as typeof Electron.NativeImage);
+check<L.View>()(null as unknown as Electron.View);
+check<L.ViewStatic>()(null as unknown as typeof Electron.View);
+check<L.ImageView>()(null as unknown as Electron.ImageView);
+check<L.ImageViewStatic>()(null as unknown as typeof Electron.ImageView);
+check<L.KeyboardEvent>()(null as unknown as Electron.KeyboardEvent);
+check<L.MenuItem>()(null as unknown as Electron.MenuItem);
+check<L.MenuItemConstructorOptions>()(null as unknown as Electron.MenuItemConstructorOptions);
+check<L.Menu>()(null as unknown as Electron.Menu);
+check<L.MenuStatic>()(null as unknown as typeof Electron.Menu);
+check<L.PopupOptions>()(null as unknown as Electron.PopupOptions);
+check<L.Tray>()(null as unknown as Electron.Tray);
+check<L.Dialog>()(null as unknown as Electron.Dialog);
+check<L.MessageBoxReturnValue>()(null as unknown as Electron.MessageBoxReturnValue);
+check<L.GlobalShortcut>()(null as unknown as Electron.GlobalShortcut);
 
 // Option objects the app builds flow the other way: the layer's must be accepted by Electron.
 check<Electron.BrowserWindowConstructorOptions>()(null as unknown as L.BrowserWindowConstructorOptions);
@@ -43,3 +61,17 @@ check<Electron.Settings>()(null as unknown as L.Settings);
 check<Electron.LoginItemSettingsOptions>()(null as unknown as L.LoginItemSettingsOptions);
 check<Electron.CrashReporterStartOptions>()(null as unknown as L.CrashReporterStartOptions);
 check<Electron.FeedURLOptions>()(null as unknown as L.FeedURLOptions);
+check<Electron.RelaunchOptions>()(null as unknown as L.RelaunchOptions);
+check<Electron.FocusOptions>()(null as unknown as L.FocusOptions);
+check<Electron.Task>()(null as unknown as L.Task);
+check<Electron.CreateFromBufferOptions>()(null as unknown as L.CreateFromBufferOptions);
+check<Electron.ToPNGOptions>()(null as unknown as L.ToPNGOptions);
+check<Electron.ToDataURLOptions>()(null as unknown as L.ToDataURLOptions);
+check<Electron.MessageBoxOptions>()(null as unknown as L.MessageBoxOptions);
+check<Electron.MessageBoxSyncOptions>()(null as unknown as L.MessageBoxSyncOptions);
+// The Tray and MenuItem constructors take the layer's images and menus, which Electron's own
+// types cannot take: their instances are checked above, their parameters here.
+check<ConstructorParameters<typeof Electron.Tray>>()(null as unknown as [Exclude<ConstructorParameters<L.TrayStatic>[0], L.NativeImage>, string?]);
+// A template's submenu may be one of the layer's menus, which Electron's own type cannot take;
+// everything else in a template item must be what Electron accepts.
+check<Electron.MenuItemConstructorOptions>()(null as unknown as Omit<L.MenuItemConstructorOptions, 'submenu' | 'click'>);

@@ -2,9 +2,22 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { App as AppApi, CommandLine, LoginItemSettings, LoginItemSettingsOptions, PathName, Settings } from '../api';
+import type {
+  App as AppApi,
+  CommandLine,
+  Dock,
+  FocusOptions,
+  LoginItemSettings,
+  LoginItemSettingsOptions,
+  NativeImage,
+  PathName,
+  RelaunchOptions,
+  Settings,
+  Task,
+} from '../api';
 import { makeEvent } from './ipcMain';
 import { getLoginItem, setLoginItem } from './loginItems';
+import { requestRelaunch } from './relaunch';
 import { currentHost, exitProcess, hasHost, onHostStarted, setHostContextProvider, shellLog, startHost } from './runtime';
 import { screenModel } from './screen';
 import { SingleInstanceLock, type SecondInstanceMessage } from './singleInstance';
@@ -60,6 +73,39 @@ class CommandLineImpl implements CommandLine {
   }
 }
 
+/** The macOS dock, recorded: nothing here draws one. */
+class DockImpl implements Dock {
+  visible = true;
+  badge = '';
+  icon: NativeImage | string | null = null;
+  hide(): void {
+    this.visible = false;
+  }
+  async show(): Promise<void> {
+    this.visible = true;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  setBadge(text: string): void {
+    this.badge = String(text);
+  }
+  getBadge(): string {
+    return this.badge;
+  }
+  setIcon(image: NativeImage | string): void {
+    this.icon = image;
+  }
+}
+
+/** What the app set that only another system would act on; test control reads it. */
+export interface AppRecord {
+  appUserModelId: string | null;
+  accessibilitySupportEnabled: boolean;
+  userTasks: Task[];
+  dock: { visible: boolean; badge: string } | null;
+}
+
 class AppImpl extends EventEmitter implements AppApi {
   readonly commandLine: CommandLine;
   readonly isPackaged = process.env.KEMLO_PACKAGED === '1';
@@ -74,6 +120,10 @@ class AppImpl extends EventEmitter implements AppApi {
   #exiting = false;
   #lock: SingleInstanceLock | null = null;
   #pendingSecond: SecondInstanceMessage[] = [];
+  #appUserModelId: string | null = null;
+  #accessibility = false;
+  #userTasks: Task[] = [];
+  #dock = new DockImpl();
 
   constructor() {
     super();
@@ -91,7 +141,10 @@ class AppImpl extends EventEmitter implements AppApi {
       },
     }));
     onHostStarted(() => this.#becomeReady());
-    setWindowListener((kind) => {
+    setWindowListener((kind, win) => {
+      if (kind === 'created') this.emit('browser-window-created', makeEvent(), win);
+      if (kind === 'focus') this.emit('browser-window-focus', makeEvent(), win);
+      if (kind === 'blur') this.emit('browser-window-blur', makeEvent(), win);
       if (kind === 'closed' && BrowserWindowImpl.getAllWindows().length === 0 && !this.#quitting && !this.#exiting) {
         if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
         else this.quit();
@@ -279,8 +332,62 @@ class AppImpl extends EventEmitter implements AppApi {
     return getLoginItem(this.getPath('userData'), options);
   }
 
+  relaunch(options?: RelaunchOptions): void {
+    const r = requestRelaunch(options);
+    shellLog(`relaunch requested: ${path.basename(r.execPath)} ${r.args.length} argument(s), once this instance exits`);
+  }
+
+  /** The focused window keeps the focus; otherwise the first visible window takes it. */
+  focus(_options?: FocusOptions): void {
+    if (BrowserWindowImpl.getFocusedWindow()) return;
+    BrowserWindowImpl.getAllWindows().find((w) => w.isVisible())?.focus();
+  }
+
+  setAppUserModelId(id: string): void {
+    this.#appUserModelId = String(id);
+  }
+
+  setAccessibilitySupportEnabled(enabled: boolean): void {
+    const next = Boolean(enabled);
+    if (next === this.#accessibility) return;
+    this.#accessibility = next;
+    this.emit('accessibility-support-changed', makeEvent(), next);
+  }
+
+  isAccessibilitySupportEnabled(): boolean {
+    return this.#accessibility;
+  }
+
+  getAccessibilitySupportFeatures(): string[] {
+    return [];
+  }
+
+  setUserTasks(tasks: Task[]): boolean {
+    if (!Array.isArray(tasks)) throw new TypeError('tasks must be an array');
+    this.#userTasks = tasks.map((t) => ({ ...t }));
+    return true;
+  }
+
+  get dock(): Dock | undefined {
+    return process.platform === 'darwin' ? this.#dock : undefined;
+  }
+
+  /** @internal test control */
+  _record(): AppRecord {
+    return {
+      appUserModelId: this.#appUserModelId,
+      accessibilitySupportEnabled: this.#accessibility,
+      userTasks: this.#userTasks.map((t) => ({ ...t })),
+      dock: process.platform === 'darwin' ? { visible: this.#dock.visible, badge: this.#dock.badge } : null,
+    };
+  }
+
   /** @internal test support */
   _resetForTests(): void {
+    this.#appUserModelId = null;
+    this.#accessibility = false;
+    this.#userTasks = [];
+    this.#dock = new DockImpl();
     this.removeAllListeners();
     this.#paths.clear();
     this.#switches.clear();

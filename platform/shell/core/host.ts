@@ -2,7 +2,7 @@
  * The contract between the host-independent shell objects (app, BrowserWindow, ipcMain, screen…)
  * and a host that really shows pages: the Chromium host, or the in-memory fake host of unit tests.
  */
-import type { Rectangle, RenderProcessGoneDetails, Size } from '../api';
+import type { KeyboardEvent, MenuItemRole, MenuItemType, MessageBoxType, Point, Rectangle, RenderProcessGoneDetails, Size } from '../api';
 
 /** What the shell keeps about every window, whatever the host can apply of it. */
 export interface WindowModel {
@@ -48,7 +48,38 @@ export interface WindowModel {
    * (as an opaque frameless window on Windows does); null where the round trip is exact.
    */
   invisibleBorder: Size | null;
+  /** Image views in the window's content view, in drawing order, at bounds relative to the content. */
+  imageViews: ImageViewModel[];
 }
+
+export interface ImageViewModel {
+  id: number;
+  bounds: Rectangle;
+  /** The image's size in points; zero when it has none. */
+  imageSize: Size;
+  visible: boolean;
+}
+
+/** An image view as the host draws it: over the page, at its bounds in the window's content. */
+export interface ImageViewSpec {
+  id: number;
+  bounds: Rectangle;
+  dataUrl: string;
+}
+
+/** A key combination the host takes before the page sees it, and reports as `PageEvents.shortcut`. */
+export interface ShortcutKey {
+  /** The accelerator the app registered, reported back when one of its keys is pressed. */
+  accelerator: string;
+  /** `KeyboardEvent.code` of the key (layout-independent), e.g. `KeyR`, `F5`. */
+  code: string;
+  ctrl: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' | 'selectAll';
 
 export interface FrameInfo {
   url: string;
@@ -70,6 +101,8 @@ export interface PageEvents {
   /** The user (or the browser) closed the window. */
   closedByHost(): void;
   focusChanged(focused: boolean): void;
+  /** One of the keys given in `PageHandle.applyShortcuts` was pressed in the page (and swallowed). */
+  shortcut(accelerator: string): void;
 }
 
 export interface PageHandle {
@@ -86,6 +119,95 @@ export interface PageHandle {
   close(): Promise<void>;
   /** Test support: make the page's renderer process crash. */
   crash(): void;
+  /** The keys to take from the page from now on, in this document and those that follow. */
+  applyShortcuts(keys: ShortcutKey[]): void;
+  /** The image views to draw over the page, kept across navigations; replaces the previous set. */
+  applyImageViews(views: ImageViewSpec[]): void;
+  /** An edit command on the page's focused element, as the Edit menu's roles run it. */
+  editCommand(command: EditCommand): void;
+}
+
+/** What the shell keeps about a tray icon; the host shows it where it can. */
+export interface TrayModel {
+  id: number;
+  toolTip: string;
+  title: string;
+  image: { dataUrl: string; size: Size; scaleFactors: number[] } | null;
+  ignoreDoubleClickEvents: boolean;
+  /** Where the icon is: the host's own window when it shows one, else a modelled place. */
+  bounds: Rectangle;
+  destroyed: boolean;
+}
+
+export interface TrayEvents {
+  /** A click on the icon; `count` is 2 for the second click of a double click. */
+  click(button: 'left' | 'right', count: number, modifiers: KeyboardEvent): void;
+}
+
+export interface TrayHandle {
+  /** The model changed (image, tool tip, title). */
+  update(): void;
+  /** The bounds of the host's icon window, once it has one; null when the icon is only modelled. */
+  bounds(): Rectangle | null;
+  destroy(): void;
+}
+
+/** A menu item as a host draws it and test control reads it. */
+export interface MenuItemState {
+  label: string;
+  type: MenuItemType;
+  role: MenuItemRole | null;
+  id: string | null;
+  enabled: boolean;
+  visible: boolean;
+  checked: boolean;
+  accelerator: string | null;
+  sublabel: string;
+  toolTip: string;
+  submenu: MenuItemState[] | null;
+}
+
+export interface MenuPopupRequest {
+  items: MenuItemState[];
+  /** Where the menu opens: its top-left corner, or, with `anchor`, the point it grows up and left from. */
+  at: Point;
+  /** The tray icon's bounds when the menu pops up from it. */
+  anchor: Rectangle | null;
+}
+
+export interface MenuPopupEvents {
+  /** The item at this index path (through submenus) was chosen; the popup closes. */
+  chosen(path: number[]): void;
+  /** The popup went away without a choice (focus lost, Escape). */
+  dismissed(): void;
+}
+
+export interface MenuPopupHandle {
+  close(): void;
+}
+
+export interface MessageBoxRequest {
+  id: number;
+  kind: 'message' | 'error';
+  type: MessageBoxType;
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  checkboxLabel: string;
+  checkboxChecked: boolean;
+  /** The parent window's bounds, to centre the box on; null for the primary display. */
+  parentBounds: Rectangle | null;
+}
+
+export interface MessageBoxEvents {
+  answered(response: number, checkboxChecked: boolean): void;
+}
+
+export interface MessageBoxHandle {
+  close(): void;
 }
 
 export interface HostContext {
@@ -104,5 +226,10 @@ export interface Host {
   openExternal(url: string): Promise<void>;
   /** The 32-byte key `safeStorage` seals with; throws when the host has none (encryption unavailable). */
   encryptionKey(): Buffer;
+  createTray(model: TrayModel, events: TrayEvents): TrayHandle;
+  /** Shows a menu where the host can draw one; a host that cannot only returns a handle. */
+  popupMenu(request: MenuPopupRequest, events: MenuPopupEvents): MenuPopupHandle;
+  /** Shows a message box where the host can draw one; otherwise the box waits for test control. */
+  showMessageBox(request: MessageBoxRequest, events: MessageBoxEvents): MessageBoxHandle;
   shutdown(): Promise<void>;
 }

@@ -4,6 +4,7 @@
  * before any app module runs; a real run starts the Chromium host on the first tick.
  */
 import type { Host, HostContext } from './host';
+import { performRelaunches } from './relaunch';
 
 type HostFactory = () => Promise<Host>;
 
@@ -118,7 +119,11 @@ export function resetRuntime(): void {
   state.readyListeners = [];
 }
 
-let exitHandler: (code: number) => void = (code) => process.exit(code);
+// The real way out is also where a requested relaunch starts the next instance.
+let exitHandler: (code: number) => void = (code) => {
+  performRelaunches(shellLog);
+  process.exit(code);
+};
 
 /** How the process ends; the fake host captures it instead. */
 export function setExitHandler(fn: (code: number) => void): void {

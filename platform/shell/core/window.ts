@@ -15,21 +15,38 @@ import type {
   WebContents as WebContentsApi,
   WebFrameMain,
 } from '../api';
-import type { FrameInfo, PageEvents, PageHandle, WindowModel } from './host';
+import type { FrameInfo, PageEvents, PageHandle, ShortcutKey, WindowModel } from './host';
 import { ipcMain, makeEvent } from './ipcMain';
 import { currentHost, isStarted, shellLog } from './runtime';
 import { screenModel } from './screen';
+import { ContentViewImpl } from './view';
 
 let nextWindowId = 1;
 let nextWebContentsId = 1;
 const windows = new Map<number, BrowserWindowImpl>();
 const allWebContents = new Map<number, WebContentsImpl>();
 let focusedId: number | null = null;
-let windowListener: ((kind: 'created' | 'closed', win: BrowserWindowImpl) => void) | null = null;
+type WindowEventKind = 'created' | 'closed' | 'focus' | 'blur';
+let windowListener: ((kind: WindowEventKind, win: BrowserWindowImpl) => void) | null = null;
 
-/** @internal lets the app object follow windows (window-all-closed, activate). */
+/** @internal lets the app object follow windows (window-all-closed, activate, browser-window-*). */
 export function setWindowListener(fn: typeof windowListener): void {
   windowListener = fn;
+}
+
+// The keys that registered shortcuts take from every window's page.
+let shortcutKeys: ShortcutKey[] = [];
+let shortcutHandler: ((accelerator: string, win: BrowserWindowImpl) => void) | null = null;
+
+/** @internal globalShortcut's keys, applied to every page now and to pages opened later. */
+export function setShortcutKeys(keys: ShortcutKey[]): void {
+  shortcutKeys = keys.map((k) => ({ ...k }));
+  for (const w of windows.values()) w._page().applyShortcuts(shortcutKeys);
+}
+
+/** @internal where a page reports a taken key */
+export function setShortcutHandler(fn: typeof shortcutHandler): void {
+  shortcutHandler = fn;
 }
 
 export function fileUrl(filePath: string, options?: LoadFileOptions): string {
@@ -147,6 +164,7 @@ const DEFAULT_HEIGHT = 600;
 export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi {
   readonly id = nextWindowId++;
   readonly webContents: WebContentsImpl;
+  readonly contentView: ContentViewImpl;
   /** @internal the host-independent window model; tests read it through the testing module */
   readonly model: WindowModel;
   #page: PageHandle;
@@ -205,10 +223,16 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       hiddenInMissionControl: false,
       type: options.type ?? null,
       invisibleBorder: null,
+      imageViews: [],
     };
+    this.contentView = new ContentViewImpl(
+      () => this.#viewsChanged(),
+      () => ({ width: this.model.bounds.width, height: this.model.bounds.height }),
+    );
     windows.set(this.id, this);
     this.#page = currentHost().createPage(this.model, this.#pageEvents());
     this.webContents.page = this.#page;
+    if (shortcutKeys.length) this.#page.applyShortcuts(shortcutKeys);
     windowListener?.('created', this);
     if (options.show !== false) this.show();
   }
@@ -216,6 +240,13 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   /** @internal the host's page, for test control */
   _page(): PageHandle {
     return this.#page;
+  }
+
+  #viewsChanged(): void {
+    if (this.model.destroyed) return;
+    const { models, specs } = this.contentView._imageViews();
+    this.model.imageViews = models;
+    this.#page.applyImageViews(specs);
   }
 
   static getAllWindows(): BrowserWindowImpl[] {
@@ -280,6 +311,9 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       },
       closedByHost: () => this.#finishClose(),
       focusChanged: (focused) => this.#setFocused(focused),
+      shortcut: (accelerator) => {
+        if (!wc.isDestroyed()) shortcutHandler?.(accelerator, this);
+      },
     };
   }
 
@@ -365,6 +399,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     if (focused) focusedId = this.id;
     else if (focusedId === this.id) focusedId = null;
     this.emit(focused ? 'focus' : 'blur');
+    windowListener?.(focused ? 'focus' : 'blur', this);
   }
 
   minimize(): void {
@@ -603,4 +638,5 @@ export function resetWindows(): void {
   windows.clear();
   allWebContents.clear();
   focusedId = null;
+  shortcutKeys = [];
 }

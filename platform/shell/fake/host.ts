@@ -5,8 +5,28 @@
  * a page that is closed refuses further traffic, and answers arrive only for invokes that were made.
  */
 import { randomBytes } from 'node:crypto';
-import type { Rectangle, RenderProcessGoneDetails, Size } from '../api';
-import type { FrameInfo, Host, HostContext, PageEvents, PageHandle, WindowModel } from '../core/host';
+import type { KeyboardEvent, Rectangle, RenderProcessGoneDetails, Size } from '../api';
+import { keyId, parseAccelerator } from '../core/accelerator';
+import type {
+  EditCommand,
+  FrameInfo,
+  Host,
+  HostContext,
+  ImageViewSpec,
+  MenuPopupEvents,
+  MenuPopupHandle,
+  MenuPopupRequest,
+  MessageBoxEvents,
+  MessageBoxHandle,
+  MessageBoxRequest,
+  PageEvents,
+  PageHandle,
+  ShortcutKey,
+  TrayEvents,
+  TrayHandle,
+  TrayModel,
+  WindowModel,
+} from '../core/host';
 
 export interface FakeFrame {
   url?: string;
@@ -18,6 +38,11 @@ export class FakePage implements PageHandle {
   readonly received: Array<{ channel: string; args: unknown[] }> = [];
   readonly loads: string[] = [];
   readonly appliedBounds: Rectangle[] = [];
+  readonly editCommands: EditCommand[] = [];
+  /** The keys main asked this page to take, and the image views drawn over it. */
+  shortcuts: ShortcutKey[] = [];
+  imageViews: ImageViewSpec[] = [];
+  reloads = 0;
   url = '';
   closed = false;
   #nextInvoke = 1;
@@ -41,7 +66,21 @@ export class FakePage implements PageHandle {
   }
 
   reload(): void {
+    this.reloads++;
     if (this.url) void this.load(this.url);
+  }
+
+  applyShortcuts(keys: ShortcutKey[]): void {
+    this.shortcuts = keys.map((k) => ({ ...k }));
+  }
+
+  applyImageViews(views: ImageViewSpec[]): void {
+    this.imageViews = views.map((v) => ({ ...v, bounds: { ...v.bounds } }));
+  }
+
+  editCommand(command: EditCommand): void {
+    if (this.closed) throw new Error('page closed');
+    this.editCommands.push(command);
   }
 
   send(channel: string, args: unknown[]): void {
@@ -135,12 +174,106 @@ export class FakePage implements PageHandle {
   setFocusedByUser(focused: boolean): void {
     this.events.focusChanged(focused);
   }
+
+  /**
+   * The user pressed keys in the page: a key main takes is swallowed and reported (true); any
+   * other goes to the page, and the browser's reload keys reload it, as they would in Chromium.
+   */
+  pressKey(accelerator: string): boolean {
+    if (this.closed) throw new Error('page closed');
+    const id = keyId(parseAccelerator(accelerator));
+    const taken = this.shortcuts.find((k) => keyId(k) === id);
+    if (taken) {
+      this.events.shortcut(taken.accelerator);
+      return true;
+    }
+    if (['ctrl+KeyR', 'ctrl+shift+KeyR', 'F5', 'ctrl+F5', 'shift+F5'].includes(id)) this.reload();
+    return false;
+  }
+}
+
+export class FakeTray implements TrayHandle {
+  updates = 0;
+  destroyed = false;
+  /** A test may play a host that shows the icon somewhere of its own. */
+  shownBounds: Rectangle | null = null;
+
+  constructor(
+    readonly model: TrayModel,
+    private readonly events: TrayEvents,
+  ) {}
+
+  update(): void {
+    if (this.destroyed) throw new Error('update of a destroyed tray icon');
+    this.updates++;
+  }
+
+  bounds(): Rectangle | null {
+    return this.shownBounds ? { ...this.shownBounds } : null;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** The user clicked the icon. */
+  click(button: 'left' | 'right' = 'left', count = 1, modifiers: KeyboardEvent = {}): void {
+    if (this.destroyed) throw new Error('click on a destroyed tray icon');
+    this.events.click(button, count, modifiers);
+  }
+}
+
+export class FakeMenuPopup implements MenuPopupHandle {
+  closed = false;
+
+  constructor(
+    readonly request: MenuPopupRequest,
+    private readonly events: MenuPopupEvents,
+  ) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The user chose the item at this index path. */
+  choose(path: number[]): void {
+    if (this.closed) throw new Error('choice in a closed menu');
+    this.events.chosen(path);
+  }
+
+  /** The user clicked elsewhere or pressed Escape. */
+  dismiss(): void {
+    if (this.closed) throw new Error('dismissal of a closed menu');
+    this.events.dismissed();
+  }
+}
+
+export class FakeMessageBox implements MessageBoxHandle {
+  closed = false;
+
+  constructor(
+    readonly request: MessageBoxRequest,
+    private readonly events: MessageBoxEvents,
+  ) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The user pressed a button of the box. */
+  press(response: number, checkboxChecked = this.request.checkboxChecked): void {
+    if (this.closed) throw new Error('answer to a closed message box');
+    this.events.answered(response, checkboxChecked);
+  }
 }
 
 export class FakeHost implements Host {
   readonly kind = 'fake' as const;
   readonly pages = new Map<number, FakePage>();
   readonly externalOpened: string[] = [];
+  readonly trays: FakeTray[] = [];
+  readonly menus: FakeMenuPopup[] = [];
+  readonly messageBoxes: FakeMessageBox[] = [];
   context: HostContext | null = null;
   shutdowns = 0;
 
@@ -156,6 +289,24 @@ export class FakeHost implements Host {
 
   async openExternal(url: string): Promise<void> {
     this.externalOpened.push(url);
+  }
+
+  createTray(model: TrayModel, events: TrayEvents): FakeTray {
+    const tray = new FakeTray(model, events);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  popupMenu(request: MenuPopupRequest, events: MenuPopupEvents): FakeMenuPopup {
+    const popup = new FakeMenuPopup(structuredClone(request), events);
+    this.menus.push(popup);
+    return popup;
+  }
+
+  showMessageBox(request: MessageBoxRequest, events: MessageBoxEvents): FakeMessageBox {
+    const box = new FakeMessageBox(structuredClone(request), events);
+    this.messageBoxes.push(box);
+    return box;
   }
 
   /** Tests turn this off to play a system whose keystore is unavailable. */

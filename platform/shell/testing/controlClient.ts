@@ -1,7 +1,20 @@
 /** The test side of test control: talks to a running app's control server. */
 import net from 'node:net';
 import type { Point } from '../api';
-import type { CrashReporterRecord, DisplaySpec, PowerEventName, WindowModel } from './model';
+import type {
+  AppRecord,
+  CrashReporterRecord,
+  DisplaySpec,
+  MenuItemState,
+  MessageBoxRecord,
+  PoppedUpMenu,
+  PowerEventName,
+  QueuedAnswer,
+  RelaunchRequest,
+  TrayClick,
+  TrayState,
+  WindowModel,
+} from './model';
 
 export interface ShellControl {
   windows(): Promise<WindowModel[]>;
@@ -11,6 +24,17 @@ export interface ShellControl {
   crash(windowId: number): Promise<void>;
   externalOpened(): Promise<string[]>;
   crashReporter(): Promise<CrashReporterRecord>;
+  tray(): Promise<TrayState>;
+  clickTray(click?: TrayClick): Promise<void>;
+  poppedUpMenu(): Promise<PoppedUpMenu | null>;
+  clickMenuItem(label: string | string[], menu?: 'popup' | 'application'): Promise<void>;
+  applicationMenu(): Promise<MenuItemState[] | null>;
+  messageBoxes(): Promise<MessageBoxRecord[]>;
+  answerMessageBox(answer: { id?: number; response: number; checkboxChecked?: boolean }): Promise<void>;
+  queueMessageBoxAnswer(answer: QueuedAnswer): Promise<void>;
+  shortcuts(): Promise<string[]>;
+  relaunches(): Promise<RelaunchRequest[]>;
+  appRecord(): Promise<AppRecord>;
   close(): void;
 }
 
@@ -54,6 +78,17 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     crash: (id) => call('crash', id),
     externalOpened: () => call('externalOpened'),
     crashReporter: () => call('crashReporter'),
+    tray: () => call('tray'),
+    clickTray: (c) => call('clickTray', c ?? {}),
+    poppedUpMenu: () => call('poppedUpMenu'),
+    clickMenuItem: (label, menu) => call('clickMenuItem', { label, menu }),
+    applicationMenu: () => call('applicationMenu'),
+    messageBoxes: () => call('messageBoxes'),
+    answerMessageBox: (a) => call('answerMessageBox', a),
+    queueMessageBoxAnswer: (a) => call('queueMessageBoxAnswer', a),
+    shortcuts: () => call('shortcuts'),
+    relaunches: () => call('relaunches'),
+    appRecord: () => call('appRecord'),
     close: () => sock.destroy(),
   };
 }

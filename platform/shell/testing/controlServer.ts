@@ -7,7 +7,25 @@ import net from 'node:net';
 import { shellLog } from '../core/runtime';
 import * as model from './model';
 
-type Op = 'windows' | 'setCursor' | 'setDisplays' | 'emitPower' | 'crash' | 'externalOpened' | 'crashReporter';
+type Op =
+  | 'windows'
+  | 'setCursor'
+  | 'setDisplays'
+  | 'emitPower'
+  | 'crash'
+  | 'externalOpened'
+  | 'crashReporter'
+  | 'tray'
+  | 'clickTray'
+  | 'poppedUpMenu'
+  | 'clickMenuItem'
+  | 'applicationMenu'
+  | 'messageBoxes'
+  | 'answerMessageBox'
+  | 'queueMessageBoxAnswer'
+  | 'shortcuts'
+  | 'relaunches'
+  | 'appRecord';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -17,6 +35,17 @@ const ops: Record<Op, (arg: any) => unknown> = {
   crash: (arg) => model.crashWindow(Number(arg)),
   externalOpened: () => model.externalOpened(),
   crashReporter: () => model.crashReporterState(),
+  tray: () => model.trayState(),
+  clickTray: (arg) => model.clickTray(arg ?? {}),
+  poppedUpMenu: () => model.poppedUpMenu(),
+  clickMenuItem: (arg) => model.clickMenuItem(arg.label, arg.menu),
+  applicationMenu: () => model.applicationMenu(),
+  messageBoxes: () => model.messageBoxes(),
+  answerMessageBox: (arg) => model.answerMessageBox(arg),
+  queueMessageBoxAnswer: (arg) => model.queueMessageBoxAnswer(arg),
+  shortcuts: () => model.registeredShortcuts(),
+  relaunches: () => model.relaunches(),
+  appRecord: () => model.appRecord(),
 };
 
 export function startControlServer(socketPath: string): net.Server {

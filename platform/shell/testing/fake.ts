@@ -6,6 +6,11 @@
 import { app } from '../core/app';
 import { crashReporterImpl } from '../core/crashReporter';
 import { autoUpdaterImpl } from '../core/autoUpdater';
+import { dialogImpl } from '../core/dialog';
+import { globalShortcutImpl } from '../core/globalShortcut';
+import { resetMenus } from '../core/menu';
+import { resetRelaunches } from '../core/relaunch';
+import { resetTrays } from '../core/tray';
 import { ipcMain } from '../core/ipcMain';
 import { nativeTheme } from '../core/misc';
 import { powerMonitorImpl } from '../core/powerMonitor';
@@ -35,6 +40,11 @@ export function fakeHost(): FakeHost {
 /** Installs a fresh fake host and makes the app ready. */
 export async function resetFakeShell(): Promise<FakeHost> {
   setPlatform(realPlatform);
+  resetTrays();
+  resetMenus();
+  dialogImpl._reset();
+  globalShortcutImpl._reset();
+  resetRelaunches();
   resetWindows();
   ipcMain._reset();
   screenModel._reset();

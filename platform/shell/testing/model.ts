@@ -2,15 +2,32 @@
  * Test control over the shell's host model, in process. The control server exposes the same
  * operations to whole-app tests over a local socket.
  */
-import type { Point } from '../api';
+import type { Point, Rectangle, Size } from '../api';
+import { app, type AppRecord } from '../core/app';
 import { crashReporterImpl, type CrashReporterRecord } from '../core/crashReporter';
-import type { WindowModel } from '../core/host';
+import { dialogImpl, type MessageBoxRecord, type QueuedAnswer } from '../core/dialog';
+import { globalShortcutImpl } from '../core/globalShortcut';
+import type { MenuItemState, WindowModel } from '../core/host';
+import { clickMenuItemByLabel, lastPoppedUpMenu, MenuImpl, type PoppedUpMenu } from '../core/menu';
+import { relaunchRequests, type RelaunchRequest } from '../core/relaunch';
+import { TrayImpl } from '../core/tray';
 import { powerMonitorImpl, type PowerEventName } from '../core/powerMonitor';
 import { currentHost } from '../core/runtime';
 import { screenModel, type DisplaySpec } from '../core/screen';
 import { BrowserWindowImpl } from '../core/window';
 
-export type { CrashReporterRecord, DisplaySpec, PowerEventName, WindowModel };
+export type {
+  AppRecord,
+  CrashReporterRecord,
+  DisplaySpec,
+  MenuItemState,
+  MessageBoxRecord,
+  PoppedUpMenu,
+  PowerEventName,
+  QueuedAnswer,
+  RelaunchRequest,
+  WindowModel,
+};
 
 export function windowModels(): WindowModel[] {
   return BrowserWindowImpl.getAllWindows().map((w) => structuredClone(w.model));
@@ -48,4 +65,111 @@ export function externalOpened(): readonly string[] {
 /** What the app started the native crash reporter with. */
 export function crashReporterState(): CrashReporterRecord {
   return crashReporterImpl._record();
+}
+
+export type TrayState =
+  | { exists: false }
+  | {
+      exists: true;
+      id: number;
+      toolTip: string;
+      title: string;
+      bounds: Rectangle;
+      imageSize: Size | null;
+      imageScaleFactors: number[];
+      ignoreDoubleClickEvents: boolean;
+    };
+
+/** The newest tray icon that is still there. */
+export function trayState(): TrayState {
+  const tray = TrayImpl._all().at(-1);
+  if (!tray) return { exists: false };
+  const m = tray.model;
+  return {
+    exists: true,
+    id: m.id,
+    toolTip: m.toolTip,
+    title: m.title,
+    bounds: tray.getBounds(),
+    imageSize: m.image ? { ...m.image.size } : null,
+    imageScaleFactors: m.image ? [...m.image.scaleFactors] : [],
+    ignoreDoubleClickEvents: m.ignoreDoubleClickEvents,
+  };
+}
+
+export interface TrayClick {
+  button?: 'left' | 'right';
+  /** Two clicks in a row, the second one counted as a double click. */
+  double?: boolean;
+  shiftKey?: boolean;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
+}
+
+/** Clicks the newest tray icon, as the user would. */
+export function clickTray(click: TrayClick = {}): void {
+  const tray = TrayImpl._all().at(-1);
+  if (!tray) throw new Error('no tray icon');
+  const button = click.button ?? 'left';
+  tray._click(button, 1, click);
+  if (click.double) tray._click(button, 2, click);
+}
+
+/** The menu popped up last (open or since closed), or null. */
+export function poppedUpMenu(): PoppedUpMenu | null {
+  return lastPoppedUpMenu();
+}
+
+/**
+ * Clicks an item of the open popup menu by its label (found depth first) or label path, or one of
+ * the application menu's; a hidden or disabled item refuses, as it would for the user.
+ */
+export function clickMenuItem(label: string | string[], menu: 'popup' | 'application' = 'popup'): void {
+  clickMenuItemByLabel(label, menu);
+}
+
+export function applicationMenu(): MenuItemState[] | null {
+  return MenuImpl.getApplicationMenu()?._state() ?? null;
+}
+
+/** The message boxes shown lately, oldest first, with their answers. */
+export function messageBoxes(): MessageBoxRecord[] {
+  return dialogImpl._records();
+}
+
+/** Answers an open message box (the oldest when no id is given). */
+export function answerMessageBox(answer: { id?: number; response: number; checkboxChecked?: boolean }): void {
+  dialogImpl._answer(answer.id, answer.response, answer.checkboxChecked);
+}
+
+/** An answer for the next message box that opens. */
+export function queueMessageBoxAnswer(answer: QueuedAnswer): void {
+  dialogImpl._queueAnswer(answer);
+}
+
+export function registeredShortcuts(): string[] {
+  return globalShortcutImpl._accelerators();
+}
+
+/**
+ * The user pressed keys in a window (fake host only): true when a registered shortcut took them.
+ * Keys it did not take reach the page, and the browser's reload keys reload it.
+ */
+export function pressAccelerator(windowId: number, accelerator: string): boolean {
+  const win = BrowserWindowImpl.fromId(windowId);
+  if (!win) throw new Error(`no window ${windowId}`);
+  const page = win._page() as { pressKey?: (accelerator: string) => boolean };
+  if (typeof page.pressKey !== 'function') throw new Error('pressing keys needs the fake host; drive a real page through the browser protocol');
+  return page.pressKey(accelerator);
+}
+
+/** Relaunches asked for, which start only when the process really exits. */
+export function relaunches(): RelaunchRequest[] {
+  return relaunchRequests();
+}
+
+/** What the app set for other systems (model id, jump list, accessibility, dock). */
+export function appRecord(): AppRecord {
+  return app._record();
 }

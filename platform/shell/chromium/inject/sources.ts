@@ -327,3 +327,92 @@ ${WORLD_END}
 ${preload}
 `;
 }
+
+export interface ShellState {
+  keys: Array<{ accelerator: string; code: string; ctrl: boolean; shift: boolean; alt: boolean; meta: boolean }>;
+  views: Array<{ id: number; dataUrl: string; bounds: { x: number; y: number; width: number; height: number } }>;
+}
+
+/**
+ * What main draws over and takes from a window's page, in the bridge's world of the main frame:
+ * the keys of registered shortcuts (swallowed in the capture phase on the window, before any page
+ * listener and before the browser's own action for them, and reported to main), and the image
+ * views, as pictures fixed over the page. Evaluating it again in the same document replaces the
+ * state it applies.
+ */
+export function shellStateSource(state: ShellState): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const state = ${JSON.stringify(state)};
+  if (!globalThis.__kemloShell) {
+    let current = { keys: [], views: [] };
+    // The bridge's post where the bridge runs; the bare binding in a world made for a page without it.
+    const binding = globalThis.__kemloIpc;
+    const post = globalThis.__kemloHost ? globalThis.__kemloHost.post : binding ? (m) => binding(JSON.stringify(m)) : null;
+    const matches = (k, e) => k.code === e.code && k.ctrl === e.ctrlKey && k.shift === e.shiftKey && k.alt === e.altKey && k.meta === e.metaKey;
+    window.addEventListener('keydown', (e) => {
+      const key = current.keys.find((k) => matches(k, e));
+      if (!key) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (!e.repeat && post) post({ k: 'shortcut', a: key.accelerator });
+    }, true);
+    const ATTR = 'data-kemlo-view';
+    const place = () => {
+      const root = document.documentElement;
+      if (!root) return false;
+      const wanted = new Set(current.views.map((v) => String(v.id)));
+      for (const el of Array.from(root.querySelectorAll(':scope > img[' + ATTR + ']'))) {
+        if (!wanted.has(el.getAttribute(ATTR))) el.remove();
+      }
+      for (const v of current.views) {
+        let img = root.querySelector(':scope > img[' + ATTR + '="' + v.id + '"]');
+        if (!img) {
+          img = document.createElement('img');
+          img.setAttribute(ATTR, String(v.id));
+          img.alt = '';
+          root.appendChild(img);
+        }
+        if (img.getAttribute('src') !== v.dataUrl) img.setAttribute('src', v.dataUrl);
+        const s = img.style;
+        const set = (name, value) => s.setProperty(name, value, 'important');
+        set('position', 'fixed');
+        set('left', v.bounds.x + 'px');
+        set('top', v.bounds.y + 'px');
+        set('width', v.bounds.width + 'px');
+        set('height', v.bounds.height + 'px');
+        set('z-index', '2147483647');
+        set('pointer-events', 'none');
+        set('margin', '0');
+        set('padding', '0');
+        set('border', '0');
+        set('max-width', 'none');
+        set('max-height', 'none');
+      }
+      return true;
+    };
+    // At document start there may be no root element yet; and a page that rewrites its root
+    // element's children must not take the views away.
+    let observedRoot = null;
+    const ensure = () => {
+      if (!place()) return;
+      const root = document.documentElement;
+      if (observedRoot === root) return;
+      observedRoot = root;
+      new MutationObserver(() => {
+        if (root.querySelectorAll(':scope > img[' + ATTR + ']').length !== current.views.length) place();
+      }).observe(root, { childList: true });
+    };
+    new MutationObserver(ensure).observe(document, { childList: true });
+    Object.defineProperty(globalThis, '__kemloShell', {
+      value: Object.freeze({
+        apply(next) {
+          current = next;
+          ensure();
+        },
+      }),
+    });
+  }
+  globalThis.__kemloShell.apply(state);
+})();`;
+}
