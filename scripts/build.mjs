@@ -46,9 +46,14 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 const steps = [];
 
 if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/resources'])) {
+  // Split, so the entry's first chunk runs (and the shell starts its browser) before the modules
+  // of the rest of the app are loaded. Old chunks go first: their names carry content hashes.
+  fs.rmSync(r('dist/main'), { recursive: true, force: true });
   steps.push(esbuild({
     ...common,
     entryPoints: { main: r('src/main/main.ts') },
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     outdir: r('dist/main'),
     outExtension: { '.js': '.mjs' },
     platform: 'node',

@@ -162,6 +162,9 @@ class AppImpl extends EventEmitter implements AppApi {
 
   /** @internal starts the default host when nothing else did (a real run). */
   _autoStart(): void {
+    // An instance that was refused the single-instance lock is on its way out: a browser started
+    // for it on the same profile would only be handed to the running instance's browser.
+    if (this.#lock && !this.#lock.held) return;
     if (!hasHost()) this.#handleSignals();
     startHost().catch((err) => {
       shellLog(`could not start the window host: ${err?.stack ?? err}`);

@@ -31,7 +31,7 @@ export interface TrayPosition {
 /** Where a problem report goes; tests hand in their own. */
 export interface LogsReporter {
   enabled(): boolean;
-  send(message: string, attachments: Array<{ filename: string; data: Buffer | string }>): void;
+  send(message: string, attachments: Array<{ filename: string; data: Uint8Array | string }>): void;
   flush(timeoutMs: number): Promise<boolean>;
 }
 

@@ -19,6 +19,7 @@ import { ipcDispatch, setupStateIPCHandlers } from '../../store';
 import { AppDomainService } from '../appDomainService';
 import { APP_STATE_EVENTS as E, NavigationState, type AppStateEventType } from '../navigationState';
 import type { StateActionArgs } from '../wrapStateAction';
+import { setApplicationMenu, setupJumpList } from '../../menu/applicationMenu';
 import { bootWaitMs } from './bootWaits';
 import { waitUntilServiceAccessible } from './serviceAccess';
 import { loadWindowManagerForStates, type WindowManagerForStates } from './windows';
@@ -57,11 +58,6 @@ export async function initSession(): Promise<void> {
   ipcDispatch(setProxyConfigState(config));
   const { authString: _credentials, ...loggable } = config as typeof config & { authString?: string };
   log.info('Setting default session proxy', { proxyConfig: loggable });
-}
-
-/** Nothing to install here: no application menu on this platform, no jump list off Windows. */
-export function setApplicationMenu(): void {
-  logger.createContext('ApplicationMenu').debug('No application menu on this platform', { platform: process.platform });
 }
 
 export async function checkAndPromptApplicationsFolder(): Promise<boolean> {
@@ -128,7 +124,13 @@ export async function enterPreCheckup(_args: StateActionArgs): Promise<AppStateE
       },
     },
     { name: 'session', run: () => initSession() },
-    { name: 'menu', run: () => setApplicationMenu() },
+    {
+      name: 'menu',
+      run: () => {
+        setApplicationMenu();
+        if (process.platform === 'win32') setupJumpList();
+      },
+    },
   ];
   for (const step of steps) {
     try {

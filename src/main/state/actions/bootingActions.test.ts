@@ -1,0 +1,65 @@
+import { app } from 'electron';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptExecutor } from '../../scripts/scriptExecutor';
+import { setPlatform } from '../../../../platform/shell/testing';
+import { setAppVersion, setUpdatesSupported } from '../../../lib/store/slices/appState';
+import { LazyLoaderManager } from '../../lazy/lazyLoader';
+import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
+import { ipcStore } from '../../store';
+import { TrayGenerator } from '../../tray/TrayGenerator';
+import { WindowManager } from '../../Windows/WindowManager';
+import { captureLogs } from '../testing';
+import { bootingEnter, turnOffAccessibilitySupport, updateKemloTrayPosition } from './bootingActions';
+
+const args = { context: { previousState: null }, event: { type: 'xstate.init' } };
+
+beforeEach(() => {
+  WindowManager._resetForTesting();
+  LazyLoaderManager._resetForTesting();
+  TrayGenerator._resetForTesting();
+  ipcStore.dispatch(setAppVersion(''));
+  ipcStore.dispatch(setUpdatesSupported(true));
+});
+
+afterEach(() => {
+  NotificationOverlayGuard.stop();
+  setPlatform(process.platform);
+  vi.restoreAllMocks();
+});
+
+describe('booting', () => {
+  it('publishes the build facts, creates the tray and the hidden overlay, then hands over to loading', async () => {
+    await expect(bootingEnter(args)).resolves.toBe('GO_TO_LOADING');
+    const { appState } = ipcStore.getState();
+    expect(appState.buildVariant).toBe('stable');
+    expect(appState.appVersion).toBe(app.getVersion());
+    // Unit tests run unpackaged: a development run cannot update itself.
+    expect(appState.updatesSupported).toBe(false);
+    expect(TrayGenerator.tray).not.toBeNull();
+    const overlay = WindowManager.otherWindows.NotificationCenterWindow;
+    expect(overlay.isCreated()).toBe(true);
+    expect(overlay.isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['win32', 1],
+    ['darwin', 0],
+    ['linux', 0],
+  ] as const)('writes the accessibility record on %s %d time(s)', (platform, count) => {
+    setPlatform(platform);
+    const logs = captureLogs();
+    try {
+      turnOffAccessibilitySupport();
+    } finally {
+      logs.release();
+    }
+    expect(logs.records.filter((r) => r.message === 'Windows accessibility state on boot')).toHaveLength(count);
+  });
+
+  it('runs no tray-position command in an unpackaged macOS run', async () => {
+    setPlatform('darwin');
+    const run = vi.spyOn(ScriptExecutor, 'updateKemloDesktopPositionDarwin');
+    await updateKemloTrayPosition();
+    expect(run).not.toHaveBeenCalled();
+  });
+});
