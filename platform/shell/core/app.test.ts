@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app, BrowserWindow } from 'electron';
-import { exitCodes, fakeHost } from '../testing';
+import { appRecord, exitCodes, fakeHost, relaunches, setPlatform } from '../testing';
+import { performRelaunches } from './relaunch';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -214,5 +215,79 @@ describe('readiness', () => {
   it('is ready in tests, and whenReady resolves', async () => {
     expect(app.isReady()).toBe(true);
     await app.whenReady();
+  });
+});
+
+describe('app extras', () => {
+  it('relaunch is only recorded, with the same command line by default, until the real exit path runs it', async () => {
+    app.relaunch();
+    app.relaunch({ args: ['main.mjs', '--relaunched'] });
+    app.relaunch({ execPath: '/opt/other', args: ['x'] });
+    expect(relaunches()).toEqual([
+      { execPath: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)], cwd: process.cwd() },
+      { execPath: process.execPath, args: [...process.execArgv, 'main.mjs', '--relaunched'], cwd: process.cwd() },
+      { execPath: '/opt/other', args: ['x'], cwd: process.cwd() },
+    ]);
+    app.quit();
+    await flush();
+    // The fake host captured the exit: nothing was started.
+    expect(exitCodes).toEqual([0]);
+    expect(relaunches()).toHaveLength(3);
+  });
+
+  it('the exit path starts each requested instance detached, and logs it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-relaunch-'));
+    const marker = path.join(dir, 'started');
+    app.relaunch({ execPath: process.execPath, args: ['-e', `require('fs').writeFileSync(${JSON.stringify(marker)}, 'yes')`] });
+    const lines: string[] = [];
+    performRelaunches((line) => lines.push(line));
+    expect(lines[0]).toMatch(/^relaunching: /);
+    expect(relaunches()).toEqual([]);
+    for (let i = 0; i < 200 && !fs.existsSync(marker); i++) await new Promise((r) => setTimeout(r, 25));
+    expect(fs.readFileSync(marker, 'utf8')).toBe('yes');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('emits browser-window-created, -focus and -blur with the window', () => {
+    const seen: string[] = [];
+    for (const name of ['browser-window-created', 'browser-window-focus', 'browser-window-blur'] as const) {
+      app.on(name as 'browser-window-focus', (_e, w) => seen.push(`${name.slice('browser-window-'.length)}:${w.id}`));
+    }
+    const a = new BrowserWindow();
+    const b = new BrowserWindow();
+    expect(seen).toEqual([`created:${a.id}`, `focus:${a.id}`, `created:${b.id}`, `blur:${a.id}`, `focus:${b.id}`]);
+  });
+
+  it('focus gives the focus to the first visible window when none has it', () => {
+    const hidden = new BrowserWindow({ show: false });
+    const shown = new BrowserWindow();
+    shown.blur();
+    app.focus();
+    expect(BrowserWindow.getFocusedWindow()).toBe(shown);
+    expect(hidden.isFocused()).toBe(false);
+  });
+
+  it('records what other systems would act on, and tells of accessibility changes once', () => {
+    const changes: boolean[] = [];
+    app.on('accessibility-support-changed', (_e, on) => changes.push(on));
+    app.setAppUserModelId('com.kemlo.desktop');
+    app.setAccessibilitySupportEnabled(true);
+    app.setAccessibilitySupportEnabled(true);
+    const task = { program: process.execPath, arguments: '--new-note', title: 'New note', description: 'Opens a note', iconPath: '', iconIndex: 0 };
+    expect(app.setUserTasks([task])).toBe(true);
+    expect(app.isAccessibilitySupportEnabled()).toBe(true);
+    expect(app.getAccessibilitySupportFeatures()).toEqual([]);
+    expect(changes).toEqual([true]);
+    expect(appRecord()).toEqual({ appUserModelId: 'com.kemlo.desktop', accessibilitySupportEnabled: true, userTasks: [task], dock: null });
+  });
+
+  it('has a dock on macOS only', async () => {
+    expect(app.dock).toBeUndefined();
+    setPlatform('darwin');
+    app.dock!.hide();
+    app.dock!.setBadge('3');
+    expect(appRecord().dock).toEqual({ visible: false, badge: '3' });
+    await app.dock!.show();
+    expect(app.dock!.isVisible()).toBe(true);
   });
 });

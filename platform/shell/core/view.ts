@@ -24,7 +24,7 @@ export class ViewImpl extends EventEmitter implements ViewApi {
   addChildView(view: ViewApi, index?: number): void {
     if (!(view instanceof ViewImpl)) throw new TypeError('Expected a View');
     if (view === this) throw new Error('A view cannot be its own child');
-    for (let p: ViewImpl | null = this; p; p = p.#parent) if (p === view) throw new Error('A view cannot contain its ancestor');
+    if (view.#contains(this)) throw new Error('A view cannot contain its ancestor');
     // As in Electron, a view has one parent: adding it elsewhere moves it.
     if (view.#parent) {
       const old = view.#parent;
@@ -35,6 +35,10 @@ export class ViewImpl extends EventEmitter implements ViewApi {
     const at = index === undefined || index < 0 || index > this.#children.length ? this.#children.length : Math.floor(index);
     this.#children.splice(at, 0, view);
     this._changed();
+  }
+
+  #contains(view: ViewImpl): boolean {
+    return this.#children.some((c) => c === view || c.#contains(view));
   }
 
   removeChildView(view: ViewApi): void {
