@@ -42,25 +42,35 @@ const shellAlias = (side) => ({
   },
 });
 
+// Bundled CommonJS packages still call `require` (for Node's own modules) and read `__dirname`.
+const mainBanner = [
+  "import { createRequire as __kemloCreateRequire } from 'node:module';",
+  "import { fileURLToPath as __kemloFileURLToPath } from 'node:url';",
+  "import { dirname as __kemloDirname } from 'node:path';",
+  'const require = __kemloCreateRequire(import.meta.url);',
+  'const __filename = __kemloFileURLToPath(import.meta.url);',
+  'const __dirname = __kemloDirname(__filename);',
+].join(' ');
+
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'node20' };
 const steps = [];
 
 if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/resources'])) {
-  // Split, so the entry's first chunk runs (and the shell starts its browser) before the modules
-  // of the rest of the app are loaded. Old chunks go first: their names carry content hashes.
+  // One file: split chunks would run their modules' top-level code in chunk order, not in the
+  // order the app imports them (the store's listener registry depends on that order).
   fs.rmSync(r('dist/main'), { recursive: true, force: true });
   steps.push(esbuild({
     ...common,
     entryPoints: { main: r('src/main/main.ts') },
-    splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
     outdir: r('dist/main'),
     outExtension: { '.js': '.mjs' },
     platform: 'node',
     format: 'esm',
-    packages: 'external',
+    // Dependencies are bundled too: resolving and compiling hundreds of package files one by one
+    // at start cost ~400 ms before the first state could run.
+    mainFields: ['module', 'main'],
     plugins: [shellAlias('main')],
-    banner: { js: "import { createRequire as __kemloCreateRequire } from 'node:module'; const require = __kemloCreateRequire(import.meta.url);" },
+    banner: { js: mainBanner },
   }).then(() => console.log('build: main')));
 }
 

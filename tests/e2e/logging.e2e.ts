@@ -23,8 +23,7 @@ async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 15_000)
 
 it('writes the day file with the session header, keeps the settings file and starts the native crash reporter', async () => {
   const app = launchApp({ main: appMain, env: stagingEnv() });
-  await app.waitForLine(/app: settings loaded/);
-  await app.waitForLine(/app: main window shown/);
+  await app.waitForLine(/app: route loading/);
   const day = new Date().toISOString().slice(0, 10);
   const logFile = path.join(app.userDataDir, 'logs', `${day}.log`);
   const text = await until(async () => {
@@ -45,7 +44,7 @@ it('writes the day file with the session header, keeps the settings file and sta
   // A second start keeps the stored choice and writes its own session header into the same file.
   fs.writeFileSync(path.join(app.userDataDir, 'config.json'), JSON.stringify({ ...settings, launchAtStartup: false }));
   const again = launchApp({ main: appMain, userDataDir: app.userDataDir, env: stagingEnv() });
-  await again.waitForLine(/app: settings loaded/);
+  await again.waitForLine(/app: route loading/);
   await until(async () => (fs.readFileSync(logFile, 'utf8').split('SESSION START').length === 3 ? true : undefined));
   expect(JSON.parse(fs.readFileSync(path.join(app.userDataDir, 'config.json'), 'utf8')).launchAtStartup).toBe(false);
   await again.close();
@@ -74,6 +73,8 @@ it('delivers an error thrown in a page to the crash-report sink', async () => {
   const app = launchApp({ main: appMain, env: stagingEnv() });
   await app.waitForLine(/app: main window shown/);
   const page = await app.page(/index\.html#\/main$/);
+  // The page's crash reporter starts with its script.
+  await page.waitForSelector('main[data-store-ready="true"]');
   // Thrown from a task of the page's own, as a fault in a page script would be.
   await page.evaluate(() => {
     setTimeout(() => {

@@ -11,6 +11,8 @@ it('the main window takes its state settings and resizes to its page, shrinking 
   await app.waitForLine(/app: route loading/);
   const control = await app.control();
   const main = async () => (await control.windows()).find((w) => w.url.includes('#/main'))!;
+  // The splash shows the window before its page is loaded.
+  await expect.poll(async () => (await main())?.url, { timeout: 10_000 }).toMatch(/#\/main$/);
 
   // The loading screen's settings: fixed in place, not above other windows, centred at the splash size.
   expect(await main()).toMatchObject({ visible: true, movable: false, alwaysOnTop: false, frame: false });
