@@ -82,7 +82,8 @@ installUnhandledRejectionHandler();
 if (!singleInstanceLock()) {
   log.info('Second instance running. Exiting this instance.', { appPath: app.getName(), appVersion: app.getVersion() });
   report('another instance is running; handed over');
-  app.exit(0);
+  // Nothing else starts; the line above reaches the log file before the process ends.
+  void Promise.race([logger.flush(), new Promise((r) => setTimeout(r, UNCAUGHT_FLUSH_MS))]).finally(() => app.exit(0));
 } else {
   // 9.
   app
