@@ -188,3 +188,25 @@ describe('the application menu', () => {
     expect(fakeHost().menus).toEqual([]);
   });
 });
+
+describe('closing a popup from outside', () => {
+  it('a window of the app taking the focus, or a click on a tray icon, closes the open menu', async () => {
+    const { Tray, nativeImage } = await import('electron');
+    const a = new BrowserWindow();
+    const b = new BrowserWindow();
+    let closed = 0;
+    const menu = Menu.buildFromTemplate([{ label: 'A' }]);
+    menu.popup({ callback: () => closed++ });
+    b.focus();
+    expect(closed).toBe(0);
+    a.focus();
+    expect(closed).toBe(1);
+    expect(fakeHost().menus[0].closed).toBe(true);
+
+    const tray = new Tray(nativeImage.createEmpty());
+    menu.popup({ callback: () => closed++ });
+    fakeHost().trays[0].click('left');
+    expect(closed).toBe(2);
+    tray.destroy();
+  });
+});

@@ -23,7 +23,7 @@ import type { EditCommand, MenuItemState, MenuPopupHandle } from './host';
 import { makeEvent } from './ipcMain';
 import { currentHost, shellLog } from './runtime';
 import { screenModel } from './screen';
-import { BrowserWindowImpl } from './window';
+import { BrowserWindowImpl, onWindowFocused } from './window';
 
 const TYPES: readonly MenuItemType[] = ['normal', 'separator', 'submenu', 'checkbox', 'radio', 'header', 'palette'];
 
@@ -257,6 +257,9 @@ let openPopup: OpenPopup | null = null;
 let lastPopup: PoppedUpMenu | null = null;
 let applicationMenu: MenuImpl | null = null;
 
+// A click elsewhere closes a menu: here, a window of the app taking the focus.
+onWindowFocused(() => closeOpenPopup());
+
 export class MenuImpl extends EventEmitter implements MenuApi {
   items: MenuItemImpl[] = [];
 
@@ -428,6 +431,11 @@ export function clickMenuItemByLabel(label: string | string[], menu: 'popup' | '
 /** @internal */
 export function closeMenusOf(trayId: number): void {
   if (openPopup?.trayId === trayId) closeOpenPopup();
+}
+
+/** @internal a click on a tray icon closes whatever menu is open, as a click anywhere else would */
+export function closeOpenMenu(): void {
+  closeOpenPopup();
 }
 
 /** @internal test support */

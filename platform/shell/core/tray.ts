@@ -6,7 +6,7 @@
 import { EventEmitter } from 'node:events';
 import type { KeyboardEvent, Menu, NativeImage, Point, Rectangle, Tray as TrayApi } from '../api';
 import type { TrayHandle, TrayModel } from './host';
-import { closeMenusOf, MenuImpl } from './menu';
+import { closeMenusOf, closeOpenMenu, MenuImpl } from './menu';
 import { toImage } from './nativeImage';
 import { currentHost, isStarted } from './runtime';
 import { screenModel } from './screen';
@@ -142,6 +142,7 @@ export class TrayImpl extends EventEmitter implements TrayApi {
   /** @internal a click on the icon, from the host or from test control */
   _click(button: 'left' | 'right', count = 1, modifiers: KeyboardEvent = {}): void {
     if (this.model.destroyed) return;
+    closeOpenMenu();
     const bounds = this.getBounds();
     const event: KeyboardEvent = {
       altKey: Boolean(modifiers.altKey),

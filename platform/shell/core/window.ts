@@ -34,6 +34,14 @@ export function setWindowListener(fn: typeof windowListener): void {
   windowListener = fn;
 }
 
+// Shell objects that follow the focus (an open menu closes when a window takes it).
+const focusWatchers: Array<(win: BrowserWindowImpl) => void> = [];
+
+/** @internal */
+export function onWindowFocused(fn: (win: BrowserWindowImpl) => void): void {
+  focusWatchers.push(fn);
+}
+
 // The keys that registered shortcuts take from every window's page.
 let shortcutKeys: ShortcutKey[] = [];
 let shortcutHandler: ((accelerator: string, win: BrowserWindowImpl) => void) | null = null;
@@ -399,6 +407,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     if (focused) focusedId = this.id;
     else if (focusedId === this.id) focusedId = null;
     this.emit(focused ? 'focus' : 'blur');
+    if (focused) for (const fn of focusWatchers) fn(this);
     windowListener?.(focused ? 'focus' : 'blur', this);
   }
 
