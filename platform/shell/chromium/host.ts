@@ -197,7 +197,8 @@ export class ChromiumHost implements Host {
   }
 
   #windowUrl(): string {
-    return `data:text/html,kemlo-window-${process.pid}-${++this.#seq}`;
+    // A unique address that draws nothing: the window shows its background until its page loads.
+    return `data:text/html,%3C!--kemlo-window-${process.pid}-${++this.#seq}--%3E`;
   }
 
   #onTarget(info: { targetId: string; type: string; url: string }): void {
