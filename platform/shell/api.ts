@@ -108,6 +108,10 @@ export interface App extends EventEmitter {
   getAccessibilitySupportFeatures(): string[];
   /** The Windows jump list's tasks. */
   setUserTasks(tasks: Task[]): boolean;
+  /** macOS only in Electron; false here, where there is no Applications folder. */
+  isInApplicationsFolder(): boolean;
+  /** macOS only in Electron; throws here, where there is no Applications folder to move to. */
+  moveToApplicationsFolder(options?: MoveToApplicationsFolderOptions): boolean;
   /** macOS only; undefined elsewhere. */
   readonly dock: Dock | undefined;
 }
@@ -119,6 +123,10 @@ export interface RelaunchOptions {
 
 export interface FocusOptions {
   steal: boolean;
+}
+
+export interface MoveToApplicationsFolderOptions {
+  conflictHandler?: (conflictType: 'exists' | 'existsAndRunning') => boolean;
 }
 
 export interface Task {

@@ -14,6 +14,7 @@ import type {
   RelaunchOptions,
   Settings,
   Task,
+  MoveToApplicationsFolderOptions,
 } from '../api';
 import { makeEvent } from './ipcMain';
 import { getLoginItem, setLoginItem } from './loginItems';
@@ -369,6 +370,14 @@ class AppImpl extends EventEmitter implements AppApi {
     if (!Array.isArray(tasks)) throw new TypeError('tasks must be an array');
     this.#userTasks = tasks.map((t) => ({ ...t }));
     return true;
+  }
+
+  isInApplicationsFolder(): boolean {
+    return false;
+  }
+
+  moveToApplicationsFolder(_options?: MoveToApplicationsFolderOptions): boolean {
+    throw new Error('There is no Applications folder on this system');
   }
 
   get dock(): Dock | undefined {

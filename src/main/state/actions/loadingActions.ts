@@ -20,6 +20,7 @@ import { AppDomainService } from '../appDomainService';
 import { APP_STATE_EVENTS as E, NavigationState, type AppStateEventType } from '../navigationState';
 import type { StateActionArgs } from '../wrapStateAction';
 import { setApplicationMenu, setupJumpList } from '../../menu/applicationMenu';
+import { checkAndPromptApplicationsFolder } from './applicationsFolder';
 import { bootWaitMs } from './bootWaits';
 import { waitUntilServiceAccessible } from './serviceAccess';
 import { loadWindowManagerForStates, type WindowManagerForStates } from './windows';
@@ -60,17 +61,7 @@ export async function initSession(): Promise<void> {
   log.info('Setting default session proxy', { proxyConfig: loggable });
 }
 
-export async function checkAndPromptApplicationsFolder(): Promise<boolean> {
-  const log = logger.createContext('ApplicationsFolderCheck');
-  if (!app.isPackaged) {
-    log.debug('Applications folder check not supported in development mode');
-    return true;
-  }
-  if (process.platform !== 'darwin') return true;
-  // The move needs the shell's dialog and move operations, which this build does not carry.
-  log.warn('Failed to move app to Applications folder', { error: 'not supported by this build' });
-  return false;
-}
+export { checkAndPromptApplicationsFolder };
 
 interface PreCheckupStep {
   name: string;

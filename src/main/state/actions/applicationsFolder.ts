@@ -1,0 +1,74 @@
+/**
+ * macOS only, packaged builds only: an app started from outside the Applications folder cannot
+ * update itself, so the user is offered to move it there (the move relaunches it from its new place).
+ */
+import { app, dialog, type MessageBoxOptions } from 'electron';
+import { mainI18n } from '../../i18n';
+import { LazyLoaderManager, loadWindowManager } from '../../lazy/lazyLoader';
+import { logger } from '../../logging/logger';
+
+export const APPLICATIONS_FOLDER_ASSESSMENT = 'desktop_applications_folder_assessment';
+
+export interface ApplicationsFolderDeps {
+  isPackaged(): boolean;
+  platform(): NodeJS.Platform;
+  isInApplicationsFolder(): boolean;
+  moveToApplicationsFolder(conflictHandler: (conflict: 'exists' | 'existsAndRunning') => boolean): boolean;
+  track(event: string, properties: Record<string, unknown>): void;
+}
+
+export const applicationsFolderDeps: ApplicationsFolderDeps = {
+  isPackaged: () => app.isPackaged,
+  platform: () => process.platform,
+  isInApplicationsFolder: () => app.isInApplicationsFolder(),
+  moveToApplicationsFolder: (conflictHandler) => app.moveToApplicationsFolder({ conflictHandler }),
+  track: (event, properties) => {
+    const amplitude = LazyLoaderManager.getIfLoaded('amplitudeManager') as { track?(e: string, p: unknown): void } | null;
+    amplitude?.track?.(event, properties);
+  },
+};
+
+const t = (key: string) => mainI18n.t(key, { ns: 'common' });
+
+export async function checkAndPromptApplicationsFolder(deps: ApplicationsFolderDeps = applicationsFolderDeps): Promise<boolean> {
+  const log = logger.createContext('ApplicationsFolderCheck');
+  if (!deps.isPackaged()) {
+    log.debug('Applications folder check not supported in development mode');
+    return true;
+  }
+  try {
+    if (deps.platform() !== 'darwin' || deps.isInApplicationsFolder()) return true;
+    const main = (await loadWindowManager()).appWindow.window;
+    // Button 0 accepts.
+    const buttons = [t('applicationsFolder.prompt.buttons.0'), t('applicationsFolder.prompt.buttons.1')];
+    const options: MessageBoxOptions = {
+      type: 'info',
+      title: t('applicationsFolder.prompt.title'),
+      message: t('applicationsFolder.prompt.message'),
+      detail: t('applicationsFolder.prompt.detail'),
+      buttons,
+    };
+    const { response } = main && !main.isDestroyed() ? await dialog.showMessageBox(main, options) : await dialog.showMessageBox(options);
+    const accepted = response === 0;
+    deps.track(APPLICATIONS_FOLDER_ASSESSMENT, { status: accepted ? 'accepted' : 'rejected' });
+    if (!accepted) return false;
+    const moved = deps.moveToApplicationsFolder((conflict) => {
+      if (conflict !== 'existsAndRunning') return true;
+      dialog.showMessageBoxSync({
+        type: 'warning',
+        title: t('applicationsFolder.conflict.title'),
+        message: t('applicationsFolder.conflict.message'),
+        buttons: [t('applicationsFolder.conflict.button')],
+      });
+      return false;
+    });
+    if (!moved) {
+      log.warn('moveToApplicationsFolder returned false, continuing without move');
+      return false;
+    }
+    return true;
+  } catch (error) {
+    log.warn('Failed to move app to Applications folder', { error });
+    return false;
+  }
+}
