@@ -133,7 +133,8 @@ export class ChromiumHost implements Host {
       args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
     }
     const firstUrl = this.#windowUrl();
-    if (this.#headed) args.push(`--app=${firstUrl}`);
+    // New app windows open off-screen at the smallest size; the window model places them.
+    if (this.#headed) args.push('--window-position=-32000,-32000', '--window-size=1,1', `--app=${firstUrl}`);
     else args.push('--headless', '--hide-scrollbars', firstUrl);
 
     const proc = spawn(this.#executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
