@@ -802,3 +802,67 @@ export interface GlobalShortcut {
   unregister(accelerator: string): void;
   unregisterAll(): void;
 }
+
+// ---------------------------------------------------------------------------------------------
+// network session
+
+export interface ProxyConfig {
+  /** Without a mode, `pac_script` when a PAC script is given, else `fixed_servers`. */
+  mode?: 'direct' | 'auto_detect' | 'pac_script' | 'fixed_servers' | 'system';
+  pacScript?: string;
+  proxyRules?: string;
+  proxyBypassRules?: string;
+}
+
+export type WebRequestFilterType =
+  | 'mainFrame'
+  | 'subFrame'
+  | 'stylesheet'
+  | 'script'
+  | 'image'
+  | 'font'
+  | 'object'
+  | 'xhr'
+  | 'ping'
+  | 'cspReport'
+  | 'media'
+  | 'webSocket';
+
+export interface WebRequestFilter {
+  /** URL patterns (`<scheme>://<host>/<path>` with `*` wildcards, or `<all_urls>`); empty matches all. */
+  urls: string[];
+  excludeUrls?: string[];
+  types?: WebRequestFilterType[];
+}
+
+export interface OnErrorOccurredListenerDetails {
+  id: number;
+  url: string;
+  method: string;
+  webContentsId?: number;
+  webContents?: WebContents;
+  resourceType: WebRequestFilterType | 'other';
+  referrer: string;
+  timestamp: number;
+  fromCache: boolean;
+  /** The network error's name, e.g. "net::ERR_CONNECTION_REFUSED". */
+  error: string;
+}
+
+/** One listener per event: setting another replaces it, `null` removes it. */
+export interface WebRequest {
+  onErrorOccurred(filter: WebRequestFilter, listener: ((details: OnErrorOccurredListenerDetails) => void) | null): void;
+  onErrorOccurred(listener: ((details: OnErrorOccurredListenerDetails) => void) | null): void;
+}
+
+export interface Session {
+  readonly webRequest: WebRequest;
+  setProxy(config: ProxyConfig): Promise<void>;
+  /** The PAC-style answer for `url` under the applied settings, e.g. "DIRECT" or "PROXY host:port". */
+  resolveProxy(url: string): Promise<string>;
+}
+
+export interface SessionStatic {
+  /** Throws until the app is ready, as Electron's does. */
+  readonly defaultSession: Session;
+}

@@ -12,6 +12,7 @@ import { setDefaultHostFactory } from './core/runtime';
 import { powerMonitorImpl } from './core/powerMonitor';
 import { safeStorageImpl } from './core/safeStorage';
 import { screenModel } from './core/screen';
+import { sessionStatic } from './core/session';
 import { BrowserWindowImpl, webContentsStatic } from './core/window';
 import { dialogImpl } from './core/dialog';
 import { globalShortcutImpl } from './core/globalShortcut';
@@ -49,6 +50,8 @@ export const ImageView: Api.ImageViewStatic = ImageViewImpl;
 export type ImageView = Api.ImageView;
 export const dialog: Api.Dialog = dialogImpl;
 export const globalShortcut: Api.GlobalShortcut = globalShortcutImpl;
+export const session: Api.SessionStatic = sessionStatic;
+export type Session = Api.Session;
 
 // A real run shows its pages in Chromium. Unit tests install the fake host before this runs.
 setDefaultHostFactory(async () => {

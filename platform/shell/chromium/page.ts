@@ -4,6 +4,7 @@ import type { EditCommand, FrameInfo, ImageViewSpec, PageEvents, PageHandle, Sho
 import { decodeArgs, encodeArgs, type EncodedArgs } from '../renderer/codec';
 import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
+import { RequestFailureFeed } from './network';
 import { MAIN_WORLD_SOURCE, isolatedWorldSource, shellStateSource, type ShellState } from './inject/sources';
 
 const WORLD = 'kemlo-bridge';
@@ -45,6 +46,8 @@ export class ChromiumPage implements PageHandle {
   #shellScript: string | null = null;
   #shellPush: Promise<void> = Promise.resolve();
   #loadedByUs = false;
+  #requests: RequestFailureFeed | null = null;
+  #watchRequests = false;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -354,6 +357,23 @@ export class ChromiumPage implements PageHandle {
           .catch(() => {}),
       () => {},
     );
+  }
+
+  watchRequests(on: boolean): void {
+    this.#watchRequests = on;
+    this.#ready.then(() => {
+      const session = this.#session;
+      if (!session || this.#closed) return;
+      this.#requests ??= new RequestFailureFeed(
+        session,
+        (frameId) => frameId === undefined || frameId === this.#mainFrameId,
+        (failure) => {
+          if (!this.#closed) this.events.requestFailed(failure);
+        },
+        (line) => this.log(`window ${this.model.id}: ${line}`),
+      );
+      return this.#requests.set(this.#watchRequests);
+    }, () => {});
   }
 
   applyAlwaysOnTop(_flag: boolean): void {

@@ -52,6 +52,11 @@ check<L.Tray>()(null as unknown as Electron.Tray);
 check<L.Dialog>()(null as unknown as Electron.Dialog);
 check<L.MessageBoxReturnValue>()(null as unknown as Electron.MessageBoxReturnValue);
 check<L.GlobalShortcut>()(null as unknown as Electron.GlobalShortcut);
+check<L.Session>()(null as unknown as Electron.Session);
+check<L.SessionStatic>()(null as unknown as typeof Electron.Session);
+check<L.WebRequest>()(null as unknown as Electron.WebRequest);
+check<L.OnErrorOccurredListenerDetails>()(null as unknown as Electron.OnErrorOccurredListenerDetails);
+check<L.ProxyConfig>()(null as unknown as Electron.ProxyConfig);
 
 // Option objects the app builds flow the other way: the layer's must be accepted by Electron.
 check<Electron.BrowserWindowConstructorOptions>()(null as unknown as L.BrowserWindowConstructorOptions);
@@ -69,6 +74,8 @@ check<Electron.ToPNGOptions>()(null as unknown as L.ToPNGOptions);
 check<Electron.ToDataURLOptions>()(null as unknown as L.ToDataURLOptions);
 check<Electron.MessageBoxOptions>()(null as unknown as L.MessageBoxOptions);
 check<Electron.MessageBoxSyncOptions>()(null as unknown as L.MessageBoxSyncOptions);
+check<Electron.ProxyConfig>()(null as unknown as L.ProxyConfig);
+check<Electron.WebRequestFilter>()(null as unknown as L.WebRequestFilter);
 // The Tray and MenuItem constructors take the layer's images and menus, which Electron's own
 // types cannot take: their instances are checked above, their parameters here.
 check<ConstructorParameters<typeof Electron.Tray>>()(null as unknown as [Exclude<ConstructorParameters<L.TrayStatic>[0], L.NativeImage>, string?]);

@@ -2,7 +2,17 @@
  * The contract between the host-independent shell objects (app, BrowserWindow, ipcMain, screen…)
  * and a host that really shows pages: the Chromium host, or the in-memory fake host of unit tests.
  */
-import type { KeyboardEvent, MenuItemRole, MenuItemType, MessageBoxType, Point, Rectangle, RenderProcessGoneDetails, Size } from '../api';
+import type {
+  KeyboardEvent,
+  MenuItemRole,
+  MenuItemType,
+  MessageBoxType,
+  OnErrorOccurredListenerDetails,
+  Point,
+  Rectangle,
+  RenderProcessGoneDetails,
+  Size,
+} from '../api';
 
 /** What the shell keeps about every window, whatever the host can apply of it. */
 export interface WindowModel {
@@ -87,6 +97,17 @@ export interface FrameInfo {
   routingId: number;
 }
 
+/** A request of a page that failed, as the host saw it. */
+export interface RequestFailure {
+  url: string;
+  method: string;
+  resourceType: OnErrorOccurredListenerDetails['resourceType'];
+  referrer: string;
+  fromCache: boolean;
+  /** The network error's name, e.g. "net::ERR_CONNECTION_REFUSED". */
+  error: string;
+}
+
 /** Calls from a host into the shell objects about one page. */
 export interface PageEvents {
   /** page → main `ipcRenderer.send` */
@@ -103,6 +124,8 @@ export interface PageEvents {
   focusChanged(focused: boolean): void;
   /** One of the keys given in `PageHandle.applyShortcuts` was pressed in the page (and swallowed). */
   shortcut(accelerator: string): void;
+  /** A request of the page failed; reported only while `PageHandle.watchRequests` is on. */
+  requestFailed(failure: RequestFailure): void;
 }
 
 export interface PageHandle {
@@ -125,6 +148,8 @@ export interface PageHandle {
   applyImageViews(views: ImageViewSpec[]): void;
   /** An edit command on the page's focused element, as the Edit menu's roles run it. */
   editCommand(command: EditCommand): void;
+  /** Whether to report the page's failed requests; off costs the page nothing. */
+  watchRequests(on: boolean): void;
 }
 
 /** What the shell keeps about a tray icon; the host shows it where it can. */

@@ -15,7 +15,7 @@ import type {
   WebContents as WebContentsApi,
   WebFrameMain,
 } from '../api';
-import type { FrameInfo, PageEvents, PageHandle, ShortcutKey, WindowModel } from './host';
+import type { FrameInfo, PageEvents, PageHandle, RequestFailure, ShortcutKey, WindowModel } from './host';
 import { ipcMain, makeEvent } from './ipcMain';
 import { currentHost, isStarted, shellLog } from './runtime';
 import { screenModel } from './screen';
@@ -55,6 +55,22 @@ export function setShortcutKeys(keys: ShortcutKey[]): void {
 /** @internal where a page reports a taken key */
 export function setShortcutHandler(fn: typeof shortcutHandler): void {
   shortcutHandler = fn;
+}
+
+// Whether pages report their failed requests (only while the session has a listener for them).
+let watchingRequests = false;
+let requestFailureHandler: ((failure: RequestFailure, webContents: WebContentsImpl) => void) | null = null;
+
+/** @internal the session's failed-request watch, applied to every page now and to pages opened later. */
+export function setRequestWatch(on: boolean): void {
+  if (on === watchingRequests) return;
+  watchingRequests = on;
+  for (const w of windows.values()) if (!w.model.destroyed) w._page().watchRequests(on);
+}
+
+/** @internal where a page reports a failed request */
+export function setRequestFailureHandler(fn: typeof requestFailureHandler): void {
+  requestFailureHandler = fn;
 }
 
 export function fileUrl(filePath: string, options?: LoadFileOptions): string {
@@ -241,6 +257,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     this.#page = currentHost().createPage(this.model, this.#pageEvents());
     this.webContents.page = this.#page;
     if (shortcutKeys.length) this.#page.applyShortcuts(shortcutKeys);
+    if (watchingRequests) this.#page.watchRequests(true);
     windowListener?.('created', this);
     if (options.show !== false) this.show();
   }
@@ -321,6 +338,9 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       focusChanged: (focused) => this.#setFocused(focused),
       shortcut: (accelerator) => {
         if (!wc.isDestroyed()) shortcutHandler?.(accelerator, this);
+      },
+      requestFailed: (failure) => {
+        if (!wc.isDestroyed()) requestFailureHandler?.(failure, wc);
       },
     };
   }
@@ -648,4 +668,5 @@ export function resetWindows(): void {
   allWebContents.clear();
   focusedId = null;
   shortcutKeys = [];
+  watchingRequests = false;
 }

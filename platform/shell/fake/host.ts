@@ -21,6 +21,7 @@ import type {
   MessageBoxRequest,
   PageEvents,
   PageHandle,
+  RequestFailure,
   ShortcutKey,
   TrayEvents,
   TrayHandle,
@@ -45,6 +46,8 @@ export class FakePage implements PageHandle {
   reloads = 0;
   url = '';
   closed = false;
+  /** Whether main asked the page to report its failed requests. */
+  watchingRequests = false;
   #nextInvoke = 1;
   #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   #listeners = new Map<string, Array<(...args: unknown[]) => void>>();
@@ -81,6 +84,10 @@ export class FakePage implements PageHandle {
   editCommand(command: EditCommand): void {
     if (this.closed) throw new Error('page closed');
     this.editCommands.push(command);
+  }
+
+  watchRequests(on: boolean): void {
+    this.watchingRequests = on;
   }
 
   send(channel: string, args: unknown[]): void {
@@ -169,6 +176,17 @@ export class FakePage implements PageHandle {
   closeByUser(): void {
     this.closed = true;
     this.events.closedByHost();
+  }
+
+  /**
+   * A request of the page failed. As in the browser, a page that was not asked to watch its
+   * requests reports nothing; answers whether the failure was reported.
+   */
+  failRequest(failure: Partial<RequestFailure> & { url: string }): boolean {
+    if (this.closed) throw new Error('page closed');
+    if (!this.watchingRequests) return false;
+    this.events.requestFailed({ method: 'GET', resourceType: 'xhr', referrer: '', fromCache: false, error: 'net::ERR_FAILED', ...failure });
+    return true;
   }
 
   setFocusedByUser(focused: boolean): void {

@@ -5,12 +5,14 @@ import type {
   AppRecord,
   CrashReporterRecord,
   DisplaySpec,
+  FailedRequest,
   MenuItemState,
   MessageBoxRecord,
   PoppedUpMenu,
   PowerEventName,
   QueuedAnswer,
   RelaunchRequest,
+  SessionRecord,
   TrayClick,
   TrayState,
   WindowModel,
@@ -35,6 +37,8 @@ export interface ShellControl {
   shortcuts(): Promise<string[]>;
   relaunches(): Promise<RelaunchRequest[]>;
   appRecord(): Promise<AppRecord>;
+  session(): Promise<SessionRecord>;
+  failRequest(request: FailedRequest): Promise<boolean>;
   close(): void;
 }
 
@@ -89,6 +93,8 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     shortcuts: () => call('shortcuts'),
     relaunches: () => call('relaunches'),
     appRecord: () => call('appRecord'),
+    session: () => call('session'),
+    failRequest: (r) => call('failRequest', r),
     close: () => sock.destroy(),
   };
 }

@@ -25,7 +25,9 @@ type Op =
   | 'queueMessageBoxAnswer'
   | 'shortcuts'
   | 'relaunches'
-  | 'appRecord';
+  | 'appRecord'
+  | 'session'
+  | 'failRequest';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -46,6 +48,8 @@ const ops: Record<Op, (arg: any) => unknown> = {
   shortcuts: () => model.registeredShortcuts(),
   relaunches: () => model.relaunches(),
   appRecord: () => model.appRecord(),
+  session: () => model.sessionState(),
+  failRequest: (arg) => model.failRequest(arg),
 };
 
 export function startControlServer(socketPath: string): net.Server {

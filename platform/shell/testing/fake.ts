@@ -16,6 +16,7 @@ import { nativeTheme } from '../core/misc';
 import { powerMonitorImpl } from '../core/powerMonitor';
 import { installHost, resetRuntime, setExitHandler, startHost } from '../core/runtime';
 import { screenModel } from '../core/screen';
+import { defaultSessionImpl } from '../core/session';
 import { resetWindows } from '../core/window';
 import { FakeHost } from '../fake/host';
 
@@ -51,6 +52,7 @@ export async function resetFakeShell(): Promise<FakeHost> {
   powerMonitorImpl._reset();
   crashReporterImpl._reset();
   autoUpdaterImpl._reset();
+  defaultSessionImpl._reset();
   nativeTheme.removeAllListeners();
   nativeTheme.themeSource = 'system';
   resetRuntime();

@@ -7,13 +7,14 @@ import { app, type AppRecord } from '../core/app';
 import { crashReporterImpl, type CrashReporterRecord } from '../core/crashReporter';
 import { dialogImpl, type MessageBoxRecord, type QueuedAnswer } from '../core/dialog';
 import { globalShortcutImpl } from '../core/globalShortcut';
-import type { MenuItemState, WindowModel } from '../core/host';
+import type { MenuItemState, RequestFailure, WindowModel } from '../core/host';
 import { clickMenuItemByLabel, lastPoppedUpMenu, MenuImpl, type PoppedUpMenu } from '../core/menu';
 import { relaunchRequests, type RelaunchRequest } from '../core/relaunch';
 import { TrayImpl } from '../core/tray';
 import { powerMonitorImpl, type PowerEventName } from '../core/powerMonitor';
 import { currentHost } from '../core/runtime';
 import { screenModel, type DisplaySpec } from '../core/screen';
+import { defaultSessionImpl, type SessionRecord } from '../core/session';
 import { BrowserWindowImpl } from '../core/window';
 
 export type {
@@ -26,6 +27,8 @@ export type {
   PowerEventName,
   QueuedAnswer,
   RelaunchRequest,
+  RequestFailure,
+  SessionRecord,
   WindowModel,
 };
 
@@ -172,4 +175,34 @@ export function relaunches(): RelaunchRequest[] {
 /** What the app set for other systems (model id, jump list, accessibility, dock). */
 export function appRecord(): AppRecord {
   return app._record();
+}
+
+/** The default session's applied proxy settings and its failed-request listener. */
+export function sessionState(): SessionRecord {
+  return defaultSessionImpl._record();
+}
+
+export interface FailedRequest extends Partial<RequestFailure> {
+  url: string;
+  /** The window whose page made the request; none for a request without a page. */
+  windowId?: number;
+}
+
+/**
+ * A request failed, as a host would report it (defaults: a GET xhr failing with net::ERR_FAILED);
+ * true when the session's listener took it (one is set and its filter lets the address through).
+ */
+export function failRequest(request: FailedRequest): boolean {
+  const { windowId, ...failure } = request;
+  if (typeof failure.url !== 'string') throw new Error('a failed request needs its url');
+  let webContents = null;
+  if (windowId !== undefined) {
+    const win = BrowserWindowImpl.fromId(windowId);
+    if (!win) throw new Error(`no window ${windowId}`);
+    webContents = win.webContents;
+  }
+  return defaultSessionImpl.webRequest._failed(
+    { method: 'GET', resourceType: 'xhr', referrer: '', fromCache: false, error: 'net::ERR_FAILED', ...failure },
+    webContents,
+  );
 }
