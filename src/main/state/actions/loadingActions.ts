@@ -4,8 +4,9 @@
  * sign-in and the session evaluation by the stored tokens; leaving loading runs the links that
  * waited for the app to be ready.
  */
-import { app } from 'electron';
-import { setProxyConfigState } from '../../../lib/store/slices/proxy';
+import { app, session, type ProxyConfig } from 'electron';
+import { setProxyConfigState, type ProxyStateConfig } from '../../../lib/store/slices/proxy';
+import { BACKEND_URL } from '../../http/serviceUrls';
 import { AuthService } from '../../auth/authService';
 import { SafeStorageManager } from '../../auth/safeStorageManager';
 import { IS_DEV_TOOLS, LazyLoaderManager } from '../../lazy/lazyLoader';
@@ -49,9 +50,56 @@ export async function waitUntilOnline(): Promise<boolean> {
   return ok;
 }
 
+/** A proxy's address as the session takes it: scheme, host and port, never the user's credentials. */
+function sessionProxyRules(rules: string): string {
+  try {
+    const url = new URL(rules.trim());
+    if (url.protocol === 'http:' || url.protocol === 'https:') return `${url.protocol}//${url.host}`;
+  } catch {
+    // Not one address: rules in the browser's own format, passed on without any credentials.
+  }
+  return rules.trim().replace(/[^\s;,=/]*@/g, '');
+}
+
+function withoutUserInfo(address: string): string {
+  try {
+    const url = new URL(address);
+    url.username = '';
+    url.password = '';
+    return url.toString();
+  } catch {
+    return address;
+  }
+}
+
+/** The app's proxy settings in the session's terms. Only the mode's own fields, and no credentials. */
+export function toSessionProxyConfig(config: ProxyStateConfig): ProxyConfig {
+  switch (config.mode) {
+    case 'fixed_servers':
+      return {
+        mode: 'fixed_servers',
+        proxyRules: sessionProxyRules(config.proxyRules ?? ''),
+        ...(config.proxyBypassRules ? { proxyBypassRules: config.proxyBypassRules } : {}),
+      };
+    case 'pac_script':
+      return { mode: 'pac_script', pacScript: withoutUserInfo(config.pacScript ?? '') };
+    default:
+      // An unknown mode goes on as it is, for the session to refuse.
+      return { mode: config.mode };
+  }
+}
+
+// The default session lives as long as the process: its observer is set once.
+let failedRequestObserverSet = false;
+
+export function _resetSessionObserverForTesting(): void {
+  failedRequestObserverSet = false;
+}
+
 /**
- * The shell layer has no network sessions: requests of the main process go through the HTTP
- * client's own proxy agents, which read the same `proxy` part. What is left here is publishing it.
+ * Publishes the proxy settings, applies them to the default network session (the pages' requests;
+ * the main process's own go through the HTTP client's proxy agents, which read the same `proxy`
+ * part), and logs the failed requests to the service. Never throws.
  */
 export async function initSession(): Promise<void> {
   const log = logger.createContext('SessionService');
@@ -59,6 +107,18 @@ export async function initSession(): Promise<void> {
   ipcDispatch(setProxyConfigState(config));
   const { authString: _credentials, ...loggable } = config as typeof config & { authString?: string };
   log.info('Setting default session proxy', { proxyConfig: loggable });
+  try {
+    const defaultSession = session.defaultSession;
+    await defaultSession.setProxy(toSessionProxyConfig(loggable));
+    if (!failedRequestObserverSet) {
+      defaultSession.webRequest.onErrorOccurred((details) => {
+        if (details.url.includes(BACKEND_URL)) log.error(`Network error for critical request: ${details.error} URL: ${details.url}`);
+      });
+      failedRequestObserverSet = true;
+    }
+  } catch (error) {
+    log.error('Failed to set session settings', { error });
+  }
 }
 
 export { checkAndPromptApplicationsFolder };
