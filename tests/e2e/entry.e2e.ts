@@ -102,7 +102,13 @@ it('takes the reload key while a window of the app has the focus', async () => {
   await page.waitForSelector('main[data-store-ready="true"]');
   await expect.poll(async () => (await app.control()).shortcuts(), { timeout: 5000 }).toEqual(['CommandOrControl+R']);
   await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
-  await page.keyboard.press('Control+r');
-  await logText(app.userDataDir, (t) => t.includes('CommandOrControl+R is pressed: Shortcut Disabled'));
+  // The page hears of the registration on its own channel, shortly after main.
+  const taken = () => logText(app.userDataDir, (t) => t.includes('CommandOrControl+R is pressed: Shortcut Disabled'), 500).then(() => true, () => false);
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Control+r');
+      return taken();
+    }, { timeout: 10_000 })
+    .toBe(true);
   expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
 });

@@ -78,15 +78,16 @@ describe('tray, menus, boxes, shortcuts and image views in Chromium', () => {
         return { rect: [r.x, r.y, r.width, r.height], position: s.position, z: s.zIndex, events: s.pointerEvents, loaded: img.complete && img.naturalWidth };
       });
     const drawn = { rect: [5, 5, 20, 10], position: 'fixed', z: '2147483647', events: 'none', loaded: 40 };
-    expect(await logo()).toEqual(drawn);
+    await expect.poll(logo, { timeout: 5000 }).toEqual(drawn);
     const [model] = await (await app.control()).windows();
     expect(model.imageViews).toEqual([{ id: expect.any(Number), bounds: { x: 5, y: 5, width: 20, height: 10 }, imageSize: { width: 20, height: 10 }, visible: true }]);
 
     await page.reload();
     await page.waitForFunction(() => document.readyState === 'complete');
-    expect(await logo()).toEqual(drawn);
+    await expect.poll(logo, { timeout: 5000 }).toEqual(drawn);
     await page.evaluate(() => (window as any).fixture.invoke('removeLogo'));
-    expect(await logo()).toBeNull();
+    // The removal reaches the page after the call has answered.
+    await expect.poll(logo, { timeout: 5000 }).toBeNull();
   });
 
   it('swallows the reload keys while the shortcut is registered, and lets them through again after', async () => {
@@ -106,10 +107,16 @@ describe('tray, menus, boxes, shortcuts and image views in Chromium', () => {
     expect(await page.evaluate(() => (window as any).stillHere)).toBe(true);
 
     expect(await page.evaluate(() => (window as any).fixture.invoke('shortcut', false))).toBe(false);
-    await page.keyboard.press('Control+r');
+    // The page hears of the change on its own channel, shortly after main.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Control+r');
+        return (await keys()).filter((k) => /KeyR|F5/.test(k));
+      }, { timeout: 5000 })
+      .toEqual(['ctrl+KeyR:false']);
     await page.keyboard.press('F5');
     // The page gets the keys with nothing prevented, so the browser's own reload may act on them.
-    expect((await keys()).filter((k) => /KeyR|F5/.test(k))).toEqual(['ctrl+KeyR:false', 'F5:false']);
+    expect((await keys()).filter((k) => /KeyR|F5/.test(k))).toEqual(['F5:false']);
     expect(app.output()).not.toMatch(/shortcut CommandOrControl\+R #4/);
   });
 

@@ -24,6 +24,13 @@ export class FileLogAdapter implements Logger {
   readonly #headerWritten = new Set<string>();
   #logger: winston.Logger | null = null;
   #transport: DailyRotateFile | null = null;
+  /**
+   * The rotating stream writes through one file stream per file: at each rotation the old one is
+   * ended and finishes later, and its 'finish' reaches the rotating stream's listeners like the
+   * last one's. The flush waits until every file stream opened so far has finished.
+   */
+  #fileStreams = 1;
+  #finishedStreams = 0;
   #folder: string | null = null;
   #initStarted = false;
   #ended = false;
@@ -65,6 +72,9 @@ export class FileLogAdapter implements Logger {
         level: 'debug',
       });
       transport.on('new', (file: string) => this.#writeHeader(file));
+      const stream = logStreamOf(transport);
+      stream?.on('rotate', () => void this.#fileStreams++);
+      stream?.on('finish', () => void this.#finishedStreams++);
       transport.on('error', (err: unknown) => process.stderr.write(`log file transport error: ${String(err)}\n`));
       this.#transport = transport;
       this.#logger = winston.createLogger({
@@ -152,15 +162,27 @@ export class FileLogAdapter implements Logger {
       logger.once('finish', () => resolve());
       logger.end();
     });
-    const stream = (transport as unknown as { logStream?: NodeJS.WritableStream & { once(e: string, f: () => void): void } }).logStream;
-    if (stream) {
+    const stream = logStreamOf(transport);
+    if (stream && this.#finishedStreams < this.#fileStreams) {
       await new Promise<void>((resolve) => {
-        stream.once('finish', () => resolve());
+        const check = () => {
+          if (this.#finishedStreams < this.#fileStreams) return;
+          stream.off('finish', onFinish);
+          resolve();
+        };
+        const onFinish = () => setImmediate(check);
+        stream.on('finish', onFinish);
         stream.once('error', () => resolve());
         stream.end();
       });
     }
   }
+}
+
+type FileStream = NodeJS.WritableStream & NodeJS.EventEmitter;
+
+function logStreamOf(transport: DailyRotateFile): FileStream | undefined {
+  return (transport as unknown as { logStream?: FileStream }).logStream;
 }
 
 function safe<T>(fn: () => T): T | null {
