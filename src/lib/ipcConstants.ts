@@ -23,3 +23,25 @@ export const DEV_TOOLS_ARG = '--kemlo-dev-tools';
 /** The run's crash-report settings, so a page follows the main process's configuration. */
 export const CRASH_ENV_ARG = '--kemlo-crash-env=';
 export const CRASH_DSN_ARG = '--kemlo-crash-dsn=';
+
+/** The developer-tools window's one-way channels (development builds only). */
+export const DEV_TOOLS_CHANNELS = [
+  'devtools:openMainWindowDevTools',
+  'devtools:reloadMainWindow',
+  'devtools:openLogs',
+  'devtools:pasteAuthCode',
+  'devtools:copyAccessToken',
+  'devtools:showNotificationCenter',
+  'devtools:forceNotificationCenterHeight',
+  'devtools:reassertOverlay',
+  'devtools:toggleMainNavigationOverlay',
+  'devtools:testNotification',
+  'devtools:simulateInactivityWarning',
+  'devtools:simulateInactivityTimeout',
+  'devtools:simulateSocketClose',
+  'devtools:forceNetworkCheck',
+  'devtools:advanceTimers',
+  'devtools:hangQuitStep',
+] as const;
+
+export type DevToolsChannel = (typeof DEV_TOOLS_CHANNELS)[number];

@@ -3,31 +3,13 @@
  * listed cannot be sent, heard or invoked from any page, whatever the main process listens on.
  */
 import {
+  DEV_TOOLS_CHANNELS,
   IPC_MESSENGER,
   IPC_OVERLAY_CURSOR,
   IPC_OVERLAY_RESIZE,
   IPC_OVERLAY_SET_INTERACTIVE,
   IPC_RENDERER_LOG,
 } from '../lib/ipcConstants';
-
-const DEV_TOOLS_SEND_CHANNELS = [
-  'devtools:openMainWindowDevTools',
-  'devtools:reloadMainWindow',
-  'devtools:openLogs',
-  'devtools:pasteAuthCode',
-  'devtools:copyAccessToken',
-  'devtools:showNotificationCenter',
-  'devtools:forceNotificationCenterHeight',
-  'devtools:reassertOverlay',
-  'devtools:toggleMainNavigationOverlay',
-  'devtools:testNotification',
-  'devtools:simulateInactivityWarning',
-  'devtools:simulateInactivityTimeout',
-  'devtools:simulateSocketClose',
-  'devtools:forceNetworkCheck',
-  'devtools:advanceTimers',
-  'devtools:hangQuitStep',
-];
 
 const SEND_CHANNELS = [
   'toggleWindow',
@@ -52,7 +34,7 @@ const SEND_CHANNELS = [
 
 /** One-way page → main channels; the developer-tools ones only in builds that carry the tools. */
 export function validSendChannels(devTools: boolean): ReadonlySet<string> {
-  return new Set(devTools ? [...SEND_CHANNELS, ...DEV_TOOLS_SEND_CHANNELS] : SEND_CHANNELS);
+  return new Set(devTools ? [...SEND_CHANNELS, ...DEV_TOOLS_CHANNELS] : SEND_CHANNELS);
 }
 
 export const validReceiveChannels: ReadonlySet<string> = new Set([

@@ -3,6 +3,7 @@
  * part of this build do their work; the others log that they are not available yet.
  */
 import { app, ipcMain, type IpcMainEvent } from 'electron';
+import { DEV_TOOLS_CHANNELS, type DevToolsChannel } from '../../lib/ipcConstants';
 import { IS_DEV_TOOLS, LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { NetworkAccessManager } from '../network/networkAccessManager';
@@ -12,30 +13,11 @@ import { windowNameOfSender } from '../store/senders';
 
 const log = logger.createContext('DevTools');
 
-export const DEV_TOOLS_CHANNELS = [
-  'devtools:openMainWindowDevTools',
-  'devtools:reloadMainWindow',
-  'devtools:openLogs',
-  'devtools:pasteAuthCode',
-  'devtools:copyAccessToken',
-  'devtools:showNotificationCenter',
-  'devtools:forceNotificationCenterHeight',
-  'devtools:reassertOverlay',
-  'devtools:toggleMainNavigationOverlay',
-  'devtools:testNotification',
-  'devtools:simulateInactivityWarning',
-  'devtools:simulateInactivityTimeout',
-  'devtools:simulateSocketClose',
-  'devtools:forceNetworkCheck',
-  'devtools:advanceTimers',
-  'devtools:hangQuitStep',
-] as const;
-
 type Handler = (payload: unknown) => unknown;
 
 const overlay = () => LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow ?? null;
 
-const HANDLERS: Partial<Record<(typeof DEV_TOOLS_CHANNELS)[number], Handler>> = {
+const HANDLERS: Partial<Record<DevToolsChannel, Handler>> = {
   'devtools:reloadMainWindow': async () => (await loadWindowManager()).appWindow.window?.webContents.reload(),
   'devtools:showNotificationCenter': () => overlay()?.setContentHeight(200),
   'devtools:forceNotificationCenterHeight': (height) => {
