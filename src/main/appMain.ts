@@ -34,7 +34,13 @@ import { showBootSplash } from './splash/bootSplash';
 import { startAppDomain } from './state/startAppDomain';
 import { AppWindow } from './Windows/AppWindow';
 
-const UNCAUGHT_FLUSH_MS = 2000;
+/** How long an ending process waits for its log lines (and crash report) to leave. */
+const EXIT_FLUSH_MS = 2000;
+
+/** Ends the process once the pending work settled, or after the bound at the latest. */
+function exitAfter(work: Promise<unknown>, code: number): void {
+  void Promise.race([work.catch(() => undefined), new Promise((r) => setTimeout(r, EXIT_FLUSH_MS))]).finally(() => app.exit(code));
+}
 
 /** One line per milestone on stdout, for whoever started the process (scripts, whole-app tests). */
 function report(line: string): void {
@@ -71,9 +77,7 @@ process.on('uncaughtException', (error) => {
   log.fatal('Uncaught exception in main process', { error });
   if (exiting) return;
   exiting = true;
-  void Promise.race([Promise.all([logger.flush(), flushCrashReporter(UNCAUGHT_FLUSH_MS)]), new Promise((r) => setTimeout(r, UNCAUGHT_FLUSH_MS))]).finally(() =>
-    app.exit(1),
-  );
+  exitAfter(Promise.all([logger.flush(), flushCrashReporter(EXIT_FLUSH_MS)]), 1);
 });
 // 7. A failed background task is logged; the app carries on.
 installUnhandledRejectionHandler();
@@ -83,7 +87,7 @@ if (!singleInstanceLock()) {
   log.info('Second instance running. Exiting this instance.', { appPath: app.getName(), appVersion: app.getVersion() });
   report('another instance is running; handed over');
   // Nothing else starts; the line above reaches the log file before the process ends.
-  void Promise.race([logger.flush(), new Promise((r) => setTimeout(r, UNCAUGHT_FLUSH_MS))]).finally(() => app.exit(0));
+  exitAfter(logger.flush(), 0);
 } else {
   // 9.
   app

@@ -3,7 +3,7 @@
  * restart the app. Every message is checked: it must come from one of the app's own windows and
  * carry the expected shape, else it is logged and dropped.
  */
-import { app, ipcMain, shell, type IpcMainEvent } from 'electron';
+import { app, shell } from 'electron';
 import { IPC_OVERLAY_RESIZE, IPC_OVERLAY_SET_INTERACTIVE } from '../lib/ipcConstants';
 import { LazyLoaderManager, loadAuthentication, loadWindowManager } from './lazy/lazyLoader';
 import { logger } from './logging/logger';
@@ -12,8 +12,8 @@ import { setupShellRequestHandler } from './shell/shellRequestHandler';
 import { AppDomainService } from './state/appDomainService';
 import { APP_STATE_EVENTS as E } from './state/navigationState';
 import { openMainWindowAction } from './state/openMainWindow';
+import { onFromOwnWindows } from './ownWindowChannels';
 import { isQuitting } from './quit/lifecycle';
-import { windowNameOfSender } from './store/senders';
 
 const log = logger.createContext('MainProcess');
 
@@ -40,21 +40,7 @@ export function linkRefusal(link: unknown, platform: NodeJS.Platform = process.p
   return null;
 }
 
-/** Only the app's own registered windows may use the channels. */
-function fromOwnWindow(channel: string, event: IpcMainEvent): boolean {
-  if (windowNameOfSender(event.sender)) return true;
-  log.warn(`Refused "${channel}" from a page that belongs to no window`, { senderId: event.sender?.id });
-  return false;
-}
-
-function on(channel: string, handler: (event: IpcMainEvent, payload: unknown) => unknown): void {
-  ipcMain.on(channel, (event, payload: unknown) => {
-    if (!fromOwnWindow(channel, event)) return;
-    Promise.resolve()
-      .then(() => handler(event, payload))
-      .catch((error: unknown) => log.error(`Channel "${channel}" failed`, { error }));
-  });
-}
+const on = (channel: string, handler: (payload: unknown) => unknown): void => onFromOwnWindows(channel, log, handler);
 
 export async function openMainWindow(): Promise<void> {
   log.debug('[MainProcess] openMainWindow: Opening main window');
@@ -88,17 +74,17 @@ export function restartApp(): void {
 
 export function registerMainChannels(): void {
   on('logout', async () => (await loadAuthentication()).logOut());
-  on(IPC_OVERLAY_RESIZE, (_e, height) => {
+  on(IPC_OVERLAY_RESIZE, (height) => {
     if (typeof height !== 'number' || !Number.isFinite(height)) {
       log.warn('Refused an overlay size that is not a number');
       return;
     }
     LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setContentHeight(height);
   });
-  on(IPC_OVERLAY_SET_INTERACTIVE, (_e, flag) => {
+  on(IPC_OVERLAY_SET_INTERACTIVE, (flag) => {
     LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setInteractive(Boolean(flag));
   });
-  on('openInBrowser', (_e, link) => openInBrowser(link));
+  on('openInBrowser', (link) => openInBrowser(link));
   on('openMainWindow', () => openMainWindow());
   on('openSettingsWindow', async () => {
     const settings = (await loadWindowManager()).otherWindows.SettingsWindow;
@@ -114,7 +100,7 @@ export function registerMainChannels(): void {
   app.on('window-all-closed', () => {});
   on('restartApp', () => restartApp());
   setupDevToolsIpcHandlers();
-  on('log', (_e, payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
+  on('log', (payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
   setupShellRequestHandler();
 }
 

@@ -2,14 +2,14 @@
  * The developer-tools window's channels, in unpackaged builds only. The ones whose subsystems are
  * part of this build do their work; the others log that they are not available yet.
  */
-import { app, ipcMain, type IpcMainEvent } from 'electron';
+import { app } from 'electron';
 import { DEV_TOOLS_CHANNELS, type DevToolsChannel } from '../../lib/ipcConstants';
 import { IS_DEV_TOOLS, LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { hangQuitStep } from '../quit/quitSteps';
-import { windowNameOfSender } from '../store/senders';
+import { onFromOwnWindows } from '../ownWindowChannels';
 
 const log = logger.createContext('DevTools');
 
@@ -40,18 +40,12 @@ export function setupDevToolsIpcHandlers(): void {
     // The overlay guard owns this one.
     if (channel === 'devtools:toggleMainNavigationOverlay') continue;
     const handler = HANDLERS[channel];
-    ipcMain.on(channel, (event: IpcMainEvent, payload: unknown) => {
-      if (!windowNameOfSender(event.sender)) {
-        log.warn(`Refused "${channel}" from a page that belongs to no window`);
-        return;
-      }
+    onFromOwnWindows(channel, log, (payload) => {
       if (!handler) {
         log.info(`${channel} is not available in this build`);
         return;
       }
-      Promise.resolve()
-        .then(() => handler(payload))
-        .catch((error: unknown) => log.error(`${channel} failed`, { error }));
+      return handler(payload);
     });
   }
 }

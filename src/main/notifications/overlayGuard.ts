@@ -5,6 +5,7 @@
 import { ipcMain } from 'electron';
 import { IS_DEV_TOOLS, LazyLoaderManager, loadTrayGenerator } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
+import { onFromOwnWindows } from '../ownWindowChannels';
 import { ipcStore } from '../store/ipcStore';
 
 export const OVERLAY_WATCHDOG_MS = 2000;
@@ -26,12 +27,7 @@ export class NotificationOverlayGuard {
     NotificationOverlayGuard.#timer = setInterval(() => NotificationOverlayGuard.check(), OVERLAY_WATCHDOG_MS);
     NotificationOverlayGuard.#timer.unref?.();
     if (IS_DEV_TOOLS) {
-      ipcMain.on(TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL, () => {
-        loadTrayGenerator().then(
-          (tray) => tray.toggleDebugMainNavigationOverlay(),
-          (error: unknown) => log.warn('Tray module not available', { error }),
-        );
-      });
+      onFromOwnWindows(TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL, log, async () => (await loadTrayGenerator()).toggleDebugMainNavigationOverlay());
     }
   }
 
