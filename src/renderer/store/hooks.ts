@@ -1,11 +1,13 @@
 /**
  * Store hooks for page components. Each re-renders its component when what it returns changes;
- * where a hook adds derived fields, each is its own subscription.
+ * where a hook adds derived fields, each is its own subscription. The derived fields come from the
+ * same selectors the main process uses, over the page's mirrored copy of the REST cache.
  */
 import { useDispatch, useSelector as useReduxSelector, type TypedUseSelectorHook } from 'react-redux';
-import type { RootState } from '../../lib/store';
+import type { FeatureFlagKey } from '../../lib/api/featureFlags';
+import * as sel from '../../lib/api/selectors';
+import { selectCurrentSessionStoreCall, selectLastSessionStoreCall, type RootState } from '../../lib/store';
 import type { PageDispatch } from './createIPCStore';
-import * as sel from './selectors';
 
 export const useSelector: TypedUseSelectorHook<RootState> = useReduxSelector;
 export const useAppDispatch = (): PageDispatch => useDispatch<PageDispatch>();
@@ -47,8 +49,9 @@ export function useCallSettings() {
   return { ...part, transcriptionLanguages, userAutomationRules, orgAutomationRules };
 }
 
-export function useFeatureFlag(key: string): boolean {
-  return useSelector((s) => sel.selectFeatureFlag(s, key));
+/** Fails closed: a flag the cache does not hold as `true` is off. */
+export function useFeatureFlag(key: FeatureFlagKey): boolean {
+  return useSelector((s) => sel.selectFeatureFlags(s)[key] === true);
 }
 
 export function useMeetingTools() {
@@ -61,7 +64,7 @@ export function useTranscription() {
   const part = useSelector((s) => s.transcription);
   const sessionCall = useSelector(sel.selectCurrentSessionCallData);
   const lastSessionCall = useSelector(sel.selectLastSessionCallData);
-  const sessionStoreCall = useSelector(sel.selectSessionStoreCall);
-  const lastSessionStoreCall = useSelector(sel.selectLastSessionStoreCall);
+  const sessionStoreCall = useSelector((s) => selectCurrentSessionStoreCall(s.transcription));
+  const lastSessionStoreCall = useSelector((s) => selectLastSessionStoreCall(s.transcription));
   return { ...part, sessionCall, lastSessionCall, sessionStoreCall, lastSessionStoreCall };
 }
