@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { ContextualLogger, serializeError, safeCloneData, splitArgs, type LogArgs, type Logger, type LogLevel, type RendererLogRecord } from '../../lib/logging';
-import '../store/bridgeGlobals';
+import '../bridge/bridgeGlobals';
 
 type Sink = (record: RendererLogRecord) => void;
 

@@ -1,3 +1,3 @@
-export { sendIPCMessengerMessage, addMessengerHandler } from './messenger';
+export { sendIPCMessengerMessage, addMessengerHandler } from '../bridge/messenger';
 export { useIPCMessengerHandler } from './useIPCMessengerHandler';
 export { useCallManager } from './useCallManager';

@@ -12,9 +12,9 @@ import {
   type IPCMessengerMessage,
 } from '../../lib/messenger/messages';
 import type { WindowName } from '../../lib/windowRegistry';
-import { pageWindowName } from '../store/bridgeGlobals';
+import { pageWindowName } from '../bridge/bridgeGlobals';
 import { useSelector } from '../store/hooks';
-import { sendIPCMessengerMessage } from './messenger';
+import { sendIPCMessengerMessage } from '../bridge/messenger';
 import { useIPCMessengerHandler } from './useIPCMessengerHandler';
 
 type RequestEvent = (typeof CALL_MANAGER_EVENTS)[

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { addMessengerHandler } from './messenger';
+import { addMessengerHandler } from '../bridge/messenger';
 
 /** While the component is mounted, `callback` (the latest one passed) gets every payload of `eventType`. */
 export function useIPCMessengerHandler<P = unknown>(eventType: string, callback: (payload: P) => void): void {

@@ -7,7 +7,7 @@ import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import type { StoreBridge } from '../../lib/messenger/bridgeApi';
 import { rootReducer, type IPCStoreAction, type RootState } from '../../lib/store';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
-import { pageWindowName } from './bridgeGlobals';
+import { pageWindowName } from '../bridge/bridgeGlobals';
 import { createForwardingMiddleware } from './forwarding';
 
 export interface PageStoreOptions {

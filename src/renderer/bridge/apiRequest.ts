@@ -11,7 +11,7 @@ import {
 } from '../../lib/api/requestBridge';
 import type { KemloApiEndpointName } from '../../lib/api/polling';
 import { logger } from '../logging';
-import '../store/bridgeGlobals';
+import './bridgeGlobals';
 
 const log = logger.createContext('ApiBridge');
 

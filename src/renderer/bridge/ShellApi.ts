@@ -3,7 +3,7 @@
 import { decodeError } from '../../lib/errors/pageErrors';
 import type { EncodedError } from '../../lib/errors/encodedError';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
-import '../store/bridgeGlobals';
+import './bridgeGlobals';
 
 export const IPC_EVENTS = {
   LOGOUT: 'logout',

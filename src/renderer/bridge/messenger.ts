@@ -5,7 +5,7 @@
  */
 import { IPC_MESSENGER } from '../../lib/ipcConstants';
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
-import '../store/bridgeGlobals';
+import './bridgeGlobals';
 
 type Handler = (payload: unknown) => void;
 

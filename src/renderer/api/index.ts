@@ -1,1 +1,0 @@
-export { apiRequest, invalidateKemloTags, useKemloEndpoint } from './apiRequest';

@@ -1,0 +1,8 @@
+// The page's ways out, the counterpart of the bridge script in `src/preload`: shell functions,
+// REST requests and messenger records all travel over the globals that script publishes. The two
+// other globals have their owners elsewhere: the state mirror's `ipcStore` is read by `../store`,
+// the page log's `pageLog` by `../logging`.
+export { pageWindowName } from './bridgeGlobals';
+export { IPC_EVENTS, ShellApi, type BugReportScreenshot } from './ShellApi';
+export { apiRequest, invalidateKemloTags, useKemloEndpoint } from './apiRequest';
+export { addMessengerHandler, sendIPCMessengerMessage } from './messenger';
