@@ -1,7 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
-import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { setStoreLogSink } from '../store/log';
 import { sendIPCMessengerMessage, setupIPCMessenger } from './router';
@@ -81,7 +81,7 @@ describe('router', () => {
     expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
     expect(logged).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^warn Dropped a message from unregistered page/),
+        'warn Refused "ipc-messenger": the sending page belongs to no registered window',
         'warn Unknown event type: nope',
         "warn Dropped 'appDomain:send' from MainWindow: pages do not send state-machine events",
       ]),
