@@ -1,8 +1,8 @@
 /** The objects the bridge script publishes, built over the shell's `ipcRenderer`. */
 import type { IpcRenderer, IpcRendererEvent } from 'electron';
-import { IPC_GET_STATE, IPC_RENDERER_LOG, IPC_STATE_ACTION } from '../lib/ipcConstants';
-import type { PageLogBridge, ShellApi, StoreBridge } from '../lib/messenger/bridgeApi';
-import { isStateBroadcast, isStateSnapshot } from '../lib/messenger/stateEnvelope';
+import { IPC_GET_STATE, IPC_RENDERER_LOG, IPC_STATE_ACTION } from '../lib/ipc/channels';
+import type { PageLogBridge, ShellApi, StoreBridge } from '../lib/ipc/bridgeApi';
+import { isStateBroadcast, isStateSnapshot } from '../lib/ipc/stateEnvelope';
 import { API_REQUEST_CHANNELS, SHELL_REQUEST_CHANNEL, validChannels, validReceiveChannels } from './channels';
 
 export function createShellApi(ipc: IpcRenderer, sendChannels: ReadonlySet<string>): ShellApi {

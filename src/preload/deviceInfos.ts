@@ -1,5 +1,5 @@
 /** Facts about the device, computed once when the bridge script starts. */
-import type { DeviceInfos, DevicePlatform } from '../lib/messenger/bridgeApi';
+import type { DeviceInfos, DevicePlatform } from '../lib/ipc/bridgeApi';
 import { compareVersionStrings } from '../lib/version';
 
 const atLeast = (version: string | undefined, floor: string) => (version ? compareVersionStrings(version, floor, '>=') : false);

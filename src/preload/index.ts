@@ -7,7 +7,7 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { revealBootSplash } from './bootSplash';
 import { createPageLogBridge, createShellApi, createStoreBridge } from './bridge';
-import { CRASH_DSN_ARG, CRASH_ENV_ARG } from '../lib/ipcConstants';
+import { CRASH_DSN_ARG, CRASH_ENV_ARG } from '../lib/ipc/channels';
 import { DEV_TOOLS_ARG, WINDOW_NAME_ARG, validSendChannels } from './channels';
 import { computeDeviceInfos } from './deviceInfos';
 

@@ -175,4 +175,11 @@ describe('ipcMain.on and send', () => {
     expect(event.frameId).toBe(7);
     expect(event.senderFrame?.url).toBe('https://app.test/frame');
   });
+
+  it('an invoke from a subframe carries that frame, and the main frame stays the page\u2019s own', async () => {
+    const { win, page } = await openPage();
+    ipcMain.handle('which-frame', (event) => [event.frameId, event.senderFrame === win.webContents.mainFrame]);
+    expect(await page.invokeFrom({ url: 'https://app.test/frame', isMainFrame: false, routingId: 9 }, 'which-frame')).toEqual([9, false]);
+    expect(await page.invoke('which-frame')).toEqual([1, true]);
+  });
 });

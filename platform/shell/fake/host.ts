@@ -144,11 +144,16 @@ export class FakePage implements PageHandle {
 
   /** As the page's `ipcRenderer.invoke`. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    return this.invokeFrom(undefined, channel, ...args);
+  }
+
+  /** As `ipcRenderer.invoke` in the given frame of the page (a sub-frame when `isMainFrame` is false). */
+  invokeFrom(frame: FakeFrame | undefined, channel: string, ...args: unknown[]): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('page closed'));
     const id = this.#nextInvoke++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.events.invoke(id, channel, args, this.#frame());
+      this.events.invoke(id, channel, args, this.#frame(frame));
     });
   }
 

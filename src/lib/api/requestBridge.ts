@@ -7,16 +7,12 @@ import { TRIGGER_ENDPOINT_ACTION } from '../store/allowList';
 import { KEMLO_API_TAGS, kemloApi } from './kemloApi';
 import type { KemloApiEndpointName } from './polling';
 
-export const IPC_API_REQUEST = 'apiRequest';
-export const IPC_API_INVALIDATE_TAGS = 'apiInvalidateTags';
-
 export interface ApiRequestArgs {
   endpoint: string;
   arg?: unknown;
 }
 
-/** The answer of a bridged request or shell function: a result or an error record, never both. */
-export type ShellRequestResult<T = unknown> = { result?: T; error?: undefined } | { error: EncodedError; result?: undefined };
+export type { ShellRequestResult } from '../ipc/channels';
 
 export type KemloApiTagType = (typeof KEMLO_API_TAGS)[number];
 export type KemloApiTag = KemloApiTagType | { type: KemloApiTagType; id?: string | number };

@@ -2,7 +2,7 @@
 import { now } from '../clock';
 import type { WindowName } from '../windowRegistry';
 
-export { IPC_MESSENGER } from '../ipcConstants';
+export { IPC_MESSENGER } from '../ipc/channels';
 
 export interface IPCMessengerMessage<P = unknown> {
   eventType: string;

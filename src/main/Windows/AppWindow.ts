@@ -5,7 +5,7 @@
  */
 import { addBootSplashLogo } from '../splash/bootSplash';
 import { screen, type BrowserWindow, type Size } from 'electron';
-import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import { IPC_MESSENGER, MAIN_TO_PAGE as M } from '../../lib/ipc/channels';
 import { setCurrentPath } from '../../lib/store';
 import { ipcDispatch } from '../store';
 import { NavigationState } from '../state/navigationState';
@@ -268,8 +268,8 @@ export class AppWindow extends BaseWindow {
       this._positionPending || this.#isCentredState()
         ? this.getWindowPosition(size.width + frame.width, size.height + frame.height)
         : { x: null, y: null };
-    if (widthChanged && !this.sendMessageToRenderer('window-width-start')) return;
-    if (heightChanged && !this.sendMessageToRenderer('window-height-start')) return;
+    if (widthChanged && !this.sendMessageToRenderer(M.windowWidthStart)) return;
+    if (heightChanged && !this.sendMessageToRenderer(M.windowHeightStart)) return;
     const animate = isMac();
     if (pos.x === null && pos.y === null) this.setContentDrivenSize(size.width, size.height, animate);
     else {
@@ -280,8 +280,8 @@ export class AppWindow extends BaseWindow {
     this._resizeEndTimeout = setTimeout(() => {
       try {
         if (this.alive() === win && !win.webContents.isDestroyed()) {
-          if (widthChanged) win.webContents.send('window-width-end');
-          if (heightChanged) win.webContents.send('window-height-end');
+          if (widthChanged) win.webContents.send(M.windowWidthEnd);
+          if (heightChanged) win.webContents.send(M.windowHeightEnd);
         }
       } catch (error) {
         this.log.error(`Error in resize end timeout: ${error instanceof Error ? error.message : String(error)}`, { error });

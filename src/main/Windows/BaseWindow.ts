@@ -3,7 +3,7 @@
  * its bridge, registry entry, event forwarding to the page and the app mode, and content-driven
  * sizing with its learned frame correction.
  */
-import { WINDOW_NAME_ARG } from '../../lib/ipcConstants';
+import { MAIN_TO_PAGE as M, WINDOW_NAME_ARG, type MainToPageChannel, type MainToPagePayload } from '../../lib/ipc/channels';
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type Size, type WebPreferences } from 'electron';
 import { setMode } from '../../lib/store';
 import { registerWindow, type WindowName } from '../../lib/windowRegistry';
@@ -225,7 +225,7 @@ export class BaseWindow extends ContextualClass {
     return { x, y };
   }
 
-  sendMessageToRenderer(channel: string, message?: unknown): boolean {
+  sendMessageToRenderer<C extends MainToPageChannel>(channel: C, message?: MainToPagePayload<C>): boolean {
     const win = this.alive();
     if (!win || win.webContents.isDestroyed()) return false;
     try {
@@ -282,16 +282,16 @@ export class BaseWindow extends ContextualClass {
       this.log.error('_window is null');
       return;
     }
-    const forward = (trace: string, mode: 'foreground' | 'background', channel: string, message: string) => () => {
+    const forward = <C extends typeof M.focus | typeof M.windowHide | typeof M.windowShow>(trace: string, mode: 'foreground' | 'background', channel: C, message: MainToPagePayload<C>) => () => {
       this.log.trace(trace);
       if (this.shouldDriveAppMode()) ipcDispatch(setMode(mode));
       this.sendMessageToRenderer(channel, message);
     };
-    win.on('focus', forward('Window focused', 'foreground', 'onFocusEvent', 'focus'));
-    win.on('hide', forward('Hide event detected', 'background', 'onWindowHide', 'hide'));
-    win.on('show', forward('Show event detected', 'foreground', 'onWindowShow', 'show'));
-    win.on('minimize', forward('Minimize event detected', 'background', 'onWindowHide', 'minimize'));
-    win.on('restore', forward('Restore event detected', 'foreground', 'onWindowShow', 'restore'));
+    win.on('focus', forward('Window focused', 'foreground', M.focus, 'focus'));
+    win.on('hide', forward('Hide event detected', 'background', M.windowHide, 'hide'));
+    win.on('show', forward('Show event detected', 'foreground', M.windowShow, 'show'));
+    win.on('minimize', forward('Minimize event detected', 'background', M.windowHide, 'minimize'));
+    win.on('restore', forward('Restore event detected', 'foreground', M.windowShow, 'restore'));
     win.once('closed', () => {
       if (this._window === win) this._window = null;
     });
@@ -314,8 +314,8 @@ export class BaseWindow extends ContextualClass {
     const widthChanged = size.width !== curW;
     const heightChanged = size.height !== curH;
     const shrinking = size.height < curH;
-    if (widthChanged && !this.sendMessageToRenderer('window-width-start')) return;
-    if (heightChanged && !this.sendMessageToRenderer('window-height-start')) return;
+    if (widthChanged && !this.sendMessageToRenderer(M.windowWidthStart)) return;
+    if (heightChanged && !this.sendMessageToRenderer(M.windowHeightStart)) return;
     const pad = isWindows() && !this._hasNativeFrame ? { width: 28, height: 24 } : { width: 0, height: 0 };
     this.setWindowSize({
       width: size.width + pad.width,
@@ -329,8 +329,8 @@ export class BaseWindow extends ContextualClass {
       this.#sizeEndTimer = null;
       try {
         if (win.isDestroyed() || win.webContents.isDestroyed()) return;
-        if (widthChanged) win.webContents.send('window-width-end');
-        if (heightChanged) win.webContents.send('window-height-end');
+        if (widthChanged) win.webContents.send(M.windowWidthEnd);
+        if (heightChanged) win.webContents.send(M.windowHeightEnd);
       } catch (error) {
         this.log.error(`Error in resize end timeout: ${error instanceof Error ? error.message : String(error)}`, { error });
       }

@@ -4,6 +4,7 @@
  * From then on it stays there for the rest of the call.
  */
 import { screen, type BrowserWindow, type Point } from 'electron';
+import { MAIN_TO_PAGE } from '../../lib/ipc/channels';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { BaseWindow } from './BaseWindow';
 import { isMac, isWindows } from './platform';
@@ -13,7 +14,6 @@ import { WindowRouteId } from './windowRoutes';
 export const SETTLE_MS = 150;
 export const NOTES_SIZE = 280;
 export const NOTES_BACKGROUND = '#f3ddac';
-export const NOTES_SHOW_CHANNEL = 'onNotesWindowShow';
 
 export interface SettledAction {
   (): void;
@@ -165,6 +165,6 @@ export class NotesWindow extends BaseWindow {
   #tellBar(message: 'show' | 'hide'): void {
     const bar = windowManager()?.otherWindows.InCallWindow;
     if (!bar?.isCreated()) return;
-    bar.sendMessageToRenderer(NOTES_SHOW_CHANNEL, message);
+    bar.sendMessageToRenderer(MAIN_TO_PAGE.notesWindowShow, message);
   }
 }

@@ -5,13 +5,11 @@
  * so a stuck or empty page can never leave the overlay swallowing clicks.
  */
 import { screen, type BrowserWindow, type Display, type Rectangle } from 'electron';
+import { IPC_OVERLAY_CURSOR } from '../../lib/ipc/channels';
 import { BaseWindow } from './BaseWindow';
 import { isMac, isWindows } from './platform';
 import { WindowRouteId } from './windowRoutes';
 
-export const IPC_OVERLAY_RESIZE = 'notificationCenter:resize';
-export const IPC_OVERLAY_SET_INTERACTIVE = 'notificationCenter:setInteractive';
-export const IPC_OVERLAY_CURSOR = 'notificationCenter:cursor';
 export const HIT_TEST_INTERVAL_MS = 16;
 
 export class NotificationCenterWindow extends BaseWindow {

@@ -3,7 +3,7 @@
  * hides and destroys windows. It keeps the main window in step with the navigation state and
  * keeps the main window and the in-call bar from being on screen together.
  */
-import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { setCurrentPath } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';
 import { IS_DEV_TOOLS } from '../lazy/lazyLoader';

@@ -3,20 +3,12 @@
  * the authenticated HTTP client; pages ask it to run one endpoint (`apiRequest`) or to invalidate
  * cache tags (`apiInvalidateTags`) and see the results through their mirror of the cache.
  */
-import { ipcMain, type IpcMainInvokeEvent } from 'electron';
 import { kemloApi } from '../../lib/api/kemloApi';
 import type { KemloApiEndpointName } from '../../lib/api/polling';
-import {
-  encodeApiError,
-  IPC_API_INVALIDATE_TAGS,
-  IPC_API_REQUEST,
-  isKemloApiEndpoint,
-  isKemloApiTagList,
-  notAnEndpointMessage,
-  type ShellRequestResult,
-} from '../../lib/api/requestBridge';
+import { encodeApiError, isKemloApiEndpoint, isKemloApiTagList, notAnEndpointMessage } from '../../lib/api/requestBridge';
+import { IPC_API_INVALIDATE_TAGS, IPC_API_REQUEST, type ShellRequestResult } from '../../lib/ipc/channels';
+import { handleFromOwnWindows } from '../ipc/gate';
 import { logger } from '../logging/logger';
-import { windowNameOfSender } from '../store/senders';
 
 const log = logger.createContext('ApiBridge');
 
@@ -69,24 +61,10 @@ export function handleInvalidateTags(store: BridgeStore, request: unknown): void
   store.dispatch(kemloApi.util.invalidateTags(tags));
 }
 
-function fromRegisteredWindow(event: IpcMainInvokeEvent, channel: string): boolean {
-  if (windowNameOfSender(event.sender)) return true;
-  log.warn(`Refused ${channel} from unregistered page ${event.sender?.id}`);
-  return false;
-}
-
 /** Registers both channels; a second call replaces them. */
 export function setupApiRequestHandler(store: BridgeStore): void {
-  ipcMain.removeHandler(IPC_API_REQUEST);
-  ipcMain.handle(IPC_API_REQUEST, (event, request: unknown) => {
-    if (!fromRegisteredWindow(event, IPC_API_REQUEST)) {
-      return { error: encodeApiError(Object.assign(new Error('apiRequest: the sending page belongs to no window'), { statusCode: 403 })) };
-    }
-    return handleApiRequest(store, request);
+  handleFromOwnWindows(IPC_API_REQUEST, log, (request) => handleApiRequest(store, request), {
+    refusal: (reason) => ({ error: encodeApiError(Object.assign(new Error(`${IPC_API_REQUEST}: ${reason}`), { statusCode: 403 })) }),
   });
-  ipcMain.removeHandler(IPC_API_INVALIDATE_TAGS);
-  ipcMain.handle(IPC_API_INVALIDATE_TAGS, (event, request: unknown) => {
-    if (!fromRegisteredWindow(event, IPC_API_INVALIDATE_TAGS)) throw new Error('apiInvalidateTags: the sending page belongs to no window');
-    handleInvalidateTags(store, request);
-  });
+  handleFromOwnWindows(IPC_API_INVALIDATE_TAGS, log, (request) => handleInvalidateTags(store, request));
 }

@@ -3,7 +3,7 @@
  * the whole-app tests set them in the environment, so a staging-configured run can deliver its
  * events to the local service's sink.
  */
-import { CRASH_DSN_ARG, CRASH_ENV_ARG } from '../../lib/ipcConstants';
+import { CRASH_DSN_ARG, CRASH_ENV_ARG } from '../../lib/ipc/channels';
 
 export const BUILD_ENVIRONMENTS = ['development', 'e2e', 'staging', 'production'] as const;
 export type BuildEnvironment = (typeof BUILD_ENVIRONMENTS)[number];

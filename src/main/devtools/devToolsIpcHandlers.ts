@@ -3,13 +3,13 @@
  * part of this build do their work; the others log that they are not available yet.
  */
 import { app } from 'electron';
-import { DEV_TOOLS_CHANNELS, type DevToolsChannel } from '../../lib/ipcConstants';
+import { DEV_TOOLS as D, DEV_TOOLS_CHANNELS, TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL, type DevToolsChannel } from '../../lib/ipc/channels';
 import { IS_DEV_TOOLS, LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { hangQuitStep } from '../quit/quitSteps';
-import { onFromOwnWindows } from '../ownWindowChannels';
+import { onFromOwnWindows } from '../ipc/gate';
 
 const log = logger.createContext('DevTools');
 
@@ -18,14 +18,14 @@ type Handler = (payload: unknown) => unknown;
 const overlay = () => LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow ?? null;
 
 const HANDLERS: Partial<Record<DevToolsChannel, Handler>> = {
-  'devtools:reloadMainWindow': async () => (await loadWindowManager()).appWindow.window?.webContents.reload(),
-  'devtools:showNotificationCenter': () => overlay()?.setContentHeight(200),
-  'devtools:forceNotificationCenterHeight': (height) => {
+  [D.reloadMainWindow]: async () => (await loadWindowManager()).appWindow.window?.webContents.reload(),
+  [D.showNotificationCenter]: () => overlay()?.setContentHeight(200),
+  [D.forceNotificationCenterHeight]: (height) => {
     if (typeof height === 'number' && Number.isFinite(height)) overlay()?.setContentHeight(height);
   },
-  'devtools:reassertOverlay': () => NotificationOverlayGuard.reassert(),
-  'devtools:forceNetworkCheck': () => NetworkAccessManager.runCheck(),
-  'devtools:hangQuitStep': (name) => {
+  [D.reassertOverlay]: () => NotificationOverlayGuard.reassert(),
+  [D.forceNetworkCheck]: () => NetworkAccessManager.runCheck(),
+  [D.hangQuitStep]: (name) => {
     if (typeof name !== 'string' || name.length === 0 || name.length > 100) return;
     hangQuitStep(name);
     log.warn(`Quit step armed to hang: ${name}`);
@@ -38,7 +38,7 @@ export function setupDevToolsIpcHandlers(): void {
   log.info('Registering dev-tools IPC handlers');
   for (const channel of DEV_TOOLS_CHANNELS) {
     // The overlay guard owns this one.
-    if (channel === 'devtools:toggleMainNavigationOverlay') continue;
+    if (channel === TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL) continue;
     const handler = HANDLERS[channel];
     onFromOwnWindows(channel, log, (payload) => {
       if (!handler) {

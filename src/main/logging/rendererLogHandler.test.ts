@@ -1,8 +1,9 @@
 import { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC_RENDERER_LOG } from '../../lib/ipcConstants';
+import { IPC_RENDERER_LOG } from '../../lib/ipc/channels';
 import type { LogArgs, Logger } from '../../lib/logging';
 import { fakeHost } from '../../../platform/shell/testing';
+import { ipcMessengerMap, registerWindow, WINDOW_NAMES } from '../../lib/windowRegistry';
 import { UnifiedLogger } from './logger';
 import { resetRendererLogHandlerForTests, setupRendererLogHandler } from './rendererLogHandler';
 
@@ -15,6 +16,8 @@ let lines: Line[];
 let saved: Logger[];
 
 beforeEach(() => {
+  for (const n of WINDOW_NAMES) ipcMessengerMap[n] = null;
+  registered = 0;
   lines = [];
   saved = UnifiedLogger.adapters;
   const rec = (level: string) => (message: string, args?: LogArgs) => void lines.push({ level, message, args });
@@ -27,8 +30,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+let registered = 0;
+
+// Each page belongs to a window of its own: the channel takes records only from the app's windows.
 async function page() {
   const win = new BrowserWindow({ show: false });
+  registerWindow(WINDOW_NAMES[registered++], win);
   await win.loadURL('about:blank');
   return { win, page: fakeHost().page(win.id) };
 }

@@ -1,7 +1,8 @@
-import { app, ipcMain, type IpcMainEvent } from 'electron';
+import { app, type IpcMainEvent } from 'electron';
 import { now } from '../../lib/clock';
-import { IPC_RENDERER_LOG } from '../../lib/ipcConstants';
+import { IPC_RENDERER_LOG } from '../../lib/ipc/channels';
 import { isLogLevel, RateLimiter, type LogArgs } from '../../lib/logging';
+import { onFromOwnWindows } from '../ipc/gate';
 import { logger } from './logger';
 
 const handlerLog = logger.createContext('RendererLogHandler');
@@ -29,14 +30,21 @@ export class RendererLogReceiver {
     this.limiter = limiter;
   }
 
-  receive(event: Pick<IpcMainEvent, 'sender'>, record: unknown): void {
+  /** The rate limit, per sending page: false when the page is over its rate (counted, not logged each time). */
+  admit(event: Pick<IpcMainEvent, 'sender'>): boolean {
     const key = event?.sender?.id;
-    if (typeof key !== 'number') return;
+    if (typeof key !== 'number') return false;
     if (!this.limiter.isAllowed(key)) {
       this.#refused(key);
-      return;
+      return false;
     }
     this.#reportDrops(key);
+    return true;
+  }
+
+  /** Writes one admitted record, or logs why it is refused. */
+  accept(event: Pick<IpcMainEvent, 'sender'>, record: unknown): void {
+    const key = event.sender.id;
     let size: number;
     try {
       size = JSON.stringify(record ?? null).length;
@@ -109,7 +117,9 @@ export function setupRendererLogHandler(): RendererLogReceiver {
   if (receiver) return receiver;
   const r = new RendererLogReceiver();
   receiver = r;
-  ipcMain.on(IPC_RENDERER_LOG, (event, record: unknown) => r.receive(event, record));
+  // The rate limit comes before the gate's window check, so a runaway page that is not ours cannot
+  // flood the log with refusal lines any more than one of ours can with records.
+  onFromOwnWindows(IPC_RENDERER_LOG, handlerLog, (record, _windowName, event) => r.accept(event, record), { admit: (event) => r.admit(event) });
   cleanupTimer = setInterval(() => r.cleanup(), CLEANUP_INTERVAL_MS);
   cleanupTimer.unref?.();
   app.on('will-quit', () => r.reportAllDrops());

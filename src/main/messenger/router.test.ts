@@ -1,9 +1,10 @@
 import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
-import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { setStoreLogSink } from '../store/log';
+import { CALL_MANAGER_EVENTS } from '../../lib/messenger/messages';
 import { sendIPCMessengerMessage, setupIPCMessenger } from './router';
 import { setMessengerTargets, type CallOperations } from './targets';
 
@@ -81,7 +82,7 @@ describe('router', () => {
     expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
     expect(logged).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^warn Dropped a message from unregistered page/),
+        'warn Refused "ipc-messenger": the sending page belongs to no registered window',
         'warn Unknown event type: nope',
         "warn Dropped 'appDomain:send' from MainWindow: pages do not send state-machine events",
       ]),
@@ -96,5 +97,41 @@ describe('router', () => {
     sendIPCMessengerMessage({ eventType: 'audioVolume', payload: { volume: 0.5 }, from: 'MainProcess', to: 'MainWindow' });
     expect(main.messages(IPC_MESSENGER)).toHaveLength(1);
     expect(bar.messages(IPC_MESSENGER)).toHaveLength(1);
+  });
+});
+
+// Every event reaches its one operation with the argument taken from the payload, and only then
+// does the page hear of success; a payload that is not a record is never handed on as one.
+const CALL_CASES: [string, unknown, unknown[]][] = [
+  ['callManager:startCall', { source: 'tray' }, ['startCall', { source: 'tray' }]],
+  ['callManager:startCall', 'not a record', ['startCall', {}]],
+  ['callManager:endCall', { reason: 'user' }, ['endCall', { reason: 'user' }]],
+  ['callManager:endCall', [1], ['endCall', {}]],
+  ['callManager:completeCall', undefined, ['completeCall']],
+  ['callManager:pauseCall', undefined, ['pauseCall']],
+  ['callManager:resumeCall', undefined, ['resumeCall']],
+  ['callManager:rescue', undefined, ['rescue']],
+  ['callManager:changeLanguage', { languageCode: 'fr' }, ['changeLanguage', 'fr']],
+  ['callManager:startAutoCloseTimer', undefined, ['startAutoCloseTimer']],
+  ['callManager:stopAutoCloseTimer', undefined, ['stopAutoCloseTimer']],
+];
+
+describe('call-manager events', () => {
+  it.each(CALL_CASES)('%s with %j calls %j and answers success', async (eventType, payload, expected) => {
+    const seen: unknown[][] = [];
+    const record = (name: string) => async (...args: unknown[]) => void seen.push([name, ...args]);
+    const operations = Object.fromEntries(
+      ['startCall', 'endCall', 'completeCall', 'pauseCall', 'resumeCall', 'changeLanguage', 'rescue', 'startAutoCloseTimer', 'stopAutoCloseTimer'].map((n) => [n, record(n)]),
+    ) as unknown as CallOperations;
+    setMessengerTargets({ loadCallManager: async () => operations });
+    const main = open('MainWindow');
+    main.emitSend(IPC_MESSENGER, { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId: 'q' });
+    await flush();
+    expect(seen).toEqual([expected]);
+    expect(main.messages(IPC_MESSENGER)[0][0]).toMatchObject({ eventType: 'callManager:response', payload: { requestId: 'q', success: true } });
+  });
+
+  it('covers every call-manager event', () => {
+    expect(new Set(CALL_CASES.map(([eventType]) => eventType))).toEqual(new Set(Object.values(CALL_MANAGER_EVENTS)));
   });
 });

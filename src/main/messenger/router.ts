@@ -6,8 +6,8 @@
  * and puts that name into the message, so an answer cannot be redirected to another window. Pages
  * of unregistered windows are not heard at all.
  */
-import { BrowserWindow, ipcMain, type IpcMainEvent } from 'electron';
-import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import { BrowserWindow } from 'electron';
+import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import {
   AMPLITUDE_SEND_EVENT,
   APP_DOMAIN_SEND,
@@ -22,8 +22,9 @@ import {
 import { safeStringify } from '../../lib/safeStringify';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { contextLogger } from '../store/log';
-import { liveContentsOf, windowNameOfSender } from '../store/senders';
-import { messengerTargets, type CallStartParams } from './targets';
+import { onFromOwnWindows } from '../ipc/gate';
+import { liveContentsOf } from '../ipc/senders';
+import { messengerTargets, type CallOperations, type CallStartParams } from './targets';
 
 const log = contextLogger('IPCMessenger');
 const callLog = contextLogger('CallManager');
@@ -64,38 +65,36 @@ function errorText(err: unknown): string {
   return safeStringify(err);
 }
 
+type CallManagerEvent = (typeof CALL_MANAGER_EVENTS)[keyof typeof CALL_MANAGER_EVENTS];
+
+/**
+ * What each call-manager event does with its payload. The requests are awaited, so the page hears
+ * how they ended; the two timer events are sent and forgotten.
+ */
+const CALL_MANAGER_CASES: Readonly<Record<CallManagerEvent, (calls: CallOperations, payload: unknown) => Promise<void> | void>> = {
+  [CALL_MANAGER_EVENTS.startCall]: (calls, payload) => calls.startCall(isRecord(payload) ? (payload as CallStartParams) : {}),
+  [CALL_MANAGER_EVENTS.endCall]: (calls, payload) => calls.endCall(isRecord(payload) ? payload : {}),
+  [CALL_MANAGER_EVENTS.completeCall]: (calls) => calls.completeCall(),
+  [CALL_MANAGER_EVENTS.rescue]: (calls) => calls.rescue(),
+  [CALL_MANAGER_EVENTS.pauseCall]: (calls) => calls.pauseCall(),
+  [CALL_MANAGER_EVENTS.resumeCall]: (calls) => calls.resumeCall(),
+  [CALL_MANAGER_EVENTS.changeLanguage]: (calls, payload) =>
+    calls.changeLanguage(isRecord(payload) ? (payload.languageCode as string) : (undefined as never)),
+  [CALL_MANAGER_EVENTS.startAutoCloseTimer]: (calls) => void calls.startAutoCloseTimer(),
+  [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: (calls) => void calls.stopAutoCloseTimer(),
+};
+
+const isCallManagerEvent = (eventType: string): eventType is CallManagerEvent => Object.hasOwn(CALL_MANAGER_CASES, eventType);
+
 async function runMainProcessEvent(message: IPCMessengerMessage): Promise<boolean> {
   const t = messengerTargets();
   const payload = message.payload;
   const { eventType } = message;
+  if (isCallManagerEvent(eventType)) {
+    await CALL_MANAGER_CASES[eventType](await t.loadCallManager(), payload);
+    return true;
+  }
   switch (eventType) {
-    case CALL_MANAGER_EVENTS.startCall:
-      await (await t.loadCallManager()).startCall(isRecord(payload) ? (payload as CallStartParams) : {});
-      return true;
-    case CALL_MANAGER_EVENTS.endCall:
-      await (await t.loadCallManager()).endCall(isRecord(payload) ? payload : {});
-      return true;
-    case CALL_MANAGER_EVENTS.completeCall:
-      await (await t.loadCallManager()).completeCall();
-      return true;
-    case CALL_MANAGER_EVENTS.rescue:
-      await (await t.loadCallManager()).rescue();
-      return true;
-    case CALL_MANAGER_EVENTS.pauseCall:
-      await (await t.loadCallManager()).pauseCall();
-      return true;
-    case CALL_MANAGER_EVENTS.resumeCall:
-      await (await t.loadCallManager()).resumeCall();
-      return true;
-    case CALL_MANAGER_EVENTS.changeLanguage:
-      await (await t.loadCallManager()).changeLanguage(isRecord(payload) ? (payload.languageCode as string) : (undefined as never));
-      return true;
-    case CALL_MANAGER_EVENTS.startAutoCloseTimer:
-      (await t.loadCallManager()).startAutoCloseTimer();
-      return true;
-    case CALL_MANAGER_EVENTS.stopAutoCloseTimer:
-      (await t.loadCallManager()).stopAutoCloseTimer();
-      return true;
     case AMPLITUDE_SEND_EVENT: {
       if (!isRecord(payload) || typeof payload.eventType !== 'string') throw new Error('amplitude:sendEvent needs an event name');
       const props = isRecord(payload.eventProperties) ? payload.eventProperties : undefined;
@@ -151,13 +150,8 @@ function messageSize(value: unknown): number {
   }
 }
 
-/** Routes one message from a page. Exported for tests; the channel listener calls it. */
-export async function routePageMessage(event: IpcMainEvent, raw: unknown): Promise<void> {
-  const sender = windowNameOfSender(event?.sender);
-  if (!sender) {
-    log.warn(`Dropped a message from unregistered page ${event?.sender?.id ?? '?'}`);
-    return;
-  }
+/** Routes one message from the page of `sender`, the window the gate resolved. Exported for tests. */
+export async function routePageMessage(sender: WindowName, raw: unknown): Promise<void> {
   if (!isMessengerMessage(raw) || messageSize(raw) > MAX_MESSENGER_MESSAGE_CHARS) {
     log.warn(`Dropped a malformed or oversized message from ${sender}`);
     return;
@@ -180,12 +174,9 @@ export async function routePageMessage(event: IpcMainEvent, raw: unknown): Promi
   if (message.to) sendToWindow(message.to as WindowName, message);
 }
 
-function onMessengerMessage(event: IpcMainEvent, raw: unknown): void {
-  routePageMessage(event, raw).catch((err) => log.error('Routing a message failed', errorText(err)));
-}
-
 /** Installs the router. Installed with the store, before any window; calling it again re-confirms it. */
 export function setupIPCMessenger(): void {
-  ipcMain.removeListener(IPC_MESSENGER, onMessengerMessage);
-  ipcMain.on(IPC_MESSENGER, onMessengerMessage);
+  onFromOwnWindows(IPC_MESSENGER, log, (raw, sender) =>
+    routePageMessage(sender, raw).catch((err) => log.error('Routing a message failed', errorText(err))),
+  );
 }

@@ -5,11 +5,11 @@
 import { ipcMain } from 'electron';
 import { IS_DEV_TOOLS, LazyLoaderManager, loadTrayGenerator } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { onFromOwnWindows } from '../ownWindowChannels';
+import { TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL } from '../../lib/ipc/channels';
+import { onFromOwnWindows } from '../ipc/gate';
 import { ipcStore } from '../store/ipcStore';
 
 export const OVERLAY_WATCHDOG_MS = 2000;
-export const TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL = 'devtools:toggleMainNavigationOverlay';
 
 const log = logger.createContext('NotificationOverlayGuard');
 

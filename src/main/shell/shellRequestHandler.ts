@@ -1,24 +1,25 @@
 /** The main end of `shellRequest`: every invocation is answered with a result or an error record. */
-import { ipcMain, type IpcMainInvokeEvent } from 'electron';
-import type { ShellRequestResult } from '../../lib/api/requestBridge';
+import { SHELL_REQUEST_CHANNEL, type ShellRequestResult } from '../../lib/ipc/channels';
+import type { WindowName } from '../../lib/windowRegistry';
 import { logger } from '../logging/logger';
 import { loadEncodeError, loadShellService, LazyLoaderManager } from '../lazy/lazyLoader';
-import { windowNameOfSender } from '../store/senders';
+import { handleFromOwnWindows } from '../ipc/gate';
 
-export const SHELL_REQUEST_CHANNEL = 'shellRequest';
 const log = logger.createContext('ShellRequest');
 
-export async function handleShellRequest(event: IpcMainInvokeEvent | undefined, request: unknown): Promise<ShellRequestResult> {
+/** Runs one shell function for the page of `windowName`, which the gate has resolved. */
+export async function handleShellRequest(windowName: WindowName, request: unknown): Promise<ShellRequestResult> {
   const { functionName, params } = (typeof request === 'object' && request !== null ? request : {}) as { functionName?: unknown; params?: unknown };
   try {
     const [, encodeError] = await Promise.all([loadShellService(), loadEncodeError()]);
     const { SHELL_FUNCTIONS } = await import('./shellService');
-    const fn = typeof functionName === 'string' ? SHELL_FUNCTIONS.get(functionName) : undefined;
+    const functions: ReadonlyMap<string, (params: unknown, windowName: WindowName) => Promise<unknown>> = SHELL_FUNCTIONS;
+    const fn = typeof functionName === 'string' ? functions.get(functionName) : undefined;
     if (!fn) {
       log.warn('Refused an unknown shell function', { functionName: String(functionName) });
       return { error: encodeError(new Error(`[MainProcess - shell] shellRequest: Function ${String(functionName)} not found`)) };
     }
-    return { result: await fn(event, params) };
+    return { result: await fn(params, windowName) };
   } catch (error) {
     const encodeError = LazyLoaderManager.getIfLoaded('encodeError') ?? (await loadEncodeError());
     return { error: encodeError(error) };
@@ -26,12 +27,8 @@ export async function handleShellRequest(event: IpcMainInvokeEvent | undefined, 
 }
 
 export function setupShellRequestHandler(): void {
-  ipcMain.removeHandler(SHELL_REQUEST_CHANNEL);
-  ipcMain.handle(SHELL_REQUEST_CHANNEL, (event, request: unknown) => {
-    if (!windowNameOfSender(event.sender)) {
-      log.warn(`Refused a shell request from unregistered page ${event.sender?.id}`);
-      return { error: { name: 'Error', message: 'shellRequest: the sending page belongs to no window', statusCode: 403, extra: {} } };
-    }
-    return handleShellRequest(event, request);
+  handleFromOwnWindows(SHELL_REQUEST_CHANNEL, log, (request, windowName) => handleShellRequest(windowName, request), {
+    // A refusal is an answer like any other failure of this channel, so pages never see a rejection.
+    refusal: (reason) => ({ error: { name: 'Error', message: `${SHELL_REQUEST_CHANNEL}: ${reason}`, statusCode: 403, extra: {} } }),
   });
 }

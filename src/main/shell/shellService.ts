@@ -3,8 +3,9 @@
  * use. Only the names in `SHELL_FUNCTIONS` can be called; nothing else of the class is reachable.
  */
 import * as Sentry from '@sentry/node';
-import { app, shell, type IpcMainInvokeEvent } from 'electron';
+import { app, shell } from 'electron';
 import { selectUser } from '../../lib/api/selectors';
+import { SHELL_REQUESTS as S, type ShellRequestName } from '../../lib/ipc/channels';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
 import { setLoginError } from '../../lib/store/slices/authentication';
 import { mainCrashReporter } from '../crash/sentryMain';
@@ -12,7 +13,7 @@ import { mainI18n } from '../i18n';
 import { readLogsAsAttachments } from '../logging/attachments';
 import { ContextualClass } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
-import { windowNameOfSender } from '../store/senders';
+import type { WindowName } from '../../lib/windowRegistry';
 import {
   assertValidProxyConfig,
   getAuthUrlProvider,
@@ -87,15 +88,15 @@ export class ShellService {
   }
 
   /** Credentials go only to the settings window, whose proxy pages pre-fill from them. */
-  static async getProxyConfig(event: IpcMainInvokeEvent | undefined): Promise<IProxyConfig> {
+  static async getProxyConfig(windowName: WindowName): Promise<IProxyConfig> {
     const config = await getProxySettings().getProxyConfig();
-    if (event && windowNameOfSender(event.sender) === 'SettingsWindow') return config;
+    if (windowName === 'SettingsWindow') return config;
     const { authString: _withheld, ...rest } = config;
     return rest;
   }
 
   /** Checked here first, so the page hears which field is wrong; nothing is stored then. */
-  static async setProxyConfig(_event: unknown, params: unknown): Promise<void> {
+  static async setProxyConfig(params: unknown): Promise<void> {
     assertValidProxyConfig(params);
     await getProxySettings().setProxyConfig(params);
   }
@@ -104,7 +105,7 @@ export class ShellService {
     getUpdateCheck()();
   }
 
-  static async submitBugReport(_event: unknown, params: unknown): Promise<void> {
+  static async submitBugReport(params: unknown): Promise<void> {
     const message = (params as { message?: unknown } | null)?.message;
     const log = ShellService.log;
     log.info('Submitting bug report', { message });
@@ -138,21 +139,25 @@ export class ShellService {
   }
 }
 
-type ShellFunction = (event: IpcMainInvokeEvent | undefined, params: unknown) => Promise<unknown>;
+/** Gets the request's parameters and the window the gate resolved for the sending page. */
+type ShellFunction = (params: unknown, windowName: WindowName) => Promise<unknown>;
 
-/** The only names the channel accepts. A map, so no inherited or other member is reachable. */
-export const SHELL_FUNCTIONS: ReadonlyMap<string, ShellFunction> = new Map<string, ShellFunction>([
-  ['login', () => ShellService.login()],
-  ['signup', () => ShellService.signup()],
-  ['getPreferredSystemLanguage', () => ShellService.getPreferredSystemLanguage()],
-  ['openSystemSettingsPrivacyMicrophoneDarwin', () => ShellService.openSystemSettingsPrivacyMicrophoneDarwin()],
-  ['openSystemSettingsSystemAudioDarwin', () => ShellService.openSystemSettingsSystemAudioDarwin()],
-  ['requestMicrophonePermission', () => ShellService.requestMicrophonePermission()],
-  ['requestSystemAudioPermission', () => ShellService.requestSystemAudioPermission()],
-  ['getProxyConfig', (event) => ShellService.getProxyConfig(event)],
-  ['setProxyConfig', (event, params) => ShellService.setProxyConfig(event, params)],
-  ['checkForUpdates', () => ShellService.checkForUpdates()],
-  ['submitBugReport', (event, params) => ShellService.submitBugReport(event, params)],
+/**
+ * The only names the channel accepts. A map, so no inherited or other member is reachable. The
+ * settings window's two style names pass the bridge but have no function here.
+ */
+export type ServedShellFunction = Exclude<ShellRequestName, typeof S.setSettingsWindowTransparent | typeof S.setSettingsWindowOpaque>;
+
+export const SHELL_FUNCTIONS: ReadonlyMap<ServedShellFunction, ShellFunction> = new Map<ServedShellFunction, ShellFunction>([
+  [S.login, () => ShellService.login()],
+  [S.signup, () => ShellService.signup()],
+  [S.getPreferredSystemLanguage, () => ShellService.getPreferredSystemLanguage()],
+  [S.openSystemSettingsPrivacyMicrophoneDarwin, () => ShellService.openSystemSettingsPrivacyMicrophoneDarwin()],
+  [S.openSystemSettingsSystemAudioDarwin, () => ShellService.openSystemSettingsSystemAudioDarwin()],
+  [S.requestMicrophonePermission, () => ShellService.requestMicrophonePermission()],
+  [S.requestSystemAudioPermission, () => ShellService.requestSystemAudioPermission()],
+  [S.getProxyConfig, (_params, windowName) => ShellService.getProxyConfig(windowName)],
+  [S.setProxyConfig, (params) => ShellService.setProxyConfig(params)],
+  [S.checkForUpdates, () => ShellService.checkForUpdates()],
+  [S.submitBugReport, (params) => ShellService.submitBugReport(params)],
 ]);
-
-

@@ -4,12 +4,12 @@
  * `StateBroadcast`) and never sends a page its own action back.
  */
 import type { Middleware } from '@reduxjs/toolkit';
-import { IPC_STATE_ACTION } from '../../lib/ipcConstants';
-import type { StateBroadcast } from '../../lib/messenger/stateEnvelope';
+import { IPC_STATE_ACTION } from '../../lib/ipc/channels';
+import type { StateBroadcast } from '../../lib/ipc/stateEnvelope';
 import { isIPCStoreAction, isInternalAction, type IPCStoreAction } from '../../lib/store';
 import { ipcMessengerMap, WINDOW_NAMES } from '../../lib/windowRegistry';
 import { scrubActionForPages } from './scrub';
-import { liveContentsOfWindowId } from './senders';
+import { liveContentsOfWindowId } from '../ipc/senders';
 
 let lastSeq = 0;
 

@@ -1,8 +1,8 @@
 import { BrowserWindow, ipcMain, type IpcMainEvent } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
-import { IPC_GET_STATE, IPC_STATE_ACTION } from '../../lib/ipcConstants';
-import type { StateBroadcast, StateSnapshot } from '../../lib/messenger/stateEnvelope';
+import { IPC_GET_STATE, IPC_STATE_ACTION } from '../../lib/ipc/channels';
+import type { StateBroadcast, StateSnapshot } from '../../lib/ipc/stateEnvelope';
 import { setSelectedEventId, setStoreValue, setProfileAndClaims, type RootState } from '../../lib/store';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { installStoreListeners, LISTENER_ORDER, createStoreListenerMiddleware, type ListenerName } from './listeners';
@@ -107,11 +107,11 @@ describe('forwarded actions', () => {
     expect(ipcStore.getState()).toBe(before);
   });
 
-  it('drops a forwarded action without a sender with a console error', () => {
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('drops a forwarded action without a sender with a logged refusal', () => {
+    const before = ipcStore.getState();
     ipcMain.emit(IPC_STATE_ACTION, { sender: undefined } as unknown as IpcMainEvent, setSelectedEventId('z'));
-    expect(err).toHaveBeenCalledWith(expect.stringContaining('invalid sender'));
-    err.mockRestore();
+    expect(ipcStore.getState()).toBe(before);
+    expect(logged).toContain('warn Refused "state-action": the message carries no sending page');
   });
 });
 

@@ -3,14 +3,10 @@
 import { decodeError } from '../../lib/errors/pageErrors';
 import type { EncodedError } from '../../lib/errors/encodedError';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
+import { IPC_EVENTS, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot } from '../../lib/ipc/channels';
 import './bridgeGlobals';
 
-export const IPC_EVENTS = {
-  LOGOUT: 'logout',
-  GET_PROXY_CONFIG: 'getProxyConfig',
-  SET_PROXY_CONFIG: 'setProxyConfig',
-  CHECK_FOR_UPDATES: 'checkForUpdates',
-} as const;
+export type { BugReportScreenshot };
 
 function bridge() {
   const api = window.shellApi;
@@ -26,39 +22,33 @@ async function request<T>(channel: string, data: unknown = {}): Promise<T> {
 
 const send = (channel: string, data?: unknown) => bridge().send(channel, data);
 
-export interface BugReportScreenshot {
-  filename: string;
-  contentType: string;
-  base64: string;
-}
-
 export const ShellApi = {
-  login: () => request<void>('login'),
-  signup: () => request<void>('signup'),
-  getPreferredSystemLanguage: () => request<string>('getPreferredSystemLanguage'),
-  submitBugReport: (message: string, screenshots: BugReportScreenshot[] = []) => request<void>('submitBugReport', { message, screenshots }),
-  openSystemSettingsSystemAudioDarwin: () => request<string | undefined>('openSystemSettingsSystemAudioDarwin'),
+  login: () => request<void>(S.login),
+  signup: () => request<void>(S.signup),
+  getPreferredSystemLanguage: () => request<string>(S.getPreferredSystemLanguage),
+  submitBugReport: (message: string, screenshots: BugReportScreenshot[] = []) => request<void>(S.submitBugReport, { message, screenshots }),
+  openSystemSettingsSystemAudioDarwin: () => request<string | undefined>(S.openSystemSettingsSystemAudioDarwin),
   // These two raise the error record they get, so a page can tell a refused request from a granted one.
-  requestSystemAudioPermission: () => request<void>('requestSystemAudioPermission'),
+  requestSystemAudioPermission: () => request<void>(S.requestSystemAudioPermission),
   setProxyConfig: (config: IProxyConfig) => request<void>(IPC_EVENTS.SET_PROXY_CONFIG, config),
   getProxyConfig: () => request<IProxyConfig>(IPC_EVENTS.GET_PROXY_CONFIG),
   checkForUpdates: async () => {
     await bridge().invoke(IPC_EVENTS.CHECK_FOR_UPDATES, {});
   },
   openSystemSettingsPrivacyMicrophoneDarwin: async () => {
-    void bridge().invoke('openSystemSettingsPrivacyMicrophoneDarwin', {}).catch(() => undefined);
+    void bridge().invoke(S.openSystemSettingsPrivacyMicrophoneDarwin, {}).catch(() => undefined);
   },
   requestMicrophonePermission: async () => {
-    void bridge().invoke('requestMicrophonePermission', {}).catch(() => undefined);
+    void bridge().invoke(S.requestMicrophonePermission, {}).catch(() => undefined);
   },
-  openInBrowser: (address: string) => send('openInBrowser', address),
-  openMainWindow: () => send('openMainWindow'),
-  hideMainWindow: () => send('hideMainWindow'),
-  hideInCallWindow: () => send('hideInCallWindow'),
-  openSettingsWindow: () => send('openSettingsWindow'),
-  openReportBugWindow: () => send('openReportBugWindow'),
-  closeReportBugWindow: () => send('closeReportBugWindow'),
-  toggleNotesWindow: () => send('toggleNotesWindow'),
-  restartApp: () => send('restartApp'),
+  openInBrowser: (address: string) => send(P.openInBrowser, address),
+  openMainWindow: () => send(P.openMainWindow),
+  hideMainWindow: () => send(P.hideMainWindow),
+  hideInCallWindow: () => send(P.hideInCallWindow),
+  openSettingsWindow: () => send(P.openSettingsWindow),
+  openReportBugWindow: () => send(P.openReportBugWindow),
+  closeReportBugWindow: () => send(P.closeReportBugWindow),
+  toggleNotesWindow: () => send(P.toggleNotesWindow),
+  restartApp: () => send(P.restartApp),
   logout: () => send(IPC_EVENTS.LOGOUT),
 };

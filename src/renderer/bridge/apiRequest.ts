@@ -2,13 +2,8 @@
 // the main process, so a page asks it to run an endpoint and gets the result (or a page error).
 import { useCallback } from 'react';
 import { decodeError } from '../../lib/errors/pageErrors';
-import {
-  IPC_API_INVALIDATE_TAGS,
-  IPC_API_REQUEST,
-  type ApiRequestArgs,
-  type KemloApiTag,
-  type ShellRequestResult,
-} from '../../lib/api/requestBridge';
+import type { ApiRequestArgs, KemloApiTag } from '../../lib/api/requestBridge';
+import { IPC_API_INVALIDATE_TAGS, IPC_API_REQUEST, type ShellRequestResult } from '../../lib/ipc/channels';
 import type { KemloApiEndpointName } from '../../lib/api/polling';
 import { logger } from '../logging';
 import './bridgeGlobals';

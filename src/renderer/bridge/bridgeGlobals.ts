@@ -1,5 +1,5 @@
 /** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
-import type { DeviceInfos, PageLogBridge, ShellApi, StoreBridge } from '../../lib/messenger/bridgeApi';
+import type { DeviceInfos, PageLogBridge, ShellApi, StoreBridge } from '../../lib/ipc/bridgeApi';
 
 declare global {
   interface Window {

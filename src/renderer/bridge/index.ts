@@ -3,6 +3,6 @@
 // other globals have their owners elsewhere: the state mirror's `ipcStore` is read by `../store`,
 // the page log's `pageLog` by `../logging`.
 export { pageWindowName } from './bridgeGlobals';
-export { IPC_EVENTS, ShellApi, type BugReportScreenshot } from './ShellApi';
+export { ShellApi, type BugReportScreenshot } from './ShellApi';
 export { apiRequest, invalidateKemloTags, useKemloEndpoint } from './apiRequest';
 export { addMessengerHandler, sendIPCMessengerMessage } from './messenger';

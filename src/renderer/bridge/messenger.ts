@@ -3,7 +3,7 @@
  * record to the handlers registered for its event type. The page has one receiver on the channel
  * while at least one handler exists.
  */
-import { IPC_MESSENGER } from '../../lib/ipcConstants';
+import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
 import './bridgeGlobals';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { StoreBridge } from '../../lib/messenger/bridgeApi';
+import type { StoreBridge } from '../../lib/ipc/bridgeApi';
 import { hideNotification, rootReducer, setSelectedEventId, setStoreValue } from '../../lib/store';
 import { buildIPCStore, createIPCStore } from './createIPCStore';
 

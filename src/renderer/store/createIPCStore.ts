@@ -4,7 +4,7 @@
  * then replay the broadcasts that the snapshot does not already contain.
  */
 import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
-import type { StoreBridge } from '../../lib/messenger/bridgeApi';
+import type { StoreBridge } from '../../lib/ipc/bridgeApi';
 import { rootReducer, type IPCStoreAction, type RootState } from '../../lib/store';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { pageWindowName } from '../bridge/bridgeGlobals';

@@ -4,7 +4,7 @@
  * page's window may not forward is refused here too, so a refused action changes neither copy.
  */
 import type { Middleware } from '@reduxjs/toolkit';
-import type { StoreBridge } from '../../lib/messenger/bridgeApi';
+import type { StoreBridge } from '../../lib/ipc/bridgeApi';
 import { checkForwardedAction, type ForwardContext } from '../../lib/store/allowList';
 import { isIPCStoreAction, isInternalAction, isMainAction, type IPCStoreAction } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FALLBACK_FEATURE_FLAGS, FeatureFlagKey } from '../../lib/api/featureFlags';
 import { kemloApi, kemloApiStableEmptyLists } from '../../lib/api/kemloApi';
-import type { StoreBridge } from '../../lib/messenger/bridgeApi';
+import type { StoreBridge } from '../../lib/ipc/bridgeApi';
 import type { AutomationRule, CalendarEvent, ICall, IUser, MeetingTool, Organization } from '../../lib/records/types';
 import { rootReducer, setCurrentSessionCallId } from '../../lib/store';
 import { buildIPCStore, type PageStore } from './createIPCStore';

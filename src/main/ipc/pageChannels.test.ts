@@ -1,12 +1,12 @@
 import { BrowserWindow, ipcMain } from 'electron';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHost, setPlatform } from '../../platform/shell/testing';
-import { registerWindow, unregisterWindow } from '../lib/windowRegistry';
-import { linkRefusal, openInBrowser, openMainWindow, registerMainChannels } from './mainChannels';
-import { LazyLoaderManager } from './lazy/lazyLoader';
-import { AppDomainService } from './state/appDomainService';
-import { APP_STATE_EVENTS as E } from './state/navigationState';
-import { WindowManager } from './Windows/WindowManager';
+import { fakeHost, setPlatform } from '../../../platform/shell/testing';
+import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
+import { linkRefusal, openInBrowser, openMainWindow, registerMainChannels } from './pageChannels';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { AppDomainService } from '../state/appDomainService';
+import { APP_STATE_EVENTS as E } from '../state/navigationState';
+import { WindowManager } from '../Windows/WindowManager';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 

@@ -1,19 +1,19 @@
 /**
  * The one-way channels through which pages open, hide and close windows, sign out, open links and
- * restart the app. Every message is checked: it must come from one of the app's own windows and
- * carry the expected shape, else it is logged and dropped.
+ * restart the app. Every message comes through the gate (the main frame of one of the app's own
+ * windows) and must carry the expected shape, else it is logged and dropped.
  */
 import { app, shell } from 'electron';
-import { IPC_OVERLAY_RESIZE, IPC_OVERLAY_SET_INTERACTIVE } from '../lib/ipcConstants';
-import { LazyLoaderManager, loadAuthentication, loadWindowManager } from './lazy/lazyLoader';
-import { logger } from './logging/logger';
-import { setupDevToolsIpcHandlers } from './devtools/devToolsIpcHandlers';
-import { setupShellRequestHandler } from './shell/shellRequestHandler';
-import { AppDomainService } from './state/appDomainService';
-import { APP_STATE_EVENTS as E } from './state/navigationState';
-import { openMainWindowAction } from './state/openMainWindow';
-import { onFromOwnWindows } from './ownWindowChannels';
-import { isQuitting } from './quit/lifecycle';
+import { PAGE_TO_MAIN as P, UNBRIDGED_CHANNELS, type PageSendChannel } from '../../lib/ipc/channels';
+import { LazyLoaderManager, loadAuthentication, loadWindowManager } from '../lazy/lazyLoader';
+import { logger } from '../logging/logger';
+import { setupDevToolsIpcHandlers } from '../devtools/devToolsIpcHandlers';
+import { setupShellRequestHandler } from '../shell/shellRequestHandler';
+import { AppDomainService } from '../state/appDomainService';
+import { APP_STATE_EVENTS as E } from '../state/navigationState';
+import { openMainWindowAction } from '../state/openMainWindow';
+import { isQuitting } from '../quit/lifecycle';
+import { onFromOwnWindows } from './gate';
 
 const log = logger.createContext('MainProcess');
 
@@ -40,7 +40,7 @@ export function linkRefusal(link: unknown, platform: NodeJS.Platform = process.p
   return null;
 }
 
-const on = (channel: string, handler: (payload: unknown) => unknown): void => onFromOwnWindows(channel, log, handler);
+const on = (channel: PageSendChannel, handler: (payload: unknown) => unknown): void => void onFromOwnWindows(channel, log, handler);
 
 export async function openMainWindow(): Promise<void> {
   log.debug('[MainProcess] openMainWindow: Opening main window');
@@ -73,34 +73,34 @@ export function restartApp(): void {
 }
 
 export function registerMainChannels(): void {
-  on('logout', async () => (await loadAuthentication()).logOut());
-  on(IPC_OVERLAY_RESIZE, (height) => {
+  on(P.logout, async () => (await loadAuthentication()).logOut());
+  on(P.overlayResize, (height) => {
     if (typeof height !== 'number' || !Number.isFinite(height)) {
       log.warn('Refused an overlay size that is not a number');
       return;
     }
     LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setContentHeight(height);
   });
-  on(IPC_OVERLAY_SET_INTERACTIVE, (flag) => {
+  on(P.overlaySetInteractive, (flag) => {
     LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setInteractive(Boolean(flag));
   });
-  on('openInBrowser', (link) => openInBrowser(link));
-  on('openMainWindow', () => openMainWindow());
-  on('openSettingsWindow', async () => {
+  on(P.openInBrowser, (link) => openInBrowser(link));
+  on(P.openMainWindow, () => openMainWindow());
+  on(P.openSettingsWindow, async () => {
     const settings = (await loadWindowManager()).otherWindows.SettingsWindow;
     settings.create();
     settings.show();
   });
-  on('openReportBugWindow', async () => (await loadWindowManager()).otherWindows.ReportBugWindow.create());
-  on('closeReportBugWindow', async () => (await loadWindowManager()).otherWindows.ReportBugWindow.destroy());
-  on('hideMainWindow', async () => (await loadWindowManager()).hideWindow('MainWindow'));
-  on('hideInCallWindow', async () => (await loadWindowManager()).hideInCallWindow());
-  on('toggleNotesWindow', async () => (await loadWindowManager()).toggleNotesWindow());
+  on(P.openReportBugWindow, async () => (await loadWindowManager()).otherWindows.ReportBugWindow.create());
+  on(P.closeReportBugWindow, async () => (await loadWindowManager()).otherWindows.ReportBugWindow.destroy());
+  on(P.hideMainWindow, async () => (await loadWindowManager()).hideWindow('MainWindow'));
+  on(P.hideInCallWindow, async () => (await loadWindowManager()).hideInCallWindow());
+  on(P.toggleNotesWindow, async () => (await loadWindowManager()).toggleNotesWindow());
   // The app lives on in the tray with no window.
   app.on('window-all-closed', () => {});
-  on('restartApp', () => restartApp());
+  on(P.restartApp, () => restartApp());
   setupDevToolsIpcHandlers();
-  on('log', (payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
+  on(UNBRIDGED_CHANNELS.log, (payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
   setupShellRequestHandler();
 }
 
