@@ -6,33 +6,34 @@
 import { app, nativeTheme } from 'electron';
 // First of the app's modules: it fills the store's listener registry, which is read once, when
 // the store is created.
-import './api/registerListeners';
-import './state/actions/registerStateListeners';
-import { initI18n } from './i18n';
-import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } from './messenger';
-import { ipcStore, observeIPCStore, setupStateIPCHandlers } from './store';
-import { startAccounts } from './auth/startAccounts';
-import { installDevSessionTrigger } from './auth/devSessionTrigger';
-import { AppSettingsManager } from './appSettings/appSettings';
-import { DEV_TOOLS_ARG } from '../lib/ipcConstants';
-import { crashSettingsArguments } from './crash/buildSettings';
-import { flushCrashReporter } from './crash/sentryMain';
-import { loadEnvFile } from './envFile';
-import { LazyLoaderManager } from './lazy/lazyLoader';
-import { logger } from './logging/logger';
-import { maybeThrowForTesting, startMainDiagnostics } from './logging/startup';
-import { handleActivate, registerMainChannels } from './mainChannels';
-import { NotificationManager } from './notifications/notificationManager';
-import { AppProtocolHandler } from './protocol/appProtocolHandler';
-import { singleInstanceLock } from './instanceLock';
-import { installQuitHandling } from './quit/lifecycle';
-import { installUnhandledRejectionHandler } from './quit/unhandledRejection';
-import { setLaunchAtStartupOperation } from './settings/persistedSettings';
-import { installNotificationRaiser } from './shell/leastServices';
-import { installReloadShortcutGuard } from './shortcuts/reloadGuard';
-import { showBootSplash } from './splash/bootSplash';
-import { startAppDomain } from './state/startAppDomain';
-import { AppWindow } from './Windows/AppWindow';
+import '../api/registerListeners';
+import '../state/actions/registerStateListeners';
+import { initI18n } from '../i18n';
+import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } from '../messenger';
+import { ipcStore, observeIPCStore, setupStateIPCHandlers } from '../store';
+import { startAccounts } from '../auth/startAccounts';
+import { installDevSessionTrigger } from '../auth/devSessionTrigger';
+import { AppSettingsManager } from '../appSettings/appSettings';
+import { DEV_TOOLS_ARG } from '../../lib/ipcConstants';
+import { crashSettingsArguments } from '../crash/buildSettings';
+import { flushCrashReporter } from '../crash/sentryMain';
+import { loadEnvFile } from '../envFile';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { moduleTable } from './moduleTable';
+import { logger } from '../logging/logger';
+import { maybeThrowForTesting, startMainDiagnostics } from '../logging/startup';
+import { handleActivate, registerMainChannels } from '../mainChannels';
+import { NotificationManager } from '../notifications/notificationManager';
+import { AppProtocolHandler } from '../protocol/appProtocolHandler';
+import { singleInstanceLock } from '../instanceLock';
+import { installQuitHandling } from '../quit/lifecycle';
+import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
+import { setLaunchAtStartupOperation } from '../settings/persistedSettings';
+import { installNotificationRaiser } from '../shell/leastServices';
+import { installReloadShortcutGuard } from '../shortcuts/reloadGuard';
+import { showBootSplash } from '../splash/bootSplash';
+import { startAppDomain } from '../state/startAppDomain';
+import { AppWindow } from '../Windows/AppWindow';
 
 /** How long an ending process waits for its log lines (and crash report) to leave. */
 const EXIT_FLUSH_MS = 2000;
@@ -46,6 +47,8 @@ function exitAfter(work: Promise<unknown>, code: number): void {
 function report(line: string): void {
   process.stdout.write(`app: ${line}\n`);
 }
+
+LazyLoaderManager.install(moduleTable);
 
 // 1. Logging, the store with its listeners and the crash reporter's early set-up.
 startMainDiagnostics();
