@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 // Vitest does not read tsconfig `paths`, so the `electron` alias is repeated here. Unit tests run
-// against the fake host, which the setup file installs before any test module loads.
+// against the fake host, which the first setup file installs before any test module loads; the
+// second installs the main process's lazy module table, as the main entry does.
 export default defineConfig({
   resolve: {
     alias: [
@@ -14,7 +15,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'platform/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: [here('./platform/shell/testing/vitest-setup.ts')],
+    setupFiles: [here('./platform/shell/testing/vitest-setup.ts'), here('./tests/unit/setup.ts')],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,

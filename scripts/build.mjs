@@ -57,7 +57,7 @@ const steps = [];
 
 if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/resources'])) {
   // One file: split chunks would run their modules' top-level code in chunk order, not in the
-  // order the app imports them (the store's listener registry depends on that order).
+  // order the app imports them.
   fs.rmSync(r('dist/main'), { recursive: true, force: true });
   steps.push(esbuild({
     ...common,

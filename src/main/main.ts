@@ -13,4 +13,4 @@ if (singleInstanceLock()) {
   await nextTurn();
   await nextTurn();
 }
-await import('./appMain');
+await import('./app/appMain');

@@ -6,7 +6,7 @@
 import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { setCurrentPath } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';
-import { IS_DEV_TOOLS } from '../lazy/lazyLoader';
+import { IS_DEV_TOOLS } from '../buildFacts';
 import { logger } from '../logging/logger';
 import { sendIPCMessengerMessage } from '../messenger';
 import { isQuitting } from '../quit/lifecycle';

@@ -1,16 +1,14 @@
 /**
- * Wires the account side at the main entry: the REST client's token source reads and writes the
- * encrypted store, the account service restores and refreshes through it, and the notification
+ * Wires the account side at the main entry: the account service restores and refreshes through the
+ * REST client's token source (which reads and writes the encrypted store), and the notification
  * manager gets the store it dispatches into.
  */
-import { startRestClient } from '../http';
 import { NotificationManager } from '../notifications/notificationManager';
 import type { IPCStore } from '../store';
 import { AuthService } from './authService';
-import { SafeStorageManager } from './safeStorageManager';
+import type { TokenSource } from './tokenSource';
 
-export function startAccounts(store: IPCStore): void {
-  const { tokens } = startRestClient(store, SafeStorageManager);
+export function startAccounts(store: IPCStore, tokens: TokenSource): void {
   AuthService.configure({ dispatch: store.dispatch, tokens: () => tokens, now: () => Date.now() });
   NotificationManager.setDispatch(store);
 }

@@ -4,7 +4,8 @@
  */
 import { app } from 'electron';
 import { DEV_TOOLS as D, DEV_TOOLS_CHANNELS, TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL, type DevToolsChannel } from '../../lib/ipc/channels';
-import { IS_DEV_TOOLS, LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
+import { IS_DEV_TOOLS } from '../buildFacts';
+import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';

@@ -1,34 +1,20 @@
 /**
  * Loads heavy or optional main-process modules on first use and hands every caller the same
- * instance. Code that must not cause a load (the quit, visibility checks) asks `getIfLoaded`.
+ * instance. Code that must not cause a load (the quit, visibility checks) asks `getIfLoaded`. The
+ * table of what each key loads is handed in by the main entry (`install`); only its type is known
+ * here, so this module imports none of the modules it loads.
  */
-import { app } from 'electron';
+import type { ModuleTable } from '../app/moduleTable';
 import { markLoaded } from '../quit/loadedModules';
 
 /** Not bundled in this build yet; its key is kept so callers and the quit already name it. */
-function notInThisBuild(key: string): () => Promise<never> {
+export function notInThisBuild(key: string): () => Promise<never> {
   return () => Promise.reject(new Error(`Module ${key} is not part of this build`));
 }
 
-export const moduleLoaders = {
-  callWatcher: notInThisBuild('callWatcher'),
-  shellService: () => import('../shell/shellService').then((m) => m.ShellService),
-  encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
-  audioEngineManager: notInThisBuild('audioEngineManager'),
-  authentication: () => import('../auth/logOut').then((m) => m.Authentication),
-  callManager: notInThisBuild('callManager'),
-  trayGenerator: () => import('../tray/TrayGenerator').then((m) => m.TrayGenerator),
-  windowManager: () => import('../Windows/WindowManager').then((m) => m.WindowManager),
-  silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),
-  notificationManager: () => import('../notifications/notificationManager').then((m) => m.NotificationManager),
-  amplitudeManager: notInThisBuild('amplitudeManager'),
-  handleDetectedCallStart: notInThisBuild('handleDetectedCallStart'),
-  handleDetectedCallEnd: notInThisBuild('handleDetectedCallEnd'),
-  meetingToolsManager: notInThisBuild('meetingToolsManager'),
-};
-
-export type ModuleKey = keyof typeof moduleLoaders;
-export type LoadedModule<K extends ModuleKey> = Awaited<ReturnType<(typeof moduleLoaders)[K]>>;
+export type ModuleKey = keyof ModuleTable;
+export type LoadedModule<K extends ModuleKey> = Awaited<ReturnType<ModuleTable[K]>>;
+type Loaders = Record<ModuleKey, () => Promise<unknown>>;
 
 // The quit reaches what it stops through its own registry of loaded modules.
 const QUIT_KEYS: Partial<Record<ModuleKey, Parameters<typeof markLoaded>[0]>> = {
@@ -43,14 +29,21 @@ const QUIT_KEYS: Partial<Record<ModuleKey, Parameters<typeof markLoaded>[0]>> = 
 export class LazyLoaderManager {
   static cache = new Map<ModuleKey, Promise<unknown>>();
   static resolved = new Map<ModuleKey, unknown>();
-  /** Tests replace loaders here; the table above stays the build's truth. */
-  static loaders: Record<ModuleKey, () => Promise<unknown>> = { ...moduleLoaders };
+  /** The table the main entry installed: the build's truth, which a test reset returns to. */
+  static #table: Partial<Loaders> = {};
+  /** Tests replace loaders here. */
+  static loaders: Partial<Loaders> = {};
+
+  static install(table: ModuleTable): void {
+    LazyLoaderManager.#table = { ...table };
+    LazyLoaderManager.loaders = { ...table };
+  }
 
   static load<K extends ModuleKey>(key: K): Promise<LoadedModule<K>> {
     const pending = LazyLoaderManager.cache.get(key);
     if (pending) return pending as Promise<LoadedModule<K>>;
     const loader = LazyLoaderManager.loaders[key];
-    if (!loader) throw new Error(`LazyLoaderManager: unknown module key ${String(key)}`);
+    if (!loader) throw new Error(`LazyLoaderManager: no loader for ${String(key)} (unknown key, or the module table is not installed)`);
     const loading = loader().then(
       (module) => {
         LazyLoaderManager.resolved.set(key, module);
@@ -75,7 +68,7 @@ export class LazyLoaderManager {
   static _resetForTesting(): void {
     LazyLoaderManager.cache.clear();
     LazyLoaderManager.resolved.clear();
-    LazyLoaderManager.loaders = { ...moduleLoaders };
+    LazyLoaderManager.loaders = { ...LazyLoaderManager.#table };
   }
 }
 
@@ -93,5 +86,3 @@ export const loadAmplitudeManager = () => LazyLoaderManager.load('amplitudeManag
 export const loadHandleDetectedCallStart = () => LazyLoaderManager.load('handleDetectedCallStart');
 export const loadHandleDetectedCallEnd = () => LazyLoaderManager.load('handleDetectedCallEnd');
 
-/** Developer-tools features exist only in unpackaged runs. */
-export const IS_DEV_TOOLS: boolean = !app.isPackaged;

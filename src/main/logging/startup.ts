@@ -1,7 +1,6 @@
 import { crashBuildSettings } from '../crash/buildSettings';
-import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
-import { setSettingsStoreHost, setupStoreStateSliceListener } from '../settings/persistedSettings';
-import { listenerMiddleware, onStoreCreated } from '../store';
+import { setSettingsStoreHost } from '../settings/persistedSettings';
+import { onStoreCreated } from '../store';
 import { setStoreLogSink } from '../store/log';
 import { logger, startLogging, UnifiedLogger } from './logger';
 import { setupRendererLogHandler } from './rendererLogHandler';
@@ -20,8 +19,6 @@ export function startMainDiagnostics(): void {
     const args = meta && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : meta === undefined ? {} : { meta };
     logger[level](message, { ...args, categories: [context] });
   });
-  setupStoreStateSliceListener(listenerMiddleware.startListening as never);
-  setupCrashReporterUserListeners(listenerMiddleware.startListening);
   setupRendererLogHandler();
   logger.info('Logging started', { categories: ['Startup'], environment: crashBuildSettings.environment, crashReporting: UnifiedLogger.sentryAdapter !== null });
 }

@@ -3,7 +3,8 @@
  * application menu is removed there, so no default menu bar appears.
  */
 import { app, Menu, type MenuItemConstructorOptions } from 'electron';
-import { IS_DEV_TOOLS, loadWindowManager } from '../lazy/lazyLoader';
+import { IS_DEV_TOOLS } from '../buildFacts';
+import { loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { OPEN_PROXY_PREFERENCES_ARG } from '../protocol/appProtocolHandler';
 

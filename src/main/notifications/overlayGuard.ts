@@ -3,7 +3,8 @@
  * watchdog hide the overlay whenever it is visible while no notification is queued or shown.
  */
 import { ipcMain } from 'electron';
-import { IS_DEV_TOOLS, LazyLoaderManager, loadTrayGenerator } from '../lazy/lazyLoader';
+import { IS_DEV_TOOLS } from '../buildFacts';
+import { LazyLoaderManager, loadTrayGenerator } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL } from '../../lib/ipc/channels';
 import { onFromOwnWindows } from '../ipc/gate';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BrowserWindow } from 'electron';
 import { fakeHost } from '../../../platform/shell/testing';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
-import { createMemoryProxySettings, installProxySettings, type ProxySettings } from './leastServices';
+import { createMemoryProxySettings, installProxySettings, type ProxySettings } from '../network/proxySettings';
 import { setupShellRequestHandler } from './shellRequestHandler';
 
 let proxy: ProxySettings;

@@ -14,14 +14,11 @@ import { readLogsAsAttachments } from '../logging/attachments';
 import { ContextualClass } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 import type { WindowName } from '../../lib/windowRegistry';
-import {
-  assertValidProxyConfig,
-  getAuthUrlProvider,
-  getPermissionRequests,
-  getProxySettings,
-  getUpdateCheck,
-  raiseNotification,
-} from './leastServices';
+import { getAuthUrlProvider } from '../auth/authUrlProvider';
+import { assertValidProxyConfig, getProxySettings } from '../network/proxySettings';
+import { raiseNotification } from '../notifications/notificationRaiser';
+import { getPermissionRequests } from '../permissions/permissionRequests';
+import { getUpdateCheck } from '../updater/updateCheck';
 
 export const BUG_REPORT_FLUSH_MS = 5000;
 const MAX_SCREENSHOTS = 10;

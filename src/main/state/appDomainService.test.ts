@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootingServices } from '../app/bootingServices';
+import { createStateActions, loadShutdownActions } from '../app/stateActionTable';
 import { UnifiedLogger } from '../logging/logger';
 import { ipcStore } from '../store';
 import { AppDomainService, getShutdownStateTag } from './appDomainService';
@@ -89,7 +91,9 @@ describe('AppDomainService', () => {
     // The actions load as modules do, on real time; the service counts as reachable.
     vi.useRealTimers();
     ipcStore.dispatch(setNetworkAccessLevel('service_accessible'));
-    AppDomainService.initialize();
+    AppDomainService.initialize({
+      machine: createAppStateMachine({ actions: createStateActions(async () => bootingServices), loadShutdown: loadShutdownActions }),
+    });
     await vi.waitFor(() => expect(AppDomainService.getCurrentState()).toBe('auth'), { timeout: 5000 });
     expect(ipcStore.getState().appState.currentRoute).toBe('auth');
     expect(getMeasures().map((m) => m.name)).toContain('appDomain.state.loading.POST_CHECKUP.entry');

@@ -6,7 +6,7 @@ import { createActor, type Actor } from 'xstate';
 import { setCurrentRoute, type AppDomainRoute } from '../../lib/store';
 import { logger, UnifiedLogger } from '../logging/logger';
 import { ipcDispatch } from '../store';
-import { APP_STATE_MACHINE, type AppStateMachine } from './appStateMachine';
+import type { AppStateMachine } from './appStateMachine';
 import {
   getStateKey,
   isAppStateEventType,
@@ -26,7 +26,8 @@ export function getShutdownStateTag(): string | null {
 }
 
 export interface AppDomainServiceOptions {
-  machine?: AppStateMachine;
+  /** Built by the main entry with the real actions, by tests with scripted ones. */
+  machine: AppStateMachine;
   dispatch?: (action: ReturnType<typeof setCurrentRoute>) => unknown;
 }
 
@@ -34,13 +35,13 @@ export class AppDomainService {
   static #actor: Actor<AppStateMachine> | null = null;
   static readonly #log = logger.createContext('AppDomainService');
 
-  static initialize(options: AppDomainServiceOptions = {}): void {
+  static initialize(options: AppDomainServiceOptions): void {
     if (AppDomainService.#actor) {
       AppDomainService.#log.warn('State machine already initialized');
       return;
     }
     const dispatch = options.dispatch ?? ipcDispatch;
-    const actor = createActor(options.machine ?? APP_STATE_MACHINE);
+    const actor = createActor(options.machine);
     let lastKey: string | null = null;
     let enteredAt = 0;
     let lastRoute: AppDomainRoute | null = null;

@@ -14,22 +14,20 @@ import {
   type AppStateValue,
   type ShutdownPhase,
 } from './navigationState';
-import {
-  STATE_ACTIONS,
-  loadShutdownActions,
-  type ShutdownActionsModule,
-  type StateActionName,
-  type StateActionTable,
-} from './stateActions';
+import type { ShutdownActionsModule, StateActionName, StateActionTable } from './stateActions';
 
 export interface AppStateContext {
   previousState: N | null;
 }
 
+/** The main entry gives the machine its actions (`app/stateActionTable.ts`); tests give scripted ones. */
 export interface AppStateMachineOptions {
-  actions?: StateActionTable;
+  actions: StateActionTable;
+  /** Without it, every quit phase's action is logged as failed. */
   loadShutdown?: () => Promise<ShutdownActionsModule>;
 }
+
+const noShutdownActions = (): Promise<ShutdownActionsModule> => Promise.reject(new Error('This machine was given no shutdown actions'));
 
 const log = logger.createContext('AppStateMachine');
 
@@ -43,9 +41,9 @@ function runLoaded(table: StateActionTable, name: StateActionName, args: { conte
     });
 }
 
-export function createAppStateMachine(options: AppStateMachineOptions = {}) {
-  const table = options.actions ?? STATE_ACTIONS;
-  const loadShutdown = options.loadShutdown ?? loadShutdownActions;
+export function createAppStateMachine(options: AppStateMachineOptions) {
+  const table = options.actions;
+  const loadShutdown = options.loadShutdown ?? noShutdownActions;
   // One pending import for the whole quit; each phase action queues behind the previous one, so they
   // run in the order the machine issued them even while the module is still loading.
   let shutdownQueue: Promise<unknown> | null = null;
@@ -205,5 +203,4 @@ export function createAppStateMachine(options: AppStateMachineOptions = {}) {
   });
 }
 
-export const APP_STATE_MACHINE = createAppStateMachine();
 export type AppStateMachine = ReturnType<typeof createAppStateMachine>;

@@ -4,9 +4,17 @@ import { logger } from '../logging/logger';
 import { observeIPCStore } from '../store';
 import { formatMeasureDuration } from './duration';
 import { AppDomainService } from './appDomainService';
+import type { AppStateMachine } from './appStateMachine';
 import { getMeasures, mark, measure } from './timings';
 
-export function startAppDomain(onRoute?: (route: AppDomainRoute) => void): void {
+export interface StartAppDomainOptions {
+  /** The machine with the app's actions, built by the main entry. */
+  machine: AppStateMachine;
+  /** Hears every route the machine publishes. */
+  onRoute?: (route: AppDomainRoute) => void;
+}
+
+export function startAppDomain({ machine, onRoute }: StartAppDomainOptions): void {
   if (onRoute) {
     observeIPCStore(
       (state) => state.appState.currentRoute,
@@ -16,7 +24,7 @@ export function startAppDomain(onRoute?: (route: AppDomainRoute) => void): void 
     );
   }
   mark('appDomain.initialize.start');
-  AppDomainService.initialize();
+  AppDomainService.initialize({ machine });
   mark('appDomain.initialize.end');
   measure('appDomain.initialize', 'appDomain.initialize.start', 'appDomain.initialize.end');
   const last = getMeasures().at(-1);

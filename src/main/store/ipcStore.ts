@@ -9,7 +9,7 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { rootReducer, type RootState } from '../../lib/store';
-import { createStoreListenerMiddleware, installStoreListeners } from './listeners';
+import { createStoreListenerMiddleware } from './listeners';
 import { createIPCMiddleware } from './mirror';
 
 /** The REST client's middleware: queries, polling, cache lifetimes. */
@@ -19,8 +19,8 @@ const restClientMiddleware: Middleware[] = [kemloApi.middleware as Middleware];
 type StoreHandOff = (store: { dispatch: IPCDispatch; getState: () => RootState }) => void;
 const handOffs: StoreHandOff[] = [];
 
+/** Empty when the store is made: the main entry installs the listeners before the first action. */
 export const listenerMiddleware = createStoreListenerMiddleware();
-installStoreListeners(listenerMiddleware);
 
 export const ipcStore = configureStore({
   reducer: rootReducer,

@@ -1,8 +1,8 @@
 /**
- * The registry of main-process store listeners. Every subsystem registers its listeners on the one
- * listener middleware through one setup operation; the setups run in this fixed order, before the
- * store exists. A subsystem that lands adds its setup to `listenerSetups` under its name; the order
- * lives only in `LISTENER_ORDER`.
+ * The order of the main-process store listeners. Every subsystem registers its listeners on the one
+ * listener middleware through one setup operation; the main entry hands the setups that exist to
+ * `installStoreListeners` before the first action is dispatched, and they run in the fixed order of
+ * `LISTENER_ORDER` (the only place the order lives). A subsystem that lands adds its setup there.
  */
 import { createListenerMiddleware, type ListenerMiddlewareInstance } from '@reduxjs/toolkit';
 import type { RootState } from '../../lib/store';
@@ -29,14 +29,8 @@ export const LISTENER_ORDER = [
 
 export type ListenerName = (typeof LISTENER_ORDER)[number];
 
-/** The setups that exist so far; the others arrive with their subsystems. */
-export const listenerSetups: Partial<Record<ListenerName, ListenerSetup>> = {};
-
 /** Runs the given setups on `middleware` in registry order, whatever order the record lists them in. */
-export function installStoreListeners(
-  middleware: StoreListenerMiddleware,
-  setups: Partial<Record<ListenerName, ListenerSetup>> = listenerSetups,
-): ListenerName[] {
+export function installStoreListeners(middleware: StoreListenerMiddleware, setups: Partial<Record<ListenerName, ListenerSetup>>): ListenerName[] {
   const installed: ListenerName[] = [];
   for (const name of LISTENER_ORDER) {
     const setup = setups[name];

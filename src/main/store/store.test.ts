@@ -36,7 +36,7 @@ const broadcasts = (page: ReturnType<typeof openWindow>['page']) =>
     .map((args) => args[0] as StateBroadcast)
     .filter((b) => !b.action.type.startsWith('kemloApi/config/'));
 
-describe('listener registry', () => {
+describe('listener order', () => {
   it('runs the setups in the fixed order whatever order they are given in', () => {
     const calls: string[] = [];
     const setups: Partial<Record<ListenerName, () => void>> = {};

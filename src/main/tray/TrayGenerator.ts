@@ -9,7 +9,8 @@ import { app, Menu, nativeImage, Tray, type MenuItemConstructorOptions } from 'e
 import { selectUpdatesBlocked, selectUser } from '../../lib/api/selectors';
 import { mainCrashReporter } from '../crash/sentryMain';
 import { mainI18n } from '../i18n';
-import { IS_DEV_TOOLS, LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
+import { IS_DEV_TOOLS } from '../buildFacts';
+import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { readLogsAsAttachments } from '../logging/attachments';
 import { logger } from '../logging/logger';
 import { NotificationManager } from '../notifications/notificationManager';

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptExecutor } from '../../scripts/scriptExecutor';
 import { setPlatform } from '../../../../platform/shell/testing';
 import { setAppVersion, setUpdatesSupported } from '../../../lib/store/slices/appState';
+import { bootingServices } from '../../app/bootingServices';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
 import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
 import { ipcStore } from '../../store';
@@ -29,7 +30,7 @@ afterEach(() => {
 
 describe('booting', () => {
   it('publishes the build facts, creates the tray and the hidden overlay, then hands over to loading', async () => {
-    await expect(bootingEnter(args)).resolves.toBe('GO_TO_LOADING');
+    await expect(bootingEnter(args, bootingServices)).resolves.toBe('GO_TO_LOADING');
     const { appState } = ipcStore.getState();
     expect(appState.buildVariant).toBe('stable');
     expect(appState.appVersion).toBe(app.getVersion());

@@ -2,22 +2,32 @@
  * The first state's entry: brings up what must exist before loading runs — build facts, the crash
  * reporter, power events, the request bridge and polling, the page log receiver, translations, the
  * connectivity monitor, the tray and the hidden notification overlay — then hands over to loading.
+ * The services it starts are handed in by the main entry (`app/bootingServices.ts`).
  */
 import { app } from 'electron';
 import { setAppVersion, setBuildVariant, setUpdatesSupported } from '../../../lib/store/slices/appState';
-import { startRequestBridge } from '../../api/startRequestBridge';
-import { startCrashReporter } from '../../crash/startCrashReporter';
-import { DeviceStateManager } from '../../device/deviceStateManager';
-import { initI18n } from '../../i18n';
 import { loadTrayGenerator, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
-import { setupRendererLogHandler } from '../../logging/rendererLogHandler';
-import { NetworkAccessManager } from '../../network/networkAccessManager';
-import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
 import { APP_ID, ScriptExecutor } from '../../scripts/scriptExecutor';
 import { ipcDispatch } from '../../store';
 import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
 import type { StateActionArgs } from '../wrapStateAction';
+
+/** What the booting state starts, in the order it starts them. */
+export interface BootingServices {
+  startCrashReporter(): void;
+  /** Power and lock-screen events. */
+  attachDeviceListeners(): void;
+  /** The request bridge's handlers, polling and the call-cache subscriptions. */
+  startRequestBridge(): void;
+  /** The receiver of the pages' log lines. */
+  setupRendererLogHandler(): void;
+  initI18n(): Promise<unknown>;
+  /** The connectivity monitor. */
+  startNetworkMonitor(): void;
+  /** Keeps the hidden notification overlay in step, once it exists. */
+  startOverlayGuard(): void;
+}
 
 /** Windows only: the shell's accessibility support costs page performance and is switched off. */
 export function turnOffAccessibilitySupport(): void {
@@ -46,7 +56,7 @@ export async function updateKemloTrayPosition(): Promise<void> {
 /** Development hook for browser extensions; nothing to install in this shell. */
 const installDevtools = async (): Promise<void> => {};
 
-export async function bootingEnter(_args: StateActionArgs): Promise<AppStateEventType> {
+export async function bootingEnter(_args: StateActionArgs, services: BootingServices): Promise<AppStateEventType> {
   const log = logger.createContext('BootingActions');
   log.debug('Entering booting state');
   ipcDispatch(setBuildVariant('stable'));
@@ -54,17 +64,16 @@ export async function bootingEnter(_args: StateActionArgs): Promise<AppStateEven
   // An unpackaged development run cannot update itself.
   ipcDispatch(setUpdatesSupported(app.isPackaged));
   app.setAppUserModelId(APP_ID);
-  startCrashReporter();
-  DeviceStateManager.attachEventListeners();
-  // The request bridge's handlers, polling and the call-cache subscriptions.
-  startRequestBridge();
-  setupRendererLogHandler();
-  await Promise.all([initI18n(), updateKemloTrayPosition(), app.whenReady()]);
-  NetworkAccessManager.start();
+  services.startCrashReporter();
+  services.attachDeviceListeners();
+  services.startRequestBridge();
+  services.setupRendererLogHandler();
+  await Promise.all([services.initI18n(), updateKemloTrayPosition(), app.whenReady()]);
+  services.startNetworkMonitor();
   turnOffAccessibilitySupport();
   const [tray, wm] = await Promise.all([loadTrayGenerator(), loadWindowManager(), installDevtools()]);
   tray.createTray();
   wm.createNotificationCenterWindow();
-  NotificationOverlayGuard.start();
+  services.startOverlayGuard();
   return E.GO_TO_LOADING;
 }

@@ -9,7 +9,8 @@ import { setProxyConfigState, type ProxyStateConfig } from '../../../lib/store/s
 import { BACKEND_URL } from '../../http/serviceUrls';
 import { AuthService } from '../../auth/authService';
 import { SafeStorageManager } from '../../auth/safeStorageManager';
-import { IS_DEV_TOOLS, LazyLoaderManager } from '../../lazy/lazyLoader';
+import { IS_DEV_TOOLS } from '../../buildFacts';
+import { LazyLoaderManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 import { setupIPCMessenger } from '../../messenger';
 import { ProtocolQueue } from '../../protocol/protocolQueue';

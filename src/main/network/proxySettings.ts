@@ -1,38 +1,9 @@
 /**
- * The least implementations of what the shell functions call in subsystems that are not built yet
- * (sign-in address, permissions, proxy settings, updater). Each is an interface with a small
- * stand-in; the real subsystem replaces it with `install…` when it lands.
+ * The proxy settings the pages read and write. Kept in memory until the proxy settings manager
+ * (encrypted credentials, settings file) lands; the main entry installs the memory stand-in.
  */
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
 import { Custom400Error } from '../../lib/errors/mainErrors';
-
-export interface AuthUrlProvider {
-  getAuthenticationURL(screenHint: 'login' | 'signup'): Promise<string>;
-}
-
-/** Until the authentication service sets up its session, there is no sign-in address. */
-let authUrlProvider: AuthUrlProvider = {
-  getAuthenticationURL: () => Promise.reject(new Error('authSession is not initialized')),
-};
-export const installAuthUrlProvider = (provider: AuthUrlProvider): void => void (authUrlProvider = provider);
-export const getAuthUrlProvider = (): AuthUrlProvider => authUrlProvider;
-
-export interface PermissionRequests {
-  requestMicrophone(): Promise<void>;
-  requestSystemAudio(): Promise<void>;
-  openMicrophonePane(): Promise<string | undefined>;
-  openSystemAudioPane(): Promise<string | undefined>;
-}
-
-/** Off macOS there is nothing to ask or open; the macOS branches arrive with the permissions work. */
-let permissions: PermissionRequests = {
-  requestMicrophone: async () => undefined,
-  requestSystemAudio: async () => undefined,
-  openMicrophonePane: async () => undefined,
-  openSystemAudioPane: async () => undefined,
-};
-export const installPermissionRequests = (impl: PermissionRequests): void => void (permissions = impl);
-export const getPermissionRequests = (): PermissionRequests => permissions;
 
 const PROXY_MODES = new Set(['auto_detect', 'fixed_servers', 'direct', 'pac_script', 'system']);
 
@@ -90,22 +61,3 @@ export function assertValidProxyConfig(config: unknown): asserts config is IProx
   const problem = proxyConfigProblem(config);
   if (problem !== null) throw new Custom400Error(`Invalid proxy configuration: ${problem}`);
 }
-
-export type UpdateCheck = () => void;
-/** Until the silent updater is bundled, a manual check has nothing to run. */
-let checkForUpdates: UpdateCheck = () => undefined;
-export const installUpdateCheck = (check: UpdateCheck): void => void (checkForUpdates = check);
-export const getUpdateCheck = (): UpdateCheck => checkForUpdates;
-
-export interface InAppNotification {
-  title: string;
-  message: string;
-  durationMs: number;
-  priority: 'low' | 'medium' | 'high';
-  theme: 'info' | 'warning' | 'error';
-  icon: string;
-}
-/** Until the notification manager lands, a raised notification is only logged by the caller. */
-let raise: (notification: InAppNotification) => void = () => undefined;
-export const installNotificationRaiser = (fn: (notification: InAppNotification) => void): void => void (raise = fn);
-export const raiseNotification = (notification: InAppNotification): void => raise(notification);

@@ -1,0 +1,19 @@
+/** What the booting state starts; the state-action table hands it to the booting action. */
+import { startRequestBridge } from '../api/startRequestBridge';
+import { startCrashReporter } from '../crash/startCrashReporter';
+import { DeviceStateManager } from '../device/deviceStateManager';
+import { initI18n } from '../i18n';
+import { setupRendererLogHandler } from '../logging/rendererLogHandler';
+import { NetworkAccessManager } from '../network/networkAccessManager';
+import { NotificationOverlayGuard } from '../notifications/overlayGuard';
+import type { BootingServices } from '../state/actions/bootingActions';
+
+export const bootingServices: BootingServices = {
+  startCrashReporter: () => void startCrashReporter(),
+  attachDeviceListeners: () => DeviceStateManager.attachEventListeners(),
+  startRequestBridge,
+  setupRendererLogHandler,
+  initI18n,
+  startNetworkMonitor: () => NetworkAccessManager.start(),
+  startOverlayGuard: () => NotificationOverlayGuard.start(),
+};

@@ -1,0 +1,24 @@
+/**
+ * The lazy loader's table: which module each key loads. It lives at the root, so the loader (which
+ * most of the main process imports) imports none of the modules it hands out.
+ */
+import { notInThisBuild } from '../lazy/lazyLoader';
+
+export const moduleTable = {
+  callWatcher: notInThisBuild('callWatcher'),
+  shellService: () => import('../shell/shellService').then((m) => m.ShellService),
+  encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
+  audioEngineManager: notInThisBuild('audioEngineManager'),
+  authentication: () => import('../auth/logOut').then((m) => m.Authentication),
+  callManager: notInThisBuild('callManager'),
+  trayGenerator: () => import('../tray/TrayGenerator').then((m) => m.TrayGenerator),
+  windowManager: () => import('../Windows/WindowManager').then((m) => m.WindowManager),
+  silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),
+  notificationManager: () => import('../notifications/notificationManager').then((m) => m.NotificationManager),
+  amplitudeManager: notInThisBuild('amplitudeManager'),
+  handleDetectedCallStart: notInThisBuild('handleDetectedCallStart'),
+  handleDetectedCallEnd: notInThisBuild('handleDetectedCallEnd'),
+  meetingToolsManager: notInThisBuild('meetingToolsManager'),
+};
+
+export type ModuleTable = typeof moduleTable;

@@ -1,0 +1,21 @@
+/**
+ * The main store's listeners, put on the one listener middleware before the first action is
+ * dispatched (a listener added later would miss what came before it). The ordered setups run in
+ * `LISTENER_ORDER`; the crash reporter's user listeners come last, as they always have.
+ */
+import { setupApiListener } from '../api/apiListener';
+import { setupFeatureFlagsListener } from '../api/featureFlagsListener';
+import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
+import { setupStoreStateSliceListener } from '../settings/persistedSettings';
+import { setupClientVersionListener } from '../state/actions/clientVersionListener';
+import { installStoreListeners, type StoreListenerMiddleware } from '../store/listeners';
+
+export function installMainStoreListeners(middleware: StoreListenerMiddleware): void {
+  installStoreListeners(middleware, {
+    setupApiListener,
+    setupClientVersionListener,
+    setupFeatureFlagsListener,
+    setupStoreStateSliceListener: (m) => void setupStoreStateSliceListener(m.startListening as never),
+  });
+  setupCrashReporterUserListeners(middleware.startListening);
+}
