@@ -1,24 +1,21 @@
 import { crashBuildSettings } from '../crash/buildSettings';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
+import { getApplicationStore } from '../settings/applicationStore';
 import { setSettingsStoreHost, setupStoreStateSliceListener } from '../settings/persistedSettings';
 import { listenerMiddleware, onStoreCreated } from '../store';
-import { setStoreLogSink } from '../store/log';
-import { logger, startLogging, UnifiedLogger } from './logger';
+import { logger, startLogging, UnifiedLogger, type LoggingOptions } from './logger';
 import { setupRendererLogHandler } from './rendererLogHandler';
 
 /**
  * Start-up of logging, settings write-back and crash reporting in the main process: the adapters
- * first, so every later step's lines reach the day's file.
+ * first, so every later step's lines reach the day's file. The settings file is the real one
+ * unless the caller hands in another.
  */
-export function startMainDiagnostics(): void {
-  startLogging();
+export function startMainDiagnostics(options: LoggingOptions = { settings: getApplicationStore }): void {
+  startLogging(options);
   onStoreCreated((store) => {
     UnifiedLogger.setStoreStateGetter(store.getState);
     setSettingsStoreHost(store);
-  });
-  setStoreLogSink((level, context, message, meta) => {
-    const args = meta && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : meta === undefined ? {} : { meta };
-    logger[level](message, { ...args, categories: [context] });
   });
   setupStoreStateSliceListener(listenerMiddleware.startListening as never);
   setupCrashReporterUserListeners(listenerMiddleware.startListening);

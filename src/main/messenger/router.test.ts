@@ -1,13 +1,13 @@
 import { BrowserWindow } from 'electron';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
 import { IPC_MESSENGER } from '../../lib/ipcConstants';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
-import { setStoreLogSink } from '../store/log';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { sendIPCMessengerMessage, setupIPCMessenger } from './router';
 import { setMessengerTargets, type CallOperations } from './targets';
 
-const logged: string[] = [];
+let logs: LogCapture;
 const calls: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -24,12 +24,12 @@ const callManager = {
 
 beforeEach(() => {
   for (const n of WINDOW_NAMES) ipcMessengerMap[n] = null;
-  logged.length = 0;
   calls.length = 0;
-  setStoreLogSink((level, _c, m) => logged.push(`${level} ${m}`));
+  logs = captureLogs();
   setMessengerTargets({ loadCallManager: async () => callManager });
   setupIPCMessenger();
 });
+afterEach(() => logs.release());
 
 function open(name: WindowName | null) {
   const win = new BrowserWindow({ show: false });
@@ -48,7 +48,7 @@ describe('router', () => {
     await flush();
     expect(main.messages(IPC_MESSENGER).map((m) => (m[0] as { eventType: string }).eventType)).toEqual(['x', 'y']);
     expect(bar.messages(IPC_MESSENGER).map((m) => (m[0] as { eventType: string }).eventType)).toEqual(['x']);
-    expect(logged).toContain("error Message received via 'ipc-messenger' is missing 'broadcast' or 'to' property.");
+    expect(logs.lines()).toContain("error Message received via 'ipc-messenger' is missing 'broadcast' or 'to' property.");
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('router', () => {
     await flush();
     expect(calls).toEqual([]);
     expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
-    expect(logged).toEqual(
+    expect(logs.lines()).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^warn Dropped a message from unregistered page/),
         'warn Unknown event type: nope',

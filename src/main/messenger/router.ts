@@ -21,12 +21,12 @@ import {
 } from '../../lib/messenger/messages';
 import { safeStringify } from '../../lib/safeStringify';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
-import { contextLogger } from '../store/log';
+import { logger } from '../logging/logger';
 import { liveContentsOf, windowNameOfSender } from '../store/senders';
 import { messengerTargets, type CallStartParams } from './targets';
 
-const log = contextLogger('IPCMessenger');
-const callLog = contextLogger('CallManager');
+const log = logger.createContext('IPCMessenger');
+const callLog = logger.createContext('CallManager');
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -129,7 +129,7 @@ export async function handleMainProcessMessage(message: IPCMessengerMessage): Pr
     response = { requestId: message.requestId ?? '', success: true };
   } catch (err) {
     const text = errorText(err);
-    callLog.warn(`CallManager ${eventType} failed:`, text);
+    callLog.warn(`CallManager ${eventType} failed:`, { error: text });
     response = { requestId: message.requestId ?? '', success: false, error: text };
   }
   if (message.requestId && message.from) {
@@ -181,7 +181,7 @@ export async function routePageMessage(event: IpcMainEvent, raw: unknown): Promi
 }
 
 function onMessengerMessage(event: IpcMainEvent, raw: unknown): void {
-  routePageMessage(event, raw).catch((err) => log.error('Routing a message failed', errorText(err)));
+  routePageMessage(event, raw).catch((err) => log.error('Routing a message failed', { error: errorText(err) }));
 }
 
 /** Installs the router. Installed with the store, before any window; calling it again re-confirms it. */

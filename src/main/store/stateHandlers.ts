@@ -9,13 +9,13 @@ import { IPC_GET_STATE, IPC_STATE_ACTION } from '../../lib/ipcConstants';
 import type { StateSnapshot } from '../../lib/messenger/stateEnvelope';
 import { checkForwardedAction } from '../../lib/store/allowList';
 import type { IPCStoreAction, RootState } from '../../lib/store';
+import { logger } from '../logging/logger';
 import { ipcStore } from './ipcStore';
-import { contextLogger } from './log';
 import { lastBroadcastSeq } from './mirror';
 import { scrubStateForPages } from './scrub';
 import { windowNameOfSender } from './senders';
 
-const log = contextLogger('StateIPC');
+const log = logger.createContext('StateIPC');
 
 function onStateAction(event: IpcMainEvent | undefined, action: unknown): void {
   if (!event || !event.sender) {
