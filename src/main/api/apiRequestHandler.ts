@@ -5,7 +5,6 @@
  */
 import { ipcMain, type IpcMainInvokeEvent } from 'electron';
 import { kemloApi } from '../../lib/api/kemloApi';
-import type { KemloApiEndpointName } from '../../lib/api/polling';
 import {
   encodeApiError,
   IPC_API_INVALIDATE_TAGS,
@@ -17,34 +16,12 @@ import {
 } from '../../lib/api/requestBridge';
 import { logger } from '../logging/logger';
 import { windowNameOfSender } from '../store/senders';
+import { startEndpoint } from './startEndpoint';
 
 const log = logger.createContext('ApiBridge');
 
 export interface BridgeStore {
   dispatch(action: unknown): unknown;
-}
-
-interface StartedRequest {
-  unwrap(): Promise<unknown>;
-  unsubscribe?(): void;
-  /** Queries only. */
-  refetch?(): unknown;
-  /** Mutations only: removes the mutation's cache entry. */
-  reset?(): void;
-}
-
-type Initiate = (arg: unknown, options?: { forceRefetch?: boolean }) => unknown;
-
-/** Starts `endpoint` once with a forced request and gives its unwrapped outcome; holds nothing after. */
-export async function runKemloApiEndpoint(store: BridgeStore, endpoint: KemloApiEndpointName, arg: unknown): Promise<unknown> {
-  const initiate = (kemloApi.endpoints[endpoint] as unknown as { initiate: Initiate }).initiate;
-  const started = store.dispatch(initiate(arg, { forceRefetch: true })) as StartedRequest;
-  try {
-    return await started.unwrap();
-  } finally {
-    if (typeof started.refetch === 'function') started.unsubscribe?.();
-    else started.reset?.();
-  }
 }
 
 export async function handleApiRequest(store: BridgeStore, request: unknown): Promise<ShellRequestResult> {
@@ -54,7 +31,7 @@ export async function handleApiRequest(store: BridgeStore, request: unknown): Pr
     return { error: encodeApiError(new Error(notAnEndpointMessage(endpoint))) };
   }
   try {
-    return { result: await runKemloApiEndpoint(store, endpoint, arg) };
+    return { result: await startEndpoint(store.dispatch, endpoint, arg, { forceRefetch: true }) };
   } catch (err) {
     return { error: encodeApiError(err) };
   }
