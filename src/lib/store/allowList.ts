@@ -7,6 +7,7 @@
  *
  * Pages that need more extend their window's list here.
  */
+import { isNonArrayRecord } from '../records/checks';
 import type { WindowName } from '../windowRegistry';
 import { setSelectedInputDeviceId } from './slices/audioEngine';
 import { setLoginError } from './slices/authentication';
@@ -100,7 +101,6 @@ export interface ForwardContext {
 
 export type ForwardVerdict = { ok: true } | { ok: false; reason: string };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function jsonLength(value: unknown): number {
   try {
@@ -119,10 +119,10 @@ export function checkForwardedAction(
   action: unknown,
   ctx: ForwardContext,
 ): ForwardVerdict {
-  if (!isRecord(action) || typeof action.type !== 'string' || action.type.length === 0 || action.type.length > 200) {
+  if (!isNonArrayRecord(action) || typeof action.type !== 'string' || action.type.length === 0 || action.type.length > 200) {
     return { ok: false, reason: 'not an action' };
   }
-  if (action.meta !== undefined && !isRecord(action.meta)) return { ok: false, reason: `${action.type}: meta is not a record` };
+  if (action.meta !== undefined && !isNonArrayRecord(action.meta)) return { ok: false, reason: `${action.type}: meta is not a record` };
   if (jsonLength(action) > MAX_FORWARDED_ACTION_CHARS) return { ok: false, reason: `${action.type}: too large` };
   const allowance = windowName ? forwardableActions[windowName] : undefined;
   if (!allowance || (allowance.devToolsOnly && !ctx.devTools) || !allowance.types.has(action.type)) {
@@ -130,7 +130,7 @@ export function checkForwardedAction(
   }
   if (action.type === setStoreValue.type) {
     const payload = action.payload;
-    if (!isRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };
+    if (!isNonArrayRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };
     if (!allowance.storeKeys.has(payload.key)) {
       return { ok: false, reason: `${action.type} of '${payload.key}' is not forwardable from ${windowName}` };
     }
