@@ -11,15 +11,7 @@ import { isNonArrayRecord } from '../records/checks';
 import type { WindowName } from '../windowRegistry';
 import { setSelectedInputDeviceId } from './slices/audioEngine';
 import { setLoginError } from './slices/authentication';
-import {
-  resetState,
-  setAvailableState,
-  setCheckingState,
-  setDownloadingState,
-  setErrorState,
-  setReadyState,
-  setUpToDateState,
-} from './slices/autoUpdater';
+import { autoUpdaterActionTypes } from './slices/autoUpdater';
 import {
   cancelOauthConnect,
   clearSelectedEvent,
@@ -53,16 +45,6 @@ const allow = (types: string[], storeKeys: string[] = [], devToolsOnly = false):
   devToolsOnly,
 });
 
-const updaterActions = [
-  resetState,
-  setCheckingState,
-  setUpToDateState,
-  setAvailableState,
-  setDownloadingState,
-  setReadyState,
-  setErrorState,
-].map((a) => a.type);
-
 export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = {
   MainWindow: allow(
     [
@@ -88,7 +70,7 @@ export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = 
     setInactivityState.type,
   ]),
   DevToolsWindow: allow(
-    [setLoginError.type, setDeviceState.type, setNetworkAccessLevel.type, ...updaterActions],
+    [setLoginError.type, setDeviceState.type, setNetworkAccessLevel.type, ...autoUpdaterActionTypes],
     ['hideAppOnNextStart', 'devToolsOpenOnLaunch', 'updateChannel'],
     true,
   ),
@@ -100,7 +82,6 @@ export interface ForwardContext {
 }
 
 export type ForwardVerdict = { ok: true } | { ok: false; reason: string };
-
 
 function jsonLength(value: unknown): number {
   try {
