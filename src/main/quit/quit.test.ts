@@ -7,7 +7,7 @@ import { exitCodes } from '../../../platform/shell/testing';
 import { AppDomainService } from '../state/appDomainService';
 import { createAppStateMachine } from '../state/appStateMachine';
 import { captureLogs } from '../logging/captureLogs.testing';
-import { scriptedActions, settle } from '../state/testing';
+import { scriptedActions, settle } from '../state/stateMachine.testing';
 import { _resetBreadcrumbsForTesting, BREADCRUMB_FILE, BREADCRUMB_PREV_FILE, MAX_BYTES, quitBreadcrumb } from './breadcrumbs';
 import { installBeforeQuitHook, isQuitting } from './lifecycle';
 import { _resetLoadedModulesForTesting, markLoaded } from './loadedModules';

@@ -4,7 +4,7 @@ import { createAppStateMachine } from './appStateMachine';
 import type { AppStateEventType, AppStateValue } from './navigationState';
 import type { ShutdownActionsModule, StateActionName } from './stateActions';
 import { captureLogs } from '../logging/captureLogs.testing';
-import { scriptedActions, settle, USUAL_ROAD, type ScriptedAnswer } from './testing';
+import { scriptedActions, settle, USUAL_ROAD, type ScriptedAnswer } from './stateMachine.testing';
 
 const shutdownCalls: string[] = [];
 const fakeShutdown: ShutdownActionsModule = {
