@@ -6,6 +6,9 @@ const nodeBuiltins = [
   'net', 'os', 'path', 'process', 'stream', 'tls', 'url', 'util', 'worker_threads', 'zlib',
 ];
 
+// An import path that ends in a `testing` module or folder, or in a `*.testing` file.
+const testSupportPath = String.raw`/(^|\/)testing(\/index)?$|\.testing$/`;
+
 const badLayering = (message, extra = []) => ({
   'no-restricted-imports': [
     'error',
@@ -78,5 +81,17 @@ export default tseslint.config(
       { group: ['**/main/**', '**/renderer/**'], message: 'Bad layering: the bridge script imports only src/lib and the shell.' },
       { group: ['node:*', ...nodeBuiltins], message: 'Bad layering: the bridge script runs in a page and has no Node.' },
     ]),
+  },
+  // Test support (`*.testing.ts`, and the `testing` modules of the shell, the local service and the
+  // REST client) is for tests only: app code importing it would carry it into the build.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+        selector: `${node}[source.value=${testSupportPath}]`,
+        message: 'Test support is for tests: app code does not import it.',
+      }))],
+    },
   },
 );

@@ -18,7 +18,7 @@ function newestMtime(dirs) {
     if (st.isDirectory()) {
       if (path.basename(p) === 'node_modules') return;
       for (const e of fs.readdirSync(p)) walk(path.join(p, e));
-    } else if (!/\.test\.tsx?$/.test(p)) newest = Math.max(newest, st.mtimeMs);
+    } else if (!/\.test\.tsx?$|\.testing\.ts$/.test(p)) newest = Math.max(newest, st.mtimeMs);
   };
   dirs.forEach((d) => walk(r(d)));
   return newest;
@@ -41,6 +41,21 @@ const shellAlias = (side) => ({
     }));
   },
 });
+
+// The app's test support (`*.testing.ts`, the `testing` modules of src and the local service) never
+// enters a build: lint keeps app code from importing it, and a module that reaches it anyway fails
+// the build with its name. (The shell's `testing` folder is not among them: its control server is
+// what whole-app tests drive a built app through.)
+const noTestSupport = {
+  name: 'no-test-support',
+  setup(b) {
+    b.onLoad({ filter: /[\\/][^\\/]*testing\.ts$/ }, (args) => {
+      const rel = path.relative(root, args.path);
+      if (!/^(src|local-service)[\\/]/.test(rel) || !/(^|[\\/.])testing\.ts$/.test(rel)) return undefined;
+      return { errors: [{ text: `test support must not be bundled: ${rel}` }] };
+    });
+  },
+};
 
 // Bundled CommonJS packages still call `require` (for Node's own modules) and read `__dirname`.
 const mainBanner = [
@@ -69,7 +84,7 @@ if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/res
     // Dependencies are bundled too: resolving and compiling hundreds of package files one by one
     // at start cost ~400 ms before the first state could run.
     mainFields: ['module', 'main'],
-    plugins: [shellAlias('main')],
+    plugins: [shellAlias('main'), noTestSupport],
     banner: { js: mainBanner },
   }).then(() => console.log('build: main')));
 }
@@ -83,7 +98,7 @@ if (!upToDate('dist/preload/preload.js', ['src/preload', 'src/lib', 'platform/sh
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',
-    plugins: [shellAlias('renderer')],
+    plugins: [shellAlias('renderer'), noTestSupport],
   }).then(() => console.log('build: preload')));
 }
 
@@ -96,6 +111,7 @@ if (!upToDate('dist/local-service/main.mjs', ['local-service'])) {
     platform: 'node',
     format: 'esm',
     packages: 'external',
+    plugins: [noTestSupport],
   }).then(() => console.log('build: local-service')));
 }
 

@@ -1,5 +1,7 @@
 // Flags fail closed: every flag is off unless the service's variant for it says "on".
 
+import { isNonArrayRecord } from '../records/checks';
+
 export const FeatureFlagKey = {
   VoiceID: 'web_voice_id',
   TranscriptSpeakerUI: 'web_transcript_speaker_ui',
@@ -22,18 +24,14 @@ export class FeatureFlagAnswerError extends Error {
   override name = 'FeatureFlagAnswerError';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The flag map of a variant map; throws for an answer that is not a record. */
 export function evaluateFeatureFlags(variants: unknown): FeatureFlags {
-  if (!isRecord(variants)) throw new FeatureFlagAnswerError('Feature flag answer is not a record');
+  if (!isNonArrayRecord(variants)) throw new FeatureFlagAnswerError('Feature flag answer is not a record');
   const flags: Record<FeatureFlagKey, boolean> = { ...FALLBACK_FEATURE_FLAGS };
   for (const key of FEATURE_FLAG_KEYS) {
     const variant = variants[key];
     if (variant === undefined) continue;
-    flags[key] = isRecord(variant) && (variant.key === 'on' || variant.value === 'on');
+    flags[key] = isNonArrayRecord(variant) && (variant.key === 'on' || variant.value === 'on');
   }
   return flags;
 }

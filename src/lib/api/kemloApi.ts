@@ -1,5 +1,5 @@
 import { createApi } from '@reduxjs/toolkit/query';
-import { isValidEvent } from '../records/checks';
+import { isNonArrayRecord, isValidEvent } from '../records/checks';
 import type {
   AutomationRule,
   CalendarEvent,
@@ -64,10 +64,6 @@ export interface OauthInitResult {
   authorizeUrl: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function transcriptionOf(state: unknown): TranscriptionState {
   return (state as { transcription: TranscriptionState }).transcription;
 }
@@ -111,7 +107,7 @@ export const kemloApi = createApi({
         authenticated: false,
       }),
       transformResponse: (answer: unknown) =>
-        isRecord(answer) && Array.isArray(answer.deprecations) ? (answer.deprecations as IClientDeprecation[]) : [],
+        isNonArrayRecord(answer) && Array.isArray(answer.deprecations) ? (answer.deprecations as IClientDeprecation[]) : [],
     }),
     getOrganization: builder.query<Organization, void>({
       query: () => ({ url: '/orgs' }),
@@ -137,7 +133,7 @@ export const kemloApi = createApi({
     }),
     getMeetingTools: builder.query<MeetingTool[], void>({
       query: () => ({ url: '/meeting-tools' }),
-      transformResponse: (answer: unknown) => (isRecord(answer) ? answer.data : undefined) as MeetingTool[],
+      transformResponse: (answer: unknown) => (isNonArrayRecord(answer) ? answer.data : undefined) as MeetingTool[],
       providesTags: ['MeetingTools'],
     }),
     getTodayEvents: builder.query<CalendarEvent[], void>({
@@ -211,7 +207,7 @@ export const kemloApi = createApi({
         !error && usageStatuses.has(partialCall.status as string) ? ['Usage'] : [],
       onQueryStarted({ callId }, { dispatch, queryFulfilled }) {
         onQuerySettled(queryFulfilled, (answer) => {
-          if (!isRecord(answer)) return;
+          if (!isNonArrayRecord(answer)) return;
           dispatch(
             kemloApi.util.updateQueryData('getCall', callId, (draft) => {
               // The cached meta is owned by the meta endpoint; a call answer never replaces it.
@@ -280,7 +276,7 @@ export const kemloApi = createApi({
       query: ({ user }) => ({ url: '/users/self', method: 'PATCH', data: user }),
       onQueryStarted({ user }, { dispatch, queryFulfilled }) {
         onQuerySettled(queryFulfilled, (answer) => {
-          if (!isRecord(answer)) return;
+          if (!isNonArrayRecord(answer)) return;
           dispatch(
             kemloApi.util.updateQueryData('getUser', undefined, (draft) => {
               // Only what this request changed; the rest of the answer may be staler than the cache.
@@ -313,7 +309,7 @@ export const kemloApi = createApi({
         };
         const result = await baseQuery(request);
         if (result.error) return { error: result.error as ApiRequestError };
-        const answer = isRecord(result.data) ? result.data : {};
+        const answer = isNonArrayRecord(result.data) ? result.data : {};
         if (answer.success !== true) {
           const reason = typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Unknown error';
           const error: KemloApiError = { status: 200, data: result.data, message: `API returned success: false - ${reason}` };

@@ -2,6 +2,7 @@
 // endpoints, how a failure becomes data, the trigger action and the answer's shape.
 import { createAction } from '@reduxjs/toolkit';
 import type { EncodedError } from '../errors/encodedError';
+import { isRecordOrArray } from '../records/checks';
 import { safeStringify } from '../safeStringify';
 import { TRIGGER_ENDPOINT_ACTION } from '../store/allowList';
 import { KEMLO_API_TAGS, kemloApi } from './kemloApi';
@@ -47,16 +48,12 @@ export function notAnEndpointMessage(endpoint: unknown): string {
   return `Endpoint ${String(endpoint)} is not a kemloApi endpoint.`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /**
  * A failure of a bridged request as data: status, name and message only. A REST error record
  * carries the service's body as its message; the body never holds the request's headers.
  */
 export function encodeApiError(error: unknown): EncodedError {
-  if (isRecord(error) && 'status' in error) {
+  if (isRecordOrArray(error) && 'status' in error) {
     const { status, data } = error;
     const message = typeof data === 'string' ? data : data === undefined || data === null ? 'Request failed' : safeStringify(data);
     return {
@@ -65,7 +62,7 @@ export function encodeApiError(error: unknown): EncodedError {
       message,
     };
   }
-  const record = isRecord(error) ? error : undefined;
+  const record = isRecordOrArray(error) ? error : undefined;
   return {
     statusCode: typeof record?.statusCode === 'number' ? record.statusCode : 500,
     name: typeof record?.name === 'string' && record.name !== '' ? record.name : 'Error',

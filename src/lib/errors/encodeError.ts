@@ -1,10 +1,7 @@
 import type { EncodedError, EncodedErrorExtra } from './encodedError';
 import { getErrorLogger } from './errorLogger';
+import { isRecordOrArray } from '../records/checks';
 import { safeStringify } from '../safeStringify';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -16,10 +13,10 @@ function extraOf(error: Record<string, unknown>): EncodedErrorExtra {
   const extra: EncodedErrorExtra = {};
   const code = error.code;
   if (typeof code === 'string' && code !== '') extra.code = code;
-  if (isRecord(error.config)) {
+  if (isRecordOrArray(error.config)) {
     extra.config = { url: textOf(error.config.url), method: textOf(error.config.method) };
   }
-  if (isRecord(error.response)) {
+  if (isRecordOrArray(error.response)) {
     const { status, statusText, data } = error.response;
     extra.response = {
       status: typeof status === 'number' ? status : undefined,
@@ -32,7 +29,7 @@ function extraOf(error: Record<string, unknown>): EncodedErrorExtra {
 
 /** Turns any thrown value into the record that a shell-request answer carries. */
 export function encodeError(error: unknown): EncodedError {
-  const record = isRecord(error) ? error : undefined;
+  const record = isRecordOrArray(error) ? error : undefined;
   const name = textOf(record?.name) ?? 'Error';
   const message = record
     ? (textOf(record.message) ?? safeStringify(error))

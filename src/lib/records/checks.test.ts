@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { highestDeprecationSeverity, isValidEvent, isValidIntegration } from './checks';
+import { highestDeprecationSeverity, isNonArrayRecord, isRecordOrArray, isValidEvent, isValidIntegration } from './checks';
 import type { IClientDeprecation } from './types';
 
 const validEvent = {
@@ -64,5 +64,20 @@ describe('highestDeprecationSeverity', () => {
     [[], null],
   ])('%j gives %s', (list, expected) => {
     expect(highestDeprecationSeverity(list)).toBe(expected);
+  });
+});
+
+describe('record guards', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    ['an object', { a: 1 }, true, true],
+    ['an object without prototype', Object.create(null), true, true],
+    ['an error', new Error('x'), true, true],
+    ['an array', [1], false, true],
+    ['null', null, false, false],
+    ['undefined', undefined, false, false],
+    ['text', 'x', false, false],
+    ['a function', () => {}, false, false],
+  ])('%s (%o): isNonArrayRecord %s, isRecordOrArray %s', (_name, value, nonArray, orArray) => {
+    expect([isNonArrayRecord(value), isRecordOrArray(value)]).toEqual([nonArray, orArray]);
   });
 });

@@ -9,14 +9,24 @@ import {
   type Integration,
 } from './types';
 
+/** A non-null object that is not an array: what a JSON object parses to. */
+export function isNonArrayRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Any non-null object, arrays included: enough to look for a property on an unknown value. */
+export function isRecordOrArray(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 
 /** Guards today's events against malformed entries; fields beyond those the app reads are unchecked. */
 export function isValidEvent(item: unknown): item is CalendarEvent {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
-  const event = item as Record<string, unknown>;
+  if (!isNonArrayRecord(item)) return false;
+  const event = item;
   return (
     isText(event._id) &&
     isText(event.eventId) &&

@@ -7,18 +7,11 @@
  *
  * Pages that need more extend their window's list here.
  */
+import { isNonArrayRecord } from '../records/checks';
 import type { WindowName } from '../windowRegistry';
 import { setSelectedInputDeviceId } from './slices/audioEngine';
 import { setLoginError } from './slices/authentication';
-import {
-  resetState,
-  setAvailableState,
-  setCheckingState,
-  setDownloadingState,
-  setErrorState,
-  setReadyState,
-  setUpToDateState,
-} from './slices/autoUpdater';
+import { autoUpdaterActionTypes } from './slices/autoUpdater';
 import {
   cancelOauthConnect,
   clearSelectedEvent,
@@ -52,16 +45,6 @@ const allow = (types: string[], storeKeys: string[] = [], devToolsOnly = false):
   devToolsOnly,
 });
 
-const updaterActions = [
-  resetState,
-  setCheckingState,
-  setUpToDateState,
-  setAvailableState,
-  setDownloadingState,
-  setReadyState,
-  setErrorState,
-].map((a) => a.type);
-
 export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = {
   MainWindow: allow(
     [
@@ -87,7 +70,7 @@ export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = 
     setInactivityState.type,
   ]),
   DevToolsWindow: allow(
-    [setLoginError.type, setDeviceState.type, setNetworkAccessLevel.type, ...updaterActions],
+    [setLoginError.type, setDeviceState.type, setNetworkAccessLevel.type, ...autoUpdaterActionTypes],
     ['hideAppOnNextStart', 'devToolsOpenOnLaunch', 'updateChannel'],
     true,
   ),
@@ -99,8 +82,6 @@ export interface ForwardContext {
 }
 
 export type ForwardVerdict = { ok: true } | { ok: false; reason: string };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function jsonLength(value: unknown): number {
   try {
@@ -119,10 +100,10 @@ export function checkForwardedAction(
   action: unknown,
   ctx: ForwardContext,
 ): ForwardVerdict {
-  if (!isRecord(action) || typeof action.type !== 'string' || action.type.length === 0 || action.type.length > 200) {
+  if (!isNonArrayRecord(action) || typeof action.type !== 'string' || action.type.length === 0 || action.type.length > 200) {
     return { ok: false, reason: 'not an action' };
   }
-  if (action.meta !== undefined && !isRecord(action.meta)) return { ok: false, reason: `${action.type}: meta is not a record` };
+  if (action.meta !== undefined && !isNonArrayRecord(action.meta)) return { ok: false, reason: `${action.type}: meta is not a record` };
   if (jsonLength(action) > MAX_FORWARDED_ACTION_CHARS) return { ok: false, reason: `${action.type}: too large` };
   const allowance = windowName ? forwardableActions[windowName] : undefined;
   if (!allowance || (allowance.devToolsOnly && !ctx.devTools) || !allowance.types.has(action.type)) {
@@ -130,7 +111,7 @@ export function checkForwardedAction(
   }
   if (action.type === setStoreValue.type) {
     const payload = action.payload;
-    if (!isRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };
+    if (!isNonArrayRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };
     if (!allowance.storeKeys.has(payload.key)) {
       return { ok: false, reason: `${action.type} of '${payload.key}' is not forwardable from ${windowName}` };
     }

@@ -12,7 +12,7 @@ import { createStoreListenerMiddleware, installStoreListeners } from '../store/l
 import { setupApiListener } from './apiListener';
 import { setupApiRequestHandler } from './apiRequestHandler';
 import { setupCallCacheSubscriptions } from './callCacheSubscriptions';
-import { startServiceApi, until, type ServiceApi } from './testing';
+import { startServiceApi, until, type ServiceApi } from './serviceApi.testing';
 
 let api: ServiceApi;
 let store: ReturnType<typeof makeStore>;

@@ -4,39 +4,16 @@
  * cache tags (`apiInvalidateTags`) and see the results through their mirror of the cache.
  */
 import { kemloApi } from '../../lib/api/kemloApi';
-import type { KemloApiEndpointName } from '../../lib/api/polling';
 import { encodeApiError, isKemloApiEndpoint, isKemloApiTagList, notAnEndpointMessage } from '../../lib/api/requestBridge';
 import { IPC_API_INVALIDATE_TAGS, IPC_API_REQUEST, type ShellRequestResult } from '../../lib/ipc/channels';
 import { handleFromOwnWindows } from '../ipc/gate';
 import { logger } from '../logging/logger';
+import { startEndpoint } from './startEndpoint';
 
 const log = logger.createContext('ApiBridge');
 
 export interface BridgeStore {
   dispatch(action: unknown): unknown;
-}
-
-interface StartedRequest {
-  unwrap(): Promise<unknown>;
-  unsubscribe?(): void;
-  /** Queries only. */
-  refetch?(): unknown;
-  /** Mutations only: removes the mutation's cache entry. */
-  reset?(): void;
-}
-
-type Initiate = (arg: unknown, options?: { forceRefetch?: boolean }) => unknown;
-
-/** Starts `endpoint` once with a forced request and gives its unwrapped outcome; holds nothing after. */
-export async function runKemloApiEndpoint(store: BridgeStore, endpoint: KemloApiEndpointName, arg: unknown): Promise<unknown> {
-  const initiate = (kemloApi.endpoints[endpoint] as unknown as { initiate: Initiate }).initiate;
-  const started = store.dispatch(initiate(arg, { forceRefetch: true })) as StartedRequest;
-  try {
-    return await started.unwrap();
-  } finally {
-    if (typeof started.refetch === 'function') started.unsubscribe?.();
-    else started.reset?.();
-  }
 }
 
 export async function handleApiRequest(store: BridgeStore, request: unknown): Promise<ShellRequestResult> {
@@ -46,7 +23,7 @@ export async function handleApiRequest(store: BridgeStore, request: unknown): Pr
     return { error: encodeApiError(new Error(notAnEndpointMessage(endpoint))) };
   }
   try {
-    return { result: await runKemloApiEndpoint(store, endpoint, arg) };
+    return { result: await startEndpoint(store.dispatch, endpoint, arg, { forceRefetch: true }) };
   } catch (err) {
     return { error: encodeApiError(err) };
   }

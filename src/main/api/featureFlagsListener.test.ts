@@ -7,7 +7,7 @@ import { rootReducer } from '../../lib/store/rootReducer';
 import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
 import { createStoreListenerMiddleware, installStoreListeners } from '../store/listeners';
 import { setupFeatureFlagsListener } from './featureFlagsListener';
-import { startServiceApi, until, type ServiceApi } from './testing';
+import { startServiceApi, until, type ServiceApi } from './serviceApi.testing';
 
 let api: ServiceApi;
 let store: ReturnType<typeof makeStore>;

@@ -21,6 +21,7 @@ import { singleInstanceLock } from '../instanceLock';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from '../logging/startup';
+import { getApplicationStore } from '../settings/applicationStore';
 import { handleActivate, registerMainChannels } from '../ipc/pageChannels';
 import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } from '../messenger';
 import { AppProtocolHandler } from '../protocol/appProtocolHandler';
@@ -54,7 +55,8 @@ function report(line: string): void {
 
 /** Logging first, so every later phase's lines reach the day's file; then the crash reporter's early set-up. */
 function diagnostics(): ContextualLogger {
-  startMainDiagnostics();
+  // Log housekeeping reads its done-flag from the settings file, opened only when it asks.
+  startMainDiagnostics({ settings: getApplicationStore });
   return logger.createContext('MainProcess');
 }
 

@@ -3,7 +3,7 @@ import { setProfileAndClaims } from '../../lib/store/slices/authentication';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ipcStore } from '../store';
 import { AppDomainService } from '../state/appDomainService';
-import { captureLogs } from '../state/testing';
+import { captureLogs } from '../logging/captureLogs.testing';
 import { WindowManager } from '../Windows/WindowManager';
 import { logOut } from './logOut';
 import { SafeStorageManager } from './safeStorageManager';

@@ -2,15 +2,14 @@ import { BrowserWindow, ipcMain } from 'electron';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
 import { IPC_API_INVALIDATE_TAGS, IPC_API_REQUEST, IPC_GET_STATE, PAGE_CHANNELS, SHELL_REQUEST_CHANNEL, type InvokeChannel } from '../../lib/ipc/channels';
-import type { LogArgs, Logger } from '../../lib/logging';
+import type { LogArgs } from '../../lib/logging';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES } from '../../lib/windowRegistry';
 import { setupApiRequestHandler } from '../api/apiRequestHandler';
-import { UnifiedLogger } from '../logging/logger';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { resetRendererLogHandlerForTests, setupRendererLogHandler } from '../logging/rendererLogHandler';
 import { setupIPCMessenger } from '../messenger/router';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { ipcStore } from '../store/ipcStore';
-import { setStoreLogSink } from '../store/log';
 import { setupStateIPCHandlers } from '../store/stateHandlers';
 import { handleFromOwnWindows, onFromOwnWindows, REFUSAL_REASONS } from './gate';
 import { registerMainChannels } from './pageChannels';
@@ -20,21 +19,19 @@ const INVOKES: ReadonlySet<string> = new Set<InvokeChannel>([SHELL_REQUEST_CHANN
 const NOT_HEARD = ['toggleWindow', 'screenChanged', 'amplitude-events', 'network-status-update'];
 const SUB_FRAME = { url: 'https://elsewhere.test/ad', isMainFrame: false, routingId: 7 };
 
+/** What the gate's own test logger below was told. */
 let lines: string[];
-let savedAdapters: Logger[];
+/** What the app's loggers wrote. */
+let logs: LogCapture;
 
 beforeEach(() => {
   for (const n of WINDOW_NAMES) ipcMessengerMap[n] = null;
   lines = [];
-  savedAdapters = UnifiedLogger.adapters;
-  const rec = (level: string) => (message: string) => void lines.push(`${level} ${message}`);
-  UnifiedLogger.adapters = [{ trace: rec('trace'), debug: rec('debug'), info: rec('info'), warn: rec('warn'), error: rec('error'), fatal: rec('fatal') }];
-  setStoreLogSink((level, _context, message) => lines.push(`${level} ${message}`));
+  logs = captureLogs();
 });
 
 afterEach(() => {
-  UnifiedLogger.adapters = savedAdapters;
-  setStoreLogSink(null);
+  logs.release();
   resetRendererLogHandlerForTests();
   NotificationOverlayGuard.stop();
 });
@@ -83,8 +80,8 @@ describe('every page channel', () => {
       page.emitSendFrom(frame ?? {}, channel, { type: 'notifications/x', eventType: 'x', to: 'MainWindow', level: 'info', message: 'm' });
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    expect(lines).toContain(`warn Refused "${channel}": ${reason}`);
-    expect(lines.filter((l) => l.includes('Refused'))).toHaveLength(1);
+    expect(logs.lines()).toContain(`warn Refused "${channel}": ${reason}`);
+    expect(logs.lines().filter((l) => l.includes('Refused'))).toHaveLength(1);
     expect(ipcStore.getState()).toBe(before);
     expect(fakeHost().externalOpened).toEqual([]);
   });

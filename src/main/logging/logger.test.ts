@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogArgs } from '../../lib/logging';
 import type { Breadcrumb, CrashReporterClient, EventContext } from '../crash/reporter';
+import { captureLogs, type LogCapture } from './captureLogs.testing';
 import { ContextualClass, logger, UnifiedLogger } from './logger';
 import { SentryAdapter } from './sentryAdapter';
 
@@ -17,22 +17,18 @@ function fakeReporter() {
   return { reporter, crumbs, events };
 }
 
-let seen: Array<{ level: string; message: string; args?: LogArgs }>;
+let logs: LogCapture | null = null;
 let saved: typeof UnifiedLogger.adapters;
 beforeEach(() => {
-  seen = [];
   saved = UnifiedLogger.adapters;
 });
 afterEach(() => {
+  logs?.release();
+  logs = null;
   UnifiedLogger.adapters = saved;
   UnifiedLogger.setStoreStateGetter(null);
   UnifiedLogger.setStateTagGetter(null);
 });
-
-function record() {
-  const rec = (level: string) => (message: string, args?: LogArgs) => void seen.push({ level, message, args });
-  UnifiedLogger.adapters = [{ debug: rec('debug'), info: rec('info'), warn: rec('warn'), error: rec('error'), fatal: rec('fatal') }];
-}
 
 const state = (route: string | null, level: string | null, quality: string | null) =>
   ({ appState: { currentRoute: route }, deviceState: { networkAccessLevel: level, networkQuality: quality } }) as never;
@@ -44,11 +40,11 @@ describe('leading categories', () => {
     ['route only', state('home.ready', null, null), null, ['home.ready']],
     ['quit phase replaces the route', state('home.ready', 'offline', 'poor'), 'shutdown.exit', ['shutdown.exit', 'offline:poor']],
   ])('%s', (_n, s, tag, expected) => {
-    record();
+    logs = captureLogs();
     if (s) UnifiedLogger.setStoreStateGetter(() => s);
     if (tag) UnifiedLogger.setStateTagGetter(() => tag);
     new ContextualClass('CallManager').getLogger('startCall').info('go');
-    expect(seen[0].args?.categories).toEqual([...expected, 'CallManager', 'startCall']);
+    expect(logs.records[0].args?.categories).toEqual([...expected, 'CallManager', 'startCall']);
   });
 
   it('getLogger gives the same child for a method', () => {

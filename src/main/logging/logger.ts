@@ -3,8 +3,13 @@ import { ContextualLogger, LOG_LEVELS, type LogArgs, type Logger, type LogLevel 
 import { setErrorLogger } from '../../lib/errors/errorLogger';
 import { initMainSentry } from '../crash/sentryMain';
 import { FileLogAdapter } from './fileLogAdapter';
-import { runLogHousekeeping } from './housekeeping';
+import { runLogHousekeeping, type HousekeepingSettingsSource } from './housekeeping';
 import { SentryAdapter } from './sentryAdapter';
+
+export interface LoggingOptions {
+  /** The settings file, for the log housekeeping's once-per-installation step. */
+  settings: HousekeepingSettingsSource;
+}
 
 type StateGetter = () => Pick<RootState, 'appState' | 'deviceState'> | undefined | null;
 
@@ -85,14 +90,14 @@ export class UnifiedLogger {
   }
 
   /** Creates the adapters: the crash reporter's first (when reporting is on), then the daily file. */
-  static setupAdapters(): void {
+  static setupAdapters({ settings }: LoggingOptions): void {
     if (UnifiedLogger.fileAdapter) return;
     const reporter = initMainSentry();
     if (reporter) {
       UnifiedLogger.sentryAdapter = new SentryAdapter(reporter);
       UnifiedLogger.adapters.push(UnifiedLogger.sentryAdapter);
     }
-    UnifiedLogger.fileAdapter = new FileLogAdapter({ afterInit: runLogHousekeeping });
+    UnifiedLogger.fileAdapter = new FileLogAdapter({ afterInit: (folder) => runLogHousekeeping(folder, settings) });
     UnifiedLogger.adapters.push(UnifiedLogger.fileAdapter);
     UnifiedLogger.fileAdapter.initialize();
   }
@@ -124,7 +129,7 @@ export class ContextualClass {
 export { LOG_LEVELS };
 
 /** Starts the logger's adapters and hands the shared error encoder its debug sink. */
-export function startLogging(): void {
-  UnifiedLogger.setupAdapters();
+export function startLogging(options: LoggingOptions): void {
+  UnifiedLogger.setupAdapters(options);
   setErrorLogger(logger.createContext('EncodeError'));
 }

@@ -1,31 +1,23 @@
 import { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_RENDERER_LOG } from '../../lib/ipc/channels';
-import type { LogArgs, Logger } from '../../lib/logging';
 import { fakeHost } from '../../../platform/shell/testing';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES } from '../../lib/windowRegistry';
-import { UnifiedLogger } from './logger';
+import { captureLogs, type CapturedRecord, type LogCapture } from './captureLogs.testing';
 import { resetRendererLogHandlerForTests, setupRendererLogHandler } from './rendererLogHandler';
 
-interface Line {
-  level: string;
-  message: string;
-  args?: LogArgs;
-}
-let lines: Line[];
-let saved: Logger[];
+let logs: LogCapture;
+let lines: CapturedRecord[];
 
 beforeEach(() => {
   for (const n of WINDOW_NAMES) ipcMessengerMap[n] = null;
   registered = 0;
-  lines = [];
-  saved = UnifiedLogger.adapters;
-  const rec = (level: string) => (message: string, args?: LogArgs) => void lines.push({ level, message, args });
-  UnifiedLogger.adapters = [{ trace: rec('trace'), debug: rec('debug'), info: rec('info'), warn: rec('warn'), error: rec('error'), fatal: rec('fatal') }];
+  logs = captureLogs();
+  lines = logs.records;
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: 1_000_000 });
 });
 afterEach(() => {
-  UnifiedLogger.adapters = saved;
+  logs.release();
   resetRendererLogHandlerForTests();
   vi.useRealTimers();
 });

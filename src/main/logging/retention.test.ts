@@ -59,3 +59,16 @@ describe('consolidateLegacyLogs', () => {
     );
   });
 });
+
+describe('both scans of the log folder', () => {
+  it.each([
+    ['cleanupOldLogs', cleanupOldLogs],
+    ['consolidateLegacyLogs', consolidateLegacyLogs],
+  ])('%s ignores a missing folder and leaves sub-folders alone', async (_name, scan) => {
+    await expect(scan(path.join(dir, 'nope'), NOW)).resolves.toBeUndefined();
+    fs.mkdirSync(path.join(dir, '2025-03-01.log'));
+    fs.mkdirSync(path.join(dir, '2025-03-10.142233.log'));
+    await scan(dir, NOW);
+    expect(fs.readdirSync(dir).sort()).toEqual(['2025-03-01.log', '2025-03-10.142233.log']);
+  });
+});

@@ -15,6 +15,16 @@ function strictDay(text: string): dayjs.Dayjs | null {
   return d.isValid() ? d : null;
 }
 
+/** The plain files of the log folder, by name; none when the folder cannot be read. */
+async function logFolderFiles(folder: string): Promise<string[]> {
+  try {
+    const entries = await fs.readdir(folder, { withFileTypes: true });
+    return entries.filter((e) => e.isFile()).map((e) => e.name);
+  } catch {
+    return [];
+  }
+}
+
 /** Start of today (UTC) minus the kept days before it. */
 export function retentionCutoff(nowMs = Date.now()): dayjs.Dayjs {
   return dayjs.utc(nowMs).startOf('day').subtract(MAX_LOG_RETENTION_DAYS - 1, 'day');
@@ -22,21 +32,15 @@ export function retentionCutoff(nowMs = Date.now()): dayjs.Dayjs {
 
 /** Deletes the daily files older than the retention; any other file in the folder is left alone. */
 export async function cleanupOldLogs(folder: string, nowMs = Date.now()): Promise<void> {
-  let entries: import('node:fs').Dirent[];
-  try {
-    entries = await fs.readdir(folder, { withFileTypes: true });
-  } catch {
-    return;
-  }
+  const names = await logFolderFiles(folder);
   const cutoff = retentionCutoff(nowMs);
   await Promise.all(
-    entries.map(async (e) => {
-      if (!e.isFile()) return;
-      const m = DAILY_NAME.exec(e.name) ?? CONTINUATION_NAME.exec(e.name);
+    names.map(async (name) => {
+      const m = DAILY_NAME.exec(name) ?? CONTINUATION_NAME.exec(name);
       if (!m) return;
       const day = strictDay(m[1]);
       if (!day || !day.isBefore(cutoff)) return;
-      await fs.unlink(path.join(folder, e.name)).catch(() => {});
+      await fs.unlink(path.join(folder, name)).catch(() => {});
     }),
   );
 }
@@ -50,14 +54,8 @@ interface LegacySource {
 
 /** Merges the one-file-per-session logs of earlier versions into the daily files. */
 export async function consolidateLegacyLogs(folder: string, nowMs = Date.now()): Promise<void> {
-  let entries: import('node:fs').Dirent[];
-  try {
-    entries = await fs.readdir(folder, { withFileTypes: true });
-  } catch {
-    return;
-  }
+  const names = (await logFolderFiles(folder)).filter((name) => LEGACY_NAME.test(name)).sort();
   const cutoff = retentionCutoff(nowMs);
-  const names = entries.filter((e) => e.isFile() && LEGACY_NAME.test(e.name)).map((e) => e.name).sort();
   const kept: LegacySource[] = [];
   for (const name of names) {
     const file = path.join(folder, name);

@@ -1,23 +1,19 @@
 import { crashBuildSettings } from '../crash/buildSettings';
 import { setSettingsStoreHost } from '../settings/persistedSettings';
 import { onStoreCreated } from '../store';
-import { setStoreLogSink } from '../store/log';
-import { logger, startLogging, UnifiedLogger } from './logger';
+import { logger, startLogging, UnifiedLogger, type LoggingOptions } from './logger';
 import { setupRendererLogHandler } from './rendererLogHandler';
 
 /**
  * Start-up of logging, settings write-back and crash reporting in the main process: the adapters
- * first, so every later step's lines reach the day's file.
+ * first, so every later step's lines reach the day's file. The caller hands in the settings file
+ * that log housekeeping reads.
  */
-export function startMainDiagnostics(): void {
-  startLogging();
+export function startMainDiagnostics(options: LoggingOptions): void {
+  startLogging(options);
   onStoreCreated((store) => {
     UnifiedLogger.setStoreStateGetter(store.getState);
     setSettingsStoreHost(store);
-  });
-  setStoreLogSink((level, context, message, meta) => {
-    const args = meta && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : meta === undefined ? {} : { meta };
-    logger[level](message, { ...args, categories: [context] });
   });
   setupRendererLogHandler();
   logger.info('Logging started', { categories: ['Startup'], environment: crashBuildSettings.environment, crashReporting: UnifiedLogger.sentryAdapter !== null });

@@ -1,14 +1,14 @@
 import { BrowserWindow } from 'electron';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
 import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
-import { setStoreLogSink } from '../store/log';
 import { CALL_MANAGER_EVENTS } from '../../lib/messenger/messages';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { sendIPCMessengerMessage, setupIPCMessenger } from './router';
 import { setMessengerTargets, type CallOperations } from './targets';
 
-const logged: string[] = [];
+let logs: LogCapture;
 const calls: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -25,12 +25,12 @@ const callManager = {
 
 beforeEach(() => {
   for (const n of WINDOW_NAMES) ipcMessengerMap[n] = null;
-  logged.length = 0;
   calls.length = 0;
-  setStoreLogSink((level, _c, m) => logged.push(`${level} ${m}`));
+  logs = captureLogs();
   setMessengerTargets({ loadCallManager: async () => callManager });
   setupIPCMessenger();
 });
+afterEach(() => logs.release());
 
 function open(name: WindowName | null) {
   const win = new BrowserWindow({ show: false });
@@ -49,7 +49,7 @@ describe('router', () => {
     await flush();
     expect(main.messages(IPC_MESSENGER).map((m) => (m[0] as { eventType: string }).eventType)).toEqual(['x', 'y']);
     expect(bar.messages(IPC_MESSENGER).map((m) => (m[0] as { eventType: string }).eventType)).toEqual(['x']);
-    expect(logged).toContain("error Message received via 'ipc-messenger' is missing 'broadcast' or 'to' property.");
+    expect(logs.lines()).toContain("error Message received via 'ipc-messenger' is missing 'broadcast' or 'to' property.");
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('router', () => {
     await flush();
     expect(calls).toEqual([]);
     expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
-    expect(logged).toEqual(
+    expect(logs.lines()).toEqual(
       expect.arrayContaining([
         'warn Refused "ipc-messenger": the sending page belongs to no registered window',
         'warn Unknown event type: nope',

@@ -19,17 +19,17 @@ import {
   type CallManagerResponse,
   type IPCMessengerMessage,
 } from '../../lib/messenger/messages';
+import { isNonArrayRecord } from '../../lib/records/checks';
 import { safeStringify } from '../../lib/safeStringify';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
-import { contextLogger } from '../store/log';
+import { logger } from '../logging/logger';
 import { onFromOwnWindows } from '../ipc/gate';
 import { liveContentsOf } from '../ipc/senders';
 import { messengerTargets, type CallOperations, type CallStartParams } from './targets';
 
-const log = contextLogger('IPCMessenger');
-const callLog = contextLogger('CallManager');
+const log = logger.createContext('IPCMessenger');
+const callLog = logger.createContext('CallManager');
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function sendToEveryWindow(message: IPCMessengerMessage): void {
   for (const win of BrowserWindow.getAllWindows()) {
@@ -72,14 +72,14 @@ type CallManagerEvent = (typeof CALL_MANAGER_EVENTS)[keyof typeof CALL_MANAGER_E
  * how they ended; the two timer events are sent and forgotten.
  */
 const CALL_MANAGER_CASES: Readonly<Record<CallManagerEvent, (calls: CallOperations, payload: unknown) => Promise<void> | void>> = {
-  [CALL_MANAGER_EVENTS.startCall]: (calls, payload) => calls.startCall(isRecord(payload) ? (payload as CallStartParams) : {}),
-  [CALL_MANAGER_EVENTS.endCall]: (calls, payload) => calls.endCall(isRecord(payload) ? payload : {}),
+  [CALL_MANAGER_EVENTS.startCall]: (calls, payload) => calls.startCall(isNonArrayRecord(payload) ? (payload as CallStartParams) : {}),
+  [CALL_MANAGER_EVENTS.endCall]: (calls, payload) => calls.endCall(isNonArrayRecord(payload) ? payload : {}),
   [CALL_MANAGER_EVENTS.completeCall]: (calls) => calls.completeCall(),
   [CALL_MANAGER_EVENTS.rescue]: (calls) => calls.rescue(),
   [CALL_MANAGER_EVENTS.pauseCall]: (calls) => calls.pauseCall(),
   [CALL_MANAGER_EVENTS.resumeCall]: (calls) => calls.resumeCall(),
   [CALL_MANAGER_EVENTS.changeLanguage]: (calls, payload) =>
-    calls.changeLanguage(isRecord(payload) ? (payload.languageCode as string) : (undefined as never)),
+    calls.changeLanguage(isNonArrayRecord(payload) ? (payload.languageCode as string) : (undefined as never)),
   [CALL_MANAGER_EVENTS.startAutoCloseTimer]: (calls) => void calls.startAutoCloseTimer(),
   [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: (calls) => void calls.stopAutoCloseTimer(),
 };
@@ -96,8 +96,8 @@ async function runMainProcessEvent(message: IPCMessengerMessage): Promise<boolea
   }
   switch (eventType) {
     case AMPLITUDE_SEND_EVENT: {
-      if (!isRecord(payload) || typeof payload.eventType !== 'string') throw new Error('amplitude:sendEvent needs an event name');
-      const props = isRecord(payload.eventProperties) ? payload.eventProperties : undefined;
+      if (!isNonArrayRecord(payload) || typeof payload.eventType !== 'string') throw new Error('amplitude:sendEvent needs an event name');
+      const props = isNonArrayRecord(payload.eventProperties) ? payload.eventProperties : undefined;
       (await t.loadAnalytics()).sendRendererEvent(payload.eventType, props);
       return true;
     }
@@ -128,7 +128,7 @@ export async function handleMainProcessMessage(message: IPCMessengerMessage): Pr
     response = { requestId: message.requestId ?? '', success: true };
   } catch (err) {
     const text = errorText(err);
-    callLog.warn(`CallManager ${eventType} failed:`, text);
+    callLog.warn(`CallManager ${eventType} failed:`, { error: text });
     response = { requestId: message.requestId ?? '', success: false, error: text };
   }
   if (message.requestId && message.from) {
@@ -177,6 +177,6 @@ export async function routePageMessage(sender: WindowName, raw: unknown): Promis
 /** Installs the router. Installed with the store, before any window; calling it again re-confirms it. */
 export function setupIPCMessenger(): void {
   onFromOwnWindows(IPC_MESSENGER, log, (raw, sender) =>
-    routePageMessage(sender, raw).catch((err) => log.error('Routing a message failed', errorText(err))),
+    routePageMessage(sender, raw).catch((err) => log.error('Routing a message failed', { error: errorText(err) })),
   );
 }

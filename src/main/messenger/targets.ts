@@ -4,8 +4,8 @@
  * until then small stand-ins answer, so pages get real answers from the start.
  */
 import { setIsCallManagerExecutionStatus, type CallManagerOperation } from '../../lib/store';
+import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
-import { contextLogger } from '../store/log';
 
 export interface CallStartParams {
   source?: string;
@@ -37,7 +37,7 @@ export interface MessengerTargets {
   restartApp(): Promise<void>;
 }
 
-const log = contextLogger('CallManager');
+const log = logger.createContext('CallManager');
 
 /**
  * Runs an operation the way the call manager does: it names itself in the execution status and
@@ -70,7 +70,7 @@ const standInCallManager: CallOperations = {
 };
 
 const standInAnalytics: RendererAnalytics = {
-  sendRendererEvent: (eventType) => contextLogger('AmplitudeManager').debug(`Renderer event ${eventType} (no analytics client yet)`),
+  sendRendererEvent: (eventType) => logger.createContext('AmplitudeManager').debug(`Renderer event ${eventType} (no analytics client yet)`),
 };
 
 const defaults: MessengerTargets = {

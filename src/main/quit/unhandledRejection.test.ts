@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../state/testing';
+import { captureLogs } from '../logging/captureLogs.testing';
 import { handleUnhandledRejection } from './unhandledRejection';
 
 let logs: ReturnType<typeof captureLogs>;

@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootReducer, setStoreValue, type RootState } from '../../lib/store';
-import type { LogArgs } from '../../lib/logging';
-import { UnifiedLogger } from '../logging/logger';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { ApplicationStore, resetApplicationStoreForTests } from './applicationStore';
 import {
   addReportedTool,
@@ -22,7 +21,8 @@ import {
 } from './persistedSettings';
 
 let dir: string;
-let errors: Array<{ message: string; args?: LogArgs }>;
+let logs: LogCapture;
+const errors = () => logs.records.filter((r) => r.level === 'error');
 const settingsFile = () => path.join(dir, 'config.json');
 const fileContent = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8'));
 
@@ -39,23 +39,19 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 
 let launchCalls: boolean[];
 let channelCalls: string[];
-let savedAdapters: typeof UnifiedLogger.adapters;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-settings-'));
   app.setPath('userData', dir);
   resetApplicationStoreForTests();
-  errors = [];
-  savedAdapters = UnifiedLogger.adapters;
-  const none = () => {};
-  UnifiedLogger.adapters = [{ warn: none, fatal: none, error: (message, args) => void errors.push({ message, args }) }];
+  logs = captureLogs();
   launchCalls = [];
   channelCalls = [];
   setLaunchAtStartupOperation(async (enabled) => void launchCalls.push(enabled));
   setUpdateChannelApplier(async (channel) => void channelCalls.push(channel));
 });
 afterEach(() => {
-  UnifiedLogger.adapters = savedAdapters;
+  logs.release();
   setSettingsStoreHost(null);
   resetApplicationStoreForTests();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -98,7 +94,7 @@ describe('loadApplicationStore', () => {
     const store = makeStore();
     await loadApplicationStore();
     await settle();
-    expect(errors.map((e) => e.message)).toContain('Settings file could not be read; it was kept aside and a new one started');
+    expect(errors().map((e) => e.message)).toContain('Settings file could not be read; it was kept aside and a new one started');
     const aside = fs.readdirSync(dir).filter((n) => n.startsWith('config.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe('{"launchAtStartup": false, "showLiveTra');
@@ -113,21 +109,19 @@ describe('loadApplicationStore', () => {
     resetApplicationStoreForTests({ content: () => { throw new Error('EACCES'); }, recoveredFrom: null } as unknown as ApplicationStore);
     await loadApplicationStore();
     expect(store.getState().storeState).toEqual({});
-    expect(errors.map((e) => e.message)).toEqual(['Settings could not be loaded']);
+    expect(errors().map((e) => e.message)).toEqual(['Settings could not be loaded']);
     expect(getPreferredInputDeviceId()).toBe(null);
     expect(getReportedTools()).toEqual([]);
   });
 
   it('reports a failed launch-at-login request on first install as a warning', async () => {
-    const warns: string[] = [];
-    UnifiedLogger.adapters = [{ error: () => {}, fatal: () => {}, warn: (m) => void warns.push(m) }];
     setLaunchAtStartupOperation(async () => {
       throw new Error('denied');
     });
     makeStore();
     await loadApplicationStore();
     await settle();
-    expect(warns).toContain('setLaunchAtStartup failed during first install');
+    expect(logs.lines()).toContain('warn setLaunchAtStartup failed during first install');
   });
 });
 

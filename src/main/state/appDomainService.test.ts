@@ -5,7 +5,8 @@ import { UnifiedLogger } from '../logging/logger';
 import { ipcStore } from '../store';
 import { AppDomainService, getShutdownStateTag } from './appDomainService';
 import { createAppStateMachine } from './appStateMachine';
-import { captureLogs, scriptedActions, settle, USUAL_ROAD } from './testing';
+import { captureLogs } from '../logging/captureLogs.testing';
+import { scriptedActions, settle, USUAL_ROAD } from './stateMachine.testing';
 import { _resetMeasuresForTesting, getMeasures } from './timings';
 import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
 

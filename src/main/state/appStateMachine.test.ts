@@ -3,7 +3,8 @@ import { AppDomainService } from './appDomainService';
 import { createAppStateMachine } from './appStateMachine';
 import type { AppStateEventType, AppStateValue } from './navigationState';
 import type { ShutdownActionsModule, StateActionName } from './stateActions';
-import { captureLogs, scriptedActions, settle, USUAL_ROAD, type ScriptedAnswer } from './testing';
+import { captureLogs } from '../logging/captureLogs.testing';
+import { scriptedActions, settle, USUAL_ROAD, type ScriptedAnswer } from './stateMachine.testing';
 
 const shutdownCalls: string[] = [];
 const fakeShutdown: ShutdownActionsModule = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from './testing';
+import { captureLogs } from '../logging/captureLogs.testing';
 import { _resetMeasuresForTesting, getMeasures } from './timings';
 import { wrapStateAction } from './wrapStateAction';
 

@@ -4,40 +4,40 @@
  * proxy credentials, should any code put them into the state. Copies are made only along the paths
  * that change, so a large state costs next to nothing to scrub.
  */
+import { isNonArrayRecord } from '../../lib/records/checks';
 import type { IPCStoreAction } from '../../lib/store';
 
 const OAUTH_COMPLETE_ENDPOINT = 'postOauthComplete';
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function withoutAuthString(config: unknown): unknown {
-  if (!isRecord(config) || !('authString' in config)) return config;
+  if (!isNonArrayRecord(config) || !('authString' in config)) return config;
   const { authString: _secret, ...rest } = config;
   return { ...rest, hasCredentials: true };
 }
 
 export function scrubActionForPages(action: IPCStoreAction): IPCStoreAction {
   let out = action;
-  const arg = isRecord(action.meta) ? action.meta.arg : undefined;
-  if (isRecord(arg) && arg.endpointName === OAUTH_COMPLETE_ENDPOINT && 'originalArgs' in arg) {
+  const arg = isNonArrayRecord(action.meta) ? action.meta.arg : undefined;
+  if (isNonArrayRecord(arg) && arg.endpointName === OAUTH_COMPLETE_ENDPOINT && 'originalArgs' in arg) {
     const { originalArgs: _secret, ...restArg } = arg;
     out = { ...out, meta: { ...action.meta, arg: restArg } };
   }
   const payload = action.payload;
-  if (isRecord(payload) && 'authString' in payload) {
+  if (isNonArrayRecord(payload) && 'authString' in payload) {
     out = { ...out, payload: withoutAuthString(payload) };
-  } else if (isRecord(payload) && payload.key === 'proxyConfig' && isRecord(payload.value) && 'authString' in payload.value) {
+  } else if (isNonArrayRecord(payload) && payload.key === 'proxyConfig' && isNonArrayRecord(payload.value) && 'authString' in payload.value) {
     out = { ...out, payload: { ...payload, value: withoutAuthString(payload.value) } };
   }
   return out;
 }
 
 function scrubCacheEntries(entries: unknown): unknown {
-  if (!isRecord(entries)) return entries;
+  if (!isNonArrayRecord(entries)) return entries;
   let copy: Rec | null = null;
   for (const [key, entry] of Object.entries(entries)) {
-    if (isRecord(entry) && entry.endpointName === OAUTH_COMPLETE_ENDPOINT && 'originalArgs' in entry) {
+    if (isNonArrayRecord(entry) && entry.endpointName === OAUTH_COMPLETE_ENDPOINT && 'originalArgs' in entry) {
       const { originalArgs: _secret, ...rest } = entry;
       copy ??= { ...entries };
       copy[key] = rest;
@@ -54,14 +54,14 @@ export function scrubStateForPages<S extends Rec>(state: S): S {
     out[key] = value;
   };
   const api = state.kemloApi;
-  if (isRecord(api)) {
+  if (isNonArrayRecord(api)) {
     const queries = scrubCacheEntries(api.queries);
     const mutations = scrubCacheEntries(api.mutations);
     if (queries !== api.queries || mutations !== api.mutations) set('kemloApi', { ...api, queries, mutations });
   }
   set('proxy', withoutAuthString(state.proxy));
   const storeState = state.storeState;
-  if (isRecord(storeState) && isRecord(storeState.proxyConfig) && 'authString' in storeState.proxyConfig) {
+  if (isNonArrayRecord(storeState) && isNonArrayRecord(storeState.proxyConfig) && 'authString' in storeState.proxyConfig) {
     set('storeState', { ...storeState, proxyConfig: withoutAuthString(storeState.proxyConfig) });
   }
   return out as S;

@@ -11,12 +11,12 @@ import { checkForwardedAction } from '../../lib/store/allowList';
 import type { IPCStoreAction, RootState } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';
 import { handleFromOwnWindows, onFromOwnWindows } from '../ipc/gate';
+import { logger } from '../logging/logger';
 import { ipcStore } from './ipcStore';
-import { contextLogger } from './log';
 import { lastBroadcastSeq } from './mirror';
 import { scrubStateForPages } from './scrub';
 
-const log = contextLogger('StateIPC');
+const log = logger.createContext('StateIPC');
 
 function onStateAction(action: unknown, windowName: WindowName, event: IpcMainEvent): void {
   const verdict = checkForwardedAction(windowName, action, { devTools: !app.isPackaged });

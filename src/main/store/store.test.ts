@@ -5,22 +5,21 @@ import { IPC_GET_STATE, IPC_STATE_ACTION } from '../../lib/ipc/channels';
 import type { StateBroadcast, StateSnapshot } from '../../lib/ipc/stateEnvelope';
 import { setSelectedEventId, setStoreValue, setProfileAndClaims, type RootState } from '../../lib/store';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { installStoreListeners, LISTENER_ORDER, createStoreListenerMiddleware, type ListenerName } from './listeners';
 import { ipcStore } from './ipcStore';
 import { observeIPCStore, waitForIPCQuery } from './observe';
-import { setStoreLogSink } from './log';
 import { scrubActionForPages, scrubStateForPages } from './scrub';
 import { setupStateIPCHandlers } from './stateHandlers';
 
-const logged: string[] = [];
+let logs: LogCapture;
 
 beforeEach(() => {
   for (const n of WINDOW_NAMES) ipcMessengerMap[n] = null;
-  logged.length = 0;
-  setStoreLogSink((level, _ctx, message) => logged.push(`${level} ${message}`));
+  logs = captureLogs();
   setupStateIPCHandlers();
 });
-afterEach(() => setStoreLogSink(null));
+afterEach(() => logs.release());
 
 function openWindow(name: WindowName | null) {
   const win = new BrowserWindow({ show: false });
@@ -97,7 +96,7 @@ describe('forwarded actions', () => {
     page.emitSend(IPC_STATE_ACTION, action);
     expect(ipcStore.getState()).toBe(before);
     expect(other.page.messages(IPC_STATE_ACTION)).toHaveLength(0);
-    expect(logged.some((l) => l.startsWith('warn Refused a forwarded action'))).toBe(true);
+    expect(logs.lines().some((l) => l.startsWith('warn Refused a forwarded action'))).toBe(true);
   });
 
   it('refuses pages of unregistered windows', () => {
@@ -111,7 +110,7 @@ describe('forwarded actions', () => {
     const before = ipcStore.getState();
     ipcMain.emit(IPC_STATE_ACTION, { sender: undefined } as unknown as IpcMainEvent, setSelectedEventId('z'));
     expect(ipcStore.getState()).toBe(before);
-    expect(logged).toContain('warn Refused "state-action": the message carries no sending page');
+    expect(logs.lines()).toContain('warn Refused "state-action": the message carries no sending page');
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { setUpdatesSupported } from '../../lib/store/slices/appState';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { logger } from '../logging/logger';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotificationManager } from '../notifications/notificationManager';
 import { ipcStore } from '../store/ipcStore';
 import { WindowManager } from '../Windows/WindowManager';
@@ -22,7 +22,12 @@ beforeEach(() => {
   ipcStore.dispatch(setUpdatesSupported(true));
 });
 
-afterEach(() => vi.restoreAllMocks());
+let logs: LogCapture | null = null;
+afterEach(() => {
+  logs?.release();
+  logs = null;
+  vi.restoreAllMocks();
+});
 
 describe('tray menu', () => {
   it.each([
@@ -53,13 +58,13 @@ describe('tray menu', () => {
       throw new Error('no network');
     });
     TrayGenerator.actions = { ...TrayGenerator.actions, logOut };
-    const errors: string[] = [];
-    vi.spyOn(logger, 'error').mockImplementation((m: string) => void errors.push(m));
+    logs = captureLogs();
+    const errors = () => logs!.records.filter((r) => r.level === 'error').map((r) => r.message);
     const item = TrayGenerator.menuTemplate().find((i) => i.label === 'Logout')!;
     (item.click as () => void)();
     await new Promise((r) => setTimeout(r, 5));
     expect(logOut).toHaveBeenCalledTimes(1);
-    expect(errors).toContain('Tray menu: logout failed');
+    expect(errors()).toContain('Tray menu: logout failed');
   });
 
   it('has no position before the tray exists', () => {
@@ -74,11 +79,11 @@ describe('sending the logs from the tray', () => {
   ])('shows no thank-you notice when %s', async (_name, reporter, flushed) => {
     TrayGenerator.reporter = { enabled: () => reporter !== null, send: () => undefined, flush: async () => flushed };
     const add = vi.spyOn(NotificationManager, 'addNotification');
-    const errors: string[] = [];
-    vi.spyOn(logger, 'error').mockImplementation((m: string) => void errors.push(m));
+    logs = captureLogs();
+    const errors = () => logs!.records.filter((r) => r.level === 'error').map((r) => r.message);
     await expect(TrayGenerator.sendLogsToKemlo()).resolves.toBeUndefined();
     expect(add).not.toHaveBeenCalled();
-    expect(errors.some((m) => m.startsWith('Error sending logs to Sentry via MenuItem: '))).toBe(true);
+    expect(errors().some((m) => m.startsWith('Error sending logs to Sentry via MenuItem: '))).toBe(true);
   });
 
   it('thanks the user once the logs really left', async () => {

@@ -12,7 +12,7 @@ import { setReadyState } from '../../lib/store';
 import { addNotification } from '../../lib/store/slices/notifications';
 import { setCurrentSessionCallId } from '../../lib/store/slices/transcription';
 import { autoUpdaterImpl } from '../../../platform/shell/core/autoUpdater';
-import { captureLogs } from '../state/testing';
+import { captureLogs } from '../logging/captureLogs.testing';
 import { SilentUpdater, type SilentUpdaterDeps } from './silentUpdater';
 import { UpdateClient } from './updateClient';
 

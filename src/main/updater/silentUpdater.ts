@@ -7,7 +7,7 @@
  */
 import { app, autoUpdater as nativeUpdater } from 'electron';
 import path from 'node:path';
-import { kemloApi, selectIsAppSuspended, selectIsCallOngoing, selectTodayEvents, selectUser } from '../../lib/api';
+import { selectIsAppSuspended, selectIsCallOngoing, selectTodayEvents, selectUser } from '../../lib/api';
 import { selectOrganization } from '../../lib/api/selectors';
 import type { Organization } from '../../lib/records/types';
 import {
@@ -22,6 +22,7 @@ import {
   type RootState,
 } from '../../lib/store';
 import { selectIsAwaitingCallPrompt } from '../../lib/store/slices/notifications';
+import { startEndpoint } from '../api/startEndpoint';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { logger } from '../logging/logger';
 import { beginShutdown } from '../quit/lifecycle';
@@ -75,14 +76,7 @@ function defaultDeps(): SilentUpdaterDeps {
     getChannel: () => getUpdateChannel(),
     // The window manager is never loaded for this test: one that is not loaded shows no window.
     isMainWindowVisible: () => getIfLoaded('windowManager')?.isMainWindowVisible?.() ?? false,
-    fetchOrganization: async () => {
-      const request = ipcStore.dispatch(kemloApi.endpoints.getOrganization.initiate(undefined, { forceRefetch: true }));
-      try {
-        return await request.unwrap();
-      } finally {
-        request.unsubscribe();
-      }
-    },
+    fetchOrganization: () => startEndpoint(ipcStore.dispatch, 'getOrganization', undefined, { forceRefetch: true }),
     beginShutdown,
     // The analytics module lands with the diagnostics; until then the manual check is only logged.
     trackManualCheck: () => undefined,

@@ -13,7 +13,7 @@ import { _resetQuitStepsForTesting } from '../quit/quitSteps';
 import { shutdownActions } from '../quit/shutdownActions';
 import { AppDomainService } from '../state/appDomainService';
 import { createAppStateMachine } from '../state/appStateMachine';
-import { scriptedActions } from '../state/testing';
+import { scriptedActions } from '../state/stateMachine.testing';
 import { SilentUpdater, type SilentUpdaterDeps } from './silentUpdater';
 import { UpdateClient } from './updateClient';
 

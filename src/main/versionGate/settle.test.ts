@@ -3,27 +3,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { selectIsMeetingStartBlocked, selectClientDeprecations } from '../../lib/api/selectors';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { setAppVersion } from '../../lib/store/slices/appState';
-import { UnifiedLogger } from '../logging/logger';
-import type { Logger } from '../../lib/logging';
-import { createMainTestStore, startServiceApi, type MainTestStore, type ServiceApi } from '../api/testing';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
+import { createMainTestStore, startServiceApi, type MainTestStore, type ServiceApi } from '../api/serviceApi.testing';
 import { settleOperationalStatus } from './settle';
 
 let api: ServiceApi;
 let store: MainTestStore;
-let saved: Logger[];
-let warnings: Array<{ message: string; args?: Record<string, unknown> }>;
+let logs: LogCapture;
+const warnings = () => logs.records.filter((r) => r.level === 'warn');
 const checks = () => api.requests('/client-version/check');
 const critical = [{ severity: 'critical', version: '1.4.0' }];
 
 beforeEach(async () => {
   api = await startServiceApi();
   store = createMainTestStore();
-  saved = UnifiedLogger.adapters;
-  warnings = [];
-  UnifiedLogger.adapters = [{ warn: (message: string, args?: Record<string, unknown>) => void warnings.push({ message, args }) } as unknown as Logger];
+  logs = captureLogs();
 });
 afterEach(async () => {
-  UnifiedLogger.adapters = saved;
+  logs.release();
   await api.close();
 });
 
@@ -55,8 +52,8 @@ describe('settleOperationalStatus', () => {
     expect(checks().map((c) => c.status)).toEqual([200, 503]);
     expect(selectClientDeprecations(store.getState())).toEqual(critical);
     expect(selectIsMeetingStartBlocked(store.getState())).toBe(true);
-    expect(warnings).toEqual([expect.objectContaining({ message: 'Client-version settle failed — using cached state' })]);
-    expect(warnings[0]!.args?.categories).toContain('OperationalStatus');
+    expect(warnings()).toEqual([expect.objectContaining({ message: 'Client-version settle failed — using cached state' })]);
+    expect(warnings()[0]!.args?.categories).toContain('OperationalStatus');
     held.unsubscribe();
   });
 

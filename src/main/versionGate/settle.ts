@@ -6,7 +6,8 @@
 import type { RootState } from '../../lib/store/rootReducer';
 import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
-import { runKemloApiEndpoint, type BridgeStore } from '../api/apiRequestHandler';
+import type { BridgeStore } from '../api/apiRequestHandler';
+import { startEndpoint } from '../api/startEndpoint';
 
 const log = logger.createContext('OperationalStatus');
 
@@ -19,7 +20,7 @@ export async function settleClientVersion(store: GateStore = ipcStore): Promise<
   if (!version) return;
   try {
     // A forced request of its own, released once settled; the fresh verdict stays under polling.
-    await runKemloApiEndpoint(store, 'checkClientVersion', version);
+    await startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: true });
   } catch (error) {
     log.warn('Client-version settle failed — using cached state', { error });
   }

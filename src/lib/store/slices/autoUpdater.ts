@@ -63,4 +63,7 @@ export const {
   setErrorState,
 } = autoUpdaterSlice.actions;
 
+/** Every action of the slice: the developer tools may drive the updater through each state. */
+export const autoUpdaterActionTypes: readonly string[] = Object.values(autoUpdaterSlice.actions).map((a) => a.type);
+
 export const autoUpdaterReducer = autoUpdaterSlice.reducer;

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import { initI18n, mainI18n } from '../../i18n';
 import { answerMessageBox, messageBoxes } from '../../../../platform/shell/testing';
+import { loadWindowManager } from '../../lazy/lazyLoader';
 import { checkAndPromptApplicationsFolder, type ApplicationsFolderDeps } from './applicationsFolder';
 
 function deps(overrides: Partial<ApplicationsFolderDeps> = {}) {
@@ -23,6 +24,9 @@ function deps(overrides: Partial<ApplicationsFolderDeps> = {}) {
 
 beforeAll(async () => {
   await initI18n().catch(() => undefined);
+  // The prompt waits for the window manager, whose first load imports its whole module graph: on a
+  // busy machine that alone outlasts the wait for the prompt below.
+  await loadWindowManager();
   // Unit tests do not run from the app's folder: hand the English texts in.
   const texts = JSON.parse(fs.readFileSync(new URL('../../../resources/public/locales/en/common.json', import.meta.url), 'utf8'));
   mainI18n.addResourceBundle(mainI18n.language ?? 'en', 'common', texts, true, true);

@@ -9,7 +9,7 @@ import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
 import { ipcStore } from '../../store';
 import { TrayGenerator } from '../../tray/TrayGenerator';
 import { WindowManager } from '../../Windows/WindowManager';
-import { captureLogs } from '../testing';
+import { captureLogs } from '../../logging/captureLogs.testing';
 import { bootingEnter, turnOffAccessibilitySupport, updateKemloTrayPosition } from './bootingActions';
 
 const args = { context: { previousState: null }, event: { type: 'xstate.init' } };

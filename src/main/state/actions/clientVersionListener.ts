@@ -9,11 +9,11 @@ import type { IClientDeprecation } from '../../../lib/records/types';
 import { setProfileAndClaims } from '../../../lib/store/slices/authentication';
 import { setNotificationToBeDismissed } from '../../../lib/store/slices/notifications';
 import type { RootState } from '../../../lib/store';
-import { contextLogger } from '../../store/log';
+import { logger } from '../../logging/logger';
 import type { StoreListenerMiddleware } from '../../store/listeners';
 import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
 
-const log = contextLogger('StoreListeners');
+const log = logger.createContext('StoreListeners');
 
 // Loaded on use: this module is registered before the store exists, and the service needs the store.
 const sendToMachine = async (type: AppStateEventType) => (await import('../appDomainService')).AppDomainService.send({ type });

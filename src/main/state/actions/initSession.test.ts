@@ -5,10 +5,10 @@ import { setStoreValue } from '../../../lib/store';
 import { BACKEND_URL } from '../../http/serviceUrls';
 import { setSettingsStoreHost } from '../../settings/persistedSettings';
 import { ipcStore } from '../../store';
-import { captureLogs, type CapturedRecord } from '../testing';
+import { captureLogs, type LogCapture } from '../../logging/captureLogs.testing';
 import { _resetSessionObserverForTesting, initSession } from './loadingActions';
 
-let logs: { records: CapturedRecord[]; release(): void };
+let logs: LogCapture;
 
 const storeProxy = (value: unknown) => ipcStore.dispatch(setStoreValue({ key: 'proxyConfig', value }));
 const errors = () => logs.records.filter((r) => r.level === 'error');

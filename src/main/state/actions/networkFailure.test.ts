@@ -3,7 +3,7 @@ import { setNetworkAccessLevel } from '../../../lib/store/slices/deviceState';
 import { ipcStore } from '../../store';
 import { AppDomainService } from '../appDomainService';
 import { createAppStateMachine } from '../appStateMachine';
-import { scriptedActions, settle } from '../testing';
+import { scriptedActions, settle } from '../stateMachine.testing';
 import { networkFailureActions } from './screenActions';
 
 const args = { context: { previousState: 'loading' }, event: { type: 'GO_TO_NETWORK_FAILURE' } };

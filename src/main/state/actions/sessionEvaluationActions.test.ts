@@ -5,8 +5,8 @@ import { app } from 'electron';
 import { rootReducer, type RootState } from '../../../lib/store';
 import { APP_STATE_EVENTS as E } from '../navigationState';
 
-const run = vi.hoisted(() => vi.fn<(store: unknown, endpoint: string, arg: unknown) => Promise<unknown>>());
-vi.mock('../../api/apiRequestHandler', () => ({ runKemloApiEndpoint: run }));
+const run = vi.hoisted(() => vi.fn<(dispatch: unknown, endpoint: string, arg: unknown, options: unknown) => Promise<unknown>>());
+vi.mock('../../api/startEndpoint', () => ({ startEndpoint: run }));
 
 const { enterVersionCheck, sessionDeps } = await import('./sessionEvaluationActions');
 
@@ -52,7 +52,7 @@ describe('client-version check backoff', () => {
     expect(await enterVersionCheck({} as never)).toBe(event);
     expect(sleeps).toEqual(expectedSleeps);
     expect(run).toHaveBeenCalledTimes(attempts);
-    for (const call of run.mock.calls) expect(call.slice(1)).toEqual(['checkClientVersion', app.getVersion()]);
+    for (const call of run.mock.calls) expect(call.slice(1)).toEqual(['checkClientVersion', app.getVersion(), { forceRefetch: true }]);
   });
 
   it('keeps to the shortened wait of a development run', async () => {

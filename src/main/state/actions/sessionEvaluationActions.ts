@@ -3,11 +3,10 @@
  * may run, then send the user where they belong (onboarding or home).
  */
 import { app } from 'electron';
-import { kemloApi } from '../../../lib/api/kemloApi';
 import { selectGetUserEntry, selectIsAppSuspended, selectUser } from '../../../lib/api/selectors';
 import type { RootState } from '../../../lib/store';
 import { AuthService } from '../../auth/authService';
-import { runKemloApiEndpoint } from '../../api/apiRequestHandler';
+import { startEndpoint } from '../../api/startEndpoint';
 import { logger } from '../../logging/logger';
 import { ipcStore, waitForIPCQuery } from '../../store';
 import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
@@ -37,8 +36,6 @@ export function unresolvedUserEvent(): AppStateEventType {
   return AuthService.hasPersistedOAuthSession() && !sessionDeps.store.getState().authentication.isAuthFailed ? E.GO_TO_NETWORK_FAILURE : E.GO_TO_AUTH;
 }
 
-type Initiate = (arg: unknown, options?: { forceRefetch?: boolean; subscribe?: boolean }) => unknown;
-
 export async function enterSessionEvaluation(_args: StateActionArgs): Promise<AppStateEventType> {
   const log = logger.createContext('EnterSessionEvaluation');
   const { store } = sessionDeps;
@@ -54,7 +51,8 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
     }
     if (!selectUser(store.getState())) {
       // The subscription stays, so the user remains cached for the session.
-      store.dispatch((kemloApi.endpoints.getUser as unknown as { initiate: Initiate }).initiate(undefined, { forceRefetch: true }));
+      // Its outcome is read from the cache below.
+      void startEndpoint(store.dispatch, 'getUser', undefined, { forceRefetch: true, keep: true }).catch(() => undefined);
     }
     const user = await waitForIPCQuery(selectGetUserEntry, USER_WAIT_MS, store);
     if (!user) {
@@ -79,7 +77,7 @@ export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStat
   const { store, now, sleep } = sessionDeps;
   if (selectUser(store.getState())?.orgId) {
     try {
-      await runKemloApiEndpoint(store, 'getOrganization', undefined);
+      await startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true });
     } catch (error) {
       log.warn('Could not fetch organization for update policy', { error });
     }
@@ -93,7 +91,7 @@ export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStat
   while (now() < deadline) {
     attempt += 1;
     try {
-      await runKemloApiEndpoint(store, 'checkClientVersion', version);
+      await startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: true });
       succeeded = true;
       break;
     } catch (error) {

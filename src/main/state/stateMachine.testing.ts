@@ -1,39 +1,7 @@
-/** Test support for the state machine's tests: a log capture and an action table that records its runs. */
-import { UnifiedLogger } from '../logging/logger';
-import type { Logger, LogArgs, LogLevel } from '../../lib/logging';
+/** Test support for the state machine's tests: an action table that records its runs. */
 import { AppDomainService } from './appDomainService';
 import type { AppStateEventType } from './navigationState';
 import type { StateActionName, StateActionTable } from './stateActions';
-
-export interface CapturedRecord {
-  level: LogLevel;
-  message: string;
-  args: LogArgs | undefined;
-}
-
-/** Adds an adapter that keeps every record; returns the list and a release function. */
-export function captureLogs(): { records: CapturedRecord[]; release(): void } {
-  const records: CapturedRecord[] = [];
-  const make = (level: LogLevel) => (message: string, args?: LogArgs) => {
-    records.push({ level, message, args });
-  };
-  const adapter: Logger = {
-    trace: make('trace'),
-    debug: make('debug'),
-    info: make('info'),
-    warn: make('warn'),
-    error: make('error'),
-    fatal: make('fatal'),
-  };
-  UnifiedLogger.adapters.push(adapter);
-  return {
-    records,
-    release: () => {
-      const i = UnifiedLogger.adapters.indexOf(adapter);
-      if (i >= 0) UnifiedLogger.adapters.splice(i, 1);
-    },
-  };
-}
 
 export type ScriptedAnswer = AppStateEventType | null | Error;
 

@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { kemloApi } from '../../lib/api/kemloApi';
+import { createApiTestStore, scriptTransport } from '../../lib/api/testing';
+import type { Organization } from '../../lib/records/types';
+import { startEndpoint } from './startEndpoint';
+
+let store: ReturnType<typeof createApiTestStore>;
+beforeEach(() => {
+  store = createApiTestStore();
+});
+
+const subscriptions = (cacheKey: string) => store.dispatch(kemloApi.util.getMiddlewareState())?.getSubscriptionCount(cacheKey) ?? 0;
+const mutationEntries = () => Object.keys(store.getState().kemloApi.mutations).length;
+const ORG = 'getOrganization(undefined)';
+
+describe('startEndpoint', () => {
+  it('gives a query its answer and lets go of the subscription, or keeps it when asked', async () => {
+    scriptTransport({ 'GET /v3/orgs': { status: 200, data: { name: 'Acme' } } });
+    const org = await startEndpoint(store.dispatch, 'getOrganization', undefined);
+    expectTypeOf(org).toEqualTypeOf<Organization>();
+    expect(org).toEqual({ name: 'Acme' });
+    expect(subscriptions(ORG)).toBe(0);
+
+    await startEndpoint(store.dispatch, 'getOrganization', undefined, { keep: true });
+    expect(subscriptions(ORG)).toBe(1);
+  });
+
+  it.each([
+    [{}, 1],
+    [{ forceRefetch: true }, 2],
+  ])('with %j asks the service %i time(s) while the answer is cached', async (options, requests) => {
+    const sent = scriptTransport({ 'GET /v3/orgs': { status: 200, data: { name: 'Acme' } } });
+    await startEndpoint(store.dispatch, 'getOrganization', undefined, { keep: true });
+    await startEndpoint(store.dispatch, 'getOrganization', undefined, options);
+    expect(sent).toHaveLength(requests);
+  });
+
+  it('rejects with the request error and still lets go of the subscription', async () => {
+    scriptTransport({ 'GET /v3/orgs': { status: 503, data: 'down' } });
+    await expect(startEndpoint(store.dispatch, 'getOrganization', undefined)).rejects.toMatchObject({ status: 503 });
+    expect(subscriptions(ORG)).toBe(0);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('removes a mutation entry once answered unless kept (keep %s → %i entries)', async (keep, entries) => {
+    scriptTransport({ 'PATCH /v3/calls/c1': { status: 200, data: { _id: 'c1' } } });
+    await expect(startEndpoint(store.dispatch, 'patchCall', { callId: 'c1', partialCall: {} }, { keep })).resolves.toEqual({ _id: 'c1' });
+    expect(mutationEntries()).toBe(entries);
+  });
+
+  it('removes a failed mutation entry too', async () => {
+    scriptTransport({});
+    await expect(startEndpoint(store.dispatch, 'patchCall', { callId: 'c1', partialCall: {} })).rejects.toMatchObject({ status: 'NETWORK_ERROR' });
+    expect(mutationEntries()).toBe(0);
+  });
+});
