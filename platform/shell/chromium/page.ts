@@ -376,6 +376,13 @@ export class ChromiumPage implements PageHandle {
     }, () => {});
   }
 
+  async emulateOffline(offline: boolean): Promise<void> {
+    await this.#ready;
+    if (!this.#session || this.#closed) throw new Error(`window ${this.model.id} has no page`);
+    // No throttling: only the page's online flag and its requests change.
+    await this.#session.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+
   applyAlwaysOnTop(_flag: boolean): void {
     // The browser offers no stacking control; the flag lives in the window model.
   }
