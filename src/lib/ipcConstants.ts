@@ -13,6 +13,8 @@ export const IPC_OVERLAY_SET_INTERACTIVE = 'notificationCenter:setInteractive';
 export const IPC_OVERLAY_CURSOR = 'notificationCenter:cursor';
 /** Messenger records between windows and the main process. */
 export const IPC_MESSENGER = 'ipc-messenger';
+/** The main window's page reports its network (`NetworkStatus`), one-way to the connectivity monitor. */
+export const IPC_NETWORK_STATUS_UPDATE = 'network-status-update';
 /** Page log records, one-way to the main process's page-log receiver. */
 export const IPC_RENDERER_LOG = 'renderer-log';
 

@@ -40,7 +40,9 @@ export function linkRefusal(link: unknown, platform: NodeJS.Platform = process.p
   return null;
 }
 
-const on = (channel: string, handler: (payload: unknown) => unknown): void => onFromOwnWindows(channel, log, handler);
+const on = (channel: string, handler: (payload: unknown) => unknown): void => {
+  onFromOwnWindows(channel, log, handler);
+};
 
 export async function openMainWindow(): Promise<void> {
   log.debug('[MainProcess] openMainWindow: Opening main window');

@@ -5,6 +5,7 @@
 import {
   DEV_TOOLS_CHANNELS,
   IPC_MESSENGER,
+  IPC_NETWORK_STATUS_UPDATE,
   IPC_OVERLAY_CURSOR,
   IPC_OVERLAY_RESIZE,
   IPC_OVERLAY_SET_INTERACTIVE,
@@ -29,7 +30,7 @@ const SEND_CHANNELS = [
   IPC_OVERLAY_SET_INTERACTIVE,
   IPC_MESSENGER,
   'amplitude-events',
-  'network-status-update',
+  IPC_NETWORK_STATUS_UPDATE,
 ];
 
 /** One-way page → main channels; the developer-tools ones only in builds that carry the tools. */

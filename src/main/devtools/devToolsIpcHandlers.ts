@@ -24,7 +24,11 @@ const HANDLERS: Partial<Record<DevToolsChannel, Handler>> = {
     if (typeof height === 'number' && Number.isFinite(height)) overlay()?.setContentHeight(height);
   },
   'devtools:reassertOverlay': () => NotificationOverlayGuard.reassert(),
-  'devtools:forceNetworkCheck': () => NetworkAccessManager.runCheck(),
+  'devtools:forceNetworkCheck': () => {
+    // Not awaited: the probes' own cadence goes on from wherever this check leaves the chart.
+    void NetworkAccessManager.runCheck();
+    log.warn('devtools:forceNetworkCheck — forced an immediate network probe cycle');
+  },
   'devtools:hangQuitStep': (name) => {
     if (typeof name !== 'string' || name.length === 0 || name.length > 100) return;
     hangQuitStep(name);

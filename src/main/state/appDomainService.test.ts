@@ -6,6 +6,7 @@ import { createAppStateMachine } from './appStateMachine';
 import { captureLogs, scriptedActions, settle, USUAL_ROAD } from './testing';
 import { _resetMeasuresForTesting, getMeasures } from './timings';
 import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
+import { NetworkAccessManager } from '../network/networkAccessManager';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -16,6 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   AppDomainService._resetForTesting();
+  NetworkAccessManager._resetForTesting();
   logs.release();
   vi.useRealTimers();
 });
@@ -88,6 +90,8 @@ describe('AppDomainService', () => {
   it('runs the real actions from boot through loading to sign-in when no tokens are stored', async () => {
     // The actions load as modules do, on real time; the service counts as reachable.
     vi.useRealTimers();
+    // The booting step starts the connectivity monitor: its liveness check answers here, not abroad.
+    NetworkAccessManager._resetForTesting({ checkService: async () => true });
     ipcStore.dispatch(setNetworkAccessLevel('service_accessible'));
     AppDomainService.initialize();
     await vi.waitFor(() => expect(AppDomainService.getCurrentState()).toBe('auth'), { timeout: 5000 });

@@ -4,6 +4,7 @@ import { ScriptExecutor } from '../../scripts/scriptExecutor';
 import { setPlatform } from '../../../../platform/shell/testing';
 import { setAppVersion, setUpdatesSupported } from '../../../lib/store/slices/appState';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
+import { NetworkAccessManager } from '../../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
 import { ipcStore } from '../../store';
 import { TrayGenerator } from '../../tray/TrayGenerator';
@@ -19,10 +20,13 @@ beforeEach(() => {
   TrayGenerator._resetForTesting();
   ipcStore.dispatch(setAppVersion(''));
   ipcStore.dispatch(setUpdatesSupported(true));
+  // Booting starts the connectivity monitor: its liveness check answers here, not abroad.
+  NetworkAccessManager._resetForTesting({ checkService: async () => true });
 });
 
 afterEach(() => {
   NotificationOverlayGuard.stop();
+  NetworkAccessManager._resetForTesting();
   setPlatform(process.platform);
   vi.restoreAllMocks();
 });
