@@ -1,13 +1,7 @@
 /** What the main window's page says about its network, and how the main process reads it. */
-import type { NetworkQuality } from '../../lib/network';
+import type { NetworkQuality, NetworkStatus } from '../../lib/network';
 
-/** The message of the page's network channel; the connection fields only while online. */
-export interface NetworkStatus {
-  online: boolean;
-  effectiveType?: string;
-  rtt?: number;
-  downlink?: number;
-}
+export type { NetworkStatus };
 
 // Connection types are short words ("4g", "slow-2g"); anything longer is not one.
 const MAX_EFFECTIVE_TYPE_LENGTH = 16;

@@ -2,6 +2,8 @@
 // record; `request` raises the record as a page error.
 import { decodeError } from '../../lib/errors/pageErrors';
 import type { EncodedError } from '../../lib/errors/encodedError';
+import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipcConstants';
+import type { NetworkStatus } from '../../lib/network';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
 import '../store/bridgeGlobals';
 
@@ -61,4 +63,6 @@ export const ShellApi = {
   toggleNotesWindow: () => send('toggleNotesWindow'),
   restartApp: () => send('restartApp'),
   logout: () => send(IPC_EVENTS.LOGOUT),
+  /** The main window's page only: the main process refuses other pages' reports. */
+  reportNetworkStatus: (status: NetworkStatus) => send(IPC_NETWORK_STATUS_UPDATE, status),
 };
