@@ -1,6 +1,6 @@
 import './app.css';
 import { useOSNetworkMonitor } from './network/useOSNetworkMonitor';
-import { pageWindowName, useAppState } from './store';
+import { pageWindowName, useAppState, useDeviceState } from './store';
 
 /** Only the main window's page speaks for the network. */
 function MainWindowNetworkMonitor() {
@@ -10,8 +10,15 @@ function MainWindowNetworkMonitor() {
 
 export function App({ route }: { route: string }) {
   const appState = useAppState();
+  const { networkAccessLevel, networkQuality } = useDeviceState();
   return (
-    <main className="placeholder" data-route={route} data-store-ready="true">
+    <main
+      className="placeholder"
+      data-route={route}
+      data-store-ready="true"
+      data-network-access-level={networkAccessLevel ?? 'unknown'}
+      data-network-quality={networkQuality ?? 'unknown'}
+    >
       {pageWindowName() === 'MainWindow' && <MainWindowNetworkMonitor />}
       <h1>Kemlo</h1>
       <p>{pageWindowName()}</p>

@@ -8,7 +8,8 @@ import { useOSNetworkMonitor } from './useOSNetworkMonitor';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let onLine: boolean;
-let connection: (EventTarget & Record<string, unknown>) | undefined;
+type Connection = EventTarget & { effectiveType?: string; rtt?: number; downlink?: number };
+let connection: Connection | undefined;
 let sent: NetworkStatus[];
 let root: Root;
 
@@ -41,17 +42,18 @@ describe('useOSNetworkMonitor', () => {
   });
 
   it('reports on offline, online and a connection change, and stops once unmounted', () => {
-    connection = Object.assign(new EventTarget(), { effectiveType: '4g', rtt: 50, downlink: 10 });
+    const info: Connection = Object.assign(new EventTarget(), { effectiveType: '4g', rtt: 50, downlink: 10 });
+    connection = info;
     mount();
     onLine = false;
     window.dispatchEvent(new Event('offline'));
     onLine = true;
     window.dispatchEvent(new Event('online'));
-    Object.assign(connection, { effectiveType: '2g', rtt: Number.NaN, downlink: 0.2 });
-    connection.dispatchEvent(new Event('change'));
+    Object.assign(info, { effectiveType: '2g', rtt: Number.NaN, downlink: 0.2 });
+    info.dispatchEvent(new Event('change'));
     act(() => root.unmount());
     window.dispatchEvent(new Event('offline'));
-    connection.dispatchEvent(new Event('change'));
+    info.dispatchEvent(new Event('change'));
     expect(sent).toEqual([
       { online: true, effectiveType: '4g', rtt: 50, downlink: 10 },
       // Offline, the connection fields mean nothing.
