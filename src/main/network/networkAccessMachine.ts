@@ -6,11 +6,10 @@
  */
 import { assign, fromPromise, not, setup, stateIn, type SnapshotFrom } from 'xstate';
 import type { NetworkAccessLevel } from '../../lib/network';
+import { SERVICE_CHECK_TIMEOUT_MS } from './serviceCheck';
 
 /** Liveness request time-out while the page has just seen the network come back. */
 export const RAPID_CHECK_TIMEOUT_MS = 3000;
-/** The liveness request's time-out otherwise (the service check's own default). */
-export const FULL_CHECK_TIMEOUT_MS = 10_000;
 /** Wait before the next liveness probe while the service is reachable. */
 export const HEALTHY_INTERVAL_MS = 60_000;
 /** Wait before the next probe everywhere else, and before retrying a failed liveness probe. */
@@ -100,7 +99,7 @@ export function createNetworkAccessMachine(deps: NetworkAccessMachineDeps) {
       }),
       probeService: fromPromise<ProbeResult>(async ({ signal }) => {
         if (!deps.isOsOnline()) return OFFLINE;
-        const serviceOk = await deps.checkService(signal, FULL_CHECK_TIMEOUT_MS);
+        const serviceOk = await deps.checkService(signal, SERVICE_CHECK_TIMEOUT_MS);
         return { osOnline: deps.isOsOnline(), internetOk: null, serviceOk };
       }),
     },
@@ -228,7 +227,7 @@ export function createNetworkAccessMachine(deps: NetworkAccessMachineDeps) {
             entry: 'spendRapidProbe',
             invoke: {
               src: 'probeFull',
-              input: ({ context }) => ({ timeoutMs: context.rapidReconnect ? RAPID_CHECK_TIMEOUT_MS : FULL_CHECK_TIMEOUT_MS }),
+              input: ({ context }) => ({ timeoutMs: context.rapidReconnect ? RAPID_CHECK_TIMEOUT_MS : SERVICE_CHECK_TIMEOUT_MS }),
               onDone: [
                 { guard: { type: 'osOffline', params: ({ event }) => ({ result: event.output }) }, target: '#disconnected' },
                 { guard: { type: 'serviceOk', params: ({ event }) => ({ result: event.output }) }, target: '#serviceAccessible' },

@@ -67,7 +67,7 @@ beforeEach(() => {
     isOsOnline: () => (osReads++, script.osOnline),
     checkService,
     now: () => Date.now(),
-    log: { info: (m) => void lines.push(m), warn: (m) => void lines.push(m) },
+    log: { info: (m) => void lines.push(m), warn: (m) => void lines.push(m), error: (m) => void lines.push(m) },
     listenForStatus: () => () => {},
   };
   NetworkAccessManager._resetForTesting(deps);
@@ -126,6 +126,23 @@ describe('start', () => {
     expect(osReads - before).toBe(4);
     expect(levels).toEqual(['disconnected']);
     expect(calls).toEqual([]);
+  });
+
+  it('logs a chart that stops on a failing step instead of throwing it', async () => {
+    const dispatch = store.dispatch;
+    store.dispatch = ((action: UnknownAction) => {
+      if (action.type === 'deviceState/setNetworkAccessLevel') throw new Error('reducer failed');
+      return dispatch(action);
+    }) as never;
+    NetworkAccessManager.start();
+    await advance(0);
+    expect(lines).toContain('The network access chart stopped on an error; the level stays as it is');
+    await expect(NetworkAccessManager.runCheck()).resolves.toBeUndefined();
+    // The next start replaces the broken chart.
+    store.dispatch = dispatch;
+    NetworkAccessManager.start();
+    await advance(0);
+    expect(device().networkAccessLevel).toBe('service_accessible');
   });
 
   it('is done once: a second start keeps the running chart', async () => {

@@ -19,11 +19,7 @@ import { checkServiceAccessibility } from './serviceCheck';
 export { isSettled, createNetworkAccessMachine } from './networkAccessMachine';
 export { mapToNetworkQuality, type NetworkStatus } from './networkStatus';
 export { SERVICE_CHECK_TIMEOUT_MS, SERVICE_CHECK_URL, checkServiceAccessibility } from './serviceCheck';
-export {
-  DEGRADED_INTERVAL_MS,
-  HEALTHY_INTERVAL_MS,
-  RAPID_CHECK_TIMEOUT_MS,
-} from './networkAccessMachine';
+export { DEGRADED_INTERVAL_MS, HEALTHY_INTERVAL_MS, RAPID_CHECK_TIMEOUT_MS } from './networkAccessMachine';
 
 /** Debounce of `triggerCheck`: a resume and an unlock in a row make one check. */
 export const TRIGGER_DEBOUNCE_MS = 3000;
@@ -45,7 +41,11 @@ export interface NetworkAccessDeps {
   isOsOnline(): boolean;
   checkService(signal: AbortSignal, timeoutMs: number): Promise<boolean>;
   now(): number;
-  log: { info(message: string, args?: Record<string, unknown>): void; warn(message: string, args?: Record<string, unknown>): void };
+  log: {
+    info(message: string, args?: Record<string, unknown>): void;
+    warn(message: string, args?: Record<string, unknown>): void;
+    error(message: string, args?: Record<string, unknown>): void;
+  };
   /** Attaches the page channel's listener; returns what removes exactly that listener. */
   listenForStatus(listener: StatusListener): () => void;
 }
@@ -57,7 +57,11 @@ function defaultDeps(): NetworkAccessDeps {
     isOsOnline: () => net.isOnline(),
     checkService: (signal, timeoutMs) => checkServiceAccessibility(signal, timeoutMs),
     now: () => Date.now(),
-    log: { info: (message, args) => log.info(message, args), warn: (message, args) => log.warn(message, args) },
+    log: {
+      info: (message, args) => log.info(message, args),
+      warn: (message, args) => log.warn(message, args),
+      error: (message, args) => log.error(message, args),
+    },
     listenForStatus: (listener) => onFromOwnWindows(IPC_NETWORK_STATUS_UPDATE, log, listener),
   };
 }
@@ -77,7 +81,10 @@ export class NetworkAccessManager {
   }
 
   static start(): void {
-    if (NetworkAccessManager.#actor) return;
+    const running = NetworkAccessManager.#actor;
+    if (running?.getSnapshot().status === 'active') return;
+    // A chart that stopped on an error is replaced.
+    if (running) NetworkAccessManager.stop();
     const deps = NetworkAccessManager.#d;
     const actor = createActor(
       createNetworkAccessMachine({
@@ -89,6 +96,8 @@ export class NetworkAccessManager {
       }),
     );
     NetworkAccessManager.#actor = actor;
+    // A failing action stops the chart; say so rather than let the failure surface as uncaught.
+    actor.subscribe({ error: (error) => deps.log.error('The network access chart stopped on an error; the level stays as it is', { error }) });
     actor.start();
     actor.send({ type: 'START' });
 
@@ -98,8 +107,12 @@ export class NetworkAccessManager {
     };
     NetworkAccessManager.#initTimer = setTimeout(endInitializing, INITIALIZING_CAP_MS);
     NetworkAccessManager.#initTimer.unref?.();
-    NetworkAccessManager.#initWatch = actor.subscribe((snapshot) => {
-      if (isSettled(snapshot)) endInitializing();
+    NetworkAccessManager.#initWatch = actor.subscribe({
+      next: (snapshot) => {
+        if (isSettled(snapshot)) endInitializing();
+      },
+      // Logged by the chart's own error watch; the cap still ends initialising.
+      error: () => {},
     });
 
     if (!NetworkAccessManager.#listenerAttached) {
@@ -120,7 +133,7 @@ export class NetworkAccessManager {
     const actor = NetworkAccessManager.#actor;
     if (!actor) return;
     NetworkAccessManager.#actor = null;
-    actor.send({ type: 'STOP' });
+    if (actor.getSnapshot().status === 'active') actor.send({ type: 'STOP' });
     actor.stop();
     NetworkAccessManager.#d.log.info('NetworkAccessManager stopped');
   }
@@ -142,7 +155,7 @@ export class NetworkAccessManager {
    */
   static runCheck(): Promise<void> {
     const actor = NetworkAccessManager.#actor;
-    if (!actor) return Promise.resolve();
+    if (!actor || actor.getSnapshot().status !== 'active') return Promise.resolve();
     return new Promise<void>((resolve) => {
       let done = false;
       let watch: { unsubscribe(): void } | null = null;
@@ -160,9 +173,8 @@ export class NetworkAccessManager {
         complete: finish,
       });
       actor.send({ type: 'TRIGGER_CHECK' });
+      // Nothing to probe (the event changed nothing): no snapshot would come.
       if (isSettled(actor.getSnapshot())) finish();
-      // A stop while waiting ends the chart without a settled snapshot.
-      else if (done) watch.unsubscribe();
     });
   }
 
