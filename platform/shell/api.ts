@@ -503,6 +503,11 @@ export interface PowerMonitor extends EventEmitter {
   isOnBatteryPower(): boolean;
 }
 
+export interface Net {
+  /** Whether the machine has a network to reach anything beyond itself (not that a host answers). */
+  isOnline(): boolean;
+}
+
 export interface SafeStorage {
   isEncryptionAvailable(): boolean;
   encryptString(plainText: string): Buffer;

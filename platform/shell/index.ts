@@ -9,6 +9,7 @@ import { crashReporterImpl } from './core/crashReporter';
 import { autoUpdaterImpl } from './core/autoUpdater';
 import { nativeTheme as nativeThemeImpl, shell as shellImpl } from './core/misc';
 import { setDefaultHostFactory } from './core/runtime';
+import { netImpl } from './core/net';
 import { powerMonitorImpl } from './core/powerMonitor';
 import { safeStorageImpl } from './core/safeStorage';
 import { screenModel } from './core/screen';
@@ -35,6 +36,7 @@ export const powerMonitor: Api.PowerMonitor = powerMonitorImpl;
 export const crashReporter: Api.CrashReporter = crashReporterImpl;
 export const autoUpdater: Api.AutoUpdater = autoUpdaterImpl;
 export const safeStorage: Api.SafeStorage = safeStorageImpl;
+export const net: Api.Net = netImpl;
 export type WebContents = Api.WebContents;
 export const nativeImage: Api.NativeImageStatic = nativeImageStatic;
 export type NativeImage = Api.NativeImage;
@@ -61,6 +63,8 @@ setDefaultHostFactory(async () => {
 setImmediate(() => appImpl._autoStart());
 // Whole-app tests drive the host model (cursor, displays, power, crashes) through a local socket.
 if (process.env.KEMLO_SHELL_CONTROL) {
+  // Online from the first question on: test control takes it down and back when a test wants that.
+  netImpl._setOnline(true);
   appImpl.whenReady().then(async () => {
     const { startControlServer } = await import('./testing/controlServer');
     startControlServer(process.env.KEMLO_SHELL_CONTROL!);

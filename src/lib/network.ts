@@ -2,6 +2,17 @@ export type NetworkAccessLevel = 'disconnected' | 'connected' | 'internet_access
 
 export type NetworkQuality = 'good' | 'fair' | 'poor';
 
+/** What the main window's page reports about its network; the connection fields only while online. */
+export interface NetworkStatus {
+  online: boolean;
+  /** Effective connection type ("4g", "3g", …). */
+  effectiveType?: string;
+  /** Round-trip estimate in ms. */
+  rtt?: number;
+  /** Bandwidth estimate (Mbit/s). */
+  downlink?: number;
+}
+
 /** Higher ranks are worse connections. */
 export const NETWORK_QUALITY_RANK: Readonly<Record<NetworkQuality, number>> = { good: 0, fair: 1, poor: 2 };
 

@@ -1,10 +1,25 @@
 import './app.css';
-import { pageWindowName, useAppState } from './store';
+import { useOSNetworkMonitor } from './network/useOSNetworkMonitor';
+import { pageWindowName, useAppState, useDeviceState } from './store';
+
+/** Only the main window's page speaks for the network. */
+function MainWindowNetworkMonitor() {
+  useOSNetworkMonitor();
+  return null;
+}
 
 export function App({ route }: { route: string }) {
   const appState = useAppState();
+  const { networkAccessLevel, networkQuality } = useDeviceState();
   return (
-    <main className="placeholder" data-route={route} data-store-ready="true">
+    <main
+      className="placeholder"
+      data-route={route}
+      data-store-ready="true"
+      data-network-access-level={networkAccessLevel ?? 'unknown'}
+      data-network-quality={networkQuality ?? 'unknown'}
+    >
+      {pageWindowName() === 'MainWindow' && <MainWindowNetworkMonitor />}
       <h1>Kemlo</h1>
       <p>{pageWindowName()}</p>
       <p className="mode">{appState.mode}</p>

@@ -28,7 +28,6 @@ const env = (extra: Record<string, string> = {}) => ({
   KEMLO_SERVICE_URL: service.url,
   KEMLO_IDENTITY_URL: identity.url,
   KEMLO_DEV_BOOT_WAIT_MS: '3000',
-  KEMLO_DEV_PROBE_INTERVAL_MS: '500',
   ...extra,
 });
 

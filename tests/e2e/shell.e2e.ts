@@ -197,6 +197,40 @@ describe('shell layer in Chromium', () => {
     await app.waitForLine(new RegExp(`note from ${ids.wcId}: hello from B`));
   });
 
+  it('takes a page off the network and back, firing its own events, while the failed-request feed turns off', async () => {
+    const control = await app.control();
+    const [, second] = await control.windows();
+    await pageB.evaluate(() => {
+      (window as any).netEvents = [];
+      for (const name of ['online', 'offline']) window.addEventListener(name, () => (window as any).netEvents.push(name));
+    });
+    await control.emulateOffline(second.id, true);
+    await pageB.waitForFunction(() => !navigator.onLine && (window as any).netEvents.includes('offline'));
+
+    // Off, then on again: once a failure is reported, the feed has turned off and back on.
+    const watch = (on: boolean) => pageA.evaluate((flag) => (window as any).fixture.invoke('watchFailedRequests', flag), on);
+    await watch(true);
+    await watch(false);
+    await watch(true);
+    const before = (await control.session()).errorsDelivered;
+    await expect
+      .poll(
+        async () => {
+          await pageB.evaluate(() => fetch('http://127.0.0.1:9/').catch(() => null));
+          return (await control.session()).errorsDelivered;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(before);
+    await watch(false);
+    expect(await pageB.evaluate(() => [navigator.onLine, (window as any).netEvents])).toEqual([false, ['offline']]);
+    expect(await pageA.evaluate(() => navigator.onLine)).toBe(true);
+
+    await control.emulateOffline(second.id, false);
+    await pageB.waitForFunction(() => navigator.onLine);
+    expect(await pageB.evaluate(() => (window as any).netEvents)).toEqual(['offline', 'online']);
+  });
+
   it('hands a second instance\u2019s argv to the running one, and the second exits 0', async () => {
     const second = launchApp({ main: fixtureMain, userDataDir: app.userDataDir, args: ['--open-thing=42'], attach: false });
     expect(await second.exited).toBe(0);

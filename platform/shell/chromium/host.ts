@@ -23,6 +23,7 @@ import type {
   TrayModel,
   WindowModel,
 } from '../core/host';
+import { hasNonLoopbackInterface } from '../core/net';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
 import { CdpConnection, type CdpSession } from './cdp';
@@ -270,6 +271,10 @@ export class ChromiumHost implements Host {
 
   #userDataDir = '';
   #key: Buffer | null = null;
+
+  isOnline(): boolean {
+    return hasNonLoopbackInterface();
+  }
 
   /** No keystore to ask on these systems: the key lives in the profile, readable by its owner only. */
   encryptionKey(): Buffer {

@@ -47,6 +47,20 @@ describe("a page's failed-request feed", () => {
     expect(failures).toEqual([]);
   });
 
+  it('keeps the domain enabled while told to hold it, so the page\u2019s network emulation stays', async () => {
+    const session = new FakeSession();
+    let hold = true;
+    const feed = new RequestFailureFeed(session, () => true, () => {}, () => {}, () => hold);
+    await feed.set(true);
+    await feed.set(false);
+    expect(session.methods()).toEqual(['Network.enable']);
+    expect(session.listenerCount('Network.loadingFailed')).toBe(0);
+    hold = false;
+    await feed.set(true);
+    await feed.set(false);
+    expect(session.methods()).toEqual(['Network.enable', 'Network.enable', 'Network.disable']);
+  });
+
   it('ends in the state asked for last, skipping the round trips in between', async () => {
     const { session, feed } = setup();
     void feed.set(true);

@@ -69,6 +69,8 @@ export class RequestFailureFeed {
     private readonly isMainFrame: (frameId: string | undefined) => boolean,
     private readonly report: (failure: RequestFailure) => void,
     private readonly log: (line: string) => void,
+    /** While true, turning off keeps the domain enabled (disabling it resets the page's network emulation). */
+    private readonly holdDomain: () => boolean = () => false,
   ) {}
 
   /** Turns the feed on or off; calls apply in order, and the last one wins. */
@@ -91,6 +93,7 @@ export class RequestFailureFeed {
     } else {
       for (const [event, fn] of this.#handlers) this.session.off(event, fn);
       this.#pending.clear();
+      if (this.holdDomain()) return;
       await this.session.send('Network.disable').catch(() => {
         // The page is gone; there is nothing left to disable.
       });

@@ -48,6 +48,8 @@ export class ChromiumPage implements PageHandle {
   #loadedByUs = false;
   #requests: RequestFailureFeed | null = null;
   #watchRequests = false;
+  /** Taken off the network by test control. */
+  #offline = false;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -371,9 +373,19 @@ export class ChromiumPage implements PageHandle {
           if (!this.#closed) this.events.requestFailed(failure);
         },
         (line) => this.log(`window ${this.model.id}: ${line}`),
+        // Turning the Network domain off would also end its emulation and bring the page back online.
+        () => this.#offline,
       );
       return this.#requests.set(this.#watchRequests);
     }, () => {});
+  }
+
+  async emulateOffline(offline: boolean): Promise<void> {
+    await this.#ready;
+    if (!this.#session || this.#closed) throw new Error(`window ${this.model.id} has no page`);
+    this.#offline = offline;
+    // No throttling: only the page's online flag and its requests change.
+    await this.#session.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   }
 
   applyAlwaysOnTop(_flag: boolean): void {

@@ -34,6 +34,7 @@ check<L.CrashReporter>()(null as unknown as Electron.CrashReporter);
 check<L.LoginItemSettings>()(null as unknown as Electron.LoginItemSettings);
 check<L.AutoUpdater>()(null as unknown as Electron.AutoUpdater);
 check<L.SafeStorage>()(null as unknown as Electron.SafeStorage);
+check<L.Net>()(null as unknown as Electron.Net);
 check<L.BaseWindow>()(null as unknown as Electron.BaseWindow);
 check<L.Dock>()(null as unknown as Electron.Dock);
 check<L.NativeImage>()(null as unknown as Electron.NativeImage);

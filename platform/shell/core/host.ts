@@ -150,6 +150,11 @@ export interface PageHandle {
   editCommand(command: EditCommand): void;
   /** Whether to report the page's failed requests; off costs the page nothing. */
   watchRequests(on: boolean): void;
+  /**
+   * Test support: cuts the page off the network (and back) as the browser's network emulation does,
+   * so the page's own `online`/`offline` events fire.
+   */
+  emulateOffline(offline: boolean): Promise<void>;
 }
 
 /** What the shell keeps about a tray icon; the host shows it where it can. */
@@ -249,6 +254,8 @@ export interface Host {
   start(ctx: HostContext): Promise<void>;
   createPage(model: WindowModel, events: PageEvents): PageHandle;
   openExternal(url: string): Promise<void>;
+  /** Whether a network interface other than loopback is up (`net.isOnline`). */
+  isOnline(): boolean;
   /** The 32-byte key `safeStorage` seals with; throws when the host has none (encryption unavailable). */
   encryptionKey(): Buffer;
   createTray(model: TrayModel, events: TrayEvents): TrayHandle;

@@ -90,6 +90,14 @@ export class FakePage implements PageHandle {
     this.watchingRequests = on;
   }
 
+  /** Whether main cut this page off the network (a fake page has no scripts to tell). */
+  offline = false;
+
+  async emulateOffline(offline: boolean): Promise<void> {
+    if (this.closed) throw new Error('page closed');
+    this.offline = offline;
+  }
+
   send(channel: string, args: unknown[]): void {
     if (this.closed) throw new Error(`message '${channel}' sent to a closed page`);
     // What crosses the bridge is data: keep the JSON shape a real page would see.
@@ -299,6 +307,12 @@ export class FakeHost implements Host {
   readonly messageBoxes: FakeMessageBox[] = [];
   context: HostContext | null = null;
   shutdowns = 0;
+  /** The machine's online flag as this host reports it; tests flip it. */
+  online = true;
+
+  isOnline(): boolean {
+    return this.online;
+  }
 
   async start(ctx: HostContext): Promise<void> {
     this.context = ctx;

@@ -39,6 +39,10 @@ export interface ShellControl {
   appRecord(): Promise<AppRecord>;
   session(): Promise<SessionRecord>;
   failRequest(request: FailedRequest): Promise<boolean>;
+  /** Pins the machine's online flag; null hands it back to the host. */
+  setOnline(online: boolean | null): Promise<void>;
+  /** Takes a window's page off the network (true) or back on it (false). */
+  emulateOffline(windowId: number, offline: boolean): Promise<void>;
   close(): void;
 }
 
@@ -95,6 +99,8 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     appRecord: () => call('appRecord'),
     session: () => call('session'),
     failRequest: (r) => call('failRequest', r),
+    setOnline: (online) => call('setOnline', online),
+    emulateOffline: (windowId, offline) => call('emulateOffline', { windowId, offline }),
     close: () => sock.destroy(),
   };
 }

@@ -27,7 +27,9 @@ type Op =
   | 'relaunches'
   | 'appRecord'
   | 'session'
-  | 'failRequest';
+  | 'failRequest'
+  | 'setOnline'
+  | 'emulateOffline';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -50,7 +52,22 @@ const ops: Record<Op, (arg: any) => unknown> = {
   appRecord: () => model.appRecord(),
   session: () => model.sessionState(),
   failRequest: (arg) => model.failRequest(arg),
+  setOnline: (arg) => model.setOnline(arg),
+  emulateOffline: (arg) => model.emulateOffline(arg),
 };
+
+async function answer(line: string): Promise<string> {
+  let id: unknown = null;
+  try {
+    const req = JSON.parse(line) as { id: unknown; op: Op; arg?: unknown };
+    id = req.id;
+    if (!Object.hasOwn(ops, req.op)) throw new Error(`unknown op ${String(req.op)}`);
+    const value = await ops[req.op](req.arg);
+    return JSON.stringify({ id, ok: true, value: value ?? null }) + '\n';
+  } catch (err) {
+    return JSON.stringify({ id, ok: false, error: (err as Error).message }) + '\n';
+  }
+}
 
 export function startControlServer(socketPath: string): net.Server {
   try {
@@ -65,16 +82,10 @@ export function startControlServer(socketPath: string): net.Server {
       while ((nl = buf.indexOf('\n')) >= 0) {
         const line = buf.slice(0, nl);
         buf = buf.slice(nl + 1);
-        let id: unknown = null;
-        try {
-          const req = JSON.parse(line) as { id: unknown; op: Op; arg?: unknown };
-          id = req.id;
-          if (!Object.hasOwn(ops, req.op)) throw new Error(`unknown op ${String(req.op)}`);
-          const value = ops[req.op](req.arg);
-          conn.write(JSON.stringify({ id, ok: true, value: value ?? null }) + '\n');
-        } catch (err) {
-          conn.write(JSON.stringify({ id, ok: false, error: (err as Error).message }) + '\n');
-        }
+        // Operations that wait for the browser answer later; the id pairs each answer with its request.
+        void answer(line).then((text) => {
+          if (!conn.destroyed) conn.write(text);
+        });
       }
     });
     conn.on('error', () => {});

@@ -13,6 +13,7 @@ import { resetRelaunches } from '../core/relaunch';
 import { resetTrays } from '../core/tray';
 import { ipcMain } from '../core/ipcMain';
 import { nativeTheme } from '../core/misc';
+import { netImpl } from '../core/net';
 import { powerMonitorImpl } from '../core/powerMonitor';
 import { installHost, resetRuntime, setExitHandler, startHost } from '../core/runtime';
 import { screenModel } from '../core/screen';
@@ -50,6 +51,7 @@ export async function resetFakeShell(): Promise<FakeHost> {
   ipcMain._reset();
   screenModel._reset();
   powerMonitorImpl._reset();
+  netImpl._reset();
   crashReporterImpl._reset();
   autoUpdaterImpl._reset();
   defaultSessionImpl._reset();

@@ -11,6 +11,7 @@ import type { MenuItemState, RequestFailure, WindowModel } from '../core/host';
 import { clickMenuItemByLabel, lastPoppedUpMenu, MenuImpl, type PoppedUpMenu } from '../core/menu';
 import { relaunchRequests, type RelaunchRequest } from '../core/relaunch';
 import { TrayImpl } from '../core/tray';
+import { netImpl } from '../core/net';
 import { powerMonitorImpl, type PowerEventName } from '../core/powerMonitor';
 import { currentHost } from '../core/runtime';
 import { screenModel, type DisplaySpec } from '../core/screen';
@@ -46,6 +47,23 @@ export function setDisplays(displays: DisplaySpec[]): void {
 
 export function emitPower(name: PowerEventName): void {
   powerMonitorImpl._emitPower(name);
+}
+
+/** Pins the machine's online flag (`net.isOnline`); null hands it back to the host. */
+export function setOnline(online: boolean | null): void {
+  if (online !== null && typeof online !== 'boolean') throw new Error('online must be true, false or null');
+  netImpl._setOnline(online);
+}
+
+/**
+ * Takes a window's page off the network and back, as the browser's network emulation does: the
+ * page's `navigator.onLine` changes and its `offline`/`online` events fire.
+ */
+export async function emulateOffline(request: { windowId: number; offline: boolean }): Promise<void> {
+  if (typeof request?.offline !== 'boolean') throw new Error('offline must be true or false');
+  const win = BrowserWindowImpl.fromId(Number(request.windowId));
+  if (!win) throw new Error(`no window ${request.windowId}`);
+  await win._page().emulateOffline(request.offline);
 }
 
 /** Gives a window an invisible border that its reported bounds leave out (null: none). */

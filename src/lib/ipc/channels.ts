@@ -22,6 +22,8 @@ export const IPC_OVERLAY_SET_INTERACTIVE = 'notificationCenter:setInteractive';
 export const IPC_OVERLAY_CURSOR = 'notificationCenter:cursor';
 /** Messenger records between windows and the main process, both ways. */
 export const IPC_MESSENGER = 'ipc-messenger';
+/** The main window's page reports its network (`NetworkStatus`), one-way to the connectivity monitor. */
+export const IPC_NETWORK_STATUS_UPDATE = 'network-status-update';
 /** Page log records, one-way to the main process's page-log receiver. */
 export const IPC_RENDERER_LOG = 'renderer-log';
 /** Analytics events; on both lists, heard by nobody yet. */
@@ -57,8 +59,8 @@ export const PAGE_TO_MAIN = {
   overlaySetInteractive: IPC_OVERLAY_SET_INTERACTIVE,
   messenger: IPC_MESSENGER,
   amplitudeEvents: IPC_AMPLITUDE_EVENTS,
-  /** Heard by the connectivity monitor while it runs. */
-  networkStatusUpdate: 'network-status-update',
+  /** Heard by the connectivity monitor while it runs; taken from the main window only. */
+  networkStatusUpdate: IPC_NETWORK_STATUS_UPDATE,
 } as const;
 
 /** What a well-behaved page sends on each one-way channel (the main process checks it anyway). */

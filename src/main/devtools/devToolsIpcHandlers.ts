@@ -25,7 +25,11 @@ const HANDLERS: Partial<Record<DevToolsChannel, Handler>> = {
     if (typeof height === 'number' && Number.isFinite(height)) overlay()?.setContentHeight(height);
   },
   [D.reassertOverlay]: () => NotificationOverlayGuard.reassert(),
-  [D.forceNetworkCheck]: () => NetworkAccessManager.runCheck(),
+  [D.forceNetworkCheck]: () => {
+    // Not awaited: the probes' own cadence goes on from wherever this check leaves the chart.
+    void NetworkAccessManager.runCheck();
+    log.warn('devtools:forceNetworkCheck — forced an immediate network probe cycle');
+  },
   [D.hangQuitStep]: (name) => {
     if (typeof name !== 'string' || name.length === 0 || name.length > 100) return;
     hangQuitStep(name);

@@ -9,6 +9,7 @@ import { captureLogs } from '../logging/captureLogs.testing';
 import { scriptedActions, settle, USUAL_ROAD } from './stateMachine.testing';
 import { _resetMeasuresForTesting, getMeasures } from './timings';
 import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
+import { NetworkAccessManager } from '../network/networkAccessManager';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -19,6 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   AppDomainService._resetForTesting();
+  NetworkAccessManager._resetForTesting();
   logs.release();
   vi.useRealTimers();
 });
@@ -91,6 +93,8 @@ describe('AppDomainService', () => {
   it('runs the real actions from boot through loading to sign-in when no tokens are stored', async () => {
     // The actions load as modules do, on real time; the service counts as reachable.
     vi.useRealTimers();
+    // The booting step starts the connectivity monitor: its liveness check answers here, not abroad.
+    NetworkAccessManager._resetForTesting({ checkService: async () => true });
     ipcStore.dispatch(setNetworkAccessLevel('service_accessible'));
     AppDomainService.initialize({
       machine: createAppStateMachine({ actions: createStateActions(async () => bootingServices), loadShutdown: loadShutdownActions }),

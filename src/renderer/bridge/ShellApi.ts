@@ -2,6 +2,8 @@
 // record; `request` raises the record as a page error.
 import { decodeError } from '../../lib/errors/pageErrors';
 import type { EncodedError } from '../../lib/errors/encodedError';
+import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
+import type { NetworkStatus } from '../../lib/network';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
 import { IPC_EVENTS, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot } from '../../lib/ipc/channels';
 import './bridgeGlobals';
@@ -51,4 +53,6 @@ export const ShellApi = {
   toggleNotesWindow: () => send(P.toggleNotesWindow),
   restartApp: () => send(P.restartApp),
   logout: () => send(IPC_EVENTS.LOGOUT),
+  /** The main window's page only: the main process refuses other pages' reports. */
+  reportNetworkStatus: (status: NetworkStatus) => send(IPC_NETWORK_STATUS_UPDATE, status),
 };

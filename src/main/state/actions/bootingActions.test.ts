@@ -5,6 +5,7 @@ import { setPlatform } from '../../../../platform/shell/testing';
 import { setAppVersion, setUpdatesSupported } from '../../../lib/store/slices/appState';
 import { bootingServices } from '../../app/bootingServices';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
+import { NetworkAccessManager } from '../../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
 import { ipcStore } from '../../store';
 import { TrayGenerator } from '../../tray/TrayGenerator';
@@ -20,10 +21,13 @@ beforeEach(() => {
   TrayGenerator._resetForTesting();
   ipcStore.dispatch(setAppVersion(''));
   ipcStore.dispatch(setUpdatesSupported(true));
+  // Booting starts the connectivity monitor: its liveness check answers here, not abroad.
+  NetworkAccessManager._resetForTesting({ checkService: async () => true });
 });
 
 afterEach(() => {
   NotificationOverlayGuard.stop();
+  NetworkAccessManager._resetForTesting();
   setPlatform(process.platform);
   vi.restoreAllMocks();
 });
