@@ -35,6 +35,9 @@ export interface AppHandle {
 
 const live = new Set<AppHandle>();
 
+/** Nothing listens on port 1 of the loopback: a request there is refused at once. */
+export const NO_SERVICE_URL = 'http://127.0.0.1:1';
+
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kemlo-${prefix}-`));
 }
@@ -43,7 +46,15 @@ export function launchApp(opts: LaunchOptions): AppHandle {
   const userDataDir = opts.userDataDir ?? tempDir('profile');
   const controlSocket = path.join(tempDir('ctl'), 'control.sock');
   const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...(opts.args ?? [])];
-  const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_CONTROL: controlSocket, ...opts.env };
+  // A test that needs the service passes its address; every other run talks to a closed loopback
+  // port, never to the release build's default hosts.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KEMLO_SERVICE_URL: NO_SERVICE_URL,
+    KEMLO_IDENTITY_URL: NO_SERVICE_URL,
+    KEMLO_SHELL_CONTROL: controlSocket,
+    ...opts.env,
+  };
   delete env.DISPLAY; // whole-app tests run headless
   const proc = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
