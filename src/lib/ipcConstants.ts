@@ -18,6 +18,8 @@ export const IPC_RENDERER_LOG = 'renderer-log';
 
 // Arguments the window layer gives a window's page process; the bridge script reads them.
 export const WINDOW_NAME_ARG = '--window-name=';
+/** The device id of this app run, the same in every window. */
+export const DEVICE_ID_ARG = '--kemlo-device-id=';
 /** Windows of builds that carry the developer tools. */
 export const DEV_TOOLS_ARG = '--kemlo-dev-tools';
 /** The run's crash-report settings, so a page follows the main process's configuration. */
