@@ -10,6 +10,7 @@ import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { hangQuitStep } from '../quit/quitSteps';
 import { onFromOwnWindows } from '../ownWindowChannels';
+import { simulateInactivityTimeout, simulateInactivityWarning, simulateSocketClose } from '../transcription/devSimulations';
 
 const log = logger.createContext('DevTools');
 
@@ -25,6 +26,9 @@ const HANDLERS: Partial<Record<DevToolsChannel, Handler>> = {
   },
   'devtools:reassertOverlay': () => NotificationOverlayGuard.reassert(),
   'devtools:forceNetworkCheck': () => NetworkAccessManager.runCheck(),
+  'devtools:simulateInactivityWarning': (payload) => simulateInactivityWarning(payload),
+  'devtools:simulateInactivityTimeout': () => simulateInactivityTimeout(),
+  'devtools:simulateSocketClose': (payload) => simulateSocketClose(payload),
   'devtools:hangQuitStep': (name) => {
     if (typeof name !== 'string' || name.length === 0 || name.length > 100) return;
     hangQuitStep(name);

@@ -5,7 +5,7 @@
  * windows. Opening connections for a call and streaming audio build on this.
  */
 import { setActiveSocketId, setDeferredSocketId, setUpcomingSocketId, type SocketsState } from '../../lib/store/slices/sockets';
-import { lifecycleMessage, type LifecycleMessageName } from './protocol';
+import { audioBatchFrame, lifecycleMessage, nextAudioSequence, type LifecycleMessageName } from './protocol';
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { defaultTranscriptionDeps, type TranscriptionDeps } from './transcriptionDeps';
 import { createWsLog, type WsLog } from './wsLog';
@@ -17,6 +17,11 @@ export class TranscriptionManager {
   static readonly socketRegistry = new Map<string, ReconnectingWebSocket>();
   /** Texts of the incoming connection held back while the outgoing one still delivers. */
   static activeBufferQueue: string[] = [];
+  /**
+   * Number of the next audio frame. The start of a new connection object sets it to 0; reconnects
+   * of the same object count on, and nothing is re-sent.
+   */
+  static audioSequence = 0;
   static #deps: TranscriptionDeps | null = null;
 
   static readonly wsLog: WsLog = createWsLog({
@@ -132,6 +137,21 @@ export class TranscriptionManager {
     TranscriptionManager.terminateSocket(socketId);
   }
 
+  /**
+   * Sends one audio batch on the active connection, numbered; audio that arrives while no
+   * connection transcribes is lost and takes no number.
+   */
+  static sendAudioBatch(batch: Uint8Array): boolean {
+    const socket = TranscriptionManager.currentWs;
+    if (!socket || socket.state !== 'transcribing') return false;
+    const sequence = TranscriptionManager.audioSequence;
+    TranscriptionManager.audioSequence = nextAudioSequence(sequence);
+    socket.send(audioBatchFrame(sequence, batch), (error) =>
+      TranscriptionManager.wsLog.error('audioBatchStream: Error sending audio batch', { socketId: socket.socketId, error }),
+    );
+    return true;
+  }
+
   static sendLifecycleMessage(name: LifecycleMessageName): void {
     const socket = TranscriptionManager.currentWs;
     if (!socket) {
@@ -151,6 +171,7 @@ export class TranscriptionManager {
     for (const socket of [...TranscriptionManager.socketRegistry.values()]) socket.terminate();
     TranscriptionManager.socketRegistry.clear();
     TranscriptionManager.activeBufferQueue = [];
+    TranscriptionManager.audioSequence = 0;
     TranscriptionManager.#deps = null;
   }
 }

@@ -39,11 +39,17 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kemlo-${prefix}-`));
 }
 
+/** A test that points the app at a local service gets its transcription websocket too (plain ws there). */
+function wsUrlFor(env: Record<string, string> | undefined): Record<string, string> {
+  const service = env?.KEMLO_SERVICE_URL;
+  return service?.startsWith('http://') ? { KEMLO_WS_URL: service.replace(/^http/, 'ws') } : {};
+}
+
 export function launchApp(opts: LaunchOptions): AppHandle {
   const userDataDir = opts.userDataDir ?? tempDir('profile');
   const controlSocket = path.join(tempDir('ctl'), 'control.sock');
   const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...(opts.args ?? [])];
-  const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_CONTROL: controlSocket, ...opts.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_CONTROL: controlSocket, ...wsUrlFor(opts.env), ...opts.env };
   delete env.DISPLAY; // whole-app tests run headless
   const proc = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
