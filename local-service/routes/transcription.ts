@@ -158,8 +158,11 @@ export const registerTranscriptionRoutes: RouteModule = (router, ctx) => {
       connections.push(record);
       if (connections.length > MAX_CONNECTIONS_KEPT) connections.shift();
 
+      let started = false;
       const out = (frame: Record<string, unknown>, binary = false) => {
         if (socket.readyState !== socket.OPEN) return;
+        // A recognition start sent by hand (a late one) starts the session like the scripted one.
+        if (frame.message === 'RecognitionStarted' || frame.message === 'SessionResumed') started = true;
         record.frames.push({ dir: 'out', kind: 'text', message: typeof frame.message === 'string' ? frame.message : null });
         socket.send(binary ? Buffer.from(JSON.stringify(frame)) : JSON.stringify(frame), { binary });
       };
@@ -197,7 +200,6 @@ export const registerTranscriptionRoutes: RouteModule = (router, ctx) => {
       live.set(record.id, { socket, run });
       if (script.stopReading) socket.pause();
 
-      let started = false;
       let audioFrames = 0;
       let segment = 0;
       const every = script.transcriptEvery ?? 5;
@@ -234,7 +236,6 @@ export const registerTranscriptionRoutes: RouteModule = (router, ctx) => {
           };
           if (answer === 'none') return begin();
           later(script.recognitionDelayMs ?? 0, () => {
-            started = true;
             if (answer === 'resumed') out({ message: 'SessionResumed', lastProcessedSeq: script.lastProcessedSeq ?? 0 });
             else out({ message: 'RecognitionStarted', sessionId: randomUUID() });
             begin();

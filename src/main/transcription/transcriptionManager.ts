@@ -85,16 +85,20 @@ export class TranscriptionManager {
   /** Ends a connection: without its message handler, destroyed with its last error (or only terminated). */
   static terminateSocket(socketId: string | null | undefined, destroy = true): void {
     if (!socketId) return;
+    // Read before the socket goes: removing its entry from the state clears some roles by itself.
+    const before = TranscriptionManager.sockets();
     const socket = TranscriptionManager.getSocket(socketId);
     if (socket) {
       socket.onmessage = null;
       if (destroy) socket.destroy(socket.context?.error);
       else socket.terminate();
     }
-    const part = TranscriptionManager.sockets();
-    if (part.activeSocketId === socketId) TranscriptionManager.setActiveSocketId(null);
-    if (part.deferredSocketId === socketId) TranscriptionManager.flushAndClearDeferredQueues();
-    if (part.upcomingSocketId === socketId) TranscriptionManager.setUpcomingSocketId(null);
+    if (TranscriptionManager.activeSocketId === socketId) TranscriptionManager.setActiveSocketId(null);
+    if (before.deferredSocketId === socketId) TranscriptionManager.flushAndClearDeferredQueues();
+    if (before.upcomingSocketId === socketId) {
+      if (TranscriptionManager.upcomingSocketId !== null) TranscriptionManager.deps.store.dispatch(setUpcomingSocketId(null));
+      TranscriptionManager.#afterHandOver();
+    }
   }
 
   /**
