@@ -234,7 +234,11 @@ describe('closes from the service', () => {
     expect(h.store.getState().sockets).toEqual({ socketsById: {}, activeSocketId: null, upcomingSocketId: null, deferredSocketId: null });
   });
 
-  it.each([['a TCP drop (1006)', null], ...revivingCodes.map((c) => [`${c} ${V4ServerErrors[c as keyof typeof V4ServerErrors]}`, c] as const)])(
+  const revivingCases: [string, number | null][] = [
+    ['a TCP drop (1006)', null],
+    ...revivingCodes.map((c): [string, number] => [`${c} ${V4ServerErrors[c as keyof typeof V4ServerErrors]}`, c]),
+  ];
+  it.each(revivingCases)(
     '%s reconnects at once',
     async (_name, code) => {
       const socket = await liveSocket();

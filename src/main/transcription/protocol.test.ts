@@ -93,13 +93,14 @@ describe('handshake statuses', () => {
 
 describe('close codes', () => {
   const revived = Object.keys(V4ServerErrors).map(Number).filter((code) => code !== 4106);
-  it.each([
+  const cases: [number, string][] = [
     [1000, 'disconnect'],
     [4106, 'callAlreadyClosed'],
     [1006, 'revive'],
     [1001, 'revive'],
-    ...revived.map((code) => [code, 'revive'] as const),
-  ])('%i: %s', (code, reaction) => {
+    ...revived.map((code): [number, string] => [code, 'revive']),
+  ];
+  it.each(cases)('%i: %s', (code, reaction) => {
     expect(closeReaction(code)).toBe(reaction);
   });
 });
