@@ -156,6 +156,36 @@ describe('the handshake', () => {
   });
 });
 
+describe('connection attempts', () => {
+  it('gives up an upgrade that gets no answer after 15 s and tries again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    h.service.faults.add({ path: '/v4', delayMs: 600_000, times: 1 });
+    const socket = h.open();
+    await until(() => expect(socket.abortListenerSignal).not.toBeNull());
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(socket.state).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(socket.context?.error?.message).toBe('Connection timeout'));
+    await until(() => expect(socket.state).toBe('reviving'));
+    expect(socket.context).toMatchObject({ reconnectAttempt: 1, reconnectCumulativeMs: 0 });
+    await vi.advanceTimersToNextTimerAsync();
+    await transcribing(socket);
+  });
+
+  it('an attempt aborted with "Aborted" is only logged', async () => {
+    h.service.faults.add({ path: '/v4', delayMs: 600_000, times: 1 });
+    const socket = h.open();
+    await until(() => expect(socket.abortListenerSignal).not.toBeNull());
+    socket.abort();
+    await until(() => expect(socket.context?.error?.message).toBe('Aborted'));
+    expect(socket.state).toBe('connecting');
+    expect(logged('Failed to connect')).toEqual([]);
+    expect(logged('Socket error')).toEqual([]);
+    socket.destroy();
+    await gone(socket);
+  });
+});
+
 describe('audio', () => {
   it('flows only once recognition started, and the count goes on after a reconnect', async () => {
     await h.script({ recognition: 'none', transcriptEvery: 0 });
@@ -217,6 +247,9 @@ describe('transcripts', () => {
     await transcribing(socket);
     expect(logged('Error processing websocket message')).toHaveLength(1);
     expect(transcripts()).toEqual([]);
+    // The link left behind is closed, not kept open beside the new one.
+    await until(async () => expect((await h.connections())[0].closed).toEqual({ code: 1006, reason: '' }));
+    expect((await h.connections())[1].closed).toBeNull();
   });
 });
 
