@@ -24,20 +24,6 @@ export interface TranscriptionStore {
   dispatch(action: unknown): unknown;
 }
 
-/**
- * The options a proxy agent for the transcription service is made with: the connection is long
- * lived, so the proxy sees keep-alive from both sides. The service's own headers are never among
- * them; they belong to the upgrade request only.
- */
-export const TRANSCRIPTION_PROXY_AGENT_OPTIONS = {
-  keepAlive: true,
-  keepAliveMsecs: 1000,
-  maxSockets: 10,
-  maxFreeSockets: 10,
-  timeout: 30_000,
-  headers: { 'Proxy-Connection': 'keep-alive' },
-} as const;
-
 export type RawSocketFactory = (url: string, protocols: string[], options: ClientOptions) => WebSocket;
 
 export interface TranscriptionDeps {
