@@ -147,7 +147,8 @@ export class TranscriptionManager {
    */
   static sendAudioBatch(batch: Uint8Array): boolean {
     const socket = TranscriptionManager.currentWs;
-    if (!socket || socket.state !== 'transcribing') return false;
+    // A socket whose link just went (its revival is pending) would swallow the frame and its number.
+    if (!socket || socket.state !== 'transcribing' || socket.readyState !== 'open') return false;
     const sequence = TranscriptionManager.audioSequence;
     TranscriptionManager.audioSequence = nextAudioSequence(sequence);
     socket.send(audioBatchFrame(sequence, batch), (error) =>
