@@ -50,7 +50,7 @@ export interface TranscriptionDeps {
 const proxyLog = logger.createContext('ProxyAgent');
 
 /** The proxy step the HTTP client uses, asked for the https form of the websocket address. */
-async function proxyAgentFor(url: string): Promise<Agent | undefined> {
+export async function proxyAgentFor(url: string): Promise<Agent | undefined> {
   const target: { url?: string; httpAgent?: unknown; httpsAgent?: unknown } = { url: url.replace(/^ws/i, 'http') };
   await setupProxyAgent(target, proxyLog);
   return (url.toLowerCase().startsWith('wss:') ? target.httpsAgent : target.httpAgent) as Agent | undefined;
