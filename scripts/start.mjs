@@ -36,6 +36,8 @@ const app = spawn(process.execPath, [path.join(root, 'dist/main/main.mjs'), ...a
     ...process.env,
     KEMLO_SERVICE_URL: process.env.KEMLO_SERVICE_URL ?? service.url,
     KEMLO_IDENTITY_URL: process.env.KEMLO_IDENTITY_URL ?? identity.url,
+    // The stand-in serves the transcription websocket on the same port, without TLS.
+    KEMLO_WS_URL: process.env.KEMLO_WS_URL ?? service.url.replace(/^http/, 'ws'),
     // A staging-configured run: crash reports go to the local service's sink (any 32-hex key will do).
     KEMLO_BUILD_ENV: process.env.KEMLO_BUILD_ENV ?? 'staging',
     KEMLO_SENTRY_DSN: process.env.KEMLO_SENTRY_DSN ?? `http://0000000000000000000000000000beef@${new URL(service.url).host}/1`,

@@ -6,6 +6,7 @@ import type { RouteModule } from '../context.js';
 import { registerCrashReportRoutes } from './crashReports.js';
 import { registerHealthRoutes } from './health.js';
 import { registerRestRoutes } from './rest.js';
+import { registerTranscriptionRoutes } from './transcription.js';
 import { registerUpdateRoutes } from './updates.js';
 
-export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes, registerRestRoutes, registerUpdateRoutes];
+export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes, registerRestRoutes, registerUpdateRoutes, registerTranscriptionRoutes];

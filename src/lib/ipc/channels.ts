@@ -300,3 +300,5 @@ export const DEV_TOOLS_ARG = '--kemlo-dev-tools';
 /** The run's crash-report settings, so a page follows the main process's configuration. */
 export const CRASH_ENV_ARG = '--kemlo-crash-env=';
 export const CRASH_DSN_ARG = '--kemlo-crash-dsn=';
+/** The device id of this app run, the same in every window. */
+export const DEVICE_ID_ARG = '--kemlo-device-id=';

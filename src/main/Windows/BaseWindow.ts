@@ -3,7 +3,8 @@
  * its bridge, registry entry, event forwarding to the page and the app mode, and content-driven
  * sizing with its learned frame correction.
  */
-import { MAIN_TO_PAGE as M, WINDOW_NAME_ARG, type MainToPageChannel, type MainToPagePayload } from '../../lib/ipc/channels';
+import { DEVICE_ID_ARG, MAIN_TO_PAGE as M, WINDOW_NAME_ARG, type MainToPageChannel, type MainToPagePayload } from '../../lib/ipc/channels';
+import { DEVICE_ID } from '../device/deviceId';
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type Size, type WebPreferences } from 'electron';
 import { setMode } from '../../lib/store';
 import { registerWindow, type WindowName } from '../../lib/windowRegistry';
@@ -83,7 +84,7 @@ export class BaseWindow extends ContextualClass {
       preload: preloadPath(),
       enablePreferredSizeMode: true,
       ...webPreferences,
-      additionalArguments: [`${WINDOW_NAME_ARG}${this.name}`, ...extraArgs],
+      additionalArguments: [`${WINDOW_NAME_ARG}${this.name}`, `${DEVICE_ID_ARG}${DEVICE_ID}`, ...extraArgs],
     };
   }
 

@@ -11,6 +11,7 @@ import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { hangQuitStep } from '../quit/quitSteps';
 import { onFromOwnWindows } from '../ipc/gate';
+import { simulateInactivityTimeout, simulateInactivityWarning, simulateSocketClose } from '../transcription/devSimulations';
 
 const log = logger.createContext('DevTools');
 
@@ -30,6 +31,9 @@ const HANDLERS: Partial<Record<DevToolsChannel, Handler>> = {
     void NetworkAccessManager.runCheck();
     log.warn('devtools:forceNetworkCheck — forced an immediate network probe cycle');
   },
+  [D.simulateInactivityWarning]: (payload) => simulateInactivityWarning(payload),
+  [D.simulateInactivityTimeout]: () => simulateInactivityTimeout(),
+  [D.simulateSocketClose]: (payload) => simulateSocketClose(payload),
   [D.hangQuitStep]: (name) => {
     if (typeof name !== 'string' || name.length === 0 || name.length > 100) return;
     hangQuitStep(name);

@@ -24,3 +24,27 @@ export const BACKEND_URL = originOf(process.env.KEMLO_SERVICE_URL, DEFAULT_BACKE
 export const IDENTITY_URL = originOf(process.env.KEMLO_IDENTITY_URL, DEFAULT_IDENTITY_URL, 'KEMLO_IDENTITY_URL');
 
 export { originOf as serviceOrigin };
+
+/** Scheme, host and port of the transcription service's websocket endpoint. */
+export const DEFAULT_WS_URL = 'wss://ws.kemlo.com';
+
+/**
+ * The transcription service is reached over TLS; a plain "ws://" address is taken only when the
+ * setting names one explicitly (the local stand-in), never derived from another address.
+ */
+function wsOriginOf(value: string | undefined, fallback: string, name: string): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`${name} is not a URL`);
+  }
+  if (url.protocol !== 'wss:' && url.protocol !== 'ws:') throw new Error(`${name} must be a wss or ws address`);
+  if (url.username || url.password) throw new Error(`${name} must not carry credentials`);
+  return `${url.protocol}//${url.host}`;
+}
+
+export const WS_URL = wsOriginOf(process.env.KEMLO_WS_URL, DEFAULT_WS_URL, 'KEMLO_WS_URL');
+
+export { wsOriginOf as websocketOrigin };

@@ -22,6 +22,8 @@ export interface CatalogueEntry {
   title?: string;
   message?: string;
   namespace?: string;
+  /** How long it is shown (ms). */
+  duration?: number;
 }
 
 export const NOTIFICATION_CATALOGUE: Record<string, CatalogueEntry> = {
@@ -34,6 +36,24 @@ export const NOTIFICATION_CATALOGUE: Record<string, CatalogueEntry> = {
     namespace: 'notifications',
   },
   CLIENT_VERSION_SUSPENDED: { priority: 'urgent', theme: 'error', unique: true, namespace: 'notifications' },
+  CALL_ALREADY_CLOSED: {
+    priority: 'urgent',
+    theme: 'info',
+    unique: true,
+    duration: 15_000,
+    title: 'transcription.catalogId.callAlreadyClosed.title',
+    message: 'transcription.catalogId.callAlreadyClosed.subtitle',
+    namespace: 'notifications',
+  },
+  INACTIVITY_ENDED: {
+    priority: 'urgent',
+    theme: 'info',
+    unique: true,
+    duration: 15_000,
+    title: 'transcription.catalogId.inactivityEnded.title',
+    message: 'transcription.catalogId.inactivityEnded.subtitle',
+    namespace: 'notifications',
+  },
 };
 
 export interface FreeNotificationBody {
@@ -95,6 +115,7 @@ export class NotificationManager {
         theme: entry.theme,
         title: entry.title ?? body.title,
         message: entry.message ?? body.message,
+        ...(entry.duration !== undefined ? { duration: entry.duration } : {}),
         ...(entry.namespace ? { namespace: entry.namespace } : {}),
         settings: { unique: entry.unique === true },
       } as NotificationRecord;

@@ -42,6 +42,12 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kemlo-${prefix}-`));
 }
 
+/** A test that points the app at a local service gets its transcription websocket too (plain ws there). */
+function wsUrlFor(env: Record<string, string> | undefined): Record<string, string> {
+  const service = env?.KEMLO_SERVICE_URL;
+  return service?.startsWith('http://') ? { KEMLO_WS_URL: service.replace(/^http/, 'ws') } : {};
+}
+
 export function launchApp(opts: LaunchOptions): AppHandle {
   const userDataDir = opts.userDataDir ?? tempDir('profile');
   const controlSocket = path.join(tempDir('ctl'), 'control.sock');
@@ -52,7 +58,9 @@ export function launchApp(opts: LaunchOptions): AppHandle {
     ...process.env,
     KEMLO_SERVICE_URL: NO_SERVICE_URL,
     KEMLO_IDENTITY_URL: NO_SERVICE_URL,
+    KEMLO_WS_URL: NO_SERVICE_URL.replace(/^http/, 'ws'),
     KEMLO_SHELL_CONTROL: controlSocket,
+    ...wsUrlFor(opts.env),
     ...opts.env,
   };
   delete env.DISPLAY; // whole-app tests run headless

@@ -1,0 +1,128 @@
+/**
+ * Test support for the transcription connections: the local stand-in's /v4 endpoint, a store with
+ * an ongoing call, recording collaborators, and helpers to read and steer the stand-in.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import i18next from 'i18next';
+import { vi } from 'vitest';
+import { kemloApi } from '../../lib/api/kemloApi';
+import { createApiTestStore } from '../../lib/api/testing';
+import type { ICall } from '../../lib/records/types';
+import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
+import { setCurrentSessionCallId } from '../../lib/store/slices/transcription';
+import type { IPCMessengerMessage } from '../../lib/messenger/messages';
+import type { NotificationBody } from '../notifications/notificationManager';
+import { createI18nStarter, localesDirectory } from '../i18n/setup';
+import { startTestService, type TestService } from '../../../local-service/testing';
+import type { ConnectionRecord, TranscriptionAction, TranscriptionScript } from '../../../local-service/routes/transcription';
+import { authFixture, issueAccessToken } from '../../../local-service/routes/restTokens';
+import { buildTranscriptionUrl } from './protocol';
+import { ReconnectingWebSocket } from './ReconnectingWebSocket';
+import { TranscriptionManager } from './transcriptionManager';
+
+export const CALL_ID = 'call-1';
+export const DEVICE_ID = '6f1c2a4e-8b3d-4c5e-9f70-112233445566';
+export const APP_VERSION = '3.4.5';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const i18n = i18next.createInstance();
+const startI18n = createI18nStarter(i18n, () => ({ language: 'en', localesDir: localesDirectory(repoRoot, false) }));
+
+export interface Harness {
+  service: TestService;
+  store: ReturnType<typeof createApiTestStore>;
+  /** Every action the connections dispatched, in order. */
+  actions: { type: string; payload?: unknown }[];
+  notifications: NotificationBody[];
+  messages: IPCMessengerMessage[];
+  endCall: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  refreshTokens: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  token: { value: string | undefined };
+  random: { value: number };
+  url: string;
+  validToken(): string;
+  open(language?: string, role?: 'active' | 'upcoming' | 'none'): ReconnectingWebSocket;
+  connections(): Promise<ConnectionRecord[]>;
+  script(script: TranscriptionScript): Promise<void>;
+  act(connectionId: string, action: TranscriptionAction): Promise<void>;
+  upgrades(): number;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const service = await startTestService();
+  const t = await startI18n();
+  const store = createApiTestStore();
+  store.dispatch(setCurrentSessionCallId(CALL_ID));
+  await store.dispatch(kemloApi.util.upsertQueryData('getCall', CALL_ID, { _id: CALL_ID, status: 'started' } as ICall));
+  store.dispatch(setNetworkAccessLevel('service_accessible'));
+  const validToken = () => issueAccessToken(authFixture(service.fixtures));
+  const actions: Harness['actions'] = [];
+  const notifications: NotificationBody[] = [];
+  const messages: IPCMessengerMessage[] = [];
+  const token = { value: validToken() as string | undefined };
+  const random = { value: 0.5 };
+  const endCall = vi.fn(async () => {});
+  const refreshTokens = vi.fn(async () => {
+    token.value = validToken();
+  });
+  TranscriptionManager._resetForTesting();
+  TranscriptionManager.configure({
+    store: {
+      getState: store.getState,
+      dispatch: (action: unknown) => {
+        actions.push(action as { type: string });
+        return store.dispatch(action as never);
+      },
+    },
+    getAccessToken: () => token.value,
+    refreshTokens,
+    appVersion: () => APP_VERSION,
+    proxyAgent: async () => undefined,
+    certificates: () => undefined,
+    addNotification: async (body) => {
+      notifications.push(body);
+      return body;
+    },
+    sendMessengerMessage: (message) => messages.push(message),
+    endCall,
+    translate: (key) => t(key, { ns: 'notifications' }),
+    random: () => random.value,
+  });
+  const base = service.url.replace(/^http/, 'ws');
+  const url = buildTranscriptionUrl(base, { callId: CALL_ID, deviceId: DEVICE_ID });
+  const control = (p: string, init?: RequestInit) => fetch(`${service.url}/__control${p}`, init);
+  const post = async (p: string, body: unknown) => {
+    const res = await control(p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${p} answered ${res.status}: ${await res.text()}`);
+  };
+  return {
+    service,
+    store,
+    actions,
+    notifications,
+    messages,
+    endCall,
+    refreshTokens,
+    token,
+    random,
+    url,
+    validToken,
+    open(language = 'en', role = 'active') {
+      const socket = new ReconnectingWebSocket({ url, language });
+      socket.setupWebSocketMessageHandler();
+      if (role === 'active') TranscriptionManager.setActiveSocketId(socket.socketId);
+      if (role === 'upcoming') TranscriptionManager.setUpcomingSocketId(socket.socketId);
+      return socket;
+    },
+    connections: async () => ((await (await control('/transcription')).json()) as { connections: ConnectionRecord[] }).connections,
+    script: (script) => post('/transcription/scripts', script),
+    act: (id, action) => post(`/transcription/connections/${id}/actions`, action),
+    upgrades: () => service.requests.entries().filter((e) => e.websocket).length,
+    close: async () => {
+      TranscriptionManager._resetForTesting();
+      await service.close();
+    },
+  };
+}
