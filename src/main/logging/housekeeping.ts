@@ -1,8 +1,9 @@
 import { getApplicationStore } from '../settings/applicationStore';
 import { LEGACY_LOG_CONSOLIDATION_DONE_KEY } from './constants';
+import { capLogFolder } from './folderCap';
 import { cleanupOldLogs, consolidateLegacyLogs } from './retention';
 
-/** Once per installation the old per-session files are merged; then old daily files go. */
+/** Once per installation the old per-session files are merged; then old daily files go, and the oldest beyond the folder's cap. */
 export async function runLogHousekeeping(folder: string): Promise<void> {
   try {
     const store = getApplicationStore();
@@ -14,4 +15,5 @@ export async function runLogHousekeeping(folder: string): Promise<void> {
     // Consolidation is a courtesy; it is tried again at the next start.
   }
   await cleanupOldLogs(folder).catch(() => {});
+  await capLogFolder(folder).catch(() => {});
 }
