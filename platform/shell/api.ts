@@ -245,6 +245,7 @@ export interface BrowserWindowConstructorOptions {
   show?: boolean;
   frame?: boolean;
   transparent?: boolean;
+  opacity?: number;
   resizable?: boolean;
   movable?: boolean;
   focusable?: boolean;
@@ -416,6 +417,8 @@ export interface BrowserWindow extends BaseWindow {
   setVisibleOnAllWorkspaces(visible: boolean, options?: VisibleOnAllWorkspacesOptions): void;
   isVisibleOnAllWorkspaces(): boolean;
   setContentProtection(enable: boolean): void;
+  setOpacity(opacity: number): void;
+  getOpacity(): number;
   moveTop(): void;
   setWindowButtonVisibility(visible: boolean): void;
   setHiddenInMissionControl(hidden: boolean): void;

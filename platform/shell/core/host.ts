@@ -45,6 +45,8 @@ export interface WindowModel {
   visibleOnAllWorkspaces: boolean;
   visibleOnFullScreen: boolean;
   contentProtection: boolean;
+  /** Kept, not applied: the browser cannot fade an app window. 0 (see-through) to 1. */
+  opacity: number;
   hasShadow: boolean;
   roundedCorners: boolean;
   backgroundColor: string;

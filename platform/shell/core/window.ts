@@ -238,6 +238,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       visibleOnAllWorkspaces: false,
       visibleOnFullScreen: false,
       contentProtection: false,
+      opacity: options.opacity ?? 1,
       hasShadow: options.hasShadow ?? true,
       roundedCorners: options.roundedCorners ?? true,
       backgroundColor: options.backgroundColor ?? '#FFFFFF',
@@ -616,6 +617,17 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   setContentProtection(enable: boolean): void {
     this.#alive();
     this.model.contentProtection = enable;
+  }
+
+  setOpacity(opacity: number): void {
+    this.#alive();
+    // As Electron does, out-of-range values are clamped.
+    this.model.opacity = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
+  }
+
+  getOpacity(): number {
+    this.#alive();
+    return this.model.opacity;
   }
 
   moveTop(): void {

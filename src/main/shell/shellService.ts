@@ -10,6 +10,7 @@ import { setLoginError } from '../../lib/store/slices/authentication';
 import { mainCrashReporter } from '../crash/sentryMain';
 import { mainI18n } from '../i18n';
 import { readLogsAsAttachments } from '../logging/attachments';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ContextualClass } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 import { windowNameOfSender } from '../store/senders';
@@ -100,6 +101,11 @@ export class ShellService {
     await getProxySettings().setProxyConfig(params);
   }
 
+  static async setSettingsWindowTransparent(transparent: boolean): Promise<void> {
+    const settings = LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.SettingsWindow;
+    if (!settings?.setTransparent(transparent)) ShellService.log.info('No settings window to make ' + (transparent ? 'transparent' : 'opaque'));
+  }
+
   static async checkForUpdates(): Promise<void> {
     getUpdateCheck()();
   }
@@ -151,6 +157,8 @@ export const SHELL_FUNCTIONS: ReadonlyMap<string, ShellFunction> = new Map<strin
   ['requestSystemAudioPermission', () => ShellService.requestSystemAudioPermission()],
   ['getProxyConfig', (event) => ShellService.getProxyConfig(event)],
   ['setProxyConfig', (event, params) => ShellService.setProxyConfig(event, params)],
+  ['setSettingsWindowTransparent', () => ShellService.setSettingsWindowTransparent(true)],
+  ['setSettingsWindowOpaque', () => ShellService.setSettingsWindowTransparent(false)],
   ['checkForUpdates', () => ShellService.checkForUpdates()],
   ['submitBugReport', (event, params) => ShellService.submitBugReport(event, params)],
 ]);
