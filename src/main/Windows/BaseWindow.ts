@@ -13,6 +13,7 @@ import { ipcDispatch } from '../store';
 import { isMac, isWindows } from './platform';
 import { hideWindow, isInCallActive, showWindow } from './windowUtils';
 import { MAX_FRAME_INSET, preloadPath, rendererIndexPath, type WindowRouteId } from './windowRoutes';
+import { watchRendererCrashes } from './rendererRecovery';
 
 export interface Position {
   x: number | null;
@@ -295,6 +296,7 @@ export class BaseWindow extends ContextualClass {
     win.once('closed', () => {
       if (this._window === win) this._window = null;
     });
+    watchRendererCrashes(win, this.name, this.log);
     this.subscribeToPreferredSizeChanged();
   }
 
