@@ -98,6 +98,7 @@ export class ChromiumHost implements Host {
   #externalOpened: string[] = [];
   readonly bulk = new BulkChannel();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
+  #started = false;
 
   get headed(): boolean {
     return this.#headed;
@@ -152,6 +153,11 @@ export class ChromiumHost implements Host {
       }),
     );
     exited.catch(() => this.#log('browser exited'));
+    proc.once('exit', (code, signal) => {
+      // Ended by shutdown (which lets go of the connection first) or before the start finished
+      // (the start fails then): neither is news for the app.
+      if (this.#started && this.#conn === conn) ctx.browserGone?.(signal ?? `exit code ${code}`);
+    });
     proc.once('error', (err) => this.#log(`Chromium could not start: ${err.message}`));
     const conn = new CdpConnection(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
     this.#conn = conn;
@@ -174,6 +180,7 @@ export class ChromiumHost implements Host {
       surfacesModule ??= await import('./surfaces');
       await this.#detectScreen(ctx, this.#spare);
     }
+    this.#started = true;
     if (port !== undefined) this.#log(`remote debugging on 127.0.0.1 (see ${path.join(this.#profileDir, 'DevToolsActivePort')})`);
   }
 

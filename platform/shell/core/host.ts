@@ -243,6 +243,8 @@ export interface HostContext {
   log(line: string): void;
   /** A host that can see the real display reports its size here. */
   screenDetected?(bounds: Rectangle, workArea: Rectangle): void;
+  /** The browser ended on its own after the host had started (not by `shutdown`). */
+  browserGone?(reason: string): void;
 }
 
 export interface Host {
