@@ -25,6 +25,7 @@ import type {
 } from '../core/host';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
+import { PopupGuard, type PopupOpener } from './popups';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
 
@@ -76,7 +77,7 @@ export const BASE_FLAGS = [
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
 
-export interface TargetEvents {
+export interface TargetEvents extends PopupOpener {
   crashed(): void;
   destroyed(): void;
 }
@@ -162,10 +163,18 @@ export class ChromiumHost implements Host {
     const conn = new CdpConnection(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
     this.#conn = conn;
     const browser = conn.browser;
-    browser.on('Target.targetCreated', (e) => this.#onTarget(e.targetInfo));
-    browser.on('Target.targetInfoChanged', (e) => this.#onTarget(e.targetInfo));
+    const popups = new PopupGuard(browser, (id) => this.#targetEvents.get(id), this.#log);
+    browser.on('Target.targetCreated', (e) => {
+      this.#onTarget(e.targetInfo);
+      popups.seen(e.targetInfo);
+    });
+    browser.on('Target.targetInfoChanged', (e) => {
+      this.#onTarget(e.targetInfo);
+      popups.seen(e.targetInfo);
+    });
     browser.on('Target.targetDestroyed', (e) => {
       this.#targets.delete(e.targetId);
+      popups.forget(e.targetId);
       this.#targetEvents.get(e.targetId)?.destroyed();
     });
     browser.on('Target.targetCrashed', (e) => this.#targetEvents.get(e.targetId)?.crashed());

@@ -128,6 +128,20 @@ export interface PageEvents {
   shortcut(accelerator: string): void;
   /** A request of the page failed; reported only while `PageHandle.watchRequests` is on. */
   requestFailed(failure: RequestFailure): void;
+  /**
+   * The page asked to leave its document (a link, `location`, a form, a refresh). The host holds
+   * the navigation until this answers: true lets it go on (the host then performs it), false drops it.
+   */
+  navigationRequested(url: string, frame: FrameInfo): boolean;
+  /** The page asked for a new window; the host opens none unless this answers 'allow'. */
+  windowOpenRequested(details: WindowOpenRequest): 'allow' | 'deny';
+}
+
+export interface WindowOpenRequest {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
 }
 
 export interface PageHandle {

@@ -13,6 +13,7 @@ import { ipcDispatch } from '../store';
 import { isMac, isWindows } from './platform';
 import { hideWindow, isInCallActive, showWindow } from './windowUtils';
 import { MAX_FRAME_INSET, preloadPath, rendererIndexPath, type WindowRouteId } from './windowRoutes';
+import { guardWindowNavigation } from './navigationGuard';
 import { watchRendererCrashes } from './rendererRecovery';
 
 export interface Position {
@@ -297,6 +298,8 @@ export class BaseWindow extends ContextualClass {
       if (this._window === win) this._window = null;
     });
     watchRendererCrashes(win, this.name, this.log);
+    // http(s) asked for in a new window goes through the page channel's own rule for links.
+    guardWindowNavigation(win, this.name, this.log, (url) => void import('../mainChannels').then((m) => m.openInBrowser(url)));
     this.subscribeToPreferredSizeChanged();
   }
 
