@@ -1,8 +1,10 @@
 // Each window keeps the size its own rules give it; the placeholder page fills the window instead
 // of asking for the main window's size.
-import { expect, it } from 'vitest';
-import { launchApp } from './harness/app';
+import { afterAll, expect, it } from 'vitest';
+import { closeAllApps, launchApp } from './harness/app';
 import { appMain } from './harness/paths';
+
+afterAll(closeAllApps);
 
 it.each([
   ['the settings window', 'Open Proxy Settings', /#\/settings/, [280, 250]],
