@@ -16,6 +16,8 @@ export interface FaultSpec {
   status?: number;
   /** JSON body for a forced status; the standard error envelope when left out. */
   body?: unknown;
+  /** Text body for a forced status, sent as it is (an HTML page, a cut-off answer); `content-type` via `headers`. */
+  bodyText?: string;
   /** Extra headers for a forced status, e.g. `retry-after`. */
   headers?: Record<string, string>;
   /** Destroys the connection without answering. */
@@ -101,11 +103,11 @@ function isInt(v: unknown): v is number {
 /** Checks a spec that may come straight off the network. */
 export function validateFaultSpec(input: unknown, reservedPrefix?: string): FaultSpec {
   if (!isPlainObject(input)) throw new FaultSpecError('a fault must be a JSON object');
-  const known = new Set(['path', 'method', 'delayMs', 'status', 'body', 'headers', 'drop', 'times']);
+  const known = new Set(['path', 'method', 'delayMs', 'status', 'body', 'bodyText', 'headers', 'drop', 'times']);
   const unknownKey = Object.keys(input).find((k) => !known.has(k));
   if (unknownKey !== undefined) throw new FaultSpecError(`unknown fault field "${unknownKey}"`);
 
-  const { path, method, delayMs, status, body, headers, drop, times } = input;
+  const { path, method, delayMs, status, body, bodyText, headers, drop, times } = input;
   if (typeof path !== 'string') throw new FaultSpecError('fault "path" must be a string');
   try {
     compilePattern(path);
@@ -133,6 +135,12 @@ export function validateFaultSpec(input: unknown, reservedPrefix?: string): Faul
   if (body !== undefined) {
     if (spec.status === undefined) throw new FaultSpecError('fault "body" needs a "status"');
     spec.body = body;
+  }
+  if (bodyText !== undefined) {
+    if (spec.status === undefined) throw new FaultSpecError('fault "bodyText" needs a "status"');
+    if (typeof bodyText !== 'string') throw new FaultSpecError('fault "bodyText" must be a string');
+    if (body !== undefined) throw new FaultSpecError('a fault takes "body" or "bodyText", not both');
+    spec.bodyText = bodyText;
   }
   if (headers !== undefined) {
     if (spec.status === undefined) throw new FaultSpecError('fault "headers" needs a "status"');

@@ -12,6 +12,7 @@ import {
   HttpError,
   errorReply,
   json,
+  text,
   readBody,
   sendReply,
   type BodyKind,
@@ -391,7 +392,11 @@ export class Router {
 function faultReply(fault: Fault): Reply {
   const status = fault.status ?? 500;
   const base =
-    fault.body !== undefined ? json(fault.body, status) : errorReply(status, 'fault_injected', `status ${status} forced by a fault switch`);
+    fault.bodyText !== undefined
+      ? text(fault.bodyText, status)
+      : fault.body !== undefined
+        ? json(fault.body, status)
+        : errorReply(status, 'fault_injected', `status ${status} forced by a fault switch`);
   return { ...base, headers: { ...base.headers, ...fault.headers } };
 }
 

@@ -245,6 +245,7 @@ export interface BrowserWindowConstructorOptions {
   show?: boolean;
   frame?: boolean;
   transparent?: boolean;
+  opacity?: number;
   resizable?: boolean;
   movable?: boolean;
   focusable?: boolean;
@@ -313,7 +314,49 @@ export interface WebFrameMain {
   readonly processId: number;
 }
 
+/** Electron's `Event<Params>`: the event with the parameters of its kind. */
+export type EventWithParams<Params extends object> = Event & Params;
+
+export interface WebContentsWillNavigateEventParams {
+  url: string;
+  isSameDocument: boolean;
+  isMainFrame: boolean;
+  frame: WebFrameMain | null;
+  initiator?: WebFrameMain | null;
+}
+
+export type WebContentsWillFrameNavigateEventParams = WebContentsWillNavigateEventParams;
+
+export interface Referrer {
+  url: string;
+  policy:
+    | 'default'
+    | 'unsafe-url'
+    | 'no-referrer-when-downgrade'
+    | 'no-referrer'
+    | 'origin'
+    | 'strict-origin-when-cross-origin'
+    | 'same-origin'
+    | 'strict-origin';
+}
+
+export interface HandlerDetails {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+  referrer: Referrer;
+}
+
+export interface WindowOpenHandlerResponse {
+  action: 'allow' | 'deny';
+  outlivesOpener?: boolean;
+  overrideBrowserWindowOptions?: BrowserWindowConstructorOptions;
+}
+
 export interface WebContents extends EventEmitter {
+  on(event: 'will-navigate', listener: (details: EventWithParams<WebContentsWillNavigateEventParams>, url: string) => void): this;
+  on(event: 'will-frame-navigate', listener: (details: EventWithParams<WebContentsWillFrameNavigateEventParams>) => void): this;
   on(event: 'did-finish-load', listener: () => void): this;
   on(event: 'dom-ready', listener: () => void): this;
   on(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
@@ -336,6 +379,7 @@ export interface WebContents extends EventEmitter {
   loadFile(filePath: string, options?: LoadFileOptions): Promise<void>;
   reload(): void;
   setBackgroundThrottling(allowed: boolean): void;
+  setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void;
 }
 
 export interface WebContentsStatic {
@@ -416,6 +460,8 @@ export interface BrowserWindow extends BaseWindow {
   setVisibleOnAllWorkspaces(visible: boolean, options?: VisibleOnAllWorkspacesOptions): void;
   isVisibleOnAllWorkspaces(): boolean;
   setContentProtection(enable: boolean): void;
+  setOpacity(opacity: number): void;
+  getOpacity(): number;
   moveTop(): void;
   setWindowButtonVisibility(visible: boolean): void;
   setHiddenInMissionControl(hidden: boolean): void;

@@ -4,13 +4,23 @@
  * to launch its browser, and only then is the rest of the entry (`appMain`) evaluated, while the
  * browser starts. An instance that was refused the lock never starts a browser.
  */
+import { app } from 'electron';
 import { singleInstanceLock } from './instanceLock';
+import { profileWriteProblem } from './profileCheck';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-if (singleInstanceLock()) {
-  // The shell starts its host on the first turn; its launch runs on the microtasks after it.
-  await nextTurn();
-  await nextTurn();
+// Nothing can be kept without a writable profile (and the log lives in it, so stderr is the one
+// place left to say so).
+const profileProblem = profileWriteProblem(app.getPath('userData'));
+if (profileProblem) {
+  process.stderr.write(`${profileProblem}\n`);
+  app.exit(1);
+} else {
+  if (singleInstanceLock()) {
+    // The shell starts its host on the first turn; its launch runs on the microtasks after it.
+    await nextTurn();
+    await nextTurn();
+  }
+  await import('./app/appMain');
 }
-await import('./app/appMain');

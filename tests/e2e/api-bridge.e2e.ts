@@ -30,7 +30,8 @@ it('runs an endpoint and shell functions from the main window page', async () =>
   expect(answers.notEndpoint).toEqual({ error: { statusCode: 500, name: 'Error', message: 'Endpoint toString is not a kemloApi endpoint.' } });
   expect(answers.user).toMatchObject({ error: { statusCode: 503, name: 'NetworkError' } });
   expect(answers.language).toEqual({ result: expect.any(String) });
-  expect(answers.transparent).toMatchObject({ error: { message: '[MainProcess - shell] shellRequest: Function setSettingsWindowTransparent not found' } });
+  // Without a settings window there is nothing to make see-through; the call still succeeds.
+  expect(answers.transparent).not.toHaveProperty('error');
   expect(answers.badProxy).toMatchObject({ error: { statusCode: 400, message: expect.stringContaining('proxyRules:') } });
 });
 

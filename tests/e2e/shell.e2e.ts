@@ -242,6 +242,25 @@ describe('shell layer in Chromium', () => {
     expect(msg.data).toEqual({ from: 'second' });
   });
 
+  it('asks main before a page leaves its document; a document the app did not load gets no bridge', async () => {
+    const id = await pageA.evaluate(() => (window as any).fixture.invoke('openPlainWindow'));
+    const plain = await app.page(/page\.html#\/plain$/);
+    await plain.waitForFunction(() => typeof (window as any).fixture === 'object');
+    await plain.evaluate(() => void (location.href = location.href.split('#')[0] + '?elsewhere'));
+    await app.waitForLine(new RegExp(`fixture: will-frame-navigate ${id} true file:.*page\\.html\\?elsewhere`));
+    await app.waitForLine(new RegExp(`fixture: will-navigate ${id} file:.*page\\.html\\?elsewhere`));
+    // Not prevented, so the shell went on with it; the new document is not one the app loaded.
+    const elsewhere = await app.page(/page\.html\?elsewhere$/);
+    await elsewhere.waitForLoadState('load');
+    expect(await elsewhere.evaluate(() => [typeof (window as any).fixture, typeof (window as any).process])).toEqual(['undefined', 'undefined']);
+
+    const browser = await app.browser();
+    const before = browser.contexts().flatMap((c) => c.pages()).length;
+    await elsewhere.evaluate(() => void window.open('https://example.test/popup'));
+    await app.waitForLine(new RegExp(`fixture: window-open ${id} https://example\\.test/popup`));
+    await expect.poll(() => browser.contexts().flatMap((c) => c.pages()).length, { timeout: 10_000 }).toBe(before);
+  });
+
   it('reports a crashed page as render-process-gone', async () => {
     const control = await app.control();
     const [first] = await control.windows();

@@ -26,6 +26,7 @@ import type {
 import { hasNonLoopbackInterface } from '../core/net';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
+import { PopupGuard, type PopupOpener } from './popups';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
 
@@ -77,7 +78,7 @@ export const BASE_FLAGS = [
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
 
-export interface TargetEvents {
+export interface TargetEvents extends PopupOpener {
   crashed(): void;
   destroyed(): void;
 }
@@ -99,6 +100,7 @@ export class ChromiumHost implements Host {
   #externalOpened: string[] = [];
   readonly bulk = new BulkChannel();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
+  #started = false;
 
   get headed(): boolean {
     return this.#headed;
@@ -153,14 +155,27 @@ export class ChromiumHost implements Host {
       }),
     );
     exited.catch(() => this.#log('browser exited'));
+    proc.once('exit', (code, signal) => {
+      // Ended by shutdown (which lets go of the connection first) or before the start finished
+      // (the start fails then): neither is news for the app.
+      if (this.#started && this.#conn === conn) ctx.browserGone?.(signal ?? `exit code ${code}`);
+    });
     proc.once('error', (err) => this.#log(`Chromium could not start: ${err.message}`));
     const conn = new CdpConnection(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
     this.#conn = conn;
     const browser = conn.browser;
-    browser.on('Target.targetCreated', (e) => this.#onTarget(e.targetInfo));
-    browser.on('Target.targetInfoChanged', (e) => this.#onTarget(e.targetInfo));
+    const popups = new PopupGuard(browser, (id) => this.#targetEvents.get(id), this.#log);
+    browser.on('Target.targetCreated', (e) => {
+      this.#onTarget(e.targetInfo);
+      popups.seen(e.targetInfo);
+    });
+    browser.on('Target.targetInfoChanged', (e) => {
+      this.#onTarget(e.targetInfo);
+      popups.seen(e.targetInfo);
+    });
     browser.on('Target.targetDestroyed', (e) => {
       this.#targets.delete(e.targetId);
+      popups.forget(e.targetId);
       this.#targetEvents.get(e.targetId)?.destroyed();
     });
     browser.on('Target.targetCrashed', (e) => this.#targetEvents.get(e.targetId)?.crashed());
@@ -175,6 +190,7 @@ export class ChromiumHost implements Host {
       surfacesModule ??= await import('./surfaces');
       await this.#detectScreen(ctx, this.#spare);
     }
+    this.#started = true;
     if (port !== undefined) this.#log(`remote debugging on 127.0.0.1 (see ${path.join(this.#profileDir, 'DevToolsActivePort')})`);
   }
 

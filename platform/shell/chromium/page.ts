@@ -22,7 +22,17 @@ type PageMessage =
   | { k: 'size'; w: number; h: number }
   | { k: 'focus'; v: boolean }
   | { k: 'shortcut'; a: string }
-  | { k: 'bulkFailed'; id: string };
+  | { k: 'bulkFailed'; id: string }
+  | { k: 'navigate'; u: string };
+
+/** A document's address without its fragment, as the page's `location.href` spells it. */
+function documentOf(url: string): string {
+  try {
+    return new URL(url).href.split('#')[0];
+  } catch {
+    return url.split('#')[0];
+  }
+}
 
 /** One window's page, its protocol session and its bridge. Calls made before the page exists queue. */
 export class ChromiumPage implements PageHandle {
@@ -50,6 +60,10 @@ export class ChromiumPage implements PageHandle {
   #watchRequests = false;
   /** Taken off the network by test control. */
   #offline = false;
+  // The documents the app loaded into this window: only they get the bridge and its channels.
+  #ownDocuments = new Set<string>();
+  #bridgeScript: string | null = null;
+  #preload = '';
 
   constructor(
     private readonly host: ChromiumHost,
@@ -65,6 +79,7 @@ export class ChromiumPage implements PageHandle {
     const { targetId, session } = await this.host.openTarget({
       crashed: () => this.events.gone({ reason: 'crashed', exitCode: 1 }),
       destroyed: () => this.#onDestroyed(),
+      popup: (url) => this.events.windowOpenRequested({ url, frameName: '', features: '', disposition: 'new-window' }),
     });
     this.#targetId = targetId;
     this.#session = session;
@@ -114,29 +129,47 @@ export class ChromiumPage implements PageHandle {
     const tree = await session.send('Page.getFrameTree');
     this.#mainFrameId = tree.frameTree.frame.id;
 
-    let preload = '';
-    if (this.model.preload) preload = await fs.promises.readFile(this.model.preload, 'utf8');
+    if (this.model.preload) this.#preload = await fs.promises.readFile(this.model.preload, 'utf8');
     await Promise.all([
       session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_SOURCE }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: isolatedWorldSource(
-          {
-            bindingName: BINDING,
-            argv: [process.execPath, '--type=renderer', ...this.model.additionalArguments],
-            platform: process.platform,
-            preferredSize: this.model.preferredSizeMode,
-          },
-          preload,
-        ),
-        worldName: WORLD,
-      }),
+      this.#registerBridge(session),
     ]);
     if (this.host.headed) {
       const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
       this.#windowId = w.windowId;
     }
     await this.#applyBoundsNow();
+  }
+
+  /** (Re)registers the bridge's world for new documents, with the app's own documents as they stand. */
+  async #registerBridge(session: CdpSession): Promise<void> {
+    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: isolatedWorldSource(
+        {
+          bindingName: BINDING,
+          argv: [process.execPath, '--type=renderer', ...this.model.additionalArguments],
+          platform: process.platform,
+          preferredSize: this.model.preferredSizeMode,
+          ownDocuments: [...this.#ownDocuments],
+        },
+        this.#preload,
+      ),
+      worldName: WORLD,
+    });
+    const old = this.#bridgeScript;
+    this.#bridgeScript = identifier;
+    if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
+  }
+
+  #isOwnDocument(url: string): boolean {
+    return this.#ownDocuments.has(documentOf(url));
+  }
+
+  /** The page held a navigation: main decides, and the host performs what main lets through. */
+  #onNavigationRequest(url: string, frame: FrameInfo, frameId: string): void {
+    if (!this.events.navigationRequested(url, frame)) return;
+    this.#session?.send('Page.navigate', { url, frameId }).catch((err) => this.log(`window ${this.model.id}: navigation failed: ${err?.message ?? err}`));
   }
 
   #onDestroyed(): void {
@@ -178,10 +211,16 @@ export class ChromiumPage implements PageHandle {
       case 'shortcut':
         if (frame.isMainFrame && typeof msg.a === 'string') this.events.shortcut(msg.a);
         return;
+      case 'navigate':
+        if (typeof msg.u === 'string') this.#onNavigationRequest(msg.u, frame, this.#contextFrames.get(contextId) ?? this.#mainFrameId);
+        return;
       case 'send':
+        // Only the app's own documents carry the bridge; a message from any other is not the app's.
+        if (!this.#isOwnDocument(frame.url)) return this.log(`window ${this.model.id}: message from a document the app did not load dropped`);
         if (typeof msg.c === 'string') this.events.message(msg.c, decodeArgs(msg.a), frame);
         return;
       case 'invoke':
+        if (!this.#isOwnDocument(frame.url)) return this.log(`window ${this.model.id}: invoke from a document the app did not load dropped`);
         // Answers go to the main frame's bridge, so only its invokes are taken.
         if (typeof msg.c === 'string' && Number.isInteger(msg.id) && frame.isMainFrame) {
           this.events.invoke(msg.id, msg.c, decodeArgs(msg.a), frame);
@@ -252,6 +291,11 @@ export class ChromiumPage implements PageHandle {
     this.#loadedByUs = true;
     const session = this.#session!;
     this.#bridgeContext = null;
+    const doc = documentOf(url);
+    if (!this.#ownDocuments.has(doc)) {
+      this.#ownDocuments.add(doc);
+      await this.#registerBridge(session);
+    }
     const nav = await session.send('Page.navigate', { url });
     if (nav.errorText) throw new Error(`${nav.errorText} loading '${url}'`);
     const loaderId: string | undefined = nav.loaderId;

@@ -17,6 +17,11 @@ check<L.BrowserWindowConstructorOptions>()(null as unknown as Electron.BrowserWi
 check<L.WebContents>()(null as unknown as Electron.WebContents);
 check<L.WebContentsStatic>()(null as unknown as typeof Electron.WebContents);
 check<L.WebFrameMain>()(null as unknown as Electron.WebFrameMain);
+check<L.WebContentsWillNavigateEventParams>()(null as unknown as Electron.WebContentsWillNavigateEventParams);
+check<L.WebContentsWillFrameNavigateEventParams>()(null as unknown as Electron.WebContentsWillFrameNavigateEventParams);
+check<L.HandlerDetails>()(null as unknown as Electron.HandlerDetails);
+check<L.Referrer>()(null as unknown as Electron.Referrer);
+check<L.WindowOpenHandlerResponse>()(null as unknown as Electron.WindowOpenHandlerResponse);
 check<L.IpcMain>()(null as unknown as Electron.IpcMain);
 check<L.IpcMainEvent>()(null as unknown as Electron.IpcMainEvent);
 check<L.IpcMainInvokeEvent>()(null as unknown as Electron.IpcMainInvokeEvent);

@@ -137,6 +137,7 @@ class AppImpl extends EventEmitter implements AppApi {
       userDataDir: this.getPath('userData'),
       switches: this.#switches,
       log: shellLog,
+      browserGone: (reason) => this.#browserGone(reason),
       screenDetected: (bounds, workArea) => {
         if (!process.env.KEMLO_SCREEN_LAYOUT) screenModel._setDisplays([{ bounds, workArea }]);
       },
@@ -170,6 +171,19 @@ class AppImpl extends EventEmitter implements AppApi {
     startHost().catch((err) => {
       shellLog(`could not start the window host: ${err?.stack ?? err}`);
       this.exit(1);
+    });
+  }
+
+  /**
+   * In Electron the browser is the app's own process, so its end is the app's end. Here it is a
+   * child that can die alone; it is raised as an uncaught error, so the app's last-chance handler
+   * logs it, flushes what it must and exits (non-zero), and the single-instance lock goes with it.
+   */
+  #browserGone(reason: string): void {
+    if (this.#exiting) return;
+    shellLog(`the browser process ended unexpectedly (${reason})`);
+    setImmediate(() => {
+      throw new Error(`The browser process ended unexpectedly (${reason})`);
     });
   }
 

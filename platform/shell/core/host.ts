@@ -45,6 +45,8 @@ export interface WindowModel {
   visibleOnAllWorkspaces: boolean;
   visibleOnFullScreen: boolean;
   contentProtection: boolean;
+  /** Kept, not applied: the browser cannot fade an app window. 0 (see-through) to 1. */
+  opacity: number;
   hasShadow: boolean;
   roundedCorners: boolean;
   backgroundColor: string;
@@ -126,6 +128,20 @@ export interface PageEvents {
   shortcut(accelerator: string): void;
   /** A request of the page failed; reported only while `PageHandle.watchRequests` is on. */
   requestFailed(failure: RequestFailure): void;
+  /**
+   * The page asked to leave its document (a link, `location`, a form, a refresh). The host holds
+   * the navigation until this answers: true lets it go on (the host then performs it), false drops it.
+   */
+  navigationRequested(url: string, frame: FrameInfo): boolean;
+  /** The page asked for a new window; the host opens none unless this answers 'allow'. */
+  windowOpenRequested(details: WindowOpenRequest): 'allow' | 'deny';
+}
+
+export interface WindowOpenRequest {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
 }
 
 export interface PageHandle {
@@ -246,6 +262,8 @@ export interface HostContext {
   log(line: string): void;
   /** A host that can see the real display reports its size here. */
   screenDetected?(bounds: Rectangle, workArea: Rectangle): void;
+  /** The browser ended on its own after the host had started (not by `shutdown`). */
+  browserGone?(reason: string): void;
 }
 
 export interface Host {

@@ -5,6 +5,7 @@ import type {
   AlwaysOnTopLevel,
   BrowserWindow as BrowserWindowApi,
   BrowserWindowConstructorOptions,
+  HandlerDetails,
   IgnoreMouseEventsOptions,
   VisibleOnAllWorkspacesOptions,
   LoadFileOptions,
@@ -14,8 +15,9 @@ import type {
   Size,
   WebContents as WebContentsApi,
   WebFrameMain,
+  WindowOpenHandlerResponse,
 } from '../api';
-import type { FrameInfo, PageEvents, PageHandle, RequestFailure, ShortcutKey, WindowModel } from './host';
+import type { FrameInfo, PageEvents, PageHandle, RequestFailure, ShortcutKey, WindowModel, WindowOpenRequest } from './host';
 import { ipcMain, makeEvent } from './ipcMain';
 import { currentHost, isStarted, shellLog } from './runtime';
 import { screenModel } from './screen';
@@ -97,6 +99,7 @@ export class WebContentsImpl extends EventEmitter implements WebContentsApi {
   #url = '';
   #title: string;
   #frames = new Map<number, Frame>();
+  #windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null = null;
   /** @internal */ page: PageHandle | null = null;
   /** @internal */ owner: BrowserWindowImpl | null = null;
 
@@ -150,6 +153,39 @@ export class WebContentsImpl extends EventEmitter implements WebContentsApi {
 
   setBackgroundThrottling(allowed: boolean): void {
     if (this.owner) this.owner.model.backgroundThrottling = allowed;
+  }
+
+  setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void {
+    this.#windowOpenHandler = typeof handler === 'function' ? handler : null;
+  }
+
+  /** @internal As Electron does: 'will-frame-navigate' for every frame, then 'will-navigate' for the main one; either may cancel. */
+  _navigationRequested(url: string, info: FrameInfo): boolean {
+    const frame = this._frame({ ...info, url: info.url });
+    const params = { url, isSameDocument: false, isMainFrame: info.isMainFrame, frame, initiator: frame };
+    const frameEvent = Object.assign(makeEvent(), params);
+    this.emit('will-frame-navigate', frameEvent);
+    if (frameEvent.defaultPrevented) return false;
+    if (!info.isMainFrame) return true;
+    const event = Object.assign(makeEvent(), params);
+    this.emit('will-navigate', event, url, false, true, this.id, frame.routingId);
+    return !event.defaultPrevented;
+  }
+
+  /**
+   * @internal A page's new window. The shell has no window of its own to give a page, so an
+   * 'allow' opens nothing here either; it is reported so the app learns of it.
+   */
+  _windowOpenRequested(request: WindowOpenRequest): 'allow' | 'deny' {
+    const handler = this.#windowOpenHandler;
+    if (!handler) return 'deny';
+    try {
+      const answer = handler({ ...request, referrer: { url: this.#url, policy: 'strict-origin-when-cross-origin' } });
+      return answer?.action === 'allow' ? 'allow' : 'deny';
+    } catch (err) {
+      shellLog(`window open handler failed: ${(err as Error)?.message ?? err}`);
+      return 'deny';
+    }
   }
 
   /** @internal */
@@ -238,6 +274,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       visibleOnAllWorkspaces: false,
       visibleOnFullScreen: false,
       contentProtection: false,
+      opacity: options.opacity ?? 1,
       hasShadow: options.hasShadow ?? true,
       roundedCorners: options.roundedCorners ?? true,
       backgroundColor: options.backgroundColor ?? '#FFFFFF',
@@ -342,6 +379,8 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       requestFailed: (failure) => {
         if (!wc.isDestroyed()) requestFailureHandler?.(failure, wc);
       },
+      navigationRequested: (url, frame) => (wc.isDestroyed() ? false : wc._navigationRequested(url, frame)),
+      windowOpenRequested: (details) => (wc.isDestroyed() ? 'deny' : wc._windowOpenRequested(details)),
     };
   }
 
@@ -616,6 +655,17 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   setContentProtection(enable: boolean): void {
     this.#alive();
     this.model.contentProtection = enable;
+  }
+
+  setOpacity(opacity: number): void {
+    this.#alive();
+    // As Electron does, out-of-range values are clamped.
+    this.model.opacity = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
+  }
+
+  getOpacity(): number {
+    this.#alive();
+    return this.model.opacity;
   }
 
   moveTop(): void {

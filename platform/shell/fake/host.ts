@@ -139,6 +139,27 @@ export class FakePage implements PageHandle {
     return { url: frame?.url ?? this.url, isMainFrame: frame?.isMainFrame ?? true, routingId: frame?.routingId ?? 1 };
   }
 
+  /**
+   * As a page that leaves its document (a link, `location`, a form): asked of main first, and
+   * followed only when main lets it. Answers whether the page navigated.
+   */
+  requestNavigation(url: string, frame?: FakeFrame): boolean {
+    if (this.closed) throw new Error('page closed');
+    const info = this.#frame(frame);
+    if (!this.events.navigationRequested(url, info)) return false;
+    if (info.isMainFrame) {
+      this.url = url;
+      this.events.navigated(url);
+    }
+    return true;
+  }
+
+  /** As the page's `window.open`: what main answered ('allow' opens nothing in this shell either). */
+  requestWindowOpen(url: string, frameName = '', features = ''): 'allow' | 'deny' {
+    if (this.closed) throw new Error('page closed');
+    return this.events.windowOpenRequested({ url, frameName, features, disposition: 'new-window' });
+  }
+
   /** As the page's `ipcRenderer.send`. */
   emitSend(channel: string, ...args: unknown[]): void {
     if (this.closed) throw new Error('page closed');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CalendarEvent, ICall } from '../records/types';
 import { setCurrentSessionCallId, setLastSessionCallId } from '../store/slices/transcription';
-import { kemloApi, kemloApiStableEmptyLists } from './kemloApi';
+import { kemloApi, kemloApiStableEmptyLists, MALFORMED_USER } from './kemloApi';
 import { createApiTestStore, scriptTransport, TEST_BASE_URL } from './testing';
 import { setKemloApiTransport } from './transport';
 
@@ -231,9 +231,30 @@ describe('start hooks', () => {
     expect(kemloApi.endpoints.getCall.select('c9')(store.getState()).data).toBeUndefined();
   });
 
+  const userRecord = {
+    auth0Id: 'u1',
+    email: 'u1@example.test',
+    name: 'Old',
+    isOnboardedDesktop: false,
+    isOnboardedWeb: false,
+    isOnboardedMobile: false,
+    settings: {},
+  };
+
+  it.each<[string, unknown]>([
+    ['an HTML page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['a profile without the onboarding fields', { auth0Id: 'u1', email: 'u1@example.test', name: 'Big', settings: {}, padding: 'x'.repeat(1 << 20) }],
+    ['nothing', undefined],
+  ])('a user answer that is %s is an error, and nothing is cached as the user', async (_label, data) => {
+    scriptTransport({ 'GET /v3/users/self': { status: 200, data } });
+    const result = await store.dispatch(kemloApi.endpoints.getUser.initiate());
+    expect(result.error).toEqual({ status: 'NETWORK_ERROR', data: MALFORMED_USER });
+    expect(kemloApi.endpoints.getUser.select()(store.getState()).data).toBeUndefined();
+  });
+
   it('copies only the sent fields of a user answer into the cached user', async () => {
     scriptTransport({
-      'GET /v3/users/self': { status: 200, data: { auth0Id: 'u1', name: 'Old', isOnboardedDesktop: false } },
+      'GET /v3/users/self': { status: 200, data: userRecord },
       'PATCH /v3/users/self': { status: 200, data: { auth0Id: 'u1', name: 'New', isOnboardedDesktop: true } },
     });
     const sub = store.dispatch(kemloApi.endpoints.getUser.initiate());

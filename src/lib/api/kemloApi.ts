@@ -1,5 +1,5 @@
 import { createApi } from '@reduxjs/toolkit/query';
-import { isNonArrayRecord, isValidEvent } from '../records/checks';
+import { isNonArrayRecord, isValidEvent, isValidUser } from '../records/checks';
 import type {
   AutomationRule,
   CalendarEvent,
@@ -38,6 +38,9 @@ export const KEMLO_API_TAGS = ['User', 'Usage', 'MeetingTools', 'Integrations', 
 
 /** How long (s) an unsubscribed call entry stays; every other endpoint keeps the layer's default. */
 export const CALL_KEEP_UNUSED_SECONDS = 600;
+
+/** The error of a user answer that is not a user record. */
+export const MALFORMED_USER = 'The service answered with a malformed user record';
 
 export interface CreateCallArg {
   platform: CallPlatform;
@@ -83,7 +86,14 @@ export const kemloApi = createApi({
   tagTypes: KEMLO_API_TAGS,
   endpoints: (builder) => ({
     getUser: builder.query<IUser, void>({
-      query: () => ({ url: '/users/self' }),
+      async queryFn(_arg, _api, _extra, baseQuery) {
+        const result = await baseQuery({ url: '/users/self' });
+        if (result.error) return { error: result.error as ApiRequestError };
+        // A malformed record counts as no answer: the service is treated as unreachable, never
+        // as a user who has not onboarded.
+        if (!isValidUser(result.data)) return { error: { status: 'NETWORK_ERROR', data: MALFORMED_USER } as ApiRequestError };
+        return { data: result.data };
+      },
       providesTags: ['User'],
     }),
     getFeatureFlags: builder.query<FeatureFlags, void>({

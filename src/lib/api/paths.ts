@@ -9,17 +9,31 @@ export class InvalidPathSegmentError extends Error {
 
 const MAX_DECODE_ROUNDS = 8;
 
+/**
+ * Decodes every well-formed escape and leaves a malformed one as it is, the way a lenient server
+ * or proxy would: one stray "%zz" must not keep the rest of the value from being looked through.
+ */
+function decodeLeniently(value: string): string {
+  return value.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      // A run that is not valid UTF-8 as a whole: single-byte (ASCII) escapes still decode, the
+      // bytes of a broken multi-byte character stay escaped.
+      return run.replace(/%([0-9a-fA-F]{2})/g, (escape, hex: string) => {
+        const byte = parseInt(hex, 16);
+        return byte < 0x80 ? String.fromCharCode(byte) : escape;
+      });
+    }
+  });
+}
+
 /** Every form the value takes when decoded again and again, the value itself first. */
 function decodings(value: string): string[] {
   const forms = [value];
   let current = value;
   for (let round = 0; round < MAX_DECODE_ROUNDS; round++) {
-    let next: string;
-    try {
-      next = decodeURIComponent(current);
-    } catch {
-      break;
-    }
+    const next = decodeLeniently(current);
     if (next === current) break;
     forms.push(next);
     current = next;

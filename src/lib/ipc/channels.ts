@@ -167,9 +167,9 @@ export interface MainToPagePayloads {
 /** The functions a page may call through `shellApi.invoke`, carried on `SHELL_REQUEST_CHANNEL`. */
 export const SHELL_REQUESTS = {
   getPreferredSystemLanguage: 'getPreferredSystemLanguage',
-  /** On the list, but the main process has no such function: answered with an error record. */
+  /** The settings window fades out while its page redraws (its opacity to 0). */
   setSettingsWindowTransparent: 'setSettingsWindowTransparent',
-  /** On the list, but the main process has no such function: answered with an error record. */
+  /** The settings window's opacity back to 1. */
   setSettingsWindowOpaque: 'setSettingsWindowOpaque',
   openSystemSettingsPrivacyMicrophoneDarwin: 'openSystemSettingsPrivacyMicrophoneDarwin',
   openSystemSettingsSystemAudioDarwin: 'openSystemSettingsSystemAudioDarwin',
@@ -192,8 +192,8 @@ export interface BugReportScreenshot {
 /** Each shell function's parameters and the `result` of its answer. */
 export interface ShellRequestTypes {
   getPreferredSystemLanguage: { params: void; result: string };
-  setSettingsWindowTransparent: { params: void; result: never };
-  setSettingsWindowOpaque: { params: void; result: never };
+  setSettingsWindowTransparent: { params: void; result: void };
+  setSettingsWindowOpaque: { params: void; result: void };
   openSystemSettingsPrivacyMicrophoneDarwin: { params: void; result: string | undefined };
   openSystemSettingsSystemAudioDarwin: { params: void; result: string | undefined };
   requestMicrophonePermission: { params: void; result: void };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { highestDeprecationSeverity, isNonArrayRecord, isRecordOrArray, isValidEvent, isValidIntegration } from './checks';
+import { highestDeprecationSeverity, isNonArrayRecord, isRecordOrArray, isValidEvent, isValidIntegration, isValidUser } from './checks';
 import type { IClientDeprecation } from './types';
 
 const validEvent = {
@@ -33,6 +33,42 @@ describe('isValidEvent', () => {
     ['an absent organisation', { ...validEvent, createdByOrgId: undefined }],
   ])('refuses %s', (_label, item) => {
     expect(isValidEvent(item)).toBe(false);
+  });
+});
+
+describe('isValidUser', () => {
+  const validUser = {
+    auth0Id: 'local|user-1',
+    email: 'ada@example.test',
+    name: 'Ada',
+    isOnboardedDesktop: true,
+    isOnboardedWeb: false,
+    isOnboardedMobile: false,
+    settings: { useHeadphones: true },
+    integrations: [],
+    entitlements: [],
+    extra: { unchecked: true },
+  };
+  const { isOnboardedWeb: _web, ...withoutOnboarding } = validUser;
+
+  it('accepts a complete user, also without the lists', () => {
+    expect(isValidUser(validUser)).toBe(true);
+    const { integrations: _i, entitlements: _e, ...bare } = validUser;
+    expect(isValidUser(bare)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['an HTML page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['null', null],
+    ['a list', [validUser]],
+    ['an empty object', {}],
+    ['a profile without an onboarding field', withoutOnboarding],
+    ['onboarding flags as texts', { ...validUser, isOnboardedDesktop: 'true' }],
+    ['an empty id', { ...validUser, auth0Id: '' }],
+    ['no settings', { ...validUser, settings: undefined }],
+    ['integrations that are not a list', { ...validUser, integrations: {} }],
+  ])('refuses %s', (_label, item) => {
+    expect(isValidUser(item)).toBe(false);
   });
 });
 

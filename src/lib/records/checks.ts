@@ -7,6 +7,7 @@ import {
   type DeprecationSeverity,
   type IClientDeprecation,
   type Integration,
+  type IUser,
 } from './types';
 
 /** A non-null object that is not an array: what a JSON object parses to. */
@@ -37,6 +38,29 @@ export function isValidEvent(item: unknown): item is CalendarEvent {
     isNumber(event.endTimestamp) &&
     isText(event.createdByUserId) &&
     isTextOrNull(event.createdByOrgId)
+  );
+}
+
+const isRecordValue = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isOptionalList = (value: unknown): boolean => value === undefined || Array.isArray(value);
+
+/**
+ * Guards the signed-in user's record before anything is decided on it: a captive portal's answer
+ * or a cut-down profile must not read as a user who has not onboarded. Fields beyond those the app
+ * reads are unchecked.
+ */
+export function isValidUser(item: unknown): item is IUser {
+  if (!isRecordValue(item)) return false;
+  return (
+    isText(item.auth0Id) &&
+    item.auth0Id !== '' &&
+    isText(item.email) &&
+    typeof item.isOnboardedDesktop === 'boolean' &&
+    typeof item.isOnboardedWeb === 'boolean' &&
+    typeof item.isOnboardedMobile === 'boolean' &&
+    isRecordValue(item.settings) &&
+    isOptionalList(item.integrations) &&
+    isOptionalList(item.entitlements)
   );
 }
 

@@ -14,6 +14,8 @@ import { ipcDispatch } from '../store';
 import { isMac, isWindows } from './platform';
 import { hideWindow, isInCallActive, showWindow } from './windowUtils';
 import { MAX_FRAME_INSET, preloadPath, rendererIndexPath, type WindowRouteId } from './windowRoutes';
+import { guardWindowNavigation } from './navigationGuard';
+import { watchRendererCrashes } from './rendererRecovery';
 
 export interface Position {
   x: number | null;
@@ -296,6 +298,9 @@ export class BaseWindow extends ContextualClass {
     win.once('closed', () => {
       if (this._window === win) this._window = null;
     });
+    watchRendererCrashes(win, this.name, this.log);
+    // http(s) asked for in a new window goes through the page channel's own rule for links.
+    guardWindowNavigation(win, this.name, this.log, (url) => void import('../ipc/pageChannels').then((m) => m.openInBrowser(url)));
     this.subscribeToPreferredSizeChanged();
   }
 

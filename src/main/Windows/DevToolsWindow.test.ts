@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nativeTheme } from 'electron';
+import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { ipcMessengerMap } from '../../lib/windowRegistry';
 import { setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
 import { DevToolsWindow } from './DevToolsWindow';
@@ -34,6 +35,7 @@ describe('DevToolsWindow', () => {
       minimumSize: { width: 380, height: 320 },
     });
     expect(model(dev).additionalArguments).toContain('--window-name=DevToolsWindow');
+    expect(model(dev).additionalArguments).toContain(DEV_TOOLS_ARG);
     expect(model(dev).preload).toMatch(/preload\.js$/);
     expect(model(dev).url).toContain('#/devtools');
     expect(ipcMessengerMap.DevToolsWindow).toBe(win.id);

@@ -4,6 +4,7 @@
  * without content-driven sizing: the developer sizes it.
  */
 import { BrowserWindow, nativeTheme, screen, type Rectangle } from 'electron';
+import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { registerWindow } from '../../lib/windowRegistry';
 import { BaseWindow } from './BaseWindow';
 import { showWindow } from './windowUtils';
@@ -38,7 +39,8 @@ export class DevToolsWindow extends BaseWindow {
       transparent: false,
       backgroundColor: nativeTheme.shouldUseDarkColors ? '#1e1e1e' : '#f5f5f5',
       title: DEV_TOOLS_TITLE,
-      webPreferences: this.pageSettings({ enablePreferredSizeMode: false }),
+      // Its page sends the developer tools' own channels, which the bridge lets out only with this argument.
+      webPreferences: this.pageSettings({ enablePreferredSizeMode: false, additionalArguments: [DEV_TOOLS_ARG] }),
     });
     this._window = win;
     this._hasNativeFrame = true;

@@ -45,6 +45,14 @@ export class SettingsWindow extends BaseWindow {
     showWindowAboveAll(win);
   }
 
+  /** See-through while its page rebuilds (no half-drawn frame shows), opaque again after. */
+  setTransparent(transparent: boolean): boolean {
+    const win = this.alive();
+    if (!win) return false;
+    win.setOpacity(transparent ? 0 : 1);
+    return true;
+  }
+
   override setWindowSize(args: SetWindowSizeArgs): Rectangle | null {
     this.width = args.width;
     this.height = args.height;

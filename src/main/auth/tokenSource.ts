@@ -3,6 +3,7 @@
 // storage with the encrypted store and adds sign-in; the refresh rules stay.
 import type { AxiosInstance } from 'axios';
 import { AxiosError } from 'axios';
+import { ERR_BAD_JSON_BODY } from '../http/apiHttpClient';
 import { jwtDecode } from 'jwt-decode';
 import { setAuthFailed, setProfileAndClaims } from '../../lib/store/slices/authentication';
 
@@ -11,6 +12,8 @@ export type TokenKey = 'accessToken' | 'refreshToken' | 'idToken';
 export interface TokenStorage {
   get(key: TokenKey): string | undefined;
   set(key: TokenKey, value: string | undefined): void;
+  /** All tokens at once, where the storage can write them together. */
+  clearTokens?(): void;
 }
 
 export class MemoryTokenStorage implements TokenStorage {
@@ -28,6 +31,19 @@ export class MemoryTokenStorage implements TokenStorage {
 
 export const REFRESH_TOKEN_NOT_FOUND = 'Refresh token not found. Please start the authentication process again.';
 export const TOKEN_GRANT_RETRIES = 8;
+export const TOKEN_ANSWER_NOT_JSON = 'Token answer is not the expected JSON';
+
+/**
+ * A grant the identity provider refused for good: the refresh token is unknown, revoked or expired
+ * (`invalid_grant`), or the client may not use it. Asking again cannot succeed, so the session ends.
+ */
+function isFinalRefusal(err: unknown): boolean {
+  if (!(err instanceof AxiosError) || !err.response) return false;
+  const { status, data } = err.response;
+  if (status === 401 || status === 403) return true;
+  const code = typeof data === 'object' && data !== null ? (data as { error?: unknown }).error : undefined;
+  return status >= 400 && status < 500 && code === 'invalid_grant';
+}
 
 export interface TokenSourceDeps {
   http: AxiosInstance;
@@ -78,10 +94,18 @@ export class TokenSource {
         skipAuth: true,
         'axios-retry': { retries: TOKEN_GRANT_RETRIES },
       });
-      answer = response.data ?? {};
+      // A captive portal's page or a proxy's answer is not a token answer, whatever its status.
+      if (typeof response.data !== 'object' || response.data === null || Array.isArray(response.data)) throw new Error(TOKEN_ANSWER_NOT_JSON);
+      answer = response.data;
     } catch (err) {
-      const status = err instanceof AxiosError ? err.response?.status : undefined;
-      if (status === 401 || status === 403) this.deps.dispatch(setAuthFailed('expiredToken'));
+      if (isFinalRefusal(err)) {
+        // The refused tokens are spent: keeping them would only send the same refusal again.
+        const { storage } = this.deps;
+        if (storage.clearTokens) storage.clearTokens();
+        else for (const key of ['accessToken', 'idToken', 'refreshToken'] as const) storage.set(key, undefined);
+        this.deps.dispatch(setAuthFailed('expiredToken'));
+      }
+      if (err instanceof AxiosError && err.code === ERR_BAD_JSON_BODY) throw new Error(TOKEN_ANSWER_NOT_JSON);
       throw err;
     }
     if (typeof answer.access_token !== 'string' || answer.access_token === '') {

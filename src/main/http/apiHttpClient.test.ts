@@ -11,7 +11,7 @@ import { setAuthFailed } from '../../lib/store/slices/authentication';
 import { startTestService, type TestService } from '../../../local-service/testing';
 import { startIdentityProvider } from '../../../local-service/routes/restIdentity';
 import type { LocalService } from '../../../local-service/server';
-import { MemoryTokenStorage, TokenSource } from '../auth/tokenSource';
+import { MemoryTokenStorage, TOKEN_ANSWER_NOT_JSON, TokenSource } from '../auth/tokenSource';
 import { createApiHttpClient } from './apiHttpClient';
 import { installApiHttpInterceptors } from './interceptors';
 import { sendThrough } from './restTransport';
@@ -23,6 +23,7 @@ let storage: MemoryTokenStorage;
 let client: AxiosInstance;
 let lines: Array<{ message: string; args?: Record<string, unknown> }>;
 let activity: number;
+let tokens: TokenSource;
 
 function makeStore() {
   return configureStore({
@@ -59,7 +60,7 @@ beforeEach(async () => {
   client = createApiHttpClient();
   lines = [];
   activity = 0;
-  const tokens = new TokenSource({ http: client, identityUrl: identity.url, clientId: 'kemlo-desktop-local', storage, dispatch: store.dispatch });
+  tokens = new TokenSource({ http: client, identityUrl: identity.url, clientId: 'kemlo-desktop-local', storage, dispatch: store.dispatch });
   installApiHttpInterceptors(client, {
     apiOrigin: service.url,
     getState: store.getState,
@@ -111,6 +112,42 @@ describe('authentication', () => {
     expect(result.error).toEqual({ status: 403, data: expect.objectContaining({ error: 'invalid_grant' }) });
     expect(grants()).toHaveLength(1);
     expect(store.getState().authentication.authFailureReason).toBe('expiredToken');
+  });
+
+  it.each([
+    ['400 invalid_grant', { status: 400, body: { error: 'invalid_grant', error_description: 'revoked' } }],
+    ['401 invalid_client', { status: 401, body: { error: 'invalid_client' } }],
+  ])('a refresh refused for good (%s) clears every token and marks the authentication failed', async (_name, answer) => {
+    identity.faults.add({ path: '/oauth/token', ...answer });
+    storage.set('accessToken', 'expired-token');
+    storage.set('idToken', 'old-id-token');
+    storage.set('refreshToken', 'refused');
+    await expect(tokens.refreshTokens()).rejects.toMatchObject({ response: { status: answer.status } });
+    expect(grants()).toHaveLength(1);
+    expect([storage.get('accessToken'), storage.get('idToken'), storage.get('refreshToken')]).toEqual([undefined, undefined, undefined]);
+    expect(store.getState().authentication).toMatchObject({ isAuthFailed: true, authFailureReason: 'expiredToken' });
+  });
+
+  it.each([
+    ['an HTML page declared as such', { bodyText: '<html><body>Sign in to the hotel Wi-Fi</body></html>', headers: { 'content-type': 'text/html' } }],
+    ['an HTML page declared as JSON', { bodyText: '<html></html>', headers: { 'content-type': 'application/json' } }],
+    ['a JSON text instead of an object', { body: 'access_token' }],
+    ['a JSON list', { body: [{ access_token: 'x' }] }],
+  ])('a 200 token answer that is %s is a clean error, and the tokens are kept for a later try', async (_name, answer) => {
+    identity.faults.add({ path: '/oauth/token', status: 200, ...answer });
+    storage.set('refreshToken', 'kept');
+    await expect(tokens.refreshTokens()).rejects.toThrow(TOKEN_ANSWER_NOT_JSON);
+    expect(storage.get('refreshToken')).toBe('kept');
+    expect(store.getState().authentication.isAuthFailed).toBe(false);
+  });
+
+  it('a refresh that fails with a server error keeps the tokens', async () => {
+    identity.faults.add({ path: '/oauth/token', status: 500 });
+    storage.set('refreshToken', 'kept');
+    await expect(tokens.refreshTokens()).rejects.toMatchObject({ response: { status: 500 } });
+    expect(grants().length).toBeGreaterThan(1);
+    expect(storage.get('refreshToken')).toBe('kept');
+    expect(store.getState().authentication.isAuthFailed).toBe(false);
   });
 
   it('refuses without sending while authentication failed, but sends the unauthenticated version check', async () => {
@@ -183,6 +220,14 @@ describe('retries and failures', () => {
     await rawAnswer({ path: '/v3/users/self', status: 502, contentType: 'text/html', body: page, times: 6 });
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.error).toEqual({ status: 502, data: page });
+  });
+
+  it.each(['text/html', 'text/plain', ''])('a 200 with an HTML page declared as %j (a captive portal) is an error, not data', async (contentType) => {
+    storage.set('accessToken', (await mintToken()).accessToken);
+    await rawAnswer({ path: '/v3/users/self', status: 200, contentType, body: '<html><body>Log in to continue</body></html>', times: 6 });
+    const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
+    expect(result.error).toEqual({ status: 'NETWORK_ERROR', data: 'Response body is not valid JSON (HTTP 200)' });
+    expect(result.data).toBeUndefined();
   });
 
   it('a 200 whose JSON body is cut off ends as a clean error, not a string in the cache', async () => {

@@ -25,20 +25,21 @@ function contentTypeOf(headers: AxiosResponseHeaders | RawAxiosResponseHeaders |
 }
 
 /**
- * Parses JSON bodies strictly. A success whose JSON body is cut off fails here, so a half answer
- * never reaches the result transforms as a string; an error answer that is not JSON (a proxy's
- * HTML page) keeps its text as the body.
+ * Parses JSON bodies strictly. Every endpoint of this client answers JSON, so a success whose body
+ * is not JSON (cut off, or a captive portal's HTML page sent as 200) fails here whatever type it
+ * declares, and never reaches the result transforms as a string; an error answer that is not JSON
+ * (a proxy's HTML page) keeps its text as the body.
  */
 function parseBody(this: unknown, data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
   if (typeof data !== 'string') return data;
   if (data === '') return undefined;
+  const success = status !== undefined && status >= 200 && status < 300;
   const type = contentTypeOf(headers);
-  const declaredJson = type.includes('json');
-  if (!declaredJson && type !== '') return data;
+  if (!success && !type.includes('json') && type !== '') return data;
   try {
     return JSON.parse(data);
   } catch {
-    if (!declaredJson || status === undefined || status < 200 || status >= 300) return data;
+    if (!success) return data;
     throw new AxiosError(`Response body is not valid JSON (HTTP ${status})`, ERR_BAD_JSON_BODY, this as never);
   }
 }

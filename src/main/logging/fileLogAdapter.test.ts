@@ -72,6 +72,20 @@ describe('FileLogAdapter', () => {
     for (const f of files) expect(read(f).split(SESSION_START_SEPARATOR).length - 1).toBe(1);
   });
 
+  it('keeps the folder within its total bound while it rotates, dropping the oldest files first', async () => {
+    const adapter = new FileLogAdapter({ folder: dir, maxSize: '2k', maxFolderBytes: 6 * 1024 });
+    adapter.initialize();
+    for (let i = 0; i < 400; i++) adapter.info(`line ${i} ${'x'.repeat(80)}`);
+    await adapter.flush();
+    await adapter.background;
+    const sizes = logFiles().map((f) => fs.statSync(path.join(dir, f)).size);
+    // The bound holds, give or take the file being written when the last check ran.
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(6 * 1024 + 3 * 1024);
+    const all = logFiles().map(read).join('');
+    expect(all).toContain('line 399 ');
+    expect(all).not.toContain('line 0 ');
+  });
+
   it('writes nothing after its flush and never throws on data JSON cannot hold', async () => {
     const adapter = new FileLogAdapter({ folder: dir });
     const cyclic: Record<string, unknown> = {};

@@ -6,6 +6,7 @@ import DailyRotateFile from 'winston-daily-rotate-file';
 import { dayjs } from '../../lib/clock';
 import { splitArgs, type LogArgs, type Logger, type LogLevel } from '../../lib/logging';
 import { DATE_PATTERN, MAX_LOG_FILE_SIZE, MAX_LOG_RETENTION_DAYS } from './constants';
+import { capLogFolder, MAX_LOG_FOLDER_BYTES } from './folderCap';
 import { FILE_LEVEL, formatLine, headerLines } from './lineFormat';
 
 export interface FileLogAdapterOptions {
@@ -15,6 +16,8 @@ export interface FileLogAdapterOptions {
   maxSize?: string;
   /** Runs after the transport is open (the legacy consolidation and the clean-up). */
   afterInit?: (folder: string) => Promise<void>;
+  /** The folder's total bound, checked at every new file (oldest files go first). */
+  maxFolderBytes?: number;
 }
 
 /** The one plain-text log file per UTC day, with a session header in every file this session opens. */
@@ -71,7 +74,14 @@ export class FileLogAdapter implements Logger {
         auditFile: path.join(folder, '.log-audit.json'),
         level: 'debug',
       });
-      transport.on('new', (file: string) => this.#writeHeader(file));
+      transport.on('new', (file: string) => {
+        this.#writeHeader(file);
+        // A rotation within the day is where a fast-logging loop would grow the folder without end.
+        this.#background = this.#background.then(() => capLogFolder(folder, { maxBytes: this.options.maxFolderBytes ?? MAX_LOG_FOLDER_BYTES, keep: file })).then(
+          () => {},
+          () => {},
+        );
+      });
       const stream = logStreamOf(transport);
       stream?.on('rotate', () => void this.#fileStreams++);
       stream?.on('finish', () => void this.#finishedStreams++);

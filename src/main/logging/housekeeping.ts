@@ -1,4 +1,5 @@
 import { LEGACY_LOG_CONSOLIDATION_DONE_KEY } from './constants';
+import { capLogFolder } from './folderCap';
 import { cleanupOldLogs, consolidateLegacyLogs } from './retention';
 
 /** The part of the settings file the housekeeping reads and writes. */
@@ -13,7 +14,7 @@ export interface HousekeepingSettings {
  */
 export type HousekeepingSettingsSource = () => HousekeepingSettings | null;
 
-/** Once per installation the old per-session files are merged; then old daily files go. */
+/** Once per installation the old per-session files are merged; then old daily files go, and the oldest beyond the folder's cap. */
 export async function runLogHousekeeping(folder: string, settings: HousekeepingSettingsSource): Promise<void> {
   try {
     const store = settings();
@@ -25,4 +26,5 @@ export async function runLogHousekeeping(folder: string, settings: HousekeepingS
     // Consolidation is a courtesy; it is tried again at the next start.
   }
   await cleanupOldLogs(folder).catch(() => {});
+  await capLogFolder(folder).catch(() => {});
 }

@@ -88,6 +88,30 @@ describe('loadApplicationStore', () => {
     expect(getUpdateChannel()).toBe('beta');
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['proxyConfig', { mode: 'fixed_servers', proxyRules: 8080 }, { mode: 'auto_detect' }],
+    ['proxyConfig', { mode: 'carrier_pigeon' }, { mode: 'auto_detect' }],
+    ['proxyConfig', 'http://proxy.example:3128', { mode: 'auto_detect' }],
+    ['showLiveTranscription', 'yes', true],
+    ['hideAppOnNextStart', 1, false],
+    ['production:reportedTools', 'zoom', []],
+    ['production:reportedTools', ['zoom', 3], []],
+    ['preferredInputDeviceId', 42, null],
+    ['updateChannel', 7, undefined],
+    ['launchAtStartup', 'true', false],
+  ])('reads a wrong-typed %s (%j) as its default, logs it and keeps the rest of the file', async (key, wrong, expected) => {
+    fs.writeFileSync(settingsFile(), JSON.stringify({ launchAtStartup: true, showLiveTranscription: false, other: 'kept', [key]: wrong }));
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    expect(store.getState().storeState[key]).toEqual(expected);
+    expect(logs.records.filter((r) => r.level === 'warn').map((r) => r.message)).toEqual([expect.stringContaining(`"${key}" has the wrong type`)]);
+    expect(launchCalls).toEqual([]);
+    expect(fileContent()).toMatchObject({ other: 'kept' });
+    if (key !== 'showLiveTranscription') expect(store.getState().storeState.showLiveTranscription).toBe(false);
+    expect(fs.readdirSync(dir).filter((n) => n.includes('corrupt'))).toEqual([]);
+  });
+
   it('keeps a truncated settings file aside, starts from defaults and does not take it for a first install', async () => {
     app.setLoginItemSettings({ openAtLogin: false });
     fs.writeFileSync(settingsFile(), '{"launchAtStartup": false, "showLiveTra');

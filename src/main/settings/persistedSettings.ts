@@ -6,6 +6,7 @@ import { logger } from '../logging/logger';
 import { getApplicationStore } from './applicationStore';
 import { DataKey, defaultProxyConfig, OPENED_AT_LOGIN_ARG, SEEDED_DEFAULTS } from './dataKeys';
 import { deepEqual } from '../store/deepEqual';
+import { checkedStoredValue } from './valueChecks';
 
 const log = logger.createContext('PersistedSettings');
 
@@ -47,7 +48,16 @@ export async function loadApplicationStore(): Promise<void> {
     if (!storeHost) throw new Error('the main store is not set up');
     const file = getApplicationStore();
     if (!file) throw new Error('the settings file is not available');
-    const stored = file.content();
+    const raw = file.content();
+    // A value of the wrong type (edited by hand, or written by another version) is logged and read
+    // as absent: the key's default takes its place, and the rest of the file stays as it is.
+    const stored: Record<string, unknown> = { ...raw };
+    for (const key of Object.values(DataKey)) {
+      if (!Object.hasOwn(raw, key)) continue;
+      stored[key] = checkedStoredValue(key, raw[key], (refused, type) =>
+        log.warn(`Settings value "${refused}" has the wrong type (${type}); using its default`),
+      );
+    }
     const firstInstall = !Object.hasOwn(stored, DataKey.launchAtStartup) && !file.recoveredFrom;
     let launchAtStartup: boolean;
     if (firstInstall) {
@@ -66,7 +76,7 @@ export async function loadApplicationStore(): Promise<void> {
     }
     map[DataKey.launchAtStartup] = launchAtStartup;
     for (const key of [DataKey.updateChannel, DataKey.devToolsOpenOnLaunch]) {
-      if (Object.hasOwn(stored, key)) map[key] = stored[key];
+      if (stored[key] !== undefined) map[key] = stored[key];
     }
     storeHost.dispatch(setStore(map as Partial<StoreStateState>));
     log.debug('All store values loaded', { keys: Object.keys(map) });

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow } from 'electron';
-import { fakeHost } from '../../../platform/shell/testing';
+import { fakeHost, windowModels } from '../../../platform/shell/testing';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { SettingsWindow } from '../Windows/SettingsWindow';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
 import { createMemoryProxySettings, installProxySettings, type ProxySettings } from '../network/proxySettings';
 import { setupShellRequestHandler } from './shellRequestHandler';
@@ -27,7 +29,7 @@ const shell = (page: ReturnType<typeof windowNamed>, functionName: unknown, para
   page.invoke('shellRequest', { functionName, params }) as Promise<{ result?: unknown; error?: Record<string, unknown> }>;
 
 describe('shellRequest', () => {
-  it.each(['toString', 'log', 'constructor', 'prototype', 'hasOwnProperty', 'setSettingsWindowTransparent', 'setSettingsWindowOpaque', 42])(
+  it.each(['toString', 'log', 'constructor', 'prototype', 'hasOwnProperty', 'setSettingsWindowVisible', 42])(
     'answers %s with the not-found record',
     async (name) => {
       const answer = await shell(windowNamed('MainWindow'), name);
@@ -36,6 +38,19 @@ describe('shellRequest', () => {
       expect(answer.result).toBeUndefined();
     },
   );
+
+  it('makes the settings window see-through and opaque again', async () => {
+    const settings = new SettingsWindow();
+    settings.create();
+    const spy = vi.spyOn(LazyLoaderManager, 'getIfLoaded').mockReturnValue({ otherWindows: { SettingsWindow: settings } } as never);
+    const opacity = () => windowModels().find((m) => m.id === settings.window!.id)!.opacity;
+    const page = fakeHost().page(settings.window!.webContents.id);
+    expect(await shell(page, 'setSettingsWindowTransparent')).toEqual({ result: undefined });
+    expect(opacity()).toBe(0);
+    expect(await shell(page, 'setSettingsWindowOpaque')).toEqual({ result: undefined });
+    expect(opacity()).toBe(1);
+    spy.mockRestore();
+  });
 
   it('answers the first preferred language', async () => {
     expect(await shell(windowNamed('MainWindow'), 'getPreferredSystemLanguage')).toEqual({ result: expect.any(String) });

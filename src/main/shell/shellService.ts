@@ -11,6 +11,7 @@ import { setLoginError } from '../../lib/store/slices/authentication';
 import { mainCrashReporter } from '../crash/sentryMain';
 import { mainI18n } from '../i18n';
 import { readLogsAsAttachments } from '../logging/attachments';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ContextualClass } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 import type { WindowName } from '../../lib/windowRegistry';
@@ -98,6 +99,11 @@ export class ShellService {
     await getProxySettings().setProxyConfig(params);
   }
 
+  static async setSettingsWindowTransparent(transparent: boolean): Promise<void> {
+    const settings = LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.SettingsWindow;
+    if (!settings?.setTransparent(transparent)) ShellService.log.info('No settings window to make ' + (transparent ? 'transparent' : 'opaque'));
+  }
+
   static async checkForUpdates(): Promise<void> {
     getUpdateCheck()();
   }
@@ -139,13 +145,9 @@ export class ShellService {
 /** Gets the request's parameters and the window the gate resolved for the sending page. */
 type ShellFunction = (params: unknown, windowName: WindowName) => Promise<unknown>;
 
-/**
- * The only names the channel accepts. A map, so no inherited or other member is reachable. The
- * settings window's two style names pass the bridge but have no function here.
- */
-export type ServedShellFunction = Exclude<ShellRequestName, typeof S.setSettingsWindowTransparent | typeof S.setSettingsWindowOpaque>;
+/** The only names the channel accepts. A map, so no inherited or other member is reachable. */
 
-export const SHELL_FUNCTIONS: ReadonlyMap<ServedShellFunction, ShellFunction> = new Map<ServedShellFunction, ShellFunction>([
+export const SHELL_FUNCTIONS: ReadonlyMap<ShellRequestName, ShellFunction> = new Map<ShellRequestName, ShellFunction>([
   [S.login, () => ShellService.login()],
   [S.signup, () => ShellService.signup()],
   [S.getPreferredSystemLanguage, () => ShellService.getPreferredSystemLanguage()],
@@ -155,6 +157,8 @@ export const SHELL_FUNCTIONS: ReadonlyMap<ServedShellFunction, ShellFunction> = 
   [S.requestSystemAudioPermission, () => ShellService.requestSystemAudioPermission()],
   [S.getProxyConfig, (_params, windowName) => ShellService.getProxyConfig(windowName)],
   [S.setProxyConfig, (params) => ShellService.setProxyConfig(params)],
+  [S.setSettingsWindowTransparent, () => ShellService.setSettingsWindowTransparent(true)],
+  [S.setSettingsWindowOpaque, () => ShellService.setSettingsWindowTransparent(false)],
   [S.checkForUpdates, () => ShellService.checkForUpdates()],
   [S.submitBugReport, (params) => ShellService.submitBugReport(params)],
 ]);

@@ -123,6 +123,34 @@ describe('side roads', () => {
     expect(AppDomainService.getPreviousState()).toBe('suspended');
   });
 
+  it.each<AppStateEventType>([
+    'GO_TO_LOADING',
+    'GO_TO_LOADING_PERMISSIONS',
+    'GO_TO_NETWORK_FAILURE',
+    'GO_TO_SESSION_EVALUATION',
+    'GO_TO_AUTH',
+    'GO_TO_ONBOARDING',
+    'GO_TO_PERMISSIONS',
+    'GO_TO_HOME',
+  ])('stays suspended when %s arrives (a boot step that was under way), until the verdict changes', async (event) => {
+    // The verdict comes while booting is still at work; booting then answers GO_TO_LOADING.
+    const { runs } = await start({ ...USUAL_ROAD, bootingEnter: null });
+    await send('SUSPEND');
+    expect(state()).toBe('suspended');
+    await send(event);
+    expect(state()).toBe('suspended');
+    expect(runs).not.toContain('enterPreCheckup');
+    await send('RESUME');
+    expect(runs).toContain('enterSessionEvaluation');
+  });
+
+  it('leaves suspended for a quit', async () => {
+    await start({ ...USUAL_ROAD, enterVersionCheck: null });
+    await send('SUSPEND');
+    await send('GO_TO_SHUTDOWN');
+    expect(state()).toEqual({ shutting_down: 'QUIESCE' });
+  });
+
   it('suspends within home and resumes to home.ready', async () => {
     const { runs } = await start(USUAL_ROAD);
     await send('SUSPEND');

@@ -77,6 +77,9 @@ export function createAppStateMachine(options: AppStateMachineOptions) {
     },
     guards: {
       notShuttingDown: not(stateIn(N.SHUTTING_DOWN)),
+      // A forced update holds the app: only a changed verdict (RESUME) or a quit leaves suspended,
+      // never a boot step that was still under way when the verdict came.
+      mayMove: and([not(stateIn(N.SHUTTING_DOWN)), not(stateIn(N.SUSPENDED))]),
     },
     delays: {
       homeEnteredMin: HOME_ENTERED_MIN_MS,
@@ -89,7 +92,7 @@ export function createAppStateMachine(options: AppStateMachineOptions) {
     initial: N.BOOTING,
     context: { previousState: null },
     on: {
-      [E.GO_TO_NETWORK_FAILURE]: { target: `.${N.NETWORK_FAILURE}`, guard: 'notShuttingDown', actions: storePreviousState },
+      [E.GO_TO_NETWORK_FAILURE]: { target: `.${N.NETWORK_FAILURE}`, guard: 'mayMove', actions: storePreviousState },
       [E.GO_TO_SHUTDOWN]: { target: `.${N.SHUTTING_DOWN}`, guard: 'notShuttingDown', actions: storePreviousState },
       [E.SUSPEND]: {
         target: `.${N.SUSPENDED}`,
@@ -97,10 +100,10 @@ export function createAppStateMachine(options: AppStateMachineOptions) {
         actions: storePreviousState,
       },
       [E.RESUME]: { target: `.${N.SESSION_EVALUATION}`, guard: stateIn(N.SUSPENDED), actions: storePreviousState },
-      [E.GO_TO_LOADING_PERMISSIONS]: { target: `.${N.LOADING}.PERMISSIONS`, guard: 'notShuttingDown', actions: storePreviousState },
-      [E.GO_TO_LOADING]: { target: `.${N.LOADING}`, guard: 'notShuttingDown', actions: storePreviousState },
-      [E.GO_TO_SESSION_EVALUATION]: { target: `.${N.SESSION_EVALUATION}`, guard: 'notShuttingDown', actions: storePreviousState },
-      [E.GO_TO_ONBOARDING]: { target: `.${N.ONBOARDING}`, guard: 'notShuttingDown', actions: storePreviousState },
+      [E.GO_TO_LOADING_PERMISSIONS]: { target: `.${N.LOADING}.PERMISSIONS`, guard: 'mayMove', actions: storePreviousState },
+      [E.GO_TO_LOADING]: { target: `.${N.LOADING}`, guard: 'mayMove', actions: storePreviousState },
+      [E.GO_TO_SESSION_EVALUATION]: { target: `.${N.SESSION_EVALUATION}`, guard: 'mayMove', actions: storePreviousState },
+      [E.GO_TO_ONBOARDING]: { target: `.${N.ONBOARDING}`, guard: 'mayMove', actions: storePreviousState },
       // Home is reached only where the machine itself has established a usable, onboarded user: the
       // end of onboarding and the session evaluation's redirection. Everywhere else (no user, a forced
       // update, loading, no network) the request is dropped.
@@ -109,8 +112,8 @@ export function createAppStateMachine(options: AppStateMachineOptions) {
         guard: or([stateIn(N.ONBOARDING), stateIn({ [N.SESSION_EVALUATION]: 'REDIRECTION_FLOW' })]),
         actions: storePreviousState,
       },
-      [E.GO_TO_AUTH]: { target: `.${N.AUTH}`, guard: and(['notShuttingDown', not(stateIn(N.AUTH))]), actions: storePreviousState },
-      [E.GO_TO_PERMISSIONS]: { target: `.${N.PERMISSIONS}`, guard: 'notShuttingDown', actions: storePreviousState },
+      [E.GO_TO_AUTH]: { target: `.${N.AUTH}`, guard: and(['mayMove', not(stateIn(N.AUTH))]), actions: storePreviousState },
+      [E.GO_TO_PERMISSIONS]: { target: `.${N.PERMISSIONS}`, guard: 'mayMove', actions: storePreviousState },
     },
     states: {
       [N.BOOTING]: {

@@ -5,6 +5,7 @@ import { setUpdatesSupported } from '../../lib/store/slices/appState';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotificationManager } from '../notifications/notificationManager';
+import { trayState } from '../../../platform/shell/testing';
 import { ipcStore } from '../store/ipcStore';
 import { WindowManager } from '../Windows/WindowManager';
 import { TrayGenerator } from './TrayGenerator';
@@ -84,6 +85,33 @@ describe('sending the logs from the tray', () => {
     await expect(TrayGenerator.sendLogsToKemlo()).resolves.toBeUndefined();
     expect(add).not.toHaveBeenCalled();
     expect(errors().some((m) => m.startsWith('Error sending logs to Sentry via MenuItem: '))).toBe(true);
+  });
+
+  it.each([
+    ['sent', true, 'Logs sent to Kemlo'],
+    ['not sent', false, 'Logs could not be sent — try again'],
+  ])('tells in the tray for a moment that the logs were %s', async (_name, flushed, label) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      TrayGenerator.createTray();
+      vi.spyOn(NotificationManager, 'addNotification').mockResolvedValue({} as never);
+      logs = captureLogs();
+      let release: (ok: boolean) => void = () => {};
+      const delivered = new Promise<boolean>((r) => (release = r));
+      TrayGenerator.reporter = { enabled: () => true, send: () => undefined, flush: () => delivered };
+      const sending = TrayGenerator.sendLogsToKemlo();
+      expect(labels()).toContain('Sending logs…');
+      expect(TrayGenerator.menuTemplate().find((i) => i.label === 'Sending logs…')?.enabled).toBe(false);
+      release(flushed);
+      await sending;
+      expect(labels()).toContain(label);
+      expect(trayState()).toMatchObject({ toolTip: expect.stringContaining(label) });
+      vi.advanceTimersByTime(10_000);
+      expect(labels()).toContain('Send logs to Kemlo');
+      expect(trayState()).toMatchObject({ toolTip: app.getName() });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('thanks the user once the logs really left', async () => {

@@ -21,6 +21,10 @@ const log = logger.createContext('TrayGenerator');
 
 export const TRAY_ICON_FILE = 'IconTemplate@2x.png';
 export const SEND_LOGS_FLUSH_MS = 5000;
+/** How long the tray tells the outcome of "Send logs" (menu entry and tooltip). */
+export const SEND_LOGS_STATUS_MS = 10_000;
+export const SEND_LOGS_LABEL = 'Send logs to Kemlo';
+export const SEND_LOGS_STATUS = { sending: 'Sending logs…', sent: 'Logs sent to Kemlo', failed: 'Logs could not be sent — try again' } as const;
 
 export interface TrayPosition {
   trayX: number;
@@ -71,6 +75,8 @@ export class TrayGenerator {
   static basePath = buildDir();
   static actions: TrayActions = defaultActions;
   static reporter: LogsReporter = sentryReporter;
+  static #sendLogsStatus: { label: string; until: number } | null = null;
+  static #statusTimer: ReturnType<typeof setTimeout> | null = null;
 
   static createTray(): void {
     const image = nativeImage.createFromPath(path.join(TrayGenerator.basePath, TRAY_ICON_FILE));
@@ -135,7 +141,12 @@ export class TrayGenerator {
         click: () => void loadWindowManager().then((wm) => wm.otherWindows.ReportBugWindow.create()),
       });
     } else {
-      template.push({ label: 'Send logs to Kemlo', click: () => void TrayGenerator.actions.sendLogs() });
+      const status = TrayGenerator.#currentSendLogsStatus();
+      template.push({
+        label: status ?? SEND_LOGS_LABEL,
+        enabled: status !== SEND_LOGS_STATUS.sending,
+        click: () => void TrayGenerator.actions.sendLogs(),
+      });
     }
     template.push({ type: 'separator' });
     if (signedIn) template.push({ label: 'Logout', click: () => void TrayGenerator.#run('logout', TrayGenerator.actions.logOut) });
@@ -161,6 +172,7 @@ export class TrayGenerator {
    */
   static async sendLogsToKemlo(): Promise<void> {
     const message = 'Logs sent from tray menu';
+    TrayGenerator.#tellSendLogs(SEND_LOGS_STATUS.sending, SEND_LOGS_FLUSH_MS * 4);
     try {
       const attachments = (await readLogsAsAttachments()).map((l) => ({ filename: l.filename, data: l.data }));
       const reporter = TrayGenerator.reporter;
@@ -168,6 +180,7 @@ export class TrayGenerator {
       reporter.send(message, attachments);
       if (!(await reporter.flush(SEND_LOGS_FLUSH_MS))) throw new Error('The logs could not be delivered in time');
       log.info('Logs sent to Sentry successfully', { message });
+      TrayGenerator.#tellSendLogs(SEND_LOGS_STATUS.sent);
       const t = (key: string) => mainI18n.t(key, { ns: 'notifications' });
       await NotificationManager.addNotification({
         title: t('logs.sent.title'),
@@ -179,7 +192,31 @@ export class TrayGenerator {
       });
     } catch (error) {
       log.error(`Error sending logs to Sentry via MenuItem: ${error instanceof Error ? error.message : String(error)}`, { error });
+      TrayGenerator.#tellSendLogs(SEND_LOGS_STATUS.failed);
     }
+  }
+
+  static #currentSendLogsStatus(): string | null {
+    const status = TrayGenerator.#sendLogsStatus;
+    return status && Date.now() < status.until ? status.label : null;
+  }
+
+  /**
+   * Signed out there is no screen that could show the outcome, so the tray tells it for a moment:
+   * in the menu entry's label and the icon's tooltip.
+   */
+  static #tellSendLogs(label: string, forMs = SEND_LOGS_STATUS_MS): void {
+    TrayGenerator.#sendLogsStatus = { label, until: Date.now() + forMs };
+    const tray = TrayGenerator.tray;
+    if (tray && !tray.isDestroyed()) tray.setToolTip(`${app.getName()} — ${label}`);
+    if (TrayGenerator.#statusTimer) clearTimeout(TrayGenerator.#statusTimer);
+    TrayGenerator.#statusTimer = setTimeout(() => {
+      TrayGenerator.#statusTimer = null;
+      TrayGenerator.#sendLogsStatus = null;
+      const current = TrayGenerator.tray;
+      if (current && !current.isDestroyed()) current.setToolTip(app.getName());
+    }, forMs);
+    TrayGenerator.#statusTimer.unref?.();
   }
 
   static toggleDebugMainNavigationOverlay(): void {
@@ -212,5 +249,8 @@ export class TrayGenerator {
     TrayGenerator.debugMainNavigationOverlay = false;
     TrayGenerator.actions = defaultActions;
     TrayGenerator.reporter = sentryReporter;
+    TrayGenerator.#sendLogsStatus = null;
+    if (TrayGenerator.#statusTimer) clearTimeout(TrayGenerator.#statusTimer);
+    TrayGenerator.#statusTimer = null;
   }
 }

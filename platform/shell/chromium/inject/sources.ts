@@ -199,6 +199,8 @@ export interface IsolatedWorldOptions {
   argv: string[];
   platform: string;
   preferredSize: boolean;
+  /** The documents (address without its fragment) the app itself loaded: only they get the bridge. */
+  ownDocuments: string[];
 }
 
 /**
@@ -212,6 +214,19 @@ ${WORLD_END}
   const binding = globalThis[${JSON.stringify(opts.bindingName)}];
   try { delete globalThis[${JSON.stringify(opts.bindingName)}]; } catch {}
   const post = (msg) => binding(JSON.stringify(msg));
+  // Every navigation away from the document, whoever started it (a link, location, a form, a
+  // refresh), is held here and asked of main, which performs it if the app lets it. Registered
+  // before any page script runs, so none can get in front of it.
+  if (typeof navigation !== 'undefined') {
+    navigation.addEventListener('navigate', (e) => {
+      if (e.destination.sameDocument || !e.cancelable || e.navigationType === 'reload' || e.navigationType === 'traverse') return;
+      e.preventDefault();
+      post({ k: 'navigate', u: String(e.destination.url) });
+    });
+  }
+  // The bridge goes only into the app's own pages; any other document gets nothing of it.
+  const ownDocuments = ${JSON.stringify(opts.ownDocuments)};
+  if (!ownDocuments.includes(String(location.href).split('#')[0])) return;
   let end = null;
   const queued = [];
   document.addEventListener('kemlo:connect', (e) => {

@@ -229,7 +229,12 @@ export async function enterPostCheckup(args: StateActionArgs): Promise<AppStateE
     log.info(`getHideAppOnNextStart (current value): ${hide} | isOpenedAtLogin: ${openedAtLogin}`);
     if (hide || openedAtLogin) showWindow = false;
   }
-  await windows.applyInitialVisibility?.(NavigationState.LOADING, { show: showWindow, restoreMinimized: !showWindow && hide });
+  if (args.context.previousState === NavigationState.NETWORK_FAILURE) {
+    // A turn back from the network-failure screen: the window stays as the user left it.
+    await windows.syncNavigationState?.(NavigationState.LOADING);
+  } else {
+    await windows.applyInitialVisibility?.(NavigationState.LOADING, { show: showWindow, restoreMinimized: !showWindow && hide });
+  }
   try {
     await SafeStorageManager.initialize();
     if (!SafeStorageManager.get('accessToken') && !SafeStorageManager.get('refreshToken')) {

@@ -13,6 +13,7 @@ import { ipcDispatch, ipcStore, observeIPCStore } from '../../store';
 import { AppDomainService } from '../appDomainService';
 import { APP_STATE_EVENTS as E, NavigationState as N, toTopLevelState, type AppStateValue } from '../navigationState';
 import type { StateActionArgs } from '../wrapStateAction';
+import { recoveryEpisode } from './recoveryEpisode';
 import { isServiceAccessible } from './serviceAccess';
 import { loadWindowManagerForStates } from './windows';
 
@@ -21,6 +22,7 @@ export const MainSectionPaths = { BeforeCall: '/home/before-call', HomeSuspended
 export const authActions = {
   async enter(_args: StateActionArgs): Promise<void> {
     ProtocolQueue.clearAuthenticatedQueue();
+    recoveryEpisode.settle();
     const windows = await loadWindowManagerForStates();
     logger.createContext('AuthActions').debug('Entering auth state');
     await windows.syncNavigationState?.(N.AUTH);
@@ -32,6 +34,7 @@ export const authActions = {
 
 export const onboardingActions = {
   async enter(_args: StateActionArgs): Promise<void> {
+    recoveryEpisode.settle();
     const windows = await loadWindowManagerForStates();
     logger.createContext('OnboardingActions').debug('Entering onboarding state');
     await windows.syncNavigationState?.(N.ONBOARDING, true);
@@ -43,6 +46,7 @@ export const onboardingActions = {
 
 export const permissionsActions = {
   async enter(_args: StateActionArgs): Promise<void> {
+    recoveryEpisode.settle();
     const windows = await loadWindowManagerForStates();
     logger.createContext('PermissionsActions').debug('Entering permissions state');
     void PermissionsManager.startPolling().catch((error: unknown) => logger.createContext('PermissionsActions').error('Permission polling failed', { error }));
@@ -66,20 +70,33 @@ export const networkFailureActions = {
   async enter(_args: StateActionArgs): Promise<void> {
     const log = logger.createContext('NetworkFailureActions');
     log.info('Entering network failure state — waiting for the service');
+    const firstTurn = recoveryEpisode.enterNetworkFailure();
     releaseNetworkRecovery?.();
     releaseNetworkRecovery = null;
-    const resume = () => {
-      release();
-      // A recovery after the machine moved on (a sign-out, a quit) must not pull it back into loading.
-      if (!inNetworkFailure()) return;
-      log.info('Service reachable again — resuming the boot sequence');
-      AppDomainService.send({ type: E.GO_TO_LOADING_PERMISSIONS });
-    };
     let unsubscribe: (() => void) | null = null;
+    let resumeTimer: ReturnType<typeof setTimeout> | null = null;
     const release = () => {
       unsubscribe?.();
       unsubscribe = null;
+      if (resumeTimer) clearTimeout(resumeTimer);
+      resumeTimer = null;
       if (releaseNetworkRecovery === release) releaseNetworkRecovery = null;
+    };
+    const resume = () => {
+      unsubscribe?.();
+      unsubscribe = null;
+      // A recovery after the machine moved on (a sign-out, a quit) must not pull it back into loading.
+      if (!inNetworkFailure()) return release();
+      if (resumeTimer) return;
+      // Never straight back: a refusal that returns on every turn would spin the boot.
+      const delay = recoveryEpisode.nextReentryDelayMs();
+      log.info(`Service reachable again — resuming the boot sequence in ${delay} ms`);
+      resumeTimer = setTimeout(() => {
+        resumeTimer = null;
+        const current = releaseNetworkRecovery === release;
+        release();
+        if (current && inNetworkFailure()) AppDomainService.send({ type: E.GO_TO_LOADING_PERMISSIONS });
+      }, delay);
     };
     releaseNetworkRecovery = release;
     unsubscribe = ipcStore.subscribe(() => {
@@ -87,7 +104,9 @@ export const networkFailureActions = {
       else if (isServiceAccessible(ipcStore.getState())) resume();
     });
     const windows = await loadWindowManagerForStates();
-    await windows.syncNavigationState?.(N.NETWORK_FAILURE, true);
+    // The first turn brings the screen forward; later turns of the same run leave the window as the
+    // user left it (hidden from the tray stays hidden).
+    await windows.syncNavigationState?.(N.NETWORK_FAILURE, firstTurn ? true : undefined);
     if (releaseNetworkRecovery === release && isServiceAccessible(ipcStore.getState())) resume();
   },
 };
@@ -100,6 +119,7 @@ async function kickUpdate(): Promise<void> {
 export const suspendedActions = {
   async enter(_args: StateActionArgs): Promise<void> {
     logger.createContext('SuspendedActions').info('Entering suspended state (bootup) — app blocked until updated');
+    recoveryEpisode.settle();
     const windows = await loadWindowManagerForStates();
     await windows.syncNavigationState?.(N.SUSPENDED, true);
     await kickUpdate();
@@ -135,6 +155,7 @@ export const homeActions = {
   },
   async enterReady(_args: StateActionArgs): Promise<void> {
     logger.createContext('HomeActions').debug('Home is ready');
+    recoveryEpisode.settle();
     void ProtocolQueue.executeAuthenticatedQueue();
     const windows = await loadWindowManagerForStates();
     await windows.navigateMainWindow?.(MainSectionPaths.BeforeCall);

@@ -1,0 +1,26 @@
+// A page whose renderer crashes is logged and reloaded, instead of leaving the browser's crash page.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { closeAllApps, launchApp } from './harness/app';
+import { appMain } from './harness/paths';
+
+afterAll(closeAllApps);
+
+const logText = (dir: string) => {
+  const logs = path.join(dir, 'logs');
+  return fs.existsSync(logs) ? fs.readdirSync(logs).filter((f) => f.endsWith('.log')).map((f) => fs.readFileSync(path.join(logs, f), 'utf8')).join('') : '';
+};
+
+it('reloads the main window\u2019s page after its renderer crashed, and logs why', async () => {
+  const app = launchApp({ main: appMain });
+  await app.waitForLine(/app: main window shown/);
+  const control = await app.control();
+  await expect.poll(async () => (await control.windows()).find((w) => w.url.includes('#/main'))?.url, { timeout: 10_000 }).toMatch(/#\/main$/);
+  const main = (await control.windows()).find((w) => w.url.includes('#/main'))!;
+  await control.crash(main.id);
+  await expect.poll(() => logText(app.userDataDir), { timeout: 15_000 }).toMatch(/Reloading the page after the renderer crash/);
+  expect(logText(app.userDataDir)).toMatch(/Renderer process gone \(crashed\)/);
+  const page = await app.page(/index\.html#\/main$/);
+  await page.waitForFunction(() => document.querySelector('[data-store-ready]') !== null, undefined, { timeout: 15_000 });
+});
