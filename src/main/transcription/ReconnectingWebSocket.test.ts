@@ -7,7 +7,7 @@ import type { NetworkAccessLevel } from '../../lib/network';
 import { captureLogs, type CapturedRecord } from '../logging/captureLogs.testing';
 import { ESCALATED_INACTIVITY_REASON, V4ServerErrors } from './protocol';
 import { RATE_LIMIT_ERROR, type ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { APP_VERSION, CALL_ID, DEVICE_ID, startHarness, type Harness } from './testing';
+import { APP_VERSION, CALL_ID, DEVICE_ID, startHarness, type Harness } from './transcription.testing';
 import { TRANSCRIPT_EVENT, TranscriptionManager } from './transcriptionManager';
 
 let h: Harness;

@@ -3,7 +3,7 @@ import { setInactivityState } from '../../lib/store/slices/transcription';
 import { captureLogs, type CapturedRecord } from '../logging/captureLogs.testing';
 import { checkSocketClose, simulateInactivityTimeout, simulateInactivityWarning, simulateSocketClose } from './devSimulations';
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { startHarness, type Harness } from './testing';
+import { startHarness, type Harness } from './transcription.testing';
 import { TranscriptionManager } from './transcriptionManager';
 
 let h: Harness;
