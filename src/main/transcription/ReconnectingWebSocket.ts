@@ -84,6 +84,12 @@ export class ReconnectingWebSocket {
    * manager revives it if the hand-over ends with this socket still active.
    */
   lostDuringHandOver = false;
+  /**
+   * Number of this connection's next audio frame: 0 for a new connection object and counted on
+   * across its reconnects. Another connection's start never renumbers it, so an outgoing
+   * connection goes on without a jump while its successor starts at 0.
+   */
+  audioSequence = 0;
   /** Counts connection attempts, so a late result of an abandoned attempt is dropped. */
   #attempt = 0;
   #revivingAbortCleanup: (() => void) | null = null;
@@ -493,6 +499,7 @@ export class ReconnectingWebSocket {
 
   #enterReviving(): void {
     this.#status('reviving');
+    TranscriptionManager.analytics.degradation('network');
     const context = this.context;
     if (!context) return;
     log().info(`Attempt ${context.reconnectAttempt + 1}`, { socketId: this.socketId });

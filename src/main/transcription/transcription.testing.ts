@@ -36,6 +36,8 @@ export interface Harness {
   actions: { type: string; payload?: unknown }[];
   notifications: NotificationBody[];
   messages: IPCMessengerMessage[];
+  /** Every event handed to the analytics manager, in order. */
+  analytics: { event: string; properties: Record<string, unknown> }[];
   endCall: ReturnType<typeof vi.fn<() => Promise<void>>>;
   refreshTokens: ReturnType<typeof vi.fn<() => Promise<void>>>;
   token: { value: string | undefined };
@@ -61,14 +63,20 @@ export async function startHarness(): Promise<Harness> {
   const actions: Harness['actions'] = [];
   const notifications: NotificationBody[] = [];
   const messages: IPCMessengerMessage[] = [];
+  const analytics: Harness['analytics'] = [];
   const token = { value: validToken() as string | undefined };
   const random = { value: 0.5 };
   const endCall = vi.fn(async () => {});
   const refreshTokens = vi.fn(async () => {
     token.value = validToken();
   });
+  const base = service.url.replace(/^http/, 'ws');
   TranscriptionManager._resetForTesting();
   TranscriptionManager.configure({
+    transcriptionUrl: (callId) => buildTranscriptionUrl(base, { callId, deviceId: DEVICE_ID }),
+    trackAnalytics: async (event, properties) => {
+      analytics.push({ event, properties });
+    },
     store: {
       getState: store.getState,
       dispatch: (action: unknown) => {
@@ -90,7 +98,6 @@ export async function startHarness(): Promise<Harness> {
     translate: (key) => t(key, { ns: 'notifications' }),
     random: () => random.value,
   });
-  const base = service.url.replace(/^http/, 'ws');
   const url = buildTranscriptionUrl(base, { callId: CALL_ID, deviceId: DEVICE_ID });
   const control = (p: string, init?: RequestInit) => fetch(`${service.url}/__control${p}`, init);
   const post = async (p: string, body: unknown) => {
@@ -103,6 +110,7 @@ export async function startHarness(): Promise<Harness> {
     actions,
     notifications,
     messages,
+    analytics,
     endCall,
     refreshTokens,
     token,

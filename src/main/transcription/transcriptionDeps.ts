@@ -11,13 +11,15 @@ import type { RootState } from '../../lib/store';
 import { AuthService } from '../auth/authService';
 import { SafeStorageManager } from '../auth/safeStorageManager';
 import { mainI18n } from '../i18n';
-import { loadCallManager, loadNotificationManager } from '../lazy/lazyLoader';
+import { loadAmplitudeManager, loadCallManager, loadNotificationManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { sendIPCMessengerMessage } from '../messenger';
 import { setupProxyAgent } from '../network/proxyAgent';
 import type { NotificationBody } from '../notifications/notificationManager';
 import { ipcStore } from '../store';
+import { transcriptionAddress } from './address';
 import type { RandomSource } from './reconnectPolicy';
+import type { AnalyticsProperties } from './transcriptionAnalytics';
 
 export interface TranscriptionStore {
   getState(): RootState;
@@ -45,6 +47,10 @@ export interface TranscriptionDeps {
   translate(key: string): string;
   random: RandomSource;
   createRawSocket: RawSocketFactory;
+  /** The connection address of a call for this app run. */
+  transcriptionUrl(callId: string): string;
+  /** Hands one event to the analytics manager; the caller ignores its failures. */
+  trackAnalytics(event: string, properties: AnalyticsProperties): Promise<void>;
 }
 
 const proxyLog = logger.createContext('ProxyAgent');
@@ -74,5 +80,11 @@ export function defaultTranscriptionDeps(): TranscriptionDeps {
     translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
     random: Math.random,
     createRawSocket: (url, protocols, options) => new WebSocket(url, protocols, options),
+    transcriptionUrl: (callId) => transcriptionAddress(callId),
+    trackAnalytics: async (event, properties) => {
+      // The analytics manager's type arrives with its module; until then its loader only refuses.
+      const analytics = (await loadAmplitudeManager()) as unknown as { track(event: string, properties: AnalyticsProperties): unknown };
+      await analytics.track(event, properties);
+    },
   };
 }
