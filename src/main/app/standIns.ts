@@ -5,6 +5,7 @@
  */
 import type { ContextualLogger } from '../../lib/logging';
 import { setProxyConfigState } from '../../lib/store/slices/proxy';
+import { dropAudioBuffers, installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { installAuthUrlProvider, noAuthSession } from '../auth/authUrlProvider';
 import { createMemoryProxySettings, installProxySettings } from '../network/proxySettings';
 import { NotificationManager } from '../notifications/notificationManager';
@@ -18,6 +19,8 @@ export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogg
   installPermissionRequests(noPermissionRequests);
   installProxySettings(createMemoryProxySettings((config) => store.dispatch(setProxyConfigState(config))));
   installUpdateCheck(noUpdateCheck);
+  // Captured audio is dropped until the transcription manager takes it.
+  installAudioBufferSink(dropAudioBuffers);
   installNotificationRaiser((n) =>
     void NotificationManager.addNotification({ title: n.title, message: n.message, duration: n.durationMs, priority: n.priority, theme: n.theme, icon: n.icon }).catch(
       (error: unknown) => log.warn('Notification could not be raised', { error }),
