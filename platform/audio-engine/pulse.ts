@@ -34,15 +34,15 @@ const STATUS_CONNECTION_LOST = 511;
 export type RunCommand = (argv: string[]) => Promise<string>;
 export type SpawnCommand = (argv: string[]) => ChildProcess;
 
-const defaultRun: RunCommand = (argv) =>
+const runWith = (env: NodeJS.ProcessEnv): RunCommand => (argv) =>
   new Promise((resolve, reject) => {
-    execFile(argv[0], argv.slice(1), { timeout: 5000, maxBuffer: 8 * 1024 * 1024 }, (error, stdout, stderr) => {
+    execFile(argv[0], argv.slice(1), { env, timeout: 5000, maxBuffer: 8 * 1024 * 1024 }, (error, stdout, stderr) => {
       if (error) reject(Object.assign(error, { stderr: String(stderr) }));
       else resolve(String(stdout));
     });
   });
 
-const defaultSpawn: SpawnCommand = (argv) => spawn(argv[0], argv.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
+const spawnWith = (env: NodeJS.ProcessEnv): SpawnCommand => (argv) => spawn(argv[0], argv.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
 
 interface PulseSource {
   index: number;
@@ -86,13 +86,16 @@ function mixInto(a: Buffer, b: Buffer): void {
 }
 
 export interface PulseAudioEngineOptions {
+  /** The children's environment: where `PULSE_SERVER` and friends point (the process's own by default). */
+  env?: NodeJS.ProcessEnv;
   run?: RunCommand;
   spawn?: SpawnCommand;
 }
 
 export function createPulseAudioEngine(options: PulseAudioEngineOptions = {}): AudioEngineModule {
-  const run = options.run ?? defaultRun;
-  const start = options.spawn ?? defaultSpawn;
+  const env = options.env ?? process.env;
+  const run = options.run ?? runWith(env);
+  const start = options.spawn ?? spawnWith(env);
 
   let mic: ChildProcess | null = null;
   let monitor: ChildProcess | null = null;
