@@ -180,7 +180,6 @@ describe('start failures and retries', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(store.getState().audioEngine).toMatchObject({ status: 'error', error: 'no-input-device' });
     const gaps: number[] = [];
-    let at = 0;
     for (const expected of [1000, 2000, 4000, 8000, 16000, 30000, 30000]) {
       const before = starts();
       await vi.advanceTimersByTimeAsync(expected - 1);
@@ -188,7 +187,6 @@ describe('start failures and retries', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(starts()).toBe(before + 1);
       gaps.push(expected);
-      at += expected;
     }
     expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
     expect(status()).toBe('error');
