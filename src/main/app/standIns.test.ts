@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { audioBufferSink, dropAudioBuffers, installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { getAuthUrlProvider } from '../auth/authUrlProvider';
 import { getProxySettings } from '../network/proxySettings';
 import { raiseNotification } from '../notifications/notificationRaiser';
@@ -24,5 +25,11 @@ describe('service stand-ins', () => {
     await getProxySettings().setProxyConfig({ mode: 'fixed_servers', proxyRules: 'http://proxy.test:3128', authString: 'ann:secret' });
     expect(ipcStore.getState().proxy).toEqual({ mode: 'fixed_servers', proxyRules: 'http://proxy.test:3128', hasCredentials: true });
     expect(await getProxySettings().getProxyConfig()).toMatchObject({ authString: 'ann:secret' });
+  });
+
+  it('drop captured audio until the transcription manager takes it', () => {
+    installAudioBufferSink({ handleAudioBuffer: vi.fn() });
+    installServiceStandIns(ipcStore, { warn: vi.fn() });
+    expect(audioBufferSink()).toBe(dropAudioBuffers);
   });
 });

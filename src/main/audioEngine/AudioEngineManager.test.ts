@@ -270,6 +270,20 @@ describe('while capturing', () => {
     expect(sent[0]).toEqual({ eventType: 'audioVolume', payload: { volume: 100 }, from: 'MainProcess', to: 'MainWindow' });
   });
 
+  it('outside a call the stand-in sink drops every buffer: only the meter hears them, nothing is logged', async () => {
+    setUp();
+    home('foreground');
+    await AudioEngineManager.startEngine();
+    const linesBefore = logs.records.length;
+    for (let i = 0; i < 50; i++) {
+      engine.pushFrames(1);
+      vi.advanceTimersByTime(10);
+    }
+    expect(logs.records.length).toBe(linesBefore);
+    expect(sent.every((m) => m.eventType === 'audioVolume')).toBe(true);
+    expect(sent).toHaveLength(5);
+  });
+
   it('a sink that throws does not stop the meter', async () => {
     setUp();
     installAudioBufferSink({ handleAudioBuffer: () => { throw new Error('full'); } });
