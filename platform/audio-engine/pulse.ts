@@ -265,6 +265,8 @@ export function createPulseAudioEngine(options: PulseAudioEngineOptions = {}): A
       if (!source) throw engineError('ERROR', 'No input device available', 404);
       settings = { ...next };
       callbacks = { onAudioBuffer, onStatus, onDevices };
+      // Watching first: a device that appears while the microphone stream starts is reported too.
+      watchDevices();
       try {
         await startMicrophone(source);
       } catch (error) {
@@ -272,7 +274,6 @@ export function createPulseAudioEngine(options: PulseAudioEngineOptions = {}): A
         throw error;
       }
       if (view.defaultSink) startMonitor(view.defaultSink);
-      watchDevices();
     },
     stopFetchingAudio: stopAll,
     async getAudioDevices() {
