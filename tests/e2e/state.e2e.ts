@@ -36,7 +36,7 @@ it('runs the machine from booting to home.ready, publishing each screen and logg
   await app.waitForLine(/app: route home\.ready/);
   const text = await until(() => {
     const t = dayLog(app.userDataDir);
-    return t.includes('Performance appDomain.state.home.ENTERED') ? t : undefined;
+    return t.includes('Performance appDomain.state.home.ENTERED {') ? t : undefined;
   });
   expect(text).toContain('State machine initialized and started');
   expect(text).toMatch(/Auto updater initialized.*"channel":"latest-x64"|Auto updater initialized.*"channel":"latest-arm64"/);
