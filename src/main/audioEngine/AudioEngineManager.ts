@@ -88,10 +88,10 @@ function loadEngine(): AudioEngineModule | null {
   const name = bindingName(process.platform, process.arch);
   try {
     const engine = loadAudioEngineBinding(name);
-    log.info('Audio engine bindings loaded successfully', { data: { name } });
+    log.info('Audio engine bindings loaded successfully', { name });
     return engine;
   } catch (error) {
-    log.fatal('Failed to load audio engine bindings', { data: { name }, error });
+    log.fatal('Failed to load audio engine bindings', { name, error });
     return null;
   }
 }
@@ -331,7 +331,7 @@ export class AudioEngineManager {
     if (!engine) return;
     const staticVariables = AudioEngineManager.staticVariables();
     const startSettings = { ...settings, microphoneId: AudioEngineManager.deps.platform === 'darwin' ? null : settings.microphoneId };
-    log.debug('Starting audio engine', { data: { settings: startSettings, env: staticVariables.env, verbosity: staticVariables.verbosity } });
+    log.debug('Starting audio engine', { settings: startSettings, env: staticVariables.env, verbosity: staticVariables.verbosity });
     AudioEngineManager.#lastMeterAt = -Infinity;
     try {
       await engine.startFetchingAudio(
