@@ -8,7 +8,7 @@ export const moduleTable = {
   callWatcher: notInThisBuild('callWatcher'),
   shellService: () => import('../shell/shellService').then((m) => m.ShellService),
   encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
-  audioEngineManager: notInThisBuild('audioEngineManager'),
+  audioEngineManager: () => import('../audioEngine/AudioEngineManager').then((m) => m.AudioEngineManager),
   authentication: () => import('../auth/logOut').then((m) => m.Authentication),
   callManager: notInThisBuild('callManager'),
   trayGenerator: () => import('../tray/TrayGenerator').then((m) => m.TrayGenerator),

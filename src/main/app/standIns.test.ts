@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { audioBufferSink, installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { getAuthUrlProvider } from '../auth/authUrlProvider';
 import { getProxySettings } from '../network/proxySettings';
 import { raiseNotification } from '../notifications/notificationRaiser';
 import { getPermissionRequests } from '../permissions/permissionRequests';
 import { ipcStore } from '../store';
+import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { getUpdateCheck } from '../updater/updateCheck';
 import { installServiceStandIns } from './standIns';
 
@@ -24,5 +26,12 @@ describe('service stand-ins', () => {
     await getProxySettings().setProxyConfig({ mode: 'fixed_servers', proxyRules: 'http://proxy.test:3128', authString: 'ann:secret' });
     expect(ipcStore.getState().proxy).toEqual({ mode: 'fixed_servers', proxyRules: 'http://proxy.test:3128', hasCredentials: true });
     expect(await getProxySettings().getProxyConfig()).toMatchObject({ authString: 'ann:secret' });
+  });
+
+  it('hand captured audio to the transcription manager, which drops it while nothing transcribes', () => {
+    installAudioBufferSink({ handleAudioBuffer: vi.fn() });
+    installServiceStandIns(ipcStore, { warn: vi.fn() });
+    expect(audioBufferSink()).toBe(TranscriptionManager);
+    expect(() => audioBufferSink().handleAudioBuffer(Buffer.alloc(1920))).not.toThrow();
   });
 });

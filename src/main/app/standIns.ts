@@ -5,12 +5,14 @@
  */
 import type { ContextualLogger } from '../../lib/logging';
 import { setProxyConfigState } from '../../lib/store/slices/proxy';
+import { installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { installAuthUrlProvider, noAuthSession } from '../auth/authUrlProvider';
 import { createMemoryProxySettings, installProxySettings } from '../network/proxySettings';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
 import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
 import type { IPCStore } from '../store';
+import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
@@ -18,6 +20,9 @@ export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogg
   installPermissionRequests(noPermissionRequests);
   installProxySettings(createMemoryProxySettings((config) => store.dispatch(setProxyConfigState(config))));
   installUpdateCheck(noUpdateCheck);
+  // Captured audio goes to the transcription manager, which batches it while a session is
+  // transcribing and drops it otherwise.
+  installAudioBufferSink(TranscriptionManager);
   installNotificationRaiser((n) =>
     void NotificationManager.addNotification({ title: n.title, message: n.message, duration: n.durationMs, priority: n.priority, theme: n.theme, icon: n.icon }).catch(
       (error: unknown) => log.warn('Notification could not be raised', { error }),
