@@ -4,12 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { launchApp, type AppHandle } from './harness/app';
+import { closeAllApps, launchApp, type AppHandle } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 
 const service = useLocalService();
-afterEach(() => {
+// Each test's app is ended with it: one still running would probe the shared service and add to
+// the next test's request counts.
+afterEach(async () => {
+  await closeAllApps();
   service.reset();
 });
 
@@ -52,6 +55,10 @@ async function startSignedOut(): Promise<{ app: AppHandle; main: Page; mainId: n
   const main = await app.page(/index\.html#\/main$/);
   const control = await app.control();
   const mainId = (await control.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!.id;
+  await expect.poll(async () => (await deviceIn(main)).networkAccessLevel, { timeout: 10_000 }).toBe('service_accessible');
+  // The page's first report (sent at mount) sets a quality and asks for a check of its own: wait
+  // for it, so no test counts that check as one of its own.
+  await expect.poll(async () => (await deviceIn(main)).networkQuality, { timeout: 10_000 }).not.toBeNull();
   await expect.poll(async () => (await deviceIn(main)).networkAccessLevel, { timeout: 10_000 }).toBe('service_accessible');
   return { app, main, mainId };
 }
