@@ -4,9 +4,7 @@
  * installed here instead. The notification raiser already is the real one.
  */
 import type { ContextualLogger } from '../../lib/logging';
-import { setProxyConfigState } from '../../lib/store/slices/proxy';
 import { installAuthUrlProvider, noAuthSession } from '../auth/authUrlProvider';
-import { createMemoryProxySettings, installProxySettings } from '../network/proxySettings';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
 import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
@@ -16,7 +14,6 @@ import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
   installAuthUrlProvider(noAuthSession);
   installPermissionRequests(noPermissionRequests);
-  installProxySettings(createMemoryProxySettings((config) => store.dispatch(setProxyConfigState(config))));
   installUpdateCheck(noUpdateCheck);
   installNotificationRaiser((n) =>
     void NotificationManager.addNotification({ title: n.title, message: n.message, duration: n.durationMs, priority: n.priority, theme: n.theme, icon: n.icon }).catch(
