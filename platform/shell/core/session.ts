@@ -1,9 +1,10 @@
 /**
  * `session.defaultSession`: the network settings and request events of the app's pages.
  *
- * The proxy settings are kept in the session's model and answer `resolveProxy`; no host applies
- * them to the browser, whose proxy is fixed when it launches (the app's pages load local files and
- * loopback addresses, which never go through a proxy). Failed requests come from the hosts' pages,
+ * The proxy settings are kept in the session's model and answer `resolveProxy`. The browser's
+ * proxy is fixed when it launches, so the Chromium host keeps the last applied configuration and
+ * launches with it the next time (the app's pages load local files and loopback addresses, which
+ * never go through a proxy). Failed requests come from the hosts' pages,
  * which report them only while a listener is set.
  */
 import type {
