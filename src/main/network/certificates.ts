@@ -23,14 +23,36 @@ export function systemCertificates(platform: NodeJS.Platform = process.platform,
   return [];
 }
 
+/**
+ * The runtime adds `NODE_EXTRA_CA_CERTS` to its default list only; a connection given its own list
+ * (as ours are) would lose them, so they are read here too.
+ */
+function extraCertificates(file: string | undefined): string[] {
+  if (!file) return [];
+  try {
+    return fs.readFileSync(file, 'utf8').match(PEM) ?? [];
+  } catch {
+    return [];
+  }
+}
+
 let cached: string[] | null = null;
 
-/** Read once per process; duplicates of the built-in roots are dropped. */
+/** Read once per process; duplicates are dropped. */
 export function getCertificates(): string[] {
   if (!cached) {
-    const builtIn = [...tls.rootCertificates];
-    const seen = new Set(builtIn.map((pem) => pem.replace(/\s+/g, '')));
-    cached = [...builtIn, ...systemCertificates().filter((pem) => !seen.has(pem.replace(/\s+/g, '')))];
+    const seen = new Set<string>();
+    cached = [...tls.rootCertificates, ...systemCertificates(), ...extraCertificates(process.env.NODE_EXTRA_CA_CERTS)].filter((pem) => {
+      const key = pem.replace(/\s+/g, '');
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
   }
   return cached;
+}
+
+/** @internal */
+export function _resetCertificatesForTesting(): void {
+  cached = null;
 }
