@@ -17,6 +17,7 @@ import { _resetCertificatesForTesting } from './certificates';
 import { _setProxyAgentDepsForTesting, getDirectAgents, setupProxyAgent, type AgentTarget } from './proxyAgent';
 import { ProxySettingsManager } from './proxySettings';
 import { memoryProxyDeps, type MemoryProxyDeps } from './proxySettings.testing';
+import { krb5Available, startRealm, type Realm } from './krb5.testing';
 import { squidAvailable, startSquid, type Squid } from './squid.testing';
 
 const run = squidAvailable() ? describe : describe.skip;
@@ -113,6 +114,52 @@ run('through squid with Basic authentication', () => {
     settings.credentials = 'ann:wrong';
     await session.defaultSession.setProxy({ mode: 'fixed_servers', proxyRules: squid.url, proxyBypassRules: '<-loopback>' });
     await expect(get(`${apiUrl}/v3/me`)).rejects.toMatchObject({ code: 'ERR_PROXY_AUTH', statusCode: 407 });
+  });
+});
+
+const runKerberos = squidAvailable() && krb5Available() ? describe : describe.skip;
+
+runKerberos('through squid offering Negotiate and Basic', () => {
+  let realm: Realm;
+  let squid: Squid;
+  const saved: Record<string, string | undefined> = {};
+  beforeAll(async () => {
+    realm = await startRealm({ username: 'ann', password: 'kerberos-pw' });
+    // The Kerberos library of this process reads the realm and the ticket cache from these.
+    for (const [k, v] of Object.entries(realm.env)) {
+      saved[k] = process.env[k];
+      process.env[k] = v;
+    }
+    squid = await startSquid({ negotiate: { keytab: realm.keytab, krb5Config: realm.env.KRB5_CONFIG }, basic: { username: 'ann', password: 'basic-pw' } });
+  });
+  afterAll(async () => {
+    await squid?.stop();
+    await realm?.stop();
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  });
+  beforeEach(async () => {
+    // The real Kerberos client; the service principal is HTTP@localhost, so the proxy is named so.
+    _setProxyAgentDepsForTesting({});
+    settings.credentials = 'ann:basic-pw';
+    await session.defaultSession.setProxy({ mode: 'fixed_servers', proxyRules: `http://localhost:${squid.port}`, proxyBypassRules: '<-loopback>' });
+  });
+
+  it.each([
+    ['with a ticket the Kerberos token is accepted', true, /^Negotiate \S+$/, `ann@KEMLO.TEST`],
+    ['without one Kerberos is tried once and Basic follows', false, /^Basic /, 'ann'],
+  ])('%s', async (_name, ticket, header, user) => {
+    if (ticket) realm.kinit();
+    else realm.kdestroy();
+    const before = squid.log().length;
+    expect((await get(`${apiUrl}/v3/me`)).status).toBe(200);
+    const lines = (await squidLines(squid, before + 2)).slice(before);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatchObject({ method: 'CONNECT', status: 407, proxyAuthorization: '' });
+    expect(lines[1]).toMatchObject({ method: 'CONNECT', status: 200, user, authorization: '' });
+    expect(lines[1]!.proxyAuthorization).toMatch(header);
   });
 });
 

@@ -87,7 +87,7 @@ export async function startSquid(options: SquidOptions): Promise<Squid> {
   ];
   if (process.getuid?.() === 0) lines.push('cache_effective_user proxy');
   if (options.negotiate) {
-    lines.push(`auth_param negotiate program ${HELPERS}/negotiate_kerberos_auth -k ${options.negotiate.keytab} -s HTTP/localhost`, 'auth_param negotiate children 2', 'auth_param negotiate keep_alive off');
+    lines.push(`auth_param negotiate program ${HELPERS}/negotiate_kerberos_auth -k ${options.negotiate.keytab} -s GSS_C_NO_NAME`, 'auth_param negotiate children 2', 'auth_param negotiate keep_alive off');
   }
   if (options.basic) {
     const hash = execFileSync('openssl', ['passwd', '-apr1', options.basic.password], { encoding: 'utf8' }).trim();
