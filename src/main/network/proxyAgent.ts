@@ -125,7 +125,9 @@ export function createProxyAgent(payload: ProxyAgentPayload, options: ProxyAuthA
   const info = parseProxyInfo(payload.proxyInfo);
   if (!info) throw new Error(`Cannot read the proxy answer "${payload.proxyInfo}"`);
   const extra = options.ca === undefined ? [] : Array.isArray(options.ca) ? options.ca : [options.ca];
-  return new ProxyAuthAgent(info, { ...options, ca: [...getCertificates(), ...extra] }, createProxyAuthHook(payload, hooks));
+  return new ProxyAuthAgent(info, { ...options, ca: [...getCertificates(), ...extra] }, createProxyAuthHook(payload, hooks), (proxyUrl, challenge) =>
+    proxyAuthenticateCache.set(proxyUrl, challenge),
+  );
 }
 
 export interface DirectAgents {

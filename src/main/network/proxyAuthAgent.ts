@@ -108,11 +108,15 @@ export class ProxyAuthAgent extends Agent {
   readonly #options: ProxyAuthAgentOptions;
   readonly #hook: ProxyAuthHook;
 
-  constructor(info: ProxyInfo, options: ProxyAuthAgentOptions, hook: ProxyAuthHook) {
+  readonly #remember: (proxyUrl: string, challenge: string | string[]) => void;
+
+  /** `remember` keeps a plain-http request's 407 challenge, which the hook answers next time. */
+  constructor(info: ProxyInfo, options: ProxyAuthAgentOptions, hook: ProxyAuthHook, remember: (proxyUrl: string, challenge: string | string[]) => void = () => {}) {
     super(options);
     this.#info = info;
     this.#options = options;
     this.#hook = hook;
+    this.#remember = remember;
     const scheme = info.type === 'HTTPS' ? 'https' : info.type.startsWith('SOCKS') ? (info.type === 'SOCKS' ? 'socks4' : 'socks5') : 'http';
     this.proxyUrl = `${scheme}://${hostOf(info.host)}:${info.port}`;
   }
@@ -126,6 +130,10 @@ export class ProxyAuthAgent extends Agent {
     const state: ProxyAuthState = { triedKerberos: false, sent: new Set() };
     if (!opts.secureEndpoint) {
       const header = await this.#hook(this.proxyUrl, undefined, state);
+      req.once('response', (res: http.IncomingMessage) => {
+        const challenge = res.headers['proxy-authenticate'];
+        if (res.statusCode === 407 && challenge) this.#remember(this.proxyUrl, challenge);
+      });
       return new HttpProxyAgent(this.proxyUrl, {
         ...this.#httpAgentOptions(),
         ...(type === 'HTTPS' ? { ca: this.#options.ca, rejectUnauthorized: this.#options.rejectUnauthorized } : {}),

@@ -110,6 +110,33 @@ run('through squid with Basic authentication', () => {
     expect((await squidLines(squid, 3)).slice(2)).toEqual([{ method: 'CONNECT', url: host, status: 200, user: 'ann', proxyAuthorization: basic, authorization: '' }]);
   });
 
+  it('sends a plain-http request once without credentials (its 407 is the answer), then with the remembered Basic', async () => {
+    const service = await startTestService();
+    try {
+      settings.credentials = 'ann:p@ss:word';
+      await session.defaultSession.setProxy({ mode: 'fixed_servers', proxyRules: squid.url, proxyBypassRules: '<-loopback>' });
+      const plainGet = async () => {
+        const target: AgentTarget = { url: `${service.url}/healthz/live` };
+        await setupProxyAgent(target);
+        const http = await import('node:http');
+        return new Promise<number>((resolve, reject) => {
+          http.get(target.url!, { agent: target.httpAgent as never }, (res) => resolve(res.resume().statusCode ?? 0)).on('error', reject);
+        });
+      };
+      const before = squid.log().length;
+      expect(await plainGet()).toBe(407);
+      expect(await plainGet()).toBe(200);
+      const basic = `Basic ${Buffer.from('ann:p@ss:word').toString('base64')}`;
+      const lines = (await squidLines(squid, before + 2)).slice(before);
+      expect(lines.map((l) => [l.method, l.status, l.proxyAuthorization])).toEqual([
+        ['GET', 407, ''],
+        ['GET', 200, basic],
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('fails the request with the proxy refusal when the stored password is wrong', async () => {
     settings.credentials = 'ann:wrong';
     await session.defaultSession.setProxy({ mode: 'fixed_servers', proxyRules: squid.url, proxyBypassRules: '<-loopback>' });
