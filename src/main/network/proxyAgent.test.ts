@@ -133,6 +133,40 @@ describe('the proxy agent against a CONNECT proxy', () => {
     }
   });
 
+  it('speaks TLS to an "HTTPS" proxy, trusting the certificates it was given', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const https = await import('node:https');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'https-proxy-'));
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'k.pem'), '-out', path.join(dir, 'c.pem')], { stdio: 'ignore' });
+    const cert = fs.readFileSync(path.join(dir, 'c.pem'), 'utf8');
+    const seen: string[] = [];
+    const sockets = new Set<net.Socket>();
+    const server = https.createServer({ key: fs.readFileSync(path.join(dir, 'k.pem')), cert });
+    server.on('connect', (req: http.IncomingMessage, socket: net.Socket) => {
+      sockets.add(socket);
+      seen.push(req.url ?? '');
+      socket.end('HTTP/1.1 200 Connection established\r\n\r\n');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { createProxyAgent } = await import('./proxyAgent');
+      const port = (server.address() as AddressInfo).port;
+      const agent = createProxyAgent({ proxyInfo: `HTTPS 127.0.0.1:${port}` }, { ca: cert });
+      const socket = await agent.connect({} as http.ClientRequest, { secureEndpoint: true, host: 'api.test', port: 443 } as never);
+      socket.on('error', () => {}).destroy();
+      expect(seen).toEqual(['api.test:443']);
+      const untrusted = createProxyAgent({ proxyInfo: `HTTPS 127.0.0.1:${port}` });
+      await expect(untrusted.connect({} as http.ClientRequest, { secureEndpoint: true, host: 'api.test', port: 443 } as never)).rejects.toThrow(/self-signed/);
+    } finally {
+      for (const s of sockets) s.destroy();
+      server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('gives up with a 407 error once the hook has nothing new to send', async () => {
     const proxy = await authProxy(() => false);
     try {
