@@ -84,6 +84,8 @@ if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/res
     // Dependencies are bundled too: resolving and compiling hundreds of package files one by one
     // at start cost ~400 ms before the first state could run.
     mainFields: ['module', 'main'],
+    // A native add-on (optional, built against the system's Kerberos) is loaded from node_modules.
+    external: ['kerberos'],
     plugins: [shellAlias('main'), noTestSupport],
     banner: { js: mainBanner },
   }).then(() => console.log('build: main')));

@@ -5,8 +5,9 @@
 import type { RouteModule } from '../context.js';
 import { registerCrashReportRoutes } from './crashReports.js';
 import { registerHealthRoutes } from './health.js';
+import { registerProxyPacRoutes } from './proxyPac.js';
 import { registerRestRoutes } from './rest.js';
 import { registerTranscriptionRoutes } from './transcription.js';
 import { registerUpdateRoutes } from './updates.js';
 
-export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes, registerRestRoutes, registerUpdateRoutes, registerTranscriptionRoutes];
+export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerProxyPacRoutes, registerCrashReportRoutes, registerRestRoutes, registerUpdateRoutes, registerTranscriptionRoutes];

@@ -21,7 +21,9 @@ it('runs an endpoint and shell functions from the main window page', async () =>
       user: await api.invoke('apiRequest', { endpoint: 'getUser' }),
       language: await api.invoke('getPreferredSystemLanguage', {}),
       transparent: await api.invoke('setSettingsWindowTransparent', {}),
-      badProxy: await api.invoke('setProxyConfig', { mode: 'fixed_servers', proxyRules: 'nope' }),
+      // Only the settings window's proxy pages may reroute the app's traffic.
+      mainWindowProxy: await api.invoke('setProxyConfig', { mode: 'fixed_servers', proxyRules: 'http://127.0.0.1:9' }),
+      proxyAfter: await api.invoke('getProxyConfig', {}),
     };
   });
 
@@ -32,7 +34,8 @@ it('runs an endpoint and shell functions from the main window page', async () =>
   expect(answers.language).toEqual({ result: expect.any(String) });
   // Without a settings window there is nothing to make see-through; the call still succeeds.
   expect(answers.transparent).not.toHaveProperty('error');
-  expect(answers.badProxy).toMatchObject({ error: { statusCode: 400, message: expect.stringContaining('proxyRules:') } });
+  expect(answers.mainWindowProxy).toMatchObject({ error: { statusCode: 400, message: expect.stringContaining('only the settings window') } });
+  expect(answers.proxyAfter).toEqual({ result: { mode: 'auto_detect' } });
 });
 
 it('delivers a problem report with its message, screenshot and log files to the reporter', async () => {

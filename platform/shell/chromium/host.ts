@@ -24,11 +24,61 @@ import type {
   WindowModel,
 } from '../core/host';
 import { hasNonLoopbackInterface } from '../core/net';
+import type { AppliedProxyConfig } from '../core/proxyRules';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
+import { setProxyChangeHandler } from '../core/session';
 import { BulkChannel } from './bulk';
 import { PopupGuard, type PopupOpener } from './popups';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
+
+export const BROWSER_PROXY_FILE = 'browser-proxy.json';
+
+const proxyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' && !/[\s\0]/.test(value) ? value : null);
+
+/** The launch flags of the kept configuration; nothing (the system's settings) when there is none. */
+export function browserProxyFlags(config: AppliedProxyConfig | null): string[] {
+  switch (config?.mode) {
+    case 'direct':
+      return ['--no-proxy-server'];
+    case 'auto_detect':
+      return ['--proxy-auto-detect'];
+    case 'pac_script': {
+      const pac = proxyText(config.pacScript);
+      return pac ? [`--proxy-pac-url=${pac}`] : ['--no-proxy-server'];
+    }
+    case 'fixed_servers': {
+      const rules = proxyText(config.proxyRules?.replace(/\s+/g, ''));
+      if (!rules) return ['--no-proxy-server'];
+      const bypass = proxyText(config.proxyBypassRules?.replace(/\s+/g, ''));
+      return [`--proxy-server=${rules}`, ...(bypass ? [`--proxy-bypass-list=${bypass}`] : [])];
+    }
+    default:
+      return [];
+  }
+}
+
+export function readBrowserProxy(userDataDir: string, log: (line: string) => void): AppliedProxyConfig | null {
+  const file = path.join(userDataDir, BROWSER_PROXY_FILE);
+  try {
+    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as AppliedProxyConfig;
+    return typeof parsed === 'object' && parsed !== null && typeof parsed.mode === 'string' ? parsed : null;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') log(`the kept browser proxy could not be read, launching with the system's: ${(err as Error).message}`);
+    return null;
+  }
+}
+
+export function writeBrowserProxy(userDataDir: string, config: AppliedProxyConfig, log: (line: string) => void): void {
+  const file = path.join(userDataDir, BROWSER_PROXY_FILE);
+  try {
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify(config), { mode: 0o600 });
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    log(`the browser proxy could not be kept for the next launch: ${(err as Error).message}`);
+  }
+}
 
 function onPath(names: string[]): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -126,7 +176,10 @@ export class ChromiumHost implements Host {
     this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
     fs.mkdirSync(this.#profileDir, { recursive: true });
-    const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe'];
+    const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe', ...browserProxyFlags(readBrowserProxy(ctx.userDataDir, ctx.log))];
+    // The browser's proxy is fixed when it launches: a configuration applied now is kept for the
+    // next launch, so the pages' own requests follow a saved change from the next start.
+    setProxyChangeHandler((config) => writeBrowserProxy(ctx.userDataDir, config, ctx.log));
     // As root Chromium runs only unsandboxed; --test-type keeps it from warning about that in a bar.
     if (isRoot()) args.push('--no-sandbox', '--test-type');
     const port = ctx.switches.get('remote-debugging-port');
@@ -331,6 +384,7 @@ export class ChromiumHost implements Host {
   }
 
   async shutdown(): Promise<void> {
+    setProxyChangeHandler(null);
     const proc = this.#proc;
     const conn = this.#conn;
     this.#conn = null;

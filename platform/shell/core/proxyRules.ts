@@ -215,9 +215,8 @@ function bypassed(url: URL, bypass: { rules: BypassRule[]; loopback: boolean }):
 
 /**
  * The PAC-style answer for `url`: "DIRECT", or the proxies to try in order ("PROXY a:80;SOCKS5 b:1080").
- * Without settings, and in the modes that would ask the system or a PAC script, the answer is
- * "DIRECT": this shell reads no system proxy and runs no PAC script, which is where Chromium ends
- * up when it cannot use one. An address that cannot be read is not proxied either.
+ * Without settings, and in the modes without named servers, the answer is "DIRECT" (the session
+ * answers the PAC and system modes itself). An address that cannot be read is not proxied either.
  */
 export function resolveProxyFor(config: AppliedProxyConfig | null, url: string): string {
   if (!config || config.mode !== 'fixed_servers') return 'DIRECT';

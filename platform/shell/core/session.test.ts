@@ -41,9 +41,9 @@ describe('session proxy settings', () => {
 });
 
 describe('resolveProxy', () => {
-  it('answers DIRECT before any settings and in the modes that do not name servers', async () => {
+  it('answers DIRECT before any settings, without servers, and where the PAC script cannot be read', async () => {
     expect(await ses().resolveProxy('https://api.test/v3')).toBe('DIRECT');
-    for (const config of [{ mode: 'direct' }, { mode: 'system' }, { mode: 'auto_detect' }, { mode: 'pac_script', pacScript: 'http://wpad.test/p.pac' }] as const) {
+    for (const config of [{ mode: 'direct' }, { mode: 'auto_detect' }, { mode: 'pac_script', pacScript: 'file:///nonexistent/kemlo/p.pac' }] as const) {
       await ses().setProxy(config);
       expect(await ses().resolveProxy('https://api.test/v3')).toBe('DIRECT');
     }

@@ -1,9 +1,10 @@
 /**
  * `session.defaultSession`: the network settings and request events of the app's pages.
  *
- * The proxy settings are kept in the session's model and answer `resolveProxy`; no host applies
- * them to the browser, whose proxy is fixed when it launches (the app's pages load local files and
- * loopback addresses, which never go through a proxy). Failed requests come from the hosts' pages,
+ * The proxy settings are kept in the session's model and answer `resolveProxy`. The browser's
+ * proxy is fixed when it launches, so the Chromium host keeps the last applied configuration and
+ * launches with it the next time (the app's pages load local files and loopback addresses, which
+ * never go through a proxy). Failed requests come from the hosts' pages,
  * which report them only while a listener is set.
  */
 import type {
@@ -15,6 +16,7 @@ import type {
   WebRequestFilter,
 } from '../api';
 import type { RequestFailure } from './host';
+import { PacScriptResolver, systemProxyRules } from './pacScript';
 import { appliedProxyConfig, resolveProxyFor, type AppliedProxyConfig } from './proxyRules';
 import { isStarted, shellLog } from './runtime';
 import { compileUrlPattern, type UrlMatcher } from './urlPattern';
@@ -143,17 +145,40 @@ export interface SessionRecord extends WebRequestRecord {
   proxy: AppliedProxyConfig | null;
 }
 
+let proxyChangeHandler: ((config: AppliedProxyConfig) => void) | null = null;
+
+/** The host that keeps the browser's proxy for its next launch hears every applied configuration. */
+export function setProxyChangeHandler(handler: ((config: AppliedProxyConfig) => void) | null): void {
+  proxyChangeHandler = handler;
+}
+
 class SessionImpl implements Session {
   readonly webRequest = new WebRequestImpl();
   #proxy: AppliedProxyConfig | null = null;
+  #pac = new PacScriptResolver((line) => shellLog(`warning: ${line}`));
 
   async setProxy(config: ProxyConfig): Promise<void> {
     this.#proxy = appliedProxyConfig(config);
+    this.#pac.reset();
+    proxyChangeHandler?.(this.#proxy);
   }
 
   async resolveProxy(url: string): Promise<string> {
     if (typeof url !== 'string') throw new TypeError('resolveProxy expects a URL string');
-    return resolveProxyFor(this.#proxy, url);
+    const proxy = this.#proxy;
+    if (proxy?.mode === 'pac_script') {
+      try {
+        new URL(url);
+      } catch {
+        return 'DIRECT';
+      }
+      return proxy.pacScript ? this.#pac.resolve(proxy.pacScript, url) : 'DIRECT';
+    }
+    if (proxy?.mode === 'system') {
+      const rules = process.platform === 'linux' ? systemProxyRules() : null;
+      return rules ? resolveProxyFor({ mode: 'fixed_servers', ...rules }, url) : 'DIRECT';
+    }
+    return resolveProxyFor(proxy, url);
   }
 
   /** @internal test control */
@@ -164,6 +189,7 @@ class SessionImpl implements Session {
   /** @internal */
   _reset(): void {
     this.#proxy = null;
+    this.#pac.reset();
     this.webRequest._reset();
   }
 }

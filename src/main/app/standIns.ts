@@ -4,10 +4,8 @@
  * installed here instead. The notification raiser already is the real one.
  */
 import type { ContextualLogger } from '../../lib/logging';
-import { setProxyConfigState } from '../../lib/store/slices/proxy';
 import { installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { installAuthUrlProvider, noAuthSession } from '../auth/authUrlProvider';
-import { createMemoryProxySettings, installProxySettings } from '../network/proxySettings';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
 import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
@@ -18,7 +16,6 @@ import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
   installAuthUrlProvider(noAuthSession);
   installPermissionRequests(noPermissionRequests);
-  installProxySettings(createMemoryProxySettings((config) => store.dispatch(setProxyConfigState(config))));
   installUpdateCheck(noUpdateCheck);
   // Captured audio goes to the transcription manager, which batches it while a session is
   // transcribing and drops it otherwise.

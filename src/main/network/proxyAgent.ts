@@ -1,7 +1,17 @@
-// Per-request agents. Until proxy settings exist every URL goes direct, through shared keep-alive
-// agents; the proxy settings service replaces resolveProxy with the configured resolution.
+/**
+ * Per-request agents of the main process's own requests (the REST client, the liveness probe, the
+ * transcription websocket), which do not go through the browser's network stack: the session's
+ * proxy decision for that very URL, the stored credentials, the macOS keychain and Kerberos.
+ */
 import http from 'node:http';
 import https from 'node:https';
+import { session } from 'electron';
+import { logger } from '../logging/logger';
+import { getCertificates } from './certificates';
+import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
+import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
+import { ProxySettingsManager } from './proxySettings';
+import { getSystemProxyCredentials } from './systemProxyCredentials';
 
 export interface AgentTarget {
   url?: string;
@@ -10,33 +20,162 @@ export interface AgentTarget {
   httpsAgent?: unknown;
 }
 
-const directHttp = new http.Agent({ keepAlive: true });
-const directHttps = new https.Agent({ keepAlive: true });
-
-export type ProxyResolver = (url: string) => Promise<string>;
-
-let resolveProxy: ProxyResolver = async () => 'DIRECT';
-
-export function setProxyResolver(resolver: ProxyResolver): void {
-  resolveProxy = resolver;
+export interface ProxyAgentPayload {
+  /** "DIRECT", or the session's answer: "PROXY host:port", "HTTPS host:port", "SOCKS5 host:port". */
+  proxyInfo: string;
+  credentials?: ProxyCredentials;
 }
 
 export interface ProxyAgentLog {
+  debug?(message: string, args?: Record<string, unknown>): void;
   error(message: string, args?: Record<string, unknown>): void;
 }
 
+export interface ProxyAgentHooks {
+  info?(message: string): void;
+  error?(message: string): void;
+}
+
+/** The first Kerberos token (base64) of a client context for the service principal. */
+export type KerberosTokenFactory = (spn: string) => Promise<string>;
+
+/** The `kerberos` package is optional (a native build against the system's Kerberos headers). */
+interface KerberosModule {
+  GSS_MECH_OID_SPNEGO: unknown;
+  initializeClient(spn: string, options: { mechOID: unknown }): Promise<{ step(challenge: string): Promise<string> }>;
+}
+
+export const kerberosTokenFromSystem: KerberosTokenFactory = async (spn) => {
+  let mod: KerberosModule;
+  try {
+    const name = 'kerberos';
+    const loaded = (await import(name)) as KerberosModule & { default?: KerberosModule };
+    mod = loaded.default ?? loaded;
+  } catch {
+    throw new Error('Kerberos support is not installed');
+  }
+  const client = await mod.initializeClient(spn, { mechOID: mod.GSS_MECH_OID_SPNEGO });
+  return client.step('');
+};
+
+interface Deps {
+  platform: NodeJS.Platform;
+  resolveProxy(url: string): Promise<string>;
+  kerberosToken: KerberosTokenFactory;
+}
+
+const defaultDeps = (): Deps => ({
+  platform: process.platform,
+  resolveProxy: (url) => session.defaultSession.resolveProxy(url),
+  kerberosToken: kerberosTokenFromSystem,
+});
+let deps: Deps = defaultDeps();
+
+/** @internal */
+export function _setProxyAgentDepsForTesting(partial: Partial<Deps> | null): void {
+  deps = partial ? { ...defaultDeps(), ...partial } : defaultDeps();
+  proxyAuthenticateCache.clear();
+  directAgents = null;
+}
+
+/** Proxy URL → the last challenge it sent: a proxy that once asked is answered up front. */
+export const proxyAuthenticateCache = new Map<string, string | string[]>();
+
+const log = logger.createContext('ProxyAgent');
+
+/** Where a request for `url` goes, and with which credentials. */
+export async function getProxyAgentPayload(url: string): Promise<ProxyAgentPayload> {
+  const config = await ProxySettingsManager.getProxyConfig();
+  const stored = config.authString ? parseAuthString(config.authString) : undefined;
+  const answer = (await deps.resolveProxy(url)).trim();
+  log.debug(`Resolved proxyInfo for url ${loggableUrl(url)}: ${answer}`);
+  if (!answer || answer.toUpperCase() === 'DIRECT') return { proxyInfo: 'DIRECT' };
+  return { proxyInfo: answer, credentials: stored ?? (await getSystemProxyCredentials(answer)) };
+}
+
+const offers = (challenges: string[], scheme: string) => challenges.some((c) => new RegExp(`^${scheme}(\\s|$)`, 'i').test(c.trim()));
+
+/** Answers a proxy's challenge: Kerberos once per request when offered, else Basic with credentials. */
+export function createProxyAuthHook(payload: ProxyAgentPayload, hooks: ProxyAgentHooks = {}): ProxyAuthHook {
+  return async (proxyUrl, challenge, state) => {
+    if (challenge !== undefined && challenge !== '') proxyAuthenticateCache.set(proxyUrl, challenge);
+    const given = challenge !== undefined && challenge !== '' ? challenge : proxyAuthenticateCache.get(proxyUrl);
+    const list = given === undefined ? [] : Array.isArray(given) ? given : [given];
+    if ((offers(list, 'Negotiate') || offers(list, 'Kerberos')) && !state.triedKerberos) {
+      state.triedKerberos = true;
+      const host = new URL(proxyUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+      const spn = deps.platform === 'win32' ? `HTTP/${host}` : `HTTP@${host}`;
+      hooks.info?.(`[ProxyAgent] Kerberos authentication lookup proxyURL:${proxyUrl} spn:${spn}`);
+      try {
+        return `Negotiate ${await deps.kerberosToken(spn)}`;
+      } catch (err) {
+        hooks.error?.(`[ProxyAgent] Kerberos authentication failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    if (offers(list, 'Basic') && payload.credentials) {
+      const { username, password } = payload.credentials;
+      return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
+    }
+    return undefined;
+  };
+}
+
+/** An agent for one proxied request, always taking the payload's proxy. */
+export function createProxyAgent(payload: ProxyAgentPayload, options: ProxyAuthAgentOptions = {}, hooks?: ProxyAgentHooks): ProxyAuthAgent {
+  const info = parseProxyInfo(payload.proxyInfo);
+  if (!info) throw new Error(`Cannot read the proxy answer "${payload.proxyInfo}"`);
+  const extra = options.ca === undefined ? [] : Array.isArray(options.ca) ? options.ca : [options.ca];
+  return new ProxyAuthAgent(info, { ...options, ca: [...getCertificates(), ...extra] }, createProxyAuthHook(payload, hooks), (proxyUrl, challenge) =>
+    proxyAuthenticateCache.set(proxyUrl, challenge),
+  );
+}
+
+export interface DirectAgents {
+  httpAgent: http.Agent;
+  httpsAgent: https.Agent;
+}
+
+let directAgents: Promise<DirectAgents> | null = null;
+
+/** One shared keep-alive pair; a failed creation is forgotten so the next call tries again. */
+export function getDirectAgents(): Promise<DirectAgents> {
+  directAgents ??= (async () => ({
+    httpAgent: new http.Agent({ keepAlive: true }),
+    httpsAgent: new https.Agent({ keepAlive: true, ca: getCertificates() }),
+  }))().catch((err: unknown) => {
+    directAgents = null;
+    throw err;
+  });
+  return directAgents;
+}
+
+function loggableUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.origin}${u.pathname}`;
+  } catch {
+    return url;
+  }
+}
+
 /** Sets the request's agents for its URL; on any failure logs and leaves the request unchanged. */
-export async function setupProxyAgent(config: AgentTarget, log: ProxyAgentLog): Promise<void> {
+export async function setupProxyAgent(config: AgentTarget, requestLog: ProxyAgentLog = log): Promise<void> {
   if (!config.url) return;
   let url = config.url;
   try {
     const full = new URL(config.url, config.baseURL);
-    url = `${full.origin}${full.pathname}`;
-    const rule = await resolveProxy(full.href);
-    if (rule.trim().toUpperCase() !== 'DIRECT') throw new Error(`proxy rule "${rule.split(/\s+/)[0]}" is not supported yet`);
-    config.httpAgent = directHttp;
-    config.httpsAgent = directHttps;
+    url = loggableUrl(full.href);
+    const payload = await getProxyAgentPayload(full.href);
+    if (payload.proxyInfo === 'DIRECT') {
+      const pair = await getDirectAgents();
+      config.httpAgent = pair.httpAgent;
+      config.httpsAgent = pair.httpsAgent;
+      return;
+    }
+    const agent = createProxyAgent(payload, { keepAlive: true });
+    config.httpAgent = agent;
+    config.httpsAgent = agent;
   } catch (err) {
-    log.error(`Failed to setup proxy agent for ${url}:`, { error: err });
+    requestLog.error(`Failed to setup proxy agent for ${url}:`, { error: err });
   }
 }

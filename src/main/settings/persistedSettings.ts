@@ -160,6 +160,12 @@ export function getUpdateChannel(): UpdateChannel {
   return resolveUpdateChannel(getStoreValue(DataKey.updateChannel), sandbox, !app.isPackaged);
 }
 
+/** Writes one setting through the main store (the write-back listener persists it). */
+export function putStoreValue(key: string, value: unknown): void {
+  if (!storeHost) throw new Error('the settings store is not set up');
+  storeHost.dispatch(setStoreValue({ key, value }));
+}
+
 export function addReportedTool(appId: string): void {
   const tools = getReportedTools();
   if (tools.includes(appId)) return;

@@ -4,11 +4,11 @@ import { fakeHost, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { SettingsWindow } from '../Windows/SettingsWindow';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
-import { createMemoryProxySettings, installProxySettings, type ProxySettings } from '../network/proxySettings';
+import { ProxySettingsManager } from '../network/proxySettings';
+import { memoryProxyDeps, type MemoryProxyDeps } from '../network/proxySettings.testing';
 import { setupShellRequestHandler } from './shellRequestHandler';
 
-let proxy: ProxySettings;
-let published: unknown[];
+let proxy: MemoryProxyDeps;
 
 function windowNamed(name: 'MainWindow' | 'SettingsWindow') {
   const win = new BrowserWindow({ show: false });
@@ -19,9 +19,8 @@ function windowNamed(name: 'MainWindow' | 'SettingsWindow') {
 beforeEach(() => {
   unregisterWindow('MainWindow');
   unregisterWindow('SettingsWindow');
-  published = [];
-  proxy = createMemoryProxySettings((c) => void published.push(c));
-  installProxySettings(proxy);
+  proxy = memoryProxyDeps();
+  ProxySettingsManager._setDepsForTesting(proxy);
   setupShellRequestHandler();
 });
 
@@ -61,13 +60,15 @@ describe('shellRequest', () => {
     [{ mode: 'sideways' }, 'mode'],
     [{ mode: 'pac_script' }, 'pacScript'],
     [{ mode: 'direct', authString: 'nopassword' }, 'authString'],
+    [{ mode: 'fixed_servers', proxyRules: 'http://ann:secret@proxy.test:3128' }, 'proxyRules'],
+    [{ mode: 'pac_script', pacScript: 'javascript:alert(1)' }, 'pacScript'],
     ['direct', 'config'],
   ])('refuses the proxy configuration %j naming %s, storing nothing', async (config, field) => {
     const answer = await shell(windowNamed('SettingsWindow'), 'setProxyConfig', config);
     expect(answer.error).toMatchObject({ statusCode: 400, name: 'Bad Request' });
     expect(String(answer.error!.message)).toContain(`${field}:`);
-    expect(published).toEqual([]);
-    expect(await proxy.getProxyConfig()).toEqual({ mode: 'auto_detect' });
+    expect(proxy.published).toEqual([]);
+    expect(await ProxySettingsManager.getProxyConfig()).toEqual({ mode: 'auto_detect' });
   });
 
   it('gives the credentials to the settings window only', async () => {
@@ -77,6 +78,13 @@ describe('shellRequest', () => {
     expect(await shell(settings, 'getProxyConfig')).toEqual({ result: config });
     const { authString: _a, ...withoutCredentials } = config;
     expect(await shell(windowNamed('MainWindow'), 'getProxyConfig')).toEqual({ result: withoutCredentials });
+  });
+
+  it('accepts "setProxyConfig" only from the settings window', async () => {
+    const answer = await shell(windowNamed('MainWindow'), 'setProxyConfig', { mode: 'fixed_servers', proxyRules: 'http://evil.test:8080' });
+    expect(answer.error).toMatchObject({ statusCode: 400 });
+    expect(proxy.setting).toBeUndefined();
+    expect(proxy.published).toEqual([]);
   });
 
   it('fails a problem report when crash reporting is off, instead of announcing it sent', async () => {

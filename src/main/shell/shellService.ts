@@ -8,6 +8,7 @@ import { selectUser } from '../../lib/api/selectors';
 import { SHELL_REQUESTS as S, type ShellRequestName } from '../../lib/ipc/channels';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
 import { setLoginError } from '../../lib/store/slices/authentication';
+import { Custom400Error } from '../../lib/errors/mainErrors';
 import { mainCrashReporter } from '../crash/sentryMain';
 import { mainI18n } from '../i18n';
 import { readLogsAsAttachments } from '../logging/attachments';
@@ -16,7 +17,7 @@ import { ContextualClass } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 import type { WindowName } from '../../lib/windowRegistry';
 import { getAuthUrlProvider } from '../auth/authUrlProvider';
-import { assertValidProxyConfig, getProxySettings } from '../network/proxySettings';
+import { assertValidProxyConfig, ProxySettingsManager } from '../network/proxySettings';
 import { raiseNotification } from '../notifications/notificationRaiser';
 import { getPermissionRequests } from '../permissions/permissionRequests';
 import { getUpdateCheck } from '../updater/updateCheck';
@@ -87,16 +88,24 @@ export class ShellService {
 
   /** Credentials go only to the settings window, whose proxy pages pre-fill from them. */
   static async getProxyConfig(windowName: WindowName): Promise<IProxyConfig> {
-    const config = await getProxySettings().getProxyConfig();
+    const config = await ProxySettingsManager.getProxyConfig();
     if (windowName === 'SettingsWindow') return config;
     const { authString: _withheld, ...rest } = config;
     return rest;
   }
 
-  /** Checked here first, so the page hears which field is wrong; nothing is stored then. */
-  static async setProxyConfig(params: unknown): Promise<void> {
+  /**
+   * Only the settings window's proxy pages save a configuration: any other page could otherwise
+   * reroute all of the app's traffic. Checked here first, so the page hears which field is wrong;
+   * nothing is stored then.
+   */
+  static async setProxyConfig(params: unknown, windowName: WindowName): Promise<void> {
+    if (windowName !== 'SettingsWindow') {
+      ShellService.log.warn('setProxyConfig refused: only the settings window saves the proxy configuration', { windowName });
+      throw new Custom400Error('Invalid proxy configuration: only the settings window saves it');
+    }
     assertValidProxyConfig(params);
-    await getProxySettings().setProxyConfig(params);
+    await ProxySettingsManager.setProxyConfig(params);
   }
 
   static async setSettingsWindowTransparent(transparent: boolean): Promise<void> {
@@ -156,7 +165,7 @@ export const SHELL_FUNCTIONS: ReadonlyMap<ShellRequestName, ShellFunction> = new
   [S.requestMicrophonePermission, () => ShellService.requestMicrophonePermission()],
   [S.requestSystemAudioPermission, () => ShellService.requestSystemAudioPermission()],
   [S.getProxyConfig, (_params, windowName) => ShellService.getProxyConfig(windowName)],
-  [S.setProxyConfig, (params) => ShellService.setProxyConfig(params)],
+  [S.setProxyConfig, (params, windowName) => ShellService.setProxyConfig(params, windowName)],
   [S.setSettingsWindowTransparent, () => ShellService.setSettingsWindowTransparent(true)],
   [S.setSettingsWindowOpaque, () => ShellService.setSettingsWindowTransparent(false)],
   [S.checkForUpdates, () => ShellService.checkForUpdates()],

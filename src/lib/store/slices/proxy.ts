@@ -5,10 +5,10 @@ export type ProxyMode = 'auto_detect' | 'fixed_servers' | 'direct' | 'pac_script
 /** The proxy configuration as the proxy settings manager holds it, credentials included. */
 export interface IProxyConfig {
   mode: ProxyMode;
-  /** The proxy address, beginning with the http or https scheme. */
+  /** The proxy: an http or https address, or "scheme=host:port"; never with a user name or password. */
   proxyRules?: string;
   proxyBypassRules?: string;
-  /** The PAC script's address. */
+  /** The PAC script's http, https or file address. */
   pacScript?: string;
   /** "user:password"; lives only in the encrypted store. */
   authString?: string;

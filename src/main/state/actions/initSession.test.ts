@@ -40,6 +40,7 @@ describe('initSession', () => {
     ['the system settings', { mode: 'system', proxyRules: 'http://stale.test:1', authString: 'ann:secret' }, { mode: 'system' }],
     ['a direct connection', { mode: 'direct' }, { mode: 'direct' }],
     ['nothing stored (auto-detection)', null, { mode: 'auto_detect' }],
+    ['a stored mode the app does not know (auto-detection)', { mode: 'manual', proxyRules: 'http://stale.test:1' }, { mode: 'auto_detect' }],
   ])('applies %s to the default session without the credentials', async (_name, stored, applied) => {
     storeProxy(stored);
     await initSession();
@@ -78,7 +79,6 @@ describe('initSession', () => {
 
   it.each([
     ['the session refusing the settings', () => void vi.spyOn(session.defaultSession, 'setProxy').mockRejectedValueOnce(new Error('proxy refused')), 'proxy refused'],
-    ['a mode the session does not know', () => void storeProxy({ mode: 'manual' }), 'Invalid mode'],
   ])('logs %s and resolves, leaving the observer to a later run', async (_name, arrange, reason) => {
     arrange();
     await expect(initSession()).resolves.toBeUndefined();

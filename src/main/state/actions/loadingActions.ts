@@ -5,6 +5,7 @@
  * waited for the app to be ready.
  */
 import { app, session, type ProxyConfig } from 'electron';
+import { ProxySettingsManager } from '../../network/proxySettings';
 import { setProxyConfigState, type ProxyStateConfig } from '../../../lib/store/slices/proxy';
 import { BACKEND_URL } from '../../http/serviceUrls';
 import { AuthService } from '../../auth/authService';
@@ -16,7 +17,7 @@ import { setupIPCMessenger } from '../../messenger';
 import { ProtocolQueue } from '../../protocol/protocolQueue';
 import { PermissionsManager } from '../../permissions/permissionsManager';
 import { AppSettingsManager } from '../../appSettings/appSettings';
-import { getHideAppOnNextStart, getProxyConfig, getStoreValueWithDefault, loadApplicationStore } from '../../settings/persistedSettings';
+import { getHideAppOnNextStart, getStoreValueWithDefault, loadApplicationStore } from '../../settings/persistedSettings';
 import { ipcDispatch, setupStateIPCHandlers } from '../../store';
 import { AppDomainService } from '../appDomainService';
 import { APP_STATE_EVENTS as E, NavigationState, type AppStateEventType } from '../navigationState';
@@ -104,7 +105,7 @@ export function _resetSessionObserverForTesting(): void {
  */
 export async function initSession(): Promise<void> {
   const log = logger.createContext('SessionService');
-  const config = getProxyConfig();
+  const config = await ProxySettingsManager.getProxyConfig();
   ipcDispatch(setProxyConfigState(config));
   const { authString: _credentials, ...loggable } = config as typeof config & { authString?: string };
   log.info('Setting default session proxy', { proxyConfig: loggable });

@@ -1,0 +1,58 @@
+/**
+ * The certificates a main-process TLS connection trusts: the runtime's built-in roots followed by
+ * the operating system's. On Linux the system bundle is a file; on the other platforms the
+ * runtime's own list is what we have without a native module.
+ */
+import fs from 'node:fs';
+import tls from 'node:tls';
+
+/** Where the common Linux distributions keep the system bundle; the first readable one counts. */
+export const LINUX_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/ca-bundle.pem', '/etc/ssl/cert.pem'];
+
+const PEM = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+export function systemCertificates(platform: NodeJS.Platform = process.platform, bundles: readonly string[] = LINUX_BUNDLES): string[] {
+  if (platform !== 'linux') return [];
+  for (const file of bundles) {
+    try {
+      return fs.readFileSync(file, 'utf8').match(PEM) ?? [];
+    } catch {
+      // Not on this distribution: try the next place.
+    }
+  }
+  return [];
+}
+
+/**
+ * The runtime adds `NODE_EXTRA_CA_CERTS` to its default list only; a connection given its own list
+ * (as ours are) would lose them, so they are read here too.
+ */
+function extraCertificates(file: string | undefined): string[] {
+  if (!file) return [];
+  try {
+    return fs.readFileSync(file, 'utf8').match(PEM) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+let cached: string[] | null = null;
+
+/** Read once per process; duplicates are dropped. */
+export function getCertificates(): string[] {
+  if (!cached) {
+    const seen = new Set<string>();
+    cached = [...tls.rootCertificates, ...systemCertificates(), ...extraCertificates(process.env.NODE_EXTRA_CA_CERTS)].filter((pem) => {
+      const key = pem.replace(/\s+/g, '');
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  }
+  return cached;
+}
+
+/** @internal */
+export function _resetCertificatesForTesting(): void {
+  cached = null;
+}

@@ -1,0 +1,37 @@
+/** The texts a proxy decision comes in: stored "user:password" and the session's PAC-style answer. */
+
+export interface ProxyCredentials {
+  username: string;
+  password: string;
+}
+
+export interface ProxyInfo {
+  /** "PROXY", "HTTPS", "SOCKS", "SOCKS5", … upper-cased. */
+  type: string;
+  host: string;
+  port: string;
+}
+
+/** Split at the first colon: a password may hold colons, a user name cannot. */
+export function parseAuthString(text: string | undefined | null): ProxyCredentials | undefined {
+  if (typeof text !== 'string') return undefined;
+  const at = text.indexOf(':');
+  if (at < 0) return undefined;
+  return { username: text.slice(0, at), password: text.slice(at + 1) };
+}
+
+/**
+ * "PROXY host:port" → its parts. A PAC answer may list fallbacks ("PROXY a:1; PROXY b:2"); the
+ * first one is the one tried, so only it is read.
+ */
+export function parseProxyInfo(text: string | undefined | null): ProxyInfo | undefined {
+  if (typeof text !== 'string') return undefined;
+  const words = (text.split(';')[0] ?? '').trim().split(/\s+/);
+  if (words.length < 2) return undefined;
+  const [typeWord, address] = words as [string, string];
+  const colon = address.lastIndexOf(':');
+  if (colon < 0) return undefined;
+  const host = address.slice(0, colon).replace(/^\[(.*)\]$/, '$1');
+  const port = address.slice(colon + 1);
+  return { type: typeWord.toUpperCase(), host, port };
+}

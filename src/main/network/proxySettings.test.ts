@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
+import { normalizeProxyConfig, proxyConfigProblem, ProxySettingsManager, validateConfig } from './proxySettings';
+import { memoryProxyDeps, type MemoryProxyDeps } from './proxySettings.testing';
+
+let deps: MemoryProxyDeps;
+let logs: LogCapture;
+
+beforeEach(() => {
+  deps = memoryProxyDeps();
+  ProxySettingsManager._setDepsForTesting(deps);
+  logs = captureLogs();
+});
+afterEach(() => {
+  ProxySettingsManager._setDepsForTesting(null);
+  logs.release();
+});
+
+describe('validateConfig', () => {
+  it.each([
+    [{ mode: 'manual' }, '[proxy.config] Invalid mode: manual. Expected one of "direct", "auto_detect", "pac_script", "fixed_servers", "system".'],
+    [{ mode: 'manual', pacScript: 1 }, '[proxy.config] Invalid mode: manual.'],
+    [{ mode: 'pac_script', pacScript: 1, proxyRules: 2 }, '[proxy.config] Invalid pacScript: 1. Expected a string.'],
+    [{ mode: 'fixed_servers', proxyRules: 2, proxyBypassRules: 3 }, '[proxy.config] Invalid proxyRules: 2. Expected a string.'],
+    [{ mode: 'direct', proxyBypassRules: false }, '[proxy.config] Invalid proxyBypassRules: false. Expected a string.'],
+  ])('%j throws the first problem in field order', (config, message) => {
+    expect(() => validateConfig(config)).toThrow(message);
+  });
+
+  it.each(['direct', 'auto_detect', 'pac_script', 'fixed_servers', 'system'])('accepts mode %s', (mode) => {
+    expect(validateConfig({ mode })).toBe(true);
+  });
+});
+
+describe('normalizeProxyConfig', () => {
+  it.each([
+    ['https=proxy.test:8443', 'https://proxy.test:8443'],
+    ['https=https://proxy.test:8443', 'https://proxy.test:8443'],
+    ['http=proxy.test:3128', 'http://proxy.test:3128'],
+    ['socks=proxy.test:1080', 'proxy.test:1080'],
+    ['http://proxy.test:3128', 'http://proxy.test:3128'],
+    ['=proxy.test:1', '=proxy.test:1'],
+    ['http=', 'http='],
+  ])('%s becomes %s', (proxyRules, expected) => {
+    expect(normalizeProxyConfig({ mode: 'fixed_servers', proxyRules }).proxyRules).toBe(expected);
+  });
+});
+
+describe('proxyConfigProblem (what a page may save)', () => {
+  it.each([
+    ['http://proxy.test/proxy.pac'],
+    ['https://proxy.test/proxy.pac'],
+    ['file:///etc/kemlo/proxy.pac'],
+  ])('accepts the PAC address %s', (pacScript) => {
+    expect(proxyConfigProblem({ mode: 'pac_script', pacScript })).toBeNull();
+  });
+
+  it.each([
+    ['ftp://proxy.test/proxy.pac', 'pacScript'],
+    ['javascript:alert(1)', 'pacScript'],
+    ['data:application/x-ns-proxy-autoconfig,function FindProxyForURL(){return "DIRECT"}', 'pacScript'],
+    [42, 'pacScript'],
+    ['http://ann:secret@proxy.test/proxy.pac', 'pacScript'],
+    ['proxy.pac', 'pacScript'],
+  ])('refuses the PAC address %j naming %s', (pacScript, field) => {
+    expect(proxyConfigProblem({ mode: 'pac_script', pacScript })?.field).toBe(field);
+  });
+
+  it.each([
+    ['http://proxy.test:3128', null],
+    ['https=proxy.test:8443', null],
+    ['socks=proxy.test:1080', null],
+    ['http://ann:secret@proxy.test:3128', 'proxyRules'],
+    ['https=ann:secret@proxy.test:8443', 'proxyRules'],
+    ['ftp://proxy.test:21', 'proxyRules'],
+    ['', 'proxyRules'],
+    ['not a url', 'proxyRules'],
+  ])('fixed servers %j: %s', (proxyRules, field) => {
+    expect(proxyConfigProblem({ mode: 'fixed_servers', proxyRules })?.field ?? null).toBe(field);
+  });
+});
+
+describe('ProxySettingsManager', () => {
+  const saved = { mode: 'fixed_servers' as const, proxyRules: 'http://proxy.test:3128', proxyBypassRules: '<local>' };
+
+  it('keeps the credentials in the secret store only, and returns all of it', async () => {
+    await ProxySettingsManager.setProxyConfig({ ...saved, authString: 'ann:se:cret' });
+    expect(deps.setting).toEqual(saved);
+    expect(deps.credentials).toBe('ann:se:cret');
+    expect(deps.published).toEqual([{ ...saved, hasCredentials: true }]);
+    expect(JSON.stringify(logs.records)).not.toContain('se:cret');
+    expect(await ProxySettingsManager.getProxyConfig()).toEqual({ ...saved, authString: 'ann:se:cret' });
+  });
+
+  it('clears the stored credentials on a save without them', async () => {
+    await ProxySettingsManager.setProxyConfig({ ...saved, authString: 'ann:secret' });
+    await ProxySettingsManager.setProxyConfig(saved);
+    expect(deps.credentials).toBeUndefined();
+    expect(deps.published.at(-1)).toEqual(saved);
+    expect(await ProxySettingsManager.getProxyConfig()).toEqual(saved);
+  });
+
+  it.each([
+    [{ mode: 'pac_script', pacScript: 7 }],
+    [{ mode: 'pac_script', pacScript: 'javascript:alert(1)' }],
+    [{ mode: 'fixed_servers', proxyRules: 'http://ann:secret@proxy.test:3128' }],
+  ])('refuses %j and keeps the previous configuration, credentials included', async (bad) => {
+    await ProxySettingsManager.setProxyConfig({ ...saved, authString: 'ann:secret' });
+    await ProxySettingsManager.setProxyConfig(bad as never);
+    expect(await ProxySettingsManager.getProxyConfig()).toEqual({ ...saved, authString: 'ann:secret' });
+    expect(deps.published).toHaveLength(1);
+    expect(logs.records.some((r) => r.level === 'warn' && r.message.startsWith('setProxyConfig: Invalid config. Do not save it.'))).toBe(true);
+  });
+
+  it.each([
+    [{ mode: 'manual' }, { mode: 'auto_detect' }],
+    ['garbage', { mode: 'auto_detect' }],
+    [undefined, { mode: 'auto_detect', authString: 'ann:secret' }],
+    [{ mode: 'fixed_servers', proxyRules: 'https=proxy.test:8443' }, { mode: 'fixed_servers', proxyRules: 'https://proxy.test:8443', authString: 'ann:secret' }],
+    [{ mode: 'fixed_servers', proxyRules: 'socks=proxy.test:1080' }, { mode: 'fixed_servers', proxyRules: 'proxy.test:1080', authString: 'ann:secret' }],
+  ])('reads the stored %j as %j', async (setting, expected) => {
+    deps.setting = setting;
+    deps.credentials = 'ann:secret';
+    expect(await ProxySettingsManager.getProxyConfig()).toEqual(expected);
+    expect(deps.setting).toEqual(setting);
+  });
+
+  it('answers the default when the store fails, and a failed save is logged, not thrown', async () => {
+    deps.readCredentials = async () => {
+      throw new Error('store broke');
+    };
+    deps.writeCredentials = async () => {
+      throw new Error('store broke');
+    };
+    deps.setting = saved;
+    expect(await ProxySettingsManager.getProxyConfig()).toEqual({ mode: 'auto_detect' });
+    await expect(ProxySettingsManager.setProxyConfig({ ...saved, authString: 'a:b' })).resolves.toBeUndefined();
+    expect(logs.records.map((r) => r.message)).toEqual(expect.arrayContaining(['store broke. Using default config.', 'setProxyConfig: store broke']));
+  });
+});

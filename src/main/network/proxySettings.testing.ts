@@ -1,0 +1,23 @@
+import type { ProxyStateConfig } from '../../lib/store/slices/proxy';
+import type { ProxySettingsDeps } from './proxySettings';
+
+export interface MemoryProxyDeps extends ProxySettingsDeps {
+  setting: unknown;
+  credentials: string | undefined;
+  published: ProxyStateConfig[];
+}
+
+/** The manager's storage in memory, for unit tests: what was written is readable on the record. */
+export function memoryProxyDeps(initial: { setting?: unknown; credentials?: string } = {}): MemoryProxyDeps {
+  const deps: MemoryProxyDeps = {
+    setting: initial.setting,
+    credentials: initial.credentials,
+    published: [],
+    readSetting: () => deps.setting,
+    writeSetting: (config) => void (deps.setting = structuredClone(config)),
+    publish: (config) => void deps.published.push(config),
+    readCredentials: async () => deps.credentials,
+    writeCredentials: async (value) => void (deps.credentials = value),
+  };
+  return deps;
+}
