@@ -10,7 +10,8 @@ export type TokenKey = 'accessToken' | 'refreshToken' | 'idToken';
 
 export interface TokenStorage {
   get(key: TokenKey): string | undefined;
-  set(key: TokenKey, value: string | undefined): void;
+  /** Each entry in order; an empty or missing value deletes the key. */
+  set(values: Partial<Record<TokenKey, string | undefined>>): void;
 }
 
 export class MemoryTokenStorage implements TokenStorage {
@@ -20,9 +21,11 @@ export class MemoryTokenStorage implements TokenStorage {
     return this.#values.get(key);
   }
 
-  set(key: TokenKey, value: string | undefined): void {
-    if (value === undefined || value === '') this.#values.delete(key);
-    else this.#values.set(key, value);
+  set(values: Partial<Record<TokenKey, string | undefined>>): void {
+    for (const [key, value] of Object.entries(values) as [TokenKey, string | undefined][]) {
+      if (value === undefined || value === '') this.#values.delete(key);
+      else this.#values.set(key, value);
+    }
   }
 }
 
@@ -90,12 +93,11 @@ export class TokenSource {
     const claims = jwtDecode<Record<string, unknown>>(answer.access_token);
     const idToken = typeof answer.id_token === 'string' && answer.id_token !== '' ? answer.id_token : undefined;
     const profile = idToken ? jwtDecode<Record<string, unknown>>(idToken) : null;
-    this.deps.storage.set('accessToken', answer.access_token);
-    if (idToken) this.deps.storage.set('idToken', idToken);
+    const next: Partial<Record<TokenKey, string>> = { accessToken: answer.access_token };
+    if (idToken) next.idToken = idToken;
     // Providers that rotate refresh tokens send a new one; the old one is then spent.
-    if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') {
-      this.deps.storage.set('refreshToken', answer.refresh_token);
-    }
+    if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') next.refreshToken = answer.refresh_token;
+    this.deps.storage.set(next);
     this.deps.dispatch(setAuthFailed(false));
     this.deps.dispatch(setProfileAndClaims({ profile, claims, source: 'refresh' }));
   }

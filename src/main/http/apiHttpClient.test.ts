@@ -83,8 +83,8 @@ afterEach(async () => {
 describe('authentication', () => {
   it('two concurrent 401s cause one refresh, and both requests succeed with the new token', async () => {
     const { refreshToken } = await mintToken();
-    storage.set('accessToken', 'expired-token');
-    storage.set('refreshToken', refreshToken);
+    storage.set({ accessToken: 'expired-token' });
+    storage.set({ refreshToken: refreshToken });
     const [user, org] = await Promise.all([
       run(store.dispatch(kemloApi.endpoints.getUser.initiate())),
       run(store.dispatch(kemloApi.endpoints.getOrganization.initiate())),
@@ -98,15 +98,15 @@ describe('authentication', () => {
   });
 
   it('with only a refresh token, concurrent requests share one refresh before sending', async () => {
-    storage.set('refreshToken', (await mintToken()).refreshToken);
+    storage.set({ refreshToken: (await mintToken()).refreshToken });
     await Promise.all([run(store.dispatch(kemloApi.endpoints.getUsage.initiate())), run(store.dispatch(kemloApi.endpoints.getIntegrations.initiate()))]);
     expect(grants()).toHaveLength(1);
     expect(apiRequests('/v3/usage/self').map((e) => e.status)).toEqual([200]);
   });
 
   it('a refused refresh grant marks the authentication failed and fails without retrying', async () => {
-    storage.set('accessToken', 'expired-token');
-    storage.set('refreshToken', 'revoked');
+    storage.set({ accessToken: 'expired-token' });
+    storage.set({ refreshToken: 'revoked' });
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.error).toEqual({ status: 403, data: expect.objectContaining({ error: 'invalid_grant' }) });
     expect(grants()).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('authentication', () => {
   });
 
   it('refuses without sending while authentication failed, but sends the unauthenticated version check', async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     store.dispatch(setAuthFailed('expiredToken'));
     const user = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(user.error).toEqual({ status: 'NETWORK_ERROR', data: 'Authentication required' });
@@ -127,7 +127,7 @@ describe('authentication', () => {
 
 describe('offline block', () => {
   it.each(['disconnected', 'connected', 'internet_accessible'] as const)('refuses every request at level %s without touching the network', async (level) => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     store.dispatch(setNetworkAccessLevel(level));
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.error).toEqual({ status: 'NETWORK_ERROR', data: `Network request blocked: ${level}` });
@@ -138,7 +138,7 @@ describe('offline block', () => {
   });
 
   it('lets requests pass while the level is still unknown', async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     expect(store.getState().deviceState.networkAccessLevel).toBeNull();
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.isSuccess).toBe(true);
@@ -147,7 +147,7 @@ describe('offline block', () => {
 
 describe('retries and failures', () => {
   beforeEach(async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
   });
 
   it('retries a GET answered 503 with growing delays, then succeeds', async () => {
@@ -203,7 +203,7 @@ describe('retries and failures', () => {
 
 describe('every endpoint against the local service', () => {
   it('runs each endpoint and lands its result in the cache', async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     const d = store.dispatch;
     const e = kemloApi.endpoints;
     const queries = await Promise.all([
@@ -268,7 +268,7 @@ describe('every endpoint against the local service', () => {
   });
 
   it('answers 401 without a valid token and logs neither headers nor bodies', async () => {
-    storage.set('accessToken', 'not-a-token');
+    storage.set({ accessToken: 'not-a-token' });
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.error).toMatchObject({ status: 'NETWORK_ERROR', data: expect.stringContaining('Refresh token not found') });
     expect(JSON.stringify(lines)).not.toContain('not-a-token');
