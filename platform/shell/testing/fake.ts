@@ -18,7 +18,7 @@ import { powerMonitorImpl } from '../core/powerMonitor';
 import { installHost, resetRuntime, setExitHandler, startHost } from '../core/runtime';
 import { screenModel } from '../core/screen';
 import { setSafeStorageMode } from '../core/safeStorage';
-import { defaultSessionImpl } from '../core/session';
+import { defaultSessionImpl, resetPartitions } from '../core/session';
 import { resetWindows } from '../core/window';
 import { FakeHost } from '../fake/host';
 
@@ -56,6 +56,7 @@ export async function resetFakeShell(): Promise<FakeHost> {
   crashReporterImpl._reset();
   autoUpdaterImpl._reset();
   defaultSessionImpl._reset();
+  resetPartitions();
   setSafeStorageMode('available');
   nativeTheme.removeAllListeners();
   nativeTheme.themeSource = 'system';
