@@ -19,7 +19,7 @@ export const registerIdentityRoutes: RouteModule = (router, ctx) => {
       const form = body as URLSearchParams;
       if (form.get('client_id') !== auth.clientId) throw oauthError(401, 'invalid_client', 'unknown client');
       if (form.get('grant_type') !== 'refresh_token') throw oauthError(400, 'unsupported_grant_type', 'only refresh_token here');
-      if (form.get('refresh_token') !== auth.refreshToken) throw oauthError(403, 'invalid_grant', 'unknown or revoked refresh token');
+      if (form.get('refresh_token') !== auth.refreshToken) throw oauthError(400, 'invalid_grant', 'unknown or revoked refresh token');
       const user = ctx.fixtures.get<{ email?: string; name?: string }>('rest/user');
       return json({
         access_token: issueAccessToken(auth),

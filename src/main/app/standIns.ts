@@ -5,7 +5,6 @@
  */
 import type { ContextualLogger } from '../../lib/logging';
 import { setProxyConfigState } from '../../lib/store/slices/proxy';
-import { installAuthUrlProvider, noAuthSession } from '../auth/authUrlProvider';
 import { createMemoryProxySettings, installProxySettings } from '../network/proxySettings';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
@@ -14,7 +13,6 @@ import type { IPCStore } from '../store';
 import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
-  installAuthUrlProvider(noAuthSession);
   installPermissionRequests(noPermissionRequests);
   installProxySettings(createMemoryProxySettings((config) => store.dispatch(setProxyConfigState(config))));
   installUpdateCheck(noUpdateCheck);

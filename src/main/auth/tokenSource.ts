@@ -1,6 +1,6 @@
-// The least token source the HTTP client needs: tokens held by a storage, and a refresh-token grant
-// to the identity provider that all concurrent callers share. The accounts service replaces the
-// storage with the encrypted store and adds sign-in; the refresh rules stay.
+// The token source the HTTP client (and the transcription socket) reads: tokens held by a storage
+// (the encrypted store in the app), and the refresh-token grant to the identity provider that all
+// concurrent callers share. `AuthService.refreshTokens` is this refresh.
 import type { AxiosInstance } from 'axios';
 import { AxiosError } from 'axios';
 import { jwtDecode } from 'jwt-decode';
@@ -39,6 +39,22 @@ export interface TokenSourceDeps {
   clientId: string;
   storage: TokenStorage;
   dispatch(action: unknown): unknown;
+  /** The profile already in the state, used when neither the answer nor the store has an ID token. */
+  currentProfile?(): Record<string, unknown> | null;
+}
+
+export const REFRESH_ACCESS_TOKEN_NULL = '[AuthService] refreshTokens: Access token is null.';
+export const TOKEN_SCOPE = 'openid profile email offline_access';
+
+/**
+ * A refusal that ends the session: 401 and 403, and a 400 "invalid_grant" (a spent, revoked or
+ * expired refresh token, RFC 6749 5.2); any other 400 and every transient failure only rejects.
+ */
+export function isTerminalRefreshFailure(err: unknown): boolean {
+  if (!(err instanceof AxiosError) || !err.response) return false;
+  const { status, data } = err.response;
+  if (status === 401 || status === 403) return true;
+  return status === 400 && typeof data === 'object' && data !== null && (data as { error?: unknown }).error === 'invalid_grant';
 }
 
 interface TokenAnswer {
@@ -77,22 +93,25 @@ export class TokenSource {
         url: `${this.deps.identityUrl}/oauth/token`,
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        data: new URLSearchParams({ grant_type: 'refresh_token', client_id: this.deps.clientId, refresh_token: refreshToken }).toString(),
+        // Form-encoded: the identity provider takes no JSON token requests.
+        data: new URLSearchParams([
+          ['grant_type', 'refresh_token'],
+          ['client_id', this.deps.clientId],
+          ['refresh_token', refreshToken],
+          ['scope', TOKEN_SCOPE],
+        ]).toString(),
         skipAuth: true,
         'axios-retry': { retries: TOKEN_GRANT_RETRIES },
       });
       answer = response.data ?? {};
     } catch (err) {
-      const status = err instanceof AxiosError ? err.response?.status : undefined;
-      if (status === 401 || status === 403) this.deps.dispatch(setAuthFailed('expiredToken'));
+      if (isTerminalRefreshFailure(err)) this.deps.dispatch(setAuthFailed('expiredToken'));
       throw err;
     }
-    if (typeof answer.access_token !== 'string' || answer.access_token === '') {
-      throw new Error('Token answer carries no access token');
-    }
+    if (typeof answer.access_token !== 'string' || answer.access_token === '') throw new Error(REFRESH_ACCESS_TOKEN_NULL);
     const claims = jwtDecode<Record<string, unknown>>(answer.access_token);
     const idToken = typeof answer.id_token === 'string' && answer.id_token !== '' ? answer.id_token : undefined;
-    const profile = idToken ? jwtDecode<Record<string, unknown>>(idToken) : null;
+    const profile = this.#profile(idToken);
     const next: Partial<Record<TokenKey, string>> = { accessToken: answer.access_token };
     if (idToken) next.idToken = idToken;
     // Providers that rotate refresh tokens send a new one; the old one is then spent.
@@ -100,5 +119,18 @@ export class TokenSource {
     this.deps.storage.set(next);
     this.deps.dispatch(setAuthFailed(false));
     this.deps.dispatch(setProfileAndClaims({ profile, claims, source: 'refresh' }));
+  }
+
+  /** From the new ID token, else the stored one, else the profile already known. */
+  #profile(fresh: string | undefined): Record<string, unknown> | null {
+    const idToken = fresh ?? this.deps.storage.get('idToken');
+    if (idToken) {
+      try {
+        return jwtDecode<Record<string, unknown>>(idToken);
+      } catch {
+        // An undecodable stored ID token says nothing about the user: fall through.
+      }
+    }
+    return this.deps.currentProfile?.() ?? null;
   }
 }

@@ -108,7 +108,7 @@ describe('authentication', () => {
     storage.set({ accessToken: 'expired-token' });
     storage.set({ refreshToken: 'revoked' });
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
-    expect(result.error).toEqual({ status: 403, data: expect.objectContaining({ error: 'invalid_grant' }) });
+    expect(result.error).toEqual({ status: 400, data: expect.objectContaining({ error: 'invalid_grant' }) });
     expect(grants()).toHaveLength(1);
     expect(store.getState().authentication.authFailureReason).toBe('expiredToken');
   });
