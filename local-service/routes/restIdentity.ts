@@ -14,7 +14,7 @@ function oauthError(status: number, error: string, description: string): HttpErr
 export const registerIdentityRoutes: RouteModule = (router, ctx) => {
   router.post(
     '/oauth/token',
-    ({ body }) => {
+    async ({ body }) => {
       const auth = authFixture(ctx.fixtures);
       const form = body as URLSearchParams;
       if (form.get('client_id') !== auth.clientId) throw oauthError(401, 'invalid_client', 'unknown client');
@@ -22,8 +22,8 @@ export const registerIdentityRoutes: RouteModule = (router, ctx) => {
       if (form.get('refresh_token') !== auth.refreshToken) throw oauthError(400, 'invalid_grant', 'unknown or revoked refresh token');
       const user = ctx.fixtures.get<{ email?: string; name?: string }>('rest/user');
       return json({
-        access_token: issueAccessToken(auth),
-        id_token: issueIdToken(auth, user),
+        access_token: await issueAccessToken(auth, ctx.signingKey),
+        id_token: await issueIdToken(auth, ctx.signingKey, user),
         token_type: 'Bearer',
         expires_in: auth.accessTokenTtlSeconds,
         scope: 'openid profile email offline_access',
