@@ -17,6 +17,8 @@ export interface SigningKey {
   readonly publicKey: CryptoKey;
   /** The public half as a JWK (for a key set). */
   readonly publicJwk: JWK;
+  /** The whole key as a JWK, for a signer that takes a key set (the identity provider). */
+  readonly privateJwk: JWK;
 }
 
 /** `.cache/local-service/` of the repository, whether run from the sources or the build. */
@@ -59,5 +61,6 @@ export async function loadSigningKey(dataDir: string): Promise<SigningKey> {
     privateKey: (await importJWK(jwk, SIGNING_ALG)) as CryptoKey,
     publicKey: (await importJWK(publicJwk, SIGNING_ALG)) as CryptoKey,
     publicJwk,
+    privateJwk: jwk,
   };
 }

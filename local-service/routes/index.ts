@@ -7,5 +7,6 @@ import { registerCrashReportRoutes } from './crashReports.js';
 import { registerHealthRoutes } from './health.js';
 import { registerRestRoutes } from './rest.js';
 import { registerUpdateRoutes } from './updates.js';
+import { registerWebAppRoutes } from './webApp.js';
 
-export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes, registerRestRoutes, registerUpdateRoutes];
+export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerCrashReportRoutes, registerRestRoutes, registerUpdateRoutes, registerWebAppRoutes];

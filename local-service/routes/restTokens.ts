@@ -28,8 +28,11 @@ export function signToken(auth: AuthFixture, key: SigningKey, claims: Record<str
 /** The claims of a valid, unexpired access token of this stand-in, or null. */
 export async function verifyToken(auth: AuthFixture, key: SigningKey, token: string): Promise<Record<string, unknown> | null> {
   try {
-    const { payload } = await jwtVerify(token, key.publicKey, { algorithms: [SIGNING_ALG], issuer: auth.issuer, audience: auth.audience });
-    if (typeof payload.exp !== 'number' || payload.token_use !== 'access') return null;
+    const { payload, protectedHeader } = await jwtVerify(token, key.publicKey, { algorithms: [SIGNING_ALG], audience: auth.audience });
+    if (typeof payload.exp !== 'number') return null;
+    // The stand-in's own access tokens name it as issuer; the identity provider's are typed "at+jwt" (RFC 9068).
+    const own = payload.iss === auth.issuer && payload.token_use === 'access';
+    if (!own && protectedHeader.typ !== 'at+jwt') return null;
     return payload as Record<string, unknown>;
   } catch {
     return null;
