@@ -15,7 +15,7 @@ export const USAGE = `usage: local-service [--port N] [--host ADDR] [--fixtures 
   --fixtures DIR  folder of JSON fixtures (default local-service/fixtures)
   --data-dir DIR  folder of what the service makes on first start (default .cache/local-service)
   --control       mount the test-control surface under /__control
-  --identity      also serve the identity provider's token endpoint (run it as its own instance)`;
+  --identity      also serve the identity provider (run it as its own instance)`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
