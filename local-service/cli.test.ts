@@ -11,6 +11,7 @@ describe('parseCliArgs', () => {
     ['--port=', ['--port=8123'], { PORT: '9000' }, { port: 8123 }],
     ['PORT from the environment', [], { PORT: '9000' }, { port: 9000 }],
     ['--fixtures and --control', ['--fixtures', '/tmp/fx', '--control'], {}, { fixturesDir: '/tmp/fx', control: true }],
+    ['--data-dir', ['--data-dir', '/tmp/data'], {}, { dataDir: '/tmp/data' }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(parseCliArgs(argv, env)).toMatchObject(expected);
   });

@@ -11,10 +11,13 @@
  */
 import type { Fixtures } from './fixtures.js';
 import type { Logger, RouteRegistrar } from './router.js';
+import type { SigningKey } from './signingKey.js';
 
 export interface ServiceContext {
   readonly fixtures: Fixtures;
   readonly log: Logger;
+  /** The key the service's tokens are signed with (made once in its data folder). */
+  readonly signingKey: SigningKey;
   /** Registers under the control prefix (`/__control`); null when the control surface is off. */
   readonly control: RouteRegistrar | null;
   /** Runs on `service.reset()` and `POST /__control/reset`, to drop state tests left behind. */

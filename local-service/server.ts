@@ -14,6 +14,7 @@ import { RequestLog } from './request-log.js';
 import { Router, type Logger } from './router.js';
 import { controlRoutes } from './routes/control.js';
 import { defaultRouteModules } from './routes/index.js';
+import { defaultDataDir, loadSigningKey } from './signingKey.js';
 
 export type { RouteModule, ServiceContext } from './context.js';
 export type { Logger, RouteHandler, RouteOptions, RouteRegistrar, RouteRequest, WsHandler, WsRequest, WsRouteOptions } from './router.js';
@@ -37,6 +38,8 @@ export interface LocalServiceOptions {
   control?: boolean;
   /** Modules registered after the default ones. */
   routes?: readonly RouteModule[];
+  /** Folder of what the service makes on its first start (its signing key); default `.cache/local-service/`. */
+  dataDir?: string;
   /** Service-wide request body cap in bytes; default 1 MiB. */
   maxBodyBytes?: number;
   /** Where errors and notices go; default stderr (stdout carries only the start line). */
@@ -99,6 +102,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     overrides: options.fixtures,
   });
 
+  const signingKey = await loadSigningKey(options.dataDir ?? defaultDataDir());
   const requests = new RequestLog(options.requestLogLimit);
   const faults = new FaultSwitches(CONTROL_PREFIX);
   const lifetime = new AbortController();
@@ -109,6 +113,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const ctx: ServiceContext = {
     fixtures,
     log,
+    signingKey,
     control: options.control ? router.controlRegistrar : null,
     onReset: (hook) => void resetHooks.push(hook),
     get url() {

@@ -62,3 +62,42 @@ export function jsonBody(res: RawResponse): unknown {
     throw new Error(`expected a JSON body, got ${JSON.stringify(res.body)}`);
   }
 }
+
+/**
+ * Plays the browser through a sign-in or sign-out: follows redirects (and a page's self-sending
+ * form) with its own cookies until an address under `stopAt` comes up, and gives that address.
+ */
+export async function followBrowser(start: string, stopAt: string, cookies = new Map<string, string>(), maxSteps = 20): Promise<URL> {
+  let url = new URL(start);
+  let init: { method: string; body?: string; headers: Record<string, string> } = { method: 'GET', headers: {} };
+  for (let step = 0; step < maxSteps; step++) {
+    if (url.href.startsWith(stopAt)) return url;
+    const cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(url, { ...init, redirect: 'manual', headers: { ...init.headers, ...(cookie ? { cookie } : {}) } });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair!.indexOf('=');
+      const name = pair!.slice(0, eq).trim();
+      const value = pair!.slice(eq + 1).trim();
+      if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) cookies.delete(name);
+      else cookies.set(name, value);
+    }
+    const location = res.headers.get('location');
+    if (res.status >= 300 && res.status < 400 && location) {
+      url = new URL(location, url);
+      init = { method: 'GET', headers: {} };
+      continue;
+    }
+    const body = await res.text();
+    const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/i.exec(body);
+    if (res.status === 200 && form) {
+      const fields = new URLSearchParams();
+      for (const input of form[2]!.matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/gi)) fields.append(input[1]!, input[2]!);
+      url = new URL(form[1]!.replace(/&amp;/g, '&'), url);
+      init = { method: 'POST', body: fields.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+      continue;
+    }
+    throw new Error(`the browser stopped at ${url.href} with ${res.status}: ${body.replace(/<style[\s\S]*?<\/style>/, "").replace(/<[^>]+>/g, " ").replace(/\s+/g, " ").slice(0, 400)}`);
+  }
+  throw new Error(`no address under ${stopAt} after ${maxSteps} steps`);
+}

@@ -9,5 +9,14 @@ import { registerProxyPacRoutes } from './proxyPac.js';
 import { registerRestRoutes } from './rest.js';
 import { registerTranscriptionRoutes } from './transcription.js';
 import { registerUpdateRoutes } from './updates.js';
+import { registerWebAppRoutes } from './webApp.js';
 
-export const defaultRouteModules: readonly RouteModule[] = [registerHealthRoutes, registerProxyPacRoutes, registerCrashReportRoutes, registerRestRoutes, registerUpdateRoutes, registerTranscriptionRoutes];
+export const defaultRouteModules: readonly RouteModule[] = [
+  registerHealthRoutes,
+  registerProxyPacRoutes,
+  registerCrashReportRoutes,
+  registerRestRoutes,
+  registerUpdateRoutes,
+  registerTranscriptionRoutes,
+  registerWebAppRoutes,
+];

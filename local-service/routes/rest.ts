@@ -87,17 +87,17 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
     return { status: answer.status, headers: { 'content-type': answer.contentType }, body: answer.body };
   };
 
-  const requireToken = (req: RouteRequest) => {
+  const requireToken = async (req: RouteRequest) => {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
-    if (!match || !verifyToken(authFixture(ctx.fixtures), match[1])) throw restError(401, 'unauthorized', 'a valid bearer token is required');
+    if (!match || !(await verifyToken(authFixture(ctx.fixtures), ctx.signingKey, match[1]))) throw restError(401, 'unauthorized', 'a valid bearer token is required');
   };
 
   const v3 = router.scope('/v3');
   type Method = 'get' | 'post' | 'patch' | 'delete';
   const route = (method: Method, pattern: string, handler: RouteHandler, authenticated = true, registrar = v3) => {
-    registrar[method](pattern, (req) => {
-      if (authenticated) requireToken(req);
+    registrar[method](pattern, async (req) => {
+      if (authenticated) await requireToken(req);
       return takeRawAnswer(req) ?? handler(req);
     });
   };
@@ -259,10 +259,10 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
   });
 
   if (ctx.control) {
-    ctx.control.post('/rest/tokens', ({ body }) => {
+    ctx.control.post('/rest/tokens', async ({ body }) => {
       const ttl = isRecord(body) && typeof body.ttlSeconds === 'number' ? body.ttlSeconds : undefined;
       const auth = authFixture(ctx.fixtures);
-      return json({ accessToken: issueAccessToken(auth, ttl), refreshToken: auth.refreshToken }, 201);
+      return json({ accessToken: await issueAccessToken(auth, ctx.signingKey, ttl), refreshToken: auth.refreshToken }, 201);
     });
     ctx.control.post('/rest/answers', ({ body }) => {
       const { method = 'GET', path, status = 200, contentType = 'application/json', body: raw = '', times = 1 } = recordBody(body);

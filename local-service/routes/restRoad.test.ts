@@ -2,7 +2,6 @@
 // whether the user finished onboarding, each per test and back to the fixtures at reset.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonBody, rawRequest, startTestService, type TestService } from '../testing';
-import { authFixture, issueAccessToken } from './restTokens';
 
 let service: TestService;
 beforeEach(async () => {
@@ -15,8 +14,8 @@ afterEach(async () => {
 const post = (path: string, body: unknown) =>
   rawRequest(service.url, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const versionCheck = async () => jsonBody(await post('/client-version/check', { platform: 'desktop', version: '0.1.0' }));
-const bearer = () => `Bearer ${issueAccessToken(authFixture(service.fixtures))}`;
-const user = async () => jsonBody(await rawRequest(service.url, '/v3/users/self', { headers: { authorization: bearer() } })) as Record<string, unknown>;
+const bearer = async () => `Bearer ${(jsonBody(await post('/__control/rest/tokens', {})) as { accessToken: string }).accessToken}`;
+const user = async () => jsonBody(await rawRequest(service.url, '/v3/users/self', { headers: { authorization: await bearer() } })) as Record<string, unknown>;
 
 describe('client deprecation switch', () => {
   it.each([

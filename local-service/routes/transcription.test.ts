@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService, type TestService } from '../testing.js';
+import { defaultDataDir, loadSigningKey } from '../signingKey.js';
 import { authFixture, issueAccessToken } from './restTokens.js';
 import type { ConnectionRecord } from './transcription.js';
 
 let service: TestService;
 beforeEach(async () => {
   service = await startTestService();
+  // The test service signs with the key in the default data folder.
+  minted = await issueAccessToken(authFixture(service.fixtures), await loadSigningKey(defaultDataDir()));
 });
 afterEach(async () => {
   await service.close();
@@ -14,7 +17,8 @@ afterEach(async () => {
 
 const DEVICE = '6f1c2a4e-8b3d-4c5e-9f70-112233445566';
 const goodQuery = `call_id=c1&device_type=desktop&device_id=${DEVICE}`;
-const token = () => issueAccessToken(authFixture(service.fixtures));
+let minted = '';
+const token = () => minted;
 
 function connect(query = goodQuery, headers: Record<string, string> = { authorization: `Bearer ${token()}` }): WebSocket {
   return new WebSocket(`${service.url.replace(/^http/, 'ws')}/v4?${query}`, [], { headers });

@@ -250,9 +250,9 @@ export const registerTranscriptionRoutes: RouteModule = (router, ctx) => {
       });
     },
     {
-      verify: (req) => {
+      verify: async (req) => {
         const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-        if (!match || !verifyToken(authFixture(ctx.fixtures), match[1])) throw new HttpError(401, 'unauthorized', 'a valid bearer token is required');
+        if (!match || !(await verifyToken(authFixture(ctx.fixtures), ctx.signingKey, match[1]))) throw new HttpError(401, 'unauthorized', 'a valid bearer token is required');
         const keys = [...req.query.keys()];
         if (keys.join('&') !== QUERY_ORDER.join('&')) throw new HttpError(400, 'bad_request', `the query must be ${QUERY_ORDER.join(', ')} in this order`);
         if (!req.query.get('call_id')) throw new HttpError(400, 'bad_request', '"call_id" is required');

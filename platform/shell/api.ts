@@ -906,8 +906,52 @@ export interface WebRequest {
   onErrorOccurred(listener: ((details: OnErrorOccurredListenerDetails) => void) | null): void;
 }
 
+export interface Cookie {
+  name: string;
+  value: string;
+  domain?: string;
+  hostOnly?: boolean;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  session?: boolean;
+  /** Seconds since the epoch; none for a session cookie. */
+  expirationDate?: number;
+  sameSite: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
+}
+
+export interface CookiesGetFilter {
+  url?: string;
+  name?: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  session?: boolean;
+  httpOnly?: boolean;
+}
+
+export interface CookiesSetDetails {
+  url: string;
+  name?: string;
+  value?: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  expirationDate?: number;
+  sameSite?: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
+}
+
+export interface Cookies {
+  get(filter: CookiesGetFilter): Promise<Cookie[]>;
+  set(details: CookiesSetDetails): Promise<void>;
+  remove(url: string, name: string): Promise<void>;
+  flushStore(): Promise<void>;
+}
+
 export interface Session {
   readonly webRequest: WebRequest;
+  readonly cookies: Cookies;
   setProxy(config: ProxyConfig): Promise<void>;
   /** The PAC-style answer for `url` under the applied settings, e.g. "DIRECT" or "PROXY host:port". */
   resolveProxy(url: string): Promise<string>;
@@ -916,4 +960,6 @@ export interface Session {
 export interface SessionStatic {
   /** Throws until the app is ready, as Electron's does. */
   readonly defaultSession: Session;
+  /** "persist:<name>" keeps its cookies in the user-data folder; any other name lasts for this run. */
+  fromPartition(partition: string): Session;
 }

@@ -11,7 +11,7 @@ import { nativeTheme as nativeThemeImpl, shell as shellImpl } from './core/misc'
 import { setDefaultHostFactory } from './core/runtime';
 import { netImpl } from './core/net';
 import { powerMonitorImpl } from './core/powerMonitor';
-import { safeStorageImpl } from './core/safeStorage';
+import { safeStorageImpl, setSafeStorageMode, type SafeStorageMode } from './core/safeStorage';
 import { screenModel } from './core/screen';
 import { sessionStatic } from './core/session';
 import { BrowserWindowImpl, webContentsStatic } from './core/window';
@@ -65,6 +65,8 @@ setImmediate(() => appImpl._autoStart());
 if (process.env.KEMLO_SHELL_CONTROL) {
   // Online from the first question on: test control takes it down and back when a test wants that.
   netImpl._setOnline(true);
+  // A keystore that misbehaves from the first question on (the store is read before test control connects).
+  if (process.env.KEMLO_SHELL_SAFE_STORAGE) setSafeStorageMode(process.env.KEMLO_SHELL_SAFE_STORAGE as SafeStorageMode);
   appImpl.whenReady().then(async () => {
     const { startControlServer } = await import('./testing/controlServer');
     startControlServer(process.env.KEMLO_SHELL_CONTROL!);

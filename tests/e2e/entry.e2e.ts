@@ -78,7 +78,7 @@ it('offers the bug report and sign-out when signed in, and the sign-out returns 
   expect(labels).not.toContain('Send logs to Kemlo');
   await control.clickMenuItem('Logout');
   await app.waitForLine(/app: route auth/, 10_000);
-  expect(fs.readFileSync(path.join(userDataDir, 'secure-store.json'), 'utf8')).not.toContain('accessToken');
+  expect(Object.keys(JSON.parse(fs.readFileSync(path.join(userDataDir, 'kemlo-encrypted.json'), 'utf8')) as object)).toEqual([]);
 });
 
 it('lets a second launch hand over and end with 0, and the first shows its window', async () => {

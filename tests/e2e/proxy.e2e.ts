@@ -10,7 +10,7 @@ import { squidAvailable, startSquid, type Squid } from '../../src/main/network/s
 import { launchApp, tempDir } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
-import { mintTokens, seedTokens } from './harness/tokens';
+import { mintTokens, seedTokens, storeText, storedKeys } from './harness/tokens';
 
 const service = useLocalService();
 let identity: LocalService;
@@ -50,9 +50,8 @@ type Api = { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } };
     const settingsFile = path.join(userDataDir, 'config.json');
     await expect.poll(() => (fs.existsSync(settingsFile) ? JSON.parse(fs.readFileSync(settingsFile, 'utf8')).proxyConfig : null), { timeout: 10_000 }).toEqual(withoutCredentials);
     expect(fs.readFileSync(settingsFile, 'utf8')).not.toContain('pass:word');
-    const secure = JSON.parse(fs.readFileSync(path.join(userDataDir, 'secure-store.json'), 'utf8'));
-    expect(Object.keys(secure.entries)).toContain('proxyCredentials');
-    expect(JSON.stringify(secure)).not.toContain('pass:word');
+    await expect.poll(() => storedKeys(userDataDir), { timeout: 10_000 }).toContain('proxyCredentials');
+    expect(storeText(userDataDir)).not.toContain('pass:word');
     await first.close();
 
     const second = launchApp({ main: appMain, env, userDataDir });

@@ -1,14 +1,12 @@
 // A token refresh the identity provider refuses, or answers with something that is not a token
 // answer: the app must neither spin through its boot states nor keep a spent session.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
 import { launchApp, tempDir } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
-import { mintTokens, seedTokens } from './harness/tokens';
+import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
 
 const service = useLocalService();
 let identity: LocalService;
@@ -37,8 +35,6 @@ async function expiredSession(): Promise<string> {
   return userDataDir;
 }
 
-const storedKeys = (userDataDir: string) =>
-  Object.keys((JSON.parse(fs.readFileSync(path.join(userDataDir, 'secure-store.json'), 'utf8')) as { entries: object }).entries);
 
 it('a refresh refused with invalid_grant ends at sign-in with the tokens cleared, after one grant', async () => {
   identity.faults.add({ path: '/oauth/token', status: 400, body: { error: 'invalid_grant', error_description: 'revoked' } });

@@ -60,6 +60,10 @@ check<L.MessageBoxReturnValue>()(null as unknown as Electron.MessageBoxReturnVal
 check<L.GlobalShortcut>()(null as unknown as Electron.GlobalShortcut);
 check<L.Session>()(null as unknown as Electron.Session);
 check<L.SessionStatic>()(null as unknown as typeof Electron.Session);
+check<L.Cookies>()(null as unknown as Electron.Cookies);
+check<L.Cookie>()(null as unknown as Electron.Cookie);
+check<L.CookiesGetFilter>()(null as unknown as Electron.CookiesGetFilter);
+check<L.CookiesSetDetails>()(null as unknown as Electron.CookiesSetDetails);
 check<L.WebRequest>()(null as unknown as Electron.WebRequest);
 check<L.OnErrorOccurredListenerDetails>()(null as unknown as Electron.OnErrorOccurredListenerDetails);
 check<L.ProxyConfig>()(null as unknown as Electron.ProxyConfig);

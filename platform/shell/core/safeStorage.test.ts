@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeHost } from '../testing';
+import { setSafeStorage } from '../testing/model';
 import { KEY_FILE_NAME, loadOrCreateKeyFile, safeStorageImpl as safeStorage } from './safeStorage';
 
 describe('safeStorage', () => {
@@ -23,6 +24,21 @@ describe('safeStorage', () => {
     fakeHost().encryptionAvailable = false;
     expect(safeStorage.isEncryptionAvailable()).toBe(false);
     expect(() => safeStorage.encryptString('x')).toThrow(/not available/);
+  });
+
+  it('plays a misbehaving keystore through test control', () => {
+    const sealed = safeStorage.encryptString('kept');
+    setSafeStorage('unavailable');
+    expect(safeStorage.isEncryptionAvailable()).toBe(false);
+    expect(() => safeStorage.encryptString('x')).toThrow(/not available/);
+    setSafeStorage('notReady');
+    expect(() => safeStorage.isEncryptionAvailable()).toThrow(/not ready|before/);
+    setSafeStorage('decryptFails');
+    expect(safeStorage.isEncryptionAvailable()).toBe(true);
+    expect(() => safeStorage.decryptString(safeStorage.encryptString('y'))).toThrow(/decrypting/);
+    setSafeStorage('available');
+    expect(safeStorage.decryptString(sealed)).toBe('kept');
+    expect(() => setSafeStorage('broken' as never)).toThrow(/must be one of/);
   });
 });
 

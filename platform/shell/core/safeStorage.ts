@@ -42,12 +42,31 @@ export function loadOrCreateKeyFile(userDataDir: string): Buffer {
   }
 }
 
+/**
+ * How `safeStorage` behaves, for tests of what the app does when the keystore misbehaves:
+ * "unavailable" (no keystore), "notReady" (asking whether encryption is available throws, as before
+ * the keystore answers) and "decryptFails" (sealing works, opening every blob fails).
+ */
+export type SafeStorageMode = 'available' | 'unavailable' | 'notReady' | 'decryptFails';
+export const SAFE_STORAGE_MODES: readonly SafeStorageMode[] = ['available', 'unavailable', 'notReady', 'decryptFails'];
+let mode: SafeStorageMode = 'available';
+
+export function setSafeStorageMode(next: SafeStorageMode): void {
+  if (!SAFE_STORAGE_MODES.includes(next)) throw new Error(`safeStorage mode must be one of ${SAFE_STORAGE_MODES.join(', ')}`);
+  mode = next;
+}
+
+export const safeStorageMode = (): SafeStorageMode => mode;
+
 function key(): Buffer {
+  if (mode !== 'available' && mode !== 'decryptFails') throw new Error('Error while encrypting the text provided to safeStorage: encryption is not available');
   if (!isEncryptionAvailable()) throw new Error('Error while encrypting the text provided to safeStorage: encryption is not available');
   return currentHost().encryptionKey();
 }
 
 function isEncryptionAvailable(): boolean {
+  if (mode === 'notReady') throw new Error('safeStorage cannot be used before the keystore is ready');
+  if (mode === 'unavailable') return false;
   if (!hasHost() || !isStarted()) return false;
   try {
     return currentHost().encryptionKey().length === 32;
@@ -73,6 +92,7 @@ export const safeStorageImpl: SafeStorage = {
   decryptString(encrypted: Buffer): string {
     if (!Buffer.isBuffer(encrypted)) throw new TypeError('safeStorage.decryptString expects a Buffer');
     const k = key();
+    if (mode === 'decryptFails') throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString');
     if (encrypted.length < MAGIC.length + IV_BYTES + TAG_BYTES || !encrypted.subarray(0, MAGIC.length).equals(MAGIC)) {
       throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString');
     }

@@ -15,6 +15,9 @@ import type {
   WebRequest,
   WebRequestFilter,
 } from '../api';
+import path from 'node:path';
+import { app } from './app';
+import { CookieJar, partitionFolder } from './cookies';
 import type { RequestFailure } from './host';
 import { PacScriptResolver, systemProxyRules } from './pacScript';
 import { appliedProxyConfig, resolveProxyFor, type AppliedProxyConfig } from './proxyRules';
@@ -154,8 +157,13 @@ export function setProxyChangeHandler(handler: ((config: AppliedProxyConfig) => 
 
 class SessionImpl implements Session {
   readonly webRequest = new WebRequestImpl();
+  readonly cookies: CookieJar;
   #proxy: AppliedProxyConfig | null = null;
   #pac = new PacScriptResolver((line) => shellLog(`warning: ${line}`));
+
+  constructor(cookieFile: (() => string) | null) {
+    this.cookies = new CookieJar(cookieFile);
+  }
 
   async setProxy(config: ProxyConfig): Promise<void> {
     this.#proxy = appliedProxyConfig(config);
@@ -191,10 +199,31 @@ class SessionImpl implements Session {
     this.#proxy = null;
     this.#pac.reset();
     this.webRequest._reset();
+    this.cookies._forget();
   }
 }
 
-export const defaultSessionImpl = new SessionImpl();
+export const defaultSessionImpl = new SessionImpl(() => path.join(app.getPath('userData'), 'Cookies.json'));
+const partitions = new Map<string, SessionImpl>();
+
+function fromPartition(partition: string): SessionImpl {
+  if (typeof partition !== 'string') throw new TypeError('partition must be a string');
+  if (!isStarted()) throw new Error('Session can only be received when app is ready');
+  if (partition === '') return defaultSessionImpl;
+  let found = partitions.get(partition);
+  if (!found) {
+    const persistent = partition.startsWith('persist:');
+    const folder = persistent ? partitionFolder(partition.slice('persist:'.length)) : null;
+    found = new SessionImpl(folder ? () => path.join(app.getPath('userData'), 'Partitions', folder, 'Cookies.json') : null);
+    partitions.set(partition, found);
+  }
+  return found;
+}
+
+/** @internal every partition is opened anew (a persistent one reads its file again, as after a restart) */
+export function resetPartitions(): void {
+  partitions.clear();
+}
 
 setRequestFailureHandler((failure, webContents) => void defaultSessionImpl.webRequest._failed(failure, webContents));
 
@@ -203,4 +232,5 @@ export const sessionStatic: SessionStatic = {
     if (!isStarted()) throw new Error('Session can only be received when app is ready');
     return defaultSessionImpl;
   },
+  fromPartition,
 };

@@ -41,6 +41,8 @@ export interface ShellControl {
   failRequest(request: FailedRequest): Promise<boolean>;
   /** Pins the machine's online flag; null hands it back to the host. */
   setOnline(online: boolean | null): Promise<void>;
+  /** How the keystore behaves from now on. */
+  setSafeStorage(mode: 'available' | 'unavailable' | 'notReady' | 'decryptFails'): Promise<void>;
   /** Takes a window's page off the network (true) or back on it (false). */
   emulateOffline(windowId: number, offline: boolean): Promise<void>;
   close(): void;
@@ -100,6 +102,7 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     session: () => call('session'),
     failRequest: (r) => call('failRequest', r),
     setOnline: (online) => call('setOnline', online),
+    setSafeStorage: (mode) => call('setSafeStorage', mode),
     emulateOffline: (windowId, offline) => call('emulateOffline', { windowId, offline }),
     close: () => sock.destroy(),
   };

@@ -29,6 +29,7 @@ type Op =
   | 'session'
   | 'failRequest'
   | 'setOnline'
+  | 'setSafeStorage'
   | 'emulateOffline';
 
 const ops: Record<Op, (arg: any) => unknown> = {
@@ -53,6 +54,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   session: () => model.sessionState(),
   failRequest: (arg) => model.failRequest(arg),
   setOnline: (arg) => model.setOnline(arg),
+  setSafeStorage: (arg) => model.setSafeStorage(arg),
   emulateOffline: (arg) => model.emulateOffline(arg),
 };
 

@@ -17,7 +17,8 @@ import { netImpl } from '../core/net';
 import { powerMonitorImpl } from '../core/powerMonitor';
 import { installHost, resetRuntime, setExitHandler, startHost } from '../core/runtime';
 import { screenModel } from '../core/screen';
-import { defaultSessionImpl } from '../core/session';
+import { setSafeStorageMode } from '../core/safeStorage';
+import { defaultSessionImpl, resetPartitions } from '../core/session';
 import { resetWindows } from '../core/window';
 import { FakeHost } from '../fake/host';
 
@@ -55,6 +56,8 @@ export async function resetFakeShell(): Promise<FakeHost> {
   crashReporterImpl._reset();
   autoUpdaterImpl._reset();
   defaultSessionImpl._reset();
+  resetPartitions();
+  setSafeStorageMode('available');
   nativeTheme.removeAllListeners();
   nativeTheme.themeSource = 'system';
   resetRuntime();

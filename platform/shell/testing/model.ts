@@ -15,6 +15,7 @@ import { netImpl } from '../core/net';
 import { powerMonitorImpl, type PowerEventName } from '../core/powerMonitor';
 import { currentHost } from '../core/runtime';
 import { screenModel, type DisplaySpec } from '../core/screen';
+import { setSafeStorageMode, type SafeStorageMode } from '../core/safeStorage';
 import { defaultSessionImpl, type SessionRecord } from '../core/session';
 import { BrowserWindowImpl } from '../core/window';
 
@@ -47,6 +48,11 @@ export function setDisplays(displays: DisplaySpec[]): void {
 
 export function emitPower(name: PowerEventName): void {
   powerMonitorImpl._emitPower(name);
+}
+
+/** How the keystore behaves from now on ("available", "unavailable", "notReady", "decryptFails"). */
+export function setSafeStorage(mode: SafeStorageMode): void {
+  setSafeStorageMode(mode);
 }
 
 /** Pins the machine's online flag (`net.isOnline`); null hands it back to the host. */

@@ -69,15 +69,24 @@ describe('redaction', () => {
     ['proxy http://alice:s3cret@proxy.local:3128/x', 'proxy http://[REDACTED]@proxy.local:3128/x'],
     ['https://example.com/path?q=1', 'https://example.com/path?q=1'],
     ['Basic YWxpY2U6czNjcmV0', 'Basic [REDACTED]'],
+    ['kemlo://callback?code=abc123&state=xyz&lang=de', 'kemlo://callback?code=[REDACTED]&state=[REDACTED]&lang=de'],
+    ['grant_type=refresh_token&client_id=c&refresh_token=r1', 'grant_type=refresh_token&client_id=c&refresh_token=[REDACTED]'],
+    ['token eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1In0.c2ln in text', 'token [REDACTED] in text'],
+    ['state machine state=loading stays', 'state machine state=loading stays'],
   ])('%s', (input, expected) => {
     expect(redactText(input)).toBe(expected);
   });
 
   it('masks members named like secrets, deep in the data', () => {
-    expect(redactValue({ config: { headers: { Authorization: 'x' }, url: 'https://a:b@h/' }, password: 'pw', n: 2 })).toEqual({
+    expect(
+      redactValue({ config: { headers: { Authorization: 'x' }, url: 'https://a:b@h/' }, password: 'pw', n: 2, codeVerifier: 'v', proxyCredentials: 'u:p', state: 'loading' }),
+    ).toEqual({
       config: { headers: { Authorization: '[REDACTED]' }, url: 'https://[REDACTED]@h/' },
       password: '[REDACTED]',
       n: 2,
+      codeVerifier: '[REDACTED]',
+      proxyCredentials: '[REDACTED]',
+      state: 'loading',
     });
   });
 });

@@ -5,10 +5,19 @@ const REDACTED = '[REDACTED]';
 
 const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/gi;
 const URL_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/gi;
-const SECRET_KEY = /^(authorization|proxy-authorization|password|passwd|pass|secret|client_secret|token|access_?token|refresh_?token|id_?token|cookie|set-cookie)$/i;
+const SECRET_KEY =
+  /^(authorization|proxy-authorization|password|passwd|pass|secret|client_secret|token|access_?token|refresh_?token|id_?token|cookie|set-cookie|code_?verifier|verifier|proxy_?credentials|auth_?string)$/i;
+/** The sign-in's one-time values and tokens inside an address's query or a form body. */
+const SECRET_PARAM = /([?&])(code|code_verifier|state|access_token|refresh_token|id_token|password|client_secret)=[^&\s#"']*/gi;
+/** A JSON web token wherever it appears. */
+const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 
 export function redactText(text: string): string {
-  return text.replace(BEARER, `$1 ${REDACTED}`).replace(URL_USERINFO, `$1${REDACTED}@`);
+  return text
+    .replace(BEARER, `$1 ${REDACTED}`)
+    .replace(URL_USERINFO, `$1${REDACTED}@`)
+    .replace(SECRET_PARAM, `$1$2=${REDACTED}`)
+    .replace(JWT, REDACTED);
 }
 
 /** A copy with secret-looking strings and members named like secrets masked; non-plain values pass. */

@@ -18,7 +18,6 @@ describe('service stand-ins', () => {
 
   it('answer as the unbuilt subsystems would', async () => {
     installServiceStandIns(ipcStore, { warn: vi.fn() });
-    await expect(getAuthUrlProvider().getAuthenticationURL('login')).rejects.toThrow('authSession is not initialized');
     await expect(getPermissionRequests().openMicrophonePane()).resolves.toBeUndefined();
     expect(getUpdateCheck()()).toBeUndefined();
   });

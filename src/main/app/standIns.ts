@@ -5,7 +5,6 @@
  */
 import type { ContextualLogger } from '../../lib/logging';
 import { installAudioBufferSink } from '../audioEngine/audioBufferSink';
-import { installAuthUrlProvider, noAuthSession } from '../auth/authUrlProvider';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
 import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
@@ -14,7 +13,6 @@ import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
-  installAuthUrlProvider(noAuthSession);
   installPermissionRequests(noPermissionRequests);
   installUpdateCheck(noUpdateCheck);
   // Captured audio goes to the transcription manager, which batches it while a session is

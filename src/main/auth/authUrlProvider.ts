@@ -1,15 +1,7 @@
-/**
- * Where the sign-in and sign-up pages are. The authentication service's session answers it once
- * it lands; until then the main entry installs the stand-in below.
- */
+/** Where the sign-in and sign-up pages are: the sign-in service answers it (installed by the main entry). */
 export interface AuthUrlProvider {
   getAuthenticationURL(screenHint: 'login' | 'signup'): Promise<string>;
 }
-
-/** Until the authentication service sets up its session, there is no sign-in address. */
-export const noAuthSession: AuthUrlProvider = {
-  getAuthenticationURL: () => Promise.reject(new Error('authSession is not initialized')),
-};
 
 let authUrlProvider: AuthUrlProvider | null = null;
 export const installAuthUrlProvider = (provider: AuthUrlProvider): void => void (authUrlProvider = provider);

@@ -47,7 +47,7 @@ export async function applyDevSession(store: Store, file: string): Promise<'sign
     return 'signed out';
   }
   if (wish.signedIn && !signedIn) {
-    SafeStorageManager.setMany({ accessToken: wish.accessToken, refreshToken: wish.refreshToken, idToken: wish.idToken });
+    SafeStorageManager.set({ accessToken: wish.accessToken, refreshToken: wish.refreshToken, idToken: wish.idToken });
     AppDomainService.send({ type: E.GO_TO_SESSION_EVALUATION });
     return 'signed in';
   }

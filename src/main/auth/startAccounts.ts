@@ -1,14 +1,24 @@
 /**
- * Wires the account side at the main entry: the account service restores and refreshes through the
- * REST client's token source (which reads and writes the encrypted store), and the notification
- * manager gets the store it dispatches into.
+ * Wires the account side at the main entry: the sign-in service (its token requests through the
+ * shared HTTP client, its refresh the REST client's token source on the encrypted store), the
+ * sign-in address for the shell's login and signup, and the store the notification manager
+ * dispatches into.
  */
+import { apiHttpClient } from '../http/apiHttpClient';
 import { NotificationManager } from '../notifications/notificationManager';
 import type { IPCStore } from '../store';
 import { AuthService } from './authService';
+import { installAuthUrlProvider } from './authUrlProvider';
 import type { TokenSource } from './tokenSource';
 
 export function startAccounts(store: IPCStore, tokens: TokenSource): void {
-  AuthService.configure({ dispatch: store.dispatch, tokens: () => tokens, now: () => Date.now() });
+  AuthService.configure({
+    dispatch: store.dispatch,
+    http: apiHttpClient,
+    tokens: () => tokens,
+    now: () => Date.now(),
+    logOut: () => import('./logOut').then((m) => m.logOut()),
+  });
+  installAuthUrlProvider({ getAuthenticationURL: (screenHint) => AuthService.getAuthenticationURL(screenHint) });
   NotificationManager.setDispatch(store);
 }

@@ -1,6 +1,6 @@
-// The least token source the HTTP client needs: tokens held by a storage, and a refresh-token grant
-// to the identity provider that all concurrent callers share. The accounts service replaces the
-// storage with the encrypted store and adds sign-in; the refresh rules stay.
+// The token source the HTTP client (and the transcription socket) reads: tokens held by a storage
+// (the encrypted store in the app), and the refresh-token grant to the identity provider that all
+// concurrent callers share. `AuthService.refreshTokens` is this refresh.
 import type { AxiosInstance } from 'axios';
 import { AxiosError } from 'axios';
 import { ERR_BAD_JSON_BODY } from '../http/apiHttpClient';
@@ -11,7 +11,8 @@ export type TokenKey = 'accessToken' | 'refreshToken' | 'idToken';
 
 export interface TokenStorage {
   get(key: TokenKey): string | undefined;
-  set(key: TokenKey, value: string | undefined): void;
+  /** Each entry in order; an empty or missing value deletes the key. */
+  set(values: Partial<Record<TokenKey, string | undefined>>): void;
   /** All tokens at once, where the storage can write them together. */
   clearTokens?(): void;
 }
@@ -23,9 +24,11 @@ export class MemoryTokenStorage implements TokenStorage {
     return this.#values.get(key);
   }
 
-  set(key: TokenKey, value: string | undefined): void {
-    if (value === undefined || value === '') this.#values.delete(key);
-    else this.#values.set(key, value);
+  set(values: Partial<Record<TokenKey, string | undefined>>): void {
+    for (const [key, value] of Object.entries(values) as [TokenKey, string | undefined][]) {
+      if (value === undefined || value === '') this.#values.delete(key);
+      else this.#values.set(key, value);
+    }
   }
 }
 
@@ -37,14 +40,6 @@ export const TOKEN_ANSWER_NOT_JSON = 'Token answer is not the expected JSON';
  * A grant the identity provider refused for good: the refresh token is unknown, revoked or expired
  * (`invalid_grant`), or the client may not use it. Asking again cannot succeed, so the session ends.
  */
-function isFinalRefusal(err: unknown): boolean {
-  if (!(err instanceof AxiosError) || !err.response) return false;
-  const { status, data } = err.response;
-  if (status === 401 || status === 403) return true;
-  const code = typeof data === 'object' && data !== null ? (data as { error?: unknown }).error : undefined;
-  return status >= 400 && status < 500 && code === 'invalid_grant';
-}
-
 export interface TokenSourceDeps {
   http: AxiosInstance;
   /** Scheme, host and port of the identity provider. */
@@ -52,6 +47,22 @@ export interface TokenSourceDeps {
   clientId: string;
   storage: TokenStorage;
   dispatch(action: unknown): unknown;
+  /** The profile already in the state, used when neither the answer nor the store has an ID token. */
+  currentProfile?(): Record<string, unknown> | null;
+}
+
+export const REFRESH_ACCESS_TOKEN_NULL = '[AuthService] refreshTokens: Access token is null.';
+export const TOKEN_SCOPE = 'openid profile email offline_access';
+
+/**
+ * A refusal that ends the session: 401 and 403, and a 400 "invalid_grant" (a spent, revoked or
+ * expired refresh token, RFC 6749 5.2); any other 400 and every transient failure only rejects.
+ */
+export function isTerminalRefreshFailure(err: unknown): boolean {
+  if (!(err instanceof AxiosError) || !err.response) return false;
+  const { status, data } = err.response;
+  if (status === 401 || status === 403) return true;
+  return status === 400 && typeof data === 'object' && data !== null && (data as { error?: unknown }).error === 'invalid_grant';
 }
 
 interface TokenAnswer {
@@ -90,7 +101,13 @@ export class TokenSource {
         url: `${this.deps.identityUrl}/oauth/token`,
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        data: new URLSearchParams({ grant_type: 'refresh_token', client_id: this.deps.clientId, refresh_token: refreshToken }).toString(),
+        // Form-encoded: the identity provider takes no JSON token requests.
+        data: new URLSearchParams([
+          ['grant_type', 'refresh_token'],
+          ['client_id', this.deps.clientId],
+          ['refresh_token', refreshToken],
+          ['scope', TOKEN_SCOPE],
+        ]).toString(),
         skipAuth: true,
         'axios-retry': { retries: TOKEN_GRANT_RETRIES },
       });
@@ -98,29 +115,39 @@ export class TokenSource {
       if (typeof response.data !== 'object' || response.data === null || Array.isArray(response.data)) throw new Error(TOKEN_ANSWER_NOT_JSON);
       answer = response.data;
     } catch (err) {
-      if (isFinalRefusal(err)) {
+      if (isTerminalRefreshFailure(err)) {
         // The refused tokens are spent: keeping them would only send the same refusal again.
         const { storage } = this.deps;
         if (storage.clearTokens) storage.clearTokens();
-        else for (const key of ['accessToken', 'idToken', 'refreshToken'] as const) storage.set(key, undefined);
+        else storage.set({ accessToken: undefined, idToken: undefined, refreshToken: undefined });
         this.deps.dispatch(setAuthFailed('expiredToken'));
       }
       if (err instanceof AxiosError && err.code === ERR_BAD_JSON_BODY) throw new Error(TOKEN_ANSWER_NOT_JSON);
       throw err;
     }
-    if (typeof answer.access_token !== 'string' || answer.access_token === '') {
-      throw new Error('Token answer carries no access token');
-    }
+    if (typeof answer.access_token !== 'string' || answer.access_token === '') throw new Error(REFRESH_ACCESS_TOKEN_NULL);
     const claims = jwtDecode<Record<string, unknown>>(answer.access_token);
     const idToken = typeof answer.id_token === 'string' && answer.id_token !== '' ? answer.id_token : undefined;
-    const profile = idToken ? jwtDecode<Record<string, unknown>>(idToken) : null;
-    this.deps.storage.set('accessToken', answer.access_token);
-    if (idToken) this.deps.storage.set('idToken', idToken);
+    const profile = this.#profile(idToken);
+    const next: Partial<Record<TokenKey, string>> = { accessToken: answer.access_token };
+    if (idToken) next.idToken = idToken;
     // Providers that rotate refresh tokens send a new one; the old one is then spent.
-    if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') {
-      this.deps.storage.set('refreshToken', answer.refresh_token);
-    }
+    if (typeof answer.refresh_token === 'string' && answer.refresh_token !== '') next.refreshToken = answer.refresh_token;
+    this.deps.storage.set(next);
     this.deps.dispatch(setAuthFailed(false));
     this.deps.dispatch(setProfileAndClaims({ profile, claims, source: 'refresh' }));
+  }
+
+  /** From the new ID token, else the stored one, else the profile already known. */
+  #profile(fresh: string | undefined): Record<string, unknown> | null {
+    const idToken = fresh ?? this.deps.storage.get('idToken');
+    if (idToken) {
+      try {
+        return jwtDecode<Record<string, unknown>>(idToken);
+      } catch {
+        // An undecodable stored ID token says nothing about the user: fall through.
+      }
+    }
+    return this.deps.currentProfile?.() ?? null;
   }
 }

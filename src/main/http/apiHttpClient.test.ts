@@ -84,8 +84,8 @@ afterEach(async () => {
 describe('authentication', () => {
   it('two concurrent 401s cause one refresh, and both requests succeed with the new token', async () => {
     const { refreshToken } = await mintToken();
-    storage.set('accessToken', 'expired-token');
-    storage.set('refreshToken', refreshToken);
+    storage.set({ accessToken: 'expired-token' });
+    storage.set({ refreshToken: refreshToken });
     const [user, org] = await Promise.all([
       run(store.dispatch(kemloApi.endpoints.getUser.initiate())),
       run(store.dispatch(kemloApi.endpoints.getOrganization.initiate())),
@@ -99,17 +99,17 @@ describe('authentication', () => {
   });
 
   it('with only a refresh token, concurrent requests share one refresh before sending', async () => {
-    storage.set('refreshToken', (await mintToken()).refreshToken);
+    storage.set({ refreshToken: (await mintToken()).refreshToken });
     await Promise.all([run(store.dispatch(kemloApi.endpoints.getUsage.initiate())), run(store.dispatch(kemloApi.endpoints.getIntegrations.initiate()))]);
     expect(grants()).toHaveLength(1);
     expect(apiRequests('/v3/usage/self').map((e) => e.status)).toEqual([200]);
   });
 
   it('a refused refresh grant marks the authentication failed and fails without retrying', async () => {
-    storage.set('accessToken', 'expired-token');
-    storage.set('refreshToken', 'revoked');
+    storage.set({ accessToken: 'expired-token' });
+    storage.set({ refreshToken: 'revoked' });
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
-    expect(result.error).toEqual({ status: 403, data: expect.objectContaining({ error: 'invalid_grant' }) });
+    expect(result.error).toEqual({ status: 400, data: expect.objectContaining({ error: 'invalid_grant' }) });
     expect(grants()).toHaveLength(1);
     expect(store.getState().authentication.authFailureReason).toBe('expiredToken');
   });
@@ -119,9 +119,9 @@ describe('authentication', () => {
     ['401 invalid_client', { status: 401, body: { error: 'invalid_client' } }],
   ])('a refresh refused for good (%s) clears every token and marks the authentication failed', async (_name, answer) => {
     identity.faults.add({ path: '/oauth/token', ...answer });
-    storage.set('accessToken', 'expired-token');
-    storage.set('idToken', 'old-id-token');
-    storage.set('refreshToken', 'refused');
+    storage.set({ accessToken: 'expired-token' });
+    storage.set({ idToken: 'old-id-token' });
+    storage.set({ refreshToken: 'refused' });
     await expect(tokens.refreshTokens()).rejects.toMatchObject({ response: { status: answer.status } });
     expect(grants()).toHaveLength(1);
     expect([storage.get('accessToken'), storage.get('idToken'), storage.get('refreshToken')]).toEqual([undefined, undefined, undefined]);
@@ -135,7 +135,7 @@ describe('authentication', () => {
     ['a JSON list', { body: [{ access_token: 'x' }] }],
   ])('a 200 token answer that is %s is a clean error, and the tokens are kept for a later try', async (_name, answer) => {
     identity.faults.add({ path: '/oauth/token', status: 200, ...answer });
-    storage.set('refreshToken', 'kept');
+    storage.set({ refreshToken: 'kept' });
     await expect(tokens.refreshTokens()).rejects.toThrow(TOKEN_ANSWER_NOT_JSON);
     expect(storage.get('refreshToken')).toBe('kept');
     expect(store.getState().authentication.isAuthFailed).toBe(false);
@@ -143,7 +143,7 @@ describe('authentication', () => {
 
   it('a refresh that fails with a server error keeps the tokens', async () => {
     identity.faults.add({ path: '/oauth/token', status: 500 });
-    storage.set('refreshToken', 'kept');
+    storage.set({ refreshToken: 'kept' });
     await expect(tokens.refreshTokens()).rejects.toMatchObject({ response: { status: 500 } });
     expect(grants().length).toBeGreaterThan(1);
     expect(storage.get('refreshToken')).toBe('kept');
@@ -151,7 +151,7 @@ describe('authentication', () => {
   });
 
   it('refuses without sending while authentication failed, but sends the unauthenticated version check', async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     store.dispatch(setAuthFailed('expiredToken'));
     const user = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(user.error).toEqual({ status: 'NETWORK_ERROR', data: 'Authentication required' });
@@ -164,7 +164,7 @@ describe('authentication', () => {
 
 describe('offline block', () => {
   it.each(['disconnected', 'connected', 'internet_accessible'] as const)('refuses every request at level %s without touching the network', async (level) => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     store.dispatch(setNetworkAccessLevel(level));
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.error).toEqual({ status: 'NETWORK_ERROR', data: `Network request blocked: ${level}` });
@@ -175,7 +175,7 @@ describe('offline block', () => {
   });
 
   it('lets requests pass while the level is still unknown', async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     expect(store.getState().deviceState.networkAccessLevel).toBeNull();
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.isSuccess).toBe(true);
@@ -184,7 +184,7 @@ describe('offline block', () => {
 
 describe('retries and failures', () => {
   beforeEach(async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
   });
 
   it('retries a GET answered 503 with growing delays, then succeeds', async () => {
@@ -223,7 +223,7 @@ describe('retries and failures', () => {
   });
 
   it.each(['text/html', 'text/plain', ''])('a 200 with an HTML page declared as %j (a captive portal) is an error, not data', async (contentType) => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     await rawAnswer({ path: '/v3/users/self', status: 200, contentType, body: '<html><body>Log in to continue</body></html>', times: 6 });
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.error).toEqual({ status: 'NETWORK_ERROR', data: 'Response body is not valid JSON (HTTP 200)' });
@@ -248,7 +248,7 @@ describe('retries and failures', () => {
 
 describe('every endpoint against the local service', () => {
   it('runs each endpoint and lands its result in the cache', async () => {
-    storage.set('accessToken', (await mintToken()).accessToken);
+    storage.set({ accessToken: (await mintToken()).accessToken });
     const d = store.dispatch;
     const e = kemloApi.endpoints;
     const queries = await Promise.all([
@@ -313,7 +313,7 @@ describe('every endpoint against the local service', () => {
   });
 
   it('answers 401 without a valid token and logs neither headers nor bodies', async () => {
-    storage.set('accessToken', 'not-a-token');
+    storage.set({ accessToken: 'not-a-token' });
     const result = await run(store.dispatch(kemloApi.endpoints.getUser.initiate()));
     expect(result.error).toMatchObject({ status: 'NETWORK_ERROR', data: expect.stringContaining('Refresh token not found') });
     expect(JSON.stringify(lines)).not.toContain('not-a-token');

@@ -11,16 +11,15 @@ import { setupProxyAgent } from '../network/proxyAgent';
 import { apiHttpClient } from './apiHttpClient';
 import { installApiHttpInterceptors } from './interceptors';
 import { sendThrough } from './restTransport';
-import { BACKEND_URL, IDENTITY_URL } from './serviceUrls';
+import { BACKEND_URL, DESKTOP_CLIENT_ID, IDENTITY_URL } from './serviceUrls';
 
 export { apiHttpClient } from './apiHttpClient';
-export { BACKEND_URL, IDENTITY_URL } from './serviceUrls';
+export { BACKEND_URL, DESKTOP_CLIENT_ID, IDENTITY_URL } from './serviceUrls';
 
-export const DESKTOP_CLIENT_ID = process.env.KEMLO_CLIENT_ID?.trim() || 'kemlo-desktop-local';
 
 interface MainStore {
   dispatch(action: unknown): unknown;
-  getState(): { authentication: { isAuthFailed: boolean }; deviceState: { networkAccessLevel: NetworkAccessLevel | null } };
+  getState(): { authentication: { isAuthFailed: boolean; profile: Record<string, unknown> | null }; deviceState: { networkAccessLevel: NetworkAccessLevel | null } };
 }
 
 let started: { tokens: TokenSource } | null = null;
@@ -28,7 +27,10 @@ let started: { tokens: TokenSource } | null = null;
 export function startRestClient(store: MainStore, storage: TokenStorage = new MemoryTokenStorage()): { tokens: TokenSource } {
   if (started) return started;
   const log = logger.createContext('ApiHttpClient');
-  const tokens = new TokenSource({ http: apiHttpClient, identityUrl: IDENTITY_URL, clientId: DESKTOP_CLIENT_ID, storage, dispatch: store.dispatch });
+  const tokens = new TokenSource({ http: apiHttpClient, identityUrl: IDENTITY_URL, clientId: DESKTOP_CLIENT_ID, storage,
+    dispatch: store.dispatch,
+    currentProfile: () => store.getState().authentication.profile,
+  });
   installApiHttpInterceptors(apiHttpClient, {
     apiOrigin: BACKEND_URL,
     getState: () => store.getState(),

@@ -23,6 +23,9 @@ function originOf(value: string | undefined, fallback: string, name: string): st
 export const BACKEND_URL = originOf(process.env.KEMLO_SERVICE_URL, DEFAULT_BACKEND_URL, 'KEMLO_SERVICE_URL');
 export const IDENTITY_URL = originOf(process.env.KEMLO_IDENTITY_URL, DEFAULT_IDENTITY_URL, 'KEMLO_IDENTITY_URL');
 
+/** The desktop app's OAuth client at the identity provider. */
+export const DESKTOP_CLIENT_ID = process.env.KEMLO_CLIENT_ID?.trim() || 'kemlo-desktop-local';
+
 export { originOf as serviceOrigin };
 
 /** Scheme, host and port of the transcription service's websocket endpoint. */

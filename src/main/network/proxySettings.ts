@@ -136,7 +136,7 @@ const appDeps: ProxySettingsDeps = {
   },
   writeCredentials: async (authString) => {
     await SafeStorageManager.initialize();
-    SafeStorageManager.set('proxyCredentials', authString);
+    SafeStorageManager.set({ proxyCredentials: authString });
   },
 };
 

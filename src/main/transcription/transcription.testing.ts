@@ -17,6 +17,7 @@ import { createI18nStarter, localesDirectory } from '../i18n/setup';
 import { startTestService, type TestService } from '../../../local-service/testing';
 import type { ConnectionRecord, TranscriptionAction, TranscriptionScript } from '../../../local-service/routes/transcription';
 import { authFixture, issueAccessToken } from '../../../local-service/routes/restTokens';
+import { defaultDataDir, loadSigningKey } from '../../../local-service/signingKey';
 import { buildTranscriptionUrl } from './protocol';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionManager } from './transcriptionManager';
@@ -59,12 +60,14 @@ export async function startHarness(): Promise<Harness> {
   store.dispatch(setCurrentSessionCallId(CALL_ID));
   await store.dispatch(kemloApi.util.upsertQueryData('getCall', CALL_ID, { _id: CALL_ID, status: 'started' } as ICall));
   store.dispatch(setNetworkAccessLevel('service_accessible'));
-  const validToken = () => issueAccessToken(authFixture(service.fixtures));
+  // The test service signs with the key in the default data folder; one minted token serves all.
+  const minted = await issueAccessToken(authFixture(service.fixtures), await loadSigningKey(defaultDataDir()));
+  const validToken = () => minted;
   const actions: Harness['actions'] = [];
   const notifications: NotificationBody[] = [];
   const messages: IPCMessengerMessage[] = [];
   const analytics: Harness['analytics'] = [];
-  const token = { value: validToken() as string | undefined };
+  const token: { value: string | undefined } = { value: validToken() };
   const random = { value: 0.5 };
   const endCall = vi.fn(async () => {});
   const refreshTokens = vi.fn(async () => {

@@ -6,14 +6,14 @@ import { afterEach, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import type { ClientOptions } from 'ws';
 import { createApiTestStore } from '../../lib/api/testing';
-import { setProxyResolver } from '../network/proxyAgent';
+import { _setProxyAgentDepsForTesting } from '../network/proxyAgent';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { proxyAgentFor } from './transcriptionDeps';
 import { TranscriptionManager } from './transcriptionManager';
 
 afterEach(() => {
   TranscriptionManager._resetForTesting();
-  setProxyResolver(async () => 'DIRECT');
+  _setProxyAgentDepsForTesting(null);
 });
 
 /** A raw socket that never connects; destroying the owner terminates it. */
@@ -58,9 +58,11 @@ it.each([
 
 it('the proxy step is asked for the https form of the address and gives the TLS agent for wss', async () => {
   const asked: string[] = [];
-  setProxyResolver(async (url) => {
-    asked.push(url);
-    return 'DIRECT';
+  _setProxyAgentDepsForTesting({
+    resolveProxy: async (url: string) => {
+      asked.push(url);
+      return 'DIRECT';
+    },
   });
   const agent = await proxyAgentFor('wss://ws.example.test/v4?call_id=c');
   expect(asked).toEqual(['https://ws.example.test/v4?call_id=c']);

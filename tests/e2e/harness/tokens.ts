@@ -5,9 +5,13 @@ import { loadOrCreateKeyFile, sealString } from '../../../platform/shell/core/sa
 
 export function seedTokens(userDataDir: string, tokens: Partial<Record<'accessToken' | 'refreshToken' | 'idToken', string>>): void {
   const key = loadOrCreateKeyFile(userDataDir);
+  // The store's own form: each sealed value's bytes as ISO-8859-1 text, in the store's key order.
   const entries: Record<string, string> = {};
-  for (const [name, value] of Object.entries(tokens)) if (value) entries[name] = sealString(key, value).toString('base64');
-  fs.writeFileSync(path.join(userDataDir, 'secure-store.json'), JSON.stringify({ version: 1, entries }), { mode: 0o600 });
+  for (const name of ['accessToken', 'refreshToken', 'idToken'] as const) {
+    const value = tokens[name];
+    if (value) entries[name] = sealString(key, value).toString('latin1');
+  }
+  fs.writeFileSync(path.join(userDataDir, 'kemlo-encrypted.json'), JSON.stringify(entries, null, '\t'), { mode: 0o600 });
 }
 
 export async function mintTokens(serviceUrl: string, ttlSeconds?: number): Promise<{ accessToken: string; refreshToken: string }> {
@@ -17,4 +21,17 @@ export async function mintTokens(serviceUrl: string, ttlSeconds?: number): Promi
     body: JSON.stringify(ttlSeconds === undefined ? {} : { ttlSeconds }),
   });
   return (await res.json()) as { accessToken: string; refreshToken: string };
+}
+
+/** The names the profile's encrypted store holds on disk (its values stay sealed); none without a file. */
+export function storedKeys(userDataDir: string): string[] {
+  const file = path.join(userDataDir, 'kemlo-encrypted.json');
+  if (!fs.existsSync(file)) return [];
+  return Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>);
+}
+
+/** The encrypted store's file as text, to check that no secret stands in it in the clear. */
+export function storeText(userDataDir: string): string {
+  const file = path.join(userDataDir, 'kemlo-encrypted.json');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 }
