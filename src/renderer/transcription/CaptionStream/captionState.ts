@@ -201,7 +201,9 @@ export function isChunkActive(s: CaptionState, chunkId: number): boolean {
 }
 
 /** The chunks on the line: up to and including the active one, or all when none is active. */
-export function shownChunks(s: CaptionState): readonly TranscriptChunk[] {
-  const index = indexOfId(s.chunks, s.activeChunkId);
-  return index < 0 ? s.chunks : s.chunks.slice(0, index + 1);
+export function shownChunksOf(chunks: readonly TranscriptChunk[], activeChunkId: number | null): readonly TranscriptChunk[] {
+  const index = indexOfId(chunks, activeChunkId);
+  return index < 0 ? chunks : chunks.slice(0, index + 1);
 }
+
+export const shownChunks = (s: CaptionState) => shownChunksOf(s.chunks, s.activeChunkId);
