@@ -41,7 +41,7 @@ function ShownCaptionStream({ emptyMessages, aiTagLabel }: CaptionStreamProps) {
     x: ui.closeVisible ? '0%' : '100%',
     config: SPRING,
   });
-  const tickerTransitions = useTransition(hasChunks ? [] : [ticker.index], {
+  const tickerTransitions = useTransition(hasChunks || ticker.message === null ? [] : [ticker.index], {
     keys: (i: number) => i,
     from: { opacity: 0, y: 20 },
     enter: { opacity: 1, y: 0 },
@@ -70,8 +70,12 @@ function ShownCaptionStream({ emptyMessages, aiTagLabel }: CaptionStreamProps) {
         </div>
       ) : (
         <div style={{ flex: '1 1 auto', position: 'relative', height: '100%' }}>
-          {tickerTransitions((style, index) => (
-            <animated.div data-testid="caption-ticker" style={{ ...tickerStyle, ...style }}>
+          {tickerTransitions((style, index, transition) => (
+            <animated.div
+              data-testid="caption-ticker"
+              data-leaving={transition.phase === 'leave' || undefined}
+              style={{ ...tickerStyle, ...style }}
+            >
               {emptyMessages[index] ?? ticker.message}
             </animated.div>
           ))}
@@ -79,7 +83,7 @@ function ShownCaptionStream({ emptyMessages, aiTagLabel }: CaptionStreamProps) {
       )}
       <animated.div
         data-testid="caption-close-holder"
-        data-visible={ui.closeVisible || undefined}
+        data-visible={ui.closeVisible ? 'true' : 'false'}
         style={{ ...closeHolderStyle, width: close.width, opacity: close.opacity }}
       >
         <animated.button

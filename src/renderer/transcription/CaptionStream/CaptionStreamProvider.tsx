@@ -44,7 +44,8 @@ export function useChunkState(
 ) {
   const [state, dispatch] = useReducer(captionReducer, initialCaptionState);
   const list = chunks ?? NO_CHUNKS;
-  useEffect(() => dispatch({ type: 'list', chunks: list }), [list]);
+  // Taken in during render, so the strip never draws a list the state has not seen yet.
+  if (list !== state.chunks) dispatch({ type: 'list', chunks: list });
 
   const removeRef = useRef(onRemoveChunksBefore);
   removeRef.current = onRemoveChunksBefore;
