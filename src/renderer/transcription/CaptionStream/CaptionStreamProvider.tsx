@@ -36,7 +36,8 @@ export interface CaptionStreamValue {
   chunksContainerRef: RefObject<HTMLDivElement | null>;
 }
 
-const CaptionStreamContext = createContext<CaptionStreamValue | null>(null);
+/** Exported for pages that observe the strip's reports (the in-page tests); others use the provider. */
+export const CaptionStreamContext = createContext<CaptionStreamValue | null>(null);
 
 export function useChunkState(
   chunks: readonly TranscriptChunk[] | undefined,

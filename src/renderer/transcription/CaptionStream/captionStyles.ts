@@ -70,7 +70,7 @@ export function bandStyle(hovered: boolean): CSSProperties {
     display: 'flex',
     alignItems: 'center',
     paddingLeft: 12,
-    paddingRight: 48,
+    paddingRight: 64,
     background: `linear-gradient(to right, ${background} 0%, ${background} 55%, transparent 100%)`,
     transition: 'background 0.2s',
     pointerEvents: 'none',
