@@ -3,12 +3,14 @@
  * prints their figures; with --json also writes them as one JSON object.
  */
 import fs from 'node:fs';
+import { benchCaptions } from './captions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
 import { benchStore } from './store';
 import { benchWindows } from './windows';
 
 const cases: Record<string, () => Promise<Record<string, number>>> = {
+  captions: benchCaptions,
   road: benchRoad,
   shell: benchShell,
   store: benchStore,
