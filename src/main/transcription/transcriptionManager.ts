@@ -9,9 +9,9 @@ import { audioBatchFrame, lifecycleMessage, nextAudioSequence, type LifecycleMes
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { defaultTranscriptionDeps, type TranscriptionDeps } from './transcriptionDeps';
 import { createWsLog, type WsLog } from './wsLog';
+import { TRANSCRIPT_EVENT } from '../../lib/messenger/messages';
 
-/** Messenger event carrying one transcript segment to every window. */
-export const TRANSCRIPT_EVENT = 'transcript';
+export { TRANSCRIPT_EVENT };
 
 export class TranscriptionManager {
   static readonly socketRegistry = new Map<string, ReconnectingWebSocket>();

@@ -5,6 +5,7 @@
  */
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { selectIsCallOngoing } from '../../lib/api/selectors';
+import { TRANSCRIPT_EVENT, type TranscriptPayload } from '../../lib/messenger/messages';
 import { logger } from '../logging';
 import { useIPCMessengerHandler } from '../messenger/useIPCMessengerHandler';
 import { useSelector } from '../store/hooks';
@@ -15,8 +16,6 @@ import {
   type CollectorState,
   type TranscriptChunk,
 } from './transcriptCollector';
-
-export const TRANSCRIPT_EVENT = 'transcript';
 
 export interface TranscriptMiddleware {
   transcripts: readonly TranscriptChunk[];
@@ -38,7 +37,7 @@ export function TranscriptMiddlewareProvider({ children }: { children: ReactNode
   const callOngoingRef = useRef(callOngoing);
   callOngoingRef.current = callOngoing;
 
-  useIPCMessengerHandler<{ text?: unknown } | undefined>(TRANSCRIPT_EVENT, (payload) => {
+  useIPCMessengerHandler<Partial<Record<keyof TranscriptPayload, unknown>> | undefined>(TRANSCRIPT_EVENT, (payload) => {
     if (!callOngoingRef.current) return;
     const text = payload?.text;
     if (typeof text !== 'string') {
