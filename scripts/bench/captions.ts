@@ -14,6 +14,8 @@ import { BUFFER_SIZE, MAX_MAP_SIZE } from '../../src/renderer/transcription/Capt
 interface PageResult {
   frames: number[];
   longTasks: number;
+  longTaskAt: { startMs: number; durationMs: number }[];
+  burstAtMs: number;
   typed: number;
   fed: number;
   busyMs: number;
@@ -88,6 +90,9 @@ export async function benchCaptions(): Promise<Record<string, number>> {
     console.log(`  frame interval p99 ${f(p99(caps.frames))} ms vs bare ${f(p99(base.frames))} ms   ratio ${f(figures.captionFrameP99Ratio)} (target <= 1.25)`);
     console.log(`  busy ${f(caps.busyMs)} ms for ${caps.typed} typed characters vs bare ${f(base.busyMs)} ms for ${base.typed}   ratio per character ${f(figures.captionBusyPerCharRatio)} (target <= 3)`);
     console.log(`  long tasks over 50 ms ${caps.longTasks} vs bare ${base.longTasks} (target: no more than bare)`);
+    for (const t of caps.longTaskAt) {
+      console.log(`    strip: ${f(t.durationMs)} ms at ${f(t.startMs / 1000)} s (the burst came at ${f(caps.burstAtMs / 1000)} s)`);
+    }
     console.log(`  at the end: ${figures.captionChunksBeforeActive} chunks before the active one (bound ${BUFFER_SIZE}) plus a backlog of ${caps.backlog}; ids known ${figures.captionRememberedIds} (bound ${MAX_MAP_SIZE})`);
     return figures;
   } finally {
