@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import { benchAudio } from './audio';
+import { benchCaptions } from './captions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
 import { benchStore } from './store';
@@ -11,6 +12,7 @@ import { benchWindows } from './windows';
 
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   audio: benchAudio,
+  captions: benchCaptions,
   road: benchRoad,
   shell: benchShell,
   store: benchStore,

@@ -38,6 +38,11 @@ export const CALL_MANAGER_EVENTS = {
 export const AMPLITUDE_SEND_EVENT = 'amplitude:sendEvent';
 export const APP_DOMAIN_SEND = 'appDomain:send';
 export const APP_RESTART = 'app:restart';
+/** One transcript segment, broadcast by the main process to every window during a call. */
+export const TRANSCRIPT_EVENT = 'transcript';
+export interface TranscriptPayload {
+  text: string;
+}
 
 /** Largest message a page may send, as JSON text (a call's start parameters are small records). */
 export const MAX_MESSENGER_MESSAGE_CHARS = 256 * 1024;

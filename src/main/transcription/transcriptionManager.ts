@@ -23,6 +23,7 @@ import { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionAnalytics } from './transcriptionAnalytics';
 import { defaultTranscriptionDeps, type TranscriptionDeps } from './transcriptionDeps';
 import { createWsLog, type WsLog } from './wsLog';
+import { TRANSCRIPT_EVENT } from '../../lib/messenger/messages';
 
 logger.createContext('TranscriptionManager').info(`Using WebSocket API version: ${TRANSCRIPTION_PATH.slice(1)}`);
 
@@ -31,8 +32,7 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
 const asError = (value: unknown, fallback: string): Error =>
   value instanceof Error ? value : new Error(typeof value === 'string' && value !== '' ? value : fallback);
 
-/** Messenger event carrying one transcript segment to every window. */
-export const TRANSCRIPT_EVENT = 'transcript';
+export { TRANSCRIPT_EVENT };
 
 export class TranscriptionManager {
   static readonly socketRegistry = new Map<string, ReconnectingWebSocket>();

@@ -1,0 +1,67 @@
+/**
+ * Test support for page components of the transcription feature: a page store with the REST
+ * cache, a shell bridge whose messenger deliveries the test drives, and a root to render into.
+ */
+import { configureStore } from '@reduxjs/toolkit';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { kemloApi } from '../../lib/api/kemloApi';
+import { IPC_MESSENGER } from '../../lib/ipc/channels';
+import type { ICall } from '../../lib/records/types';
+import { rootReducer, setCurrentSessionCallId } from '../../lib/store';
+import { setStoreValue } from '../../lib/store/slices/storeState';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export function makeStore() {
+  return configureStore({
+    reducer: rootReducer,
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(kemloApi.middleware),
+  });
+}
+export type TestStore = ReturnType<typeof makeStore>;
+
+export async function startCall(store: TestStore, callId = 'c1') {
+  await store.dispatch(kemloApi.util.upsertQueryData('getCall' as never, callId as never, { _id: callId, status: 'started' } as ICall as never));
+  store.dispatch(setCurrentSessionCallId(callId));
+}
+
+export const setShowLiveTranscription = (store: TestStore, value: boolean) =>
+  store.dispatch(setStoreValue({ key: 'showLiveTranscription', value }));
+
+/** Installs a bridge on `window`; `deliver` hands a messenger record to the page as the main process would. */
+export function installMessengerBridge() {
+  const receivers = new Set<(message: unknown) => void>();
+  window.shellApi = {
+    send: () => undefined,
+    receive: (channel, func) => {
+      if (channel !== IPC_MESSENGER) return undefined;
+      receivers.add(func);
+      return () => receivers.delete(func);
+    },
+    invoke: async () => undefined,
+  };
+  return {
+    deliver: (eventType: string, payload: unknown) =>
+      act(() => {
+        for (const r of [...receivers]) r({ eventType, payload, from: 'MainProcess', to: 'InCallWindow' });
+      }),
+    receivers: () => receivers.size,
+  };
+}
+
+export function mount(store: TestStore, node: ReactNode) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root: Root = createRoot(container);
+  act(() => root.render(<Provider store={store}>{node}</Provider>));
+  return {
+    container,
+    rerender: (next: ReactNode) => act(() => root.render(<Provider store={store}>{next}</Provider>)),
+    unmount: () => {
+      act(() => root.unmount());
+      container.remove();
+    },
+  };
+}

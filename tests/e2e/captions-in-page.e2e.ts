@@ -1,0 +1,152 @@
+import { build } from 'esbuild';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { findChromium } from '../../platform/shell/chromium/host';
+import { repoRoot } from './harness/paths';
+
+let browser: Browser;
+let bundle: string;
+let page: Page;
+
+interface Captions {
+  reports: { chunkId: number; beyond: boolean }[];
+  collectorIds: number[];
+  activeChunkId: number | null;
+  startCall(): Promise<void>;
+  say(...texts: string[]): void;
+  setPersisted(value: boolean): void;
+}
+declare const captions: Captions;
+
+beforeAll(async () => {
+  const out = await build({
+    entryPoints: [path.join(repoRoot, 'tests/e2e/pages/captionPage.tsx')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    write: false,
+  });
+  bundle = out.outputFiles[0].text;
+  browser = await chromium.launch({ executablePath: findChromium(new Map()), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  // The in-call bar's width.
+  page = await browser.newPage({ viewport: { width: 560, height: 100 } });
+  await page.setContent(
+    `<html><body style="margin:0;font-family:'DejaVu Sans',sans-serif"><div id="root"></div><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body></html>`,
+  );
+  await page.evaluate(() => captions.startCall());
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+const segment = (i: number) => `segment number ${String(i).padStart(2, '0')} `;
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+async function say(ids: number[]) {
+  await page.evaluate((texts) => captions.say(...texts), ids.map(segment));
+}
+
+it('keeps one right-aligned line 32 px high under a band that takes no pointer', async () => {
+  await say(range(0, 11));
+  await page.waitForFunction(() => captions.activeChunkId === 10);
+  const m = await page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="caption-strip"]')!.getBoundingClientRect();
+    const line = document.querySelector('[data-testid="caption-line"] > span')!;
+    const last = document.querySelector('[data-chunk-id="9"]')!.getBoundingClientRect();
+    const band = document.querySelector('[data-testid="caption-ai-tag"]')!;
+    const bandRect = band.getBoundingClientRect();
+    const under = document.elementFromPoint(bandRect.left + 5, bandRect.top + bandRect.height / 2);
+    return {
+      stripHeight: strip.height,
+      lineRects: line.getClientRects().length,
+      lineHeight: line.getBoundingClientRect().height,
+      lineLeft: line.getBoundingClientRect().left,
+      lastRight: last.right,
+      stripRight: strip.right,
+      bandPointer: getComputedStyle(band).pointerEvents,
+      underBand: under?.closest('[data-testid="caption-ai-tag"]') ? 'band' : (under?.tagName ?? null),
+      bandText: band.textContent,
+      fontSize: getComputedStyle(line).fontSize,
+      fontWeight: getComputedStyle(line).fontWeight,
+    };
+  });
+  expect(m.stripHeight).toBe(32);
+  expect(m.lineRects).toBe(1);
+  expect(m.lineHeight).toBeLessThanOrEqual(20);
+  // Ten chunks of text are far wider than the bar: the oldest is pushed past the left edge.
+  expect(m.lineLeft).toBeLessThan(0);
+  // The newest text stands at the right end, before the padding and the close button (still shown:
+  // the strip appeared empty).
+  expect(m.stripRight - m.lastRight).toBeLessThanOrEqual(12 + 32 + 1);
+  expect(m.bandPointer).toBe('none');
+  expect(m.underBand).not.toBe('band');
+  expect(m.bandText).toBe('AI Transcript');
+  expect([m.fontSize, m.fontWeight]).toEqual(['11px', '400']);
+
+  mkdirSync(path.join(repoRoot, '.cache'), { recursive: true });
+  await page.screenshot({ path: path.join(repoRoot, '.cache/captions-typing.png') });
+});
+
+it('chunks that leave the line past 50 px report once, and the collector is pruned', async () => {
+  await say(range(0, 11));
+  await page.waitForFunction(() => captions.reports.length > 0);
+  await say(range(12, 23));
+  await page.waitForFunction(() => captions.activeChunkId === 22);
+  await page.waitForFunction(() => captions.collectorIds[0] === 2);
+  const { reports, collectorIds } = await page.evaluate(() => ({ reports: captions.reports, collectorIds: captions.collectorIds }));
+  const ids = reports.map((r) => r.chunkId);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(reports.every((r) => r.beyond)).toBe(true);
+  // The oldest chunks leave first.
+  expect(ids.slice(0, 3)).toEqual([0, 1, 2]);
+  // Twenty chunks before the one being typed, plus the one waiting behind it.
+  expect(collectorIds).toEqual(range(2, 23));
+});
+
+it('closed in this window, the captions go on; reopened, earlier chunks show in full', async () => {
+  await say([0]);
+  await page.hover('[data-testid="caption-strip"]');
+  await page.waitForSelector('[data-testid="caption-close-holder"][data-visible="true"]');
+  await page.screenshot({ path: path.join(repoRoot, '.cache/captions-close-button.png') });
+  await page.click('[data-testid="caption-close"]');
+  expect(await page.$('[data-testid="caption-strip"]')).toBeNull();
+  await page.mouse.move(0, 0);
+
+  await say(range(1, 9));
+  expect(await page.evaluate(() => captions.activeChunkId)).toBe(0);
+  await say([10]);
+  await page.waitForFunction(() => captions.activeChunkId === 9);
+
+  // Two changes of the persisted setting, as two messages from the main process would bring them.
+  await page.evaluate(() => captions.setPersisted(false));
+  await page.evaluate(() => captions.setPersisted(true));
+  await page.waitForSelector('[data-testid="caption-strip"]');
+  const line = await page.textContent('[data-testid="caption-line"]');
+  expect(line).toBe(range(0, 8).map(segment).join(''));
+});
+
+it('shows the empty-state ticker and its close button before anything is said', async () => {
+  await page.waitForSelector('[data-testid="caption-ticker"]');
+  // The message has risen into place.
+  await page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="caption-ticker"]:not([data-leaving])');
+    return el !== null && getComputedStyle(el).opacity === '1';
+  });
+  const ticker = await page.textContent('[data-testid="caption-ticker"]:not([data-leaving])');
+  expect(ticker).toBe('Transcription will show up here once you start talking');
+  expect(await page.getAttribute('[data-testid="caption-close-holder"]', 'data-visible')).toBe('true');
+  await page.screenshot({ path: path.join(repoRoot, '.cache/captions-empty.png') });
+});
