@@ -105,6 +105,9 @@ describe('the handshake', () => {
     const socket = h.open();
     await transcribing(socket);
     expect(h.refreshTokens).toHaveBeenCalledTimes(1);
+    // The new token's early refresh is armed once it is stored, not before.
+    expect(h.scheduleProactiveRefresh).toHaveBeenCalledTimes(1);
+    expect(h.scheduleProactiveRefresh.mock.invocationCallOrder[0]).toBeGreaterThan(h.refreshTokens.mock.invocationCallOrder[0]!);
     expect(logged('Auth error on WSS connect, refreshing OAuth token')).toHaveLength(1);
     expect(logged('Token refreshed after WSS 401')).toHaveLength(1);
     expect(h.service.requests.entries().filter((e) => e.websocket).map((e) => e.status)).toEqual([401, 101]);
@@ -116,6 +119,7 @@ describe('the handshake', () => {
     const socket = h.open();
     await transcribing(socket);
     expect(logged('OAuth token refresh failed after WSS 401')).toHaveLength(1);
+    expect(h.scheduleProactiveRefresh).not.toHaveBeenCalled();
   });
 
   it.each([

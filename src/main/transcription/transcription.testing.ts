@@ -41,6 +41,7 @@ export interface Harness {
   analytics: { event: string; properties: Record<string, unknown> }[];
   endCall: ReturnType<typeof vi.fn<() => Promise<void>>>;
   refreshTokens: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  scheduleProactiveRefresh: ReturnType<typeof vi.fn<() => void>>;
   token: { value: string | undefined };
   random: { value: number };
   url: string;
@@ -73,6 +74,7 @@ export async function startHarness(): Promise<Harness> {
   const refreshTokens = vi.fn(async () => {
     token.value = validToken();
   });
+  const scheduleProactiveRefresh = vi.fn(() => {});
   const base = service.url.replace(/^http/, 'ws');
   TranscriptionManager._resetForTesting();
   TranscriptionManager.configure({
@@ -89,6 +91,7 @@ export async function startHarness(): Promise<Harness> {
     },
     getAccessToken: () => token.value,
     refreshTokens,
+    scheduleProactiveRefresh,
     appVersion: () => APP_VERSION,
     proxyAgent: async () => undefined,
     certificates: () => undefined,
@@ -116,6 +119,7 @@ export async function startHarness(): Promise<Harness> {
     analytics,
     endCall,
     refreshTokens,
+    scheduleProactiveRefresh,
     token,
     random,
     url,

@@ -14,7 +14,7 @@ import { mainI18n } from '../i18n';
 import { loadAmplitudeManager, loadCallManager, loadNotificationManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { sendIPCMessengerMessage } from '../messenger';
-import { setupProxyAgent } from '../network/proxyAgent';
+import { createProxyAgent, getDirectAgents, getProxyAgentPayload } from '../network/proxyAgent';
 import type { NotificationBody } from '../notifications/notificationManager';
 import { ipcStore } from '../store';
 import { transcriptionAddress } from './address';
@@ -55,11 +55,38 @@ export interface TranscriptionDeps {
 
 const proxyLog = logger.createContext('ProxyAgent');
 
-/** The proxy step the HTTP client uses, asked for the https form of the websocket address. */
+/**
+ * A transcription connection stays open for a whole call: its own proxy agent keeps the tunnel's
+ * socket alive and gives up on a silent proxy, beyond what a single REST request needs.
+ */
+export const TRANSCRIPTION_PROXY_AGENT_OPTIONS = {
+  keepAlive: true,
+  keepAliveMsecs: 1000,
+  maxSockets: 10,
+  maxFreeSockets: 10,
+  timeout: 30000,
+} as const;
+
+/**
+ * The agent for a websocket address: the session's proxy decision for its https form, a proxy
+ * agent of its own for a proxy, else the shared direct agent. A failure is logged and the
+ * connection goes on without an agent, as every other request of the main process does.
+ */
 export async function proxyAgentFor(url: string): Promise<Agent | undefined> {
-  const target: { url?: string; httpAgent?: unknown; httpsAgent?: unknown } = { url: url.replace(/^ws/i, 'http') };
-  await setupProxyAgent(target, proxyLog);
-  return (url.toLowerCase().startsWith('wss:') ? target.httpsAgent : target.httpAgent) as Agent | undefined;
+  const httpForm = url.replace(/^ws/i, 'http');
+  const secure = url.toLowerCase().startsWith('wss:');
+  try {
+    const payload = await getProxyAgentPayload(httpForm);
+    if (payload.proxyInfo === 'DIRECT') {
+      const direct = await getDirectAgents();
+      return secure ? direct.httpsAgent : direct.httpAgent;
+    }
+    return createProxyAgent(payload, { ...TRANSCRIPTION_PROXY_AGENT_OPTIONS });
+  } catch (error) {
+    // The query names the call and the device: the log gets the address without it.
+    proxyLog.error(`Failed to setup proxy agent for ${httpForm.split('?')[0]}:`, { error });
+    return undefined;
+  }
 }
 
 export function defaultTranscriptionDeps(): TranscriptionDeps {
@@ -67,6 +94,7 @@ export function defaultTranscriptionDeps(): TranscriptionDeps {
     store: ipcStore,
     getAccessToken: () => SafeStorageManager.get('accessToken'),
     refreshTokens: () => AuthService.refreshTokens(),
+    scheduleProactiveRefresh: () => AuthService.scheduleProactiveRefresh(),
     appVersion: () => app.getVersion(),
     proxyAgent: proxyAgentFor,
     certificates: () => undefined,

@@ -2,13 +2,16 @@
 // the proxy step's agent beside them (a proxy's CONNECT is made by the agent, without those headers).
 import https from 'node:https';
 import { EventEmitter } from 'node:events';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import type { ClientOptions } from 'ws';
 import { createApiTestStore } from '../../lib/api/testing';
+import { AuthService } from '../auth/authService';
+import { captureLogs } from '../logging/captureLogs.testing';
 import { _setProxyAgentDepsForTesting } from '../network/proxyAgent';
+import { ProxyAuthAgent } from '../network/proxyAuthAgent';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { proxyAgentFor } from './transcriptionDeps';
+import { defaultTranscriptionDeps, proxyAgentFor } from './transcriptionDeps';
 import { TranscriptionManager } from './transcriptionManager';
 
 afterEach(() => {
@@ -67,4 +70,39 @@ it('the proxy step is asked for the https form of the address and gives the TLS 
   const agent = await proxyAgentFor('wss://ws.example.test/v4?call_id=c');
   expect(asked).toEqual(['https://ws.example.test/v4?call_id=c']);
   expect(agent).toBeInstanceOf(https.Agent);
+});
+
+it.each(['ws', 'wss'])('%s behind a proxy gets an agent of its own that keeps the tunnel alive', async (scheme) => {
+  _setProxyAgentDepsForTesting({ resolveProxy: async () => 'PROXY 127.0.0.1:9' });
+  const agent = (await proxyAgentFor(`${scheme}://ws.example.test/v4?call_id=c`)) as ProxyAuthAgent;
+  expect(agent).toBeInstanceOf(ProxyAuthAgent);
+  expect(agent.proxyUrl).toBe('http://127.0.0.1:9');
+  expect(agent).toMatchObject({ keepAlive: true, keepAliveMsecs: 1000, maxSockets: 10, maxFreeSockets: 10 });
+  expect(agent.options).toMatchObject({ timeout: 30000 });
+  // Each connection has its own: closing one call's tunnel leaves no other behind.
+  expect(await proxyAgentFor(`${scheme}://ws.example.test/v4?call_id=c`)).not.toBe(agent);
+  agent.destroy();
+});
+
+it('a failing proxy step is logged without the query and leaves the connection without an agent', async () => {
+  const logs = captureLogs();
+  try {
+    _setProxyAgentDepsForTesting({ resolveProxy: async () => Promise.reject(new Error('no session')) });
+    expect(await proxyAgentFor('wss://ws.example.test/v4?call_id=secret-call')).toBeUndefined();
+    const lines = logs.records.filter((r) => r.message.startsWith('Failed to setup proxy agent for'));
+    expect(lines.map((r) => r.message)).toEqual(['Failed to setup proxy agent for https://ws.example.test/v4:']);
+    expect(JSON.stringify(logs.records)).not.toContain('secret-call');
+  } finally {
+    logs.release();
+  }
+});
+
+it('the sign-in service arms its early refresh for the connections', () => {
+  const schedule = vi.spyOn(AuthService, 'scheduleProactiveRefresh').mockImplementation(() => {});
+  try {
+    defaultTranscriptionDeps().scheduleProactiveRefresh?.();
+    expect(schedule).toHaveBeenCalledTimes(1);
+  } finally {
+    schedule.mockRestore();
+  }
 });
