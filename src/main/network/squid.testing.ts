@@ -19,6 +19,8 @@ export interface SquidOptions {
   basic?: { username: string; password: string };
   /** Negotiate through this keytab (the proxy's HTTP/localhost key), offered before Basic. */
   negotiate?: { keytab: string; krb5Config: string };
+  /** More request headers to log, by name; they come back in `headers`. */
+  logHeaders?: string[];
 }
 
 export interface SquidLogLine {
@@ -28,6 +30,8 @@ export interface SquidLogLine {
   user: string;
   proxyAuthorization: string;
   authorization: string;
+  /** The headers asked for in `logHeaders`, "" when absent; only when some were asked for. */
+  headers?: Record<string, string>;
 }
 
 export interface Squid {
@@ -68,11 +72,13 @@ export async function startSquid(options: SquidOptions): Promise<Squid> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-squid-'));
   fs.chmodSync(dir, 0o777);
   const port = await freePort();
+  const extra = options.logHeaders ?? [];
+  if (extra.some((h) => !/^[A-Za-z0-9-]+$/.test(h))) throw new Error(`not a header name: ${extra.join(', ')}`);
   const lines = [
     `http_port 127.0.0.1:${port}`,
     `pid_filename ${dir}/squid.pid`,
     `cache_log ${dir}/cache.log`,
-    'logformat kemlo %rm %ru %>Hs %un "%{Proxy-Authorization}>h" "%{Authorization}>h"',
+    `logformat kemlo %rm %ru %>Hs %un "%{Proxy-Authorization}>h" "%{Authorization}>h"${extra.map((h) => ` "%{${h}}>h"`).join('')}`,
     `access_log stdio:${dir}/access.log kemlo`,
     'cache deny all',
     'cache_mem 4 MB',
@@ -124,9 +130,12 @@ export async function startSquid(options: SquidOptions): Promise<Squid> {
         .split('\n')
         .filter(Boolean)
         .map((line) => {
-          const m = /^(\S+) (\S+) (\d+) (\S+) "(.*)" "(.*)"$/.exec(line);
-          if (!m) throw new Error(`unexpected squid log line: ${line}`);
-          return { method: m[1]!, url: m[2]!, status: Number(m[3]), user: m[4]!, proxyAuthorization: unquote(m[5]!), authorization: unquote(m[6]!) };
+          const m = /^(\S+) (\S+) (\d+) (\S+)((?: "[^"]*")+)$/.exec(line);
+          const quoted = m ? [...m[5]!.matchAll(/ "([^"]*)"/g)].map((q) => unquote(q[1]!)) : [];
+          if (!m || quoted.length !== 2 + extra.length) throw new Error(`unexpected squid log line: ${line}`);
+          const parsed: SquidLogLine = { method: m[1]!, url: m[2]!, status: Number(m[3]), user: m[4]!, proxyAuthorization: quoted[0]!, authorization: quoted[1]! };
+          if (extra.length) parsed.headers = Object.fromEntries(extra.map((h, i) => [h, quoted[2 + i]!]));
+          return parsed;
         })
         // The start-up probe's connection, which sent nothing.
         .filter((line) => line.url !== 'error:transaction-end-before-headers'),
