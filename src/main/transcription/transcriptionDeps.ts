@@ -15,6 +15,7 @@ import { loadAmplitudeManager, loadCallManager, loadNotificationManager } from '
 import { logger } from '../logging/logger';
 import { sendIPCMessengerMessage } from '../messenger';
 import { createProxyAgent, getDirectAgents, getProxyAgentPayload } from '../network/proxyAgent';
+import { getCertificates } from '../network/certificates';
 import type { NotificationBody } from '../notifications/notificationManager';
 import { ipcStore } from '../store';
 import { transcriptionAddress } from './address';
@@ -38,7 +39,7 @@ export interface TranscriptionDeps {
   appVersion(): string;
   /** The agent a "wss://" connection goes through (a proxy's, or the direct one). */
   proxyAgent(url: string): Promise<Agent | undefined>;
-  /** Trusted certificates beyond the platform's defaults; undefined keeps Node's roots. */
+  /** The certificates the socket trusts: the platform's and the system's roots (undefined keeps Node's). */
   certificates(): string[] | undefined;
   addNotification(body: NotificationBody): Promise<unknown>;
   sendMessengerMessage(message: IPCMessengerMessage): void;
@@ -97,7 +98,7 @@ export function defaultTranscriptionDeps(): TranscriptionDeps {
     scheduleProactiveRefresh: () => AuthService.scheduleProactiveRefresh(),
     appVersion: () => app.getVersion(),
     proxyAgent: proxyAgentFor,
-    certificates: () => undefined,
+    certificates: () => getCertificates(),
     addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
     sendMessengerMessage: (message) => sendIPCMessengerMessage(message),
     endCall: async () => {
