@@ -26,6 +26,7 @@ import type {
 import { hasNonLoopbackInterface } from '../core/net';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
+import { PageOrigins } from './pageOrigin';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
 
@@ -98,6 +99,7 @@ export class ChromiumHost implements Host {
   #stderrTail: string[] = [];
   #externalOpened: string[] = [];
   readonly bulk = new BulkChannel();
+  readonly pageOrigins = new PageOrigins();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
 
   get headed(): boolean {
@@ -319,6 +321,7 @@ export class ChromiumHost implements Host {
     const conn = this.#conn;
     this.#conn = null;
     this.bulk.close();
+    this.pageOrigins.close();
     if (!proc || proc.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
     conn?.browser.send('Browser.close').catch(() => {});
