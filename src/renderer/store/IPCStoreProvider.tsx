@@ -9,7 +9,7 @@ export function IPCStoreProvider({ children }: { children: ReactNode }) {
     let live = true;
     createIPCStore().then(
       (s) => live && setStore(s),
-      (err) => console.error('The page store could not be initialised', err),
+      (err: unknown) => console.error('Failed to initialize Redux store', err),
     );
     return () => {
       live = false;
