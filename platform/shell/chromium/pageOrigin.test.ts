@@ -49,7 +49,7 @@ describe('PageOrigins', () => {
     fileUrl.hash = '/main';
     const url = new URL(await origins.urlFor(fileUrl.toString()));
     expect(url.hostname).toBe('127.0.0.1');
-    expect(url.pathname).toBe('/index.html');
+    expect(url.pathname).toBe('/renderer/index.html');
     expect(url.hash).toBe('#/main');
     expect(await origins.isServed(url.toString())).toBe(true);
     expect(await origins.isServed('http://127.0.0.1:1/index.html')).toBe(false);
@@ -58,13 +58,14 @@ describe('PageOrigins', () => {
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toBe('<app></app>');
     const script = await fetch(new URL('assets/a%20b.js', url));
+    expect(script.status).toBe(200);
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
-    for (const refused of ['/link.txt', '/.secret', '/%2e%2e/outside.txt']) {
+    for (const refused of ['/index.html', '/renderer/link.txt', '/renderer/.secret', '/renderer/%2e%2e/outside.txt', '/renderer/../outside.txt']) {
       expect((await fetch(new URL(refused, url))).status).toBe(404);
     }
     expect((await fetch(url, { method: 'POST' })).status).toBe(405);
     // One listener per folder.
-    expect(await origins.urlFor(pathToFileURL(path.join(root, 'index.html')).toString())).toBe(`${url.origin}/index.html`);
+    expect(await origins.urlFor(pathToFileURL(path.join(root, 'index.html')).toString())).toBe(`${url.origin}/renderer/index.html`);
   });
 
   it('leaves other addresses alone', async () => {

@@ -1,6 +1,6 @@
 /**
  * Pages loaded with `loadFile` get an origin of their own: the folder of the loaded document is
- * served from a loopback listener on a port of its own. From file: Chromium refuses module scripts
+ * served, under its own name, from a loopback listener on a port of its own. From file: Chromium refuses module scripts
  * and CORS-mode requests and `fetch` refuses file: addresses, so split page chunks, translation
  * files and fonts could not load there.
  *
@@ -75,7 +75,8 @@ export class PageOrigins {
     const file = fs.realpathSync(fileURLToPath(parsed));
     const root = path.dirname(file);
     const origin = await this.#originOf(root);
-    const served = new URL(path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/'), origin);
+    // Under the folder's own name, so the address still tells which build a window shows.
+    const served = new URL([path.basename(root), ...path.relative(root, file).split(path.sep)].map(encodeURIComponent).join('/'), origin);
     served.search = parsed.search;
     served.hash = parsed.hash;
     return served.toString();
@@ -118,7 +119,9 @@ export class PageOrigins {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = resolveServedFile(root, req.url ?? '/');
+    const prefix = `/${encodeURIComponent(path.basename(root))}/`;
+    const requested = req.url ?? '/';
+    const file = requested.startsWith(prefix) ? resolveServedFile(root, requested.slice(prefix.length - 1)) : null;
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
