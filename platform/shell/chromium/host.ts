@@ -29,6 +29,7 @@ import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { setProxyChangeHandler } from '../core/session';
 import { BulkChannel } from './bulk';
 import { PopupGuard, type PopupOpener } from './popups';
+import { PageOrigins } from './pageOrigin';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
 
@@ -149,6 +150,7 @@ export class ChromiumHost implements Host {
   #stderrTail: string[] = [];
   #externalOpened: string[] = [];
   readonly bulk = new BulkChannel();
+  readonly pageOrigins = new PageOrigins();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
   #started = false;
 
@@ -389,6 +391,7 @@ export class ChromiumHost implements Host {
     const conn = this.#conn;
     this.#conn = null;
     this.bulk.close();
+    this.pageOrigins.close();
     if (!proc || proc.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
     conn?.browser.send('Browser.close').catch(() => {});

@@ -286,8 +286,10 @@ export class ChromiumPage implements PageHandle {
     this.#dispatch(ok ? { k: 'r', id, ok, v: encodeArgs([value]) } : { k: 'r', id, ok, v: String(value) });
   }
 
-  async load(url: string): Promise<void> {
+  async load(requested: string): Promise<void> {
     await this.#ready;
+    // A file: document loads from its folder's own origin (see pageOrigin.ts).
+    const url = await this.host.pageOrigins.urlFor(requested);
     this.#loadedByUs = true;
     const session = this.#session!;
     this.#bridgeContext = null;
