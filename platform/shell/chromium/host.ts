@@ -27,6 +27,7 @@ import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
+import type { X11Desktop } from './x11';
 
 function onPath(names: string[]): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -76,6 +77,8 @@ export const BASE_FLAGS = [
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
 
+const WINDOW_TITLE_PREFIX = 'kemlo-window-';
+
 export interface TargetEvents {
   crashed(): void;
   destroyed(): void;
@@ -96,6 +99,9 @@ export class ChromiumHost implements Host {
   #targetEvents = new Map<string, TargetEvents>();
   #stderrTail: string[] = [];
   #externalOpened: string[] = [];
+  #desktop: X11Desktop | null = null;
+  #appName = 'Kemlo';
+  #noWindowManagerLogged = false;
   readonly bulk = new BulkChannel();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
 
@@ -119,6 +125,7 @@ export class ChromiumHost implements Host {
   async start(ctx: HostContext): Promise<void> {
     this.#log = ctx.log;
     this.#userDataDir = ctx.userDataDir;
+    if (ctx.appName) this.#appName = ctx.appName;
     this.#executable = findChromium(ctx.switches);
     this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
@@ -134,7 +141,8 @@ export class ChromiumHost implements Host {
     }
     const firstUrl = this.#windowUrl();
     // New app windows open off-screen at the smallest size; the window model places them.
-    if (this.#headed) args.push('--window-position=-32000,-32000', '--window-size=1,1', `--app=${firstUrl}`);
+    // `--class` names the windows' WM_CLASS for desktops that group windows by it.
+    if (this.#headed) args.push('--window-position=-32000,-32000', '--window-size=1,1', `--class=${this.#appName}`, `--app=${firstUrl}`);
     else args.push('--headless', '--hide-scrollbars', firstUrl);
 
     const proc = spawn(this.#executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
@@ -172,6 +180,8 @@ export class ChromiumHost implements Host {
     await bulkReady;
     if (this.#headed) {
       surfacesModule ??= await import('./surfaces');
+      const { X11Desktop } = await import('./x11');
+      this.#desktop = await X11Desktop.open(this.#log);
       await this.#detectScreen(ctx, this.#spare);
     }
     if (port !== undefined) this.#log(`remote debugging on 127.0.0.1 (see ${path.join(this.#profileDir, 'DevToolsActivePort')})`);
@@ -199,7 +209,31 @@ export class ChromiumHost implements Host {
 
   #windowUrl(): string {
     // A unique address that draws nothing: the window shows its background until its page loads.
-    return `data:text/html,%3C!--kemlo-window-${process.pid}-${++this.#seq}--%3E`;
+    // Its unique title is how the window is found on the X display.
+    return `data:text/html,%3Ctitle%3E${WINDOW_TITLE_PREFIX}${process.pid}-${++this.#seq}%3C/title%3E`;
+  }
+
+  get appName(): string {
+    return this.#appName;
+  }
+
+  /**
+   * The X window of a page target that is still on its first, blank document, when a window
+   * manager runs (null otherwise: without one the hints have no one to read them).
+   */
+  async nativeWindow(targetId: string): Promise<{ desktop: X11Desktop; xid: number } | null> {
+    const desktop = this.#desktop;
+    const url = this.#targets.get(targetId)?.url ?? '';
+    const m = /%3Ctitle%3E(kemlo-window-[\d-]+)%3C\/title%3E$/.exec(url);
+    if (!desktop || !m) return null;
+    if (!(await desktop.windowManagerRunning())) {
+      if (!this.#noWindowManagerLogged) this.#log('no window manager on this display: window hints are not applied');
+      this.#noWindowManagerLogged = true;
+      return null;
+    }
+    const xid = await desktop.findWindow(m[1]);
+    if (xid === null) this.#log('an app window was not found on the X display: its hints are not applied');
+    return xid === null ? null : { desktop, xid };
   }
 
   #onTarget(info: { targetId: string; type: string; url: string }): void {
@@ -310,6 +344,8 @@ export class ChromiumHost implements Host {
   }
 
   async shutdown(): Promise<void> {
+    this.#desktop?.close();
+    this.#desktop = null;
     const proc = this.#proc;
     const conn = this.#conn;
     this.#conn = null;

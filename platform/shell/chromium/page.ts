@@ -6,14 +6,20 @@ import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
 import { RequestFailureFeed } from './network';
 import { MAIN_WORLD_SOURCE, isolatedWorldSource, shellStateSource, type ShellState } from './inject/sources';
+import { windowTypeFor, type WindowHints, type X11Desktop } from './x11';
 
 const WORLD = 'kemlo-bridge';
 const BINDING = '__kemloIpc';
 // Headed windows that are hidden are parked off every display: an app window cannot be unmapped.
 const PARKED = -32000;
 const MAX_QUEUED = 2000;
+const REVEAL_FALLBACK_MS = 3000;
 // Past this size a message goes over the loopback bulk channel (see bulk.ts).
 const BULK_MESSAGE = 64 * 1024;
+// Under a window manager, its close (title-bar button, Alt+F4) reaches the page as an unload: a
+// listener in the bridge's world, which page scripts cannot see, holds it, so the browser asks
+// through the protocol whether to leave, and the host turns that question into the window's close.
+const CLOSE_GUARD_SOURCE = `addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });`;
 
 type PageMessage =
   | { k: 'hello' }
@@ -48,6 +54,13 @@ export class ChromiumPage implements PageHandle {
   #loadedByUs = false;
   #requests: RequestFailureFeed | null = null;
   #watchRequests = false;
+  #native: { desktop: X11Desktop; xid: number } | null = null;
+  #painted = false;
+  #revealFallback: ReturnType<typeof setTimeout> | null = null;
+  // Navigations of the main frame under way (ours, or the browser's own reload keys): an unload
+  // question during one is that navigation's, not a close.
+  #navigations = 0;
+  #browserNavigation = false;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -97,6 +110,7 @@ export class ChromiumPage implements PageHandle {
     });
     session.on('Page.lifecycleEvent', (e) => {
       if (e.frameId !== this.#mainFrameId) return;
+      if (this.#loadedByUs && (e.name === 'firstContentfulPaint' || e.name === 'load')) this.#reveal();
       if (e.name === 'DOMContentLoaded') this.events.domReady();
       if (e.name === 'load') {
         this.#loaded.add(e.loaderId);
@@ -133,13 +147,73 @@ export class ChromiumPage implements PageHandle {
     if (this.host.headed) {
       const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
       this.#windowId = w.windowId;
+      this.#native = await this.host.nativeWindow(targetId);
+      if (this.#native) await this.#guardClose(session);
+      await this.#applyHints();
     }
     await this.#applyBoundsNow();
+  }
+
+  async #guardClose(session: CdpSession): Promise<void> {
+    session.on('Page.frameStartedNavigating', (e) => {
+      if (e.frameId === this.#mainFrameId) this.#browserNavigation = true;
+    });
+    const settled = () => {
+      this.#browserNavigation = false;
+    };
+    session.on('Page.frameNavigated', (e) => {
+      if (!e.frame.parentId) settled();
+    });
+    session.on('Page.frameStoppedLoading', (e) => {
+      if (e.frameId === this.#mainFrameId) settled();
+    });
+    session.on('Page.javascriptDialogOpening', (e) => {
+      if (e.type !== 'beforeunload') return;
+      const navigating = this.#navigations > 0 || this.#browserNavigation;
+      session.send('Page.handleJavaScriptDialog', { accept: navigating }).catch(() => {});
+      if (navigating || this.#closed) return;
+      this.log(`window ${this.model.id}: the window manager asked to close it`);
+      this.events.closeRequested();
+    });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLOSE_GUARD_SOURCE, worldName: WORLD });
+    // The window's first, blank document started before the guard was registered.
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: this.#mainFrameId, worldName: WORLD });
+    await this.#armCloseGuard(executionContextId, true);
+  }
+
+  /**
+   * The browser asks about leaving only a document the user has interacted with: an action of ours
+   * counts as one. With `install`, the guard goes in too (documents older than its registration).
+   */
+  async #armCloseGuard(contextId: number, install = false): Promise<void> {
+    await this.#session
+      ?.send('Runtime.evaluate', { expression: install ? CLOSE_GUARD_SOURCE : '0', contextId, userGesture: true })
+      .catch(() => {});
+  }
+
+  #hints(): WindowHints {
+    const m = this.model;
+    const name = this.host.appName;
+    return {
+      frame: m.frame,
+      alwaysOnTop: m.alwaysOnTop,
+      // A hidden window is minimized under a window manager: it must not show in a taskbar either.
+      skipTaskbar: m.skipTaskbar || !m.visible,
+      focusable: m.focusable,
+      type: windowTypeFor(m),
+      wmClass: [name.toLowerCase(), name],
+    };
+  }
+
+  async #applyHints(): Promise<void> {
+    if (!this.#native || this.#closed) return;
+    await this.#native.desktop.applyHints(this.#native.xid, this.#hints());
   }
 
   #onDestroyed(): void {
     if (this.#closed) return;
     this.#closed = true;
+    if (this.#native) this.#native.desktop.forget(this.#native.xid);
     this.host.forgetTarget(this.#targetId);
     if (!this.#closingByUs) this.events.closedByHost();
   }
@@ -168,6 +242,7 @@ export class ChromiumPage implements PageHandle {
       case 'hello':
         if (frame.isMainFrame) {
           this.#bridgeContext = contextId;
+          if (this.#native) void this.#armCloseGuard(contextId);
           // The document may have started before the latest shell state was registered for new ones.
           if (this.#shellScript) this.#applyShellStateLive(contextId);
           for (const msg of this.#queue.splice(0)) this.#evaluate(msg);
@@ -250,7 +325,13 @@ export class ChromiumPage implements PageHandle {
     this.#loadedByUs = true;
     const session = this.#session!;
     this.#bridgeContext = null;
-    const nav = await session.send('Page.navigate', { url });
+    this.#navigations++;
+    let nav;
+    try {
+      nav = await session.send('Page.navigate', { url });
+    } finally {
+      this.#navigations--;
+    }
     if (nav.errorText) throw new Error(`${nav.errorText} loading '${url}'`);
     const loaderId: string | undefined = nav.loaderId;
     if (!loaderId || this.#loaded.has(loaderId)) return; // same document, or already loaded
@@ -266,7 +347,15 @@ export class ChromiumPage implements PageHandle {
   }
 
   reload(): void {
-    this.#ready.then(() => this.#session?.send('Page.reload').catch(() => {}), () => {});
+    this.#ready.then(async () => {
+      this.#navigations++;
+      try {
+        await this.#session?.send('Page.reload');
+      } catch {
+      } finally {
+        this.#navigations--;
+      }
+    }, () => {});
   }
 
   async #applyBoundsNow(): Promise<void> {
@@ -276,13 +365,18 @@ export class ChromiumPage implements PageHandle {
     const width = Math.max(1, b.width);
     const height = Math.max(1, b.height);
     if (this.#windowId !== null) {
-      const shown = this.model.visible && !this.model.minimized;
+      // Nothing shows before the window's first page has drawn: no blank frame at start.
+      const shown = this.model.visible && !this.model.minimized && this.#painted;
       await this.host.connection.browser
         .send('Browser.setWindowBounds', {
           windowId: this.#windowId,
           bounds: { left: shown ? b.x : PARKED, top: shown ? b.y : PARKED, width, height, windowState: 'normal' },
         })
         .catch((err) => this.log(`window ${this.model.id}: bounds not applied: ${err.message}`));
+      // A window manager keeps windows partly on screen, so a parked window is also made
+      // shapeless there: it draws nothing and takes no clicks until it is shown. After the
+      // bounds: the browser resets a window's shape when it moves or resizes it.
+      await this.#applyShape(shown);
     } else {
       await session
         .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false })
@@ -295,8 +389,14 @@ export class ChromiumPage implements PageHandle {
   }
 
   applyVisible(visible: boolean, focus: boolean): void {
+    // A window shown before any page of its own loads still shows, a little later.
+    if (visible && !this.#painted && !this.#revealFallback && this.host.headed) {
+      this.#revealFallback = setTimeout(() => this.#reveal(), REVEAL_FALLBACK_MS);
+      this.#revealFallback.unref?.();
+    }
     this.#ready.then(async () => {
       if (this.#windowId !== null) await this.#applyBoundsNow();
+      await this.#applyHints();
       if (visible && focus) await this.#session?.send('Page.bringToFront').catch(() => {});
     }, () => {});
   }
@@ -377,7 +477,30 @@ export class ChromiumPage implements PageHandle {
   }
 
   applyAlwaysOnTop(_flag: boolean): void {
-    // The browser offers no stacking control; the flag lives in the window model.
+    // The browser offers no stacking control: the window manager hears of it, when there is one.
+    this.#ready.then(() => this.#applyHints(), () => {});
+  }
+
+  applyIgnoreMouseEvents(_ignore: boolean): void {
+    this.#ready.then(() => this.#applyShape(this.model.visible && !this.model.minimized && this.#painted), () => {});
+  }
+
+  async #applyShape(shown: boolean): Promise<void> {
+    if (!this.#native || this.#closed) return;
+    await this.#native.desktop.applyShape(this.#native.xid, { drawn: shown, clickThrough: this.model.ignoreMouseEvents });
+  }
+
+  /** The window's first own page has drawn (or will not): it may show from now on. */
+  #reveal(): void {
+    if (this.#painted) return;
+    this.#painted = true;
+    if (this.#revealFallback) clearTimeout(this.#revealFallback);
+    this.#revealFallback = null;
+    if (!this.model.visible || this.#closed) return;
+    this.#ready.then(async () => {
+      await this.#applyBoundsNow();
+      if (this.model.focused) await this.#session?.send('Page.bringToFront').catch(() => {});
+    }, () => {});
   }
 
   focus(): void {
@@ -403,6 +526,7 @@ export class ChromiumPage implements PageHandle {
     }
     if (this.#closed) return;
     this.#closed = true;
+    if (this.#native) this.#native.desktop.forget(this.#native.xid);
     this.host.forgetTarget(this.#targetId);
     // At quit the browser may already be closing with every window in it.
     if (this.host.running) await this.host.connection.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => {});

@@ -20,6 +20,7 @@ import type {
 import { screenModel } from '../core/screen';
 import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
+import type { WindowHints } from './x11';
 
 const BINDING = '__kemloSurface';
 
@@ -52,6 +53,7 @@ class Surface {
     private readonly onMessage: (msg: SurfaceMessage) => void,
     private readonly log: (line: string) => void,
     private readonly onGone: () => void = () => {},
+    private readonly windowType = 'UTILITY',
   ) {
     this.#bounds = { ...bounds };
     this.#ready = this.#init(html);
@@ -81,8 +83,23 @@ class Surface {
     await session.send('Runtime.addBinding', { name: BINDING });
     const { windowId } = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
     this.#windowId = windowId;
-    await this.#place();
+    const native = await this.host.nativeWindow(targetId);
+    if (native) {
+      const name = this.host.appName;
+      const hints: WindowHints = { frame: false, alwaysOnTop: true, skipTaskbar: true, focusable: true, type: this.windowType, wmClass: [name.toLowerCase(), name] };
+      await native.desktop.applyHints(native.xid, hints);
+      // Shapeless until placed: the window manager may have put it somewhere on screen meanwhile.
+      await native.desktop.applyShape(native.xid, { drawn: false, clickThrough: false });
+    }
+    // Drawn before it is placed on screen: no blank square shows before the picture or the menu.
+    const loaded = new Promise<void>((resolve) => {
+      session.once('Page.loadEventFired', () => resolve());
+      setTimeout(resolve, 2000).unref();
+    });
     await session.send('Page.navigate', { url: `data:text/html;base64,${Buffer.from(html).toString('base64')}` });
+    await loaded;
+    await this.#place();
+    if (native && !this.#closed) await native.desktop.applyShape(native.xid, { drawn: true, clickThrough: false });
     await session.send('Page.bringToFront').catch(() => {});
   }
 
@@ -156,6 +173,8 @@ export function headedTray(host: ChromiumHost, model: TrayModel, events: TrayEve
       }
     },
     log,
+    () => {},
+    'DOCK',
   );
   return {
     update: () => surface.setHtml(trayHtml(model)),
@@ -249,6 +268,7 @@ export function headedMenu(host: ChromiumHost, request: MenuPopupRequest, events
     () => {
       if (!closed) events.dismissed();
     },
+    'POPUP_MENU',
   );
   return {
     close: () => {
@@ -319,6 +339,7 @@ export function headedMessageBox(host: ChromiumHost, request: MessageBoxRequest,
     () => {
       if (!closed) events.answered(request.cancelId, request.checkboxChecked);
     },
+    'DIALOG',
   );
   return {
     close: () => {

@@ -135,6 +135,7 @@ class AppImpl extends EventEmitter implements AppApi {
     this.#readyPromise = new Promise((resolve) => (this.#resolveReady = resolve));
     setHostContextProvider(() => ({
       userDataDir: this.getPath('userData'),
+      appName: this.getName(),
       switches: this.#switches,
       log: shellLog,
       screenDetected: (bounds, workArea) => {

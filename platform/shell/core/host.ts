@@ -121,6 +121,8 @@ export interface PageEvents {
   gone(details: RenderProcessGoneDetails): void;
   /** The user (or the browser) closed the window. */
   closedByHost(): void;
+  /** The window manager asked the window to close (title-bar button, Alt+F4); the window still lives. */
+  closeRequested(): void;
   focusChanged(focused: boolean): void;
   /** One of the keys given in `PageHandle.applyShortcuts` was pressed in the page (and swallowed). */
   shortcut(accelerator: string): void;
@@ -138,6 +140,8 @@ export interface PageHandle {
   applyBounds(bounds: Rectangle): void;
   applyVisible(visible: boolean, focus: boolean): void;
   applyAlwaysOnTop(flag: boolean): void;
+  /** Click-through: the window lets the pointer fall to what lies below it. */
+  applyIgnoreMouseEvents(ignore: boolean): void;
   focus(): void;
   close(): Promise<void>;
   /** Test support: make the page's renderer process crash. */
@@ -237,6 +241,8 @@ export interface MessageBoxHandle {
 
 export interface HostContext {
   userDataDir: string;
+  /** The app's name, for the desktop's window class. */
+  appName?: string;
   switches: ReadonlyMap<string, string>;
   log(line: string): void;
   /** A host that can see the real display reports its size here. */

@@ -335,6 +335,8 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
         if (!wc.isDestroyed()) wc.emit('render-process-gone', makeEvent(), details);
       },
       closedByHost: () => this.#finishClose(),
+      // As in Electron, the window manager's close is the app's close: cancellable, then 'closed'.
+      closeRequested: () => this.close(),
       focusChanged: (focused) => this.#setFocused(focused),
       shortcut: (accelerator) => {
         if (!wc.isDestroyed()) shortcutHandler?.(accelerator, this);
@@ -567,6 +569,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     this.#alive();
     this.model.ignoreMouseEvents = ignore;
     this.model.forwardMouseEvents = ignore && (options?.forward ?? false);
+    this.#page.applyIgnoreMouseEvents(ignore);
   }
 
   setMinimumSize(width: number, height: number): void {
