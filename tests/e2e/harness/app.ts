@@ -18,6 +18,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** attach to the windows over the browser protocol (default true) */
   attach?: boolean;
+  /** an X display to run headed on (default: headless) */
+  display?: string;
 }
 
 export interface AppHandle {
@@ -44,7 +46,8 @@ export function launchApp(opts: LaunchOptions): AppHandle {
   const controlSocket = path.join(tempDir('ctl'), 'control.sock');
   const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...(opts.args ?? [])];
   const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_CONTROL: controlSocket, ...opts.env };
-  delete env.DISPLAY; // whole-app tests run headless
+  delete env.DISPLAY; // whole-app tests run headless unless given a display of their own
+  if (opts.display) env.DISPLAY = opts.display;
   const proc = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const waiters: Array<{ pattern: RegExp; resolve: (m: RegExpMatchArray) => void }> = [];
