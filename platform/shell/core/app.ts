@@ -330,11 +330,11 @@ class AppImpl extends EventEmitter implements AppApi {
   }
 
   setLoginItemSettings(settings: Settings): void {
-    setLoginItem(this.getPath('userData'), settings);
+    setLoginItem(this.getPath('userData'), settings, this.getName());
   }
 
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
-    return getLoginItem(this.getPath('userData'), options);
+    return getLoginItem(this.getPath('userData'), options, this.getName());
   }
 
   relaunch(options?: RelaunchOptions): void {

@@ -45,7 +45,8 @@ export function launchApp(opts: LaunchOptions): AppHandle {
   const userDataDir = opts.userDataDir ?? tempDir('profile');
   const controlSocket = path.join(tempDir('ctl'), 'control.sock');
   const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...(opts.args ?? [])];
-  const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_CONTROL: controlSocket, ...opts.env };
+  // The app's login item goes to an autostart folder of the test's own, not the user's.
+  const env: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_CONTROL: controlSocket, XDG_CONFIG_HOME: tempDir('xdg'), ...opts.env };
   delete env.DISPLAY; // whole-app tests run headless unless given a display of their own
   if (opts.display) env.DISPLAY = opts.display;
   const proc = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
