@@ -2,7 +2,10 @@
  * The app headed under a window manager (Xvfb with Debian's openbox), as a Linux user meets it:
  * what the window manager is told about each window, and a close from its title bar.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { launchApp, type AppHandle } from './harness/app';
 import { desktopMissing, startDesktop, type Desktop } from './harness/desktop';
 import { appMain } from './harness/paths';
@@ -48,6 +51,25 @@ describe.skipIf(missing)('under a window manager', () => {
     }
     return out;
   };
+  /** The text of the app's page with this title, read over the browser's own DevTools endpoint. */
+  const pageText = async (title: string): Promise<string> => {
+    const port = fs.readFileSync(path.join(app.userDataDir, 'Chromium', 'DevToolsActivePort'), 'utf8').split('\n')[0].trim();
+    const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{ type: string; title: string; webSocketDebuggerUrl: string }>;
+    const target = list.find((t) => t.type === 'page' && t.title === title);
+    if (!target) return '';
+    const ws = new WebSocket(target.webSocketDebuggerUrl);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const reply = new Promise<string>((resolve) =>
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data));
+        if (msg.id === 1) resolve(msg.result?.result?.value ?? '');
+      }),
+    );
+    ws.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression: 'document.body.innerText', returnByValue: true } }));
+    const text = await reply;
+    ws.close();
+    return text;
+  };
   const ofType = async (type: string) => (await windows()).filter((w) => w.type === type);
 
   beforeAll(async () => {
@@ -55,6 +77,12 @@ describe.skipIf(missing)('under a window manager', () => {
     app = launchApp({ main: appMain, display: desktop.display, env: { KEMLO_SERVICE_URL: service.url } });
     await app.waitForLine(/app: route auth/);
     await app.waitForLine(/app: main window shown/);
+    // The window is drawn once its page has: then it has the page's title and its own shape.
+    const deadline = Date.now() + 20_000;
+    while (JSON.stringify((await ofType('NORMAL')).map((w) => [w.title, w.shape])) !== '[["Kemlo","none"]]') {
+      if (Date.now() > deadline) throw new Error(`the main window was not drawn: ${JSON.stringify(await windows())}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
   });
 
   afterAll(async () => {
@@ -81,9 +109,13 @@ describe.skipIf(missing)('under a window manager', () => {
   it('pops the tray menu up as an undecorated popup menu', async () => {
     const control = await app.control();
     await control.clickTray({ button: 'right' });
-    await expect.poll(async () => (await ofType('POPUP_MENU')).length, { timeout: 15_000 }).toBe(1);
+    // Placed and drawn once its page has loaded.
+    await expect.poll(async () => (await ofType('POPUP_MENU')).map((w) => [w.title, w.shape]), { timeout: 15_000 }).toEqual([['menu', 'none']]);
     const [menu] = await ofType('POPUP_MENU');
-    expect(menu).toMatchObject({ title: 'menu', frameExtents: '0, 0, 0, 0', shape: 'none' });
+    expect(menu.frameExtents).toBe('0, 0, 0, 0');
+    // Its quit item's accelerator reads as Linux writes it.
+    const quit = await expect.poll(() => pageText('menu'), { timeout: 15_000 }).toMatch(/Quit Kemlo/).then(() => pageText('menu'));
+    expect(quit).toMatch(/Quit Kemlo\s*Ctrl\+Q\s*$/);
     await control.clickTray();
     await expect.poll(async () => (await ofType('POPUP_MENU')).length, { timeout: 15_000 }).toBe(0);
   });
@@ -106,5 +138,12 @@ describe.skipIf(missing)('under a window manager', () => {
     await expect.poll(async () => (await mainModel())?.visible, { timeout: 15_000 }).toBe(true);
     expect((await mainModel())!.id).toBe(hidden!.id);
     await expect.poll(async () => (await ofType('NORMAL')).map((w) => w.shape), { timeout: 15_000 }).toEqual(['none']);
+  });
+
+  it("the tray menu's Ctrl+Q quits the app while its main window has the focus", async () => {
+    const main = await app.page(/index\.html#\/main$/);
+    await main.bringToFront();
+    await main.keyboard.press('Control+KeyQ');
+    await expect(app.exited).resolves.toBe(0);
   });
 });

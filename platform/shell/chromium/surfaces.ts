@@ -17,6 +17,7 @@ import type {
   TrayHandle,
   TrayModel,
 } from '../core/host';
+import { acceleratorLabel, parseAccelerator } from '../core/accelerator';
 import { screenModel } from '../core/screen';
 import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
@@ -197,10 +198,24 @@ function menuItemsHtml(items: MenuItemState[], path: number[]): string {
         return `<div class="group"><div class="head${item.enabled ? '' : ' off'}">${label}</div>${item.enabled ? menuItemsHtml(item.submenu, p) : ''}</div>`;
       }
       if (item.type === 'header') return `<div class="head">${label}</div>`;
-      const accel = item.accelerator ? `<span class="accel">${esc(item.accelerator.replace(/CommandOrControl|CmdOrCtrl/g, 'Ctrl'))}</span>` : '';
+      const accel = item.accelerator ? `<span class="accel">${esc(acceleratorLabel(item.accelerator))}</span>` : '';
       return `<button data-path="${p.join('.')}"${item.enabled ? '' : ' disabled'} title="${esc(item.toolTip)}">${label}${accel}</button>`;
     })
     .join('');
+}
+
+/** The keys of the menu's enabled items, which choose them while the menu is open. */
+function menuKeys(items: MenuItemState[], path: number[] = [], out: Array<Record<string, unknown>> = []): Array<Record<string, unknown>> {
+  items.forEach((item, i) => {
+    if (!item.visible || !item.enabled) return;
+    if (item.submenu) return menuKeys(item.submenu, [...path, i], out);
+    if (!item.accelerator) return;
+    try {
+      const k = parseAccelerator(item.accelerator);
+      out.push({ p: [...path, i], code: k.code, ctrl: k.ctrl, alt: k.alt, shift: k.shift, meta: k.meta });
+    } catch {}
+  });
+  return out;
 }
 
 function menuHtml(items: MenuItemState[]): string {
@@ -221,7 +236,12 @@ document.addEventListener('click', (e) => {
   const b = e.target.closest('button[data-path]');
   if (b && !b.disabled) post({ k: 'choose', p: b.dataset.path.split('.').map(Number) });
 });
-addEventListener('keydown', (e) => { if (e.key === 'Escape') post({ k: 'dismiss' }); });
+const keys = ${JSON.stringify(menuKeys(items)).replace(/</g, '\\u003c')};
+addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') return post({ k: 'dismiss' });
+  const k = keys.find((k) => k.code === e.code && k.ctrl === e.ctrlKey && k.alt === e.altKey && k.shift === e.shiftKey && k.meta === e.metaKey);
+  if (k) { e.preventDefault(); post({ k: 'choose', p: k.p }); }
+});
 // Losing the focus closes the menu, as a system menu closes on a click elsewhere.
 let focused = document.hasFocus();
 addEventListener('focus', () => { focused = true; });
