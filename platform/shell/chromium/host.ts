@@ -27,6 +27,7 @@ import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { BulkChannel } from './bulk';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
+import type { StatusNotifierHost, StatusNotifierTray } from './statusNotifier';
 import type { X11Desktop } from './x11';
 
 function onPath(names: string[]): string | null {
@@ -76,6 +77,7 @@ export const BASE_FLAGS = [
 
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
+let statusNotifierModule: typeof import('./statusNotifier') | null = null;
 
 const WINDOW_TITLE_PREFIX = 'kemlo-window-';
 
@@ -102,6 +104,8 @@ export class ChromiumHost implements Host {
   #desktop: X11Desktop | null = null;
   #appName = 'Kemlo';
   #noWindowManagerLogged = false;
+  #statusNotifier: Promise<StatusNotifierHost | null> | null = null;
+  #sniTrays = new Map<number, StatusNotifierTray>();
   readonly bulk = new BulkChannel();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
 
@@ -180,6 +184,7 @@ export class ChromiumHost implements Host {
     await bulkReady;
     if (this.#headed) {
       surfacesModule ??= await import('./surfaces');
+      statusNotifierModule ??= await import('./statusNotifier');
       const { X11Desktop } = await import('./x11');
       this.#desktop = await X11Desktop.open(this.#log);
       await this.#detectScreen(ctx, this.#spare);
@@ -315,11 +320,48 @@ export class ChromiumHost implements Host {
   // Headless, the tray icon, menus and boxes exist in the shell's model only (test control drives them).
   createTray(model: TrayModel, events: TrayEvents): TrayHandle {
     if (!this.#headed) return { update() {}, bounds: () => null, destroy() {} };
-    return this.#surfaces().headedTray(this, model, events, this.#log);
+    // A desktop's own tray when one answers on the session bus; else the host's icon window.
+    const pending = this.#statusNotifierHost().then(async (sni) => {
+      if (!sni) return null;
+      const tray = await sni.addTray(model, events);
+      tray.menu.aboutToShow = () => events.click('right', 1, {});
+      return tray;
+    });
+    const logged = pending.catch((err) => {
+      this.#log(`the tray icon could not go on the session bus (${(err as Error).message}): it is a window of its own`);
+      return null;
+    });
+    return this.#sni().handleFor(
+      logged,
+      () => this.#surfaces().headedTray(this, model, events, this.#log),
+      (tray) => {
+        if (tray && !model.destroyed) this.#sniTrays.set(model.id, tray);
+        else this.#sniTrays.delete(model.id);
+      },
+    );
+  }
+
+  #statusNotifierHost(): Promise<StatusNotifierHost | null> {
+    this.#statusNotifier ??= this.#sni()
+      .StatusNotifierHost.connect(this.#log, path.join(this.#userDataDir, 'tray-icons'), this.#appName)
+      .then((r) => {
+        if ('host' in r) return r.host;
+        // Said once: every tray icon of this run is a window of the host's own.
+        this.#log(`tray icon: ${r.reason}; it is a window of its own`);
+        return null;
+      });
+    return this.#statusNotifier;
+  }
+
+  #sni(): typeof import('./statusNotifier') {
+    if (!statusNotifierModule) throw new Error('the headed host has not started');
+    return statusNotifierModule;
   }
 
   popupMenu(request: MenuPopupRequest, events: MenuPopupEvents): MenuPopupHandle {
     if (!this.#headed) return { close() {} };
+    const tray = request.trayId != null ? this.#sniTrays.get(request.trayId) : undefined;
+    if (tray) return tray.popup(request, events);
     return this.#surfaces().headedMenu(this, request, events, this.#log);
   }
 
@@ -346,6 +388,9 @@ export class ChromiumHost implements Host {
   async shutdown(): Promise<void> {
     this.#desktop?.close();
     this.#desktop = null;
+    const sni = this.#statusNotifier;
+    this.#statusNotifier = null;
+    void sni?.then((h) => h?.close(), () => {});
     const proc = this.#proc;
     const conn = this.#conn;
     this.#conn = null;

@@ -202,6 +202,8 @@ export interface MenuPopupRequest {
   at: Point;
   /** The tray icon's bounds when the menu pops up from it. */
   anchor: Rectangle | null;
+  /** The tray icon the menu pops up from, if any (a desktop's tray may draw the menu itself). */
+  trayId?: number | null;
 }
 
 export interface MenuPopupEvents {

@@ -332,7 +332,7 @@ export class MenuImpl extends EventEmitter implements MenuApi {
     const popup: OpenPopup = { menu: this, source: req.source, trayId: req.trayId, window: req.window, callback: req.callback, handle: { close() {} } };
     openPopup = popup;
     popup.handle = currentHost().popupMenu(
-      { items, at: req.at, anchor: req.anchor },
+      { items, at: req.at, anchor: req.anchor, trayId: req.trayId },
       {
         chosen: (path) => {
           if (openPopup !== popup) return;

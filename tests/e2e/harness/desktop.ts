@@ -19,7 +19,7 @@ export interface Desktop {
   stop(): Promise<void>;
 }
 
-const TOOLS = { Xvfb: 'xvfb', openbox: 'openbox', xprop: 'x11-utils', xwininfo: 'x11-utils', wmctrl: 'wmctrl', xdotool: 'xdotool' } as const;
+const TOOLS = { Xvfb: 'xvfb', openbox: 'openbox', xprop: 'x11-utils', xwininfo: 'x11-utils', wmctrl: 'wmctrl', xdotool: 'xdotool', 'dbus-daemon': 'dbus' } as const;
 
 function onPath(name: string): boolean {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
