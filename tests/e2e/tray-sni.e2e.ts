@@ -141,12 +141,13 @@ describe.skipIf(missing)('the tray icon as a StatusNotifierItem', () => {
   it('a left click on it is a click: the main window shows and hides', async () => {
     const control = await app.control();
     const visible = async () => (await control.windows()).find((w) => w.url.includes('#/main'))?.visible;
-    const before = await visible();
+    await app.waitForLine(/app: main window shown/);
+    await expect.poll(visible, { timeout: 15_000 }).toBe(true);
     const { sni } = await item();
     await sni.Activate(0, 0);
-    await expect.poll(visible, { timeout: 15_000 }).toBe(!before);
+    await expect.poll(visible, { timeout: 15_000 }).toBe(false);
     await sni.Activate(0, 0);
-    await expect.poll(visible, { timeout: 15_000 }).toBe(before);
+    await expect.poll(visible, { timeout: 15_000 }).toBe(true);
   });
 
   it("its menu is the app's tray menu, and a chosen item runs in the app", async () => {

@@ -14,6 +14,7 @@ const BINDING = '__kemloIpc';
 const PARKED = -32000;
 const MAX_QUEUED = 2000;
 const REVEAL_FALLBACK_MS = 3000;
+const REVEAL_AFTER_LOAD_MS = 300;
 // Past this size a message goes over the loopback bulk channel (see bulk.ts).
 const BULK_MESSAGE = 64 * 1024;
 // Under a window manager, its close (title-bar button, Alt+F4) reaches the page as an unload: a
@@ -29,6 +30,17 @@ type PageMessage =
   | { k: 'focus'; v: boolean }
   | { k: 'shortcut'; a: string }
   | { k: 'bulkFailed'; id: string };
+
+/** Resolves once the page has drawn two more frames: what it painted is on the window by then. */
+export async function afterNextFrames(session: CdpSession): Promise<void> {
+  await session
+    .send('Runtime.evaluate', {
+      expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))',
+      awaitPromise: true,
+      timeout: 1000,
+    })
+    .catch(() => {});
+}
 
 /** One window's page, its protocol session and its bridge. Calls made before the page exists queue. */
 export class ChromiumPage implements PageHandle {
@@ -110,7 +122,9 @@ export class ChromiumPage implements PageHandle {
     });
     session.on('Page.lifecycleEvent', (e) => {
       if (e.frameId !== this.#mainFrameId) return;
-      if (this.#loadedByUs && (e.name === 'firstContentfulPaint' || e.name === 'load')) this.#reveal();
+      // Shown at its first paint with content; a page that draws none shows a little after its load.
+      if (this.#loadedByUs && e.name === 'firstContentfulPaint') this.#reveal();
+      if (this.#loadedByUs && e.name === 'load' && !this.#painted) setTimeout(() => this.#reveal(), REVEAL_AFTER_LOAD_MS).unref?.();
       if (e.name === 'DOMContentLoaded') this.events.domReady();
       if (e.name === 'load') {
         this.#loaded.add(e.loaderId);
@@ -498,6 +512,7 @@ export class ChromiumPage implements PageHandle {
     this.#revealFallback = null;
     if (!this.model.visible || this.#closed) return;
     this.#ready.then(async () => {
+      await afterNextFrames(this.#session!);
       await this.#applyBoundsNow();
       if (this.model.focused) await this.#session?.send('Page.bringToFront').catch(() => {});
     }, () => {});

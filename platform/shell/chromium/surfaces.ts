@@ -21,6 +21,7 @@ import { acceleratorLabel, parseAccelerator } from '../core/accelerator';
 import { screenModel } from '../core/screen';
 import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
+import { afterNextFrames } from './page';
 import type { WindowHints } from './x11';
 
 const BINDING = '__kemloSurface';
@@ -99,6 +100,7 @@ class Surface {
     });
     await session.send('Page.navigate', { url: `data:text/html;base64,${Buffer.from(html).toString('base64')}` });
     await loaded;
+    await afterNextFrames(session);
     await this.#place();
     if (native && !this.#closed) await native.desktop.applyShape(native.xid, { drawn: true, clickThrough: false });
     await session.send('Page.bringToFront').catch(() => {});
