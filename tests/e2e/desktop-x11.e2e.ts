@@ -140,6 +140,17 @@ describe.skipIf(missing)('under a window manager', () => {
     await expect.poll(async () => (await ofType('NORMAL')).map((w) => w.shape), { timeout: 15_000 }).toEqual(['none']);
   });
 
+  it("a page's own reload is not taken for a close", async () => {
+    const control = await app.control();
+    const mainModel = async () => (await control.windows()).find((w) => w.url.includes('#/main'));
+    const main = await app.page(/index\.html#\/main$/);
+    const closes = () => (app.output().match(/the window manager asked to close it/g) ?? []).length;
+    const before = closes();
+    await Promise.all([main.waitForEvent('load'), main.evaluate(() => location.reload())]);
+    expect(closes()).toBe(before);
+    expect(await mainModel()).toMatchObject({ visible: true, destroyed: false });
+  });
+
   it("the tray menu's Ctrl+Q quits the app while its main window has the focus", async () => {
     const main = await app.page(/index\.html#\/main$/);
     await main.bringToFront();

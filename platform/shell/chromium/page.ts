@@ -69,8 +69,8 @@ export class ChromiumPage implements PageHandle {
   #native: { desktop: X11Desktop; xid: number } | null = null;
   #painted = false;
   #revealFallback: ReturnType<typeof setTimeout> | null = null;
-  // Navigations of the main frame under way (ours, or the browser's own reload keys): an unload
-  // question during one is that navigation's, not a close.
+  // Navigations of the main frame under way (ours, the browser's reload keys, the page's own): an
+  // unload question during one is that navigation's, not a close.
   #navigations = 0;
   #browserNavigation = false;
 
@@ -169,8 +169,13 @@ export class ChromiumPage implements PageHandle {
   }
 
   async #guardClose(session: CdpSession): Promise<void> {
+    // The browser's own navigations (its reload keys) start before the question; the page's own
+    // (a script or a link) are requested before it.
     session.on('Page.frameStartedNavigating', (e) => {
       if (e.frameId === this.#mainFrameId) this.#browserNavigation = true;
+    });
+    session.on('Page.frameRequestedNavigation', (e) => {
+      if (e.frameId === this.#mainFrameId && e.disposition === 'currentTab') this.#browserNavigation = true;
     });
     const settled = () => {
       this.#browserNavigation = false;
@@ -184,6 +189,8 @@ export class ChromiumPage implements PageHandle {
     session.on('Page.javascriptDialogOpening', (e) => {
       if (e.type !== 'beforeunload') return;
       const navigating = this.#navigations > 0 || this.#browserNavigation;
+      // One question per navigation: a navigation that never went on must not make a later close one.
+      this.#browserNavigation = false;
       session.send('Page.handleJavaScriptDialog', { accept: navigating }).catch(() => {});
       if (navigating || this.#closed) return;
       this.log(`window ${this.model.id}: the window manager asked to close it`);
