@@ -448,7 +448,9 @@ export class ChromiumPage implements PageHandle {
         const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD });
         const old = this.#shellScript;
         this.#shellScript = identifier;
-        if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });
+        // A script added while the window changed renderer process may not have followed it: one
+        // that is gone already is as good as removed.
+        if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
         if (this.#bridgeContext !== null) await this.#applyShellStateLive(this.#bridgeContext);
         else if (!this.#loadedByUs) {
           // The window's first, blank document has no bridge: a world of the same name stands in.
