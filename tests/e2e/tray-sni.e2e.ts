@@ -14,6 +14,8 @@ const missing = desktopMissing(['Xvfb', 'xwininfo', 'dbus-daemon']);
 if (missing) console.log(`skipping the StatusNotifierItem tests: ${missing}`);
 
 const { Interface } = dbus.interface;
+// A line of `xwininfo -tree`: `0x… "menu": ("instance" "Class")  200x171+700+329  +700+329`.
+const MENU_WINDOW = /"menu": \([^)]*\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/;
 type Bus = ReturnType<typeof dbus.sessionBus>;
 
 class Watcher extends Interface {
@@ -164,6 +166,21 @@ describe.skipIf(missing)('the tray icon as a StatusNotifierItem', () => {
     await m.Event(proxy.id, 'clicked', new dbus.Variant('s', ''), 0);
     await expect.poll(async () => (await control.windows()).some((w) => /settings/i.test(w.url) && w.visible), { timeout: 15_000 }).toBe(true);
     expect((await control.poppedUpMenu())!.open).toBe(false);
+  });
+
+  it('asked for its context menu at a point, it draws the menu there itself', async () => {
+    const { sni } = await item();
+    await sni.ContextMenu(900, 500);
+    const control = await app.control();
+    await expect.poll(async () => (await control.poppedUpMenu())?.open, { timeout: 15_000 }).toBe(true);
+    // The host's menu window grows up and to the left of the point.
+    const corner = async () => {
+      const m = MENU_WINDOW.exec(await desktop.x('xwininfo', ['-root', '-tree']));
+      if (!m) return null;
+      const [, w, h, x, y] = m.map(Number);
+      return [x + w, y + h];
+    };
+    await expect.poll(corner, { timeout: 15_000 }).toEqual([900, 500]);
   });
 });
 

@@ -361,7 +361,13 @@ export class ChromiumHost implements Host {
   popupMenu(request: MenuPopupRequest, events: MenuPopupEvents): MenuPopupHandle {
     if (!this.#headed) return { close() {} };
     const tray = request.trayId != null ? this.#sniTrays.get(request.trayId) : undefined;
-    if (tray) return tray.popup(request, events);
+    if (tray) {
+      const shown = tray.popup(request, events);
+      if (!('drawAt' in shown)) return shown;
+      // Drawn by the host, growing up and left from the point the desktop gave, as from an icon.
+      const at = shown.drawAt;
+      return this.#surfaces().headedMenu(this, { ...request, at, anchor: { x: at.x, y: at.y, width: 0, height: 0 } }, events, this.#log);
+    }
     return this.#surfaces().headedMenu(this, request, events, this.#log);
   }
 

@@ -252,6 +252,9 @@ DbusMenu.configureMembers({
 });
 
 class Item extends Interface {
+  /** Where a desktop that asked the item for its context menu wants it drawn. */
+  menuAt: { x: number; y: number } | null = null;
+
   constructor(
     private readonly model: TrayModel,
     private readonly appName: string,
@@ -321,8 +324,14 @@ class Item extends Interface {
     this.events.click('left', 1, {});
   }
   SecondaryActivate(_x: number, _y: number): void {}
-  ContextMenu(_x: number, _y: number): void {
-    this.events.click('right', 1, {});
+  // A desktop that calls this draws no menu itself: the host draws the app's menu at that point.
+  ContextMenu(x: number, y: number): void {
+    this.menuAt = { x: Math.round(Number(x) || 0), y: Math.round(Number(y) || 0) };
+    try {
+      this.events.click('right', 1, {});
+    } finally {
+      this.menuAt = null;
+    }
   }
   Scroll(_delta: number, _orientation: string): void {}
 
@@ -477,7 +486,9 @@ export class StatusNotifierTray {
     this.item.NewTitle();
   }
 
-  popup(request: MenuPopupRequest, events: MenuPopupEvents): MenuPopupHandle {
+  /** The menu for the desktop to draw, or, asked through `ContextMenu`, where the host draws it. */
+  popup(request: MenuPopupRequest, events: MenuPopupEvents): MenuPopupHandle | { drawAt: { x: number; y: number } } {
+    if (this.item.menuAt) return { drawAt: this.item.menuAt };
     this.menu.show(request.items, events);
     return { close: () => this.menu.close(events) };
   }
