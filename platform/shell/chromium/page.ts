@@ -218,7 +218,7 @@ export class ChromiumPage implements PageHandle {
     return {
       frame: m.frame,
       alwaysOnTop: m.alwaysOnTop,
-      // A hidden window is minimized under a window manager: it must not show in a taskbar either.
+      // A hidden window is only parked and shapeless: it must not show in a taskbar either.
       skipTaskbar: m.skipTaskbar || !m.visible,
       focusable: m.focusable,
       type: windowTypeFor(m),
