@@ -168,6 +168,13 @@ describe.skipIf(missing)('the tray icon as a StatusNotifierItem', () => {
     expect((await control.poppedUpMenu())!.open).toBe(false);
   });
 
+  it('registers again when the desktop tray restarts', async () => {
+    await bus.releaseName('org.kde.StatusNotifierWatcher');
+    await bus.requestName('org.kde.StatusNotifierWatcher', 0);
+    await expect.poll(() => watcher.items.length, { timeout: 15_000 }).toBe(2);
+    expect(watcher.items[1]).toBe(watcher.items[0]);
+  });
+
   it('asked for its context menu at a point, it draws the menu there itself', async () => {
     const { sni } = await item();
     await sni.ContextMenu(900, 500);

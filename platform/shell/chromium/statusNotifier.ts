@@ -387,12 +387,24 @@ export class StatusNotifierHost {
   #log: (line: string) => void;
   #iconDir: string;
   #appName: string;
+  #registered: Array<{ bus: ReturnType<typeof dbus.sessionBus>; name: string; tray: StatusNotifierTray }> = [];
 
   private constructor(bus: ReturnType<typeof dbus.sessionBus>, log: (line: string) => void, iconDir: string, appName: string) {
     this.#bus = bus;
     this.#log = log;
     this.#iconDir = iconDir;
     this.#appName = appName;
+    // A desktop tray that restarts forgets its icons: each registers again with the new watcher.
+    bus.on('message', (msg) => {
+      if (msg.member !== 'NameOwnerChanged' || msg.sender !== 'org.freedesktop.DBus' || msg.body?.[0] !== WATCHER || !msg.body[2]) return;
+      for (const r of this.#registered) {
+        if (r.tray.destroyed) continue;
+        register(r.bus, r.name).then(
+          () => this.#log(`tray icon registered again with the new StatusNotifierItem host as ${r.name}`),
+          (err: Error) => this.#log(`tray icon not registered again: ${err.message}`),
+        );
+      }
+    });
   }
 
   /** Connects when a session bus is there and a watcher answers on it; null (and why) otherwise. */
@@ -423,7 +435,20 @@ export class StatusNotifierHost {
       return { reason: `the session bus could not be reached (${(err as Error).message})` };
     }
     fs.mkdirSync(iconDir, { recursive: true });
-    return { host: new StatusNotifierHost(bus, log, iconDir, appName) };
+    const host = new StatusNotifierHost(bus, log, iconDir, appName);
+    await bus
+      .call(
+        new Message({
+          destination: 'org.freedesktop.DBus',
+          path: '/org/freedesktop/DBus',
+          interface: 'org.freedesktop.DBus',
+          member: 'AddMatch',
+          signature: 's',
+          body: [`type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER}'`],
+        }),
+      )
+      .catch((err: Error) => log(`a restarted desktop tray will not be followed: ${err.message}`));
+    return { host };
   }
 
   /** Puts one tray icon on the bus and registers it with the watcher. */
@@ -438,19 +463,8 @@ export class StatusNotifierHost {
     await bus.requestName(name, 0);
     const tray = new StatusNotifierTray(bus, item, menu, model, this.#iconDir, bus !== this.#bus);
     tray.writeIcon();
-    await withTimeout(
-      bus.call(
-        new Message({
-          destination: WATCHER,
-          path: '/StatusNotifierWatcher',
-          interface: WATCHER,
-          member: 'RegisterStatusNotifierItem',
-          signature: 's',
-          body: [name],
-        }),
-      ),
-      5000,
-    );
+    await register(bus, name);
+    this.#registered.push({ bus, name, tray });
     this.#log(`tray icon registered on the session bus as ${name}`);
     return tray;
   }
@@ -461,6 +475,8 @@ export class StatusNotifierHost {
 }
 
 export class StatusNotifierTray {
+  destroyed = false;
+
   constructor(
     private readonly bus: ReturnType<typeof dbus.sessionBus>,
     private readonly item: Item,
@@ -494,12 +510,29 @@ export class StatusNotifierTray {
   }
 
   destroy(): void {
+    this.destroyed = true;
     try {
       this.bus.unexport(ITEM_PATH, this.item);
       this.bus.unexport(MENU_PATH, this.menu);
       if (this.ownBus) this.bus.disconnect();
     } catch {}
   }
+}
+
+function register(bus: ReturnType<typeof dbus.sessionBus>, name: string): Promise<unknown> {
+  return withTimeout(
+    bus.call(
+      new Message({
+        destination: WATCHER,
+        path: '/StatusNotifierWatcher',
+        interface: WATCHER,
+        member: 'RegisterStatusNotifierItem',
+        signature: 's',
+        body: [name],
+      }),
+    ),
+    5000,
+  );
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
