@@ -9,6 +9,18 @@ const nodeBuiltins = [
 // An import path that ends in a `testing` module or folder, or in a `*.testing` file.
 const testSupportPath = String.raw`/(^|\/)testing(\/index)?$|\.testing$/`;
 
+const noTestSupport = ['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+  selector: `${node}[source.value=${testSupportPath}]`,
+  message: 'Test support is for tests: app code does not import it.',
+}));
+
+const rawHtmlMessage = 'Pages never render HTML from strings: render text, or build elements.';
+const noRawHtml = [
+  { selector: 'JSXAttribute[name.name="dangerouslySetInnerHTML"]', message: rawHtmlMessage },
+  { selector: 'Property[key.name="dangerouslySetInnerHTML"]', message: rawHtmlMessage },
+  { selector: 'Property[key.value="dangerouslySetInnerHTML"]', message: rawHtmlMessage },
+];
+
 const badLayering = (message, extra = []) => ({
   'no-restricted-imports': [
     'error',
@@ -87,11 +99,16 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/*.testing.ts'],
-    rules: {
-      'no-restricted-syntax': ['error', ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
-        selector: `${node}[source.value=${testSupportPath}]`,
-        message: 'Test support is for tests: app code does not import it.',
-      }))],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...noTestSupport] },
+  },
+  // Pages render text as text: page texts are not HTML-escaped, so markup from a string would run
+  // whatever a translation, a note or a server field holds. No exception, tests included.
+  {
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...noTestSupport, ...noRawHtml] },
+  },
+  {
+    files: ['src/renderer/**/*.test.{ts,tsx}', 'src/renderer/**/*.testing.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...noRawHtml] },
   },
 );

@@ -1,34 +1,21 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-// Windows load the page document from disk (file:), where Chromium refuses module scripts and
-// CORS-mode requests. So the pages are built as one classic, deferred script.
-function classicScript(): Plugin {
-  return {
-    name: 'classic-script',
-    enforce: 'post',
-    transformIndexHtml(html) {
-      return html
-        .replace(/<script type="module" crossorigin /g, '<script defer ')
-        .replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" ')
-        .replace(/<link rel="modulepreload"[^>]*>/g, '');
-    },
-  };
-}
-
+// Windows load the page document from an origin of its own (the shell serves the build folder on
+// loopback), so pages are ES modules split into lazily loaded chunks, and the translation files
+// ("locales/…") and fonts ship beside them.
 export default defineConfig({
   root: here('./src/renderer'),
   base: './',
-  plugins: [classicScript()],
+  publicDir: here('./src/resources/public'),
   build: {
     outDir: here('./dist/renderer'),
     emptyOutDir: true,
-    modulePreload: false,
     target: 'chrome120',
-    rollupOptions: {
-      output: { format: "iife" },
-    },
+    // Fonts and pictures stay files: inlined as data: they would bypass the pages' font and
+    // picture rules and bloat every chunk that names them.
+    assetsInlineLimit: 0,
   },
 });

@@ -10,7 +10,7 @@ const service = useLocalService();
 it('runs an endpoint and shell functions from the main window page', async () => {
   const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url } });
   await app.waitForLine(/app: main window shown/);
-  const page = await app.page(/index\.html#\/main$/);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
 
   const answers = await page.evaluate(async () => {
     const api = (window as unknown as { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } }).shellApi;
@@ -42,7 +42,7 @@ it('delivers a problem report with its message, screenshot and log files to the 
   const dsn = `http://0000000000000000000000000000beef@${new URL(service.url).host}/7`;
   const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url, KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: dsn } });
   await app.waitForLine(/app: main window shown/);
-  const page = await app.page(/index\.html#\/main$/);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
   const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
   const answer = await page.evaluate(
     (png) =>

@@ -7,7 +7,7 @@ afterAll(closeAllApps);
 it('starts the app headless and shows the main window with its page', async () => {
   const app = launchApp({ main: appMain });
   await app.waitForLine(/app: main window shown/);
-  const page = await app.page(/index\.html#\/main$/);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
   await page.waitForSelector('main[data-route="main"]');
   expect(await page.textContent('main')).toContain('MainWindow');
   const [win] = await (await app.control()).windows();

@@ -59,7 +59,7 @@ describe.skipIf(!soundServerAvailable())('audio engine in the app', () => {
     await app.waitForLine(/app: route home\.ready/, 30_000);
     await untilLog(app, (t) => t.includes('Audio engine started'));
 
-    const main = await app.page(/index\.html#\/main$/);
+    const main = await app.page(/index\.html#\/main(\/|$)/);
     await main.evaluate(() => {
       const w = window as unknown as { levels: Array<[number, number]>; shellApi: { receive(c: string, f: (m: unknown) => void): () => void } };
       w.levels = [];

@@ -34,7 +34,8 @@ it('boots to loading with the tray, the hidden overlay and the main window, and 
   const tray = await control.tray();
   expect(tray).toMatchObject({ exists: true, imageSize: { width: 16, height: 16 }, imageScaleFactors: [2] });
   // Both pages load while the boot goes on.
-  const windowOf = async (route: string) => (await control.windows()).find((w) => w.url.endsWith(`#/${route}`));
+  // The main window's address also carries the path it was started on.
+  const windowOf = async (route: string) => (await control.windows()).find((w) => new RegExp(`#/${route}(/|$)`).test(w.url));
   await expect.poll(async () => (await windowOf('notification-center'))?.visible, { timeout: 5000 }).toBe(false);
   expect(await windowOf('notification-center')).toMatchObject({ alwaysOnTop: true, alwaysOnTopLevel: 'pop-up-menu' });
   await expect.poll(async () => (await windowOf('main'))?.visible, { timeout: 5000 }).toBe(true);
@@ -91,14 +92,14 @@ it('lets a second launch hand over and end with 0, and the first shows its windo
   expect(text).toContain('Second instance running. Exiting this instance.');
   const control = await first.control();
   await expect
-    .poll(async () => (await control.windows()).find((w) => w.url.endsWith('#/main')), { timeout: 5000 })
+    .poll(async () => (await control.windows()).find((w) => /#\/main(\/|$)/.test(w.url)), { timeout: 5000 })
     .toMatchObject({ visible: true, focused: true });
 });
 
 it('takes the reload key while a window of the app has the focus', async () => {
   const app = launchApp({ main: appMain, env: env() });
   await app.waitForLine(/app: route auth/, 20_000);
-  const page = await app.page(/index\.html#\/main$/);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
   await page.waitForSelector('main[data-store-ready="true"]');
   await expect.poll(async () => (await app.control()).shortcuts(), { timeout: 5000 }).toEqual(['CommandOrControl+R']);
   await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));

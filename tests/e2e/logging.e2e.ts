@@ -72,7 +72,7 @@ it('delivers an error thrown in main to the crash-report sink', async () => {
 it('delivers an error thrown in a page to the crash-report sink', async () => {
   const app = launchApp({ main: appMain, env: stagingEnv() });
   await app.waitForLine(/app: main window shown/);
-  const page = await app.page(/index\.html#\/main$/);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
   // The page's crash reporter starts with its script.
   await page.waitForSelector('main[data-store-ready="true"]');
   // Thrown from a task of the page's own, as a fault in a page script would be.

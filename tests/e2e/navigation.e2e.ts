@@ -48,13 +48,15 @@ const attempts: Array<[string, (target: string) => void]> = [
 
 it.each(attempts)('%s to another document leaves the settings window on its app page, bridge and all', async (_how, lead) => {
   const { app, page } = await settingsPage();
-  let refused = refusals(app);
-  for (const target of [`${service.url}/healthz/live`, 'file:///etc/hostname']) {
-    await page.evaluate(lead, target);
-    refused += 1;
-    await expect.poll(() => refusals(app), { timeout: 10_000 }).toBe(refused);
-    expect(page.url()).toMatch(/index\.html#\/settings$/);
-  }
+  const refused = refusals(app);
+  await page.evaluate(lead, `${service.url}/healthz/live`);
+  await expect.poll(() => refusals(app), { timeout: 10_000 }).toBe(refused + 1);
+  expect(page.url()).toMatch(/index\.html#\/settings$/);
+  // The page's own origin is http, so Chromium itself refuses a file: address before any navigation starts.
+  const localRefused = page.waitForEvent('console', (m) => m.type() === 'error' && m.text().includes('Not allowed to load local resource: file:///etc/hostname'));
+  await page.evaluate(lead, 'file:///etc/hostname');
+  await localRefused;
+  expect(page.url()).toMatch(/index\.html#\/settings$/);
   expect(await page.evaluate(() => typeof (window as unknown as { shellApi?: unknown }).shellApi)).toBe('object');
   await app.close();
 });

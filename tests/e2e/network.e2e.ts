@@ -52,7 +52,7 @@ async function appPages(app: AppHandle): Promise<Page[]> {
 async function startSignedOut(): Promise<{ app: AppHandle; main: Page; mainId: number }> {
   const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url } });
   await app.waitForLine(/app: route auth/, 30_000);
-  const main = await app.page(/index\.html#\/main$/);
+  const main = await app.page(/index\.html#\/main(\/|$)/);
   const control = await app.control();
   const mainId = (await control.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!.id;
   await expect.poll(async () => (await deviceIn(main)).networkAccessLevel, { timeout: 10_000 }).toBe('service_accessible');

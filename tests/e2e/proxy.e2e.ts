@@ -35,7 +35,7 @@ type Api = { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } };
     const first = launchApp({ main: appMain, env, userDataDir });
     await first.waitForLine(/app: route home\.ready/, 30_000);
     expect(squid!.log()).toEqual([]);
-    const main = await first.page(/index\.html#\/main$/);
+    const main = await first.page(/index\.html#\/main(\/|$)/);
     await main.evaluate(() => (window as unknown as { shellApi: { send(c: string): void } }).shellApi.send('openSettingsWindow'));
     const settings = await first.page(/index\.html#\/settings/);
     const config = { mode: 'fixed_servers', proxyRules: squid!.url, proxyBypassRules: '<-loopback>', authString: 'ann:pass:word' };

@@ -247,8 +247,8 @@ describe('shell layer in Chromium', () => {
     const plain = await app.page(/page\.html#\/plain$/);
     await plain.waitForFunction(() => typeof (window as any).fixture === 'object');
     await plain.evaluate(() => void (location.href = location.href.split('#')[0] + '?elsewhere'));
-    await app.waitForLine(new RegExp(`fixture: will-frame-navigate ${id} true file:.*page\\.html\\?elsewhere`));
-    await app.waitForLine(new RegExp(`fixture: will-navigate ${id} file:.*page\\.html\\?elsewhere`));
+    await app.waitForLine(new RegExp(`fixture: will-frame-navigate ${id} true http://127\\.0\\.0\\.1:\\d+/shell-app/page\\.html\\?elsewhere`));
+    await app.waitForLine(new RegExp(`fixture: will-navigate ${id} http://127\\.0\\.0\\.1:\\d+/shell-app/page\\.html\\?elsewhere`));
     // Not prevented, so the shell went on with it; the new document is not one the app loaded.
     const elsewhere = await app.page(/page\.html\?elsewhere$/);
     await elsewhere.waitForLoadState('load');

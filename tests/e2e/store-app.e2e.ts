@@ -7,7 +7,7 @@ afterAll(closeAllApps);
 
 it('renders the main window from the main store and removes the boot splash', async () => {
   const app = launchApp({ main: appMain });
-  const page = await app.page(/index\.html#\/main$/);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
   await page.waitForSelector('main[data-store-ready="true"]');
   expect(await page.$('#boot-splash')).toBeNull();
   const globals = await page.evaluate(() => ({

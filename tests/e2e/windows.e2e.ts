@@ -12,13 +12,13 @@ it('the main window takes its state settings and resizes to its page, shrinking 
   const control = await app.control();
   const main = async () => (await control.windows()).find((w) => w.url.includes('#/main'))!;
   // The splash shows the window before its page is loaded.
-  await expect.poll(async () => (await main())?.url, { timeout: 10_000 }).toMatch(/#\/main$/);
+  await expect.poll(async () => (await main())?.url, { timeout: 10_000 }).toMatch(/#\/main(\/|$)/);
 
   // The loading screen's settings: fixed in place, not above other windows, centred at the splash size.
   expect(await main()).toMatchObject({ visible: true, movable: false, alwaysOnTop: false, frame: false });
   expect((await main()).bounds).toEqual({ x: 680, y: 392, width: 560, height: 296 });
 
-  const page = await app.page(/index\.html#\/main$/);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
   const setContent = (width: number, height: number) =>
     page.evaluate(
       ([w, h]) => {

@@ -25,7 +25,7 @@ export class BulkChannel {
           res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
           return;
         }
-        // Pages load from file:, whose origin is opaque; the address itself is the secret.
+        // Any page origin may fetch: the one-time address itself is the secret.
         res.writeHead(200, {
           'Content-Type': 'application/json; charset=utf-8',
           'Cache-Control': 'no-store',

@@ -29,8 +29,11 @@ import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { setProxyChangeHandler } from '../core/session';
 import { BulkChannel } from './bulk';
 import { PopupGuard, type PopupOpener } from './popups';
+import { PageOrigins } from './pageOrigin';
 import { CdpConnection, type CdpSession } from './cdp';
 import { ChromiumPage } from './page';
+import type { StatusNotifierHost, StatusNotifierTray } from './statusNotifier';
+import type { X11Desktop } from './x11';
 
 export const BROWSER_PROXY_FILE = 'browser-proxy.json';
 
@@ -127,6 +130,9 @@ export const BASE_FLAGS = [
 
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
+let statusNotifierModule: typeof import('./statusNotifier') | null = null;
+
+const WINDOW_TITLE_PREFIX = 'kemlo-window-';
 
 export interface TargetEvents extends PopupOpener {
   crashed(): void;
@@ -148,7 +154,13 @@ export class ChromiumHost implements Host {
   #targetEvents = new Map<string, TargetEvents>();
   #stderrTail: string[] = [];
   #externalOpened: string[] = [];
+  #desktop: X11Desktop | null = null;
+  #appName = 'Kemlo';
+  #noWindowManagerLogged = false;
+  #statusNotifier: Promise<StatusNotifierHost | null> | null = null;
+  #sniTrays = new Map<number, StatusNotifierTray>();
   readonly bulk = new BulkChannel();
+  readonly pageOrigins = new PageOrigins();
   #killOnExit = () => this.#proc?.kill('SIGKILL');
   #started = false;
 
@@ -172,6 +184,7 @@ export class ChromiumHost implements Host {
   async start(ctx: HostContext): Promise<void> {
     this.#log = ctx.log;
     this.#userDataDir = ctx.userDataDir;
+    if (ctx.appName) this.#appName = ctx.appName;
     this.#executable = findChromium(ctx.switches);
     this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
@@ -190,7 +203,8 @@ export class ChromiumHost implements Host {
     }
     const firstUrl = this.#windowUrl();
     // New app windows open off-screen at the smallest size; the window model places them.
-    if (this.#headed) args.push('--window-position=-32000,-32000', '--window-size=1,1', `--app=${firstUrl}`);
+    // `--class` names the windows' WM_CLASS for desktops that group windows by it.
+    if (this.#headed) args.push('--window-position=-32000,-32000', '--window-size=1,1', `--class=${this.#appName}`, `--app=${firstUrl}`);
     else args.push('--headless', '--hide-scrollbars', firstUrl);
 
     const proc = spawn(this.#executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
@@ -241,6 +255,9 @@ export class ChromiumHost implements Host {
     await bulkReady;
     if (this.#headed) {
       surfacesModule ??= await import('./surfaces');
+      statusNotifierModule ??= await import('./statusNotifier');
+      const { X11Desktop } = await import('./x11');
+      this.#desktop = await X11Desktop.open(this.#log);
       await this.#detectScreen(ctx, this.#spare);
     }
     this.#started = true;
@@ -269,7 +286,31 @@ export class ChromiumHost implements Host {
 
   #windowUrl(): string {
     // A unique address that draws nothing: the window shows its background until its page loads.
-    return `data:text/html,%3C!--kemlo-window-${process.pid}-${++this.#seq}--%3E`;
+    // Its unique title is how the window is found on the X display.
+    return `data:text/html,%3Ctitle%3E${WINDOW_TITLE_PREFIX}${process.pid}-${++this.#seq}%3C/title%3E`;
+  }
+
+  get appName(): string {
+    return this.#appName;
+  }
+
+  /**
+   * The X window of a page target that is still on its first, blank document, when a window
+   * manager runs (null otherwise: without one the hints have no one to read them).
+   */
+  async nativeWindow(targetId: string): Promise<{ desktop: X11Desktop; xid: number } | null> {
+    const desktop = this.#desktop;
+    const url = this.#targets.get(targetId)?.url ?? '';
+    const m = /%3Ctitle%3E(kemlo-window-[\d-]+)%3C\/title%3E$/.exec(url);
+    if (!desktop || !m) return null;
+    if (!(await desktop.windowManagerRunning())) {
+      if (!this.#noWindowManagerLogged) this.#log('no window manager on this display: window hints are not applied');
+      this.#noWindowManagerLogged = true;
+      return null;
+    }
+    const xid = await desktop.findWindow(m[1]);
+    if (xid === null) this.#log('an app window was not found on the X display: its hints are not applied');
+    return xid === null ? null : { desktop, xid };
   }
 
   #onTarget(info: { targetId: string; type: string; url: string }): void {
@@ -355,11 +396,54 @@ export class ChromiumHost implements Host {
   // Headless, the tray icon, menus and boxes exist in the shell's model only (test control drives them).
   createTray(model: TrayModel, events: TrayEvents): TrayHandle {
     if (!this.#headed) return { update() {}, bounds: () => null, destroy() {} };
-    return this.#surfaces().headedTray(this, model, events, this.#log);
+    // A desktop's own tray when one answers on the session bus; else the host's icon window.
+    const pending = this.#statusNotifierHost().then(async (sni) => {
+      if (!sni) return null;
+      const tray = await sni.addTray(model, events);
+      tray.menu.aboutToShow = () => events.click('right', 1, {});
+      return tray;
+    });
+    const logged = pending.catch((err) => {
+      this.#log(`the tray icon could not go on the session bus (${(err as Error).message}): it is a window of its own`);
+      return null;
+    });
+    return this.#sni().handleFor(
+      logged,
+      () => this.#surfaces().headedTray(this, model, events, this.#log),
+      (tray) => {
+        if (tray && !model.destroyed) this.#sniTrays.set(model.id, tray);
+        else this.#sniTrays.delete(model.id);
+      },
+    );
+  }
+
+  #statusNotifierHost(): Promise<StatusNotifierHost | null> {
+    this.#statusNotifier ??= this.#sni()
+      .StatusNotifierHost.connect(this.#log, path.join(this.#userDataDir, 'tray-icons'), this.#appName)
+      .then((r) => {
+        if ('host' in r) return r.host;
+        // Said once: every tray icon of this run is a window of the host's own.
+        this.#log(`tray icon: ${r.reason}; it is a window of its own`);
+        return null;
+      });
+    return this.#statusNotifier;
+  }
+
+  #sni(): typeof import('./statusNotifier') {
+    if (!statusNotifierModule) throw new Error('the headed host has not started');
+    return statusNotifierModule;
   }
 
   popupMenu(request: MenuPopupRequest, events: MenuPopupEvents): MenuPopupHandle {
     if (!this.#headed) return { close() {} };
+    const tray = request.trayId != null ? this.#sniTrays.get(request.trayId) : undefined;
+    if (tray) {
+      const shown = tray.popup(request, events);
+      if (!('drawAt' in shown)) return shown;
+      // Drawn by the host, growing up and left from the point the desktop gave, as from an icon.
+      const at = shown.drawAt;
+      return this.#surfaces().headedMenu(this, { ...request, at, anchor: { x: at.x, y: at.y, width: 0, height: 0 } }, events, this.#log);
+    }
     return this.#surfaces().headedMenu(this, request, events, this.#log);
   }
 
@@ -385,10 +469,16 @@ export class ChromiumHost implements Host {
 
   async shutdown(): Promise<void> {
     setProxyChangeHandler(null);
+    this.#desktop?.close();
+    this.#desktop = null;
+    const sni = this.#statusNotifier;
+    this.#statusNotifier = null;
+    void sni?.then((h) => h?.close(), () => {});
     const proc = this.#proc;
     const conn = this.#conn;
     this.#conn = null;
     this.bulk.close();
+    this.pageOrigins.close();
     if (!proc || proc.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
     conn?.browser.send('Browser.close').catch(() => {});

@@ -6,14 +6,21 @@ import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
 import { RequestFailureFeed } from './network';
 import { MAIN_WORLD_SOURCE, isolatedWorldSource, shellStateSource, type ShellState } from './inject/sources';
+import { windowTypeFor, type WindowHints, type X11Desktop } from './x11';
 
 const WORLD = 'kemlo-bridge';
 const BINDING = '__kemloIpc';
 // Headed windows that are hidden are parked off every display: an app window cannot be unmapped.
 const PARKED = -32000;
 const MAX_QUEUED = 2000;
+const REVEAL_FALLBACK_MS = 3000;
+const REVEAL_AFTER_LOAD_MS = 300;
 // Past this size a message goes over the loopback bulk channel (see bulk.ts).
 const BULK_MESSAGE = 64 * 1024;
+// Under a window manager, its close (title-bar button, Alt+F4) reaches the page as an unload: a
+// listener in the bridge's world, which page scripts cannot see, holds it, so the browser asks
+// through the protocol whether to leave, and the host turns that question into the window's close.
+const CLOSE_GUARD_SOURCE = `addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });`;
 
 type PageMessage =
   | { k: 'hello' }
@@ -32,6 +39,17 @@ function documentOf(url: string): string {
   } catch {
     return url.split('#')[0];
   }
+}
+
+/** Resolves once the page has drawn two more frames: what it painted is on the window by then. */
+export async function afterNextFrames(session: CdpSession): Promise<void> {
+  await session
+    .send('Runtime.evaluate', {
+      expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))',
+      awaitPromise: true,
+      timeout: 1000,
+    })
+    .catch(() => {});
 }
 
 /** One window's page, its protocol session and its bridge. Calls made before the page exists queue. */
@@ -64,6 +82,13 @@ export class ChromiumPage implements PageHandle {
   #ownDocuments = new Set<string>();
   #bridgeScript: string | null = null;
   #preload = '';
+  #native: { desktop: X11Desktop; xid: number } | null = null;
+  #painted = false;
+  #revealFallback: ReturnType<typeof setTimeout> | null = null;
+  // Navigations of the main frame under way (ours, the browser's reload keys, the page's own): an
+  // unload question during one is that navigation's, not a close.
+  #navigations = 0;
+  #browserNavigation = false;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -114,6 +139,9 @@ export class ChromiumPage implements PageHandle {
     });
     session.on('Page.lifecycleEvent', (e) => {
       if (e.frameId !== this.#mainFrameId) return;
+      // Shown at its first paint with content; a page that draws none shows a little after its load.
+      if (this.#loadedByUs && e.name === 'firstContentfulPaint') this.#reveal();
+      if (this.#loadedByUs && e.name === 'load' && !this.#painted) setTimeout(() => this.#reveal(), REVEAL_AFTER_LOAD_MS).unref?.();
       if (e.name === 'DOMContentLoaded') this.events.domReady();
       if (e.name === 'load') {
         this.#loaded.add(e.loaderId);
@@ -138,6 +166,9 @@ export class ChromiumPage implements PageHandle {
     if (this.host.headed) {
       const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
       this.#windowId = w.windowId;
+      this.#native = await this.host.nativeWindow(targetId);
+      if (this.#native) await this.#guardClose(session);
+      await this.#applyHints();
     }
     await this.#applyBoundsNow();
   }
@@ -169,12 +200,85 @@ export class ChromiumPage implements PageHandle {
   /** The page held a navigation: main decides, and the host performs what main lets through. */
   #onNavigationRequest(url: string, frame: FrameInfo, frameId: string): void {
     if (!this.events.navigationRequested(url, frame)) return;
-    this.#session?.send('Page.navigate', { url, frameId }).catch((err) => this.log(`window ${this.model.id}: navigation failed: ${err?.message ?? err}`));
+    const session = this.#session;
+    if (!session) return;
+    // Ours from here on: the unload question it asks is answered as a navigation's, not taken for a close.
+    if (frameId === this.#mainFrameId) this.#navigations++;
+    session
+      .send('Page.navigate', { url, frameId })
+      .catch((err) => this.log(`window ${this.model.id}: navigation failed: ${err?.message ?? err}`))
+      .finally(() => {
+        if (frameId === this.#mainFrameId) this.#navigations--;
+      });
+  }
+
+  async #guardClose(session: CdpSession): Promise<void> {
+    // The browser's own navigations (its reload keys) start before the question; the page's own
+    // (a script or a link) are requested before it.
+    session.on('Page.frameStartedNavigating', (e) => {
+      if (e.frameId === this.#mainFrameId) this.#browserNavigation = true;
+    });
+    session.on('Page.frameRequestedNavigation', (e) => {
+      if (e.frameId === this.#mainFrameId && e.disposition === 'currentTab') this.#browserNavigation = true;
+    });
+    const settled = () => {
+      this.#browserNavigation = false;
+    };
+    session.on('Page.frameNavigated', (e) => {
+      if (!e.frame.parentId) settled();
+    });
+    session.on('Page.frameStoppedLoading', (e) => {
+      if (e.frameId === this.#mainFrameId) settled();
+    });
+    session.on('Page.javascriptDialogOpening', (e) => {
+      if (e.type !== 'beforeunload') return;
+      const navigating = this.#navigations > 0 || this.#browserNavigation;
+      // One question per navigation: a navigation that never went on must not make a later close one.
+      this.#browserNavigation = false;
+      session.send('Page.handleJavaScriptDialog', { accept: navigating }).catch(() => {});
+      if (navigating || this.#closed) return;
+      this.log(`window ${this.model.id}: the window manager asked to close it`);
+      this.events.closeRequested();
+    });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLOSE_GUARD_SOURCE, worldName: WORLD });
+    // The window's first, blank document started before the guard was registered.
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: this.#mainFrameId, worldName: WORLD });
+    await this.#armCloseGuard(executionContextId, true);
+  }
+
+  /**
+   * The browser asks about leaving only a document the user has interacted with: an action of ours
+   * counts as one. With `install`, the guard goes in too (documents older than its registration).
+   */
+  async #armCloseGuard(contextId: number, install = false): Promise<void> {
+    await this.#session
+      ?.send('Runtime.evaluate', { expression: install ? CLOSE_GUARD_SOURCE : '0', contextId, userGesture: true })
+      .catch(() => {});
+  }
+
+  #hints(): WindowHints {
+    const m = this.model;
+    const name = this.host.appName;
+    return {
+      frame: m.frame,
+      alwaysOnTop: m.alwaysOnTop,
+      // A hidden window is only parked and shapeless: it must not show in a taskbar either.
+      skipTaskbar: m.skipTaskbar || !m.visible,
+      focusable: m.focusable,
+      type: windowTypeFor(m),
+      wmClass: [name.toLowerCase(), name],
+    };
+  }
+
+  async #applyHints(): Promise<void> {
+    if (!this.#native || this.#closed) return;
+    await this.#native.desktop.applyHints(this.#native.xid, this.#hints());
   }
 
   #onDestroyed(): void {
     if (this.#closed) return;
     this.#closed = true;
+    if (this.#native) this.#native.desktop.forget(this.#native.xid);
     this.host.forgetTarget(this.#targetId);
     if (!this.#closingByUs) this.events.closedByHost();
   }
@@ -203,6 +307,7 @@ export class ChromiumPage implements PageHandle {
       case 'hello':
         if (frame.isMainFrame) {
           this.#bridgeContext = contextId;
+          if (this.#native) void this.#armCloseGuard(contextId);
           // The document may have started before the latest shell state was registered for new ones.
           if (this.#shellScript) this.#applyShellStateLive(contextId);
           for (const msg of this.#queue.splice(0)) this.#evaluate(msg);
@@ -286,8 +391,10 @@ export class ChromiumPage implements PageHandle {
     this.#dispatch(ok ? { k: 'r', id, ok, v: encodeArgs([value]) } : { k: 'r', id, ok, v: String(value) });
   }
 
-  async load(url: string): Promise<void> {
+  async load(requested: string): Promise<void> {
     await this.#ready;
+    // A file: document loads from its folder's own origin (see pageOrigin.ts).
+    const url = await this.host.pageOrigins.urlFor(requested);
     this.#loadedByUs = true;
     const session = this.#session!;
     this.#bridgeContext = null;
@@ -296,7 +403,13 @@ export class ChromiumPage implements PageHandle {
       this.#ownDocuments.add(doc);
       await this.#registerBridge(session);
     }
-    const nav = await session.send('Page.navigate', { url });
+    this.#navigations++;
+    let nav;
+    try {
+      nav = await session.send('Page.navigate', { url });
+    } finally {
+      this.#navigations--;
+    }
     if (nav.errorText) throw new Error(`${nav.errorText} loading '${url}'`);
     const loaderId: string | undefined = nav.loaderId;
     if (!loaderId || this.#loaded.has(loaderId)) return; // same document, or already loaded
@@ -312,7 +425,15 @@ export class ChromiumPage implements PageHandle {
   }
 
   reload(): void {
-    this.#ready.then(() => this.#session?.send('Page.reload').catch(() => {}), () => {});
+    this.#ready.then(async () => {
+      this.#navigations++;
+      try {
+        await this.#session?.send('Page.reload');
+      } catch {
+      } finally {
+        this.#navigations--;
+      }
+    }, () => {});
   }
 
   async #applyBoundsNow(): Promise<void> {
@@ -322,13 +443,18 @@ export class ChromiumPage implements PageHandle {
     const width = Math.max(1, b.width);
     const height = Math.max(1, b.height);
     if (this.#windowId !== null) {
-      const shown = this.model.visible && !this.model.minimized;
+      // Nothing shows before the window's first page has drawn: no blank frame at start.
+      const shown = this.model.visible && !this.model.minimized && this.#painted;
       await this.host.connection.browser
         .send('Browser.setWindowBounds', {
           windowId: this.#windowId,
           bounds: { left: shown ? b.x : PARKED, top: shown ? b.y : PARKED, width, height, windowState: 'normal' },
         })
         .catch((err) => this.log(`window ${this.model.id}: bounds not applied: ${err.message}`));
+      // A window manager keeps windows partly on screen, so a parked window is also made
+      // shapeless there: it draws nothing and takes no clicks until it is shown. After the
+      // bounds: the browser resets a window's shape when it moves or resizes it.
+      await this.#applyShape(shown);
     } else {
       await session
         .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false })
@@ -341,8 +467,14 @@ export class ChromiumPage implements PageHandle {
   }
 
   applyVisible(visible: boolean, focus: boolean): void {
+    // A window shown before any page of its own loads still shows, a little later.
+    if (visible && !this.#painted && !this.#revealFallback && this.host.headed) {
+      this.#revealFallback = setTimeout(() => this.#reveal(), REVEAL_FALLBACK_MS);
+      this.#revealFallback.unref?.();
+    }
     this.#ready.then(async () => {
       if (this.#windowId !== null) await this.#applyBoundsNow();
+      await this.#applyHints();
       if (visible && focus) await this.#session?.send('Page.bringToFront').catch(() => {});
     }, () => {});
   }
@@ -373,7 +505,9 @@ export class ChromiumPage implements PageHandle {
         const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD });
         const old = this.#shellScript;
         this.#shellScript = identifier;
-        if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });
+        // A script added while the window changed renderer process may not have followed it: one
+        // that is gone already is as good as removed.
+        if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
         if (this.#bridgeContext !== null) await this.#applyShellStateLive(this.#bridgeContext);
         else if (!this.#loadedByUs) {
           // The window's first, blank document has no bridge: a world of the same name stands in.
@@ -433,7 +567,31 @@ export class ChromiumPage implements PageHandle {
   }
 
   applyAlwaysOnTop(_flag: boolean): void {
-    // The browser offers no stacking control; the flag lives in the window model.
+    // The browser offers no stacking control: the window manager hears of it, when there is one.
+    this.#ready.then(() => this.#applyHints(), () => {});
+  }
+
+  applyIgnoreMouseEvents(_ignore: boolean): void {
+    this.#ready.then(() => this.#applyShape(this.model.visible && !this.model.minimized && this.#painted), () => {});
+  }
+
+  async #applyShape(shown: boolean): Promise<void> {
+    if (!this.#native || this.#closed) return;
+    await this.#native.desktop.applyShape(this.#native.xid, { drawn: shown, clickThrough: this.model.ignoreMouseEvents });
+  }
+
+  /** The window's first own page has drawn (or will not): it may show from now on. */
+  #reveal(): void {
+    if (this.#painted) return;
+    this.#painted = true;
+    if (this.#revealFallback) clearTimeout(this.#revealFallback);
+    this.#revealFallback = null;
+    if (!this.model.visible || this.#closed) return;
+    this.#ready.then(async () => {
+      await afterNextFrames(this.#session!);
+      await this.#applyBoundsNow();
+      if (this.model.focused) await this.#session?.send('Page.bringToFront').catch(() => {});
+    }, () => {});
   }
 
   focus(): void {
@@ -459,6 +617,7 @@ export class ChromiumPage implements PageHandle {
     }
     if (this.#closed) return;
     this.#closed = true;
+    if (this.#native) this.#native.desktop.forget(this.#native.xid);
     this.host.forgetTarget(this.#targetId);
     // At quit the browser may already be closing with every window in it.
     if (this.host.running) await this.host.connection.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => {});

@@ -17,9 +17,12 @@ import type {
   TrayHandle,
   TrayModel,
 } from '../core/host';
+import { acceleratorLabel, parseAccelerator } from '../core/accelerator';
 import { screenModel } from '../core/screen';
 import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
+import { afterNextFrames } from './page';
+import type { WindowHints } from './x11';
 
 const BINDING = '__kemloSurface';
 
@@ -52,6 +55,7 @@ class Surface {
     private readonly onMessage: (msg: SurfaceMessage) => void,
     private readonly log: (line: string) => void,
     private readonly onGone: () => void = () => {},
+    private readonly windowType = 'UTILITY',
   ) {
     this.#bounds = { ...bounds };
     this.#ready = this.#init(html);
@@ -81,8 +85,24 @@ class Surface {
     await session.send('Runtime.addBinding', { name: BINDING });
     const { windowId } = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
     this.#windowId = windowId;
-    await this.#place();
+    const native = await this.host.nativeWindow(targetId);
+    if (native) {
+      const name = this.host.appName;
+      const hints: WindowHints = { frame: false, alwaysOnTop: true, skipTaskbar: true, focusable: true, type: this.windowType, wmClass: [name.toLowerCase(), name] };
+      await native.desktop.applyHints(native.xid, hints);
+      // Shapeless until placed: the window manager may have put it somewhere on screen meanwhile.
+      await native.desktop.applyShape(native.xid, { drawn: false, clickThrough: false });
+    }
+    // Drawn before it is placed on screen: no blank square shows before the picture or the menu.
+    const loaded = new Promise<void>((resolve) => {
+      session.once('Page.loadEventFired', () => resolve());
+      setTimeout(resolve, 2000).unref();
+    });
     await session.send('Page.navigate', { url: `data:text/html;base64,${Buffer.from(html).toString('base64')}` });
+    await loaded;
+    await afterNextFrames(session);
+    await this.#place();
+    if (native && !this.#closed) await native.desktop.applyShape(native.xid, { drawn: true, clickThrough: false });
     await session.send('Page.bringToFront').catch(() => {});
   }
 
@@ -156,6 +176,8 @@ export function headedTray(host: ChromiumHost, model: TrayModel, events: TrayEve
       }
     },
     log,
+    () => {},
+    'DOCK',
   );
   return {
     update: () => surface.setHtml(trayHtml(model)),
@@ -178,10 +200,24 @@ function menuItemsHtml(items: MenuItemState[], path: number[]): string {
         return `<div class="group"><div class="head${item.enabled ? '' : ' off'}">${label}</div>${item.enabled ? menuItemsHtml(item.submenu, p) : ''}</div>`;
       }
       if (item.type === 'header') return `<div class="head">${label}</div>`;
-      const accel = item.accelerator ? `<span class="accel">${esc(item.accelerator.replace(/CommandOrControl|CmdOrCtrl/g, 'Ctrl'))}</span>` : '';
+      const accel = item.accelerator ? `<span class="accel">${esc(acceleratorLabel(item.accelerator))}</span>` : '';
       return `<button data-path="${p.join('.')}"${item.enabled ? '' : ' disabled'} title="${esc(item.toolTip)}">${label}${accel}</button>`;
     })
     .join('');
+}
+
+/** The keys of the menu's enabled items, which choose them while the menu is open. */
+function menuKeys(items: MenuItemState[], path: number[] = [], out: Array<Record<string, unknown>> = []): Array<Record<string, unknown>> {
+  items.forEach((item, i) => {
+    if (!item.visible || !item.enabled) return;
+    if (item.submenu) return menuKeys(item.submenu, [...path, i], out);
+    if (!item.accelerator) return;
+    try {
+      const k = parseAccelerator(item.accelerator);
+      out.push({ p: [...path, i], code: k.code, ctrl: k.ctrl, alt: k.alt, shift: k.shift, meta: k.meta });
+    } catch {}
+  });
+  return out;
 }
 
 function menuHtml(items: MenuItemState[]): string {
@@ -202,7 +238,12 @@ document.addEventListener('click', (e) => {
   const b = e.target.closest('button[data-path]');
   if (b && !b.disabled) post({ k: 'choose', p: b.dataset.path.split('.').map(Number) });
 });
-addEventListener('keydown', (e) => { if (e.key === 'Escape') post({ k: 'dismiss' }); });
+const keys = ${JSON.stringify(menuKeys(items)).replace(/</g, '\\u003c')};
+addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') return post({ k: 'dismiss' });
+  const k = keys.find((k) => k.code === e.code && k.ctrl === e.ctrlKey && k.alt === e.altKey && k.shift === e.shiftKey && k.meta === e.metaKey);
+  if (k) { e.preventDefault(); post({ k: 'choose', p: k.p }); }
+});
 // Losing the focus closes the menu, as a system menu closes on a click elsewhere.
 let focused = document.hasFocus();
 addEventListener('focus', () => { focused = true; });
@@ -249,6 +290,7 @@ export function headedMenu(host: ChromiumHost, request: MenuPopupRequest, events
     () => {
       if (!closed) events.dismissed();
     },
+    'POPUP_MENU',
   );
   return {
     close: () => {
@@ -319,6 +361,7 @@ export function headedMessageBox(host: ChromiumHost, request: MessageBoxRequest,
     () => {
       if (!closed) events.answered(request.cancelId, request.checkboxChecked);
     },
+    'DIALOG',
   );
   return {
     close: () => {

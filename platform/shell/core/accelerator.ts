@@ -120,3 +120,59 @@ export function reloadCompanions(key: ShortcutKey, platform: string = process.pl
   }
   return out;
 }
+
+const KEY_LABELS: Record<string, string> = {
+  plus: '+',
+  return: 'Enter',
+  enter: 'Enter',
+  esc: 'Esc',
+  escape: 'Esc',
+  space: 'Space',
+  backspace: 'Backspace',
+  delete: 'Delete',
+  pageup: 'PageUp',
+  pagedown: 'PageDown',
+};
+
+const MAC_SYMBOLS: Record<string, string> = {
+  commandorcontrol: '⌘',
+  cmdorctrl: '⌘',
+  command: '⌘',
+  cmd: '⌘',
+  super: '⌘',
+  meta: '⌘',
+  control: '⌃',
+  ctrl: '⌃',
+  alt: '⌥',
+  option: '⌥',
+  altgr: '⌥',
+  shift: '⇧',
+};
+
+/**
+ * How a menu shows an accelerator on this platform: "Ctrl+Q" on Linux and Windows for
+ * `CommandOrControl+Q`, "⌘Q" on macOS. The Command key off macOS is the Super (Windows) key.
+ */
+export function acceleratorLabel(accelerator: string, platform: string = process.platform): string {
+  const parts = accelerator.split('+').map((p) => p.trim());
+  const key = (part: string) => KEY_LABELS[part.toLowerCase()] ?? (part.length === 1 ? part.toUpperCase() : part[0].toUpperCase() + part.slice(1));
+  if (platform === 'darwin') {
+    return parts.map((p, i) => (i < parts.length - 1 || MAC_SYMBOLS[p.toLowerCase()] ? (MAC_SYMBOLS[p.toLowerCase()] ?? p) : key(p))).join('');
+  }
+  const superKey = platform === 'win32' ? 'Win' : 'Super';
+  const names: Record<string, string> = {
+    commandorcontrol: 'Ctrl',
+    cmdorctrl: 'Ctrl',
+    control: 'Ctrl',
+    ctrl: 'Ctrl',
+    command: superKey,
+    cmd: superKey,
+    super: superKey,
+    meta: superKey,
+    alt: 'Alt',
+    option: 'Alt',
+    altgr: 'AltGr',
+    shift: 'Shift',
+  };
+  return parts.map((p, i) => (i < parts.length - 1 ? (names[p.toLowerCase()] ?? p) : key(p))).join('+');
+}

@@ -135,6 +135,7 @@ class AppImpl extends EventEmitter implements AppApi {
     this.#readyPromise = new Promise((resolve) => (this.#resolveReady = resolve));
     setHostContextProvider(() => ({
       userDataDir: this.getPath('userData'),
+      appName: this.getName(),
       switches: this.#switches,
       log: shellLog,
       browserGone: (reason) => this.#browserGone(reason),
@@ -343,11 +344,11 @@ class AppImpl extends EventEmitter implements AppApi {
   }
 
   setLoginItemSettings(settings: Settings): void {
-    setLoginItem(this.getPath('userData'), settings);
+    setLoginItem(this.getPath('userData'), settings, this.getName());
   }
 
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
-    return getLoginItem(this.getPath('userData'), options);
+    return getLoginItem(this.getPath('userData'), options, this.getName());
   }
 
   relaunch(options?: RelaunchOptions): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserWindow, globalShortcut } from 'electron';
 import { fakeHost, pressAccelerator, registeredShortcuts, setPlatform } from '../testing';
-import { keyId, parseAccelerator } from './accelerator';
+import { acceleratorLabel, keyId, parseAccelerator } from './accelerator';
 
 describe('accelerators', () => {
   it.each([
@@ -17,6 +17,19 @@ describe('accelerators', () => {
     ['Esc', 'linux', 'Escape'],
   ])('%s on %s is %s', (accelerator, platform, id) => {
     expect(keyId(parseAccelerator(accelerator, platform))).toBe(id);
+  });
+
+  it.each([
+    ['CommandOrControl+Q', 'linux', 'Ctrl+Q'],
+    ['CmdOrCtrl+Shift+d', 'win32', 'Ctrl+Shift+D'],
+    ['Command+Q', 'linux', 'Super+Q'],
+    ['Command+Q', 'win32', 'Win+Q'],
+    ['Alt+F4', 'linux', 'Alt+F4'],
+    ['CommandOrControl+Plus', 'linux', 'Ctrl++'],
+    ['CommandOrControl+Q', 'darwin', '⌘Q'],
+    ['Shift+CmdOrCtrl+Z', 'darwin', '⇧⌘Z'],
+  ])('%s is shown on %s as %s', (accelerator, platform, label) => {
+    expect(acceleratorLabel(accelerator, platform)).toBe(label);
   });
 
   it.each(['', 'Ctrl+', 'Ctrl+Shift', 'R+Ctrl', 'Ctrl+Banana', 'A+B'])('refuses %j as Electron does', (accelerator) => {

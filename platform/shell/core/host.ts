@@ -123,6 +123,8 @@ export interface PageEvents {
   gone(details: RenderProcessGoneDetails): void;
   /** The user (or the browser) closed the window. */
   closedByHost(): void;
+  /** The window manager asked the window to close (title-bar button, Alt+F4); the window still lives. */
+  closeRequested(): void;
   focusChanged(focused: boolean): void;
   /** One of the keys given in `PageHandle.applyShortcuts` was pressed in the page (and swallowed). */
   shortcut(accelerator: string): void;
@@ -154,6 +156,8 @@ export interface PageHandle {
   applyBounds(bounds: Rectangle): void;
   applyVisible(visible: boolean, focus: boolean): void;
   applyAlwaysOnTop(flag: boolean): void;
+  /** Click-through: the window lets the pointer fall to what lies below it. */
+  applyIgnoreMouseEvents(ignore: boolean): void;
   focus(): void;
   close(): Promise<void>;
   /** Test support: make the page's renderer process crash. */
@@ -219,6 +223,8 @@ export interface MenuPopupRequest {
   at: Point;
   /** The tray icon's bounds when the menu pops up from it. */
   anchor: Rectangle | null;
+  /** The tray icon the menu pops up from, if any (a desktop's tray may draw the menu itself). */
+  trayId?: number | null;
 }
 
 export interface MenuPopupEvents {
@@ -258,6 +264,8 @@ export interface MessageBoxHandle {
 
 export interface HostContext {
   userDataDir: string;
+  /** The app's name, for the desktop's window class. */
+  appName?: string;
   switches: ReadonlyMap<string, string>;
   log(line: string): void;
   /** A host that can see the real display reports its size here. */

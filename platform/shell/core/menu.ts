@@ -23,7 +23,8 @@ import type { EditCommand, MenuItemState, MenuPopupHandle } from './host';
 import { makeEvent } from './ipcMain';
 import { currentHost, shellLog } from './runtime';
 import { screenModel } from './screen';
-import { BrowserWindowImpl, onWindowFocused } from './window';
+import { keyId, parseAccelerator } from './accelerator';
+import { BrowserWindowImpl, onWindowFocused, setMenuKeys } from './window';
 
 const TYPES: readonly MenuItemType[] = ['normal', 'separator', 'submenu', 'checkbox', 'radio', 'header', 'palette'];
 
@@ -331,7 +332,7 @@ export class MenuImpl extends EventEmitter implements MenuApi {
     const popup: OpenPopup = { menu: this, source: req.source, trayId: req.trayId, window: req.window, callback: req.callback, handle: { close() {} } };
     openPopup = popup;
     popup.handle = currentHost().popupMenu(
-      { items, at: req.at, anchor: req.anchor },
+      { items, at: req.at, anchor: req.anchor, trayId: req.trayId },
       {
         chosen: (path) => {
           if (openPopup !== popup) return;
@@ -438,9 +439,61 @@ export function closeOpenMenu(): void {
   closeOpenPopup();
 }
 
+// ---- the tray menu's accelerators
+
+/**
+ * A tray menu's accelerators work while one of the app's windows has the focus, as a system menu's
+ * do for its app: the tray's context menu, or else the menu it popped up last, is the one.
+ */
+let trayMenu: { menu: MenuImpl; trayId: number } | null = null;
+
+function acceleratorItems(menu: MenuImpl, out: MenuItemImpl[] = []): MenuItemImpl[] {
+  for (const item of menu.items) {
+    if (item.submenu) acceleratorItems(item.submenu, out);
+    else if (item.accelerator && item.registerAccelerator && item.type !== 'separator' && item.type !== 'header') out.push(item);
+  }
+  return out;
+}
+
+function parsedKey(item: MenuItemImpl) {
+  try {
+    return parseAccelerator(item.accelerator!);
+  } catch {
+    return null;
+  }
+}
+
+/** @internal the tray's menu changed (set as its context menu, or popped up from it) */
+export function setTrayMenu(trayId: number, menu: MenuImpl | null): void {
+  if (!menu) {
+    if (trayMenu?.trayId !== trayId) return;
+    trayMenu = null;
+    setMenuKeys([], null);
+    return;
+  }
+  trayMenu = { menu, trayId };
+  const keys = acceleratorItems(menu).flatMap((item) => parsedKey(item) ?? []);
+  setMenuKeys(keys, (accelerator, win) => {
+    let pressed: string;
+    try {
+      pressed = keyId(parseAccelerator(accelerator));
+    } catch {
+      return;
+    }
+    const item = trayMenu && acceleratorItems(trayMenu.menu).find((i) => i.visible && i.enabled && parsedKey(i) && keyId(parsedKey(i)!) === pressed);
+    if (!item) return;
+    try {
+      item.click({ triggeredByAccelerator: true }, win);
+    } catch (err) {
+      shellLog(`menu accelerator ${accelerator}: click threw: ${(err as Error)?.message ?? err}`);
+    }
+  });
+}
+
 /** @internal test support */
 export function resetMenus(): void {
   openPopup = null;
   lastPopup = null;
   applicationMenu = null;
+  trayMenu = null;
 }

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Menu, nativeImage, Tray, type Rectangle } from 'electron';
-import { clickTray, fakeHost, makePng, poppedUpMenu, setDisplays, trayState } from '../testing';
+import { BrowserWindow, globalShortcut, Menu, nativeImage, Tray, type Rectangle } from 'electron';
+import { clickTray, fakeHost, makePng, poppedUpMenu, pressAccelerator, setDisplays, trayState } from '../testing';
 
 const icon = () => nativeImage.createFromBuffer(makePng(32, 32), { scaleFactor: 2 });
 
@@ -88,5 +88,35 @@ describe('Tray', () => {
     expect(() => tray.getBounds()).toThrow('Object has been destroyed');
     expect(() => clickTray()).toThrow('no tray icon');
     tray.destroy();
+  });
+
+  it("takes the accelerators of the tray's menu in the app's windows, once the menu has been shown", () => {
+    const win = new BrowserWindow();
+    const tray = new Tray(icon());
+    const clicks: Array<[string, boolean | undefined]> = [];
+    const menu = Menu.buildFromTemplate([
+      { label: 'Quit', accelerator: 'CommandOrControl+Q', click: (_i, _w, e) => clicks.push(['quit', e.triggeredByAccelerator]) },
+      { label: 'Off', accelerator: 'CommandOrControl+O', enabled: false, click: () => clicks.push(['off', true]) },
+      { label: 'More', submenu: [{ label: 'Deep', accelerator: 'Alt+D', click: () => clicks.push(['deep', true]) }] },
+    ]);
+    expect(pressAccelerator(win.id, 'Ctrl+Q')).toBe(false);
+    tray.popUpContextMenu(menu);
+    menu.closePopup();
+    expect(pressAccelerator(win.id, 'Ctrl+Q')).toBe(true);
+    expect(pressAccelerator(win.id, 'Alt+D')).toBe(true);
+    // A disabled item's keys are taken but do nothing, as in a menu bar.
+    expect(pressAccelerator(win.id, 'Ctrl+O')).toBe(true);
+    expect(clicks).toEqual([
+      ['quit', true],
+      ['deep', true],
+    ]);
+    // A registered shortcut for the same keys wins.
+    let shortcut = 0;
+    globalShortcut.register('CommandOrControl+Q', () => shortcut++);
+    pressAccelerator(win.id, 'Ctrl+Q');
+    expect([shortcut, clicks.length]).toEqual([1, 2]);
+    globalShortcut.unregisterAll();
+    tray.destroy();
+    expect(pressAccelerator(win.id, 'Ctrl+Q')).toBe(false);
   });
 });

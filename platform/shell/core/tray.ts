@@ -6,7 +6,7 @@
 import { EventEmitter } from 'node:events';
 import type { KeyboardEvent, Menu, NativeImage, Point, Rectangle, Tray as TrayApi } from '../api';
 import type { TrayHandle, TrayModel } from './host';
-import { closeMenusOf, closeOpenMenu, MenuImpl } from './menu';
+import { closeMenusOf, closeOpenMenu, MenuImpl, setTrayMenu } from './menu';
 import { toImage } from './nativeImage';
 import { currentHost, isStarted } from './runtime';
 import { screenModel } from './screen';
@@ -105,6 +105,7 @@ export class TrayImpl extends EventEmitter implements TrayApi {
     const m = menu ?? this.#contextMenu;
     if (!m) return;
     if (!(m instanceof MenuImpl)) throw new TypeError('Invalid menu');
+    if (!this.#contextMenu) setTrayMenu(this.model.id, m);
     const bounds = this.getBounds();
     m._open({
       source: 'tray',
@@ -125,11 +126,13 @@ export class TrayImpl extends EventEmitter implements TrayApi {
     this.#alive();
     if (menu !== null && !(menu instanceof MenuImpl)) throw new TypeError('Invalid menu');
     this.#contextMenu = menu;
+    setTrayMenu(this.model.id, menu);
   }
 
   destroy(): void {
     if (this.model.destroyed) return;
     closeMenusOf(this.model.id);
+    setTrayMenu(this.model.id, null);
     this.model.destroyed = true;
     trays.delete(this.model.id);
     this.#handle.destroy();

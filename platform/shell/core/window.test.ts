@@ -179,6 +179,24 @@ describe('closing', () => {
     expect(exitCodes).toEqual([0]);
   });
 
+  it.each([
+    ['prevented', true],
+    ['not prevented', false],
+  ])("a close asked by the window manager emits a cancellable 'close' (%s), then 'closed' unless prevented", (_n, prevent) => {
+    const win = new BrowserWindow();
+    const events: string[] = [];
+    win.on('close', (e) => {
+      events.push('close');
+      if (prevent) e.preventDefault();
+    });
+    win.on('closed', () => events.push('closed'));
+    const page = fakeHost().page(win.id);
+    page.requestCloseByWindowManager();
+    expect(events).toEqual(prevent ? ['close'] : ['close', 'closed']);
+    expect(win.isDestroyed()).toBe(!prevent);
+    expect(page.closed).toBe(!prevent);
+  });
+
   it("a page closed by the user emits 'closed' on its window", async () => {
     const win = new BrowserWindow();
     const closed = once(win, 'closed');

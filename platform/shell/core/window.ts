@@ -17,6 +17,7 @@ import type {
   WebFrameMain,
   WindowOpenHandlerResponse,
 } from '../api';
+import { keyId } from './accelerator';
 import type { FrameInfo, PageEvents, PageHandle, RequestFailure, ShortcutKey, WindowModel, WindowOpenRequest } from './host';
 import { ipcMain, makeEvent } from './ipcMain';
 import { currentHost, isStarted, shellLog } from './runtime';
@@ -44,17 +45,34 @@ export function onWindowFocused(fn: (win: BrowserWindowImpl) => void): void {
   focusWatchers.push(fn);
 }
 
-// The keys that registered shortcuts take from every window's page.
+// The keys every window's page gives up: registered shortcuts, then the accelerators of the
+// tray's menu (a shortcut registered for the same keys wins).
 let shortcutKeys: ShortcutKey[] = [];
-let shortcutHandler: ((accelerator: string, win: BrowserWindowImpl) => void) | null = null;
+let globalKeys: ShortcutKey[] = [];
+let menuKeys: ShortcutKey[] = [];
+let shortcutHandler: ((accelerator: string, win: BrowserWindowImpl) => boolean) | null = null;
+let menuKeyHandler: ((accelerator: string, win: BrowserWindowImpl) => void) | null = null;
 
-/** @internal globalShortcut's keys, applied to every page now and to pages opened later. */
-export function setShortcutKeys(keys: ShortcutKey[]): void {
-  shortcutKeys = keys.map((k) => ({ ...k }));
+function applyKeys(): void {
+  const ids = new Set(globalKeys.map(keyId));
+  shortcutKeys = [...globalKeys, ...menuKeys.filter((k) => !ids.has(keyId(k)))].map((k) => ({ ...k }));
   for (const w of windows.values()) w._page().applyShortcuts(shortcutKeys);
 }
 
-/** @internal where a page reports a taken key */
+/** @internal globalShortcut's keys, applied to every page now and to pages opened later. */
+export function setShortcutKeys(keys: ShortcutKey[]): void {
+  globalKeys = keys.map((k) => ({ ...k }));
+  applyKeys();
+}
+
+/** @internal the menu accelerators the windows take, and where a taken one goes */
+export function setMenuKeys(keys: ShortcutKey[], handler: typeof menuKeyHandler): void {
+  menuKeys = keys.map((k) => ({ ...k }));
+  menuKeyHandler = handler;
+  applyKeys();
+}
+
+/** @internal where a page reports a taken key; answers whether a shortcut took it */
 export function setShortcutHandler(fn: typeof shortcutHandler): void {
   shortcutHandler = fn;
 }
@@ -372,9 +390,12 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
         if (!wc.isDestroyed()) wc.emit('render-process-gone', makeEvent(), details);
       },
       closedByHost: () => this.#finishClose(),
+      // As in Electron, the window manager's close is the app's close: cancellable, then 'closed'.
+      closeRequested: () => this.close(),
       focusChanged: (focused) => this.#setFocused(focused),
       shortcut: (accelerator) => {
-        if (!wc.isDestroyed()) shortcutHandler?.(accelerator, this);
+        if (wc.isDestroyed()) return;
+        if (!shortcutHandler?.(accelerator, this)) menuKeyHandler?.(accelerator, this);
       },
       requestFailed: (failure) => {
         if (!wc.isDestroyed()) requestFailureHandler?.(failure, wc);
@@ -606,6 +627,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     this.#alive();
     this.model.ignoreMouseEvents = ignore;
     this.model.forwardMouseEvents = ignore && (options?.forward ?? false);
+    this.#page.applyIgnoreMouseEvents(ignore);
   }
 
   setMinimumSize(width: number, height: number): void {
@@ -718,5 +740,8 @@ export function resetWindows(): void {
   allWebContents.clear();
   focusedId = null;
   shortcutKeys = [];
+  globalKeys = [];
+  menuKeys = [];
+  menuKeyHandler = null;
   watchingRequests = false;
 }

@@ -122,6 +122,7 @@ export class FakePage implements PageHandle {
 
   applyVisible(): void {}
   applyAlwaysOnTop(): void {}
+  applyIgnoreMouseEvents(): void {}
   focus(): void {}
 
   async close(): Promise<void> {
@@ -210,6 +211,12 @@ export class FakePage implements PageHandle {
   closeByUser(): void {
     this.closed = true;
     this.events.closedByHost();
+  }
+
+  /** The window manager asked the window to close (its title-bar button); the app decides. */
+  requestCloseByWindowManager(): void {
+    if (this.closed) throw new Error('page closed');
+    this.events.closeRequested();
   }
 
   /**

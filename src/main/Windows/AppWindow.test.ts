@@ -35,6 +35,25 @@ describe('AppWindow', () => {
   });
 
   it.each([
+    [false, 'hides and stays alive, so the tray can show it again', false],
+    [true, 'closes for good', true],
+  ])('closed by the window manager while quitting=%s, the main window %s', async (isQuit, _what, destroyed) => {
+    const win = new AppWindow();
+    win.create(true);
+    await flush();
+    const bw = win.window!;
+    expect(bw.isVisible()).toBe(true);
+    quitting.value = isQuit;
+    fakeHost().page(bw.id).requestCloseByWindowManager();
+    expect(bw.isDestroyed()).toBe(destroyed);
+    if (destroyed) return;
+    expect(bw.isVisible()).toBe(false);
+    quitting.value = false;
+    win.toggle();
+    expect(bw.isVisible()).toBe(true);
+  });
+
+  it.each([
     ['the in-call flag is set', () => setInCallActive(true)],
     ['the app is quitting', () => (quitting.value = true)],
   ])('reveals nothing while %s', async (_name, arrange) => {

@@ -9,6 +9,7 @@ import { IPC_MESSENGER, MAIN_TO_PAGE as M } from '../../lib/ipc/channels';
 import { setCurrentPath } from '../../lib/store';
 import { ipcDispatch } from '../store';
 import { NavigationState } from '../state/navigationState';
+import { isQuitting } from '../quit/lifecycle';
 import { BaseWindow, resizeEndDelayMs, type Position } from './BaseWindow';
 import { isMac, isWindows } from './platform';
 import { isInCallActive } from './windowUtils';
@@ -100,6 +101,14 @@ export class AppWindow extends BaseWindow {
       webPreferences: { additionalArguments: [...AppWindow.extraArguments] },
     });
     if (isMac()) win.setWindowButtonVisibility(false);
+    // Closed from outside (the window manager's close button, Alt+F4), the window only hides: the
+    // tray brings it back. A quit closes it for good.
+    win.on('close', (event) => {
+      if (isQuitting()) return;
+      event.preventDefault();
+      this.log.info('Close asked from outside: hiding the main window');
+      this.hide();
+    });
     win.once('ready-to-show', () => {
       this._hasPainted = true;
       const deferred = this._showOnFirstPaint;

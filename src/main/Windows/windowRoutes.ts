@@ -2,23 +2,15 @@
 import path from 'node:path';
 import { app } from 'electron';
 
-export const WindowRouteId = {
-  MAIN: 'main',
-  SETTINGS: 'settings',
-  NOTEPAD: 'notepad',
-  NOTIFICATION_CENTER: 'notification-center',
-  DEVTOOLS: 'devtools',
-  IN_CALL: 'in-call',
-  REPORT_BUG: 'report-bug',
-} as const;
-export type WindowRouteId = (typeof WindowRouteId)[keyof typeof WindowRouteId];
+export { WindowRouteId } from '../../lib/windowRoutes';
+import { TRAFFIC_LIGHT_INSET } from '../../lib/windowRoutes';
+export { TRAFFIC_LIGHT_INSET };
 
 // This build writes its bundles to "dist" (dist/main, dist/preload, dist/renderer).
 export const buildDir = (): string => path.join(app.getAppPath(), 'dist');
 export const preloadPath = (): string => path.join(buildDir(), 'preload', 'preload.js');
 export const rendererIndexPath = (): string => path.join(buildDir(), 'renderer', 'index.html');
 
-export const TRAFFIC_LIGHT_INSET = 18;
 export const TRAFFIC_LIGHT_POSITION = { x: TRAFFIC_LIGHT_INSET, y: TRAFFIC_LIGHT_INSET } as const;
 /** The largest shortfall after a resize taken to be invisible border; more is a clamp. */
 export const MAX_FRAME_INSET = 64;

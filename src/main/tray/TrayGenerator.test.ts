@@ -42,7 +42,8 @@ describe('tray menu', () => {
     const version = TrayGenerator.menuTemplate()[0];
     expect(version.enabled).toBe(false);
     const quit = TrayGenerator.menuTemplate().at(-1)!;
-    expect(quit).toMatchObject({ role: 'quit', accelerator: 'Command+Q' });
+    // Cmd+Q on macOS, Ctrl+Q on Linux and Windows (Command alone is the Super key there).
+    expect(quit).toMatchObject({ role: 'quit', accelerator: 'CommandOrControl+Q' });
   });
 
   it('names the developer-tools entry after the window\u2019s visibility at that moment', async () => {

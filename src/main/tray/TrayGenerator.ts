@@ -150,7 +150,7 @@ export class TrayGenerator {
     }
     template.push({ type: 'separator' });
     if (signedIn) template.push({ label: 'Logout', click: () => void TrayGenerator.#run('logout', TrayGenerator.actions.logOut) });
-    template.push({ label: 'Quit Kemlo', role: 'quit', accelerator: 'Command+Q' });
+    template.push({ label: 'Quit Kemlo', role: 'quit', accelerator: 'CommandOrControl+Q' });
     return template;
   }
 

@@ -15,3 +15,8 @@ declare global {
 export function pageWindowName(): string {
   return window.windowName ?? 'MainWindow';
 }
+
+/** Whether the page's window is on macOS (its frameless windows keep room for the window buttons). */
+export function pageIsMac(): boolean {
+  return window.deviceInfos?.isMac === true;
+}

@@ -41,10 +41,20 @@ describe('page initSentry', () => {
     expect(f.calls.feedbackIntegration[0]).toEqual({ colorScheme: 'system', autoInject: false });
     window.location.hash = '#/settings';
     const tracing = f.calls.browserTracingIntegration[0] as { beforeStartSpan: (c: object) => { name: string } };
-    expect(tracing.beforeStartSpan({ name: 'x' }).name).toBe('settings');
+    expect(tracing.beforeStartSpan({ name: 'x' }).name).toBe('/settings');
+    window.location.hash = '#/main/home?token=abc';
+    expect(tracing.beforeStartSpan({ name: 'x' }).name).toBe('/main/home');
+    expect(f.calls.replayIntegration[0]).toEqual({ maskAllText: true, maskAllInputs: true, blockAllMedia: true });
     expect(opts.beforeSend({ message: 'Bearer abc', request: { headers: { Authorization: 'Bearer abc' } } })).toEqual({
       message: 'Bearer [REDACTED]',
       request: { headers: { Authorization: '[REDACTED]' } },
     });
+  });
+
+  it('leaves the page running without reports when the library fails to load', async () => {
+    const load = async () => {
+      throw new Error('chunk failed');
+    };
+    await expect(initSentry({ environment: 'production', dsn: DSN }, load)).resolves.toBeUndefined();
   });
 });

@@ -9,10 +9,17 @@ export interface PageCrashSettings {
   dsn: string | null;
 }
 
-import * as SentryReact from '@sentry/react';
+import type * as SentryReact from '@sentry/react';
 import { redactValue } from '../../lib/logging';
+import { routeNameFromHash } from '../../lib/windowRoutes';
+import { logger } from '../logging';
 
-type SentryModule = typeof SentryReact;
+const log = logger.createContext('PageSentry');
+
+export type SentryModule = typeof SentryReact;
+
+/** The reporter's code is a chunk of its own, fetched only by pages that report. */
+export const loadSentryModule = (): Promise<SentryModule> => import('@sentry/react');
 
 declare global {
   interface ImportMetaEnv {
@@ -38,21 +45,17 @@ export function shouldEnablePageSentry(settings: PageCrashSettings): boolean {
   return (settings.environment === 'staging' || settings.environment === 'production') && settings.dsn !== null;
 }
 
-/** The route part of the hash, so navigation spans are named after the window's route. */
-function routeName(): string {
-  return window.location.hash.replace(/^#\/?/, '') || 'main';
-}
+export const REPLAY_PRIVACY = { maskAllText: true, maskAllInputs: true, blockAllMedia: true } as const;
 
 let started: Promise<SentryModule | undefined> | null = null;
 
 /**
  * Starts the crash reporter's page library; resolves to the library, or to nothing when reporting
- * is off in this build. The pages are one classic-script bundle (they load from files), so the
- * library is bundled rather than fetched on demand; it is only started on demand.
+ * is off in this build.
  */
 export function initSentry(
   settings: PageCrashSettings = pageCrashSettings(),
-  load: () => Promise<SentryModule> = async () => SentryReact,
+  load: () => Promise<SentryModule> = loadSentryModule,
 ): Promise<SentryModule | undefined> {
   if (started) return started;
   if (!shouldEnablePageSentry(settings)) return (started = Promise.resolve(undefined));
@@ -70,14 +73,20 @@ export function initSentry(
       integrations: [
         Sentry.browserTracingIntegration({
           instrumentPageLoad: true,
-          beforeStartSpan: (ctx) => ({ ...ctx, name: routeName() }),
+          // Spans are named after the window's route, never the full address with its query.
+          beforeStartSpan: (ctx) => ({ ...ctx, name: routeNameFromHash(window.location.hash) }),
         }),
         Sentry.browserProfilingIntegration(),
         Sentry.feedbackIntegration({ colorScheme: 'system', autoInject: false }),
-        Sentry.replayIntegration(),
+        // Replays run over notes, transcripts and the proxy form: no text, input or picture is recorded.
+        Sentry.replayIntegration(REPLAY_PRIVACY),
       ],
     });
     return Sentry;
+  }, (err: unknown) => {
+    // The page runs on without reports rather than failing with its reporter.
+    log.warn('Crash reporter unavailable', { error: err instanceof Error ? err.message : String(err) });
+    return undefined;
   });
   return started;
 }

@@ -1,6 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
+import { logger } from '../logging';
 import { createIPCStore, type PageStore } from './createIPCStore';
+
+const log = logger.createContext('IPCStoreProvider');
 
 /** Renders nothing until the page's store exists, so no component ever sees an absent store. */
 export function IPCStoreProvider({ children }: { children: ReactNode }) {
@@ -9,7 +12,7 @@ export function IPCStoreProvider({ children }: { children: ReactNode }) {
     let live = true;
     createIPCStore().then(
       (s) => live && setStore(s),
-      (err) => console.error('The page store could not be initialised', err),
+      (err: unknown) => log.error('Failed to initialize Redux store', { error: err instanceof Error ? err.message : String(err) }),
     );
     return () => {
       live = false;

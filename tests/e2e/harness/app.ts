@@ -18,6 +18,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** attach to the windows over the browser protocol (default true) */
   attach?: boolean;
+  /** an X display to run headed on (default: headless) */
+  display?: string;
 }
 
 export interface AppHandle {
@@ -53,17 +55,20 @@ export function launchApp(opts: LaunchOptions): AppHandle {
   const controlSocket = path.join(tempDir('ctl'), 'control.sock');
   const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...(opts.args ?? [])];
   // A test that needs the service passes its address; every other run talks to a closed loopback
-  // port, never to the release build's default hosts.
+  // port, never to the release build's default hosts. The app's login item goes to an autostart
+  // folder of the test's own, not the user's.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     KEMLO_SERVICE_URL: NO_SERVICE_URL,
     KEMLO_IDENTITY_URL: NO_SERVICE_URL,
     KEMLO_WS_URL: NO_SERVICE_URL.replace(/^http/, 'ws'),
     KEMLO_SHELL_CONTROL: controlSocket,
+    XDG_CONFIG_HOME: tempDir('xdg'),
     ...wsUrlFor(opts.env),
     ...opts.env,
   };
-  delete env.DISPLAY; // whole-app tests run headless
+  delete env.DISPLAY; // whole-app tests run headless unless given a display of their own
+  if (opts.display) env.DISPLAY = opts.display;
   const proc = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const waiters: Array<{ pattern: RegExp; resolve: (m: RegExpMatchArray) => void }> = [];

@@ -33,7 +33,8 @@ beforeAll(async () => {
 });
 
 /** Until the prompt is on screen. */
-const flush = () => vi.waitFor(() => expect(messageBoxes().some((b) => b.pending)).toBe(true));
+// The first prompt loads its texts and modules: on a busy machine that can take over a second.
+const flush = () => vi.waitFor(() => expect(messageBoxes().some((b) => b.pending)).toBe(true), { timeout: 10_000 });
 
 describe('moving the app to the Applications folder', () => {
   it.each([

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../components/PagePlaceholder';
+
+export function InCallSection() {
+  return <PagePlaceholder route="in-call" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../components/PagePlaceholder';
+
+export function Proxy() {
+  return <PagePlaceholder route="settings" />;
+}

@@ -1,0 +1,22 @@
+import { Route, Routes } from 'react-router-dom';
+import { ProxySettingsSectionRoutes } from '../../../lib/navigation/routes';
+import { titlebarRowInset } from '../../../lib/windowRoutes';
+import { pageIsMac } from '../../bridge/bridgeGlobals';
+import { FixedServers } from './FixedServers';
+import { PacScript } from './PacScript';
+import { Proxy } from './Proxy';
+
+/** The settings window's root: its pages below the frameless window's title-bar row. */
+export function ProxyRoutes() {
+  const inset = titlebarRowInset(pageIsMac());
+  // The row counts against the window's height, so a page filling the window leaves it out.
+  return (
+    <div data-proxy-routes="" style={{ paddingTop: inset, ['--titlebar-inset' as string]: `${inset}px` }}>
+      <Routes>
+        <Route path={ProxySettingsSectionRoutes.Proxy} element={<Proxy />} />
+        <Route path={ProxySettingsSectionRoutes.FixedServers} element={<FixedServers />} />
+        <Route path={ProxySettingsSectionRoutes.PacScript} element={<PacScript />} />
+      </Routes>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+// Asset addresses the page bundler hands out for `?url` imports.
+declare module '*?url' {
+  const url: string;
+  export default url;
+}
