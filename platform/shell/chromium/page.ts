@@ -52,6 +52,15 @@ export async function afterNextFrames(session: CdpSession): Promise<void> {
     .catch(() => {});
 }
 
+/** An address as the browser spells it, so the page's and the browser's reports of one compare equal. */
+function normalizedAddress(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
 /** One window's page, its protocol session and its bridge. Calls made before the page exists queue. */
 export class ChromiumPage implements PageHandle {
   #session: CdpSession | null = null;
@@ -89,6 +98,12 @@ export class ChromiumPage implements PageHandle {
   // unload question during one is that navigation's, not a close.
   #navigations = 0;
   #browserNavigation = false;
+  // Addresses main refused to leave for: the browser may still report the page's request for one
+  // (before or after main's answer), and a navigation that never goes on must not make the next
+  // unload question (a window manager's close) look like a navigation's.
+  #refusedNavigations = new Set<string>();
+  // The page's requests the browser reported since the last settled navigation.
+  #requestedNavigations = new Set<string>();
 
   constructor(
     private readonly host: ChromiumHost,
@@ -199,7 +214,14 @@ export class ChromiumPage implements PageHandle {
 
   /** The page held a navigation: main decides, and the host performs what main lets through. */
   #onNavigationRequest(url: string, frame: FrameInfo, frameId: string): void {
-    if (!this.events.navigationRequested(url, frame)) return;
+    if (!this.events.navigationRequested(url, frame)) {
+      if (frameId !== this.#mainFrameId) return;
+      const target = normalizedAddress(url);
+      // Already reported by the browser: that report was this refused navigation's.
+      if (this.#requestedNavigations.delete(target)) this.#browserNavigation = false;
+      else if (this.#refusedNavigations.size < 32) this.#refusedNavigations.add(target);
+      return;
+    }
     const session = this.#session;
     if (!session) return;
     // Ours from here on: the unload question it asks is answered as a navigation's, not taken for a close.
@@ -219,10 +241,17 @@ export class ChromiumPage implements PageHandle {
       if (e.frameId === this.#mainFrameId) this.#browserNavigation = true;
     });
     session.on('Page.frameRequestedNavigation', (e) => {
-      if (e.frameId === this.#mainFrameId && e.disposition === 'currentTab') this.#browserNavigation = true;
+      if (e.frameId !== this.#mainFrameId || e.disposition !== 'currentTab') return;
+      const target = normalizedAddress(e.url);
+      // Main already refused it: it never goes on.
+      if (this.#refusedNavigations.delete(target)) return;
+      this.#browserNavigation = true;
+      this.#requestedNavigations.add(target);
     });
     const settled = () => {
       this.#browserNavigation = false;
+      this.#requestedNavigations.clear();
+      this.#refusedNavigations.clear();
     };
     session.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) settled();
