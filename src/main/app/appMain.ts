@@ -34,7 +34,7 @@ import type { BootingServices } from '../state/actions/bootingActions';
 import { createAppStateMachine } from '../state/appStateMachine';
 import { startAppDomain } from '../state/startAppDomain';
 import { ipcStore, listenerMiddleware, observeIPCStore, setupStateIPCHandlers } from '../store';
-import { AppWindow } from '../Windows/AppWindow';
+import { AppWindow } from '../windows/appWindow';
 import { moduleTable } from './moduleTable';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';

@@ -4,7 +4,7 @@ import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ipcStore } from '../store';
 import { AppDomainService } from '../state/appDomainService';
 import { captureLogs } from '../logging/captureLogs.testing';
-import { WindowManager } from '../Windows/WindowManager';
+import { WindowManager } from '../windows/windowManager';
 import { logOut } from './logOut';
 import { SafeStorageManager } from './safeStorageManager';
 

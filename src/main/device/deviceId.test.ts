@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { windowModels } from '../../../platform/shell/testing';
-import { DevToolsWindow } from '../Windows/DevToolsWindow';
-import { ReportBugWindow } from '../Windows/ReportBugWindow';
+import { DevToolsWindow } from '../windows/devToolsWindow';
+import { ReportBugWindow } from '../windows/reportBugWindow';
 import { DEVICE_ID } from './deviceId';
 
 it('every window\u2019s bridge is handed the one device id of this run', () => {

@@ -5,7 +5,7 @@ import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { ipcStore } from '../store';
 import { NavigationState } from '../state/navigationState';
-import { WindowManager } from '../Windows/WindowManager';
+import { WindowManager } from '../windows/windowManager';
 import { DeviceStateManager } from './deviceStateManager';
 
 beforeEach(async () => {

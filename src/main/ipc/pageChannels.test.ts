@@ -6,7 +6,7 @@ import { linkRefusal, openInBrowser, openMainWindow, registerMainChannels } from
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { AppDomainService } from '../state/appDomainService';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
-import { WindowManager } from '../Windows/WindowManager';
+import { WindowManager } from '../windows/windowManager';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addNotification, clearNotifications } from '../../lib/store/slices/notifications';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ipcStore } from '../store';
-import { WindowManager } from '../Windows/WindowManager';
+import { WindowManager } from '../windows/windowManager';
 import { NotificationOverlayGuard } from './overlayGuard';
 
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { WindowManager } from '../Windows/WindowManager';
+import { WindowManager } from '../windows/windowManager';
 import { AppProtocolHandler } from './appProtocolHandler';
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow } from 'electron';
 import { fakeHost, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { SettingsWindow } from '../Windows/SettingsWindow';
+import { SettingsWindow } from '../windows/settingsWindow';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
 import { ProxySettingsManager } from '../network/proxySettings';
 import { memoryProxyDeps, type MemoryProxyDeps } from '../network/proxySettings.testing';

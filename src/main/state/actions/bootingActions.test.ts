@@ -8,8 +8,8 @@ import { LazyLoaderManager } from '../../lazy/lazyLoader';
 import { NetworkAccessManager } from '../../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
 import { ipcStore } from '../../store';
-import { TrayGenerator } from '../../tray/TrayGenerator';
-import { WindowManager } from '../../Windows/WindowManager';
+import { TrayGenerator } from '../../tray/trayGenerator';
+import { WindowManager } from '../../windows/windowManager';
 import { captureLogs } from '../../logging/captureLogs.testing';
 import { bootingEnter, turnOffAccessibilitySupport, updateKemloTrayPosition } from './bootingActions';
 

@@ -6,7 +6,7 @@
 import { BrowserWindow, nativeTheme, screen, type Rectangle } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { registerWindow } from '../../lib/windowRegistry';
-import { BaseWindow } from './BaseWindow';
+import { BaseWindow } from './baseWindow';
 import { showWindow } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
 

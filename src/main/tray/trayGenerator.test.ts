@@ -7,8 +7,8 @@ import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotificationManager } from '../notifications/notificationManager';
 import { trayState } from '../../../platform/shell/testing';
 import { ipcStore } from '../store/ipcStore';
-import { WindowManager } from '../Windows/WindowManager';
-import { TrayGenerator } from './TrayGenerator';
+import { WindowManager } from '../windows/windowManager';
+import { TrayGenerator } from './trayGenerator';
 
 const signIn = () =>
   ipcStore.dispatch(kemloApi.util.upsertQueryData('getUser' as never, undefined as never, { id: 'u1', email: 'a@b.c' } as never));

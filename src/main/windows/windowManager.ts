@@ -13,15 +13,15 @@ import { isQuitting } from '../quit/lifecycle';
 import { AppDomainService } from '../state/appDomainService';
 import { NavigationState } from '../state/navigationState';
 import { ipcDispatch } from '../store';
-import { AppWindow } from './AppWindow';
-import type { BaseWindow } from './BaseWindow';
-import { DevToolsWindow } from './DevToolsWindow';
-import { InCallWindow } from './InCallWindow';
-import { NotesWindow } from './NotesWindow';
-import { NotificationCenterWindow } from './NotificationCenterWindow';
+import { AppWindow } from './appWindow';
+import type { BaseWindow } from './baseWindow';
+import { DevToolsWindow } from './devToolsWindow';
+import { InCallWindow } from './inCallWindow';
+import { NotesWindow } from './notesWindow';
+import { NotificationCenterWindow } from './notificationCenterWindow';
 import { isWindows } from './platform';
-import { ReportBugWindow } from './ReportBugWindow';
-import { SettingsWindow } from './SettingsWindow';
+import { ReportBugWindow } from './reportBugWindow';
+import { SettingsWindow } from './settingsWindow';
 
 const log = logger.createContext('WindowManager');
 

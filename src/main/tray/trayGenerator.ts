@@ -15,7 +15,7 @@ import { readLogsAsAttachments } from '../logging/attachments';
 import { logger } from '../logging/logger';
 import { NotificationManager } from '../notifications/notificationManager';
 import { ipcStore } from '../store/ipcStore';
-import { buildDir } from '../Windows/windowRoutes';
+import { buildDir } from '../windows/windowRoutes';
 
 const log = logger.createContext('TrayGenerator');
 

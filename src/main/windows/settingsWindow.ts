@@ -4,7 +4,7 @@
  */
 import type { Rectangle } from 'electron';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { BaseWindow, type SetWindowSizeArgs } from './BaseWindow';
+import { BaseWindow, type SetWindowSizeArgs } from './baseWindow';
 import { nativeFrameOptions, showWindowAboveAll } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
 

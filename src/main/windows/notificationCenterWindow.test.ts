@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, setCursor, setDisplays, windowModels } from '../../../platform/shell/testing';
-import { NotificationCenterWindow } from './NotificationCenterWindow';
+import { NotificationCenterWindow } from './notificationCenterWindow';
 
 const LEFT = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 } };
 const RIGHT = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 800 }, workArea: { x: 1920, y: 0, width: 1280, height: 760 } };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost, setPlatform } from '../../../platform/shell/testing';
 import { NavigationState } from '../state/navigationState';
-import { WindowManager } from './WindowManager';
+import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

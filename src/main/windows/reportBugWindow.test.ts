@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeHost, setDisplays, windowModels } from '../../../platform/shell/testing';
-import { ReportBugWindow } from './ReportBugWindow';
+import { ReportBugWindow } from './reportBugWindow';
 
 const AREA = { x: 0, y: 25, width: 1920, height: 1055 };
 const model = (win: ReportBugWindow) => windowModels().find((m) => m.id === win.window!.id)!;

@@ -5,7 +5,7 @@ import { NavigationState } from '../state/navigationState';
 const quitting = vi.hoisted(() => ({ value: false }));
 vi.mock('../quit/lifecycle', () => ({ isQuitting: () => quitting.value }));
 
-const { AppWindow } = await import('./AppWindow');
+const { AppWindow } = await import('./appWindow');
 const { setInCallActive } = await import('./windowUtils');
 
 const model = (id: number) => windowModels().find((m) => m.id === id)!;

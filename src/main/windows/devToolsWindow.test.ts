@@ -3,7 +3,7 @@ import { nativeTheme } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { ipcMessengerMap } from '../../lib/windowRegistry';
 import { setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
-import { DevToolsWindow } from './DevToolsWindow';
+import { DevToolsWindow } from './devToolsWindow';
 
 const model = (win: DevToolsWindow) => windowModels().find((m) => m.id === win.window!.id)!;
 

@@ -6,7 +6,7 @@
  */
 import { screen, type BrowserWindow, type Point, type Size } from 'electron';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { BaseWindow, type Position } from './BaseWindow';
+import { BaseWindow, type Position } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { moveIntoWorkArea, setInCallActive, showWindow } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';

@@ -3,7 +3,7 @@
  * shown centred on its display and centred again whenever its content changes size.
  */
 import type { BrowserWindow, Size } from 'electron';
-import { BaseWindow } from './BaseWindow';
+import { BaseWindow } from './baseWindow';
 import { WindowRouteId } from './windowRoutes';
 
 export const REPORT_BUG_WIDTH = 280;

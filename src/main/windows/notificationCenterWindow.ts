@@ -6,7 +6,7 @@
  */
 import { screen, type BrowserWindow, type Display, type Rectangle } from 'electron';
 import { IPC_OVERLAY_CURSOR } from '../../lib/ipc/channels';
-import { BaseWindow } from './BaseWindow';
+import { BaseWindow } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { WindowRouteId } from './windowRoutes';
 

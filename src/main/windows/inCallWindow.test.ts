@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost, setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
-import { InCallWindow } from './InCallWindow';
+import { InCallWindow } from './inCallWindow';
 import { isInCallActive, setInCallActive } from './windowUtils';
 
 const MAC_SCREEN = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 } };

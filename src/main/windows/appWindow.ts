@@ -10,7 +10,7 @@ import { setCurrentPath } from '../../lib/store';
 import { ipcDispatch } from '../store';
 import { NavigationState } from '../state/navigationState';
 import { isQuitting } from '../quit/lifecycle';
-import { BaseWindow, resizeEndDelayMs, type Position } from './BaseWindow';
+import { BaseWindow, resizeEndDelayMs, type Position } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { isInCallActive } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';

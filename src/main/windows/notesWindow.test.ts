@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { NotesWindow, onceSettled, SETTLE_MS } from './NotesWindow';
-import { WindowManager } from './WindowManager';
+import { NotesWindow, onceSettled, SETTLE_MS } from './notesWindow';
+import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
 
 const LEFT = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };

@@ -6,7 +6,7 @@
 import { screen, type BrowserWindow, type Point } from 'electron';
 import { MAIN_TO_PAGE } from '../../lib/ipc/channels';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { BaseWindow } from './BaseWindow';
+import { BaseWindow } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { hideWindow, moveIntoWorkArea, showWindowAboveAll } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';

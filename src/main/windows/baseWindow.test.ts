@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeHost, setInvisibleBorder, setPlatform, windowModels } from '../../../platform/shell/testing';
-import { BaseWindow } from './BaseWindow';
+import { BaseWindow } from './baseWindow';
 
 function settingsWindow(): BaseWindow {
   const win = new BaseWindow('SettingsWindow');

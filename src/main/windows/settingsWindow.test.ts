@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, setPlatform, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { NavigationState } from '../state/navigationState';
-import { SettingsWindow } from './SettingsWindow';
-import { WindowManager } from './WindowManager';
+import { SettingsWindow } from './settingsWindow';
+import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
