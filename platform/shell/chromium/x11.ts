@@ -8,7 +8,6 @@
  * and no native module to build. Without a window manager nothing of this is applied: the X server
  * alone draws no frames and keeps no taskbar, and windows stay as they are today.
  */
-import x11 from 'x11';
 
 /** What the host asks of one X window. */
 export interface WindowHints {
@@ -144,6 +143,8 @@ export class X11Desktop {
   static async open(log: (line: string) => void): Promise<X11Desktop | null> {
     if (!process.env.DISPLAY) return null;
     try {
+      // Loaded only for a display: headless runs never evaluate the client.
+      const { default: x11 } = await import('x11');
       const display = await new Promise<XDisplay>((resolve, reject) => {
         const client = x11.createClient({}, (err, d) => (err ? reject(err) : resolve(d as XDisplay)));
         client.on('error', reject);

@@ -8,8 +8,6 @@ import fs from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { createPacResolver } from 'pac-resolver';
-import { QuickJS } from 'quickjs-wasi';
 
 /** A PAC file is a few kilobytes; anything far larger is not one. */
 export const PAC_MAX_BYTES = 1024 * 1024;
@@ -90,6 +88,8 @@ export class PacScriptResolver {
       this.reset();
       this.#address = address;
       const loading = (async () => {
+        // The sandbox is loaded only when a PAC script is in use.
+        const [{ createPacResolver }, { QuickJS }] = await Promise.all([import('pac-resolver'), import('quickjs-wasi')]);
         const [qjs, code] = await Promise.all([QuickJS.create({ wasm: await quickjsWasm(), interruptHandler: interruptAfter(PAC_RUN_TIMEOUT_MS) }), readPacText(address)]);
         try {
           const find = createPacResolver(qjs, code);
