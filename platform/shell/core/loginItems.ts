@@ -79,7 +79,7 @@ export function getLoginItem(userDataDir: string, _options?: LoginItemSettingsOp
 
 // ---- XDG autostart
 
-/** `$XDG_CONFIG_HOME/autostart/<app>.desktop`; a relative XDG_CONFIG_HOME is ignored, as the spec says. */
+/** `$XDG_CONFIG_HOME/autostart/<app>.desktop`; a relative XDG_CONFIG_HOME is ignored, as the XDG base-directory rules say. */
 export function autostartFile(appName: string): string {
   const configured = process.env.XDG_CONFIG_HOME;
   const config = configured && path.isAbsolute(configured) ? configured : path.join(os.homedir(), '.config');
