@@ -6,7 +6,12 @@ export const DEFAULT_BACKEND_URL = 'https://api.kemlo.com';
 /** Scheme, host and port of the identity provider that issues and refreshes tokens. */
 export const DEFAULT_IDENTITY_URL = 'https://auth.kemlo.com';
 
-function originOf(value: string | undefined, fallback: string, name: string): string {
+/**
+ * The scheme, host and port of a setting's address, or the fallback when it is unset. Only the
+ * given schemes are taken, never credentials, and never a path: it would be silently glued in
+ * front of every request path.
+ */
+function checkedOrigin(value: string | undefined, fallback: string, name: string, schemes: readonly string[], kind: string): string {
   if (value === undefined || value.trim() === '') return fallback;
   let url: URL;
   try {
@@ -14,11 +19,12 @@ function originOf(value: string | undefined, fallback: string, name: string): st
   } catch {
     throw new Error(`${name} is not a URL`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http or https address`);
+  if (!schemes.includes(url.protocol)) throw new Error(`${name} must be ${kind} address`);
   if (url.username || url.password) throw new Error(`${name} must not carry credentials`);
-  // Only the origin: a path would be silently glued in front of every request path.
-  return url.origin;
+  return `${url.protocol}//${url.host}`;
 }
+
+const originOf = (value: string | undefined, fallback: string, name: string): string => checkedOrigin(value, fallback, name, ['https:', 'http:'], 'an http or https');
 
 export const BACKEND_URL = originOf(process.env.KEMLO_SERVICE_URL, DEFAULT_BACKEND_URL, 'KEMLO_SERVICE_URL');
 export const IDENTITY_URL = originOf(process.env.KEMLO_IDENTITY_URL, DEFAULT_IDENTITY_URL, 'KEMLO_IDENTITY_URL');
@@ -35,18 +41,7 @@ export const DEFAULT_WS_URL = 'wss://ws.kemlo.com';
  * The transcription service is reached over TLS; a plain "ws://" address is taken only when the
  * setting names one explicitly (the local stand-in), never derived from another address.
  */
-function wsOriginOf(value: string | undefined, fallback: string, name: string): string {
-  if (value === undefined || value.trim() === '') return fallback;
-  let url: URL;
-  try {
-    url = new URL(value.trim());
-  } catch {
-    throw new Error(`${name} is not a URL`);
-  }
-  if (url.protocol !== 'wss:' && url.protocol !== 'ws:') throw new Error(`${name} must be a wss or ws address`);
-  if (url.username || url.password) throw new Error(`${name} must not carry credentials`);
-  return `${url.protocol}//${url.host}`;
-}
+const wsOriginOf = (value: string | undefined, fallback: string, name: string): string => checkedOrigin(value, fallback, name, ['wss:', 'ws:'], 'a wss or ws');
 
 export const WS_URL = wsOriginOf(process.env.KEMLO_WS_URL, DEFAULT_WS_URL, 'KEMLO_WS_URL');
 
