@@ -9,6 +9,7 @@ import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
 import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
 import type { IPCStore } from '../store';
+import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
 
@@ -18,6 +19,7 @@ export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogg
   // Captured audio goes to the transcription manager, which batches it while a session is
   // transcribing and drops it otherwise.
   installAudioBufferSink(TranscriptionManager);
+  TranscriptionManager.configure({ openSocket: (config) => new ReconnectingWebSocket(config) });
   installNotificationRaiser((n) =>
     void NotificationManager.addNotification({ title: n.title, message: n.message, duration: n.durationMs, priority: n.priority, theme: n.theme, icon: n.icon }).catch(
       (error: unknown) => log.warn('Notification could not be raised', { error }),

@@ -78,6 +78,7 @@ export async function startHarness(): Promise<Harness> {
   const base = service.url.replace(/^http/, 'ws');
   TranscriptionManager._resetForTesting();
   TranscriptionManager.configure({
+    openSocket: (config) => new ReconnectingWebSocket(config),
     transcriptionUrl: (callId) => buildTranscriptionUrl(base, { callId, deviceId: DEVICE_ID }),
     trackAnalytics: async (event, properties) => {
       analytics.push({ event, properties });

@@ -19,6 +19,7 @@ import { getCertificates } from '../network/certificates';
 import type { NotificationBody } from '../notifications/notificationManager';
 import { ipcStore } from '../store';
 import { transcriptionAddress } from './address';
+import type { ReconnectingWebSocket, SocketConfiguration } from './ReconnectingWebSocket';
 import type { RandomSource } from './reconnectPolicy';
 import type { AnalyticsProperties } from './transcriptionAnalytics';
 
@@ -30,6 +31,11 @@ export interface TranscriptionStore {
 export type RawSocketFactory = (url: string, protocols: string[], options: ClientOptions) => WebSocket;
 
 export interface TranscriptionDeps {
+  /**
+   * Makes the connection a start opens. The composition root installs the socket class, so the
+   * manager and its connections (which look themselves up in the manager) need not import each other.
+   */
+  openSocket(config: SocketConfiguration): ReconnectingWebSocket;
   store: TranscriptionStore;
   /** Read at every connection attempt, never cached. */
   getAccessToken(): string | undefined;
@@ -92,6 +98,9 @@ export async function proxyAgentFor(url: string): Promise<Agent | undefined> {
 
 export function defaultTranscriptionDeps(): TranscriptionDeps {
   return {
+    openSocket: () => {
+      throw new Error('The transcription socket is not set up');
+    },
     store: ipcStore,
     getAccessToken: () => SafeStorageManager.get('accessToken'),
     refreshTokens: () => AuthService.refreshTokens(),

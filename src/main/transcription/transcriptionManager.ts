@@ -19,7 +19,7 @@ import {
   TRANSCRIPTION_PATH,
   type LifecycleMessageName,
 } from './protocol';
-import { ReconnectingWebSocket } from './ReconnectingWebSocket';
+import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionAnalytics } from './transcriptionAnalytics';
 import { defaultTranscriptionDeps, type TranscriptionDeps } from './transcriptionDeps';
 import { createWsLog, type WsLog } from './wsLog';
@@ -218,7 +218,7 @@ export class TranscriptionManager {
     let socket: ReconnectingWebSocket | undefined;
     try {
       // The connection numbers its own audio frames from 0, so an outgoing one keeps its count.
-      socket = new ReconnectingWebSocket({ url: transcriptionUrl(callId), language });
+      socket = TranscriptionManager.deps.openSocket({ url: transcriptionUrl(callId), language });
       TranscriptionManager.preNewSocket(socket.socketId);
       socket.setupWebSocketMessageHandler();
       await socket.createPending('startOfTranscript', RECOGNITION_STARTED_TIMEOUT);
