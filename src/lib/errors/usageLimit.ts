@@ -1,12 +1,10 @@
+import { failureRecordOf, member } from './requestFailure';
+
 /** Message of the plain error the call manager throws when the usage limit is already reached. */
 export const USAGE_LIMIT_ERROR = 'UsageLimitExceeded';
 
 const USAGE_LIMIT_CODE = 'usage_limit_exceeded';
 const USAGE_LIMIT_NAMES = new Set(['UsageLimitReached', 'UsageLimitExceeded']);
-
-function member(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
 
 /**
  * Recognises the service's usage-limit refusal in every form it reaches the code: the call
@@ -14,25 +12,16 @@ function member(value: unknown, key: string): unknown {
  * failure record {status, data} itself.
  */
 export function isUsageLimitError(value: unknown): boolean {
-  if (value instanceof Error) {
-    if (value.message === USAGE_LIMIT_ERROR) return true;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(value.message);
-    } catch {
-      return false;
-    }
-    // An error whose message parses to another error cannot happen with JSON, so this recursion ends.
-    return isUsageLimitError(parsed);
-  }
-  if (typeof value !== 'object' || value === null) return false;
+  if (value instanceof Error && value.message === USAGE_LIMIT_ERROR) return true;
+  const record = failureRecordOf(value);
+  if (typeof record !== 'object' || record === null) return false;
 
-  const error = member(member(value, 'data'), 'error');
+  const error = member(member(record, 'data'), 'error');
   const code = member(error, 'code');
   const name = member(error, 'name');
   // Another explicit code (a missing licence, say) is a different refusal, whatever the status.
   if (code !== undefined && code !== USAGE_LIMIT_CODE) return false;
-  const status = member(value, 'status');
+  const status = member(record, 'status');
   return (
     status === 402 ||
     status === 403 ||
