@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createScriptedAudioEngine, FRAME_BYTES, type ScriptedAudioEngine } from '../../../platform/audio-engine';
 import { setCurrentRoute, setMode } from '../../lib/store';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
-import { startHarness, type Harness } from '../transcription/transcription.testing';
+import { startHarness, type Harness, until } from '../transcription/transcription.testing';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { AudioEngineManager } from './AudioEngineManager';
 import { dropAudioBuffers, installAudioBufferSink } from './audioBufferSink';
@@ -44,19 +44,6 @@ afterEach(async () => {
   await h.close();
 });
 
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => realSetTimeout(r, 10));
-    }
-  }
-}
 
 const audioFrames = async () =>
   (await h.connections()).flatMap((c) => c.frames.flatMap((f) => (f.dir === 'in' && f.kind === 'audio' ? [{ seq: f.seq, bytes: f.bytes }] : [])));

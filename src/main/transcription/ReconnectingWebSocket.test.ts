@@ -7,7 +7,7 @@ import type { NetworkAccessLevel } from '../../lib/network';
 import { captureLogs, type CapturedRecord } from '../logging/captureLogs.testing';
 import { ESCALATED_INACTIVITY_REASON, V4ServerErrors } from './protocol';
 import { RATE_LIMIT_ERROR, type ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { APP_VERSION, CALL_ID, DEVICE_ID, startHarness, type Harness } from './transcription.testing';
+import { APP_VERSION, CALL_ID, DEVICE_ID, startHarness, type Harness, until } from './transcription.testing';
 import { TRANSCRIPT_EVENT, TranscriptionManager } from './transcriptionManager';
 
 let h: Harness;
@@ -22,20 +22,6 @@ afterEach(async () => {
   await h.close();
 });
 
-// vi.waitFor moves fake timers on while it polls; these waits must not, so they poll on real ones.
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => realSetTimeout(r, 10));
-    }
-  }
-}
 
 const logged = (text: string) => logs.records.filter((r) => r.message.includes(text));
 const transcribing = (socket: ReconnectingWebSocket) => until(() => expect(socket.state).toBe('transcribing'));

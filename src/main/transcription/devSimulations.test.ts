@@ -3,7 +3,7 @@ import { setInactivityState } from '../../lib/store/slices/transcription';
 import { captureLogs, type CapturedRecord } from '../logging/captureLogs.testing';
 import { checkSocketClose, simulateInactivityTimeout, simulateInactivityWarning, simulateSocketClose } from './devSimulations';
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { startHarness, type Harness } from './transcription.testing';
+import { startHarness, type Harness, until } from './transcription.testing';
 import { TranscriptionManager } from './transcriptionManager';
 
 let h: Harness;
@@ -19,16 +19,6 @@ afterEach(async () => {
 
 const warned = (text: string) => logs.records.filter((r) => r.level === 'warn' && r.message.includes(text));
 
-async function until(check: () => void | Promise<void>): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (i > 500) throw error;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
 
 async function liveSocket(): Promise<ReconnectingWebSocket> {
   const socket = h.open();

@@ -18,24 +18,12 @@ import { memoryProxyDeps } from '../network/proxySettings.testing';
 import { squidAvailable, startSquid, type Squid, type SquidLogLine } from '../network/squid.testing';
 import { buildTranscriptionUrl } from './protocol';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { APP_VERSION, CALL_ID, DEVICE_ID, startHarness, type Harness } from './transcription.testing';
+import { APP_VERSION, CALL_ID, DEVICE_ID, startHarness, type Harness, until } from './transcription.testing';
 import { proxyAgentFor } from './transcriptionDeps';
 import { TranscriptionManager } from './transcriptionManager';
 
 const run = squidAvailable() ? describe : describe.skip;
 
-async function until(check: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-}
 
 run('a transcription connection through squid with Basic authentication', () => {
   let dir: string;

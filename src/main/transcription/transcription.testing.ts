@@ -22,6 +22,23 @@ import { buildTranscriptionUrl } from './protocol';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionManager } from './transcriptionManager';
 
+// vi.waitFor moves fake timers on while it polls; these waits must not, so they poll on real ones.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Retries `check` (an assertion) on real timers until it passes, or rethrows its last failure. */
+export async function until(check: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((r) => realSetTimeout(r, 10));
+    }
+  }
+}
+
 export const CALL_ID = 'call-1';
 export const DEVICE_ID = '6f1c2a4e-8b3d-4c5e-9f70-112233445566';
 export const APP_VERSION = '3.4.5';

@@ -8,7 +8,7 @@ import { setCurrentSessionCallId, setOrTogglePausedMeeting } from '../../lib/sto
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
 import { captureLogs, type CapturedRecord } from '../logging/captureLogs.testing';
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { CALL_ID, startHarness, type Harness } from './transcription.testing';
+import { CALL_ID, startHarness, type Harness, until } from './transcription.testing';
 import { TRANSCRIPT_EVENT, TranscriptionManager } from './transcriptionManager';
 
 const suspended = vi.hoisted(() => ({ value: false }));
@@ -30,20 +30,6 @@ afterEach(async () => {
   await h.close();
 });
 
-// vi.waitFor moves fake timers on while it polls; these waits must not, so they poll on real ones.
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => realSetTimeout(r, 10));
-    }
-  }
-}
 
 const logged = (text: string) => logs.records.filter((r) => r.message.includes(text));
 const transcripts = () => h.messages.filter((m) => m.eventType === TRANSCRIPT_EVENT).map((m) => (m.payload as { text: string }).text);
