@@ -1,9 +1,8 @@
-import { build } from 'esbuild';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { findChromium } from '../../platform/shell/chromium/host';
+import { bundleComponentPage, launchComponentBrowser, openComponentPage } from './harness/componentPage';
 import { repoRoot } from './harness/paths';
 
 let browser: Browser;
@@ -21,18 +20,8 @@ interface Captions {
 declare const captions: Captions;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [path.join(repoRoot, 'tests/e2e/pages/captionPage.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    write: false,
-  });
-  bundle = out.outputFiles[0].text;
-  browser = await chromium.launch({ executablePath: findChromium(new Map()), headless: true });
+  bundle = await bundleComponentPage('tests/e2e/pages/captionPage.tsx');
+  browser = await launchComponentBrowser();
 });
 
 afterAll(async () => {
@@ -41,10 +30,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   // The in-call bar's width.
-  page = await browser.newPage({ viewport: { width: 560, height: 100 } });
-  await page.setContent(
-    `<html><body style="margin:0;font-family:'DejaVu Sans',sans-serif"><div id="root"></div><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body></html>`,
-  );
+  page = await openComponentPage(browser, bundle, { width: 560, height: 100 });
   await page.evaluate(() => captions.startCall());
 });
 
