@@ -1,10 +1,13 @@
 /**
- * The certificates a main-process TLS connection trusts: the runtime's built-in roots followed by
- * the operating system's. On Linux the system bundle is a file; on the other platforms the
+ * The certificates a main-process TLS connection trusts: the runtime's built-in roots, the
+ * operating system's, and the CA file a deployment names in `KEMLO_EXTRA_CA_FILE` (the local
+ * service's, for instance). On Linux the system bundle is a file; on the other platforms the
  * runtime's own list is what we have without a native module.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import tls from 'node:tls';
+import { logger } from '../logging/logger';
 
 /** Where the common Linux distributions keep the system bundle; the first readable one counts. */
 export const LINUX_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/ca-bundle.pem', '/etc/ssl/cert.pem'];
@@ -36,13 +39,39 @@ function extraCertificates(file: string | undefined): string[] {
   }
 }
 
+/** The deployment setting naming one more CA file (PEM) to trust. */
+export const EXTRA_CA_SETTING = 'KEMLO_EXTRA_CA_FILE';
+
+const log = logger.createContext('Certificates');
+
+function settingFile(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env[EXTRA_CA_SETTING]?.trim();
+  return value ? value : undefined;
+}
+
+/** The setting's certificates; an unreadable or empty file is logged and trusts nothing. */
+export function settingCertificates(env: NodeJS.ProcessEnv = process.env): string[] {
+  const file = settingFile(env);
+  if (!file) return [];
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    log.error(`${EXTRA_CA_SETTING} names ${file}, which cannot be read: ${(err as Error).message}`);
+    return [];
+  }
+  const found = text.match(PEM) ?? [];
+  if (found.length === 0) log.error(`${EXTRA_CA_SETTING} names ${file}, which holds no PEM certificate`);
+  return found;
+}
+
 let cached: string[] | null = null;
 
 /** Read once per process; duplicates are dropped. */
 export function getCertificates(): string[] {
   if (!cached) {
     const seen = new Set<string>();
-    cached = [...tls.rootCertificates, ...systemCertificates(), ...extraCertificates(process.env.NODE_EXTRA_CA_CERTS)].filter((pem) => {
+    cached = [...tls.rootCertificates, ...systemCertificates(), ...extraCertificates(process.env.NODE_EXTRA_CA_CERTS), ...settingCertificates()].filter((pem) => {
       const key = pem.replace(/\s+/g, '');
       if (seen.has(key)) return false;
       seen.add(key);
@@ -55,4 +84,65 @@ export function getCertificates(): string[] {
 /** @internal */
 export function _resetCertificatesForTesting(): void {
   cached = null;
+  reported.clear();
+}
+
+/** OpenSSL's and Node's codes for a peer certificate the trusted list does not vouch for. */
+const UNTRUSTED_CODES = new Set([
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'CERT_SIGNATURE_FAILURE',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+export function isCertificateError(err: unknown): err is NodeJS.ErrnoException {
+  return typeof err === 'object' && err !== null && UNTRUSTED_CODES.has(String((err as NodeJS.ErrnoException).code));
+}
+
+const reported = new Set<string>();
+
+/**
+ * Logs a refused server certificate once per host and reason: a connection retried every few
+ * seconds would otherwise fill the log with the same line. Other errors are not this module's.
+ */
+export function reportCertificateError(err: unknown, host: string, env: NodeJS.ProcessEnv = process.env): void {
+  if (!isCertificateError(err)) return;
+  const key = `${host} ${err.code}`;
+  if (reported.has(key)) return;
+  reported.add(key);
+  const file = settingFile(env);
+  const trust = file ? `neither the system's certificates nor ${EXTRA_CA_SETTING} (${file}) vouch for it` : `the system's certificates do not vouch for it and ${EXTRA_CA_SETTING} is not set`;
+  log.error(`The certificate of ${host} was refused (${err.code}: ${err.message}): ${trust}`);
+}
+
+/**
+ * The keys the browser may take for the setting's service: every end-entity certificate in the
+ * setting's file that a CA in the same file signed, as base64 SHA-256 of its public key. The
+ * browser cannot add a CA for one run, so it pins exactly these keys; a file holding only CAs
+ * gives none (the browser then has the system's trust alone).
+ */
+export function serviceKeyPins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const certs: crypto.X509Certificate[] = [];
+  for (const pem of settingCertificates(env)) {
+    try {
+      certs.push(new crypto.X509Certificate(pem));
+    } catch (err) {
+      log.error(`${EXTRA_CA_SETTING} holds a certificate that cannot be read: ${(err as Error).message}`);
+    }
+  }
+  const now = Date.now();
+  const authorities = certs.filter((c) => c.ca);
+  const pins = new Set<string>();
+  for (const leaf of certs) {
+    if (leaf.ca || Date.parse(leaf.validTo) < now) continue;
+    if (!authorities.some((ca) => leaf.checkIssued(ca) && leaf.verify(ca.publicKey))) continue;
+    pins.add(crypto.createHash('sha256').update(leaf.publicKey.export({ type: 'spki', format: 'der' })).digest('base64'));
+  }
+  return [...pins];
 }
