@@ -8,7 +8,7 @@ import { appMain } from './harness/paths';
 const service = useLocalService();
 
 const KEY = 'abcdefabcdefabcdefabcdefabcdef34';
-const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `http://${KEY}@${new URL(service.url).host}/43` });
+const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `https://${KEY}@${new URL(service.url).host}/43` });
 
 async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;

@@ -4,10 +4,12 @@
  * service's, for instance). On Linux the system bundle is a file; on the other platforms the
  * runtime's own list is what we have without a native module.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import tls from 'node:tls';
 import { logger } from '../logging/logger';
+import { EXTRA_CA_SETTING, extraCaFile as settingFile, readExtraCaSetting } from './extraCaSetting';
+
+export { EXTRA_CA_SETTING } from './extraCaSetting';
 
 /** Where the common Linux distributions keep the system bundle; the first readable one counts. */
 export const LINUX_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/ca-bundle.pem', '/etc/ssl/cert.pem'];
@@ -39,30 +41,16 @@ function extraCertificates(file: string | undefined): string[] {
   }
 }
 
-/** The deployment setting naming one more CA file (PEM) to trust. */
-export const EXTRA_CA_SETTING = 'KEMLO_EXTRA_CA_FILE';
 
-const log = logger.createContext('Certificates');
-
-function settingFile(env: NodeJS.ProcessEnv): string | undefined {
-  const value = env[EXTRA_CA_SETTING]?.trim();
-  return value ? value : undefined;
-}
+// Made on first use: this module is loaded while the logger itself is still being set up.
+let logContext: ReturnType<typeof logger.createContext> | null = null;
+const log = () => (logContext ??= logger.createContext('Certificates'));
 
 /** The setting's certificates; an unreadable or empty file is logged and trusts nothing. */
 export function settingCertificates(env: NodeJS.ProcessEnv = process.env): string[] {
-  const file = settingFile(env);
-  if (!file) return [];
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (err) {
-    log.error(`${EXTRA_CA_SETTING} names ${file}, which cannot be read: ${(err as Error).message}`);
-    return [];
-  }
-  const found = text.match(PEM) ?? [];
-  if (found.length === 0) log.error(`${EXTRA_CA_SETTING} names ${file}, which holds no PEM certificate`);
-  return found;
+  const { certificates, problem } = readExtraCaSetting(env);
+  if (problem) log().error(problem);
+  return certificates;
 }
 
 let cached: string[] | null = null;
@@ -118,31 +106,5 @@ export function reportCertificateError(err: unknown, host: string, env: NodeJS.P
   reported.add(key);
   const file = settingFile(env);
   const trust = file ? `neither the system's certificates nor ${EXTRA_CA_SETTING} (${file}) vouch for it` : `the system's certificates do not vouch for it and ${EXTRA_CA_SETTING} is not set`;
-  log.error(`The certificate of ${host} was refused (${err.code}: ${err.message}): ${trust}`);
-}
-
-/**
- * The keys the browser may take for the setting's service: every end-entity certificate in the
- * setting's file that a CA in the same file signed, as base64 SHA-256 of its public key. The
- * browser cannot add a CA for one run, so it pins exactly these keys; a file holding only CAs
- * gives none (the browser then has the system's trust alone).
- */
-export function serviceKeyPins(env: NodeJS.ProcessEnv = process.env): string[] {
-  const certs: crypto.X509Certificate[] = [];
-  for (const pem of settingCertificates(env)) {
-    try {
-      certs.push(new crypto.X509Certificate(pem));
-    } catch (err) {
-      log.error(`${EXTRA_CA_SETTING} holds a certificate that cannot be read: ${(err as Error).message}`);
-    }
-  }
-  const now = Date.now();
-  const authorities = certs.filter((c) => c.ca);
-  const pins = new Set<string>();
-  for (const leaf of certs) {
-    if (leaf.ca || Date.parse(leaf.validTo) < now) continue;
-    if (!authorities.some((ca) => leaf.checkIssued(ca) && leaf.verify(ca.publicKey))) continue;
-    pins.add(crypto.createHash('sha256').update(leaf.publicKey.export({ type: 'spki', format: 'der' })).digest('base64'));
-  }
-  return [...pins];
+  log().error(`The certificate of ${host} was refused (${err.code}: ${err.message}): ${trust}`);
 }
