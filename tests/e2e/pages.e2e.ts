@@ -140,7 +140,8 @@ it('enforces the page policy: no inline script, pictures from the page, data:, b
       inlineRan: (window as { inlineRan?: boolean }).inlineRan === true,
       dataPicture: await picture(`data:image/png;base64,${png}`),
       blobPicture: await picture(URL.createObjectURL(blob)),
-      httpPicture: await picture(`${serviceUrl}/health?picture`),
+      // A plain-http address on loopback: refused by the policy before any request.
+      httpPicture: await picture(`${serviceUrl.replace(/^https:/, 'http:')}/health?picture`),
       // Refused by the policy before any lookup: no request leaves the machine.
       otherHttpsHost: await refused('https://not-the-sink.invalid/x'),
       loopback: !(await refused(`${serviceUrl}/__control/crash-reports`)),
