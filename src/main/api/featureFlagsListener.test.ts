@@ -51,9 +51,6 @@ describe('feature flags', () => {
     await user;
     const flags = store.dispatch(kemloApi.endpoints.getFeatureFlags.initiate());
     await flags;
-    // The service logs a request once its answer is written out, which over TLS can be after the
-    // client has read it: the count starts from the first fetch's entry.
-    await until(() => flagRequests() === 1, 'the first flags request logged');
     if (from !== null) store.dispatch(setNetworkAccessLevel(from));
     const before = flagRequests();
     store.dispatch(setNetworkAccessLevel(to));
