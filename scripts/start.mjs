@@ -38,6 +38,8 @@ const app = spawn(process.execPath, [path.join(root, 'dist/main/main.mjs'), ...a
     ...process.env,
     KEMLO_SERVICE_URL: process.env.KEMLO_SERVICE_URL ?? service.url,
     KEMLO_IDENTITY_URL: process.env.KEMLO_IDENTITY_URL ?? identity.url,
+    // The stand-in serves the web app's "/desktop-callback" page: its host's links are the app's universal links.
+    KEMLO_UNIVERSAL_LINK_HOST: process.env.KEMLO_UNIVERSAL_LINK_HOST ?? new URL(service.url).hostname,
     // The stand-in serves the transcription websocket on the same port.
     KEMLO_WS_URL: process.env.KEMLO_WS_URL ?? service.url.replace(/^https/, 'wss'),
     // The app trusts the stand-in's CA through this setting only.

@@ -7,6 +7,19 @@
  */
 import type { EventEmitter } from 'node:events';
 
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace NodeJS {
+    interface Process {
+      /**
+       * True when the runtime was started with the app's script as its argument (an unpackaged run),
+       * as Electron's `electron .`; undefined in a packaged run.
+       */
+      readonly defaultApp: boolean;
+    }
+  }
+}
+
 export interface Event {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
@@ -67,6 +80,10 @@ export interface App extends EventEmitter {
   on(event: 'browser-window-focus', listener: (event: Event, window: BrowserWindow) => void): this;
   on(event: 'browser-window-blur', listener: (event: Event, window: BrowserWindow) => void): this;
   on(event: 'accessibility-support-changed', listener: (event: Event, accessibilitySupportEnabled: boolean) => void): this;
+  /** A link of one of the app's schemes, handed over by the system (macOS). */
+  on(event: 'open-url', listener: (event: Event, url: string) => void): this;
+  /** An activity handed over by the system, e.g. a universal link as "NSUserActivityTypeBrowsingWeb" (macOS). */
+  on(event: 'continue-activity', listener: (event: Event, type: string, userInfo: unknown, details: ContinueActivityDetails) => void): this;
   once(event: 'ready', listener: (event: Event, launchInfo: Record<string, any>) => void): this;
   once(event: 'before-quit', listener: (event: Event) => void): this;
   once(event: 'will-quit', listener: (event: Event) => void): this;
@@ -80,11 +97,18 @@ export interface App extends EventEmitter {
   once(event: 'browser-window-created', listener: (event: Event, window: BrowserWindow) => void): this;
   once(event: 'browser-window-focus', listener: (event: Event, window: BrowserWindow) => void): this;
   once(event: 'browser-window-blur', listener: (event: Event, window: BrowserWindow) => void): this;
+  once(event: 'open-url', listener: (event: Event, url: string) => void): this;
+  once(event: 'continue-activity', listener: (event: Event, type: string, userInfo: unknown, details: ContinueActivityDetails) => void): this;
 
   whenReady(): Promise<void>;
   isReady(): boolean;
   quit(): void;
   exit(exitCode?: number): void;
+  /**
+   * Makes this executable (with `args`, e.g. the script of an unpackaged run) the handler of a URL
+   * scheme. No system registration here: the layer records it in its own file and answers true.
+   */
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   requestSingleInstanceLock(additionalData?: Record<any, any>): boolean;
   hasSingleInstanceLock(): boolean;
   releaseSingleInstanceLock(): void;
@@ -114,6 +138,11 @@ export interface App extends EventEmitter {
   moveToApplicationsFolder(options?: MoveToApplicationsFolderOptions): boolean;
   /** macOS only; undefined elsewhere. */
   readonly dock: Dock | undefined;
+}
+
+export interface ContinueActivityDetails {
+  /** The web address of the activity, when it has one. */
+  webpageURL?: string;
 }
 
 export interface RelaunchOptions {

@@ -10,6 +10,9 @@ type Check<T> = (value: T) => void;
 declare const check: <Layer>() => Check<Layer>;
 
 check<L.App>()(null as unknown as Electron.App);
+check<L.ContinueActivityDetails>()(null as unknown as Electron.ContinueActivityDetails);
+// `process.defaultApp`: the layer's declaration merges with Electron's into one `NodeJS.Process`,
+// which fails to compile when the two differ.
 check<L.CommandLine>()(null as unknown as Electron.CommandLine);
 check<L.BrowserWindow>()(null as unknown as Electron.BrowserWindow);
 check<L.BrowserWindowStatic>()(null as unknown as typeof Electron.BrowserWindow);

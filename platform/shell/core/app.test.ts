@@ -278,7 +278,7 @@ describe('app extras', () => {
     expect(app.isAccessibilitySupportEnabled()).toBe(true);
     expect(app.getAccessibilitySupportFeatures()).toEqual([]);
     expect(changes).toEqual([true]);
-    expect(appRecord()).toEqual({ appUserModelId: 'com.kemlo.desktop', accessibilitySupportEnabled: true, userTasks: [task], dock: null });
+    expect(appRecord()).toEqual({ protocolClients: {}, appUserModelId: 'com.kemlo.desktop', accessibilitySupportEnabled: true, userTasks: [task], dock: null });
   });
 
   it('has a dock on macOS only', async () => {
@@ -289,5 +289,46 @@ describe('app extras', () => {
     expect(appRecord().dock).toEqual({ visible: false, badge: '3' });
     await app.dock!.show();
     expect(app.dock!.isVisible()).toBe(true);
+  });
+});
+
+describe('URL schemes and links', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-protocol-'));
+    app.setPath('userData', dir);
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('records each scheme handler in its own file, answering true; a name that is no scheme is refused', async () => {
+    expect(app.setAsDefaultProtocolClient('kemlo')).toBe(true);
+    expect(app.setAsDefaultProtocolClient('kemlo-desktop', '/usr/bin/node', ['/app/main.mjs'])).toBe(true);
+    expect(app.setAsDefaultProtocolClient('not a scheme')).toBe(false);
+    expect(appRecord().protocolClients).toEqual({
+      kemlo: { path: process.execPath, args: [] },
+      'kemlo-desktop': { path: '/usr/bin/node', args: ['/app/main.mjs'] },
+    });
+    expect(fs.statSync(path.join(dir, 'shell-protocol-clients.json')).mode & 0o777).toBe(0o600);
+  });
+
+  it('test control hands links over as open-url and continue-activity, answering whether the app took them', async () => {
+    const { emitContinueActivity, emitOpenUrl } = await import('../testing/model');
+    const seen: unknown[] = [];
+    app.on('open-url', (event, url) => {
+      seen.push(['open-url', url]);
+      event.preventDefault();
+    });
+    app.on('continue-activity', (_event, type, userInfo, details) => seen.push(['continue-activity', type, userInfo, details]));
+    expect(emitOpenUrl('kemlo://end-call')).toBe(true);
+    expect(emitContinueActivity({ webpageURL: 'https://app.kemlo.test/a/end-call' })).toBe(false);
+    expect(seen).toEqual([
+      ['open-url', 'kemlo://end-call'],
+      ['continue-activity', 'NSUserActivityTypeBrowsingWeb', null, { webpageURL: 'https://app.kemlo.test/a/end-call' }],
+    ]);
+  });
+
+  it('an unpackaged run is the runtime started with a script', () => {
+    expect(app.isPackaged).toBe(false);
+    expect(process.defaultApp).toBe(true);
   });
 });

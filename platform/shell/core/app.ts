@@ -18,6 +18,7 @@ import type {
 } from '../api';
 import { makeEvent } from './ipcMain';
 import { getLoginItem, setLoginItem } from './loginItems';
+import { readProtocolClients, setProtocolClient, type ProtocolClient } from './protocolClients';
 import { requestRelaunch } from './relaunch';
 import { currentHost, exitProcess, hasHost, onHostStarted, setHostContextProvider, shellLog, startHost } from './runtime';
 import { screenModel } from './screen';
@@ -105,6 +106,8 @@ export interface AppRecord {
   accessibilitySupportEnabled: boolean;
   userTasks: Task[];
   dock: { visible: boolean; badge: string } | null;
+  /** The URL schemes the app asked to handle, with the command each would start. */
+  protocolClients: Record<string, ProtocolClient>;
 }
 
 class AppImpl extends EventEmitter implements AppApi {
@@ -133,6 +136,8 @@ class AppImpl extends EventEmitter implements AppApi {
     this.#root = findAppRoot(path.dirname(process.argv[1] ? path.resolve(process.argv[1]) : process.cwd()));
     this.#manifest = readManifest(this.#root);
     this.#readyPromise = new Promise((resolve) => (this.#resolveReady = resolve));
+    // As under Electron's `electron .`: an unpackaged run is the runtime started with the app's script.
+    if (!this.isPackaged) Object.defineProperty(process, 'defaultApp', { value: true, configurable: true, enumerable: true, writable: false });
     setHostContextProvider(() => ({
       userDataDir: this.getPath('userData'),
       appName: this.getName(),
@@ -262,6 +267,10 @@ class AppImpl extends EventEmitter implements AppApi {
     const bound = setTimeout(done, 2000);
     bound.unref?.();
     host.shutdown().then(done, done);
+  }
+
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    return setProtocolClient(this.getPath('userData'), protocol, { path: path ?? process.execPath, args: Array.isArray(args) ? args.map(String) : [] });
   }
 
   requestSingleInstanceLock(additionalData?: Record<any, any>): boolean {
@@ -406,7 +415,22 @@ class AppImpl extends EventEmitter implements AppApi {
       accessibilitySupportEnabled: this.#accessibility,
       userTasks: this.#userTasks.map((t) => ({ ...t })),
       dock: process.platform === 'darwin' ? { visible: this.#dock.visible, badge: this.#dock.badge } : null,
+      protocolClients: readProtocolClients(this.getPath('userData')),
     };
+  }
+
+  /** @internal test control: the system hands over a link (macOS `open-url`); true when the app took it. */
+  _emitOpenUrl(url: string): boolean {
+    const event = makeEvent();
+    this.emit('open-url', event, url);
+    return event.defaultPrevented;
+  }
+
+  /** @internal test control: the system hands over an activity (macOS handoff, universal links). */
+  _emitContinueActivity(type: string, userInfo: unknown, details: { webpageURL?: string }): boolean {
+    const event = makeEvent();
+    this.emit('continue-activity', event, type, userInfo, details);
+    return event.defaultPrevented;
   }
 
   /** @internal test support */

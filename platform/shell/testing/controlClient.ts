@@ -2,6 +2,7 @@
 import net from 'node:net';
 import type { Point } from '../api';
 import type {
+  ActivitySpec,
   AppRecord,
   CrashReporterRecord,
   DisplaySpec,
@@ -45,6 +46,10 @@ export interface ShellControl {
   setSafeStorage(mode: 'available' | 'unavailable' | 'notReady' | 'decryptFails'): Promise<void>;
   /** Takes a window's page off the network (true) or back on it (false). */
   emulateOffline(windowId: number, offline: boolean): Promise<void>;
+  /** The system hands the app a link (macOS open-url); true when the app took it over. */
+  emitOpenUrl(url: string): Promise<boolean>;
+  /** The system hands the app an activity (default type: browsing-web, as a universal link); true when taken over. */
+  emitContinueActivity(activity: ActivitySpec): Promise<boolean>;
   close(): void;
 }
 
@@ -104,6 +109,8 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     setOnline: (online) => call('setOnline', online),
     setSafeStorage: (mode) => call('setSafeStorage', mode),
     emulateOffline: (windowId, offline) => call('emulateOffline', { windowId, offline }),
+    emitOpenUrl: (url) => call('emitOpenUrl', url),
+    emitContinueActivity: (activity) => call('emitContinueActivity', activity),
     close: () => sock.destroy(),
   };
 }

@@ -30,7 +30,9 @@ type Op =
   | 'failRequest'
   | 'setOnline'
   | 'setSafeStorage'
-  | 'emulateOffline';
+  | 'emulateOffline'
+  | 'emitOpenUrl'
+  | 'emitContinueActivity';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -56,6 +58,8 @@ const ops: Record<Op, (arg: any) => unknown> = {
   setOnline: (arg) => model.setOnline(arg),
   setSafeStorage: (arg) => model.setSafeStorage(arg),
   emulateOffline: (arg) => model.emulateOffline(arg),
+  emitOpenUrl: (arg) => model.emitOpenUrl(arg),
+  emitContinueActivity: (arg) => model.emitContinueActivity(arg ?? {}),
 };
 
 async function answer(line: string): Promise<string> {

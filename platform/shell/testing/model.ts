@@ -201,6 +201,24 @@ export function appRecord(): AppRecord {
   return app._record();
 }
 
+/** The system hands the app a link of its schemes (open-url); true when the app took it over. */
+export function emitOpenUrl(url: string): boolean {
+  if (typeof url !== 'string') throw new Error('open-url needs a url');
+  return app._emitOpenUrl(url);
+}
+
+export interface ActivitySpec {
+  type?: string;
+  userInfo?: unknown;
+  webpageURL?: string;
+}
+
+/** The system hands the app an activity; a universal link is a browsing-web one with its address. */
+export function emitContinueActivity(spec: ActivitySpec): boolean {
+  const details = typeof spec?.webpageURL === 'string' ? { webpageURL: spec.webpageURL } : {};
+  return app._emitContinueActivity(spec?.type ?? 'NSUserActivityTypeBrowsingWeb', spec?.userInfo ?? null, details);
+}
+
 /** The default session's applied proxy settings and its failed-request listener. */
 export function sessionState(): SessionRecord {
   return defaultSessionImpl._record();

@@ -16,6 +16,8 @@ export interface NotificationRecord {
   priority: NotificationPriority;
   theme: NotificationTheme;
   icon?: string;
+  /** Values the title and message texts take (`{{name}}`). */
+  values?: Record<string, string>;
   catalogId?: string;
   catalogPayload?: Record<string, unknown>;
   references?: NotificationReferences;

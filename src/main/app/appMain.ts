@@ -27,7 +27,7 @@ import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } 
 import { AppProtocolHandler } from '../protocol/appProtocolHandler';
 import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
-import { setLaunchAtStartupOperation } from '../settings/persistedSettings';
+import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
 import { installReloadShortcutGuard } from '../shortcuts/reloadGuard';
 import { showBootSplash } from '../splash/bootSplash';
 import type { BootingServices } from '../state/actions/bootingActions';
@@ -80,6 +80,8 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   startAccounts(ipcStore, tokens);
   installServiceStandIns(ipcStore, log);
   setLaunchAtStartupOperation(async (enabled) => void (await AppSettingsManager.setLaunchAtStartup(enabled)));
+  // The updater follows a changed channel once it runs; before that its start reads the stored one.
+  setUpdateChannelApplier(async () => void (await LazyLoaderManager.getIfLoaded('silentUpdater')?.applyChannelChange()));
   AppWindow.extraArguments = [...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()];
 }
 

@@ -24,6 +24,7 @@ export interface CatalogueEntry {
   namespace?: string;
   /** How long it is shown (ms). */
   duration?: number;
+  icon?: string;
 }
 
 export const NOTIFICATION_CATALOGUE: Record<string, CatalogueEntry> = {
@@ -35,7 +36,8 @@ export const NOTIFICATION_CATALOGUE: Record<string, CatalogueEntry> = {
     message: 'clientVersion.updateRecommended.message',
     namespace: 'notifications',
   },
-  CLIENT_VERSION_SUSPENDED: { priority: 'urgent', theme: 'error', unique: true, namespace: 'notifications' },
+  // Its producers give the texts: the link handler's are "operationalStatus.suspended.*".
+  CLIENT_VERSION_SUSPENDED: { priority: 'high', theme: 'warning', unique: true, duration: 8000, icon: 'triangle-alert', namespace: 'notifications' },
   CALL_ALREADY_CLOSED: {
     priority: 'urgent',
     theme: 'info',
@@ -64,6 +66,8 @@ export interface FreeNotificationBody {
   theme: NotificationTheme;
   icon?: string;
   namespace?: string;
+  /** Values the title and message texts take (`{{name}}`). */
+  values?: Record<string, string>;
 }
 
 export interface CatalogueNotificationBody {
@@ -116,6 +120,7 @@ export class NotificationManager {
         title: entry.title ?? body.title,
         message: entry.message ?? body.message,
         ...(entry.duration !== undefined ? { duration: entry.duration } : {}),
+        ...(entry.icon !== undefined ? { icon: entry.icon } : {}),
         ...(entry.namespace ? { namespace: entry.namespace } : {}),
         settings: { unique: entry.unique === true },
       } as NotificationRecord;

@@ -1,42 +1,544 @@
 /**
- * The running instance's side of a second launch. The app's own URL schemes arrive with the
- * accounts subsystem; until then a second launch shows the proxy settings when it asks for them
- * with "--open-proxy-preferences", else the window that fits the state.
+ * Every link that reaches the app — its own schemes at start or from a second instance, the
+ * system's open-url, the web app's universal links as activities — becomes one of five events:
+ * sign-in callback, start or end a meeting, account-connect callback, update channel. A link is
+ * parsed, logged with its secrets masked, handed to the queue it needs, and run when its turn comes.
+ * No handler throws into the shell's event: each logs its failure.
  */
-import { app } from 'electron';
-import { loadWindowManager } from '../lazy/lazyLoader';
+import { app, type ContinueActivityDetails, type Event } from 'electron';
+import path from 'node:path';
+import {
+  selectIsAppSuspended,
+  selectIsCallOngoing,
+  selectIsMeetingStartBlocked,
+  selectOrganization,
+  selectUser,
+} from '../../lib/api/selectors';
+import { isUsageLimitError } from '../../lib/errors/usageLimit';
+import type { RootState } from '../../lib/store';
+import { setLoginError } from '../../lib/store/slices/authentication';
+import { isSelectableUpdateChannel } from '../../lib/updateChannel';
+import { mainI18n } from '../i18n';
+import {
+  loadAmplitudeManager,
+  loadAuthentication,
+  loadCallManager,
+  loadNotificationManager,
+  loadWindowManager,
+} from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
+import { sendIPCMessengerMessage } from '../messenger';
+import type { NotificationBody } from '../notifications/notificationManager';
+import { DataKey } from '../settings/dataKeys';
+import { putStoreValue } from '../settings/persistedSettings';
+import { ipcStore } from '../store';
+import { buildGenericStartFailureToast } from '../transcription/startFailureToasts';
+import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
+import { settleOperationalStatus } from '../versionGate/settle';
+import { UNIVERSAL_LINK_HOSTS } from './linkSettings';
+import {
+  findLinkArgument,
+  isCallRelatedEvent,
+  parseUrl as parseLink,
+  PROTOCOL_NAMES,
+  redactSensitiveParams,
+  resolveCallbackEvent,
+  SENSITIVE_PARAM_DENYLIST,
+  type ParsedLink,
+} from './links';
+import { ProtocolQueue } from './protocolQueue';
+
+export { PROTOCOL_NAMES, SENSITIVE_PARAM_DENYLIST, UNIVERSAL_LINK_HOSTS };
+export type { ParsedLink };
 
 export const OPEN_PROXY_PREFERENCES_ARG = '--open-proxy-preferences';
 
+/** The activity type under which the system hands over a web address (a universal link). */
+export const BROWSING_WEB_ACTIVITY = 'NSUserActivityTypeBrowsingWeb';
+
+/**
+ * A start link's parameters become the call's source on the service. A link from any web page must
+ * not put an unbounded record there: past these bounds the link is refused whole, never cut, so a
+ * summary template it names is not silently lost.
+ */
+export const MAX_START_LINK_PARAMS = 20;
+export const MAX_START_LINK_VALUE_CHARS = 512;
+
+/** These need a signed-in user; every other event only needs a ready app. */
+const SIGNED_IN_EVENTS = new Set(['start-call', 'end-call', 'oauth-callback']);
+
+export interface OauthCallbackPayload {
+  flowId?: string;
+  completionToken?: string;
+  error?: string;
+  message?: string;
+}
+
+/** What the link handler asks of the call manager. */
+export interface LinkCallManager {
+  startCall(params: { source?: Record<string, string>; applyRemoteLinkPolicy?: boolean }): Promise<unknown>;
+  endCall(params: { applyRemoteLinkPolicy?: boolean }): Promise<unknown>;
+}
+
+export interface LinkAuthentication {
+  logOut(): Promise<unknown>;
+  loginWithCallbackURL(url: string): Promise<unknown>;
+}
+
+export interface LinkWindows {
+  showCurrentNavigationWindow(): unknown;
+  otherWindows: { SettingsWindow: { show(): unknown } };
+}
+
+export interface LinkAnalytics {
+  sendEvent(eventType: string, properties?: Record<string, unknown>): Promise<unknown> | unknown;
+}
+
+/** What the handler reaches outside itself; tests replace parts of it. */
+export interface ProtocolHandlerDeps {
+  getState(): RootState;
+  dispatch(action: unknown): unknown;
+  loadCallManager(): Promise<LinkCallManager>;
+  loadAnalytics(): Promise<LinkAnalytics>;
+  loadAuthentication(): Promise<LinkAuthentication>;
+  loadWindows(): Promise<LinkWindows>;
+  /** Hands a connect callback to the pending account-connect flow; true when one took it. */
+  deliverOauthCallback(payload: OauthCallbackPayload): boolean | Promise<boolean>;
+  addNotification(body: NotificationBody): Promise<unknown>;
+  /** A toast in the main window. */
+  showSnackWarning(payload: Record<string, unknown>): void;
+  settleOperationalStatus(): Promise<void>;
+  setStoreValue(key: string, value: unknown): void;
+  /** A text of the notifications namespace, for toasts that the main process words. */
+  t(key: string): string;
+  universalLinkHosts: readonly string[];
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  argv(): readonly string[];
+}
+
 const log = logger.createContext('AppProtocolHandler');
 
+const defaultDeps = (): ProtocolHandlerDeps => ({
+  getState: () => ipcStore.getState(),
+  dispatch: (action) => ipcStore.dispatch(action as never),
+  loadCallManager: () => loadCallManager() as Promise<LinkCallManager>,
+  loadAnalytics: () => loadAmplitudeManager(),
+  loadAuthentication: async () => {
+    const module: Partial<LinkAuthentication> & Pick<LinkAuthentication, 'logOut'> = await loadAuthentication();
+    return {
+      logOut: () => module.logOut(),
+      loginWithCallbackURL: (url) =>
+        module.loginWithCallbackURL ? module.loginWithCallbackURL(url) : Promise.reject(new Error('Signing in from a link is not part of this build')),
+    };
+  },
+  loadWindows: () => loadWindowManager(),
+  deliverOauthCallback: () => false,
+  addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
+  showSnackWarning: (payload) => sendIPCMessengerMessage({ eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' }),
+  settleOperationalStatus: () => settleOperationalStatus(),
+  setStoreValue: (key, value) => putStoreValue(key, value),
+  t: (key) => mainI18n.t(key, { ns: 'notifications' }),
+  universalLinkHosts: UNIVERSAL_LINK_HOSTS,
+  whenReady: () => app.whenReady(),
+  isReady: () => app.isReady(),
+  argv: () => process.argv,
+});
+
+const errorText = (error: unknown): string => {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
+};
+
+/** Scheme, host and path of a link: what may be logged before its query was masked. */
+function linkShape(url: string): { scheme: string; host: string; path: string } | null {
+  try {
+    const parsed = new URL(url);
+    return { scheme: parsed.protocol.replace(/:$/, ''), host: parsed.host, path: parsed.pathname };
+  } catch {
+    return null;
+  }
+}
+
+const isCodeVerifierExpired = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { statusCode?: unknown }).statusCode === 400 && errorText(error).includes('Code verifier not found');
+
 export class AppProtocolHandler {
-  static #initialised = false;
+  static didInit = false;
+  static #deps: ProtocolHandlerDeps | null = null;
+
+  static get deps(): ProtocolHandlerDeps {
+    AppProtocolHandler.#deps ??= defaultDeps();
+    return AppProtocolHandler.#deps;
+  }
+
+  /** The connect flow's receiver, handed in by whoever owns the flow. */
+  static setOauthCallbackReceiver(deliver: ProtocolHandlerDeps['deliverOauthCallback']): void {
+    AppProtocolHandler.deps.deliverOauthCallback = deliver;
+  }
 
   static init(): void {
-    if (AppProtocolHandler.#initialised) return;
-    AppProtocolHandler.#initialised = true;
+    if (AppProtocolHandler.didInit) return;
+    AppProtocolHandler.didInit = true;
+    log.info('Protocol registration status', { registered: AppProtocolHandler.registerProtocol() });
+    void AppProtocolHandler.handleStartupArgs().catch((error: unknown) => log.error('Startup link could not be handled', { error }));
+    app.on('open-url', (event, url) => {
+      void AppProtocolHandler.handleOpenUrl(event, url).catch((error: unknown) => log.error('open-url could not be handled', { error }));
+    });
     app.on('second-instance', (_event, argv) => {
-      AppProtocolHandler.handleSecondInstance(argv).catch((error: unknown) =>
-        log.error('Second instance could not be handled', { error }),
+      void AppProtocolHandler.handleSecondInstance(argv).catch((error: unknown) => log.error('Second instance could not be handled', { error }));
+    });
+    app.on('continue-activity', (event, type, userInfo, details) => {
+      void AppProtocolHandler.handleContinueActivity(event, type, userInfo, details).catch((error: unknown) =>
+        log.error('continue-activity could not be handled', { error }),
       );
     });
   }
 
+  /**
+   * Makes the app the default handler of each scheme. An unpackaged run is the runtime started with
+   * a script, so the registration names that script, or the system would start the bare runtime.
+   */
+  static registerProtocol(): boolean {
+    let registered = false;
+    const argv = AppProtocolHandler.deps.argv();
+    for (const name of PROTOCOL_NAMES) {
+      try {
+        const ok =
+          process.defaultApp === true && argv.length >= 2
+            ? app.setAsDefaultProtocolClient(name, process.execPath, [path.resolve(argv[1]!)])
+            : app.setAsDefaultProtocolClient(name);
+        registered ||= ok;
+      } catch (error) {
+        log.warn('Protocol registration failed', { protocol: name, error });
+      }
+    }
+    return registered;
+  }
+
+  static async #whenShellReady(): Promise<void> {
+    if (AppProtocolHandler.deps.isReady()) return;
+    log.info('Protocol event received before app was ready — deferring until ready');
+    await AppProtocolHandler.deps.whenReady();
+  }
+
+  /** The link this process was started with, if any; no window is shown for it here. */
+  static async handleStartupArgs(): Promise<void> {
+    await AppProtocolHandler.#whenShellReady();
+    const link = findLinkArgument(AppProtocolHandler.deps.argv());
+    if (!link) return;
+    log.info('Protocol link received at startup', { link: linkShape(link) });
+    await AppProtocolHandler.processProtocolLink(link);
+  }
+
+  /** A second start hands its command line over: its link, or a request for the proxy settings, or just "come forward". */
   static async handleSecondInstance(argv: readonly string[]): Promise<void> {
-    const wm = await loadWindowManager();
-    if (Array.isArray(argv) && argv.includes(OPEN_PROXY_PREFERENCES_ARG)) {
+    await AppProtocolHandler.#whenShellReady();
+    const args = Array.isArray(argv) ? argv.filter((a): a is string => typeof a === 'string') : [];
+    const link = findLinkArgument(args);
+    log.info('Protocol link received in second-instance', { link: link ? linkShape(link) : null });
+    if (link) {
+      void AppProtocolHandler.processProtocolLink(link).catch((error: unknown) => log.error('Second-instance link could not be queued', { error }));
+    }
+    if (args.includes(OPEN_PROXY_PREFERENCES_ARG)) {
       log.info('Second instance asked for the proxy settings');
-      wm.otherWindows.SettingsWindow.show();
+      (await AppProtocolHandler.deps.loadWindows()).otherWindows.SettingsWindow.show();
       return;
     }
-    log.info('Second instance: showing the current window');
-    wm.showCurrentNavigationWindow();
+    await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: link !== undefined && AppProtocolHandler.isCallRelatedProtocolUrl(link) });
+  }
+
+  static async handleOpenUrl(event: Event, url: string): Promise<void> {
+    // The system's own handling is refused at once: the event's answer cannot wait for the shell.
+    event.preventDefault();
+    await AppProtocolHandler.#whenShellReady();
+    const shape = typeof url === 'string' ? linkShape(url) : null;
+    if (shape) log.info('Protocol link received in open-url', shape);
+    else log.info('Protocol link received in open-url (unparseable)');
+    if (typeof url !== 'string') return;
+    await AppProtocolHandler.processProtocolLink(url);
+    await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: AppProtocolHandler.isCallRelatedProtocolUrl(url) });
+  }
+
+  static async handleContinueActivity(event: Event, type: string, userInfo: unknown, details?: ContinueActivityDetails): Promise<void> {
+    const url = details?.webpageURL;
+    // Only the shape: the query may carry a sign-in code.
+    log.info('continue-activity fired', { type, hasUserInfo: userInfo != null, link: typeof url === 'string' ? linkShape(url) : null });
+    if (type !== BROWSING_WEB_ACTIVITY) return;
+    if (typeof url !== 'string' || url === '') {
+      log.warn('continue-activity browsing-web without webpageURL');
+      return;
+    }
+    event.preventDefault();
+    await AppProtocolHandler.#whenShellReady();
+    await AppProtocolHandler.processProtocolLink(url);
+    await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: AppProtocolHandler.isCallRelatedProtocolUrl(url) });
+  }
+
+  // ---- the grammar, under the handler's names
+
+  static parseUrl(url: string): ParsedLink & { warning?: string } {
+    return parseLink(url, AppProtocolHandler.deps.universalLinkHosts);
+  }
+
+  static resolveCallbackEvent(params: Record<string, string>): string {
+    return resolveCallbackEvent(params).eventName;
+  }
+
+  static isCallRelatedProtocolUrl(url: string): boolean {
+    return isCallRelatedEvent(AppProtocolHandler.parseUrl(url).eventName);
+  }
+
+  static redactSensitiveParams(params: Record<string, string>): Record<string, string> {
+    return redactSensitiveParams(params);
+  }
+
+  // ---- queueing and running
+
+  /** Parses, logs with secrets masked and queues; the queued work parses again when it runs. */
+  static async processProtocolLink(url: string): Promise<void> {
+    const link = AppProtocolHandler.parseUrl(url);
+    if (link.warning) log.warn(link.warning);
+    const meta = { eventName: link.eventName, params: redactSensitiveParams(link.params) };
+    log.info('Processing protocol link', { linkKind: link.linkKind, ...meta });
+    const work = () => AppProtocolHandler.processQueuedProtocolLink(url);
+    if (SIGNED_IN_EVENTS.has(link.eventName)) ProtocolQueue.enqueueAuthenticated(work, meta);
+    else ProtocolQueue.enqueueAppReady(work, meta);
+  }
+
+  static async processQueuedProtocolLink(url: string): Promise<void> {
+    const { eventName, params, linkKind } = AppProtocolHandler.parseUrl(url);
+    // Neither needs the service now: the channel is a local setting, and the connect flow waits for its callback.
+    if (eventName === 'update-channel') return AppProtocolHandler.handleUpdateChannel(params);
+    if (eventName === 'oauth-callback') return AppProtocolHandler.handleOauthCallback(params);
+
+    const level = AppProtocolHandler.deps.getState().deviceState.networkAccessLevel;
+    if (level == null) {
+      log.warn('No network state found, skipping protocol link', { eventName });
+      return;
+    }
+    if (level !== 'service_accessible') {
+      log.info('Network is offline, showing notification', { eventName, level });
+      await AppProtocolHandler.#notify({
+        title: 'protocol.offline.title',
+        message: 'protocol.offline.message',
+        namespace: 'notifications',
+        priority: 'medium',
+        theme: 'info',
+        duration: 7000,
+        icon: 'computer',
+      });
+      return;
+    }
+    log.info('Processing protocol link', { eventName, linkKind });
+    switch (eventName) {
+      case 'callback':
+        return AppProtocolHandler.handleAuthCallback(url, params);
+      case 'start-call':
+        return AppProtocolHandler.handleStartCall(params);
+      case 'end-call':
+        return AppProtocolHandler.handleEndCall();
+      default:
+        log.warn(`Unknown event name: ${eventName}`);
+    }
+  }
+
+  static async #notify(body: NotificationBody): Promise<void> {
+    try {
+      await AppProtocolHandler.deps.addNotification(body);
+    } catch (error) {
+      log.warn('Notification could not be raised', { error });
+    }
+  }
+
+  // ---- the events
+
+  static async handleAuthCallback(url: string, params: Record<string, string>): Promise<void> {
+    const { deps } = AppProtocolHandler;
+    log.info('Handling Auth0 callback');
+    if (params.logout === 'true') {
+      // Signing out cancels a running meeting, which deletes it: no web page may do that by a link.
+      if (selectIsCallOngoing(deps.getState())) {
+        log.warn('Refusing a sign-out link while a call is ongoing');
+        await AppProtocolHandler.#notify({
+          title: 'protocol.cannotExecute.title',
+          message: 'protocol.cannotExecute.callInProgress',
+          namespace: 'notifications',
+          priority: 'medium',
+          theme: 'info',
+          duration: 7000,
+          icon: 'computer',
+        });
+        return;
+      }
+      try {
+        await (await deps.loadAuthentication()).logOut();
+      } catch (error) {
+        log.error(`Error during logout: ${errorText(error)}`);
+      }
+      return;
+    }
+    if (selectUser(deps.getState())) {
+      log.info('User is already authenticated, skipping auth callback');
+      return;
+    }
+    try {
+      await (await deps.loadAuthentication()).loginWithCallbackURL(url);
+    } catch (error) {
+      log.error(`handleAuthCallback: Error processing Auth0 callback: ${errorText(error)}`);
+      deps.dispatch(setLoginError(isCodeVerifierExpired(error) ? 'CODE_VERIFIER_EXPIRED' : 'CALLBACK_FAILED'));
+    }
+  }
+
+  /** True when the app's operational status refuses the call link (and the user was told). */
+  static async notifyIfSuspended(isStart: boolean): Promise<boolean> {
+    const { deps } = AppProtocolHandler;
+    let blocked: boolean;
+    if (isStart) {
+      await deps.settleOperationalStatus();
+      blocked = selectIsMeetingStartBlocked(deps.getState());
+    } else {
+      // A meeting in progress can still be ended while a critical verdict waits for it to finish.
+      blocked = selectIsAppSuspended(deps.getState());
+    }
+    if (!blocked) return false;
+    log.warn('Protocol call blocked: app is suspended', { isStart });
+    await AppProtocolHandler.#notify({
+      catalogId: 'CLIENT_VERSION_SUSPENDED',
+      title: 'operationalStatus.suspended.title',
+      message: 'operationalStatus.suspended.message',
+    });
+    return true;
+  }
+
+  /** Why a start link's parameters may not become a call's source, or null. */
+  static startLinkRefusal(params: Record<string, string>): string | null {
+    const keys = Object.keys(params);
+    if (keys.length > MAX_START_LINK_PARAMS) return `it carries ${keys.length} parameters (at most ${MAX_START_LINK_PARAMS})`;
+    const long = keys.find((key) => params[key]!.length > MAX_START_LINK_VALUE_CHARS || key.length > MAX_START_LINK_VALUE_CHARS);
+    if (long !== undefined) return `a parameter is longer than ${MAX_START_LINK_VALUE_CHARS} characters`;
+    return null;
+  }
+
+  static #remoteLinkProperties(state: RootState): Record<string, unknown> {
+    return {
+      is_org_user: Boolean(selectUser(state)?.orgId),
+      org_visibility_setting: selectOrganization(state)?.settings?.remoteLink?.defaultVisibility ?? 'show',
+    };
+  }
+
+  static async handleStartCall(params: Record<string, string>): Promise<void> {
+    const { deps } = AppProtocolHandler;
+    const refusal = AppProtocolHandler.startLinkRefusal(params);
+    if (refusal) {
+      log.warn(`Refusing a start-call link: ${refusal}`);
+      return;
+    }
+    let callManager: LinkCallManager;
+    let analytics: LinkAnalytics;
+    try {
+      [callManager, analytics] = await Promise.all([deps.loadCallManager(), deps.loadAnalytics()]);
+    } catch (error) {
+      log.error('Error loading the call manager for a protocol link', { error });
+      const toast = buildGenericStartFailureToast(error, deps.t);
+      if (toast) deps.showSnackWarning({ ...toast });
+      return;
+    }
+    try {
+      if (await AppProtocolHandler.notifyIfSuspended(true)) return;
+      const properties = AppProtocolHandler.#remoteLinkProperties(deps.getState());
+      await callManager.startCall({ source: { ...params }, applyRemoteLinkPolicy: true });
+      await analytics.sendEvent('desktop_remote_link_start', properties);
+    } catch (error) {
+      log.error('Error processing protocol link for starting call', { error });
+      if (isUsageLimitError(error)) AppProtocolHandler.#showUsageLimitToast();
+    }
+  }
+
+  static #showUsageLimitToast(): void {
+    const { deps } = AppProtocolHandler;
+    deps.showSnackWarning({
+      id: 'usageLimitReached',
+      type: 'error',
+      title: deps.t('usageLimitReachedTitle'),
+      message: deps.t('usageLimitReachedDescription'),
+      persistence: true,
+      linkDetails: deps.getState().authentication.subscriptionUrl ?? null,
+      linkTitle: deps.t('usageLimitReachedUpgrade'),
+      linkAction: 'link',
+    });
+  }
+
+  static async handleEndCall(): Promise<void> {
+    const { deps } = AppProtocolHandler;
+    try {
+      if (await AppProtocolHandler.notifyIfSuspended(false)) return;
+      if (!selectIsCallOngoing(deps.getState())) {
+        log.info('Cannot end call - no active call');
+        return;
+      }
+      const [callManager, analytics] = await Promise.all([deps.loadCallManager(), deps.loadAnalytics()]);
+      const properties = AppProtocolHandler.#remoteLinkProperties(deps.getState());
+      await callManager.endCall({ applyRemoteLinkPolicy: true });
+      await analytics.sendEvent('desktop_remote_link_end', properties);
+    } catch (error) {
+      log.error('Error processing protocol link for ending call', { error });
+    }
+  }
+
+  static async handleUpdateChannel(params: Record<string, string>): Promise<void> {
+    const { deps } = AppProtocolHandler;
+    try {
+      const channel = params.channel;
+      const sandbox = deps.getState().appState.buildVariant === 'sandbox';
+      if (!isSelectableUpdateChannel(channel, sandbox)) {
+        log.warn('Ignoring update-channel link', { channel: typeof channel === 'string' ? channel.slice(0, 40) : null });
+        return;
+      }
+      deps.setStoreValue(DataKey.updateChannel, channel);
+      log.info('Update channel set', { channel });
+      await deps.addNotification({
+        title: 'protocol.updateChannel.title',
+        message: 'protocol.updateChannel.message',
+        values: { channel },
+        namespace: 'notifications',
+        priority: 'medium',
+        theme: 'info',
+        duration: 7000,
+        icon: 'download-cloud',
+      });
+    } catch (error) {
+      log.error('Error processing update-channel link', { error });
+    }
+  }
+
+  static async handleOauthCallback(params: Record<string, string>): Promise<void> {
+    const payload: OauthCallbackPayload = {};
+    for (const key of ['flowId', 'completionToken', 'error', 'message'] as const) if (params[key] !== undefined) payload[key] = params[key];
+    log.info('Handling OAuth connect callback', { hasFlowId: Boolean(payload.flowId), hasCompletionToken: Boolean(payload.completionToken), error: payload.error });
+    try {
+      const taken = await AppProtocolHandler.deps.deliverOauthCallback(payload);
+      if (!taken) log.warn('Received OAuth callback without active pending connect flow', { flowId: payload.flowId, error: payload.error });
+    } catch (error) {
+      log.error('OAuth connect callback could not be delivered', { error });
+    }
+  }
+
+  /** Brings the app forward, except for a call link of an organisation that keeps remote starts out of sight. */
+  static async openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<void> {
+    const { deps } = AppProtocolHandler;
+    if (options.applyRemoteLinkPolicy && selectOrganization(deps.getState())?.settings?.remoteLink?.defaultVisibility === 'hidden') {
+      log.info('Remote-link policy is hidden: no window brought forward');
+      return;
+    }
+    (await deps.loadWindows()).showCurrentNavigationWindow();
   }
 
   /** @internal */
-  static _resetForTesting(): void {
-    AppProtocolHandler.#initialised = false;
+  static _resetForTesting(deps: Partial<ProtocolHandlerDeps> = {}): void {
+    AppProtocolHandler.didInit = false;
+    AppProtocolHandler.#deps = { ...defaultDeps(), ...deps };
   }
 }

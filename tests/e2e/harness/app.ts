@@ -51,6 +51,12 @@ function wsUrlFor(env: Record<string, string> | undefined): Record<string, strin
   return service?.startsWith('https://') ? { KEMLO_WS_URL: service.replace(/^https/, 'wss') } : {};
 }
 
+/** The service's host serves the web app's "/desktop-callback" page: its links are the app's universal links. */
+function universalLinkHostFor(env: Record<string, string> | undefined): Record<string, string> {
+  const service = env?.KEMLO_SERVICE_URL;
+  return service?.startsWith('https://') ? { KEMLO_UNIVERSAL_LINK_HOST: new URL(service).hostname } : {};
+}
+
 /** The CA of the local service's default data folder, which every test service serves from. */
 export const SERVICE_CA_FILE = path.join(defaultServiceDataDir, 'ca.pem');
 
@@ -71,6 +77,7 @@ export function launchApp(opts: LaunchOptions): AppHandle {
     KEMLO_EXTRA_CA_FILE: SERVICE_CA_FILE,
     XDG_CONFIG_HOME: tempDir('xdg'),
     ...wsUrlFor(opts.env),
+    ...universalLinkHostFor(opts.env),
     ...opts.env,
   };
   if (!opts.env?.NODE_EXTRA_CA_CERTS) delete env.NODE_EXTRA_CA_CERTS;
