@@ -247,7 +247,8 @@ export class AppProtocolHandler {
       (await AppProtocolHandler.deps.loadWindows()).otherWindows.SettingsWindow.show();
       return;
     }
-    await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: link !== undefined && AppProtocolHandler.isCallRelatedProtocolUrl(link) });
+    const shown = await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: link !== undefined && AppProtocolHandler.isCallRelatedProtocolUrl(link) });
+    if (shown) log.info('Second instance: showing the current window');
   }
 
   static async handleOpenUrl(event: Event, url: string): Promise<void> {
@@ -526,14 +527,18 @@ export class AppProtocolHandler {
     }
   }
 
-  /** Brings the app forward, except for a call link of an organisation that keeps remote starts out of sight. */
-  static async openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<void> {
+  /**
+   * Brings the app forward, except for a call link of an organisation that keeps remote starts out
+   * of sight; true when a window was shown.
+   */
+  static async openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<boolean> {
     const { deps } = AppProtocolHandler;
     if (options.applyRemoteLinkPolicy && selectOrganization(deps.getState())?.settings?.remoteLink?.defaultVisibility === 'hidden') {
       log.info('Remote-link policy is hidden: no window brought forward');
-      return;
+      return false;
     }
     (await deps.loadWindows()).showCurrentNavigationWindow();
+    return true;
   }
 
   /** @internal */

@@ -1,0 +1,135 @@
+// Links reaching the whole app as the system hands them over: as a second start's argument, at
+// start, and as a browsing-web activity; what each does, and what never reaches the log file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startIdentityProvider } from '../../local-service/routes/restIdentity';
+import type { LocalService } from '../../local-service/server';
+import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { startSecondInstance } from './harness/linkBrowser';
+import { appMain } from './harness/paths';
+import { useLocalService } from './harness/service';
+import { mintTokens, seedTokens } from './harness/tokens';
+
+const service = useLocalService();
+let identity: LocalService;
+beforeAll(async () => {
+  identity = await startIdentityProvider();
+});
+afterAll(async () => {
+  await identity?.close();
+});
+
+const env = (extra: Record<string, string> = {}) => ({
+  KEMLO_SERVICE_URL: service.url,
+  KEMLO_IDENTITY_URL: identity.url,
+  KEMLO_DEV_BOOT_WAIT_MS: '3000',
+  ...extra,
+});
+
+async function signedInApp(): Promise<AppHandle> {
+  const userDataDir = tempDir('profile');
+  seedTokens(userDataDir, await mintTokens(service.url));
+  const app = launchApp({ main: appMain, env: env(), userDataDir });
+  await app.waitForLine(/app: route home\.ready/, 45_000);
+  return app;
+}
+
+const logFile = (app: AppHandle) => path.join(app.userDataDir, 'logs', `${new Date().toISOString().slice(0, 10)}.log`);
+const logOf = (app: AppHandle) => (fs.existsSync(logFile(app)) ? fs.readFileSync(logFile(app), 'utf8') : '');
+
+async function logContains(app: AppHandle, text: string, timeoutMs = 15_000): Promise<string> {
+  await expect.poll(() => logOf(app).includes(text), { timeout: timeoutMs, interval: 100 }).toBe(true);
+  return logOf(app);
+}
+
+type Note = { title?: string; message?: string; values?: Record<string, string>; catalogId?: string };
+async function notifications(app: AppHandle): Promise<Note[]> {
+  const page = await app.page(/index\.html#\/main(\/|$)/);
+  await page.waitForSelector('main[data-store-ready="true"]');
+  const { state } = (await page.evaluate(() => window.ipcStore!.getState())) as { state: { notifications: { allNotifications: Note[] } } };
+  return state.notifications.allNotifications;
+}
+
+const storedSettings = (app: AppHandle) => JSON.parse(fs.readFileSync(path.join(app.userDataDir, 'config.json'), 'utf8')) as Record<string, unknown>;
+
+it('"update-channel": beta is stored, announced and followed by the updater; alpha is ignored on this production build, unpackaged as it is', async () => {
+  const app = await signedInApp();
+  await startSecondInstance(app, ['kemlo://update-channel?channel=beta']);
+  await logContains(app, 'Update channel set');
+  expect(storedSettings(app).updateChannel).toBe('beta');
+  await expect.poll(async () => (await notifications(app)).filter((n) => n.title === 'protocol.updateChannel.title'), { timeout: 10_000 }).toEqual([
+    expect.objectContaining({ message: 'protocol.updateChannel.message', values: { channel: 'beta' } }),
+  ]);
+  // The updater reads its feed from the channel it was initialised with.
+  await logContains(app, `Auto updater initialized {"data":{"channel":"beta-${process.arch}"`);
+
+  await startSecondInstance(app, ['kemlo-desktop://update-channel?channel=alpha']);
+  await logContains(app, 'Ignoring update-channel link');
+  expect(storedSettings(app).updateChannel).toBe('beta');
+  expect(logOf(app)).not.toContain(`"channel":"alpha-${process.arch}"`);
+});
+
+it('offline, a call link only tells the user so', async () => {
+  const app = await signedInApp();
+  const control = await app.control();
+  const mainId = (await control.windows()).find((w) => /#\/main(\/|$)/.test(w.url))!.id;
+  await control.setOnline(false);
+  await control.emulateOffline(mainId, true);
+  await expect
+    .poll(async () => {
+      const page = await app.page(/index\.html#\/main(\/|$)/);
+      const { state } = (await page.evaluate(() => window.ipcStore!.getState())) as { state: { deviceState: { networkAccessLevel: string | null } } };
+      return state.deviceState.networkAccessLevel;
+    }, { timeout: 15_000 })
+    .toBe('disconnected');
+  await startSecondInstance(app, ['kemlo://end-call']);
+  await logContains(app, 'Network is offline, showing notification');
+  await expect.poll(async () => (await notifications(app)).filter((n) => n.title === 'protocol.offline.title').length, { timeout: 10_000 }).toBe(1);
+  expect(logOf(app)).not.toContain('Cannot end call - no active call');
+});
+
+it('an end-call link without a call changes nothing', async () => {
+  const app = await signedInApp();
+  const callRequests = () => service.requests.entries().filter((e) => e.path.startsWith('/v3/calls')).length;
+  const before = callRequests();
+  const routes = () => app.output().match(/app: route \S+/g);
+  const routesBefore = routes();
+  await startSecondInstance(app, ['kemlo://end-call']);
+  await logContains(app, 'Cannot end call - no active call');
+  expect(callRequests()).toBe(before);
+  expect(routes()).toEqual(routesBefore);
+});
+
+it('"--open-proxy-preferences" from a second start opens the proxy settings and nothing else', async () => {
+  const app = launchApp({ main: appMain, env: env() });
+  await app.waitForLine(/app: route auth/, 30_000);
+  await startSecondInstance(app, ['--open-proxy-preferences']);
+  await logContains(app, 'Second instance asked for the proxy settings');
+  const control = await app.control();
+  await expect.poll(async () => (await control.windows()).find((w) => /#\/settings/.test(w.url))?.visible, { timeout: 10_000 }).toBe(true);
+  expect(logOf(app)).not.toContain('Second instance: showing the current window');
+});
+
+it('a start-call link at start without a stored sign-in is dropped on entering sign-in, with one notification', async () => {
+  const app = launchApp({ main: appMain, env: env(), args: ['kemlo://start-call?k__templateId=tpl-1'] });
+  await app.waitForLine(/app: route auth/, 30_000);
+  const text = await logContains(app, 'Clearing authenticated queue — user is not authenticated');
+  expect(text).toContain('Protocol link received at startup');
+  await expect
+    .poll(async () => (await notifications(app)).filter((n) => n.title === 'protocol.cannotExecute.title').map((n) => n.message), { timeout: 10_000 })
+    .toEqual(['protocol.cannotExecute.authenticationRequired']);
+  expect(service.requests.entries().filter((e) => e.path.startsWith('/v3/calls'))).toEqual([]);
+});
+
+it('a connect callback without a pending flow is refused, its completion token never in the log file', async () => {
+  const app = await signedInApp();
+  const token = 'ct-4f0c1e9a-secret-completion';
+  const code = 'code-77aa-secret';
+  await startSecondInstance(app, [`kemlo://oauth-callback?flowId=flow-1&completionToken=${token}&access_token=${code}`]);
+  const text = await logContains(app, 'Received OAuth callback without active pending connect flow');
+  expect(text).toContain('flow-1');
+  expect(text).toContain('[redacted]');
+  expect(text).not.toContain(token);
+  expect(text).not.toContain(code);
+});
