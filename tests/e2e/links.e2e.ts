@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
-import { startSecondInstance } from './harness/linkBrowser';
+import { completeBrowserSignIn, startSecondInstance, type LinkRoute } from './harness/linkBrowser';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
@@ -132,4 +132,20 @@ it('a connect callback without a pending flow is refused, its completion token n
   expect(text).toContain('[redacted]');
   expect(text).not.toContain(token);
   expect(text).not.toContain(code);
+});
+
+it.each<[LinkRoute]>([['scheme'], ['universal']])('a sign-in through the browser reaches home by the %s link, its code and state never in the log file', async (route) => {
+  const app = launchApp({ main: appMain, env: env() });
+  await app.waitForLine(/app: route auth/, 30_000);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
+  await page.waitForSelector('main[data-store-ready="true"]');
+  const answer = await page.evaluate(() => (window as unknown as { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } }).shellApi.invoke('login', {}));
+  expect(answer).not.toHaveProperty('error');
+  const link = await completeBrowserSignIn(app, { serviceUrl: service.url, identityUrl: identity.url, route, env: env() });
+  expect(link).toMatch(route === 'scheme' ? /^kemlo:\/\/callback\?code=/ : new RegExp(`^${service.url}/desktop-callback\\?code=`));
+  await app.waitForLine(/app: route home\.ready/, 45_000);
+  const query = new URL(link.replace(/^kemlo:/, 'https:')).searchParams;
+  const text = await logContains(app, 'Handling Auth0 callback');
+  for (const secret of [query.get('code')!, query.get('state')!]) expect(text).not.toContain(secret);
+  expect(text).toContain(route === 'scheme' ? 'Protocol link received in second-instance' : 'continue-activity fired');
 });
