@@ -8,3 +8,4 @@ export { WarningScreenWrapper } from './WarningScreenWrapper';
 export { handleDetails } from './handleDetails';
 export { shouldSweepWarningsOnNavigation } from './navigationSweep';
 export { orderWarningToasts, TOAST_LIMIT } from './order';
+export { PageToastArea } from './PageToastArea';
