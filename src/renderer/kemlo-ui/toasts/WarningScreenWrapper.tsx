@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useInRouterContext, useLocation } from 'react-router-dom';
 import { now } from '../../../lib/clock';
 import { colors } from '../colors';
 import { shouldSweepWarningsOnNavigation } from './navigationSweep';
@@ -127,8 +127,14 @@ const chevronSx = {
   '&:disabled': { color: colors.dark['600'], cursor: 'default' },
 } as const;
 
-function WarningArea({ className }: { className?: string }) {
+function NavigationSweep() {
   useNavigationSweep();
+  return null;
+}
+
+function WarningArea({ className }: { className?: string }) {
+  // Every window's page has a router; an area mounted outside one simply has no sweep.
+  const routed = useInRouterContext();
   const { toasts } = Toast.useToastManager<WarningToastData>();
   const { live, ending, shown } = useMemo(() => {
     const live = toasts.filter((t) => t.transitionStatus !== 'ending');
@@ -142,6 +148,7 @@ function WarningArea({ className }: { className?: string }) {
 
   return (
     <Box className={className} data-testid="warning-area" data-shown-index={selectedIndex} sx={{ display: shown.length ? 'flex' : 'none', alignItems: 'center', gap: '4px' }}>
+      {routed && <NavigationSweep />}
       {several && (
         <Box component="button" aria-label="Previous" data-testid="toast-prev" disabled={!canPrev} onClick={() => emblaApi?.scrollPrev()} sx={chevronSx}>
           <ChevronLeft size={16} />
