@@ -119,8 +119,11 @@ function orderByStamp(toasts: WarningToastObject[]): WarningToastObject[] {
 
 const chevronSx = {
   border: 0,
-  background: 'transparent',
-  p: '2px',
+  // A light disc of its own, so the chevrons read over any page behind the area.
+  background: '#fff',
+  borderRadius: '50%',
+  boxShadow: '0 1px 3px rgba(19, 26, 38, 0.18)',
+  p: '3px',
   display: 'flex',
   cursor: 'pointer',
   color: colors.dark['200'],
