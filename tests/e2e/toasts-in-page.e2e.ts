@@ -23,6 +23,8 @@ interface ToastPage {
   dismiss(id: string): void;
   tracked(): string[];
   raiseOnMount(path: string, options: NotifyOptions): void;
+  hoverEnter(id: string): void;
+  hoverLeave(id: string): void;
   navigate(path: string): void;
   shown(): Array<{ id: string | null; title: string | null; message: string | null }>;
 }
@@ -96,15 +98,21 @@ describe('order and limit', () => {
   });
 
   it('a persistent important toast stays through three hover hints and still takes update', async () => {
-    await open();
-    await notifyInTurn([
-      { id: 'usage', message: 'warnings.usageInfo.message', title: 'warnings.usageInfo.title', priority: 3, persistence: true },
-      ...['hideApp', 'endMeeting', 'toggleNotepad'].map((id) => ({ id, warningType: 0, title: `warnings.${id}.title`, message: `warnings.${id}.message` })),
-    ]);
+    await open((p) => p.clock.install({ time: Date.UTC(2026, 0, 1) }));
+    await page.clock.pauseAt(Date.UTC(2026, 0, 1, 0, 1));
+    await notify({ id: 'usage', message: 'warnings.usageInfo.message', title: 'warnings.usageInfo.title', priority: 3, persistence: true });
+    for (const id of ['hideApp', 'endMeeting', 'toggleNotepad']) {
+      await page.evaluate((hint) => toastPage.hoverEnter(hint), id);
+      await page.clock.runFor(1000);
+    }
     await untilShown(['usage', 'toggleNotepad', 'endMeeting']);
+    expect(await page.evaluate(() => toastPage.tracked())).toEqual(['endMeeting', 'hideApp', 'toggleNotepad', 'usage']);
     await page.evaluate(() => toastPage.update('usage', { message: 'Five minutes left' }));
     await page.waitForFunction(() => toastPage.shown()[0]?.message === 'Five minutes left');
     expect((await page.evaluate(() => toastPage.shown()))[0]).toMatchObject({ id: 'usage', title: 'Usage Information' });
+    // Leaving a button takes its hint down; the one waiting behind moves up.
+    await page.evaluate(() => toastPage.hoverLeave('toggleNotepad'));
+    await untilShown(['usage', 'endMeeting', 'hideApp']);
   });
 
   it("a waiting toast's clock stands still until it shows, then it gets its full time", async () => {

@@ -27,7 +27,8 @@ const ops = useToastNotifications();
 const mountToasts = new Map<string, NotifyOptions>();
 let navigateTo: NavigateFunction | null = null;
 const clicks: string[] = [];
-let hint: ReturnType<typeof useWarningHint> | null = null;
+const HINT_IDS = ['hideApp', 'endMeeting', 'toggleNotepad'] as const;
+const hints = new Map<string, ReturnType<typeof useWarningHint>>();
 
 const api = {
   sent,
@@ -46,8 +47,9 @@ const api = {
   tracked: () => [...warningToastsById.keys()].sort(),
   raiseOnMount: (path: string, options: NotifyOptions) => void mountToasts.set(path, options),
   navigate: (path: string) => navigateTo?.(path),
-  hoverEnter: () => hint?.onMouseEnter(),
-  hoverLeave: () => hint?.onMouseLeave(),
+  /** The real hover hints of three of the in-call bar's buttons. */
+  hoverEnter: (id: string) => hints.get(id)?.onMouseEnter(),
+  hoverLeave: (id: string) => hints.get(id)?.onMouseLeave(),
   /** What the area shows, in order. */
   shown: () =>
     [...document.querySelectorAll('[data-testid="toast-slide"] [data-testid="warning-toast"]')].map((el) => ({
@@ -68,10 +70,20 @@ function Screen() {
   return <div data-testid="screen">{pathname}</div>;
 }
 
+function Hint({ id }: { id: string }) {
+  hints.set(id, useWarningHint(id));
+  return null;
+}
+
 function Controls() {
   navigateTo = useNavigate();
-  hint = useWarningHint(new URLSearchParams(location.search).get('hint') ?? 'chooseMicrophone');
-  return null;
+  return (
+    <>
+      {HINT_IDS.map((id) => (
+        <Hint key={id} id={id} />
+      ))}
+    </>
+  );
 }
 
 createRoot(document.getElementById('root')!).render(
