@@ -214,6 +214,8 @@ describe('card', () => {
     await page.click('[data-testid="toast-close"]');
     await untilShown([]);
     expect(await page.evaluate(() => toastPage.tracked())).toEqual([]);
+    // The closed card leaves the manager too, not only the carousel.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="warning-toast"]').length === 0);
   });
 
   it('a details toast opens its address; a javascript: one opens nothing and says so', async () => {
