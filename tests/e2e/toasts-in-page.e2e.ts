@@ -118,7 +118,7 @@ describe('order and limit', () => {
   it("a waiting toast's clock stands still until it shows, then it gets its full time", async () => {
     await open((p) => p.clock.install({ time: Date.UTC(2026, 0, 1) }));
     await page.clock.pauseAt(Date.UTC(2026, 0, 1, 0, 1));
-    await notify({ id: 'waiting', message: 'five seconds', priority: 0 });
+    await notify({ id: 'waiting', message: 'closes by itself', priority: 0 });
     await page.clock.runFor(5);
     for (const id of ['a', 'b', 'c']) {
       await notify({ id, message: id, priority: 2, persistence: true });
@@ -127,9 +127,13 @@ describe('order and limit', () => {
     await untilShown(['c', 'b', 'a']);
     await page.clock.runFor(20_000);
     expect(await page.evaluate(() => toastPage.tracked())).toContain('waiting');
+    // A new time handed to a waiting toast waits with it.
+    await page.evaluate(() => toastPage.update('waiting', { persistence: 3000 }));
+    await page.clock.runFor(20_000);
+    expect(await page.evaluate(() => toastPage.tracked())).toContain('waiting');
     await page.evaluate(() => toastPage.dismiss('a'));
     await untilShown(['c', 'b', 'waiting']);
-    await page.clock.runFor(4_900);
+    await page.clock.runFor(2_900);
     expect(await shownIds()).toContain('waiting');
     await page.clock.runFor(200);
     await untilShown(['c', 'b']);
