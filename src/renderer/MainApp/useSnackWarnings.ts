@@ -12,7 +12,7 @@ export function useSnackWarnings(): void {
     if (!isNotifyPayload(payload)) {
       // The field names tell what went wrong; the texts stay out of the log.
       const fields = typeof payload === 'object' && payload !== null ? Object.keys(payload).slice(0, 20) : [];
-      log.warn('Refused a malformed showSnackWarning toast', { data: { kind: Array.isArray(payload) ? 'array' : typeof payload, fields } });
+      log.warn('Refused a malformed showSnackWarning toast', { kind: Array.isArray(payload) ? 'array' : typeof payload, fields });
       return;
     }
     notify(payload);
