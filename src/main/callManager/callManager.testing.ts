@@ -176,8 +176,9 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
     },
     setLevel: (level) => store.dispatch(setNetworkAccessLevel(level)),
     serviceCall: async (id) => {
-      const res = await http.get(`${service.url}/v3/calls/${encodeURIComponent(id)}`, { validateStatus: () => true });
-      return { status: res.status, call: res.status === 200 ? (res.data as Record<string, unknown>) : null };
+      // Around the app's client, whose offline gate would refuse the look.
+      const res = await fetch(`${service.url}/v3/calls/${encodeURIComponent(id)}`, { headers: { authorization: `Bearer ${token}` } });
+      return { status: res.status, call: res.status === 200 ? ((await res.json()) as Record<string, unknown>) : null };
     },
     requests: (method, pathPattern) =>
       service.requests
