@@ -115,9 +115,9 @@ export class CallManager {
     return (CallManager.#deps ??= defaultCallManagerDeps());
   }
 
-  /** Tests replace collaborators here; null goes back to the real ones. */
+  /** Tests replace collaborators here, over the ones already set; null goes back to the real ones. */
   static configure(deps: Partial<CallManagerDeps> | null): void {
-    CallManager.#deps = deps ? { ...defaultCallManagerDeps(), ...deps } : null;
+    CallManager.#deps = deps ? { ...(CallManager.#deps ?? defaultCallManagerDeps()), ...deps } : null;
   }
 
   static #state(): RootState {
