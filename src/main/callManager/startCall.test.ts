@@ -187,9 +187,10 @@ describe('serialisation', () => {
 
   it('an end during a start cancels it: its request in flight is aborted, no clean-up end, no toast', async () => {
     await setUp();
-    await h.fault({ path: '/v3/calls', method: 'POST', delayMs: 1_000 });
+    await h.fault({ path: '/v3/calls', method: 'POST', delayMs: 5_000, times: 1 });
     const start = CallManager.startCall();
-    await until(() => expect(Object.values(h.store.getState().kemloApi.mutations).some((m) => m?.endpointName === 'createCall' && m.status === 'pending')).toBe(true));
+    // The one-off delay is used up once the service holds the request.
+    await until(() => expect(h.service.faults.list()).toEqual([]));
     const end = CallManager.endCall();
     await expect(start).resolves.toBeUndefined();
     await end;
