@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
 import { kemloApi } from '../../lib/api/kemloApi';
-import { setAppVersion } from '../../lib/store/slices/appState';
+import { setAppVersion, setMode } from '../../lib/store/slices/appState';
 import { setNominatedEventId } from '../../lib/store/slices/calendar';
 import type { FixtureData } from '../../../local-service/fixtures';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
@@ -148,6 +148,35 @@ describe('startCall', () => {
     expect(h.toasts()).toEqual([expect.objectContaining({ title: 'Could not start meeting', type: 'error' })]);
     await until(() => expect(h.requests('DELETE', /^\/v3\/calls\//).map((r) => r.status)).toEqual([204]));
     expect(h.store.getState().transcription.lastSessionCallId).toBeNull();
+  });
+});
+
+describe('the hidden remote-link policy', () => {
+  it('keeps the main window out of sight for a link start in the background, still shows the bar, and says so', async () => {
+    await setUp({ 'rest/organization': { settings: { remoteLink: { defaultVisibility: 'hidden' }, validCallLengthSeconds: 0 } } });
+    h.store.dispatch(setMode('background'));
+    const navigations = vi.spyOn(WindowManager, 'navigateMainWindow');
+    const shown = vi.spyOn(WindowManager, 'showCurrentNavigationWindow');
+    await CallManager.startCall({ source: { k__source: 'link' }, applyRemoteLinkPolicy: true });
+    expect(h.currentCall()?.status).toBe('started');
+    expect(navigations).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+    expect(WindowManager.otherWindows.InCallWindow.isCreated()).toBe(true);
+    expect(h.notifications).toEqual([expect.objectContaining({ title: 'Meeting started', priority: 'urgent', theme: 'info', duration: 10_000 })]);
+
+    await CallManager.endCall({ applyRemoteLinkPolicy: true });
+    expect(shown).not.toHaveBeenCalled();
+    expect(mainVisible()).toBe(false);
+    expect(h.notifications.at(-1)).toEqual(expect.objectContaining({ title: 'Meeting ended', priority: 'urgent', duration: 10_000 }));
+  });
+
+  it('does not apply to a start that did not ask for it', async () => {
+    await setUp({ 'rest/organization': { settings: { remoteLink: { defaultVisibility: 'hidden' } } } });
+    h.store.dispatch(setMode('background'));
+    const navigations = vi.spyOn(WindowManager, 'navigateMainWindow');
+    await CallManager.startCall();
+    expect(navigations.mock.calls).toEqual([['/home/call-transition']]);
+    expect(h.notifications).toEqual([]);
   });
 });
 
