@@ -114,7 +114,6 @@ const CALL_CASES: [string, unknown, unknown[]][] = [
   ['callManager:resumeCall', undefined, ['resumeCall', { reason: 'user' }]],
   ['callManager:rescue', undefined, ['rescue']],
   ['callManager:changeLanguage', { languageCode: 'fr' }, ['changeLanguage', 'fr']],
-  ['callManager:changeLanguage', { languageCode: 7 }, ['changeLanguage', '']],
   ['callManager:startAutoCloseTimer', undefined, ['startAutoCloseTimer']],
   ['callManager:stopAutoCloseTimer', undefined, ['stopAutoCloseTimer']],
 ];
@@ -132,6 +131,16 @@ describe('call-manager events', () => {
     await flush();
     expect(seen).toEqual([expected]);
     expect(main.messages(IPC_MESSENGER)[0][0]).toMatchObject({ eventType: 'callManager:response', payload: { requestId: 'q', success: true } });
+  });
+
+  it.each([[{ languageCode: 7 }], [{ languageCode: '' }], [undefined]])('refuses a language change with %j without touching the call manager', async (payload) => {
+    const seen: string[] = [];
+    setMessengerTargets({ loadCallManager: async () => ({ changeLanguage: async () => void seen.push('changeLanguage') }) as unknown as CallOperations });
+    const main = open('MainWindow');
+    main.emitSend(IPC_MESSENGER, { eventType: 'callManager:changeLanguage', payload, from: 'MainWindow', to: 'MainProcess', requestId: 'q' });
+    await flush();
+    expect(seen).toEqual([]);
+    expect(main.messages(IPC_MESSENGER)[0][0]).toMatchObject({ payload: { requestId: 'q', success: false, error: 'changeLanguage needs a language code' } });
   });
 
   it('covers every call-manager event', () => {

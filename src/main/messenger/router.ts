@@ -92,8 +92,12 @@ const CALL_MANAGER_CASES: Readonly<Record<CallManagerEvent, (calls: CallOperatio
   [CALL_MANAGER_EVENTS.rescue]: (calls) => calls.rescue(),
   [CALL_MANAGER_EVENTS.pauseCall]: (calls) => calls.pauseCall({ reason: 'user' }),
   [CALL_MANAGER_EVENTS.resumeCall]: (calls) => calls.resumeCall({ reason: 'user' }),
-  [CALL_MANAGER_EVENTS.changeLanguage]: (calls, payload) =>
-    calls.changeLanguage(isNonArrayRecord(payload) && typeof payload.languageCode === 'string' ? payload.languageCode : ''),
+  [CALL_MANAGER_EVENTS.changeLanguage]: (calls, payload) => {
+    // Refused here: any call operation, even one that then does nothing, cancels the running one.
+    const code = isNonArrayRecord(payload) ? payload.languageCode : undefined;
+    if (typeof code !== 'string' || code === '') return Promise.reject(new Error('changeLanguage needs a language code'));
+    return calls.changeLanguage(code);
+  },
   [CALL_MANAGER_EVENTS.startAutoCloseTimer]: (calls) => void calls.startAutoCloseTimer(),
   [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: (calls) => void calls.stopAutoCloseTimer(),
 };
