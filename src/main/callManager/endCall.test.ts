@@ -188,4 +188,25 @@ describe('rescue', () => {
     );
     await until(async () => expect((await h.connections())[0].closed).not.toBeNull());
   });
+
+  it('frees an end that hangs on the service: the end stops where it waits and leaves the windows to the rescue', async () => {
+    await setUp(keepEveryCall);
+    await CallManager.startCall();
+    const id = h.currentCall()!._id;
+    await h.fault({ path: '/v3/calls/*', method: 'PATCH', delayMs: 5_000, times: 2 });
+    const end = CallManager.endCall();
+    await until(() => expect(h.service.faults.list()).toEqual([]));
+    const navigations = vi.spyOn(WindowManager, 'navigateMainWindow');
+    await CallManager.rescue();
+    await expect(end).rejects.toThrow('Call transition rescued by user');
+    expect(navigations.mock.calls).toEqual([['/home/before-call']]);
+    expect(h.store.getState().transcription.callManagerExecutionStatus).toBeNull();
+    await until(async () =>
+      expect((await h.analytics()).find((e) => e.event_type === 'desktop_call_transition_rescued')?.event_properties).toEqual({
+        phase: 'ending',
+        recovered_to: 'home',
+        call_id: id,
+      }),
+    );
+  });
 });
