@@ -32,7 +32,8 @@ type Op =
   | 'setSafeStorage'
   | 'emulateOffline'
   | 'emitOpenUrl'
-  | 'emitContinueActivity';
+  | 'emitContinueActivity'
+  | 'sendToAllWindows';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -60,6 +61,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   emulateOffline: (arg) => model.emulateOffline(arg),
   emitOpenUrl: (arg) => model.emitOpenUrl(arg),
   emitContinueActivity: (arg) => model.emitContinueActivity(arg ?? {}),
+  sendToAllWindows: (arg) => model.sendToAllWindows(arg),
 };
 
 async function answer(line: string): Promise<string> {

@@ -122,7 +122,7 @@ const log = logger.createContext('AppProtocolHandler');
 const defaultDeps = (): ProtocolHandlerDeps => ({
   getState: () => ipcStore.getState(),
   dispatch: (action) => ipcStore.dispatch(action as never),
-  loadCallManager: () => loadCallManager() as Promise<LinkCallManager>,
+  loadCallManager: () => loadCallManager(),
   loadAnalytics: () => loadAmplitudeManager(),
   loadAuthentication: async () => {
     const module: Partial<LinkAuthentication> & Pick<LinkAuthentication, 'logOut'> = await loadAuthentication();
