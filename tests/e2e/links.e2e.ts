@@ -149,3 +149,12 @@ it.each<[LinkRoute]>([['scheme'], ['universal']])('a sign-in through the browser
   for (const secret of [query.get('code')!, query.get('state')!]) expect(text).not.toContain(secret);
   expect(text).toContain(route === 'scheme' ? 'Protocol link received in second-instance' : 'continue-activity fired');
 });
+
+it('a link the system hands over as open-url is taken over and run', async () => {
+  const app = launchApp({ main: appMain, env: env() });
+  await app.waitForLine(/app: route auth/, 30_000);
+  expect(await (await app.control()).emitOpenUrl('kemlo-desktop://update-channel?channel=beta')).toBe(true);
+  await logContains(app, 'Update channel set');
+  expect(logOf(app)).toContain('Protocol link received in open-url');
+  expect(storedSettings(app).updateChannel).toBe('beta');
+});
