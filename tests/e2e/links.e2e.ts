@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
-import { completeBrowserSignIn, startSecondInstance, type LinkRoute } from './harness/linkBrowser';
+import { completeBrowserSignIn, startSecondInstance, redirectedLink, waitForOpened, type LinkRoute } from './harness/linkBrowser';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
@@ -157,4 +157,21 @@ it('a link the system hands over as open-url is taken over and run', async () =>
   await logContains(app, 'Update channel set');
   expect(logOf(app)).toContain('Protocol link received in open-url');
   expect(storedSettings(app).updateChannel).toBe('beta');
+});
+
+it('an oauth-callback link from the browser completes the pending connect flow', async () => {
+  const app = await signedInApp();
+  const page = await app.page(/index\.html#\/main(\/|$)/);
+  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.evaluate(() => window.ipcStore!.dispatchAction({ type: 'calendar/startOauthConnect', payload: { oauthKey: 'hubspot' } } as never));
+  const consent = await waitForOpened(app, (u) => u.origin === service.url && u.pathname === '/oauth/authorize');
+  // The consent page answers with the app's link, which the browser hands to the system's handler.
+  const link = await redirectedLink(consent);
+  expect(link).toMatch(/^kemlo:\/\/oauth-callback\?flowId=[^&]+&completionToken=/);
+  await startSecondInstance(app, [link]);
+  await expect
+    .poll(async () => ((await page.evaluate(() => window.ipcStore!.getState())) as { state: { calendar: { oauthConnectStatus: string } } }).state.calendar.oauthConnectStatus, { timeout: 20_000 })
+    .toBe('success');
+  const text = await logContains(app, 'Handling OAuth connect callback');
+  expect(text).not.toContain(new URL(link.replace(/^kemlo:/, 'https:')).searchParams.get('completionToken')!);
 });

@@ -72,8 +72,8 @@ export async function followOverTls(start: URL, stopAt: string, ca?: string, max
   throw new Error(`no address under ${stopAt} after ${maxSteps} steps`);
 }
 
-/** The web app's trampoline answers with the app's own link, as the browser would be sent to it. */
-export async function trampolineLink(callback: URL, ca?: string): Promise<string> {
+/** The link a page (the web app's trampoline, a consent page) sends the browser to: the app's own. */
+export async function redirectedLink(callback: URL, ca?: string): Promise<string> {
   const res = await rawRequest(callback.origin, `${callback.pathname}${callback.search}`, { ca: caOf(ca) });
   const location = res.headers.location;
   if (res.status !== 302 || !location) throw new Error(`the trampoline answered ${res.status} without a link`);
@@ -112,7 +112,7 @@ export async function completeBrowserSignIn(
   const authorize = await waitForOpened(app, (u) => u.origin === options.identityUrl && u.pathname === '/authorize');
   const callback = await followOverTls(authorize, `${options.serviceUrl}/desktop-callback`, options.ca);
   // A universal link is the trampoline's own address, opened by the system in the app instead of the browser.
-  const link = options.route === 'scheme' ? await trampolineLink(callback, options.ca) : callback.href;
+  const link = options.route === 'scheme' ? await redirectedLink(callback, options.ca) : callback.href;
   await handLinkToApp(app, link, options.route, options.env);
   return link;
 }
