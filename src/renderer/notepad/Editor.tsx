@@ -65,6 +65,9 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
   // Nothing can be typed that could not be sent; back online it is editable again without a reload.
   useEffect(() => {
     editor.setEditable(!offline);
+    // A caret left in the area would still take keys the editor then drops.
+    const root = editor.getRootElement();
+    if (offline && root?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   }, [editor, offline]);
 
   return (
@@ -83,6 +86,10 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
             aria-label={t('notepad.editorLabel')}
             aria-disabled={offline}
             data-testid="notes-editor"
+            // Locked, Lexical still leaves the surface a tab stop of -1; it must not take a caret.
+            onFocus={(event) => {
+              if (!editor.isEditable()) event.currentTarget.blur();
+            }}
             style={{ outline: 'none', minHeight: 22, color: '#131A26', ...textStyle(transparent) }}
           />
         }
