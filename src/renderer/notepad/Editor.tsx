@@ -7,6 +7,7 @@ import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
 import { ListPlugin } from '@lexical/react/LexicalListPlugin';
 import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
 import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
+import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -78,6 +79,8 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
         '& ul, & ol': { margin: '0 0 5px', paddingLeft: '20px' },
         '& a': { color: '#1A60E7', textDecoration: 'underline', cursor: 'pointer' },
         '& code': { fontFamily: 'monospace', fontSize: '13px' },
+        // The lock shows: the note fades while it cannot be changed.
+        '& [aria-disabled="true"]': { opacity: 0.55, cursor: 'not-allowed' },
       }}
     >
       <RichTextPlugin
@@ -98,6 +101,8 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
       />
       <HistoryPlugin />
       <ListPlugin />
+      {/* Tab nests a list item (and indents a paragraph) instead of leaving the note. */}
+      <TabIndentationPlugin maxIndent={5} />
       <LinkPlugin validateUrl={isAllowedLinkUrl} />
       <MarkdownShortcutPlugin transformers={TRANSFORMERS} />
     </Box>
