@@ -2,12 +2,12 @@
  * The notes window's page: a sticky note with a drag strip and a close button, showing "Loading
  * call" until the current call's record carries its note, then the rich-text editor for it.
  */
-import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import { GripVertical, X } from 'lucide-react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pageIsWindows, ShellApi } from '../bridge';
+import { SquareIconButton } from '../kemlo-ui';
 import { logger } from '../logging';
 import { useTranscription } from '../store';
 import { flushAllNoteUpdates, NOTE_EDITOR_KEY } from './debouncedNoteUpdate';
@@ -37,10 +37,10 @@ function DragStrip() {
       <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', WebkitAppRegion: 'drag', color: '#A56D17' }}>
         <GripVertical size={16} style={{ transform: 'rotate(90deg)' }} aria-hidden />
       </Box>
-      <Box sx={{ WebkitAppRegion: 'no-drag', pr: '4px' }}>
-        <IconButton size="small" aria-label={t('closeWindow')} onClick={() => ShellApi.toggleNotesWindow()} sx={{ borderRadius: '6px', p: '2px', color: '#131A26', background: 'transparent' }}>
+      <Box sx={{ pr: '4px' }}>
+        <SquareIconButton transparent size="small" aria-label={t('closeWindow')} onClick={() => ShellApi.toggleNotesWindow()}>
           <X size={20} />
-        </IconButton>
+        </SquareIconButton>
       </Box>
     </Box>
   );
