@@ -15,7 +15,7 @@ import { isNetworkOffline } from '../../lib/network';
 import { ShellApi, useKemloEndpoint } from '../bridge';
 import { logger } from '../logging';
 import { useDeviceState, useTranscription } from '../store';
-import { createDebouncedNoteUpdate, trackNoteUpdate, type SendNote } from './debouncedNoteUpdate';
+import { createDebouncedNoteUpdate, trackNoteUpdate } from './debouncedNoteUpdate';
 import { isAllowedLinkUrl } from './editorConfig';
 import { registerLinkClicks, registerNoteChanges, registerSafeLinks } from './editorBehaviour';
 import { Placeholder } from './Placeholder';
@@ -39,7 +39,7 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
   const { sessionCall } = useTranscription();
   const offline = isNetworkOffline(useDeviceState().networkAccessLevel);
   const [patchCallNote] = useKemloEndpoint('patchCallNote');
-  const [update] = useState(() => createDebouncedNoteUpdate(patchCallNote as SendNote, log));
+  const [update] = useState(() => createDebouncedNoteUpdate(patchCallNote, log));
 
   // The save goes to the call that was current when the change was made.
   const call = useRef(sessionCall);
