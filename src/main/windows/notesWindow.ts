@@ -50,12 +50,12 @@ const windowManager = () => LazyLoaderManager.getIfLoaded('windowManager');
 /** Notes windows let go of by the window manager whose pages are still handing over their save. */
 const retiringNotesWindows = new Set<NotesWindow>();
 
+export type NotesFlushLog = Pick<ContextualLogger, 'warn' | 'debug'>;
+
 /**
  * The notes page's answer to a flush request: the retiring window it came from goes now. Only the
  * notes window's page answers; anything else is refused and logged.
  */
-export type NotesFlushLog = Pick<ContextualLogger, 'warn' | 'debug'>;
-
 export function onNotesPageFlushed(windowName: WindowName, sender: WebContents, log: NotesFlushLog): void {
   if (windowName !== 'NotesWindow') {
     log.warn(`Refused "${PAGE_TO_MAIN.notesFlushed}" from ${windowName}: only the notes page answers a flush`);
