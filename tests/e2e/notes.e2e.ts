@@ -7,11 +7,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
-import { fixtureBuild, repoRoot } from './harness/paths';
+import { appMain, fixtureBuild, repoRoot } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
-const service = useLocalService();
+// Calls of a second are kept (and not deleted as too short) when they end.
+const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
 
 let app: AppHandle;
 let door: (name: string, arg?: string) => Promise<void>;
@@ -91,8 +92,8 @@ async function typeAtEnd(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
 }
 
-function logText(): string {
-  const dir = path.join(app.userDataDir, 'logs');
+function logText(handle: AppHandle): string {
+  const dir = path.join(handle.userDataDir, 'logs');
   if (!fs.existsSync(dir)) return '';
   return fs
     .readdirSync(dir)
@@ -212,17 +213,66 @@ describe('the notes window', () => {
     for (let i = 1; i < answers.length; i++) expect(answers[i] - answers[i - 1]).toBeGreaterThanOrEqual(2990);
     service.faults.remove(slow.id);
   }, 60_000);
+});
 
-  it('saves the last words when the call ends within 300 ms of typing', async () => {
-    const callId = await createCall('<p>Minutes</p>');
-    const page = await notesFor(callId);
-    await typeAtEnd(page, ' and the last words');
+type ShellWindow = { shellApi: { send(c: string, m?: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
+
+/** Sends a call-manager request from the main window's page and waits for its answer. */
+async function callRequest(page: Page, eventType: string, payload: unknown, requestId: string): Promise<{ success: boolean }> {
+  await page.evaluate(
+    ({ eventType, payload, requestId }) => {
+      const w = window as unknown as ShellWindow & { __answers?: Record<string, unknown> };
+      if (!w.__answers) {
+        const answers: Record<string, unknown> = {};
+        w.__answers = answers;
+        w.shellApi.receive('ipc-messenger', (m) => {
+          const message = m as { eventType: string; payload?: { requestId?: string } };
+          if (message.eventType === 'callManager:response' && message.payload?.requestId) answers[message.payload.requestId] = message.payload;
+        });
+      }
+      w.shellApi.send('ipc-messenger', { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId });
+    },
+    { eventType, payload, requestId },
+  );
+  const answer = page.waitForFunction((id) => (window as unknown as { __answers: Record<string, unknown> }).__answers[id], requestId, { timeout: 30_000 });
+  return (await (await answer).jsonValue()) as { success: boolean };
+}
+
+describe('the notes window of a real call', () => {
+  let real: AppHandle;
+  beforeAll(async () => {
+    const userDataDir = tempDir('profile');
+    const tokens = await mintTokens(service.url);
+    seedTokens(userDataDir, tokens);
+    real = launchApp({
+      main: appMain,
+      userDataDir,
+      env: { KEMLO_SERVICE_URL: service.url, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
+    });
+    await real.waitForLine(/app: route home\.ready/, 30_000);
+  }, 60_000);
+  afterAll(() => real?.close());
+
+  it('keeps the last words typed when the call ends within 300 ms of them', async () => {
+    const main = await real.page(/index\.html#\/main(\/|$)/);
+    expect(await callRequest(main, 'callManager:startCall', {}, 'start-notes')).toEqual({ requestId: 'start-notes', success: true });
+    // The bar's notes button sends this.
+    const bar = await real.page(/index\.html#\/in-call(\/|$)/);
+    await bar.evaluate(() => (window as unknown as ShellWindow).shellApi.send('toggleNotesWindow'));
+    const page = await real.page(/#\/notepad$/);
+    await page.waitForSelector('[data-testid="notes-editor"]', { timeout: 15_000 });
+    const callId = await page.evaluate(() => window.ipcStore!.getState().then((s: any) => s.state.transcription.currentSessionCallId as string));
+
+    await typeAtEnd(page, 'Decision: ship on Friday');
     const typedAt = Date.now();
-    await door('end');
+    const ended = callRequest(main, 'callManager:endCall', { has_transcription: false, transcript_length: 0 }, 'end-notes');
+    // The end was asked for well inside the debounce's second: no save had fallen due yet.
     expect(Date.now() - typedAt).toBeLessThan(300);
-    await expect.poll(async () => (await storedNote(callId)).plainText, { timeout: 10_000 }).toBe('Minutes and the last words');
+    expect((await ended).success).toBe(true);
+    await expect.poll(async () => (await storedNote(callId)).plainText, { timeout: 10_000 }).toBe('Decision: ship on Friday');
+    expect(notePatches(callId)).toHaveLength(1);
     await expect.poll(() => page.isClosed(), { timeout: 5000 }).toBe(true);
-    // The page answered the flush: the window went before the bound.
-    expect(logText()).not.toContain('did not answer the flush');
-  });
+    // The page answered the flush: its window went before the bound.
+    expect(logText(real)).not.toContain('did not answer the flush');
+  }, 90_000);
 });

@@ -1,13 +1,13 @@
 /**
- * The real app, with a door on loopback through which the notes tests put a call in the state and
- * take it away the way the call start and end do (the current call's id; at the end, the call moved
- * away and then the notes window destroyed). Everything else is the app's own.
+ * The real app, with a door on loopback through which a test makes any call on the service the
+ * current one (as the call start does, without the audio and the transcription a real start brings),
+ * opens the notes window and refetches a call. Everything else is the app's own.
  */
 import http from 'node:http';
 
 await import('../../../src/main/main');
 const { ipcStore } = await import('../../../src/main/store');
-const { moveCurrentToLastSessionCall, setCurrentSessionCallId } = await import('../../../src/lib/store');
+const { setCurrentSessionCallId } = await import('../../../src/lib/store');
 const { loadWindowManager } = await import('../../../src/main/lazy/lazyLoader');
 const { startEndpoint } = await import('../../../src/main/api/startEndpoint');
 
@@ -17,11 +17,6 @@ const doors: Record<string, (arg: string) => Promise<unknown> | unknown> = {
   call: (id) => ipcStore.dispatch(setCurrentSessionCallId(id)),
   toggleNotes: async () => (await loadWindowManager()).toggleNotesWindow(),
   refetchCall: (id) => startEndpoint(ipcStore.dispatch as never, 'getCall', id, { forceRefetch: true }),
-  end: async () => {
-    ipcStore.dispatch(moveCurrentToLastSessionCall());
-    (await loadWindowManager()).destroyNotesWindow();
-  },
-  destroyNotes: async () => (await loadWindowManager()).destroyNotesWindow(),
 };
 
 const server = http.createServer((req, res) => {
