@@ -6,6 +6,7 @@
 import { setupApiListener } from '../api/apiListener';
 import { setupFeatureFlagsListener } from '../api/featureFlagsListener';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
+import { setupDeviceStateSliceListener } from '../device/deviceStateListeners';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
 import { setupClientVersionListener } from '../state/actions/clientVersionListener';
 import { installStoreListeners, type StoreListenerMiddleware } from '../store/listeners';
@@ -14,6 +15,7 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
   installStoreListeners(middleware, {
     setupApiListener,
     setupClientVersionListener,
+    setupDeviceStateSliceListener,
     setupFeatureFlagsListener,
     setupStoreStateSliceListener: (m) => void setupStoreStateSliceListener(m.startListening as never),
   });
