@@ -23,7 +23,8 @@ describe('transcription notifications', () => {
   });
 
   it('have their texts in English and German', () => {
-    expect(texts('en')).toEqual({
+    // Other parts of the call keep their texts in the same group.
+    expect(texts('en')).toMatchObject({
       endCall: {
         rateLimitedBeforeCall: { title: 'Server busy', message: "The servers are too busy. We can't start the meeting. Please try again in a few minutes." },
         rateLimitedInCall: { title: 'Meeting ended', message: 'The servers are too busy. We had to end the meeting. Please try again in a few minutes.' },

@@ -9,6 +9,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { kemloApi } from '../../../lib/api/kemloApi';
 import type { ICall } from '../../../lib/records/types';
 import { rootReducer, type RootState } from '../../../lib/store';
+import { registerSocket, removeSocket, setActiveSocketId } from '../../../lib/store/slices/sockets';
 import {
   moveCurrentToLastSessionCall,
   setCurrentSessionCallId,
@@ -91,7 +92,7 @@ export class FakeCallManager implements CallControl {
   }
 
   /** Runs an operation of the stand-in's own (a language change, a start) through the same frame. */
-  run(name: CallManagerOperation, work: () => void = () => {}): Promise<void> {
+  run(name: CallManagerOperation, work: () => void | Promise<void> = () => {}): Promise<void> {
     return this.#operation(name, `${name}`, work);
   }
 
@@ -114,10 +115,22 @@ export class FakeCallManager implements CallControl {
     });
   }
 
+  /** A started call transcribing on one socket, as a successful start leaves it. */
+  startCall(callId = 'call-1'): Promise<void> {
+    return this.#operation('startCall', 'startCall', async () => {
+      const socketId = `socket-${callId}`;
+      this.store.dispatch(registerSocket({ id: socketId, status: 'transcribing', url: 'ws://127.0.0.1/v4' }));
+      this.store.dispatch(setActiveSocketId(socketId));
+      await startOngoingCall(this.store, callId);
+    });
+  }
+
   endCall(params: Record<string, unknown> = {}): Promise<void> {
     return this.#operation('endCall', `endCall:${JSON.stringify(params)}`, () => {
       const callId = this.#state().transcription.currentSessionCallId;
       if (!callId) return;
+      const { activeSocketId } = this.#state().sockets;
+      if (activeSocketId) this.store.dispatch(removeSocket(activeSocketId));
       this.store.dispatch(kemloApi.util.upsertQueryData('getCall', callId, { _id: callId, status: 'ended' } as ICall));
       this.store.dispatch(moveCurrentToLastSessionCall());
     });
@@ -127,7 +140,7 @@ export class FakeCallManager implements CallControl {
     return this.store.getState();
   }
 
-  #operation(name: CallManagerOperation, record: string, work: () => void): Promise<void> {
+  #operation(name: CallManagerOperation, record: string, work: () => void | Promise<void>): Promise<void> {
     this.calls.push(record);
     const run = async () => {
       this.store.dispatch(setIsCallManagerExecutionStatus(name));
@@ -142,7 +155,7 @@ export class FakeCallManager implements CallControl {
           this.failures.delete(name);
           throw failure;
         }
-        work();
+        await work();
       } finally {
         if (this.#state().transcription.callManagerExecutionStatus === name) this.store.dispatch(setIsCallManagerExecutionStatus(null));
       }
