@@ -29,7 +29,7 @@ export interface AudioEngineControl {
 
 export const loadCallControl = (): Promise<CallControl> => LazyLoaderManager.load('callManager') as unknown as Promise<CallControl>;
 
-export const loadAnalytics = (): Promise<AnalyticsClient> => LazyLoaderManager.load('amplitudeManager') as unknown as Promise<AnalyticsClient>;
+export const loadAnalytics = (): Promise<AnalyticsClient> => LazyLoaderManager.load('amplitudeManager');
 
 export const loadAudioEngine = (): Promise<AudioEngineControl> => LazyLoaderManager.load('audioEngineManager');
 
