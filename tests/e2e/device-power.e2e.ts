@@ -75,3 +75,16 @@ it('a lock hides the main window and freezes the timers; the unlock re-arms them
   await expect.poll(checks, { timeout: 10_000 }).toBe(before + 1);
   expect(count(logText(app), 'PowerMonitor: unlock-screen')).toBe(1);
 });
+
+it('the service back on the network-failure screen resumes loading exactly once', async () => {
+  const fault = service.faults.add({ path: '/*', status: 503 });
+  const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url, KEMLO_IDENTITY_URL: identity.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' } });
+  await untilLog(app, (t) => t.includes('Entering network failure state'), 30_000);
+  const checksBefore = count(logText(app), 'Entering loading/permissions-check sub-state');
+  service.faults.remove(fault.id);
+  // Back through loading's permissions step to where a profile without tokens belongs.
+  await app.waitForLine(/app: route auth/, 30_000);
+  const text = await untilLog(app, (t) => t.includes('"currentState":"auth"'));
+  expect(count(text, 'Entering loading/permissions-check sub-state') - checksBefore).toBe(1);
+  expect(text).not.toContain('Network recovered while in network_failure');
+});
