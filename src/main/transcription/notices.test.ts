@@ -23,11 +23,7 @@ describe('transcription notifications', () => {
   });
 
   it('have their texts in English and German', () => {
-<<<<<<< HEAD
-    // Other parts of the call keep their texts in the same group.
-=======
     // The group holds the call manager's texts too; these are the connections' own.
->>>>>>> main
     expect(texts('en')).toMatchObject({
       endCall: {
         rateLimitedBeforeCall: { title: 'Server busy', message: "The servers are too busy. We can't start the meeting. Please try again in a few minutes." },
