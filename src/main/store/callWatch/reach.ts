@@ -27,7 +27,7 @@ export interface AudioEngineControl {
   changeAudioSettings(settings: { microphoneId: string | number | null; isWearingHeadphones: boolean; echoCancellation: boolean }): Promise<void>;
 }
 
-export const loadCallControl = (): Promise<CallControl> => LazyLoaderManager.load('callManager') as unknown as Promise<CallControl>;
+export const loadCallControl = (): Promise<CallControl> => LazyLoaderManager.load('callManager');
 
 export const loadAnalytics = (): Promise<AnalyticsClient> => LazyLoaderManager.load('amplitudeManager');
 
