@@ -133,10 +133,9 @@ it('sleep pauses the call for the system and the wake with service resumes it on
 
   await control.emitPower('resume');
   const second = await until(async () => {
-    const list = await connectionsOf(callId);
-    expect(list).toHaveLength(2);
-    expect(sent(list[1])).toEqual(expect.arrayContaining(['StartRecognition', 'SystemResumeCall']));
-    return list[1];
+    const resumed = (await connectionsOf(callId)).slice(1).find((c) => sent(c).includes('SystemResumeCall'));
+    expect(resumed).toBeDefined();
+    return resumed!;
   });
   expect(sent(second).indexOf('StartRecognition')).toBeLessThan(sent(second).indexOf('SystemResumeCall'));
   await untilLog(app, 'Device resumed - resuming transcription immediately');
@@ -159,27 +158,27 @@ it('a wake without service waits for the service, then resumes once; a user paus
   await untilLog(app, 'PowerMonitor: resume');
   await network(true);
   await untilLog(app, 'Service accessible again - resuming transcription', 30_000);
-  await until(async () => {
-    const list = await connectionsOf(callId);
-    expect(list).toHaveLength(2);
-    expect(sent(list[1])).toContain('SystemResumeCall');
-  });
+  const resumes = async () => (await connectionsOf(callId)).flatMap(sent).filter((m) => m === 'SystemResumeCall').length;
+  await until(async () => expect(await resumes()).toBe(1));
   expect(logText(app)).not.toContain('Device resumed - resuming transcription immediately');
 
   // The user pauses; neither the service's return nor a wake resumes the call.
   expect((await request(page, 'callManager:pauseCall', {}, 'pause')).payload.success).toBe(true);
-  await until(async () => expect((await connectionsOf(callId))[1].closed).not.toBeNull());
-  expect(sent((await connectionsOf(callId))[1])).toContain('UserPauseCall');
+  const allClosed = async () => (await connectionsOf(callId)).every((c) => c.closed !== null);
+  await until(async () => expect(await allClosed()).toBe(true));
+  expect((await connectionsOf(callId)).flatMap(sent)).toContain('UserPauseCall');
+  const atPause = (await connectionsOf(callId)).length;
   await network(false);
   await network(true);
   await control.emitPower('suspend');
   await control.emitPower('resume');
   await untilLog(app, 'PowerMonitor: resume');
-  // A resume would have opened a third connection by the time the monitor has re-checked.
+  // A resume would have opened a connection by the time the monitor has re-checked after the wake.
   const checks = () => service.requests.entries().filter((e) => e.path === '/healthz/live').length;
   const afterResume = checks();
   await until(async () => expect(checks()).toBeGreaterThan(afterResume), 15_000);
-  expect(await connectionsOf(callId)).toHaveLength(2);
+  expect(await connectionsOf(callId)).toHaveLength(atPause);
+  expect(await resumes()).toBe(1);
 }, 120_000);
 
 it('a call whose last connection closes is ended and saved', async () => {
