@@ -193,3 +193,24 @@ it('a call whose last connection closes is ended and saved', async () => {
   await untilLog(app, 'Aborting ongoing call due to no active WebSocket connections');
   await until(async () => expect((await serviceCall(token, callId)).status).toBe('ended'));
 }, 90_000);
+
+it('a poor connection while the app is in the background raises "Internet unstable" once', async () => {
+  const { app, page } = await runningCall();
+  const bar = await app.page(/index\.html#\/in-call(\/|$)/);
+  // The bar is the app's face during a call: hidden, the app is in the background.
+  await bar.evaluate(() => (window as unknown as ShellWindow).shellApi.send('hideInCallWindow', undefined));
+  await until(async () => expect((await (await app.control()).windows()).filter((w) => w.url.includes('#/in-call') && w.visible)).toEqual([]));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const slow = (latency: number) =>
+    cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: 20_000, uploadThroughput: 20_000 });
+  const pageRtt = () => page.evaluate(() => (navigator as unknown as { connection: { rtt: number } }).connection.rtt);
+  await slow(3000);
+  // The page sees the slow connection (and reports it) once the browser applied the emulation.
+  await until(async () => expect(await pageRtt()).toBeGreaterThan(2000));
+  await untilLog(app, 'Poor network quality detected - sending background notification');
+  await slow(2500);
+  await until(async () => expect(await pageRtt()).toBeLessThan(2800));
+  const line = 'Poor network quality detected - sending background notification';
+  expect(logText(app).split(line).length - 1).toBe(1);
+}, 90_000);
