@@ -214,3 +214,21 @@ it('a poor connection while the app is in the background raises "Internet unstab
   const line = 'Poor network quality detected - sending background notification';
   expect(logText(app).split(line).length - 1).toBe(1);
 }, 90_000);
+
+it('a screen lock leaves the call running', async () => {
+  const { app, callId, token } = await runningCall();
+  const control = await app.control();
+  await control.emitPower('lock-screen');
+  await untilLog(app, 'PowerMonitor: lock-screen');
+  await control.emitPower('unlock-screen');
+  await untilLog(app, 'PowerMonitor: unlock-screen');
+  // The unlock's connectivity check has come and gone by the time a check after it reaches the service.
+  const checks = () => service.requests.entries().filter((e) => e.path === '/healthz/live').length;
+  const atUnlock = checks();
+  await until(async () => expect(checks()).toBeGreaterThan(atUnlock), 15_000);
+  const list = await connectionsOf(callId);
+  expect(list.map((c) => c.closed)).toEqual([null]);
+  expect(list.flatMap(sent)).not.toContain('SystemPauseCall');
+  expect(logText(app)).not.toContain('pausing transcription');
+  expect((await serviceCall(token, callId)).status).toBe('started');
+}, 90_000);
