@@ -153,7 +153,10 @@ it('a wake without service waits for the service, then resumes once; a user paus
   await control.emitPower('suspend');
   await until(async () => expect((await connectionsOf(callId))[0].closed).not.toBeNull());
   // Asleep the network goes; the call is paused already, so nothing more happens.
+  const drops = () => logText(app).split('Network access level changed: service_accessible → ').length - 1;
+  const dropsBefore = drops();
   await network(false);
+  await until(async () => expect(drops()).toBeGreaterThan(dropsBefore));
   await control.emitPower('resume');
   await untilLog(app, 'PowerMonitor: resume');
   await network(true);
