@@ -136,6 +136,25 @@ describe('device selection and audio settings', () => {
     expect(engine.calls.at(-1)).toEqual({ microphoneId: '1', isWearingHeadphones: true, echoCancellation: true });
   });
 
+  it.each<[string, string | null, boolean, string | null]>([
+    ['no stored choice', null, false, '1'],
+    ['a stored choice, capture kit ready', '2', true, '1'],
+    ['a stored choice, capture kit not ready', '2', false, null],
+  ])('a fetched user with nothing selected picks the system default device: %s', async (_case, stored, kitReady, selected) => {
+    const initial = makeWatchStore({}).getState();
+    store = makeWatchStore(
+      { setupAudioEngineSliceListener },
+      {
+        audioEngine: { ...initial.audioEngine, devices: { input: mics, output: [] }, systemDefaultInputDevice: mics[0], selectedInputDeviceId: null },
+        storeState: { ...initial.storeState, preferredInputDeviceId: stored },
+        permissions: { ...initial.permissions, isScreenCaptureKitReady: kitReady },
+      },
+    );
+    installEngine();
+    await fetchUser(user());
+    expect(store.getState().audioEngine.selectedInputDeviceId).toBe(selected);
+  });
+
   it('a failed change is logged and the flag comes down', async () => {
     const engine = installEngine();
     engine.failChange = new Error('capture module refused');

@@ -23,11 +23,12 @@ import { NotificationManager } from '../../notifications/notificationManager';
 import { createStoreListenerMiddleware, installStoreListeners, type ListenerName, type ListenerSetup } from '../listeners';
 import type { CallControl } from './reach';
 
-export function makeWatchStore(setups: Partial<Record<ListenerName, ListenerSetup>>) {
+export function makeWatchStore(setups: Partial<Record<ListenerName, ListenerSetup>>, preloadedState?: Partial<RootState>) {
   const listeners = createStoreListenerMiddleware();
   installStoreListeners(listeners, setups);
   const store = configureStore({
     reducer: rootReducer,
+    preloadedState: preloadedState as RootState | undefined,
     middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(kemloApi.middleware, listeners.middleware),
   });
   NotificationManager.setDispatch(store);
