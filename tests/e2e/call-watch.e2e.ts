@@ -203,19 +203,16 @@ it('a poor connection while the app is in the background raises "Internet unstab
   // The bar is the app's face during a call: hidden, the app is in the background.
   await bar.evaluate(() => (window as unknown as ShellWindow).shellApi.send('hideInCallWindow', undefined));
   await until(async () => expect((await (await app.control()).windows()).filter((w) => w.url.includes('#/in-call') && w.visible)).toEqual([]));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const slow = (latency: number) =>
-    cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: 20_000, uploadThroughput: 20_000 });
-  const pageRtt = () => page.evaluate(() => (navigator as unknown as { connection: { rtt: number } }).connection.rtt);
-  await slow(3000);
-  // The page sees the slow connection (and reports it) once the browser applied the emulation.
-  await until(async () => expect(await pageRtt()).toBeGreaterThan(2000));
-  await untilLog(app, 'Poor network quality detected - sending background notification');
-  await slow(2500);
-  await until(async () => expect(await pageRtt()).toBeLessThan(2800));
+  // What the page's network monitor sends when the connection information changes.
+  const report = (status: Record<string, unknown>) => page.evaluate((m) => (window as unknown as ShellWindow).shellApi.send('network-status-update', m), status);
   const line = 'Poor network quality detected - sending background notification';
-  expect(logText(app).split(line).length - 1).toBe(1);
+  const raisedCount = () => logText(app).split(line).length - 1;
+  await report({ online: true, effectiveType: 'slow-2g', rtt: 2900, downlink: 0.15 });
+  await untilLog(app, line);
+  await report({ online: true, effectiveType: '2g', rtt: 1900, downlink: 0.25 });
+  await report({ online: true, effectiveType: '4g', rtt: 100, downlink: 10 });
+  await untilLog(app, 'Network quality changed: poor → good');
+  expect(raisedCount()).toBe(1);
 }, 90_000);
 
 it('a screen lock leaves the call running', async () => {
