@@ -200,9 +200,11 @@ it('a call whose last connection closes is ended and saved', async () => {
 it('a poor connection while the app is in the background raises "Internet unstable" once', async () => {
   const { app, page } = await runningCall();
   const bar = await app.page(/index\.html#\/in-call(\/|$)/);
+  const barShown = async () => (await (await app.control()).windows()).filter((w) => w.url.includes('#/in-call') && w.visible).length;
+  await until(async () => expect(await barShown()).toBe(1));
   // The bar is the app's face during a call: hidden, the app is in the background.
   await bar.evaluate(() => (window as unknown as ShellWindow).shellApi.send('hideInCallWindow', undefined));
-  await until(async () => expect((await (await app.control()).windows()).filter((w) => w.url.includes('#/in-call') && w.visible)).toEqual([]));
+  await until(async () => expect(await barShown()).toBe(0));
   // What the page's network monitor sends when the connection information changes.
   const report = (status: Record<string, unknown>) => page.evaluate((m) => (window as unknown as ShellWindow).shellApi.send('network-status-update', m), status);
   const line = 'Poor network quality detected - sending background notification';
