@@ -1,6 +1,13 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { kitEvents, startKitSite, type KitSite } from './harness/kitPage';
+import { repoRoot } from './harness/paths';
+
+const shots = path.join(repoRoot, '.cache', 'kit');
+mkdirSync(shots, { recursive: true });
+const screenshot = (name: string) => path.join(shots, `${name}.png`);
 
 let kit: KitSite;
 let page: Page | undefined;
@@ -123,5 +130,105 @@ describe('LoadingIcon', () => {
       { w: 20, stroke: '#F26835', animated: true },
       { w: 32, stroke: '#fff', animated: true },
     ]);
+  });
+});
+
+describe('Checkbox', () => {
+  it('toggles on a click anywhere on its row, in the success colour; disabled it does not change', async () => {
+    page = await kit.show('checkboxes');
+    await page.click('[data-testid="checkbox"] >> text=I use headphones');
+    await page.click('[data-testid="checkbox-disabled"] >> text=Disabled', { force: true });
+    expect(await kitEvents(page)).toEqual([{ name: 'change', args: [true] }]);
+    const glyph = await page.locator('[data-testid="checkbox"] .MuiCheckbox-root').evaluate((el) => getComputedStyle(el).color);
+    expect(glyph).toBe('rgb(0, 188, 143)');
+    expect(await page.locator('[data-testid="checkbox-disabled"] input').isChecked()).toBe(true);
+  });
+});
+
+describe('CustomizedRadioGroup in the browser', () => {
+  it('draws joined 40 px rows, the selected one framed 2 px green, and collapses on a click on its title row', async () => {
+    page = await kit.show('radio', { value: 'attendees' }, { width: 400, height: 260 });
+    const rows = await page.locator('[data-testid="radio-group-item"]').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        return { top: r.top, height: r.height, border: `${s.borderTopWidth} ${s.borderTopColor}`, radius: s.borderTopLeftRadius };
+      }),
+    );
+    expect(rows.map((r) => r.height)).toEqual([40, 40, 40]);
+    // Neighbours share one border line.
+    expect(rows[1].top - rows[0].top).toBe(39);
+    expect(rows.map((r) => r.border)).toEqual(['1px rgb(231, 232, 233)', '2px rgb(0, 188, 143)', '1px rgb(231, 232, 233)']);
+    expect(rows.map((r) => r.radius)).toEqual(['4px', '0px', '0px']);
+    const title = await page.locator('[data-testid="radio-group-title"]').boundingBox();
+    expect(rows[0].top - (title!.y + title!.height)).toBe(12);
+    await page.screenshot({ path: screenshot('radio-expanded') });
+
+    await page.click('[data-testid="radio-group-title"] >> text=Meeting reminders');
+    await page.waitForSelector('[data-testid="radio-group-options"]', { state: 'detached' });
+    await page.mouse.move(0, 250);
+    await page.screenshot({ path: screenshot('radio-collapsed') });
+    expect(await kitEvents(page)).toEqual([{ name: 'change', args: ['never'] }]);
+  });
+
+  it('drawn disabled, its title row is at 0.6 opacity', async () => {
+    page = await kit.show('radio', { disabled: true });
+    expect(await page.locator('[data-testid="radio-group-title"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
+    expect(await page.locator('[data-testid="radio-group-options"]').count()).toBe(0);
+  });
+});
+
+describe('TruncatedTooltip', () => {
+  it.each([
+    ['fits', 600, false],
+    ['is cut', 120, true],
+  ])('a text that %s shows a tooltip on hover: %s', async (_what, width, shows) => {
+    page = await kit.show('tooltip', { width });
+    await page.hover('[data-testid="tooltip-box"] span');
+    if (shows) {
+      await expect.poll(() => page!.locator('[role="tooltip"]').count()).toBe(1);
+      expect(await page.locator('[role="tooltip"]').textContent()).toContain('A rather long meeting title');
+      await page.mouse.move(0, 0);
+      await expect.poll(() => page!.locator('[role="tooltip"]').count()).toBe(0);
+    } else {
+      // An opened tooltip is in the page by the second frame after the hover.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await page.locator('[role="tooltip"]').count()).toBe(0);
+    }
+  });
+});
+
+describe('applyMarqueeSpeed', () => {
+  const vars = (p: Page) =>
+    p.locator('[data-testid="marquee-text"]').evaluate((el) => ({
+      shift: el.style.getPropertyValue('--marquee-shift'),
+      duration: el.style.getPropertyValue('--marquee-duration'),
+    }));
+
+  it.each([
+    [400, { shift: '200px', duration: '5s' }],
+    [150, { shift: '0px', duration: '0s' }],
+  ])('a %i px text in a 200 px clip gets %o', async (textWidth, expected) => {
+    page = await kit.show('marquee', { textWidth });
+    await page.hover('[data-testid="marquee-host"]');
+    expect(await vars(page)).toEqual(expected);
+    // Half-way through the cycle (past the rest at the start), read where the text stands.
+    const moved = await page.locator('[data-testid="marquee-text"]').evaluate((el) => {
+      const [animation] = el.getAnimations();
+      // A cycle of 0 s has no running animation at all.
+      if (!animation) return new DOMMatrix(getComputedStyle(el).transform).m41;
+      const duration = Number(animation.effect!.getComputedTiming().duration);
+      animation.pause();
+      animation.currentTime = duration / 2;
+      return new DOMMatrix(getComputedStyle(el).transform).m41;
+    });
+    // 15 % rest, slide to 85 %: at 50 % the text has moved half its overflow.
+    expect(moved).toBe(textWidth === 400 ? -100 : 0);
+  });
+
+  it('does nothing on an element without a marked text', async () => {
+    page = await kit.show('marquee');
+    await page.hover('[data-testid="marquee-plain"]');
+    expect(await vars(page)).toEqual({ shift: '', duration: '' });
   });
 });

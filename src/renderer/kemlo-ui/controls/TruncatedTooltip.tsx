@@ -1,0 +1,34 @@
+import { styled } from '@mui/material/styles';
+import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
+import { useState, type ReactNode } from 'react';
+
+export interface TruncatedTooltipProps extends Omit<TooltipProps, 'title' | 'children' | 'open' | 'onClose' | 'disableHoverListener' | 'className'> {
+  text: string;
+  /** Shown instead of the text (the text itself by default). */
+  children?: ReactNode;
+  className?: string;
+}
+
+const Text = styled('span')({
+  display: 'block',
+  minWidth: 0,
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+});
+
+/** One line of text, cut with an ellipsis; hovering shows the whole text, but only when it is cut. */
+export function TruncatedTooltip({ text, children, className, ...tooltipProps }: TruncatedTooltipProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Tooltip {...tooltipProps} title={text} open={open} onClose={() => setOpen(false)} disableHoverListener>
+      <Text
+        className={className}
+        onMouseEnter={(e) => setOpen(e.currentTarget.scrollWidth > e.currentTarget.clientWidth)}
+        onMouseLeave={() => setOpen(false)}
+      >
+        {children ?? text}
+      </Text>
+    </Tooltip>
+  );
+}
