@@ -17,3 +17,6 @@ export {
   applyMarqueeSpeed, marqueeMotion, marqueeTextStyle, selectFieldMarquee, staticFieldMarquee,
   MARQUEE_ATTRIBUTE, MARQUEE_PX_PER_SECOND, type MarqueeVariant,
 } from './controls/marquee';
+export { BaseSelectField } from './selectField/BaseSelectField';
+export type { BaseSelectFieldProps, SelectFieldOption, SelectFieldEmphasis } from './selectField/types';
+export { KemloMark, type KemloMarkProps } from './icons/KemloMark';

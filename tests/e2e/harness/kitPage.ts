@@ -44,3 +44,10 @@ export async function startKitSite(options: { headless?: boolean } = {}): Promis
 export async function kitEvents(page: Page): Promise<KitEventRecord[]> {
   return page.evaluate(() => window.kit.events.map((e) => ({ name: e.name, args: e.args })));
 }
+
+/** Waits until every finite animation and transition of the page has run out (before a screenshot). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}

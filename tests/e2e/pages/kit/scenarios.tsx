@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { controlScenarios } from './controlScenarios';
+import { selectScenarios } from './selectScenarios';
 
 export interface ScenarioProps {
   props: Record<string, unknown>;
@@ -8,4 +9,5 @@ export interface ScenarioProps {
 
 export const scenarios: Record<string, ComponentType<ScenarioProps>> = {
   ...controlScenarios,
+  ...selectScenarios,
 };
