@@ -20,3 +20,10 @@ export {
 export { BaseSelectField } from './selectField/BaseSelectField';
 export type { BaseSelectFieldProps, SelectFieldOption, SelectFieldEmphasis } from './selectField/types';
 export { KemloMark, type KemloMarkProps } from './icons/KemloMark';
+export { CustomIcon, CUSTOM_ICON_NAMES, IconSize, type CustomIconProps } from './icons/CustomIcon';
+export { MeetingIcon, iconCache, loadIcon, ICON_SIZE, type MeetingIconProps } from './icons/MeetingIcon';
+export { MultiMeetingIcon, multiIconLayout, DEFAULT_OFFSET, DEFAULT_MAX_VISIBLE, type MultiMeetingIconProps } from './icons/MultiMeetingIcon';
+export { LetterIcon, COLOR_PALETTE, letterColor, letterHash } from './icons/LetterIcon';
+export { PROVIDER_NAMES, ICONS_WITH_BORDER_RADIUS, providerPicture } from './icons/providerPictures';
+export { Layout, type LayoutProps } from './layout/Layout';
+export { ScreenLayout, SCREEN_CONTENT_WIDTH, type ScreenLayoutProps } from './layout/ScreenLayout';

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { controlScenarios } from './controlScenarios';
+import { iconScenarios } from './iconScenarios';
 import { selectScenarios } from './selectScenarios';
 
 export interface ScenarioProps {
@@ -10,4 +11,5 @@ export interface ScenarioProps {
 export const scenarios: Record<string, ComponentType<ScenarioProps>> = {
   ...controlScenarios,
   ...selectScenarios,
+  ...iconScenarios,
 };
