@@ -36,7 +36,9 @@ describe('provider pictures', () => {
         'whatsapp', 'zoom',
       ].sort(),
     );
-    for (const [name, load] of Object.entries(PROVIDER_PICTURES)) expect((await load()).default).toMatch(new RegExp(`/providers/${name}\\.svg`));
+    const urls = await Promise.all(Object.values(PROVIDER_PICTURES).map(async (load) => (await load()).default));
+    for (const url of urls) expect(url).toMatch(/^data:image\/svg\+xml|\.svg$/);
+    expect(new Set(urls).size).toBe(21);
   });
 
   it.each(['Zoom', 'ZOOM', 'constructor', '__proto__', 'toString', '../zoom', 'zoom.svg', ''])('"%s" has no picture', (name) => {
