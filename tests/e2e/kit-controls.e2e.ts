@@ -50,8 +50,8 @@ describe('SquareIconButton', () => {
   ])('%s rests on %s and turns %s under the pointer', async (id, rest, hover) => {
     page = await kit.show('buttons');
     expect(await fill(page, id)).toBe(rest);
-    await page.hover(`[data-testid="${id}"]`);
-    await expect.poll(() => fill(page!, id)).toBe(hover);
+    // Hover again on each try: on a shared display a window opening elsewhere can take the pointer away.
+    await expect.poll(async () => (await page!.hover(`[data-testid="${id}"]`), fill(page!, id))).toBe(hover);
   });
 
   it('reports clicks, and a disabled one reports none', async () => {
@@ -186,7 +186,7 @@ describe('TruncatedTooltip', () => {
     page = await kit.show('tooltip', { width });
     await page.hover('[data-testid="tooltip-box"] span');
     if (shows) {
-      await expect.poll(() => page!.locator('[role="tooltip"]').count()).toBe(1);
+      await expect.poll(async () => (await page!.hover('[data-testid="tooltip-box"] span'), page!.locator('[role="tooltip"]').count())).toBe(1);
       expect(await page.locator('[role="tooltip"]').textContent()).toContain('A rather long meeting title');
       await page.mouse.move(0, 0);
       await expect.poll(() => page!.locator('[role="tooltip"]').count()).toBe(0);
@@ -210,20 +210,25 @@ describe('applyMarqueeSpeed', () => {
     [150, { shift: '0px', duration: '0s' }],
   ])('a %i px text in a 200 px clip gets %o', async (textWidth, expected) => {
     page = await kit.show('marquee', { textWidth });
-    await page.hover('[data-testid="marquee-host"]');
-    expect(await vars(page)).toEqual(expected);
     // Half-way through the cycle (past the rest at the start), read where the text stands.
-    const moved = await page.locator('[data-testid="marquee-text"]').evaluate((el) => {
-      const [animation] = el.getAnimations();
-      // A cycle of 0 s has no running animation at all.
-      if (!animation) return new DOMMatrix(getComputedStyle(el).transform).m41;
-      const duration = Number(animation.effect!.getComputedTiming().duration);
-      animation.pause();
-      animation.currentTime = duration / 2;
-      return new DOMMatrix(getComputedStyle(el).transform).m41;
-    });
+    const midCycle = () =>
+      page!.locator('[data-testid="marquee-text"]').evaluate((el) => {
+        const [animation] = el.getAnimations();
+        // A cycle of 0 s has no running animation at all.
+        if (!animation) return new DOMMatrix(getComputedStyle(el).transform).m41;
+        const duration = Number(animation.effect!.getComputedTiming().duration);
+        animation.pause();
+        animation.currentTime = duration / 2;
+        return new DOMMatrix(getComputedStyle(el).transform).m41;
+      });
     // 15 % rest, slide to 85 %: at 50 % the text has moved half its overflow.
-    expect(moved).toBe(textWidth === 400 ? -100 : 0);
+    const moved = textWidth === 400 ? -100 : 0;
+    await expect
+      .poll(async () => {
+        await page!.hover('[data-testid="marquee-host"]');
+        return { ...(await vars(page!)), moved: await midCycle() };
+      })
+      .toEqual({ ...expected, moved });
   });
 
   it('does nothing on an element without a marked text', async () => {

@@ -364,7 +364,8 @@ describe('looks', () => {
     await p().hover(`${ROWS}[data-id="planning"] .select-field-label`);
     const shift = await p().locator(`${ROWS}[data-id="planning"] [data-marquee]`).evaluate((el) => el.style.getPropertyValue('--marquee-shift'));
     expect(parseFloat(shift)).toBeGreaterThan(0);
-    await expect.poll(() => p().locator('[role="tooltip"]').textContent()).toBe('Quarterly planning with the whole product organisation (16:00)');
+    const label = `${ROWS}[data-id="planning"] .select-field-label`;
+    await expect.poll(async () => (await p().hover(label), p().locator('[role="tooltip"]').textContent())).toBe('Quarterly planning with the whole product organisation (16:00)');
   });
 
   it('an empty list shows the greyed product mark and the caller’s empty text', async () => {

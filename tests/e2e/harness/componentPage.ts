@@ -32,7 +32,13 @@ export async function bundleComponentPage(entry: string): Promise<string> {
 }
 
 export function launchComponentBrowser(options: { headless?: boolean } = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(new Map()), headless: options.headless ?? true });
+  const headless = options.headless ?? true;
+  return chromium.launch({
+    executablePath: findChromium(new Map()),
+    headless,
+    // Headed test windows pile up on one display; a covered one must still paint and take the pointer.
+    args: headless ? [] : ['--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'],
+  });
 }
 
 /** A fresh page of the given size holding the bundle under a `#root` element. */

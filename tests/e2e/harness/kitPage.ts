@@ -18,10 +18,13 @@ export interface KitSite {
   close(): Promise<void>;
 }
 
+/** Headless unless `KEMLO_KIT_HEADED=1` asks for windows on the display (e.g. under `xvfb-run -a`). */
+export const kitHeaded = (): boolean => process.env.KEMLO_KIT_HEADED === '1' && Boolean(process.env.DISPLAY);
+
 export async function startKitSite(options: { headless?: boolean } = {}): Promise<KitSite> {
   const dir = await buildComponentSite('tests/e2e/pages/kit');
   const site = await serveComponentSite(dir);
-  const browser = await launchComponentBrowser(options);
+  const browser = await launchComponentBrowser({ headless: options.headless ?? !kitHeaded() });
   const pages: Page[] = [];
   return {
     browser,
