@@ -6,7 +6,7 @@ import { applyMarqueeSpeed } from '../controls/marquee';
 import { TruncatedTooltip } from '../controls/TruncatedTooltip';
 import { KemloMark } from '../icons/KemloMark';
 import { LoadingIcon } from '../LoadingIcon';
-import { useFieldHoverHint } from './hoverHint';
+import { useWarningHint } from '../toasts/useWarningHint';
 import {
   Chevron, Chips, EmptyState, Frame, Header, IconCell, Layer, List, ListLine, LoadingState, Root, RowBox, RowCheck, RowIcon,
   RowText, SearchInput, TextClip, ValuePrefix, ValueRow, ValueText,
@@ -66,7 +66,7 @@ export function BaseSelectField({
   const selection = selectedIds ?? ownSelection;
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const hint = useFieldHoverHint(warningId);
+  const hint = useWarningHint(warningId);
 
   // Every change of the effective open state starts the list afresh; a close also drops the search.
   const [seenOpen, setSeenOpen] = useState(open);
