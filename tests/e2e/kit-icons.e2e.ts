@@ -220,3 +220,15 @@ describe('ScreenLayout', () => {
     });
   });
 });
+
+describe('the whole kit', () => {
+  it('shows every control at rest on one page', async () => {
+    page = await kit.show('gallery', {}, { width: 800, height: 520 });
+    await p().waitForFunction(() => document.querySelector('[data-icon="loading"]') === null);
+    await settled(p());
+    // The closed field with a lead-in keeps the lead-in whole and cuts the value.
+    const cut = await p().locator('[data-testid="select-field-header"] [data-marquee]').first().evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(true);
+    await p().screenshot({ path: path.join(shots, 'gallery.png') });
+  });
+});

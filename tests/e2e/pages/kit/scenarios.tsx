@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { controlScenarios } from './controlScenarios';
+import { Gallery } from './galleryScenario';
 import { iconScenarios } from './iconScenarios';
 import { selectScenarios } from './selectScenarios';
 
@@ -12,4 +13,5 @@ export const scenarios: Record<string, ComponentType<ScenarioProps>> = {
   ...controlScenarios,
   ...selectScenarios,
   ...iconScenarios,
+  gallery: Gallery,
 };
