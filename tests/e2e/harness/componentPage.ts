@@ -78,6 +78,8 @@ export async function buildComponentSite(pageDir: string): Promise<string> {
       target: 'chrome120',
       assetsInlineLimit: 0,
       reportCompressedSize: false,
+      // One fixture page holds the whole kit and the control library; its size says nothing.
+      chunkSizeWarningLimit: 8192,
       rolldownOptions: {
         // The control kit's "use client" markers mean nothing in a page bundle.
         onwarn(warning, warn) {
