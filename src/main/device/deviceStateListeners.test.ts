@@ -119,6 +119,12 @@ describe('sleep and wake during a call', () => {
     await dispatchAndSettle(setDeviceState({ isSuspended: false }));
     expect(logged('Failed to resume call after device resume')?.level).toBe('error');
     expect(shown()).toEqual([]);
+    // Left paused, it waits for the service instead of a wake that will not come again.
+    expect(transcription()).toMatchObject({ isPaused: true, pauseReason: 'network' });
+    await dispatchAndSettle(setNetworkAccessLevel('internet_accessible'));
+    await dispatchAndSettle(setNetworkAccessLevel('service_accessible'));
+    expect(operations()).toEqual(['pauseCall:suspend', 'resumeCall:suspend', 'resumeCall:network']);
+    expect(transcription().isPaused).toBe(false);
   });
 
   it('without a call nothing is paused or resumed', async () => {

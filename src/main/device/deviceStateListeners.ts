@@ -57,7 +57,7 @@ function pausingOrPaused(state: RootState): boolean {
   return state.transcription.isPaused || state.transcription.callManagerExecutionStatus === 'pauseCall';
 }
 
-async function sleepReaction(before: RootState, after: RootState, dispatch: Dispatch): Promise<void> {
+async function sleepReaction(before: RootState, after: RootState, dispatch: Dispatch, getState: () => RootState): Promise<void> {
   if (!selectIsCallOngoing(after)) return;
   const wasSuspended = before.deviceState.isSuspended;
   const isSuspended = after.deviceState.isSuspended;
@@ -90,6 +90,10 @@ async function sleepReaction(before: RootState, after: RootState, dispatch: Disp
     await raise(WELCOME_BACK_NOTIFICATION);
   } catch (error) {
     log.error('Failed to resume call after device resume', { error });
+    // Still paused: no second wake will come for it, so the service's next return resumes it (the
+    // level read at the wake may have been the one from before the sleep).
+    const now = getState().transcription;
+    if (now.isPaused && now.pauseReason === 'suspend') dispatch(setPauseReason('network'));
   }
 }
 
@@ -169,7 +173,7 @@ export function setupDeviceStateSliceListener(middleware: StoreListenerMiddlewar
 
   startListening({
     actionCreator: setDeviceState,
-    effect: (_action, api) => sleepReaction(api.getOriginalState(), api.getState(), api.dispatch),
+    effect: (_action, api) => sleepReaction(api.getOriginalState(), api.getState(), api.dispatch, api.getState),
   });
 
   startListening({
