@@ -5,6 +5,8 @@
  */
 import { setupApiListener } from '../api/apiListener';
 import { setupFeatureFlagsListener } from '../api/featureFlagsListener';
+import { setupAuthenticationSliceListener } from '../auth/authenticationListeners';
+import { setupOauthListeners } from '../auth/oauthConnect';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
 import { setupClientVersionListener } from '../state/actions/clientVersionListener';
@@ -13,6 +15,8 @@ import { installStoreListeners, type StoreListenerMiddleware } from '../store/li
 export function installMainStoreListeners(middleware: StoreListenerMiddleware): void {
   installStoreListeners(middleware, {
     setupApiListener,
+    setupAuthenticationSliceListener: (m) => setupAuthenticationSliceListener(m),
+    setupOauthListeners: (m) => setupOauthListeners(m),
     setupClientVersionListener,
     setupFeatureFlagsListener,
     setupStoreStateSliceListener: (m) => void setupStoreStateSliceListener(m.startListening as never),
