@@ -292,3 +292,6 @@ export function _resetOauthConnectForTesting(): void {
   controller = null;
   pending = null;
 }
+
+/** @internal the real timer-driven signal and wait, for their own tests */
+export const _defaultOauthDepsForTesting = defaultDeps;
