@@ -1,0 +1,110 @@
+// Signing out of a running app against the local service and identity provider: from the tray and
+// from a page's "logout" channel, and with the identity provider unreachable or slow, the app
+// drops the tokens and the user's state, ends the provider session where it can in a hidden
+// window of its own, and is back on the sign-in screen within the sign-out page's ten seconds.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { startIdentityProvider } from '../../local-service/routes/restIdentity';
+import type { LocalService } from '../../local-service/server';
+import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { appMain } from './harness/paths';
+import { useLocalService } from './harness/service';
+import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
+
+const service = useLocalService();
+let identity: LocalService;
+beforeAll(async () => {
+  identity = await startIdentityProvider();
+});
+afterAll(async () => {
+  await identity?.close();
+});
+afterEach(() => {
+  service.reset();
+  identity.faults.clear();
+});
+
+const env = () => ({ KEMLO_SERVICE_URL: service.url, KEMLO_IDENTITY_URL: identity.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' });
+
+function logText(app: AppHandle): string {
+  const dir = path.join(app.userDataDir, 'logs');
+  if (!fs.existsSync(dir)) return '';
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.log'))
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .join('');
+}
+
+async function untilLog(app: AppHandle, probe: (text: string) => boolean, timeoutMs = 15_000): Promise<string> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const text = logText(app);
+    if (probe(text)) return text;
+    if (Date.now() > end) throw new Error(`log condition not met in time; log tail:\n${text.slice(-3000)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const count = (text: string, needle: string) => text.split(needle).length - 1;
+const logoutRequests = () => identity.requests.entries().filter((e) => e.path.startsWith('/v2/logout'));
+
+async function signedInApp(): Promise<AppHandle> {
+  const userDataDir = tempDir('profile');
+  seedTokens(userDataDir, await mintTokens(service.url));
+  const app = launchApp({ main: appMain, env: env(), userDataDir });
+  await app.waitForLine(/app: route home\.ready/, 30_000);
+  expect(storedKeys(userDataDir)).toContain('refreshToken');
+  return app;
+}
+
+async function signOutFromTray(app: AppHandle): Promise<void> {
+  const control = await app.control();
+  await control.clickTray({ button: 'right' });
+  await control.clickMenuItem('Logout');
+}
+
+async function signOutFromPage(app: AppHandle): Promise<void> {
+  const main = await app.page(/index\.html#\/main(\/|$)/);
+  await main.waitForSelector('main[data-store-ready="true"]');
+  await main.evaluate(() => (window as unknown as { shellApi: { send(channel: string): void } }).shellApi.send('logout'));
+}
+
+async function expectSignedOut(app: AppHandle, withinMs: number): Promise<string> {
+  await app.waitForLine(/app: route auth/, withinMs);
+  expect(storedKeys(app.userDataDir)).toEqual([]);
+  const text = await untilLog(app, (t) => t.includes('Logging out'));
+  expect(count(text, 'Logging out')).toBe(1);
+  // The hidden window is gone with its page; no window of the app ever showed it.
+  const control = await app.control();
+  const windows = await control.windows();
+  expect(windows.filter((w) => w.url.startsWith(identity.url) || w.url.startsWith(`${service.url}/v3/logout`))).toEqual([]);
+  return text;
+}
+
+it.each([
+  ['the tray', signOutFromTray],
+  ['a page\u2019s "logout" channel', signOutFromPage],
+])('signs out from %s and ends the provider session', async (_case, signOut) => {
+  const app = await signedInApp();
+  const before = logoutRequests().length;
+  await signOut(app);
+  const text = await expectSignedOut(app, 15_000);
+  expect(logoutRequests().length).toBeGreaterThan(before);
+  expect(text).not.toContain('did not confirm the sign-out');
+});
+
+it.each([
+  ['drops the connection', { drop: true }],
+  ['answers too slowly', { delayMs: 30_000 }],
+])('finishes the sign-out within ten seconds when the identity provider %s', async (_case, fault) => {
+  identity.faults.add({ path: '/v2/logout', ...fault });
+  const app = await signedInApp();
+  const started = Date.now();
+  await signOutFromTray(app);
+  const text = await expectSignedOut(app, 13_000);
+  expect(Date.now() - started).toBeLessThan(13_000);
+  expect(text).toContain('The identity provider did not confirm the sign-out; finishing it here');
+});
