@@ -49,6 +49,11 @@ async function untilLog(app: AppHandle, probe: (text: string) => boolean, timeou
 }
 
 const count = (text: string, needle: string) => text.split(needle).length - 1;
+
+async function analyticsEvents(): Promise<string[]> {
+  const res = await fetch(`${service.url}/__control/analytics`);
+  return ((await res.json()) as { events: Array<{ event_type: string }> }).events.map((e) => e.event_type);
+}
 const logoutRequests = () => identity.requests.entries().filter((e) => e.path.startsWith('/v2/logout'));
 
 async function signedInApp(): Promise<AppHandle> {
@@ -57,6 +62,7 @@ async function signedInApp(): Promise<AppHandle> {
   const app = launchApp({ main: appMain, env: env(), userDataDir });
   await app.waitForLine(/app: route home\.ready/, 30_000);
   expect(storedKeys(userDataDir)).toContain('refreshToken');
+  await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_login'), { timeout: 10_000 }).toEqual(['desktop_login']);
   return app;
 }
 
@@ -77,6 +83,7 @@ async function expectSignedOut(app: AppHandle, withinMs: number): Promise<string
   expect(storedKeys(app.userDataDir)).toEqual([]);
   const text = await untilLog(app, (t) => t.includes('Logging out'));
   expect(count(text, 'Logging out')).toBe(1);
+  await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_logout'), { timeout: 5000 }).toEqual(['desktop_logout']);
   // The hidden window is gone with its page; no window of the app ever showed it.
   const control = await app.control();
   const windows = await control.windows();

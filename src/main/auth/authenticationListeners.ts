@@ -32,7 +32,7 @@ export const AUTH_FAILURE_NOTIFICATION_MS = 10_000;
 export interface AnalyticsIdentity {
   initializeAndIdentifyUser(user: IUser): Promise<void> | void;
   syncAmplitudeSessionId(sessionId: number): void;
-  sendEvent(name: string, properties?: Record<string, unknown>): void;
+  sendEvent(name: string, properties?: Record<string, unknown>): Promise<void> | void;
 }
 
 export interface UpdateChecks {
@@ -52,7 +52,7 @@ export interface AuthenticationListenerDeps {
 
 function defaultDeps(): AuthenticationListenerDeps {
   return {
-    analytics: () => LazyLoaderManager.load('amplitudeManager') as unknown as Promise<AnalyticsIdentity>,
+    analytics: () => LazyLoaderManager.load('amplitudeManager'),
     logOut: async () => (await loadAuthentication()).logOut(),
     notify: (n) => NotificationManager.addNotification(n),
     translate: (key) => mainI18n.t(key, { ns: 'notifications' }),

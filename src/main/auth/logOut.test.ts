@@ -6,7 +6,7 @@ import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { captureLogs } from '../logging/captureLogs.testing';
 import { ipcStore } from '../store';
 import { WindowManager } from '../windows/windowManager';
-import { configureSession, loginWithCallbackURL, logOut, SIGN_OUT_PAGE_TIMEOUT_MS } from './logOut';
+import { configureSession, loginWithCallbackURL, logOut, SIGN_OUT_PAGE_TIMEOUT_MS, SIGN_OUT_REPORT_WAIT_MS } from './logOut';
 import { SIGN_OUT_PARTITION } from './signOutWindow';
 
 const LOGOUT_URL = 'http://127.0.0.1:7/v2/logout?client_id=c&returnTo=http://127.0.0.1:8/v3/logout';
@@ -15,7 +15,7 @@ const RETURN_URL = 'http://127.0.0.1:8/v3/logout';
 let sent: string[];
 let events: string[];
 let ended: unknown[];
-let clearTokens: ReturnType<typeof vi.fn>;
+let clearTokens: ReturnType<typeof vi.fn<() => void>>;
 
 function signOutPages(): FakePage[] {
   return [...fakeHost().pages.values()].filter((p) => p.model.partition === SIGN_OUT_PARTITION);
@@ -28,7 +28,7 @@ beforeEach(async () => {
   sent = [];
   events = [];
   ended = [];
-  clearTokens = vi.fn();
+  clearTokens = vi.fn(() => void events.push('tokens cleared'));
   configureSession({
     callManager: async () => ({ endCall: async (options) => void ended.push(options) }),
     analytics: async () => ({ sendEvent: (name) => void events.push(name) }),
@@ -64,9 +64,30 @@ describe('signing out', () => {
     expect(page.closed).toBe(true);
     expect(fakeHost().disposedContexts).toEqual([page.browserContext]);
     expect(ipcStore.getState().authentication.claims).toBeNull();
-    expect(events).toEqual(['desktop_logout']);
+    // Reported while the relay still takes the user's token.
+    expect(events).toEqual(['desktop_logout', 'tokens cleared']);
     expect(sent).toEqual(['GO_TO_AUTH']);
     expect(WindowManager.mainNavigationOverlayRefCount).toBe(0);
+  });
+
+  it('does not wait on analytics that never answers for longer than its bound', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeHost().loadOutcome = () => ({ redirectTo: RETURN_URL });
+    configureSession({
+      callManager: async () => ({ endCall: async () => undefined }),
+      analytics: async () => ({ sendEvent: () => new Promise<void>(() => {}) }),
+      clearTokens: () => clearTokens(),
+      logOutUrl: () => LOGOUT_URL,
+      returnUrl: RETURN_URL,
+      send: (e) => void sent.push(e.type),
+    });
+    const running = logOut();
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_REPORT_WAIT_MS - 1);
+    expect(clearTokens).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+    expect(clearTokens).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual(['GO_TO_AUTH']);
   });
 
   it.each<[string, FakeLoadOutcome | undefined]>([
@@ -89,7 +110,7 @@ describe('signing out', () => {
     await running;
     await vi.advanceTimersByTimeAsync(SIGN_OUT_PAGE_TIMEOUT_MS);
     expect(clearTokens).toHaveBeenCalledTimes(1);
-    expect(events).toEqual(['desktop_logout']);
+    expect(events).toEqual(['desktop_logout', 'tokens cleared']);
     expect(sent).toEqual(['GO_TO_AUTH']);
     expect(ipcStore.getState().authentication.claims).toBeNull();
     expect(signOutPages().every((p) => p.closed)).toBe(true);

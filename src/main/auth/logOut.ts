@@ -2,9 +2,9 @@
  * Signing in from the browser's callback and signing out everywhere.
  *
  * Sign-out ends the provider's browser session in a hidden window, but never depends on it: the
- * app finishes locally (analytics, user state, the window, the sign-in screen) at the first of the
- * page returning to our address, its load failing or ten seconds, so a provider that is down or
- * slow cannot leave a sign-out half done. The navigation cover comes down in every case.
+ * app finishes locally (user state, the window, the sign-in screen) at the first of the page
+ * returning to our address, its load failing or ten seconds, so a provider that is down or slow
+ * cannot leave a sign-out half done. The navigation cover comes down in every case.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { clearAllUserState } from '../../lib/store';
@@ -34,7 +34,7 @@ export interface CallEnding {
 }
 
 export interface AnalyticsEvents {
-  sendEvent(name: string, properties?: Record<string, unknown>): void;
+  sendEvent(name: string, properties?: Record<string, unknown>): Promise<void> | void;
 }
 
 export interface SessionDeps {
@@ -50,13 +50,14 @@ export interface SessionDeps {
   dispatch(action: UnknownAction): unknown;
   send(event: AppStateEvent): void;
   pageTimeoutMs: number;
+  reportWaitMs: number;
 }
 
 function defaultDeps(): SessionDeps {
   return {
     windowManager: () => loadWindowManager() as Promise<SignOutWindows>,
     callManager: () => LazyLoaderManager.load('callManager') as unknown as Promise<CallEnding>,
-    analytics: () => LazyLoaderManager.load('amplitudeManager') as unknown as Promise<AnalyticsEvents>,
+    analytics: () => LazyLoaderManager.load('amplitudeManager'),
     clearTokens: () => SafeStorageManager.clearTokens(),
     logOutUrl: () => AuthService.getLogOutUrl(),
     returnUrl: AUTH_LOGOUT_URL,
@@ -65,6 +66,7 @@ function defaultDeps(): SessionDeps {
     dispatch: (action) => ipcDispatch(action as never),
     send: (event) => void import('../state/appDomainService').then((m) => m.AppDomainService.send(event)),
     pageTimeoutMs: SIGN_OUT_PAGE_TIMEOUT_MS,
+    reportWaitMs: SIGN_OUT_REPORT_WAIT_MS,
   };
 }
 
@@ -125,6 +127,9 @@ async function doLogOut(): Promise<void> {
       log.warn('The sign-out window could not be opened', { error });
     }
     const url = d.logOutUrl();
+    // The analytics relay takes events only with the user's token: the sign-out is reported while
+    // there still is one, whatever the provider's page does later.
+    await reportSignOut(d);
     try {
       d.clearTokens();
     } catch (error) {
@@ -132,19 +137,31 @@ async function doLogOut(): Promise<void> {
     }
     const outcome = page ? await page.run(url, d.returnUrl, d.pageTimeoutMs) : 'failed';
     if (outcome !== 'returned') log.warn('The identity provider did not confirm the sign-out; finishing it here', { outcome });
-    await finishLocally(d, page);
+    finishLocally(d, page);
   } finally {
     wm.endMainNavigationOverlay();
   }
 }
 
-/** The local half of the sign-out: each step runs even when one before it failed. */
-async function finishLocally(d: SessionDeps, page: SignOutPage | null): Promise<void> {
-  // Sent while the user is still known to the analytics client.
-  await d
+/** At most this long does the sign-out wait for analytics, which must never hold it up. */
+export const SIGN_OUT_REPORT_WAIT_MS = 2000;
+
+async function reportSignOut(d: SessionDeps): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, d.reportWaitMs);
+    timer.unref?.();
+  });
+  const report = d
     .analytics()
     .then((a) => a.sendEvent('desktop_logout'))
     .catch((error: unknown) => log.debug('The sign-out was not reported to analytics', { error }));
+  await Promise.race([report, bound]);
+  clearTimeout(timer);
+}
+
+/** The local half of the sign-out: each step runs even when one before it failed. */
+function finishLocally(d: SessionDeps, page: SignOutPage | null): void {
   try {
     d.dispatch(clearAllUserState());
   } catch (error) {
