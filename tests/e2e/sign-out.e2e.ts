@@ -100,7 +100,7 @@ it.each([
   await signOut(app);
   const text = await expectSignedOut(app, 15_000);
   expect(logoutRequests().length).toBeGreaterThan(before);
-  expect(text).not.toContain('did not confirm the sign-out');
+  expect(text).not.toContain('sign-out page did not load');
 });
 
 it.each([
@@ -113,5 +113,5 @@ it.each([
   await signOutFromTray(app);
   const text = await expectSignedOut(app, 13_000);
   expect(Date.now() - started).toBeLessThan(13_000);
-  expect(text).toContain('The identity provider did not confirm the sign-out; finishing it here');
+  expect(text).toContain('The sign-out page of the identity provider did not load; finishing the sign-out here');
 });

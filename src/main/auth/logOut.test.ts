@@ -34,7 +34,6 @@ beforeEach(async () => {
     analytics: async () => ({ sendEvent: (name) => void events.push(name) }),
     clearTokens: () => clearTokens(),
     logOutUrl: () => LOGOUT_URL,
-    returnUrl: RETURN_URL,
     send: (e) => void sent.push(e.type),
   });
   ipcStore.dispatch(setProfileAndClaims({ profile: null, claims: { sub: 'u1', exp: 9_999_999_999 }, source: 'cache' }));
@@ -78,8 +77,7 @@ describe('signing out', () => {
       analytics: async () => ({ sendEvent: () => new Promise<void>(() => {}) }),
       clearTokens: () => clearTokens(),
       logOutUrl: () => LOGOUT_URL,
-      returnUrl: RETURN_URL,
-      send: (e) => void sent.push(e.type),
+        send: (e) => void sent.push(e.type),
     });
     const running = logOut();
     await vi.advanceTimersByTimeAsync(SIGN_OUT_REPORT_WAIT_MS - 1);
@@ -94,14 +92,14 @@ describe('signing out', () => {
     ['the provider is unreachable', { fail: 'net::ERR_CONNECTION_REFUSED' }],
     ['the provider drops the connection', { fail: 'net::ERR_EMPTY_RESPONSE' }],
     ['the provider never answers', 'hang'],
-    ['the provider page never sends us back', undefined],
+    ['the provider shows a page of its own (an error page, a confirmation)', undefined],
   ])('finishes locally, exactly once, when %s', async (_case, outcome) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fakeHost().loadOutcome = () => outcome;
     let done = false;
     const running = logOut().then(() => void (done = true));
     await vi.advanceTimersByTimeAsync(0);
-    if (outcome === 'hang' || outcome === undefined) {
+    if (outcome === 'hang') {
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(SIGN_OUT_PAGE_TIMEOUT_MS - 1);
       expect(done).toBe(false);
@@ -128,15 +126,13 @@ describe('signing out', () => {
           throw new Error('disk full');
         },
         logOutUrl: () => LOGOUT_URL,
-        returnUrl: RETURN_URL,
-        send: (e) => void sent.push(e.type),
+            send: (e) => void sent.push(e.type),
       });
       await logOut();
       configureSession({
         callManager: () => Promise.reject(new Error('Module callManager is not part of this build')),
         logOutUrl: () => LOGOUT_URL,
-        returnUrl: RETURN_URL,
-        send: (e) => void sent.push(e.type),
+            send: (e) => void sent.push(e.type),
         clearTokens: () => undefined,
         analytics: async () => ({ sendEvent: () => undefined }),
       });

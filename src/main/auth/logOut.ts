@@ -2,9 +2,9 @@
  * Signing in from the browser's callback and signing out everywhere.
  *
  * Sign-out ends the provider's browser session in a hidden window, but never depends on it: the
- * app finishes locally (user state, the window, the sign-in screen) at the first of the page
- * returning to our address, its load failing or ten seconds, so a provider that is down or slow
- * cannot leave a sign-out half done. The navigation cover comes down in every case.
+ * app finishes locally (user state, the window, the sign-in screen) at the first of the provider's
+ * page having loaded, its load failing or ten seconds, so a provider that is down or slow cannot
+ * leave a sign-out half done. The navigation cover comes down in every case.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { clearAllUserState } from '../../lib/store';
@@ -12,7 +12,6 @@ import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { ipcDispatch } from '../store';
 import { APP_STATE_EVENTS as E, type AppStateEvent } from '../state/navigationState';
-import { AUTH_LOGOUT_URL } from './authSettings';
 import { AuthService } from './authService';
 import { SafeStorageManager } from './safeStorageManager';
 import { openSignOutWindow, type SignOutPage } from './signOutWindow';
@@ -43,8 +42,6 @@ export interface SessionDeps {
   analytics(): Promise<AnalyticsEvents>;
   clearTokens(): void;
   logOutUrl(): string;
-  /** Where the provider sends the page once its session has ended. */
-  returnUrl: string;
   openSignOutPage(): SignOutPage;
   loadTokens(callbackURL: string): Promise<void>;
   dispatch(action: UnknownAction): unknown;
@@ -60,7 +57,6 @@ function defaultDeps(): SessionDeps {
     analytics: () => LazyLoaderManager.load('amplitudeManager'),
     clearTokens: () => SafeStorageManager.clearTokens(),
     logOutUrl: () => AuthService.getLogOutUrl(),
-    returnUrl: AUTH_LOGOUT_URL,
     openSignOutPage: openSignOutWindow,
     loadTokens: (url) => AuthService.loadTokens(url),
     dispatch: (action) => ipcDispatch(action as never),
@@ -135,8 +131,8 @@ async function doLogOut(): Promise<void> {
     } catch (error) {
       log.warn('Failed to clear tokens from secure storage', { error });
     }
-    const outcome = page ? await page.run(url, d.returnUrl, d.pageTimeoutMs) : 'failed';
-    if (outcome !== 'returned') log.warn('The identity provider did not confirm the sign-out; finishing it here', { outcome });
+    const outcome = page ? await page.run(url, d.pageTimeoutMs) : 'failed';
+    if (outcome !== 'loaded') log.warn('The sign-out page of the identity provider did not load; finishing the sign-out here', { outcome });
     finishLocally(d, page);
   } finally {
     wm.endMainNavigationOverlay();

@@ -8,24 +8,20 @@ import { BrowserWindow } from 'electron';
 /** A partition without "persist:": its cookies and storage live only as long as the window. */
 export const SIGN_OUT_PARTITION = 'kemlo-sign-out';
 
-/** How the provider's page went: back at our return address, failed to load, or neither in time. */
-export type SignOutPageOutcome = 'returned' | 'failed' | 'timeout';
+/**
+ * How the provider's page went: a page of the flow loaded (the provider's own or, after its
+ * redirect, our return address), the load failed, or nothing loaded in time.
+ */
+export type SignOutPageOutcome = 'loaded' | 'failed' | 'timeout';
 
 export interface SignOutPage {
   /** Loads the sign-out address; settles once, at the first of the three outcomes. */
-  run(url: string, returnTo: string, timeoutMs: number): Promise<SignOutPageOutcome>;
+  run(url: string, timeoutMs: number): Promise<SignOutPageOutcome>;
   close(): void;
 }
 
-const sameDocument = (url: string, target: string): boolean => {
-  try {
-    const a = new URL(url);
-    const b = new URL(target);
-    return a.origin === b.origin && a.pathname === b.pathname;
-  } catch {
-    return false;
-  }
-};
+// The window's own blank first document does not count: only a page of the flow does.
+const isWebPage = (url: string) => /^https?:/i.test(url);
 
 export function openSignOutWindow(): SignOutPage {
   const win = new BrowserWindow({
@@ -37,7 +33,7 @@ export function openSignOutWindow(): SignOutPage {
     webPreferences: { partition: SIGN_OUT_PARTITION, contextIsolation: true, sandbox: true, nodeIntegration: false },
   });
   return {
-    run: (url, returnTo, timeoutMs) =>
+    run: (url, timeoutMs) =>
       new Promise<SignOutPageOutcome>((resolve) => {
         const wc = win.webContents;
         let done = false;
@@ -50,7 +46,7 @@ export function openSignOutWindow(): SignOutPage {
           resolve(outcome);
         };
         const onLoaded = () => {
-          if (sameDocument(wc.getURL(), returnTo)) settle('returned');
+          if (isWebPage(wc.getURL())) settle('loaded');
         };
         const onFailed = (_event: unknown, _code: number, _description: string, _url: string, isMainFrame: boolean) => {
           if (isMainFrame) settle('failed');
