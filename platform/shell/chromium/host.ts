@@ -144,6 +144,15 @@ export interface TargetOptions {
   ownContext?: boolean;
   /** The window's size, for a window the host opens in a context of its own. */
   bounds?: { width: number; height: number };
+  /** The window starts hidden: with a context of its own, the host gives it no browser window. */
+  hidden?: boolean;
+}
+
+export interface OpenedTarget {
+  targetId: string;
+  session: CdpSession;
+  /** A page without a browser window (a hidden target): it loads and runs, but never shows. */
+  windowless: boolean;
 }
 
 // Where a window that must not be seen yet is opened: off every display.
@@ -380,12 +389,18 @@ export class ChromiumHost implements Host {
    * background, so it never flashes up before the window model places it; it carries the titled
    * blank document, so the X display finds it for the window-manager hints.
    */
-  async #newContextTarget(bounds: { width: number; height: number } | undefined): Promise<string> {
+  async #newContextTarget(bounds: { width: number; height: number } | undefined, hidden: boolean): Promise<{ targetId: string; windowless: boolean }> {
     const browser = this.connection.browser;
     const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
     try {
       let targetId: string;
-      if (this.#headed) {
+      let windowless = false;
+      if (this.#headed && hidden) {
+        // A window manager places a new browser window where it likes (on screen): a window that
+        // starts hidden gets none at all, so nothing can flash up.
+        ({ targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId, hidden: true, background: true }));
+        windowless = true;
+      } else if (this.#headed) {
         const url = this.#windowUrl();
         ({ targetId } = await browser.send('Target.createTarget', {
           url,
@@ -402,7 +417,7 @@ export class ChromiumHost implements Host {
         ({ targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId }));
       }
       this.#contexts.set(targetId, browserContextId);
-      return targetId;
+      return { targetId, windowless };
     } catch (err) {
       await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
       throw err;
@@ -423,11 +438,13 @@ export class ChromiumHost implements Host {
     return this.#contexts;
   }
 
-  async openTarget(events: TargetEvents, options: TargetOptions = {}): Promise<{ targetId: string; session: CdpSession }> {
-    const targetId = options.ownContext ? await this.#newContextTarget(options.bounds) : await this.#newTarget();
+  async openTarget(events: TargetEvents, options: TargetOptions = {}): Promise<OpenedTarget> {
+    const { targetId, windowless } = options.ownContext
+      ? await this.#newContextTarget(options.bounds, options.hidden ?? false)
+      : { targetId: await this.#newTarget(), windowless: false };
     this.#targetEvents.set(targetId, events);
     const { sessionId } = await this.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
-    return { targetId, session: this.connection.session(sessionId) };
+    return { targetId, session: this.connection.session(sessionId), windowless };
   }
 
   forgetTarget(targetId: string): void {

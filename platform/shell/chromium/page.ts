@@ -93,6 +93,7 @@ export class ChromiumPage implements PageHandle {
   #bridgeScript: string | null = null;
   #preload = '';
   #native: { desktop: X11Desktop; xid: number } | null = null;
+  #windowless = false;
   #painted = false;
   #revealFallback: ReturnType<typeof setTimeout> | null = null;
   // Navigations of the main frame under way (ours, the browser's reload keys, the page's own): an
@@ -117,14 +118,15 @@ export class ChromiumPage implements PageHandle {
   }
 
   async #init(): Promise<void> {
-    const { targetId, session } = await this.host.openTarget(
+    const { targetId, session, windowless } = await this.host.openTarget(
       {
         crashed: () => this.events.gone({ reason: 'crashed', exitCode: 1 }),
         destroyed: () => this.#onDestroyed(),
         popup: (url) => this.events.windowOpenRequested({ url, frameName: '', features: '', disposition: 'new-window' }),
       },
-      { ownContext: isOwnContextPartition(this.model.partition), bounds: this.model.bounds },
+      { ownContext: isOwnContextPartition(this.model.partition), bounds: this.model.bounds, hidden: this.model.createdHidden },
     );
+    this.#windowless = windowless;
     this.#targetId = targetId;
     this.#session = session;
     session.on('Runtime.bindingCalled', (e) => {
@@ -186,7 +188,7 @@ export class ChromiumPage implements PageHandle {
     }
     // Without a bridge script the window's pages get nothing of the bridge: no channels, no
     // stub in their world, no binding (a page of a stranger, such as a provider's sign-out page).
-    if (this.host.headed) {
+    if (this.host.headed && !this.#windowless) {
       const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
       this.#windowId = w.windowId;
       this.#native = await this.host.nativeWindow(targetId);
@@ -505,6 +507,10 @@ export class ChromiumPage implements PageHandle {
   }
 
   applyVisible(visible: boolean, focus: boolean): void {
+    if (visible && this.#windowless && this.host.headed) {
+      this.log(`window ${this.model.id} was opened hidden in a partition of its own and has no browser window to show`);
+      return;
+    }
     // A window shown before any page of its own loads still shows, a little later.
     if (visible && !this.#painted && !this.#revealFallback && this.host.headed) {
       this.#revealFallback = setTimeout(() => this.#reveal(), REVEAL_FALLBACK_MS);

@@ -292,6 +292,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       additionalArguments: [...(wp.additionalArguments ?? [])],
       preload: wp.preload ? path.resolve(wp.preload) : null,
       partition: wp.partition ?? null,
+      createdHidden: options.show === false,
       preferredSizeMode: wp.enablePreferredSizeMode ?? false,
       minimumSize: { ...this.#minSize },
       movable: options.movable ?? true,
