@@ -104,6 +104,8 @@ export function oauthErrorText(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : 'Unknown error';
 }
 
+const clip = (text: string | undefined) => (typeof text === 'string' && text.length > 200 ? `${text.slice(0, 200)}…` : text);
+
 const statusOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined);
 
 function forgetPending(flow: PendingFlow): void {
@@ -122,7 +124,8 @@ export function deliverOauthCallback(payload: OauthCallbackPayload): boolean {
   }
   pending = null;
   if (payload.error) {
-    log.warn('OAuth connect callback returned error', { error: payload.error, message: payload.message });
+    // Texts from a link: logged, cut short, never shown.
+    log.warn('OAuth connect callback returned error', { error: clip(payload.error), message: clip(payload.message) });
     flow.reject(new OauthFlowError(`OAuth callback error: ${payload.error}`));
   } else if (!payload.completionToken) {
     log.warn('OAuth connect callback arrived without completionToken');
@@ -214,7 +217,7 @@ async function initFlow(oauthKey: string, signal: AbortSignal, dispatch: Dispatc
     log.error('Failed to initialize OAuth connect', { reason: 'the answer lacks flowId or authorizeUrl' });
     throw new OauthFlowError('OAuth init answer without flowId or authorizeUrl');
   }
-  log.info('OAuth init successful', { flowId });
+  log.info('OAuth init successful');
   return { flowId, authorizeUrl };
 }
 
