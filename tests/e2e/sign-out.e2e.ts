@@ -78,12 +78,12 @@ async function signOutFromPage(app: AppHandle): Promise<void> {
   await main.evaluate(() => (window as unknown as { shellApi: { send(channel: string): void } }).shellApi.send('logout'));
 }
 
-async function expectSignedOut(app: AppHandle, withinMs: number): Promise<string> {
+async function expectSignedOut(app: AppHandle, withinMs: number, reported = true): Promise<string> {
   await app.waitForLine(/app: route auth/, withinMs);
   expect(storedKeys(app.userDataDir)).toEqual([]);
   const text = await untilLog(app, (t) => t.includes('Logging out'));
   expect(count(text, 'Logging out')).toBe(1);
-  await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_logout'), { timeout: 5000 }).toEqual(['desktop_logout']);
+  if (reported) await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_logout'), { timeout: 5000 }).toEqual(['desktop_logout']);
   // The hidden window is gone with its page; no window of the app ever showed it.
   const control = await app.control();
   const windows = await control.windows();
@@ -114,4 +114,20 @@ it.each([
   const text = await expectSignedOut(app, 13_000);
   expect(Date.now() - started).toBeLessThan(13_000);
   expect(text).toContain('The sign-out page of the identity provider did not load; finishing the sign-out here');
+});
+
+it('signs out once and says "Session Expired" when the identity provider refuses a refresh while the app runs', async () => {
+  const app = await signedInApp();
+  const main = await app.page(/index\.html#\/main(\/|$)/);
+  await main.waitForSelector('main[data-store-ready="true"]');
+  // The service refuses the next user fetch's token, and the provider every refresh.
+  service.faults.add({ path: '/v3/users/self', method: 'GET', status: 401, times: 1 });
+  identity.faults.add({ path: '/oauth/token', status: 403, body: { error: 'access_denied' } });
+  await main.evaluate(() => (window as unknown as { shellApi: { invoke(c: string, a: unknown): Promise<unknown> } }).shellApi.invoke('apiRequest', { endpoint: 'getUser' }));
+  // A session the provider refused has no token the relay takes: its sign-out goes unreported there.
+  await expectSignedOut(app, 20_000, false);
+  type Snapshot = { state: { notifications: { allNotifications: Array<{ title: string; message: string }> } } };
+  const titles = async () =>
+    ((await main.evaluate(() => (window as unknown as { ipcStore: { getState(): Promise<unknown> } }).ipcStore.getState())) as Snapshot).state.notifications.allNotifications.map((n) => n.title);
+  await expect.poll(titles, { timeout: 10_000 }).toEqual(['Session Expired']);
 });
