@@ -124,7 +124,7 @@ it('signs out once and says "Session Expired" when the identity provider refuses
   service.faults.add({ path: '/v3/users/self', method: 'GET', status: 401, times: 1 });
   identity.faults.add({ path: '/oauth/token', status: 403, body: { error: 'access_denied' } });
   await main.evaluate(() => (window as unknown as { shellApi: { invoke(c: string, a: unknown): Promise<unknown> } }).shellApi.invoke('apiRequest', { endpoint: 'getUser' }));
-  // A session the provider refused has no token the relay takes: its sign-out goes unreported there.
+  // While authentication has failed the app sends the service nothing: this sign-out goes unreported.
   await expectSignedOut(app, 20_000, false);
   type Snapshot = { state: { notifications: { allNotifications: Array<{ title: string; message: string }> } } };
   const titles = async () =>
