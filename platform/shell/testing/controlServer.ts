@@ -30,7 +30,8 @@ type Op =
   | 'failRequest'
   | 'setOnline'
   | 'setSafeStorage'
-  | 'emulateOffline';
+  | 'emulateOffline'
+  | 'sendToAllWindows';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -56,6 +57,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   setOnline: (arg) => model.setOnline(arg),
   setSafeStorage: (arg) => model.setSafeStorage(arg),
   emulateOffline: (arg) => model.emulateOffline(arg),
+  sendToAllWindows: (arg) => model.sendToAllWindows(arg),
 };
 
 async function answer(line: string): Promise<string> {

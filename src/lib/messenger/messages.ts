@@ -38,6 +38,8 @@ export const CALL_MANAGER_EVENTS = {
 export const AMPLITUDE_SEND_EVENT = 'amplitude:sendEvent';
 export const APP_DOMAIN_SEND = 'appDomain:send';
 export const APP_RESTART = 'app:restart';
+/** The main process asks the main window's page for a toast; the payload is the toast's options. */
+export const SHOW_SNACK_WARNING = 'showSnackWarning';
 /** One transcript segment, broadcast by the main process to every window during a call. */
 export const TRANSCRIPT_EVENT = 'transcript';
 export interface TranscriptPayload {

@@ -1,5 +1,11 @@
 import { PagePlaceholder } from '../../components/PagePlaceholder';
+import { PageToastArea } from '../../kemlo-ui/toasts';
 
 export function InCallSection() {
-  return <PagePlaceholder route="in-call" />;
+  return (
+    <>
+      <PageToastArea />
+      <PagePlaceholder route="in-call" />
+    </>
+  );
 }
