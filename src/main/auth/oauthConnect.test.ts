@@ -20,6 +20,7 @@ import {
   OAUTH_CONNECT_TIMEOUT_MS,
   oauthErrorText,
   setupOauthListeners,
+  type OauthCallbackPayload,
   type OauthConnectDeps,
 } from './oauthConnect';
 
@@ -225,6 +226,44 @@ describe('connecting an account', () => {
   it('refuses a callback when no flow waits', () => {
     expect(deliverOauthCallback({ flowId: 'x', completionToken: TOKEN })).toBe(false);
     expect(deliverOauthCallback({ error: 'access_denied' })).toBe(false);
+  });
+});
+
+describe('against the stand-in’s own flow', () => {
+  /** The default browser: follows the consent page's redirect and hands the link's query to the flow. */
+  const browser = (taken: boolean[]) => async (url: string) => {
+    opened.push(url);
+    void (async () => {
+      const consent = await fetch(url, { redirect: 'manual' });
+      const link = new URL(consent.headers.get('location')!);
+      expect(`${link.protocol}//${link.host}`).toBe('kemlo://oauth-callback');
+      taken.push(deliverOauthCallback(Object.fromEntries(link.searchParams) as OauthCallbackPayload));
+    })();
+  };
+
+  it('connects through the service’s authorize page and completes with the link’s token', async () => {
+    const taken: boolean[] = [];
+    deps.openExternal = browser(taken);
+    store.dispatch(startOauthConnect({ oauthKey: 'google-calendar' }));
+    await until(() => status() === 'success', 'success');
+    expect(new URL(opened[0]).protocol).toBe('https:');
+    expect(taken).toEqual([true]);
+    expect(api.requests('/v3/auth/complete')).toEqual([{ method: 'POST', status: 204 }]);
+  });
+
+  it('ends in "OAUTH_CONNECT_FAILED" when the consent is refused', async () => {
+    const refused = await fetch(`${api.service.url}/__control/oauth/refusal`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ error: 'access_denied', message: 'no', withFlowId: false }),
+    });
+    expect(refused.status).toBe(201);
+    const taken: boolean[] = [];
+    deps.openExternal = browser(taken);
+    store.dispatch(startOauthConnect({ oauthKey: 'google-calendar' }));
+    await until(() => status() === 'error', 'the error');
+    expect(taken).toEqual([true]);
+    expect(api.requests('/v3/auth/complete')).toEqual([]);
   });
 });
 
