@@ -25,7 +25,14 @@ afterEach(() => {
   identity.faults.clear();
 });
 
-const env = () => ({ KEMLO_SERVICE_URL: service.url, KEMLO_IDENTITY_URL: identity.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' });
+const env = () => ({
+  KEMLO_SERVICE_URL: service.url,
+  KEMLO_IDENTITY_URL: identity.url,
+  KEMLO_DEV_BOOT_WAIT_MS: '3000',
+  // A call captures the scripted tone instead of a sound server.
+  KEMLO_AUDIO_ENGINE: 'scripted',
+  KEMLO_AUDIO_SCRIPT: 'tone',
+});
 
 function logText(app: AppHandle): string {
   const dir = path.join(app.userDataDir, 'logs');
@@ -56,9 +63,13 @@ async function analyticsEvents(): Promise<string[]> {
 }
 const logoutRequests = () => identity.requests.entries().filter((e) => e.path.startsWith('/v2/logout'));
 
+let accessToken = '';
+
 async function signedInApp(): Promise<AppHandle> {
   const userDataDir = tempDir('profile');
-  seedTokens(userDataDir, await mintTokens(service.url));
+  const tokens = await mintTokens(service.url);
+  accessToken = tokens.accessToken;
+  seedTokens(userDataDir, tokens);
   const app = launchApp({ main: appMain, env: env(), userDataDir });
   await app.waitForLine(/app: route home\.ready/, 30_000);
   expect(storedKeys(userDataDir)).toContain('refreshToken');
@@ -90,6 +101,59 @@ async function expectSignedOut(app: AppHandle, withinMs: number, reported = true
   expect(windows.filter((w) => w.url.startsWith(identity.url) || w.url.startsWith(`${service.url}/v3/logout`))).toEqual([]);
   return text;
 }
+
+type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
+
+/** Starts a call as the main window's page does, and waits until the service has it transcribing. */
+async function startCall(app: AppHandle): Promise<string> {
+  const main = await app.page(/index\.html#\/main(\/|$)/);
+  await main.waitForSelector('main[data-store-ready="true"]');
+  const before = new Set(await transcriptionCallIds());
+  await main.evaluate(() => {
+    const w = window as unknown as ShellWindow & { __answers?: unknown[] };
+    w.__answers = [];
+    w.shellApi.receive('ipc-messenger', (m) => w.__answers!.push(m));
+    w.shellApi.send('ipc-messenger', { eventType: 'callManager:startCall', payload: {}, from: 'MainWindow', to: 'MainProcess', requestId: 'start-1' });
+  });
+  await expect
+    .poll(() => main.evaluate(() => (window as unknown as { __answers: Array<{ eventType: string; payload?: { requestId?: string; success?: boolean } }> }).__answers.find((m) => m.eventType === 'callManager:response' && m.payload?.requestId === 'start-1')?.payload?.success), { timeout: 30_000 })
+    .toBe(true);
+  const callId = (await transcriptionCallIds()).find((id) => !before.has(id));
+  expect(callId).toBeDefined();
+  expect(await callStatus(callId!)).toBe(200);
+  return callId!;
+}
+
+async function transcriptionCallIds(): Promise<string[]> {
+  const res = await fetch(`${service.url}/__control/transcription`);
+  return ((await res.json()) as { connections: Array<{ callId: string }> }).connections.map((c) => c.callId);
+}
+
+const callStatus = async (id: string) => (await fetch(`${service.url}/v3/calls/${id}`, { headers: { authorization: `Bearer ${accessToken}` } })).status;
+
+it.each([
+  ['the tray', signOutFromTray],
+  ['a page\u2019s "logout" channel', signOutFromPage],
+])('signs out from %s during a call: the call is deleted, the tokens gone, the sign-in screen back', async (_case, signOut) => {
+  const app = await signedInApp();
+  const callId = await startCall(app);
+  await signOut(app);
+  await expectSignedOut(app, 15_000);
+  expect(await callStatus(callId)).toBe(404);
+  const events = await analyticsEvents();
+  expect(events.filter((e) => e === 'desktop_meeting_delete')).toEqual(['desktop_meeting_delete']);
+}, 90_000);
+
+it('signs out during a call within ten seconds while the identity provider drops its sign-out page', async () => {
+  identity.faults.add({ path: '/v2/logout', drop: true });
+  const app = await signedInApp();
+  const callId = await startCall(app);
+  const started = Date.now();
+  await signOutFromTray(app);
+  await expectSignedOut(app, 13_000);
+  expect(Date.now() - started).toBeLessThan(13_000);
+  expect(await callStatus(callId)).toBe(404);
+}, 90_000);
 
 it.each([
   ['the tray', signOutFromTray],

@@ -53,7 +53,7 @@ export interface SessionDeps {
 function defaultDeps(): SessionDeps {
   return {
     windowManager: () => loadWindowManager() as Promise<SignOutWindows>,
-    callManager: () => LazyLoaderManager.load('callManager') as unknown as Promise<CallEnding>,
+    callManager: () => LazyLoaderManager.load('callManager'),
     analytics: () => LazyLoaderManager.load('amplitudeManager'),
     clearTokens: () => SafeStorageManager.clearTokens(),
     logOutUrl: () => AuthService.getLogOutUrl(),
