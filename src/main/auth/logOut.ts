@@ -20,6 +20,8 @@ const log = logger.createContext('Authentication');
 
 /** The longest the provider's page may take before the sign-out finishes without it. */
 export const SIGN_OUT_PAGE_TIMEOUT_MS = 10_000;
+/** At most this long does the sign-out wait for analytics, which must never hold it up. */
+export const SIGN_OUT_REPORT_WAIT_MS = 2000;
 
 export interface SignOutWindows {
   beginMainNavigationOverlay(): void;
@@ -45,7 +47,7 @@ export interface SessionDeps {
   openSignOutPage(): SignOutPage;
   loadTokens(callbackURL: string): Promise<void>;
   dispatch(action: UnknownAction): unknown;
-  send(event: AppStateEvent): void;
+  send(event: AppStateEvent): Promise<void> | void;
   pageTimeoutMs: number;
   reportWaitMs: number;
 }
@@ -60,7 +62,7 @@ function defaultDeps(): SessionDeps {
     openSignOutPage: openSignOutWindow,
     loadTokens: (url) => AuthService.loadTokens(url),
     dispatch: (action) => ipcDispatch(action as never),
-    send: (event) => void import('../state/appDomainService').then((m) => m.AppDomainService.send(event)),
+    send: async (event) => (await import('../state/appDomainService')).AppDomainService.send(event),
     pageTimeoutMs: SIGN_OUT_PAGE_TIMEOUT_MS,
     reportWaitMs: SIGN_OUT_REPORT_WAIT_MS,
   };
@@ -81,7 +83,7 @@ export async function loginWithCallbackURL(callbackURL: string): Promise<void> {
   wm.beginMainNavigationOverlay();
   try {
     await d.loadTokens(callbackURL);
-    d.send({ type: E.GO_TO_SESSION_EVALUATION });
+    await d.send({ type: E.GO_TO_SESSION_EVALUATION });
   } catch (error) {
     wm.endMainNavigationOverlay();
     throw error;
@@ -133,14 +135,11 @@ async function doLogOut(): Promise<void> {
     }
     const outcome = page ? await page.run(url, d.pageTimeoutMs) : 'failed';
     if (outcome !== 'loaded') log.warn('The sign-out page of the identity provider did not load; finishing the sign-out here', { outcome });
-    finishLocally(d, page);
+    await finishLocally(d, page);
   } finally {
     wm.endMainNavigationOverlay();
   }
 }
-
-/** At most this long does the sign-out wait for analytics, which must never hold it up. */
-export const SIGN_OUT_REPORT_WAIT_MS = 2000;
 
 async function reportSignOut(d: SessionDeps): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -157,7 +156,7 @@ async function reportSignOut(d: SessionDeps): Promise<void> {
 }
 
 /** The local half of the sign-out: each step runs even when one before it failed. */
-function finishLocally(d: SessionDeps, page: SignOutPage | null): void {
+async function finishLocally(d: SessionDeps, page: SignOutPage | null): Promise<void> {
   try {
     d.dispatch(clearAllUserState());
   } catch (error) {
@@ -168,7 +167,7 @@ function finishLocally(d: SessionDeps, page: SignOutPage | null): void {
   } catch (error) {
     log.warn('The sign-out window could not be closed', { error });
   }
-  d.send({ type: E.GO_TO_AUTH });
+  await d.send({ type: E.GO_TO_AUTH });
 }
 
 /** The module the lazy loader hands out under "authentication". */
