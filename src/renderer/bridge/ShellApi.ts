@@ -5,7 +5,7 @@ import type { EncodedError } from '../../lib/errors/encodedError';
 import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import type { NetworkStatus } from '../../lib/network';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
-import { IPC_EVENTS, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot } from '../../lib/ipc/channels';
+import { IPC_EVENTS, MAIN_TO_PAGE, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot } from '../../lib/ipc/channels';
 import './bridgeGlobals';
 
 export type { BugReportScreenshot };
@@ -51,6 +51,9 @@ export const ShellApi = {
   openReportBugWindow: () => send(P.openReportBugWindow),
   closeReportBugWindow: () => send(P.closeReportBugWindow),
   toggleNotesWindow: () => send(P.toggleNotesWindow),
+  /** The notes page: the main process asks for the waiting save before it destroys the window. */
+  onNotesFlushRequest: (listener: () => void): (() => void) => bridge().receive(MAIN_TO_PAGE.notesFlush, () => listener()) ?? (() => undefined),
+  notesFlushed: () => send(P.notesFlushed),
   restartApp: () => send(P.restartApp),
   logout: () => send(IPC_EVENTS.LOGOUT),
   /** The main window's page only: the main process refuses other pages' reports. */
