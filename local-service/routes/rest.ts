@@ -4,11 +4,14 @@
 // cut-off JSON body) that the JSON fault switches cannot express.
 import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../context.js';
-import { HttpError, json, empty, type Reply } from '../http.js';
+import { HttpError, json, empty, text, type Reply } from '../http.js';
 import type { RouteHandler, RouteRequest } from '../router.js';
 import { authFixture, issueAccessToken, verifyToken } from './restTokens.js';
 
 type Rec = Record<string, any>;
+
+/** The app's link for the end of an account connection. */
+export const OAUTH_CALLBACK_LINK = 'kemlo://oauth-callback';
 
 function restError(status: number, code: string, message: string): HttpError {
   return new HttpError(status, code, message, json({ error: { statusCode: status, code, message } }, status));
@@ -250,6 +253,28 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
     db().oauthFlows.set(flowId, { oauthKey, completionToken: randomBytes(16).toString('hex') });
     return json({ flowId, authorizeUrl: `${ctx.url}/oauth/authorize?flow=${flowId}` });
   });
+  // The connect flow's consent page, where the browser lands from `authorizeUrl`: the stand-in
+  // consents at once and sends the browser back to the app, or refuses when test control asked.
+  let refusals: Array<{ error: string; message: string; withFlowId: boolean }> = [];
+  ctx.onReset(() => {
+    refusals = [];
+  });
+  router.get('/oauth/authorize', ({ query }) => {
+    const flowId = query.get('flow') ?? '';
+    const flow = db().oauthFlows.get(flowId);
+    if (!flow) return text('This connection request is unknown or has expired.', 404, { 'cache-control': 'no-store' });
+    const refusal = refusals.shift();
+    const answer = new URLSearchParams();
+    if (refusal) {
+      if (refusal.withFlowId) answer.set('flowId', flowId);
+      answer.set('error', refusal.error);
+      answer.set('message', refusal.message);
+    } else {
+      answer.set('flowId', flowId);
+      answer.set('completionToken', flow.completionToken);
+    }
+    return empty(302, { location: `${OAUTH_CALLBACK_LINK}?${answer.toString()}`, 'cache-control': 'no-store' });
+  });
   route('post', '/auth/complete', ({ body }) => {
     const { flowId, completionToken } = recordBody(body);
     const flow = typeof flowId === 'string' ? db().oauthFlows.get(flowId) : undefined;
@@ -259,6 +284,16 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
   });
 
   if (ctx.control) {
+    // The next connect-flow consent is refused: the browser goes back with `error` and `message`
+    // (and the flow id unless `withFlowId` is false, as most of the service's refusals leave it out).
+    ctx.control.post('/oauth/refusal', ({ body }) => {
+      const { error = 'access_denied', message = 'The user denied access', withFlowId = true } = recordBody(body);
+      if (typeof error !== 'string' || error === '' || typeof message !== 'string' || typeof withFlowId !== 'boolean') {
+        throw restError(400, 'bad_request', 'error and message must be texts, withFlowId true or false');
+      }
+      refusals.push({ error, message, withFlowId });
+      return empty(201);
+    });
     ctx.control.post('/rest/tokens', async ({ body }) => {
       const ttl = isRecord(body) && typeof body.ttlSeconds === 'number' ? body.ttlSeconds : undefined;
       const auth = authFixture(ctx.fixtures);

@@ -387,11 +387,19 @@ export interface WebContents extends EventEmitter {
   on(event: 'will-navigate', listener: (details: EventWithParams<WebContentsWillNavigateEventParams>, url: string) => void): this;
   on(event: 'will-frame-navigate', listener: (details: EventWithParams<WebContentsWillFrameNavigateEventParams>) => void): this;
   on(event: 'did-finish-load', listener: () => void): this;
+  on(
+    event: 'did-fail-load',
+    listener: (event: Event, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean, frameProcessId: number, frameRoutingId: number) => void,
+  ): this;
   on(event: 'dom-ready', listener: () => void): this;
   on(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   on(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   on(event: 'destroyed', listener: () => void): this;
   once(event: 'did-finish-load', listener: () => void): this;
+  once(
+    event: 'did-fail-load',
+    listener: (event: Event, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean, frameProcessId: number, frameRoutingId: number) => void,
+  ): this;
   once(event: 'dom-ready', listener: () => void): this;
   once(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   once(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;

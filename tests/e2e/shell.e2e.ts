@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAllApps, launchApp, type AppHandle } from './harness/app';
 import { fixtureBuild } from './harness/paths';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 const fixtureMain = path.join(fixtureBuild('shell-app'), 'main.mjs');
@@ -278,5 +280,79 @@ describe('quitting', () => {
     app.proc.kill('SIGTERM');
     expect(await app.exited).toBe(0);
     await expect(app.browser().then((b) => b.contexts()[0].pages()[0].evaluate(() => 1))).rejects.toThrow();
+  });
+});
+
+describe('windows for a stranger\u2019s page', () => {
+  let app: AppHandle;
+  let pageA: Page;
+  let server: http.Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    // Remembers a cookie per browser: a page shows whether it came back with one.
+    server = http.createServer((req, res) => {
+      const had = req.headers.cookie ?? '';
+      res.setHeader('content-type', 'text/html');
+      if (req.url === '/set') res.setHeader('set-cookie', 'visitor=1; Path=/');
+      res.end(`<!DOCTYPE html><title>cookie:${had}</title><p>stranger</p>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    app = launchApp({ main: fixtureMain, env: { FIXTURE_WINDOWS: '1' } });
+    await app.waitForLine(/fixture: windows ready/);
+    pageA = await app.page(/#\/fixture-1$/);
+    await pageA.waitForFunction(() => (window as any).ids !== null);
+  });
+
+  afterAll(async () => {
+    await closeAllApps();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const open = (url: string, partition?: string) =>
+    pageA.evaluate(([u, p]) => (window as any).fixture.invoke('openForeignWindow', u, p ?? undefined), [url, partition ?? null] as const) as Promise<{
+      id: number;
+      loaded: { message: string; code: string; errno: number } | null;
+      failures: unknown[][];
+    }>;
+  const titleOf = async (path: string) => (await app.page(new RegExp(`^${origin}${path}$`))).title();
+
+  it('gives a page without a bridge script nothing of the bridge', async () => {
+    const { loaded } = await open(`${origin}/bare`);
+    expect(loaded).toBeNull();
+    const page = await app.page(new RegExp(`^${origin}/bare$`));
+    expect(await page.evaluate(() => [typeof (window as any).fixture, typeof (window as any).ipcRenderer, document.querySelector('kemlo-bridge')])).toEqual([
+      'undefined',
+      'undefined',
+      null,
+    ]);
+  });
+
+  it('keeps a partition of its own apart from the default one and drops it with the window', async () => {
+    const first = await open(`${origin}/set`, 'stranger-a');
+    expect(first.loaded).toBeNull();
+    await open(`${origin}/again-a`);
+    // The default context never saw the partition's cookie.
+    expect(await titleOf('/again-a')).toBe('cookie:');
+    const cdp = await (await app.browser()).newBrowserCDPSession();
+    const contexts = async () => ((await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds.length;
+    const before = await contexts();
+    await pageA.evaluate((id) => (window as any).fixture.invoke('closeForeignWindow', id), first.id);
+    await expect.poll(contexts, { timeout: 5000 }).toBe(before - 1);
+    // A new window in a partition of the same name starts afresh.
+    await open(`${origin}/again-b`, 'stranger-a');
+    expect(await titleOf('/again-b')).toBe('cookie:');
+  });
+
+  it('reports a load that cannot reach its server as did-fail-load, and rejects the load', async () => {
+    // A port that was just free: nothing listens there now.
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const closed = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => probe.close(resolve));
+    const { loaded, failures } = await open(closed, 'stranger-c');
+    expect(loaded).toMatchObject({ code: 'ERR_CONNECTION_REFUSED', errno: -102 });
+    expect(failures).toEqual([[-102, 'ERR_CONNECTION_REFUSED', closed, true, expect.any(Number), expect.any(Number)]]);
   });
 });

@@ -158,6 +158,25 @@ export interface TargetEvents extends PopupOpener {
   destroyed(): void;
 }
 
+export interface TargetOptions {
+  /** The page gets a browser context of its own (a partition that lives with its window). */
+  ownContext?: boolean;
+  /** The window's size, for a window the host opens in a context of its own. */
+  bounds?: { width: number; height: number };
+  /** The window starts hidden: with a context of its own, the host gives it no browser window. */
+  hidden?: boolean;
+}
+
+export interface OpenedTarget {
+  targetId: string;
+  session: CdpSession;
+  /** A page without a browser window (a hidden target): it loads and runs, but never shows. */
+  windowless: boolean;
+}
+
+// Where a window that must not be seen yet is opened: off every display.
+const OFF_SCREEN = -32000;
+
 export class ChromiumHost implements Host {
   readonly kind = 'chromium' as const;
   #conn: CdpConnection | null = null;
@@ -171,6 +190,7 @@ export class ChromiumHost implements Host {
   #targets = new Map<string, { type: string; url: string }>();
   #targetWaiters: Array<{ url: string; resolve: (targetId: string) => void }> = [];
   #targetEvents = new Map<string, TargetEvents>();
+  #contexts = new Map<string, string>();
   #stderrTail: string[] = [];
   #externalOpened: string[] = [];
   #desktop: X11Desktop | null = null;
@@ -383,11 +403,67 @@ export class ChromiumHost implements Host {
     return seen;
   }
 
-  async openTarget(events: TargetEvents): Promise<{ targetId: string; session: CdpSession }> {
-    const targetId = await this.#newTarget();
+  /**
+   * A blank page in a new browser context. Headed, its window opens off-screen and in the
+   * background, so it never flashes up before the window model places it; it carries the titled
+   * blank document, so the X display finds it for the window-manager hints.
+   */
+  async #newContextTarget(bounds: { width: number; height: number } | undefined, hidden: boolean): Promise<{ targetId: string; windowless: boolean }> {
+    const browser = this.connection.browser;
+    const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
+    try {
+      let targetId: string;
+      let windowless = false;
+      if (this.#headed && hidden) {
+        // A window manager places a new browser window where it likes (on screen): a window that
+        // starts hidden gets none at all, so nothing can flash up.
+        ({ targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId, hidden: true, background: true }));
+        windowless = true;
+      } else if (this.#headed) {
+        const url = this.#windowUrl();
+        ({ targetId } = await browser.send('Target.createTarget', {
+          url,
+          browserContextId,
+          newWindow: true,
+          background: true,
+          left: OFF_SCREEN,
+          top: OFF_SCREEN,
+          width: Math.max(1, bounds?.width ?? 1),
+          height: Math.max(1, bounds?.height ?? 1),
+        }));
+        await this.waitForTarget(url);
+      } else {
+        ({ targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId }));
+      }
+      this.#contexts.set(targetId, browserContextId);
+      return { targetId, windowless };
+    } catch (err) {
+      await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
+      throw err;
+    }
+  }
+
+  /** Drops the browser context a window had of its own, with everything the page stored in it. */
+  async disposeContextOf(targetId: string): Promise<void> {
+    const browserContextId = this.#contexts.get(targetId);
+    if (browserContextId === undefined) return;
+    this.#contexts.delete(targetId);
+    if (!this.running) return;
+    await this.connection.browser.send('Target.disposeBrowserContext', { browserContextId }).catch((err: Error) => this.#log(`a window's browser context was not dropped: ${err.message}`));
+  }
+
+  /** The browser contexts windows have of their own, by page target (test support). */
+  get ownContexts(): ReadonlyMap<string, string> {
+    return this.#contexts;
+  }
+
+  async openTarget(events: TargetEvents, options: TargetOptions = {}): Promise<OpenedTarget> {
+    const { targetId, windowless } = options.ownContext
+      ? await this.#newContextTarget(options.bounds, options.hidden ?? false)
+      : { targetId: await this.#newTarget(), windowless: false };
     this.#targetEvents.set(targetId, events);
     const { sessionId } = await this.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
-    return { targetId, session: this.connection.session(sessionId) };
+    return { targetId, session: this.connection.session(sessionId), windowless };
   }
 
   forgetTarget(targetId: string): void {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Rectangle } from '../api';
 import type { EditCommand, FrameInfo, ImageViewSpec, PageEvents, PageHandle, ShortcutKey, WindowModel } from '../core/host';
+import { isOwnContextPartition } from '../core/partition';
 import { decodeArgs, encodeArgs, type EncodedArgs } from '../renderer/codec';
 import type { CdpSession } from './cdp';
 import type { ChromiumHost } from './host';
@@ -92,6 +93,7 @@ export class ChromiumPage implements PageHandle {
   #bridgeScript: string | null = null;
   #preload = '';
   #native: { desktop: X11Desktop; xid: number } | null = null;
+  #windowless = false;
   #painted = false;
   #revealFallback: ReturnType<typeof setTimeout> | null = null;
   // Navigations of the main frame under way (ours, the browser's reload keys, the page's own): an
@@ -116,11 +118,15 @@ export class ChromiumPage implements PageHandle {
   }
 
   async #init(): Promise<void> {
-    const { targetId, session } = await this.host.openTarget({
-      crashed: () => this.events.gone({ reason: 'crashed', exitCode: 1 }),
-      destroyed: () => this.#onDestroyed(),
-      popup: (url) => this.events.windowOpenRequested({ url, frameName: '', features: '', disposition: 'new-window' }),
-    });
+    const { targetId, session, windowless } = await this.host.openTarget(
+      {
+        crashed: () => this.events.gone({ reason: 'crashed', exitCode: 1 }),
+        destroyed: () => this.#onDestroyed(),
+        popup: (url) => this.events.windowOpenRequested({ url, frameName: '', features: '', disposition: 'new-window' }),
+      },
+      { ownContext: isOwnContextPartition(this.model.partition), bounds: this.model.bounds, hidden: this.model.createdHidden },
+    );
+    this.#windowless = windowless;
     this.#targetId = targetId;
     this.#session = session;
     session.on('Runtime.bindingCalled', (e) => {
@@ -172,13 +178,17 @@ export class ChromiumPage implements PageHandle {
     const tree = await session.send('Page.getFrameTree');
     this.#mainFrameId = tree.frameTree.frame.id;
 
-    if (this.model.preload) this.#preload = await fs.promises.readFile(this.model.preload, 'utf8');
-    await Promise.all([
-      session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_SOURCE }),
-      this.#registerBridge(session),
-    ]);
-    if (this.host.headed) {
+    if (this.model.preload) {
+      this.#preload = await fs.promises.readFile(this.model.preload, 'utf8');
+      await Promise.all([
+        session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_SOURCE }),
+        this.#registerBridge(session),
+      ]);
+    }
+    // Without a bridge script the window's pages get nothing of the bridge: no channels, no
+    // stub in their world, no binding (a page of a stranger, such as a provider's sign-out page).
+    if (this.host.headed && !this.#windowless) {
       const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
       this.#windowId = w.windowId;
       this.#native = await this.host.nativeWindow(targetId);
@@ -309,6 +319,7 @@ export class ChromiumPage implements PageHandle {
     this.#closed = true;
     if (this.#native) this.#native.desktop.forget(this.#native.xid);
     this.host.forgetTarget(this.#targetId);
+    void this.host.disposeContextOf(this.#targetId);
     if (!this.#closingByUs) this.events.closedByHost();
   }
 
@@ -428,7 +439,7 @@ export class ChromiumPage implements PageHandle {
     const session = this.#session!;
     this.#bridgeContext = null;
     const doc = documentOf(url);
-    if (!this.#ownDocuments.has(doc)) {
+    if (this.model.preload && !this.#ownDocuments.has(doc)) {
       this.#ownDocuments.add(doc);
       await this.#registerBridge(session);
     }
@@ -496,6 +507,10 @@ export class ChromiumPage implements PageHandle {
   }
 
   applyVisible(visible: boolean, focus: boolean): void {
+    if (visible && this.#windowless && this.host.headed) {
+      this.log(`window ${this.model.id} was opened hidden in a partition of its own and has no browser window to show`);
+      return;
+    }
     // A window shown before any page of its own loads still shows, a little later.
     if (visible && !this.#painted && !this.#revealFallback && this.host.headed) {
       this.#revealFallback = setTimeout(() => this.#reveal(), REVEAL_FALLBACK_MS);
@@ -650,5 +665,6 @@ export class ChromiumPage implements PageHandle {
     this.host.forgetTarget(this.#targetId);
     // At quit the browser may already be closing with every window in it.
     if (this.host.running) await this.host.connection.browser.send('Target.closeTarget', { targetId: this.#targetId }).catch(() => {});
+    await this.host.disposeContextOf(this.#targetId);
   }
 }

@@ -37,6 +37,8 @@ export interface WindowModel {
   additionalArguments: string[];
   preload: string | null;
   partition: string | null;
+  /** Created with `show: false`: a host may open such a window where it can never be seen. */
+  createdHidden: boolean;
   preferredSizeMode: boolean;
   minimumSize: Size;
   movable: boolean;

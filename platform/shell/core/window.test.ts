@@ -368,3 +368,41 @@ describe('ready-to-show', () => {
     expect(count).toBe(1);
   });
 });
+
+describe('failed loads and own partitions', () => {
+  it('reports a failed load as did-fail-load and rejects as Electron does', async () => {
+    fakeHost().loadOutcome = (url) => (url.includes('down') ? { fail: 'net::ERR_CONNECTION_REFUSED' } : undefined);
+    const win = new BrowserWindow({ show: false });
+    const failures: unknown[][] = [];
+    win.webContents.on('did-fail-load', (_e, ...rest) => failures.push(rest));
+    const error = await win.loadURL('http://127.0.0.1:9/down').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'ERR_CONNECTION_REFUSED', errno: -102, url: 'http://127.0.0.1:9/down' });
+    expect(failures).toEqual([[-102, 'ERR_CONNECTION_REFUSED', 'http://127.0.0.1:9/down', true, win.webContents.id, 1]]);
+    await win.loadURL('http://127.0.0.1:9/up');
+    expect(failures).toHaveLength(1);
+  });
+
+  it('says nothing more about a load of a window that was destroyed meanwhile', async () => {
+    fakeHost().loadOutcome = () => ({ fail: 'net::ERR_ABORTED' });
+    const win = new BrowserWindow({ show: false });
+    const failures: unknown[] = [];
+    win.webContents.on('did-fail-load', () => failures.push(1));
+    const loading = win.loadURL('http://127.0.0.1:9/');
+    win.destroy();
+    await expect(loading).rejects.toThrow();
+    expect(failures).toEqual([]);
+  });
+
+  it.each([
+    ['kemlo-sign-out', true],
+    ['persist:auth', false],
+    ['', false],
+    [undefined, false],
+  ])('partition %j gets a browser context of its own: %s, dropped with the window', (partition, own) => {
+    const win = new BrowserWindow({ show: false, webPreferences: { partition } });
+    const page = fakeHost().page(win.id);
+    expect(page.browserContext !== null).toBe(own);
+    win.destroy();
+    expect(fakeHost().disposedContexts).toEqual(own ? [page.browserContext] : []);
+  });
+});

@@ -20,6 +20,7 @@ import type {
 import { keyId } from './accelerator';
 import type { FrameInfo, PageEvents, PageHandle, RequestFailure, ShortcutKey, WindowModel, WindowOpenRequest } from './host';
 import { ipcMain, makeEvent } from './ipcMain';
+import { loadError, loadFailureOf } from './loadFailure';
 import { currentHost, isStarted, shellLog } from './runtime';
 import { screenModel } from './screen';
 import { ContentViewImpl } from './view';
@@ -156,6 +157,12 @@ export class WebContentsImpl extends EventEmitter implements WebContentsApi {
     this.#loading = true;
     try {
       await this.page.load(url);
+    } catch (error) {
+      // A window closed meanwhile reports nothing more, as in Electron.
+      if (this.#destroyed) throw error;
+      const failure = loadFailureOf(error);
+      this.emit('did-fail-load', makeEvent(), failure.errorCode, failure.errorDescription, url, true, this.id, this.mainFrame.routingId);
+      throw loadError(failure, url);
     } finally {
       this.#loading = false;
     }
@@ -285,6 +292,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       additionalArguments: [...(wp.additionalArguments ?? [])],
       preload: wp.preload ? path.resolve(wp.preload) : null,
       partition: wp.partition ?? null,
+      createdHidden: options.show === false,
       preferredSizeMode: wp.enablePreferredSizeMode ?? false,
       minimumSize: { ...this.#minSize },
       movable: options.movable ?? true,

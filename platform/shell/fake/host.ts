@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { KeyboardEvent, Rectangle, RenderProcessGoneDetails, Size } from '../api';
 import { keyId, parseAccelerator } from '../core/accelerator';
+import { isOwnContextPartition } from '../core/partition';
 import type {
   EditCommand,
   FrameInfo,
@@ -35,6 +36,13 @@ export interface FakeFrame {
   routingId?: number;
 }
 
+/**
+ * What a fake page's load of an address does, as a test scripts it: a server redirect to another
+ * address, a network failure (the browser's error name, e.g. "net::ERR_CONNECTION_REFUSED"), or
+ * no answer at all. Unscripted loads succeed at the address asked for.
+ */
+export type FakeLoadOutcome = { redirectTo: string } | { fail: string } | 'hang';
+
 export class FakePage implements PageHandle {
   readonly received: Array<{ channel: string; args: unknown[] }> = [];
   readonly loads: string[] = [];
@@ -52,20 +60,38 @@ export class FakePage implements PageHandle {
   #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   #listeners = new Map<string, Array<(...args: unknown[]) => void>>();
 
+  /** The browser context the page has of its own (its window's partition lives with it), else null. */
+  readonly browserContext: string | null;
+
   constructor(
     readonly model: WindowModel,
     private readonly events: PageEvents,
-  ) {}
+    private readonly host?: FakeHost,
+  ) {
+    this.browserContext = host && isOwnContextPartition(model.partition) ? host._openContext() : null;
+  }
 
   // ---- PageHandle (main → page)
   async load(url: string): Promise<void> {
     if (this.closed) throw new Error('page closed');
     this.loads.push(url);
-    this.url = url;
-    this.events.navigated(url);
+    const outcome = this.host?.loadOutcome?.(url);
+    if (outcome === 'hang') return new Promise<void>(() => {});
+    if (outcome && 'fail' in outcome) {
+      await Promise.resolve();
+      throw new Error(`${outcome.fail} loading '${url}'`);
+    }
+    const landed = outcome && 'redirectTo' in outcome ? outcome.redirectTo : url;
+    this.url = landed;
+    this.events.navigated(landed);
     await Promise.resolve();
+    if (this.closed) throw new Error(`page closed while loading '${url}'`);
     this.events.domReady();
     this.events.loaded();
+  }
+
+  #dropContext(): void {
+    if (this.browserContext !== null && this.host && !this.host.disposedContexts.includes(this.browserContext)) this.host.disposedContexts.push(this.browserContext);
   }
 
   reload(): void {
@@ -127,6 +153,7 @@ export class FakePage implements PageHandle {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.#dropContext();
     for (const p of this.#pending.values()) p.reject(new Error('page closed'));
     this.#pending.clear();
   }
@@ -210,6 +237,7 @@ export class FakePage implements PageHandle {
   /** The user closed the window from outside the app. */
   closeByUser(): void {
     this.closed = true;
+    this.#dropContext();
     this.events.closedByHost();
   }
 
@@ -346,8 +374,19 @@ export class FakeHost implements Host {
     this.context = ctx;
   }
 
+  /** Scripts what loading an address does (see `FakeLoadOutcome`); null: every load succeeds. */
+  loadOutcome: ((url: string) => FakeLoadOutcome | undefined) | null = null;
+  /** Browser contexts windows had of their own and that were dropped with them, in order. */
+  readonly disposedContexts: string[] = [];
+  #contexts = 0;
+
+  /** @internal */
+  _openContext(): string {
+    return `context-${++this.#contexts}`;
+  }
+
   createPage(model: WindowModel, events: PageEvents): FakePage {
-    const page = new FakePage(model, events);
+    const page = new FakePage(model, events, this);
     this.pages.set(model.id, page);
     return page;
   }

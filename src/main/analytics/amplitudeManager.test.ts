@@ -108,3 +108,16 @@ describe('analytics relay of the local service', () => {
     expect(await relayed()).toEqual([]);
   });
 });
+
+describe('AmplitudeManager identity', () => {
+  it('identifies the first user of a session through the relay, with organisation and plan only', async () => {
+    await AmplitudeManager.initializeAndIdentifyUser({ auth0Id: 'local|user-1', orgId: 'org-1', entitlements: [{ lookup_key: 'transcription-minutes-1200' }] });
+    await AmplitudeManager.initializeAndIdentifyUser({ auth0Id: '', entitlements: [] });
+    expect((await relayed()).map((e) => [e.event_type, e.user_id])).toEqual([['$identify', 'local|user-1']]);
+  });
+
+  it('takes over the session id it is told of', () => {
+    AmplitudeManager.syncAmplitudeSessionId(1_700_000_000_000);
+    expect(AmplitudeManager.syncedSessionId).toBe(1_700_000_000_000);
+  });
+});

@@ -11,6 +11,7 @@
  */
 import type { AxiosInstance } from 'axios';
 import { selectUser } from '../../lib/api/selectors';
+import type { IUser } from '../../lib/records/types';
 import type { RootState } from '../../lib/store';
 import { setAmplitudeSessionId } from '../../lib/store/slices/authentication';
 import { apiHttpClient } from '../http/apiHttpClient';
@@ -122,5 +123,37 @@ export class AmplitudeManager {
   /** The wrap-up of an ended call was closed and the call marked completed. */
   static completeSession(callId: string, degradation: SessionDegradation): Promise<void> {
     return AmplitudeManager.sendEvent('desktop_meeting_completed', { call_id: callId, ...degradation });
+  }
+
+  /** The session id the client was last told of (-1: none); the events read the state's own. */
+  static syncedSessionId = -1;
+
+  /** A call's analytics session began or ended elsewhere (a page, the state): take it over. */
+  static syncAmplitudeSessionId(sessionId: number): void {
+    if (AmplitudeManager.syncedSessionId === sessionId) return;
+    AmplitudeManager.syncedSessionId = sessionId;
+    log.debug('Analytics session taken over', { sessionId });
+  }
+
+  /**
+   * The first user of a session: the analytics service learns who the following events belong to,
+   * with the organisation and plan (no name or address: the user id is enough to tell users apart).
+   * Never rejects.
+   */
+  static async initializeAndIdentifyUser(user: Pick<IUser, 'auth0Id' | 'orgId' | 'entitlements'>): Promise<void> {
+    if (!user.auth0Id) return;
+    const deps = AmplitudeManager.deps;
+    const event = {
+      event_type: '$identify',
+      user_id: user.auth0Id,
+      time: deps.now(),
+      platform: 'desktop',
+      user_properties: { $set: { org_id: user.orgId ?? null, entitlements: (user.entitlements ?? []).map((e) => e.lookup_key) } },
+    };
+    try {
+      await deps.http.post(deps.relayUrl, { api_key: RELAY_API_KEY, events: [event] });
+    } catch (error) {
+      log.warn('Failed to identify the user for analytics', { error: error instanceof Error ? error.message : String(error) });
+    }
   }
 }

@@ -9,6 +9,7 @@ import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import type { ContextualLogger } from '../../lib/logging';
 import { AppSettingsManager } from '../appSettings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
+import { deliverOauthCallback } from '../auth/oauthConnect';
 import { SafeStorageManager } from '../auth/safeStorageManager';
 import { startAccounts } from '../auth/startAccounts';
 import type { TokenSource } from '../auth/tokenSource';
@@ -82,6 +83,8 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   setLaunchAtStartupOperation(async (enabled) => void (await AppSettingsManager.setLaunchAtStartup(enabled)));
   // The updater follows a changed channel once it runs; before that its start reads the stored one.
   setUpdateChannelApplier(async () => void (await LazyLoaderManager.getIfLoaded('silentUpdater')?.applyChannelChange()));
+  // An "oauth-callback" link ends the pending account connection.
+  AppProtocolHandler.setOauthCallbackReceiver(deliverOauthCallback);
   AppWindow.extraArguments = [...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()];
 }
 

@@ -5,6 +5,8 @@
  */
 import { setupApiListener } from '../api/apiListener';
 import { setupFeatureFlagsListener } from '../api/featureFlagsListener';
+import { setupAuthenticationSliceListener } from '../auth/authenticationListeners';
+import { setupOauthListeners } from '../auth/oauthConnect';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
 import { setupDeviceStateSliceListener } from '../device/deviceStateListeners';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
@@ -20,6 +22,8 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
     setupApiListener,
     setupAppStateSliceListener,
     setupAudioEngineSliceListener,
+    setupAuthenticationSliceListener: (m) => setupAuthenticationSliceListener(m),
+    setupOauthListeners: (m) => setupOauthListeners(m),
     setupClientVersionListener,
     setupDeviceStateSliceListener,
     setupFeatureFlagsListener,

@@ -1,18 +1,94 @@
 /**
- * Signing out: the navigation cover goes up, the user's windows close, the stored tokens go, the
- * user's state is cleared and the machine returns to sign-in. The cover comes down in every case.
+ * Signing in from the browser's callback and signing out everywhere.
  *
- * The identity provider's own sign-out page and the running call arrive with the accounts and call
- * subsystems; until then there is no provider session to end and no call to stop.
+ * Sign-out ends the provider's browser session in a hidden window, but never depends on it: the
+ * app finishes locally (user state, the window, the sign-in screen) at the first of the provider's
+ * page having loaded, its load failing or ten seconds, so a provider that is down or slow cannot
+ * leave a sign-out half done. The navigation cover comes down in every case.
  */
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { clearAllUserState } from '../../lib/store';
-import { loadWindowManager } from '../lazy/lazyLoader';
+import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { ipcDispatch } from '../store';
-import { APP_STATE_EVENTS as E } from '../state/navigationState';
+import { APP_STATE_EVENTS as E, type AppStateEvent } from '../state/navigationState';
+import { AuthService } from './authService';
 import { SafeStorageManager } from './safeStorageManager';
+import { openSignOutWindow, type SignOutPage } from './signOutWindow';
 
 const log = logger.createContext('Authentication');
+
+/** The longest the provider's page may take before the sign-out finishes without it. */
+export const SIGN_OUT_PAGE_TIMEOUT_MS = 10_000;
+/** At most this long does the sign-out wait for analytics, which must never hold it up. */
+export const SIGN_OUT_REPORT_WAIT_MS = 2000;
+
+export interface SignOutWindows {
+  beginMainNavigationOverlay(): void;
+  endMainNavigationOverlay(): void;
+  destroyNotesWindow(): void;
+  otherWindows: { SettingsWindow: { isCreated(): boolean; destroy(): void } };
+}
+
+export interface CallEnding {
+  endCall(options: { forceCancel: boolean; navigate: boolean }): Promise<unknown>;
+}
+
+export interface AnalyticsEvents {
+  sendEvent(name: string, properties?: Record<string, unknown>): Promise<void> | void;
+}
+
+export interface SessionDeps {
+  windowManager(): Promise<SignOutWindows>;
+  callManager(): Promise<CallEnding>;
+  analytics(): Promise<AnalyticsEvents>;
+  clearTokens(): void;
+  logOutUrl(): string;
+  openSignOutPage(): SignOutPage;
+  loadTokens(callbackURL: string): Promise<void>;
+  dispatch(action: UnknownAction): unknown;
+  send(event: AppStateEvent): Promise<void> | void;
+  pageTimeoutMs: number;
+  reportWaitMs: number;
+}
+
+function defaultDeps(): SessionDeps {
+  return {
+    windowManager: () => loadWindowManager() as Promise<SignOutWindows>,
+    callManager: () => LazyLoaderManager.load('callManager'),
+    analytics: () => LazyLoaderManager.load('amplitudeManager'),
+    clearTokens: () => SafeStorageManager.clearTokens(),
+    logOutUrl: () => AuthService.getLogOutUrl(),
+    openSignOutPage: openSignOutWindow,
+    loadTokens: (url) => AuthService.loadTokens(url),
+    dispatch: (action) => ipcDispatch(action as never),
+    send: async (event) => (await import('../state/appDomainService')).AppDomainService.send(event),
+    pageTimeoutMs: SIGN_OUT_PAGE_TIMEOUT_MS,
+    reportWaitMs: SIGN_OUT_REPORT_WAIT_MS,
+  };
+}
+
+let deps: SessionDeps | null = null;
+const current = (): SessionDeps => (deps ??= defaultDeps());
+
+/** Tests replace parts of what the flows reach; `null` returns to the real ones. */
+export function configureSession(next: Partial<SessionDeps> | null): void {
+  deps = next === null ? null : { ...defaultDeps(), ...next };
+}
+
+/** Completes a browser sign-in; session evaluation then takes the cover down. */
+export async function loginWithCallbackURL(callbackURL: string): Promise<void> {
+  const d = current();
+  const wm = await d.windowManager();
+  wm.beginMainNavigationOverlay();
+  try {
+    await d.loadTokens(callbackURL);
+    await d.send({ type: E.GO_TO_SESSION_EVALUATION });
+  } catch (error) {
+    wm.endMainNavigationOverlay();
+    throw error;
+  }
+}
 
 let running: Promise<void> | null = null;
 
@@ -25,25 +101,74 @@ export function logOut(): Promise<void> {
 }
 
 async function doLogOut(): Promise<void> {
-  log.info('Logging out');
-  const wm = await loadWindowManager();
+  const d = current();
+  const wm = await d.windowManager();
+  const callManager = d.callManager().catch((error: unknown) => {
+    log.debug('No call manager to end a call with', { error });
+    return null;
+  });
   wm.beginMainNavigationOverlay();
   try {
+    log.info('Logging out');
     wm.destroyNotesWindow();
     const settings = wm.otherWindows.SettingsWindow;
     if (settings.isCreated()) settings.destroy();
     try {
-      SafeStorageManager.clearTokens();
+      await (await callManager)?.endCall({ forceCancel: true, navigate: false });
+    } catch (error) {
+      log.warn('Failed to end call', { error });
+    }
+    let page: SignOutPage | null = null;
+    try {
+      page = d.openSignOutPage();
+    } catch (error) {
+      log.warn('The sign-out window could not be opened', { error });
+    }
+    const url = d.logOutUrl();
+    // The analytics relay takes events only with the user's token: the sign-out is reported while
+    // there still is one, whatever the provider's page does later.
+    await reportSignOut(d);
+    try {
+      d.clearTokens();
     } catch (error) {
       log.warn('Failed to clear tokens from secure storage', { error });
     }
-    ipcDispatch(clearAllUserState());
-    const { AppDomainService } = await import('../state/appDomainService');
-    AppDomainService.send({ type: E.GO_TO_AUTH });
+    const outcome = page ? await page.run(url, d.pageTimeoutMs) : 'failed';
+    if (outcome !== 'loaded') log.warn('The sign-out page of the identity provider did not load; finishing the sign-out here', { outcome });
+    await finishLocally(d, page);
   } finally {
     wm.endMainNavigationOverlay();
   }
 }
 
+async function reportSignOut(d: SessionDeps): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, d.reportWaitMs);
+    timer.unref?.();
+  });
+  const report = d
+    .analytics()
+    .then((a) => a.sendEvent('desktop_logout'))
+    .catch((error: unknown) => log.debug('The sign-out was not reported to analytics', { error }));
+  await Promise.race([report, bound]);
+  clearTimeout(timer);
+}
+
+/** The local half of the sign-out: each step runs even when one before it failed. */
+async function finishLocally(d: SessionDeps, page: SignOutPage | null): Promise<void> {
+  try {
+    d.dispatch(clearAllUserState());
+  } catch (error) {
+    log.error('Clearing the user state failed', { error });
+  }
+  try {
+    page?.close();
+  } catch (error) {
+    log.warn('The sign-out window could not be closed', { error });
+  }
+  await d.send({ type: E.GO_TO_AUTH });
+}
+
 /** The module the lazy loader hands out under "authentication". */
-export const Authentication = { logOut };
+export const Authentication = { logOut, loginWithCallbackURL };

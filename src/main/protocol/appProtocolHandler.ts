@@ -18,6 +18,7 @@ import { isUsageLimitError } from '../../lib/errors/usageLimit';
 import type { RootState } from '../../lib/store';
 import { setLoginError } from '../../lib/store/slices/authentication';
 import { isSelectableUpdateChannel } from '../../lib/updateChannel';
+import type { OauthCallbackPayload } from '../auth/oauthConnect';
 import { mainI18n } from '../i18n';
 import {
   loadAmplitudeManager,
@@ -67,12 +68,7 @@ export const MAX_START_LINK_VALUE_CHARS = 512;
 /** These need a signed-in user; every other event only needs a ready app. */
 const SIGNED_IN_EVENTS = new Set(['start-call', 'end-call', 'oauth-callback']);
 
-export interface OauthCallbackPayload {
-  flowId?: string;
-  completionToken?: string;
-  error?: string;
-  message?: string;
-}
+export type { OauthCallbackPayload };
 
 /** What the link handler asks of the call manager. */
 export interface LinkCallManager {
@@ -124,15 +120,9 @@ const defaultDeps = (): ProtocolHandlerDeps => ({
   dispatch: (action) => ipcStore.dispatch(action as never),
   loadCallManager: () => loadCallManager(),
   loadAnalytics: () => loadAmplitudeManager(),
-  loadAuthentication: async () => {
-    const module: Partial<LinkAuthentication> & Pick<LinkAuthentication, 'logOut'> = await loadAuthentication();
-    return {
-      logOut: () => module.logOut(),
-      loginWithCallbackURL: (url) =>
-        module.loginWithCallbackURL ? module.loginWithCallbackURL(url) : Promise.reject(new Error('Signing in from a link is not part of this build')),
-    };
-  },
+  loadAuthentication: () => loadAuthentication(),
   loadWindows: () => loadWindowManager(),
+  // Nobody waits for a callback until the connect flow hands its receiver in.
   deliverOauthCallback: () => false,
   addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
   showSnackWarning: (payload) => sendIPCMessengerMessage({ eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' }),

@@ -1,0 +1,173 @@
+/**
+ * The main store's reactions to signing in and out: analytics identity, the sign-out after a
+ * failed authentication (with its notification), the user's extra vocabulary, the calendar and
+ * subscription facts of every user fetch, denied meeting tools and the update checks of a signed-in
+ * app. Each decides from the finished action or from state the reducers already settled, so their
+ * order carries no meaning. (The crash reporter keeps its own user listener.)
+ */
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { kemloApi } from '../../lib/api/kemloApi';
+import { selectUser } from '../../lib/api/selectors';
+import type { IUser } from '../../lib/records/types';
+import { isGetUserFulfilled, type AuthFailureReason, type RootState } from '../../lib/store';
+import { setAmplitudeSessionId, setSubscriptionUrl } from '../../lib/store/slices/authentication';
+import { isCalendarIntegrationExpiredFromUser, setCalendarIntegrationExpired } from '../../lib/store/slices/calendar';
+import { setAdditionalVocab } from '../../lib/store/slices/callSettings';
+import type { IProxyConfig } from '../../lib/store/slices/proxy';
+import { mainI18n } from '../i18n';
+import { LazyLoaderManager, loadAuthentication, loadSilentUpdater } from '../lazy/lazyLoader';
+import { logger } from '../logging/logger';
+import { ProxySettingsManager } from '../network/proxySettings';
+import { NotificationManager } from '../notifications/notificationManager';
+import type { NotificationPriority, NotificationTheme } from '../../lib/notifications/types';
+import type { StoreListenerMiddleware } from '../store/listeners';
+import { removeDeniedMeetingToolDetections } from './deniedMeetingTools';
+import { subscriptionPagesFromEnv, subscriptionUrlFor, type SubscriptionPages } from './subscriptionUrl';
+
+const log = logger.createContext('AuthenticationListeners');
+
+export const AUTH_FAILURE_NOTIFICATION_MS = 10_000;
+
+/** What the listeners need of the analytics client. */
+export interface AnalyticsIdentity {
+  initializeAndIdentifyUser(user: IUser): Promise<void> | void;
+  syncAmplitudeSessionId(sessionId: number): void;
+  sendEvent(name: string, properties?: Record<string, unknown>): Promise<void> | void;
+}
+
+export interface UpdateChecks {
+  startAutomaticChecks(): Promise<void>;
+  stopAutomaticChecks(): void;
+}
+
+export interface AuthenticationListenerDeps {
+  analytics(): Promise<AnalyticsIdentity>;
+  logOut(): Promise<void>;
+  notify(n: { title: string; message: string; duration: number; priority: NotificationPriority; theme: NotificationTheme }): Promise<unknown>;
+  translate(key: string): string;
+  getProxyConfig(): Promise<IProxyConfig>;
+  updater(): Promise<UpdateChecks>;
+  subscriptionPages: SubscriptionPages;
+}
+
+function defaultDeps(): AuthenticationListenerDeps {
+  return {
+    analytics: () => LazyLoaderManager.load('amplitudeManager'),
+    logOut: async () => (await loadAuthentication()).logOut(),
+    notify: (n) => NotificationManager.addNotification(n),
+    translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
+    getProxyConfig: () => ProxySettingsManager.getProxyConfig(),
+    updater: () => loadSilentUpdater() as Promise<UpdateChecks>,
+    subscriptionPages: subscriptionPagesFromEnv(),
+  };
+}
+
+const fulfilledUser = (action: UnknownAction): IUser | null => {
+  const payload = (action as { payload?: unknown }).payload;
+  return typeof payload === 'object' && payload !== null ? (payload as IUser) : null;
+};
+
+/** A user is known to the app: signed in, and the user record fetched. */
+const userKnown = (state: RootState) => state.authentication.claims !== null && selectUser(state) !== null;
+
+const deniedToolIds = (state: RootState): readonly string[] => selectUser(state)?.settings?.deniedMeetingToolIds ?? [];
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+
+export function setupAuthenticationSliceListener(middleware: StoreListenerMiddleware, deps: AuthenticationListenerDeps = defaultDeps()): void {
+  const { startListening } = middleware;
+  const analytics = (what: string, use: (a: AnalyticsIdentity) => unknown) =>
+    deps
+      .analytics()
+      .then(use)
+      .catch((error: unknown) => log.warn(`Analytics ${what} failed`, { error }));
+
+  // Analytics identity.
+  startListening({
+    actionCreator: setAmplitudeSessionId,
+    effect: (_action, api) => {
+      const id = api.getState().authentication.amplitudeSessionId;
+      // -1 is "no session"; 0 was never a session start either.
+      if (!Number.isFinite(id) || id <= 0) return;
+      void analytics('session sync', (a) => a.syncAmplitudeSessionId(id));
+    },
+  });
+  startListening({
+    predicate: (action, _current, previous) => isGetUserFulfilled(action) && selectUser(previous as RootState) === null,
+    effect: async (action) => {
+      const user = fulfilledUser(action);
+      if (!user) return;
+      const proxy = await deps.getProxyConfig().catch(() => ({ mode: 'auto_detect' }) as IProxyConfig);
+      await analytics('sign-in identity', async (a) => {
+        await a.initializeAndIdentifyUser(user);
+        a.sendEvent('desktop_login', { proxy_mode: proxy.mode ?? 'auto_detect', has_proxy_auth: typeof proxy.authString === 'string' && proxy.authString !== '' });
+      });
+    },
+  });
+
+  // Failed authentication: sign out once per failure, then tell the user why.
+  startListening({
+    predicate: (_action, current, previous) => current.authentication.isAuthFailed && !(previous as RootState).authentication.isAuthFailed,
+    effect: async (_action, api) => {
+      const reason: AuthFailureReason = api.getState().authentication.authFailureReason ?? 'expiredToken';
+      try {
+        await deps.logOut();
+      } catch (error) {
+        log.error('Failed to log out after authentication failed', { reason, error });
+      }
+      await deps
+        .notify({
+          title: deps.translate(`authentication.${reason}.title`),
+          message: deps.translate(`authentication.${reason}.message`),
+          duration: AUTH_FAILURE_NOTIFICATION_MS,
+          priority: 'high',
+          theme: 'info',
+        })
+        .catch((error: unknown) => log.warn('The authentication notification could not be raised', { error }));
+    },
+  });
+
+  // Extra vocabulary of the session's first user, always fresh from the service.
+  startListening({
+    predicate: (action, _current, previous) => isGetUserFulfilled(action) && selectUser(previous as RootState) === null,
+    effect: async (_action, api) => {
+      const request = api.dispatch(kemloApi.endpoints.getAdditionalVocab.initiate(undefined, { forceRefetch: true, subscribe: false }));
+      try {
+        api.dispatch(setAdditionalVocab((await request.unwrap()) ?? null));
+      } catch {
+        api.dispatch(setAdditionalVocab(null));
+      }
+    },
+  });
+
+  // Calendar and subscription facts of every user fetch.
+  startListening({
+    predicate: (action) => isGetUserFulfilled(action),
+    effect: (action, api) => {
+      const user = fulfilledUser(action);
+      api.dispatch(setCalendarIntegrationExpired(isCalendarIntegrationExpiredFromUser(user)));
+      api.dispatch(setSubscriptionUrl(subscriptionUrlFor(user, deps.subscriptionPages)));
+    },
+  });
+
+  // Denied meeting tools lose their live detection.
+  startListening({
+    predicate: (_action, current, previous) => !sameList(deniedToolIds(current), deniedToolIds(previous as RootState)),
+    effect: (_action, api) => removeDeniedMeetingToolDetections(deniedToolIds(api.getState()), api.getState(), api.dispatch),
+  });
+
+  // Update checks run while a user is signed in.
+  startListening({
+    predicate: (_action, current, previous) => userKnown(current) !== userKnown(previous as RootState),
+    effect: async (_action, api) => {
+      const known = userKnown(api.getState());
+      try {
+        const updater = await deps.updater();
+        if (known) await updater.startAutomaticChecks();
+        else updater.stopAutomaticChecks();
+      } catch (error) {
+        log.warn(known ? 'Update checks could not start' : 'Update checks could not stop', { error });
+      }
+    },
+  });
+}
