@@ -408,8 +408,7 @@ export class AppProtocolHandler {
   static startLinkRefusal(params: Record<string, string>): string | null {
     const keys = Object.keys(params);
     if (keys.length > MAX_START_LINK_PARAMS) return `it carries ${keys.length} parameters (at most ${MAX_START_LINK_PARAMS})`;
-    const long = keys.find((key) => params[key]!.length > MAX_START_LINK_VALUE_CHARS || key.length > MAX_START_LINK_VALUE_CHARS);
-    if (long !== undefined) return `a parameter is longer than ${MAX_START_LINK_VALUE_CHARS} characters`;
+    if (keys.some((key) => params[key]!.length > MAX_START_LINK_VALUE_CHARS)) return `a value is longer than ${MAX_START_LINK_VALUE_CHARS} characters`;
     return null;
   }
 
