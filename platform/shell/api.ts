@@ -362,11 +362,14 @@ export interface WebContents extends EventEmitter {
   on(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   on(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   on(event: 'destroyed', listener: () => void): this;
+  /** A `beforeunload` handler cancelled a close; preventDefault lets the page go anyway. */
+  on(event: 'will-prevent-unload', listener: (event: Event) => void): this;
   once(event: 'did-finish-load', listener: () => void): this;
   once(event: 'dom-ready', listener: () => void): this;
   once(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   once(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   once(event: 'destroyed', listener: () => void): this;
+  once(event: 'will-prevent-unload', listener: (event: Event) => void): this;
 
   readonly id: number;
   readonly mainFrame: WebFrameMain;

@@ -30,7 +30,8 @@ type Op =
   | 'failRequest'
   | 'setOnline'
   | 'setSafeStorage'
-  | 'emulateOffline';
+  | 'emulateOffline'
+  | 'closeWindow';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -56,6 +57,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   setOnline: (arg) => model.setOnline(arg),
   setSafeStorage: (arg) => model.setSafeStorage(arg),
   emulateOffline: (arg) => model.emulateOffline(arg),
+  closeWindow: (arg) => model.closeWindow(Number(arg)),
 };
 
 async function answer(line: string): Promise<string> {
