@@ -2,3 +2,4 @@ export { TranscriptMiddlewareProvider, useTranscriptMiddleware, type TranscriptM
 export { type TranscriptChunk } from './transcriptCollector';
 export { InCallCaptions } from './InCallCaptions';
 export * from './CaptionStream';
+export { useAudioMiddleware, type AudioMiddleware, type AudioMiddlewareOptions } from './useAudioMiddleware';
