@@ -4,6 +4,7 @@
  */
 import type { RouteModule } from '../context.js';
 import { registerCrashReportRoutes } from './crashReports.js';
+import { registerFlagRoutes } from './flags.js';
 import { registerHealthRoutes } from './health.js';
 import { registerProxyPacRoutes } from './proxyPac.js';
 import { registerRestRoutes } from './rest.js';
@@ -19,4 +20,5 @@ export const defaultRouteModules: readonly RouteModule[] = [
   registerUpdateRoutes,
   registerTranscriptionRoutes,
   registerWebAppRoutes,
+  registerFlagRoutes,
 ];
