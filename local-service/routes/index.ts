@@ -3,6 +3,7 @@
  * group goes in its own file in this folder and is added to this list.
  */
 import type { RouteModule } from '../context.js';
+import { registerAnalyticsRoutes } from './analytics.js';
 import { registerCrashReportRoutes } from './crashReports.js';
 import { registerFlagRoutes } from './flags.js';
 import { registerHealthRoutes } from './health.js';
@@ -17,6 +18,7 @@ export const defaultRouteModules: readonly RouteModule[] = [
   registerProxyPacRoutes,
   registerCrashReportRoutes,
   registerRestRoutes,
+  registerAnalyticsRoutes,
   registerUpdateRoutes,
   registerTranscriptionRoutes,
   registerWebAppRoutes,

@@ -15,7 +15,7 @@ export const moduleTable = {
   windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
   silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),
   notificationManager: () => import('../notifications/notificationManager').then((m) => m.NotificationManager),
-  amplitudeManager: notInThisBuild('amplitudeManager'),
+  amplitudeManager: () => import('../analytics/amplitudeManager').then((m) => m.AmplitudeManager),
   handleDetectedCallStart: notInThisBuild('handleDetectedCallStart'),
   handleDetectedCallEnd: notInThisBuild('handleDetectedCallEnd'),
   meetingToolsManager: notInThisBuild('meetingToolsManager'),

@@ -1,9 +1,10 @@
 /**
  * What the messenger's main-process events reach: the call manager's operations, the analytics
- * client and the app restart. The real ones arrive with their subsystems (`setMessengerTargets`);
- * until then small stand-ins answer, so pages get real answers from the start.
+ * client and the app restart, each through the lazy loader. Tests swap them (`setMessengerTargets`);
+ * the ones still to come have small stand-ins, so pages get real answers from the start.
  */
 import { setIsCallManagerExecutionStatus, type CallManagerOperation } from '../../lib/store';
+import { loadAmplitudeManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 
@@ -26,7 +27,7 @@ export interface CallOperations {
 }
 
 export interface RendererAnalytics {
-  sendRendererEvent(eventType: string, eventProperties?: Record<string, unknown>): void;
+  sendRendererEvent(eventType: string, eventProperties?: Record<string, unknown>): unknown;
 }
 
 export interface MessengerTargets {
@@ -69,13 +70,9 @@ const standInCallManager: CallOperations = {
   stopAutoCloseTimer: () => log.debug('stopAutoCloseTimer (no call manager yet)'),
 };
 
-const standInAnalytics: RendererAnalytics = {
-  sendRendererEvent: (eventType) => logger.createContext('AmplitudeManager').debug(`Renderer event ${eventType} (no analytics client yet)`),
-};
-
 const defaults: MessengerTargets = {
   loadCallManager: async () => standInCallManager,
-  loadAnalytics: async () => standInAnalytics,
+  loadAnalytics: () => loadAmplitudeManager(),
   restartApp: async () => {
     throw new Error('restart is not available yet');
   },

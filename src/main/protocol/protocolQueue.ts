@@ -1,92 +1,190 @@
 /**
- * Links that arrived too early: before the app was ready, or before a user was signed in. The link
- * handler fills the queues; the state actions run or drop them.
+ * Links that arrive before the app can run them: while it boots or loads, or before a user is
+ * signed in. The link handler hands each link's work here; the state machine's actions drain the
+ * queues on leaving loading and on home becoming ready, and drop the signed-in queue on entering
+ * sign-in.
  */
+import { selectUser } from '../../lib/api/selectors';
+import type { AppStateValue } from '../state/navigationState';
+import { isLoadingState, isSessionEvaluationState, NavigationState } from '../state/navigationState';
 import { logger } from '../logging/logger';
+import { AppDomainService } from '../state/appDomainService';
+import { ipcStore } from '../store';
 
-export type QueuedLink = () => unknown;
+/** What a log line of a queued link may carry: its event and its parameters with secrets masked. */
+export type QueuedLinkMeta = {
+  eventName: string;
+  params: Record<string, string>;
+};
+
+export interface QueueItem {
+  run: () => Promise<unknown> | unknown;
+  meta: QueuedLinkMeta;
+}
+
+/** A burst of links stays bounded: past this the oldest waiting link is dropped. */
+export const MAX_QUEUED_LINKS = 20;
+
+type CannotExecuteMessage = 'protocol.cannotExecute.message' | 'protocol.cannotExecute.authenticationRequired';
+
+export interface ProtocolQueueDeps {
+  /** The state machine's current value; null before it started. */
+  machineState(): AppStateValue | null;
+  /** Whether the REST cache holds the signed-in user. */
+  isUserLoaded(): boolean;
+  notifyCannotExecute(message: CannotExecuteMessage): Promise<unknown> | unknown;
+}
 
 const log = logger.createContext('ProtocolQueue');
 
-export interface ProtocolQueueDeps {
-  notifyAuthenticationRequired(): unknown;
-}
+const defaultDeps: ProtocolQueueDeps = {
+  machineState: () => AppDomainService.getCurrentState(),
+  isUserLoaded: () => selectUser(ipcStore.getState()) !== null,
+  notifyCannotExecute: async (message) => {
+    const { NotificationManager } = await import('../notifications/notificationManager');
+    await NotificationManager.addNotification({
+      title: 'protocol.cannotExecute.title',
+      message,
+      namespace: 'notifications',
+      priority: 'medium',
+      theme: 'info',
+      duration: 7000,
+      icon: 'computer',
+    });
+  },
+};
+
+const isBootingOrLoading = (state: AppStateValue | null): boolean =>
+  state === NavigationState.BOOTING || isLoadingState(state);
 
 class LinkQueue {
-  #links: QueuedLink[] = [];
-  #running = false;
+  items: QueueItem[] = [];
+  executing = false;
 
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly label: 'App ready' | 'Authenticated',
+    private readonly lowerLabel: string,
+  ) {}
 
-  get size(): number {
-    return this.#links.length;
+  append(item: QueueItem): void {
+    this.items.push(item);
+    if (this.items.length > MAX_QUEUED_LINKS) {
+      const dropped = this.items.shift()!;
+      log.warn(`Dropped the oldest link of the ${this.lowerLabel} queue: it holds at most ${MAX_QUEUED_LINKS}`, {
+        eventName: dropped.meta.eventName,
+      });
+    }
   }
 
-  push(link: QueuedLink): void {
-    this.#links.push(link);
-  }
-
-  drain(): QueuedLink[] {
-    const links = this.#links;
-    this.#links = [];
-    return links;
-  }
-
-  /** In arrival order; each failure is logged and skipped; a second run while one runs does nothing. */
-  async run(): Promise<void> {
-    if (this.#running || this.#links.length === 0) return;
-    this.#running = true;
+  async execute(): Promise<void> {
+    if (this.executing) {
+      log.info(`${this.label} queue is already executing, skipping`);
+      return;
+    }
+    if (this.items.length === 0) return;
+    this.executing = true;
+    const items = this.items;
+    this.items = [];
+    log.info(`Executing ${this.lowerLabel} queue with ${items.length} item(s)`);
     try {
-      while (this.#links.length > 0) {
-        const link = this.#links.shift()!;
+      for (const item of items) {
         try {
-          await link();
+          await item.run();
         } catch (error) {
-          log.error(`A queued link of the ${this.name} queue failed`, { error });
+          log.error(`Error executing ${this.lowerLabel} queue item`, { error, ...item.meta });
         }
       }
     } finally {
-      this.#running = false;
+      this.executing = false;
     }
   }
 }
 
+/** Runs an item without waiting for it; its failure is logged with the given line. */
+function runNow(item: QueueItem, failureLine: string): void {
+  Promise.resolve()
+    .then(() => item.run())
+    .catch((error: unknown) => log.error(failureLine, { error, ...item.meta }));
+}
+
+function notify(message: CannotExecuteMessage): void {
+  Promise.resolve()
+    .then(() => ProtocolQueue.deps.notifyCannotExecute(message))
+    .catch((error: unknown) => log.warn('Could not tell the user that a link cannot run', { error }));
+}
+
 export class ProtocolQueue {
-  static appReady = new LinkQueue('app-ready');
-  static authenticated = new LinkQueue('authenticated');
-  static deps: ProtocolQueueDeps = {
-    notifyAuthenticationRequired: async () => {
-      const { NotificationManager } = await import('../notifications/notificationManager');
-      await NotificationManager.addNotification({
-        title: 'protocol.cannotExecute.title',
-        message: 'protocol.cannotExecute.authenticationRequired',
-        namespace: 'notifications',
-        priority: 'medium',
-        theme: 'info',
-        duration: 7000,
-        icon: 'computer',
-      });
-    },
-  };
+  static appReadyQueue = new LinkQueue('App ready', 'app ready');
+  static authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
+  static deps: ProtocolQueueDeps = defaultDeps;
 
+  static get isExecutingAppReady(): boolean {
+    return ProtocolQueue.appReadyQueue.executing;
+  }
+
+  static get isExecutingAuthenticated(): boolean {
+    return ProtocolQueue.authenticatedQueue.executing;
+  }
+
+  /** The machine's state is known and is neither booting nor loading. */
+  static isAppReady(): boolean {
+    const state = ProtocolQueue.deps.machineState();
+    return state != null && !isBootingOrLoading(state);
+  }
+
+  static enqueueAppReady(run: QueueItem['run'], meta: QueuedLinkMeta): void {
+    const item = { run, meta };
+    const state = ProtocolQueue.deps.machineState();
+    if (state != null && !isBootingOrLoading(state)) {
+      log.info('App is ready, executing item immediately', meta);
+      runNow(item, 'Error executing app ready item immediately');
+    } else if (isBootingOrLoading(state)) {
+      log.info('Enqueued item to app ready queue', meta);
+      ProtocolQueue.appReadyQueue.append(item);
+    } else {
+      log.warn('App not ready and not in booting/loading state, skipping item', meta);
+      notify('protocol.cannotExecute.message');
+    }
+  }
+
+  static enqueueAuthenticated(run: QueueItem['run'], meta: QueuedLinkMeta): void {
+    const item = { run, meta };
+    const state = ProtocolQueue.deps.machineState();
+    if (ProtocolQueue.deps.isUserLoaded()) {
+      log.info('User is authenticated, executing item immediately', meta);
+      runNow(item, 'Error executing authenticated item immediately');
+    } else if (isBootingOrLoading(state) || isSessionEvaluationState(state)) {
+      log.info('Enqueued item to authenticated queue', meta);
+      ProtocolQueue.authenticatedQueue.append(item);
+    } else {
+      log.warn('User not authenticated and not in a state where authentication is possible, skipping item', meta);
+      notify('protocol.cannotExecute.authenticationRequired');
+    }
+  }
+
+  /** When the machine leaves loading. */
   static executeAppReadyQueue(): Promise<void> {
-    return ProtocolQueue.appReady.run();
+    return ProtocolQueue.appReadyQueue.execute();
   }
 
+  /** When home becomes ready. */
   static executeAuthenticatedQueue(): Promise<void> {
-    return ProtocolQueue.authenticated.run();
+    return ProtocolQueue.authenticatedQueue.execute();
   }
 
+  /** On entering sign-in: the waiting links need a user, so they go, with one notification for all. */
   static clearAuthenticatedQueue(): void {
-    if (ProtocolQueue.authenticated.drain().length === 0) return;
-    Promise.resolve(ProtocolQueue.deps.notifyAuthenticationRequired()).catch((error: unknown) =>
-      log.warn('Could not tell the user that queued links need a sign-in', { error }),
-    );
+    const count = ProtocolQueue.authenticatedQueue.items.length;
+    if (count === 0) return;
+    log.info('Clearing authenticated queue — user is not authenticated', { count });
+    ProtocolQueue.authenticatedQueue.items = [];
+    notify('protocol.cannotExecute.authenticationRequired');
   }
 
   /** @internal */
-  static _resetForTesting(): void {
-    ProtocolQueue.appReady = new LinkQueue('app-ready');
-    ProtocolQueue.authenticated = new LinkQueue('authenticated');
+  static _resetForTesting(deps: Partial<ProtocolQueueDeps> = {}): void {
+    ProtocolQueue.appReadyQueue = new LinkQueue('App ready', 'app ready');
+    ProtocolQueue.authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
+    ProtocolQueue.deps = { ...defaultDeps, ...deps };
   }
 }

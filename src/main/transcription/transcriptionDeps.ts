@@ -120,9 +120,7 @@ export function defaultTranscriptionDeps(): TranscriptionDeps {
     createRawSocket: (url, protocols, options) => new WebSocket(url, protocols, options),
     transcriptionUrl: (callId) => transcriptionAddress(callId),
     trackAnalytics: async (event, properties) => {
-      // The analytics manager's type arrives with its module; until then its loader only refuses.
-      const analytics = (await loadAmplitudeManager()) as unknown as { track(event: string, properties: AnalyticsProperties): unknown };
-      await analytics.track(event, properties);
+      await (await loadAmplitudeManager()).sendEvent(event, properties);
     },
   };
 }

@@ -4,7 +4,7 @@
  */
 import { app, dialog, type MessageBoxOptions } from 'electron';
 import { mainI18n } from '../../i18n';
-import { LazyLoaderManager, loadWindowManager } from '../../lazy/lazyLoader';
+import { loadAmplitudeManager, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 
 export const APPLICATIONS_FOLDER_ASSESSMENT = 'desktop_applications_folder_assessment';
@@ -23,8 +23,9 @@ export const applicationsFolderDeps: ApplicationsFolderDeps = {
   isInApplicationsFolder: () => app.isInApplicationsFolder(),
   moveToApplicationsFolder: (conflictHandler) => app.moveToApplicationsFolder({ conflictHandler }),
   track: (event, properties) => {
-    const amplitude = LazyLoaderManager.getIfLoaded('amplitudeManager') as { track?(e: string, p: unknown): void } | null;
-    amplitude?.track?.(event, properties);
+    loadAmplitudeManager()
+      .then((amplitude) => amplitude.sendEvent(event, properties))
+      .catch((error: unknown) => logger.createContext('ApplicationsFolderCheck').warn('Failed to load the analytics manager', { error: String(error) }));
   },
 };
 
