@@ -1,5 +1,0 @@
-import { PagePlaceholder } from '../../components/PagePlaceholder';
-
-export function InCallSection() {
-  return <PagePlaceholder route="in-call" />;
-}
