@@ -58,7 +58,7 @@ describe('local-service command', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('prints one line with its URL, serves, and exits 0 on %s', async (signal) => {
     const proc = run(['--control']);
     const line = await proc.firstLine();
-    const match = /^local-service listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(line);
+    const match = /^local-service listening on (https:\/\/127\.0\.0\.1:(\d+))$/.exec(line);
     expect(match).not.toBeNull();
     expect(Number(match![2])).toBeGreaterThan(0);
     expect((await rawRequest(match![1], '/healthz/live')).status).toBe(200);

@@ -2,7 +2,7 @@
  * The command line of `npm run service` / `node dist/local-service/main.mjs`.
  *
  * Contract with a parent process: exactly one line on stdout once listening,
- * `local-service listening on http://127.0.0.1:PORT`; everything else goes to stderr. Exit code 0
+ * `local-service listening on https://127.0.0.1:PORT`; everything else goes to stderr. Exit code 0
  * after SIGINT/SIGTERM, 1 when it cannot start, 2 on bad arguments.
  */
 import { parseArgs } from 'node:util';

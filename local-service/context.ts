@@ -22,7 +22,7 @@ export interface ServiceContext {
   readonly control: RouteRegistrar | null;
   /** Runs on `service.reset()` and `POST /__control/reset`, to drop state tests left behind. */
   onReset(hook: () => void): void;
-  /** The service's base URL (`http://127.0.0.1:PORT`); read it in handlers, not while registering. */
+  /** The service's base URL (`https://127.0.0.1:PORT`); read it in handlers, not while registering. */
   readonly url: string;
 }
 

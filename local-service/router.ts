@@ -306,6 +306,14 @@ export class Router {
       done = true;
       this.deps.requestLog.record({ ...entry, status });
     };
+    // Logged as the answer is completed, before any of it can reach the client: a client that read
+    // the answer then finds it in the log (over TLS the 'finish' event can come after that).
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.end = ((...args: unknown[]) => {
+      const out = end(...args);
+      record(res.statusCode);
+      return out;
+    }) as typeof res.end;
     res.once('finish', () => record(res.statusCode));
     res.once('close', () => record(res.writableFinished ? res.statusCode : null));
   }

@@ -42,7 +42,7 @@ describe('service instances', () => {
     started.push(s);
     s.use(counterRoutes);
     expect(JSON.parse((await rawRequest(s.url, '/t/self')).body)).toEqual({ url: s.url });
-    expect(s.url).toBe(`http://127.0.0.1:${s.port}`);
+    expect(s.url).toBe(`https://127.0.0.1:${s.port}`);
   });
 
   it('reports a port already taken', async () => {
@@ -80,7 +80,7 @@ describe('loopback only', () => {
       return;
     }
     started.push(s);
-    expect(s.url).toBe(`http://[::1]:${s.port}`);
+    expect(s.url).toBe(`https://[::1]:${s.port}`);
     expect((await rawRequest(s.url, '/healthz/live')).status).toBe(200);
   });
 });

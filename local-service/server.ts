@@ -1,9 +1,9 @@
 /**
- * The local stand-in of the app's service: one plain `node:http` server on a loopback address,
- * with everything (routes, fixtures, request log, fault switches) held per instance so tests can
+ * The local stand-in of the app's service: one `node:https` server on a loopback address, serving
+ * the certificate of the CA its data folder keeps (see `tls.ts`), with everything (routes, fixtures, request log, fault switches) held per instance so tests can
  * run several side by side.
  */
-import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { RouteModule, ServiceContext } from './context.js';
@@ -15,6 +15,7 @@ import { Router, type Logger } from './router.js';
 import { controlRoutes } from './routes/control.js';
 import { defaultRouteModules } from './routes/index.js';
 import { defaultDataDir, loadSigningKey } from './signingKey.js';
+import { loadServiceTls } from './tls.js';
 
 export type { RouteModule, ServiceContext } from './context.js';
 export type { Logger, RouteHandler, RouteOptions, RouteRegistrar, RouteRequest, WsHandler, WsRequest, WsRouteOptions } from './router.js';
@@ -38,7 +39,7 @@ export interface LocalServiceOptions {
   control?: boolean;
   /** Modules registered after the default ones. */
   routes?: readonly RouteModule[];
-  /** Folder of what the service makes on its first start (its signing key); default `.cache/local-service/`. */
+  /** Folder of what the service makes on its first start (its signing key, its CA); default `.cache/local-service/`. */
   dataDir?: string;
   /** Service-wide request body cap in bytes; default 1 MiB. */
   maxBodyBytes?: number;
@@ -49,8 +50,13 @@ export interface LocalServiceOptions {
 }
 
 export interface LocalService {
+  /** `https://host:port`. */
   readonly url: string;
   readonly port: number;
+  /** The file a client trusts the service through (`ca.pem`: the CA, then the server certificate). */
+  readonly caFile: string;
+  /** The CA certificate (PEM), for a client given its own list. */
+  readonly caCert: string;
   readonly host: string;
   readonly fixtures: Fixtures;
   readonly requests: RequestLog;
@@ -102,7 +108,9 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     overrides: options.fixtures,
   });
 
-  const signingKey = await loadSigningKey(options.dataDir ?? defaultDataDir());
+  const dataDir = options.dataDir ?? defaultDataDir();
+  const signingKey = await loadSigningKey(dataDir);
+  const tls = await loadServiceTls(dataDir, (message) => log.info(message));
   const requests = new RequestLog(options.requestLogLimit);
   const faults = new FaultSwitches(CONTROL_PREFIX);
   const lifetime = new AbortController();
@@ -132,7 +140,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   if (options.control) use(controlRoutes({ requests, faults, reset }));
   for (const module of options.routes ?? []) use(module);
 
-  const server = http.createServer();
+  const server = https.createServer({ cert: tls.cert, key: tls.key });
   server.on('request', (req, res) => {
     router.handle(req, res).catch((err) => {
       // The router answers handler errors itself; this is a fault in the router.
@@ -157,12 +165,14 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     });
   });
   const bound = (server.address() as AddressInfo).port;
-  url = `http://${net.isIPv6(host) ? `[${host}]` : host}:${bound}`;
+  url = `https://${net.isIPv6(host) ? `[${host}]` : host}:${bound}`;
 
   let closing: Promise<void> | null = null;
   return {
     url,
     port: bound,
+    caFile: tls.caFile,
+    caCert: tls.caCert,
     host,
     fixtures,
     requests,

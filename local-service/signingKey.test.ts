@@ -54,7 +54,7 @@ describe('the bearer check', () => {
       ],
     ];
     for (const [name, token, status] of cases) {
-      const res = await rawRequest(service.url, '/v3/users/self', { headers: { authorization: `Bearer ${token}` } });
+      const res = await rawRequest(service.url, '/v3/users/self', { headers: { authorization: `Bearer ${token}` }, ca: service.caCert });
       expect([name, res.status]).toEqual([name, status]);
     }
     expect(await verifyToken(auth, key, 'garbage')).toBeNull();

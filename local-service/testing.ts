@@ -1,9 +1,16 @@
 /**
  * Helpers for tests that run the local service in-process. Not imported by the service itself.
  */
-import http from 'node:http';
+import type http from 'node:http';
+import https from 'node:https';
 import { createLocalService, type LocalService, type LocalServiceOptions, type Logger } from './server.js';
 
+/**
+ * `caFile` and `caCert` (from `LocalService`) are what a test trusts the service through. The test
+ * runner already trusts the CA of the default data folder (`NODE_EXTRA_CA_CERTS`, see
+ * tests/trustLocalService.ts); a service on a data folder of its own is trusted by passing its
+ * `caCert` as a client's `ca`.
+ */
 export interface TestService extends LocalService {
   /** Messages the service logged as errors, in order. */
   readonly errors: string[];
@@ -31,6 +38,8 @@ export interface RawRequestOptions {
   headers?: Record<string, string>;
   body?: string | Buffer;
   signal?: AbortSignal;
+  /** Certificates to trust instead of the process's default list (a service on its own data folder). */
+  ca?: string | string[];
 }
 
 /**
@@ -40,8 +49,8 @@ export interface RawRequestOptions {
 export function rawRequest(baseUrl: string, path: string, options: RawRequestOptions = {}): Promise<RawResponse> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: hostname.replace(/^\[|\]$/g, ''), port, path, method: options.method ?? 'GET', headers: options.headers, agent: false, signal: options.signal },
+    const req = https.request(
+      { host: hostname.replace(/^\[|\]$/g, ''), port, path, method: options.method ?? 'GET', headers: options.headers, agent: false, signal: options.signal, ca: options.ca },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -15,7 +15,7 @@ function startService(name, extraArgs = [], port = '0') {
     let buf = '';
     child.stdout.on('data', (d) => {
       buf += d;
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(buf);
+      const m = /listening on (https:\/\/127\.0\.0\.1:\d+)/.exec(buf);
       if (m) {
         process.stdout.write(`start: ${name} at ${m[1]}\n`);
         resolve({ child, url: m[1] });
@@ -30,17 +30,21 @@ const [service, identity] = await Promise.all([
   startService('local service', [], process.env.KEMLO_SERVICE_PORT ?? '0'),
   startService('local identity provider', ['--identity']),
 ]);
+// Both instances serve the certificate of the CA they keep in their data folder (the default one).
+const caFile = path.join(root, '.cache/local-service/ca.pem');
 const app = spawn(process.execPath, [path.join(root, 'dist/main/main.mjs'), ...appArgs], {
   stdio: 'inherit',
   env: {
     ...process.env,
     KEMLO_SERVICE_URL: process.env.KEMLO_SERVICE_URL ?? service.url,
     KEMLO_IDENTITY_URL: process.env.KEMLO_IDENTITY_URL ?? identity.url,
-    // The stand-in serves the transcription websocket on the same port, without TLS.
-    KEMLO_WS_URL: process.env.KEMLO_WS_URL ?? service.url.replace(/^http/, 'ws'),
+    // The stand-in serves the transcription websocket on the same port.
+    KEMLO_WS_URL: process.env.KEMLO_WS_URL ?? service.url.replace(/^https/, 'wss'),
+    // The app trusts the stand-in's CA through this setting only.
+    KEMLO_EXTRA_CA_FILE: process.env.KEMLO_EXTRA_CA_FILE ?? caFile,
     // A staging-configured run: crash reports go to the local service's sink (any 32-hex key will do).
     KEMLO_BUILD_ENV: process.env.KEMLO_BUILD_ENV ?? 'staging',
-    KEMLO_SENTRY_DSN: process.env.KEMLO_SENTRY_DSN ?? `http://0000000000000000000000000000beef@${new URL(service.url).host}/1`,
+    KEMLO_SENTRY_DSN: process.env.KEMLO_SENTRY_DSN ?? `https://0000000000000000000000000000beef@${new URL(service.url).host}/1`,
   },
 });
 const forward = (signal) => () => app.kill(signal);

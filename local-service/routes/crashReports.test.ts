@@ -17,7 +17,7 @@ const reports = async () => JSON.parse((await rawRequest(service.url, "/__contro
 describe('crash-report intake', () => {
   it('keeps an event the real SDK sends to a DSN on this service', async () => {
     const client = new Sentry.NodeClient({
-      dsn: `http://${KEY}@${new URL(service.url).host}/7`,
+      dsn: `https://${KEY}@${new URL(service.url).host}/7`,
       transport: Sentry.makeNodeTransport,
       stackParser: Sentry.defaultStackParser,
       integrations: [],

@@ -47,10 +47,11 @@ function createProvider(ctx: ServiceContext, settings: Settings): Provider {
       {
         client_id: auth.clientId,
         token_endpoint_auth_method: 'none',
-        // Native: any loopback port, as the API instance's port changes from run to run.
-        application_type: 'native',
-        redirect_uris: ['http://127.0.0.1/desktop-callback'],
-        post_logout_redirect_uris: ['http://127.0.0.1/v3/logout'],
+        // The API instance serves https on a port that changes from run to run: any loopback port
+        // of these addresses is taken (see `loopbackAnyPort` below).
+        application_type: 'web',
+        redirect_uris: ['https://127.0.0.1/desktop-callback'],
+        post_logout_redirect_uris: ['https://127.0.0.1/v3/logout'],
         grant_types: ['authorization_code', 'refresh_token'],
         response_types: ['code'],
         // The one key of the data folder is an ES256 key.
@@ -106,6 +107,22 @@ function createProvider(ctx: ServiceContext, settings: Settings): Provider {
     },
   };
   const provider = new Provider(ctx.url, configuration);
+  // The provider allows any port only to plain-http loopback addresses of native clients; the
+  // stand-in's callback is https on loopback, so the same rule is applied to it here.
+  const loopbackAnyPort = (value: string, allowed: readonly string[]): boolean => {
+    if (allowed.includes(value)) return true;
+    const parsed = URL.parse(value);
+    if (!parsed || parsed.protocol !== 'https:' || !['127.0.0.1', '[::1]', 'localhost'].includes(parsed.hostname)) return false;
+    parsed.port = '';
+    return allowed.some((uri) => uri === parsed.href);
+  };
+  const clientProto = provider.Client.prototype as unknown as { redirectUris: string[]; postLogoutRedirectUris: string[] } & Record<string, unknown>;
+  clientProto.redirectUriAllowed = function (this: typeof clientProto, value: string) {
+    return loopbackAnyPort(value, this.redirectUris);
+  };
+  clientProto.postLogoutRedirectUriAllowed = function (this: typeof clientProto, value: string) {
+    return loopbackAnyPort(value, this.postLogoutRedirectUris ?? []);
+  };
   provider.on('server_error', (_koa: unknown, err: Error) => ctx.log.error('identity provider failed', err));
   return provider;
 }

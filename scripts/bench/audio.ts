@@ -62,7 +62,7 @@ async function startStandIn(): Promise<StandIn> {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
+      const match = /listening on (https:\/\/\S+)/.exec(out);
       if (match) resolve(match[1]);
     });
     child.once('exit', (code) => reject(new Error(`the /v4 stand-in exited with ${code} before listening`)));

@@ -2,7 +2,9 @@
  * `npm run bench [-- CASE… ] [-- --json FILE]`: runs the benchmark cases (all by default) and
  * prints their figures; with --json also writes them as one JSON object.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { trustLocalServiceCa } from '../../tests/trustLocalService';
 import { benchAudio } from './audio';
 import { benchCaptions } from './captions';
 import { benchRoad } from './road';
@@ -18,6 +20,14 @@ const cases: Record<string, () => Promise<Record<string, number>>> = {
   store: benchStore,
   windows: benchWindows,
 };
+
+// The cases talk to the local service over https: this process trusts its CA the way the test
+// runs do, which Node takes only at start, so a run without it starts itself again with it.
+const caFile = await trustLocalServiceCa();
+if (process.env.KEMLO_BENCH_TRUSTS_CA !== caFile) {
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env: { ...process.env, KEMLO_BENCH_TRUSTS_CA: caFile } });
+  process.exit(again.status ?? 1);
+}
 
 const argv = process.argv.slice(2);
 const jsonAt = argv.indexOf('--json');

@@ -6,6 +6,7 @@
  */
 import { app } from 'electron';
 import { singleInstanceLock } from './instanceLock';
+import { serviceKeyPins } from './network/extraCaSetting';
 import { profileWriteProblem } from './profileCheck';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -18,6 +19,11 @@ if (profileProblem) {
   app.exit(1);
 } else {
   if (singleInstanceLock()) {
+    // Pages reach the service themselves (crash reports, sign-in pages): the browser takes the keys
+    // of the service certificates the setting's CA issued, for this run only. Its flags are fixed
+    // when it launches, on the next turn.
+    const pins = serviceKeyPins();
+    if (pins.length > 0) app.commandLine.appendSwitch('ignore-certificate-errors-spki-list', pins.join(','));
     // The shell starts its host on the first turn; its launch runs on the microtasks after it.
     await nextTurn();
     await nextTurn();

@@ -39,7 +39,7 @@ it('runs an endpoint and shell functions from the main window page', async () =>
 });
 
 it('delivers a problem report with its message, screenshot and log files to the reporter', async () => {
-  const dsn = `http://0000000000000000000000000000beef@${new URL(service.url).host}/7`;
+  const dsn = `https://0000000000000000000000000000beef@${new URL(service.url).host}/7`;
   const app = launchApp({ main: appMain, env: { KEMLO_SERVICE_URL: service.url, KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: dsn } });
   await app.waitForLine(/app: main window shown/);
   const page = await app.page(/index\.html#\/main(\/|$)/);

@@ -9,7 +9,7 @@ import { appMain } from './harness/paths';
 const service = useLocalService();
 
 const KEY = 'abcdefabcdefabcdefabcdefabcdef12';
-const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `http://${KEY}@${new URL(service.url).host}/42` });
+const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `https://${KEY}@${new URL(service.url).host}/42` });
 
 async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;

@@ -8,7 +8,7 @@ import { appMain } from './harness/paths';
 const service = useLocalService();
 
 const KEY = 'abcdefabcdefabcdefabcdefabcdef34';
-const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `http://${KEY}@${new URL(service.url).host}/43` });
+const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `https://${KEY}@${new URL(service.url).host}/43` });
 
 async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -140,7 +140,8 @@ it('enforces the page policy: no inline script, pictures from the page, data:, b
       inlineRan: (window as { inlineRan?: boolean }).inlineRan === true,
       dataPicture: await picture(`data:image/png;base64,${png}`),
       blobPicture: await picture(URL.createObjectURL(blob)),
-      httpPicture: await picture(`${serviceUrl}/health?picture`),
+      // A plain-http address on loopback: refused by the policy before any request.
+      httpPicture: await picture(`${serviceUrl.replace(/^https:/, 'http:')}/health?picture`),
       // Refused by the policy before any lookup: no request leaves the machine.
       otherHttpsHost: await refused('https://not-the-sink.invalid/x'),
       loopback: !(await refused(`${serviceUrl}/__control/crash-reports`)),

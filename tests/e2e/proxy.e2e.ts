@@ -56,12 +56,14 @@ type Api = { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } };
 
     const second = launchApp({ main: appMain, env, userDataDir });
     await second.waitForLine(/app: route home\.ready/, 30_000);
-    const serviceHost = new URL(service.url).host;
-    const proxied = squid!.log().filter((l) => l.url.includes(serviceHost));
-    expect(proxied.length).toBeGreaterThan(0);
-    expect(proxied.every((l) => l.status > 0)).toBe(true);
     // The browser launched with the saved proxy too, for the pages' own requests.
     expect(JSON.parse(fs.readFileSync(path.join(userDataDir, 'browser-proxy.json'), 'utf8'))).toEqual(withoutCredentials);
     await second.close();
+    // The service speaks https: the app's requests went through CONNECT tunnels, whose lines squid
+    // writes when a tunnel closes.
+    const serviceHost = new URL(service.url).host;
+    const proxied = () => squid!.log().filter((l) => l.url.includes(serviceHost));
+    await expect.poll(() => proxied().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(proxied().every((l) => l.status > 0)).toBe(true);
   });
 });

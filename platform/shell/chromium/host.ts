@@ -83,6 +83,25 @@ export function writeBrowserProxy(userDataDir: string, config: AppliedProxyConfi
   }
 }
 
+/** A base64 SHA-256 digest: what a key pin of `ignore-certificate-errors-spki-list` names. */
+const SPKI_PIN = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The app's key pins (`app.commandLine.appendSwitch('ignore-certificate-errors-spki-list', …)`) as
+ * the browser's flag: a server presenting exactly one of these keys is taken for this run, whatever
+ * its chain. Anything but well-formed pins is refused, so no switch turns into a broad exception.
+ */
+export function keyPinFlags(switches: ReadonlyMap<string, string>, log: (line: string) => void): string[] {
+  const value = switches.get('ignore-certificate-errors-spki-list');
+  if (value === undefined) return [];
+  const pins = value.split(',').map((p) => p.trim());
+  if (pins.length === 0 || !pins.every((p) => SPKI_PIN.test(p))) {
+    log('ignore-certificate-errors-spki-list holds something other than base64 SHA-256 key pins; the browser gets none');
+    return [];
+  }
+  return [`--ignore-certificate-errors-spki-list=${pins.join(',')}`];
+}
+
 function onPath(names: string[]): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of names) {
@@ -189,7 +208,7 @@ export class ChromiumHost implements Host {
     this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
     fs.mkdirSync(this.#profileDir, { recursive: true });
-    const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe', ...browserProxyFlags(readBrowserProxy(ctx.userDataDir, ctx.log))];
+    const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe', ...browserProxyFlags(readBrowserProxy(ctx.userDataDir, ctx.log)), ...keyPinFlags(ctx.switches, ctx.log)];
     // The browser's proxy is fixed when it launches: a configuration applied now is kept for the
     // next launch, so the pages' own requests follow a saved change from the next start.
     setProxyChangeHandler((config) => writeBrowserProxy(ctx.userDataDir, config, ctx.log));

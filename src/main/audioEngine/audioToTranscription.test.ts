@@ -67,8 +67,12 @@ it('a transcribing session gets the captured audio as numbered 100 ms frames fro
 
   await TranscriptionManager.startTranscription();
   const BATCHES = 12;
-  for (let i = 0; i < BATCHES; i++) captureOneBatch();
-  await until(async () => expect(await audioFrames()).toHaveLength(BATCHES));
+  // Paced as a real capture is (100 ms apart): a burst would fill the socket's buffer past the
+  // point where audio is dropped rather than queued, and TLS keeps written bytes there longer.
+  for (let i = 0; i < BATCHES; i++) {
+    captureOneBatch();
+    await until(async () => expect(await audioFrames()).toHaveLength(i + 1));
+  }
 
   await TranscriptionManager.stopTranscription();
   for (let i = 0; i < 3; i++) captureOneBatch();

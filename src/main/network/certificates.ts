@@ -1,10 +1,15 @@
 /**
- * The certificates a main-process TLS connection trusts: the runtime's built-in roots followed by
- * the operating system's. On Linux the system bundle is a file; on the other platforms the
+ * The certificates a main-process TLS connection trusts: the runtime's built-in roots, the
+ * operating system's, and the CA file a deployment names in `KEMLO_EXTRA_CA_FILE` (the local
+ * service's, for instance). On Linux the system bundle is a file; on the other platforms the
  * runtime's own list is what we have without a native module.
  */
 import fs from 'node:fs';
 import tls from 'node:tls';
+import { logger } from '../logging/logger';
+import { EXTRA_CA_SETTING, extraCaFile as settingFile, readExtraCaSetting } from './extraCaSetting';
+
+export { EXTRA_CA_SETTING } from './extraCaSetting';
 
 /** Where the common Linux distributions keep the system bundle; the first readable one counts. */
 export const LINUX_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/ca-bundle.pem', '/etc/ssl/cert.pem'];
@@ -36,13 +41,25 @@ function extraCertificates(file: string | undefined): string[] {
   }
 }
 
+
+// Made on first use: this module is loaded while the logger itself is still being set up.
+let logContext: ReturnType<typeof logger.createContext> | null = null;
+const log = () => (logContext ??= logger.createContext('Certificates'));
+
+/** The setting's certificates; an unreadable or empty file is logged and trusts nothing. */
+export function settingCertificates(env: NodeJS.ProcessEnv = process.env): string[] {
+  const { certificates, problem } = readExtraCaSetting(env);
+  if (problem) log().error(problem);
+  return certificates;
+}
+
 let cached: string[] | null = null;
 
 /** Read once per process; duplicates are dropped. */
 export function getCertificates(): string[] {
   if (!cached) {
     const seen = new Set<string>();
-    cached = [...tls.rootCertificates, ...systemCertificates(), ...extraCertificates(process.env.NODE_EXTRA_CA_CERTS)].filter((pem) => {
+    cached = [...tls.rootCertificates, ...systemCertificates(), ...extraCertificates(process.env.NODE_EXTRA_CA_CERTS), ...settingCertificates()].filter((pem) => {
       const key = pem.replace(/\s+/g, '');
       if (seen.has(key)) return false;
       seen.add(key);
@@ -55,4 +72,39 @@ export function getCertificates(): string[] {
 /** @internal */
 export function _resetCertificatesForTesting(): void {
   cached = null;
+  reported.clear();
+}
+
+/** OpenSSL's and Node's codes for a peer certificate the trusted list does not vouch for. */
+const UNTRUSTED_CODES = new Set([
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'CERT_SIGNATURE_FAILURE',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+export function isCertificateError(err: unknown): err is NodeJS.ErrnoException {
+  return typeof err === 'object' && err !== null && UNTRUSTED_CODES.has(String((err as NodeJS.ErrnoException).code));
+}
+
+const reported = new Set<string>();
+
+/**
+ * Logs a refused server certificate once per host and reason: a connection retried every few
+ * seconds would otherwise fill the log with the same line. Other errors are not this module's.
+ */
+export function reportCertificateError(err: unknown, host: string, env: NodeJS.ProcessEnv = process.env): void {
+  if (!isCertificateError(err)) return;
+  const key = `${host} ${err.code}`;
+  if (reported.has(key)) return;
+  reported.add(key);
+  const file = settingFile(env);
+  const trust = file ? `neither the system's certificates nor ${EXTRA_CA_SETTING} (${file}) vouch for it` : `the system's certificates do not vouch for it and ${EXTRA_CA_SETTING} is not set`;
+  log().error(`The certificate of ${host} was refused (${err.code}: ${err.message}): ${trust}`);
 }

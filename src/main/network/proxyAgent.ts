@@ -5,9 +5,10 @@
  */
 import http from 'node:http';
 import https from 'node:https';
+import type net from 'node:net';
 import { session } from 'electron';
 import { logger } from '../logging/logger';
-import { getCertificates } from './certificates';
+import { getCertificates, reportCertificateError } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
 import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
@@ -130,6 +131,20 @@ export function createProxyAgent(payload: ProxyAgentPayload, options: ProxyAuthA
   );
 }
 
+/**
+ * The direct TLS agent: the trusted list of `getCertificates`, and a refused server certificate
+ * logged with what the app trusts (the request itself fails as it would anyway).
+ */
+export class DirectHttpsAgent extends https.Agent {
+  override createConnection(options: https.RequestOptions & net.TcpNetConnectOpts, callback?: (err: Error | null, socket: net.Socket) => void): net.Socket {
+    const create = https.Agent.prototype.createConnection as (this: https.Agent, ...args: unknown[]) => net.Socket;
+    const socket = create.call(this, options, callback);
+    const host = `${options.servername || options.host}:${options.port}`;
+    socket.once('error', (err) => reportCertificateError(err, host));
+    return socket;
+  }
+}
+
 export interface DirectAgents {
   httpAgent: http.Agent;
   httpsAgent: https.Agent;
@@ -141,7 +156,7 @@ let directAgents: Promise<DirectAgents> | null = null;
 export function getDirectAgents(): Promise<DirectAgents> {
   directAgents ??= (async () => ({
     httpAgent: new http.Agent({ keepAlive: true }),
-    httpsAgent: new https.Agent({ keepAlive: true, ca: getCertificates() }),
+    httpsAgent: new DirectHttpsAgent({ keepAlive: true, ca: getCertificates() }),
   }))().catch((err: unknown) => {
     directAgents = null;
     throw err;

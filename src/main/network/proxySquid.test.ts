@@ -111,14 +111,17 @@ run('through squid with Basic authentication', () => {
   });
 
   it('sends a plain-http request once without credentials (its 407 is the answer), then with the remembered Basic', async () => {
-    const service = await startTestService();
+    // The local service speaks https only: a plain-http target of the test's own.
+    const http = await import('node:http');
+    const plain = http.createServer((_req, res) => res.end('ok'));
+    await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
+    const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
     try {
       settings.credentials = 'ann:p@ss:word';
       await session.defaultSession.setProxy({ mode: 'fixed_servers', proxyRules: squid.url, proxyBypassRules: '<-loopback>' });
       const plainGet = async () => {
-        const target: AgentTarget = { url: `${service.url}/healthz/live` };
+        const target: AgentTarget = { url: `${plainUrl}/healthz/live` };
         await setupProxyAgent(target);
-        const http = await import('node:http');
         return new Promise<number>((resolve, reject) => {
           http.get(target.url!, { agent: target.httpAgent as never }, (res) => resolve(res.resume().statusCode ?? 0)).on('error', reject);
         });
@@ -133,7 +136,7 @@ run('through squid with Basic authentication', () => {
         ['GET', 200, basic],
       ]);
     } finally {
-      await service.close();
+      await new Promise<void>((r) => plain.close(() => r()));
     }
   });
 

@@ -152,6 +152,9 @@ describe('connection attempts', () => {
     h.service.faults.add({ path: '/v4', delayMs: 600_000, times: 1 });
     const socket = h.open();
     await until(() => expect(socket.abortListenerSignal).not.toBeNull());
+    // The upgrade reached the service (which took the one-off delay): the TLS handshake before it
+    // is real I/O, which moving the fake clock does not wait for.
+    await until(() => expect(h.service.faults.list()).toEqual([]));
     await vi.advanceTimersByTimeAsync(14_999);
     expect(socket.state).toBe('connecting');
     await vi.advanceTimersByTimeAsync(1);
@@ -306,7 +309,12 @@ describe('the reconnect streak', () => {
     await h.act((await lastConnection()).id, { type: 'drop' });
     for (let attempt = 1; attempt <= 7; attempt++) {
       await until(() => expect(socket.context?.reconnectAttempt).toBe(attempt));
-      await vi.advanceTimersByTimeAsync(18_000);
+      // The clock moves a second at a time until the wait has ended and the attempt's upgrade has
+      // reached the service: that is real I/O (a TLS handshake first), which fake time does not wait for.
+      await until(async () => {
+        if (h.upgrades() < attempt + 1) await vi.advanceTimersByTimeAsync(1_000);
+        expect(h.upgrades()).toBe(attempt + 1);
+      });
     }
     await gone(socket);
     expect(logged('Giving up reconnecting: Reconnect time budget exhausted')).toHaveLength(1);

@@ -1,14 +1,8 @@
 /**
  * A transcription connection through a real proxy: Debian's squid on loopback asking for Basic
- * authentication, a TLS front on loopback for the stand-in's /v4 endpoint (which speaks plain
- * ws://), and the proxy step the app uses. Squid's access log shows what each CONNECT carried.
+ * authentication, the stand-in's /v4 endpoint over wss:// (its CA named in the app's setting), and
+ * the proxy step the app uses. Squid's access log shows what each CONNECT carried.
  */
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import tls from 'node:tls';
 import { session } from 'electron';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _resetCertificatesForTesting } from '../network/certificates';
@@ -26,38 +20,22 @@ const run = squidAvailable() ? describe : describe.skip;
 
 
 run('a transcription connection through squid with Basic authentication', () => {
-  let dir: string;
-  let cert: string;
   let squid: Squid;
-  let front: tls.Server;
   let h: Harness;
+  const extraCaBefore = process.env.KEMLO_EXTRA_CA_FILE;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-ws-proxy-'));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')], { stdio: 'ignore' });
-    cert = fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8');
-    // Trusted the way a user adds a certificate: the proxy agent's list is the one the tunnel uses.
-    process.env.NODE_EXTRA_CA_CERTS = path.join(dir, 'cert.pem');
-    _resetCertificatesForTesting();
     squid = await startSquid({ basic: { username: 'ann', password: 'p@ss:word' }, logHeaders: ['X-Client'] });
   });
   afterAll(async () => {
     await squid?.stop();
-    delete process.env.NODE_EXTRA_CA_CERTS;
-    _resetCertificatesForTesting();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
     h = await startHarness();
-    // wss:// in front of the stand-in: the proxy sees only a CONNECT and the TLS inside it.
-    front = tls.createServer({ key: fs.readFileSync(path.join(dir, 'key.pem')), cert }, (clear) => {
-      const plain = net.connect(h.service.port, '127.0.0.1');
-      clear.pipe(plain).pipe(clear);
-      clear.on('error', () => plain.destroy());
-      plain.on('error', () => clear.destroy());
-    });
-    await new Promise<void>((r) => front.listen(0, '127.0.0.1', r));
+    // Trusted through the app's setting: the proxy agent's list is the one the TLS inside the tunnel uses.
+    process.env.KEMLO_EXTRA_CA_FILE = h.service.caFile;
+    _resetCertificatesForTesting();
     const settings = memoryProxyDeps();
     settings.credentials = 'ann:p@ss:word';
     ProxySettingsManager._setDepsForTesting(settings);
@@ -67,14 +45,17 @@ run('a transcription connection through squid with Basic authentication', () => 
   });
   afterEach(async () => {
     await h.close();
-    await new Promise<void>((r) => front.close(() => r()));
+    if (extraCaBefore === undefined) delete process.env.KEMLO_EXTRA_CA_FILE;
+    else process.env.KEMLO_EXTRA_CA_FILE = extraCaBefore;
+    _resetCertificatesForTesting();
     ProxySettingsManager._setDepsForTesting(null);
     _setProxyAgentDepsForTesting(null);
     await session.defaultSession.setProxy({ mode: 'direct' });
   });
 
   it('sends Proxy-Authorization on the CONNECT and the token and client header only on the upgrade', async () => {
-    const base = `wss://127.0.0.1:${(front.address() as AddressInfo).port}`;
+    // The proxy sees only a CONNECT and the TLS inside it.
+    const base = `wss://127.0.0.1:${h.service.port}`;
     const socket = new ReconnectingWebSocket({ url: buildTranscriptionUrl(base, { callId: CALL_ID, deviceId: DEVICE_ID }), language: 'en' });
     socket.setupWebSocketMessageHandler();
     TranscriptionManager.setActiveSocketId(socket.socketId);

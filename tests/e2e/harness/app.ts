@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { connectShellControl, type ShellControl } from '../../../platform/shell/testing/controlClient';
+import { defaultServiceDataDir } from '../../trustLocalService';
 import { repoRoot } from './paths';
 
 export interface LaunchOptions {
@@ -44,11 +45,14 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kemlo-${prefix}-`));
 }
 
-/** A test that points the app at a local service gets its transcription websocket too (plain ws there). */
+/** A test that points the app at a local service gets its transcription websocket too. */
 function wsUrlFor(env: Record<string, string> | undefined): Record<string, string> {
   const service = env?.KEMLO_SERVICE_URL;
-  return service?.startsWith('http://') ? { KEMLO_WS_URL: service.replace(/^http/, 'ws') } : {};
+  return service?.startsWith('https://') ? { KEMLO_WS_URL: service.replace(/^https/, 'wss') } : {};
 }
+
+/** The CA of the local service's default data folder, which every test service serves from. */
+export const SERVICE_CA_FILE = path.join(defaultServiceDataDir, 'ca.pem');
 
 export function launchApp(opts: LaunchOptions): AppHandle {
   const userDataDir = opts.userDataDir ?? tempDir('profile');
@@ -63,10 +67,13 @@ export function launchApp(opts: LaunchOptions): AppHandle {
     KEMLO_IDENTITY_URL: NO_SERVICE_URL,
     KEMLO_WS_URL: NO_SERVICE_URL.replace(/^http/, 'ws'),
     KEMLO_SHELL_CONTROL: controlSocket,
+    // The app trusts the service through its own setting; what the test process trusts is not its business.
+    KEMLO_EXTRA_CA_FILE: SERVICE_CA_FILE,
     XDG_CONFIG_HOME: tempDir('xdg'),
     ...wsUrlFor(opts.env),
     ...opts.env,
   };
+  if (!opts.env?.NODE_EXTRA_CA_CERTS) delete env.NODE_EXTRA_CA_CERTS;
   delete env.DISPLAY; // whole-app tests run headless unless given a display of their own
   if (opts.display) env.DISPLAY = opts.display;
   const proc = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
