@@ -114,7 +114,8 @@ describe('LoadingIcon', () => {
     page = await kit.show('spinners');
     const icons = await page.locator('[data-testid="loading-icon"]').evaluateAll((els) =>
       els.map((el) => ({
-        w: el.getBoundingClientRect().width,
+        // The layout width: the box of a turning element grows with its angle.
+        w: parseFloat(getComputedStyle(el).width),
         stroke: el.querySelector('path')!.getAttribute('stroke'),
         animated: getComputedStyle(el).animationName !== 'none',
       })),

@@ -47,6 +47,8 @@ export interface ShellControl {
   emulateOffline(windowId: number, offline: boolean): Promise<void>;
   /** Closes a window as the app's close() would; whether it went, once its page answered. */
   closeWindow(windowId: number): Promise<{ closed: boolean }>;
+  /** Sends on a channel to every live window as the main process would; gives the window ids. */
+  sendToAllWindows(channel: string, ...args: unknown[]): Promise<number[]>;
   close(): void;
 }
 
@@ -107,6 +109,7 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     setSafeStorage: (mode) => call('setSafeStorage', mode),
     emulateOffline: (windowId, offline) => call('emulateOffline', { windowId, offline }),
     closeWindow: (windowId) => call('closeWindow', windowId),
+    sendToAllWindows: (channel, ...args) => call('sendToAllWindows', { channel, args }),
     close: () => sock.destroy(),
   };
 }

@@ -31,7 +31,8 @@ type Op =
   | 'setOnline'
   | 'setSafeStorage'
   | 'emulateOffline'
-  | 'closeWindow';
+  | 'closeWindow'
+  | 'sendToAllWindows';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -58,6 +59,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   setSafeStorage: (arg) => model.setSafeStorage(arg),
   emulateOffline: (arg) => model.emulateOffline(arg),
   closeWindow: (arg) => model.closeWindow(Number(arg)),
+  sendToAllWindows: (arg) => model.sendToAllWindows(arg),
 };
 
 async function answer(line: string): Promise<string> {

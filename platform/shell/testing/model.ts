@@ -65,6 +65,20 @@ export function setOnline(online: boolean | null): void {
  * Takes a window's page off the network and back, as the browser's network emulation does: the
  * page's `navigator.onLine` changes and its `offline`/`online` events fire.
  */
+/**
+ * Sends on a channel to every live window, as the main process does with `webContents.send` when
+ * it tells all windows something; returns the ids of the windows sent to.
+ */
+export function sendToAllWindows(request: { channel: string; args?: unknown[] }): number[] {
+  const sent: number[] = [];
+  for (const win of BrowserWindowImpl.getAllWindows()) {
+    if (win.isDestroyed() || win.webContents.isDestroyed()) continue;
+    win.webContents.send(String(request.channel), ...(request.args ?? []));
+    sent.push(win.id);
+  }
+  return sent;
+}
+
 export async function emulateOffline(request: { windowId: number; offline: boolean }): Promise<void> {
   if (typeof request?.offline !== 'boolean') throw new Error('offline must be true or false');
   const win = BrowserWindowImpl.fromId(Number(request.windowId));

@@ -44,6 +44,9 @@ export interface AudioVolumePayload {
   volume: number;
 }
 
+/** The main process asks the main window's page for a toast; the payload is the toast's options. */
+export const SHOW_SNACK_WARNING = 'showSnackWarning';
+
 /** One transcript segment, broadcast by the main process to every window during a call. */
 export const TRANSCRIPT_EVENT = 'transcript';
 export interface TranscriptPayload {

@@ -2,6 +2,7 @@
  * What the client does with the service's Error and Warning messages, and how it tells the user
  * that the service turned a connection away for load (a refused upgrade with status 429).
  */
+import { SHOW_SNACK_WARNING } from '../../lib/messenger/messages';
 import { setInactivityState, setInactivityStateFromServer } from '../../lib/store/slices/transcription';
 import {
   CALL_ALREADY_CLOSED_CODE,
@@ -15,8 +16,7 @@ import {
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionManager } from './transcriptionManager';
 
-/** Messenger event of the main window's toasts. */
-export const SHOW_SNACK_WARNING = 'showSnackWarning';
+export { SHOW_SNACK_WARNING };
 
 /** Only the active and the deferred socket act on notices; any other one has no business open. */
 function hasVoice(socket: ReconnectingWebSocket): boolean {

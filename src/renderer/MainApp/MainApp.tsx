@@ -1,7 +1,9 @@
 import { Route, Routes, useNavigate } from 'react-router-dom';
 import { PagePlaceholder } from '../components/PagePlaceholder';
 import { ThemeSample } from '../features/dev/ThemeSample';
+import { PageToastArea } from '../kemlo-ui/toasts';
 import { useIPCMessengerHandler } from '../messenger';
+import { useSnackWarnings } from './useSnackWarnings';
 
 /** The main window's page until its screens land: it follows the main process's navigation. */
 export function MainApp() {
@@ -9,10 +11,14 @@ export function MainApp() {
   useIPCMessengerHandler<{ path?: unknown }>('navigate', (payload) => {
     if (typeof payload?.path === 'string' && payload.path.startsWith('/')) void navigate(payload.path, { replace: true });
   });
+  useSnackWarnings();
   return (
-    <Routes>
-      <Route path="/theme-sample" element={<ThemeSample />} />
-      <Route path="*" element={<PagePlaceholder route="main" />} />
-    </Routes>
+    <>
+      <PageToastArea />
+      <Routes>
+        <Route path="/theme-sample" element={<ThemeSample />} />
+        <Route path="*" element={<PagePlaceholder route="main" />} />
+      </Routes>
+    </>
   );
 }

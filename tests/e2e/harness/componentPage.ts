@@ -35,13 +35,18 @@ export function launchComponentBrowser(options: { headless?: boolean } = {}): Pr
   return chromium.launch({ executablePath: findChromium(new Map()), headless: options.headless ?? true });
 }
 
-/** A fresh page of the given size holding the bundle under a `#root` element. */
+/**
+ * A fresh page of the given size holding the bundle under a `#root` element. `beforeContent` runs
+ * on the empty page first (e.g. to install the page clock before the bundle's timers start).
+ */
 export async function openComponentPage(
   browser: Browser,
   bundle: string,
   viewport: { width: number; height: number },
+  beforeContent?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport });
+  await beforeContent?.(page);
   await page.setContent(
     `<html><body style="margin:0;font-family:'DejaVu Sans',sans-serif"><div id="root"></div><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body></html>`,
   );

@@ -2,6 +2,7 @@ import { Route, Routes } from 'react-router-dom';
 import { ProxySettingsSectionRoutes } from '../../../lib/navigation/routes';
 import { titlebarRowInset } from '../../../lib/windowRoutes';
 import { pageIsMac } from '../../bridge/bridgeGlobals';
+import { PageToastArea } from '../../kemlo-ui/toasts';
 import { FixedServers } from './FixedServers';
 import { PacScript } from './PacScript';
 import { Proxy } from './Proxy';
@@ -12,6 +13,7 @@ export function ProxyRoutes() {
   // The row counts against the window's height, so a page filling the window leaves it out.
   return (
     <div data-proxy-routes="" style={{ paddingTop: inset, ['--titlebar-inset' as string]: `${inset}px` }}>
+      <PageToastArea />
       <Routes>
         <Route path={ProxySettingsSectionRoutes.Proxy} element={<Proxy />} />
         <Route path={ProxySettingsSectionRoutes.FixedServers} element={<FixedServers />} />

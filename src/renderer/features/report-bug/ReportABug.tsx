@@ -1,5 +1,11 @@
 import { PagePlaceholder } from '../../components/PagePlaceholder';
+import { PageToastArea } from '../../kemlo-ui/toasts';
 
 export function ReportABug() {
-  return <PagePlaceholder route="report-bug" />;
+  return (
+    <>
+      <PageToastArea />
+      <PagePlaceholder route="report-bug" />
+    </>
+  );
 }

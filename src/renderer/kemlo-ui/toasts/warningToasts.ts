@@ -14,12 +14,22 @@ export interface TrackedWarningToast {
 export const warningToastManager = Toast.createToastManager();
 export const warningToastsById = new Map<string, TrackedWarningToast>();
 
+/** A random UUID; `randomUUID` exists only in secure contexts, `getRandomValues` everywhere. */
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export function notify(options: NotifyOptions): void {
   const warningType = options.warningType ?? toWarningType(options.type);
   const type = toToastType(warningType);
   const title = options.title || buildTitle(type);
   const timeout = getTimeout(options.persistence);
-  const id = options.id ?? crypto.randomUUID();
+  const id = options.id ?? randomId();
   const priority = options.priority ?? WARNING_PRIORITY.MEDIUM;
   const data: WarningToastData = {
     warningType,

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RendererLogRecord } from '../../lib/logging';
+import { dismissAll, warningToastsById } from '../kemlo-ui/toasts/warningToasts';
+import { setPageLogSink } from '../logging';
+import { useSnackWarnings } from './useSnackWarnings';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let deliver: ((message: unknown) => void) | undefined;
+let logs: RendererLogRecord[];
+let root: Root;
+
+function Listener() {
+  useSnackWarnings();
+  return null;
+}
+
+beforeEach(() => {
+  logs = [];
+  setPageLogSink((r) => void logs.push(r));
+  window.shellApi = {
+    send: () => undefined,
+    invoke: async () => undefined,
+    receive: (_channel, func) => {
+      deliver = func;
+      return () => (deliver = undefined);
+    },
+  };
+  root = createRoot(document.createElement('div'));
+  act(() => root.render(createElement(Listener)));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  setPageLogSink(null);
+  dismissAll();
+  delete window.shellApi;
+});
+
+const fromMain = (payload: unknown) => deliver?.({ eventType: 'showSnackWarning', payload, from: 'MainProcess', to: 'MainWindow' });
+
+describe('useSnackWarnings', () => {
+  it('raises a well-formed toast from the main process', () => {
+    fromMain({ id: 'busy', title: 'Servers are busy', message: 'Try again in a minute.', type: 'error' });
+    expect(warningToastsById.get('busy')?.data).toMatchObject({ warningType: 2 });
+    expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['a missing message', { title: 'Broken' }, ['title']],
+    ['a callback that cannot cross processes', { message: 'm', actions: [{ label: 'x' }] }, ['message', 'actions']],
+    ['no record at all', 'just text', []],
+  ])('refuses %s with a log line naming the fields only', (_name, payload, fields) => {
+    fromMain(payload);
+    expect(warningToastsById.size).toBe(0);
+    expect(logs).toEqual([expect.objectContaining({ level: 'warn', message: 'Refused a malformed showSnackWarning toast' })]);
+    expect(JSON.stringify(logs[0])).not.toContain('just text');
+    expect((logs[0]!.args.data as { fields: string[] }).fields).toEqual(fields);
+  });
+});

@@ -1,0 +1,20 @@
+import { SHOW_SNACK_WARNING } from '../../lib/messenger/messages';
+import { isNotifyPayload, useToastNotifications } from '../kemlo-ui/toasts';
+import { logger } from '../logging';
+import { useIPCMessengerHandler } from '../messenger';
+
+const log = logger.createContext('MainApp');
+
+/** The main process's toasts for the main window: raised when well-formed, refused otherwise. */
+export function useSnackWarnings(): void {
+  const { notify } = useToastNotifications();
+  useIPCMessengerHandler<unknown>(SHOW_SNACK_WARNING, (payload) => {
+    if (!isNotifyPayload(payload)) {
+      // The field names tell what went wrong; the texts stay out of the log.
+      const fields = typeof payload === 'object' && payload !== null ? Object.keys(payload).slice(0, 20) : [];
+      log.warn('Refused a malformed showSnackWarning toast', { kind: Array.isArray(payload) ? 'array' : typeof payload, fields });
+      return;
+    }
+    notify(payload);
+  });
+}
