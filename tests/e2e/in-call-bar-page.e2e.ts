@@ -53,6 +53,14 @@ it('rings behind the paused call\u2019s button in a 6 s cycle that starts 4 s af
   });
   expect(animation).toEqual({ duration: '6s', delay: '4s', count: 'infinite', background: 'rgba(0, 0, 0, 0.3)' });
   const keyframes = await ring.evaluate((el) => el.getAnimations()[0]?.effect && (el.getAnimations()[0].effect as KeyframeEffect).getKeyframes().map((k) => [k.offset, k.opacity, k.transform]));
+  await page.waitForSelector('text=Meeting Paused');
+  const placed = await page.evaluate(() => {
+    const barRect = document.querySelector('[data-testid="in-call-bar"]')!.getBoundingClientRect();
+    const toasts = document.querySelector('[data-testid="in-call-toasts"]')!.getBoundingClientRect();
+    return toasts.top >= barRect.bottom;
+  });
+  expect(placed).toBe(true);
+  await page.screenshot({ path: path.join(shots, 'paused.png') });
   expect(keyframes).toEqual([
     [0, '1', 'scale(1)'],
     [0.2, '0', 'scale(1.35)'],
@@ -74,4 +82,29 @@ it('opens each panel under the strip, one at a time', async () => {
   });
   expect(below).toBe(true);
   await page.screenshot({ path: path.join(shots, 'microphone-panel.png') });
+});
+
+it('shows the offline toast under the bar, its texts following the level in place', async () => {
+  await page.evaluate(() => {
+    bar.act('setDeviceState', { isInitializing: false });
+    bar.act('setNetworkAccessLevel', 'disconnected');
+  });
+  await page.waitForSelector('text=No internet connection');
+  expect(await page.isDisabled('[data-testid="in-call-pause"]')).toBe(true);
+  expect(await page.isDisabled('[data-testid="in-call-end"]')).toBe(false);
+  await page.screenshot({ path: path.join(shots, 'offline.png') });
+  await page.evaluate(() => bar.act('setNetworkAccessLevel', 'internet_accessible'));
+  await page.waitForSelector('text=Connecting to Kemlo');
+  expect(await page.$('text=No internet connection')).toBeNull();
+  expect(await page.$('[data-testid="offline-loader"]')).not.toBeNull();
+  await page.evaluate(() => bar.act('setNetworkAccessLevel', 'service_accessible'));
+  await page.waitForSelector('text=Connecting to Kemlo', { state: 'detached' });
+});
+
+it('raises "Are you still there?" with its Dismiss, which sets the warning back to idle', async () => {
+  await page.evaluate(() => bar.act('setInactivityStateFromServer', { state: 'scheduled', sendPush: false }));
+  await page.waitForSelector('text=Are you still there?');
+  await page.screenshot({ path: path.join(shots, 'inactivity.png') });
+  await page.click('button:has-text("Dismiss")');
+  await page.waitForSelector('text=Are you still there?', { state: 'detached' });
 });

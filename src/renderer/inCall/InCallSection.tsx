@@ -1,6 +1,6 @@
 /** The in-call bar's page: controls, live captions, the two panels and the window's toasts. */
 import { useLayoutEffect } from 'react';
-import { useToastNotifications } from '../kemlo-ui/toasts';
+import { useToastNotifications, WarningScreenWrapper } from '../kemlo-ui/toasts';
 import { CaptionStreamProvider } from '../transcription/CaptionStream';
 import { TranscriptMiddlewareProvider, useTranscriptMiddleware } from '../transcription/TranscriptMiddlewareProvider';
 import { ToolBar } from './ToolBar';
@@ -27,7 +27,11 @@ function InCallPage() {
   useMeetingNetworkWatcher();
 
   return (
-    <main data-route="in-call" style={{ display: 'block', width: '100%', boxSizing: 'border-box' }}>
+    <main data-route="in-call" style={{ display: 'flex', flexDirection: 'column', width: '100%', boxSizing: 'border-box' }}>
+      {/* First in the tree, so the area listens before the bar raises its first toast; shown under the bar. */}
+      <div data-testid="in-call-toasts" style={{ order: 1, marginTop: 6 }}>
+        <WarningScreenWrapper />
+      </div>
       <CaptionStreamProvider chunks={transcripts} onRemoveChunksBefore={removeChunksBefore}>
         <ToolBar />
       </CaptionStreamProvider>
