@@ -10,7 +10,7 @@ export const moduleTable = {
   encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
   audioEngineManager: () => import('../audioEngine/AudioEngineManager').then((m) => m.AudioEngineManager),
   authentication: () => import('../auth/logOut').then((m) => m.Authentication),
-  callManager: notInThisBuild('callManager'),
+  callManager: () => import('../callManager/callManager').then((m) => m.CallManager),
   trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
   windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
   silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),

@@ -53,8 +53,14 @@ describe('lazy loader', () => {
   });
 
   it('refuses a key of a module that is not part of this build', async () => {
-    await expect(LazyLoaderManager.load('callManager')).rejects.toThrow('Module callManager is not part of this build');
-    expect(getIfLoaded('callManager')).toBeUndefined();
+    await expect(LazyLoaderManager.load('callWatcher')).rejects.toThrow('Module callWatcher is not part of this build');
+    expect(getIfLoaded('callWatcher')).toBeUndefined();
+  });
+
+  it('hands the quit the call manager it loads, so the persist phase can end the call', async () => {
+    const callManager = await LazyLoaderManager.load('callManager');
+    expect(typeof callManager.endCall).toBe('function');
+    expect(getIfLoaded('callManager')).toBe(callManager);
   });
 
   it('names the key when no table was installed', () => {

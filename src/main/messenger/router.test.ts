@@ -101,15 +101,17 @@ describe('router', () => {
 });
 
 // Every event reaches its one operation with the argument taken from the payload, and only then
-// does the page hear of success; a payload that is not a record is never handed on as one.
+// does the page hear of success; a payload that is not a record is never handed on as one. Pages
+// set no start parameters and no end parameters beyond the in-call bar's analytics figures.
 const CALL_CASES: [string, unknown, unknown[]][] = [
-  ['callManager:startCall', { source: 'tray' }, ['startCall', { source: 'tray' }]],
+  ['callManager:startCall', { source: { k__templateId: 't' }, applyRemoteLinkPolicy: true }, ['startCall', {}]],
   ['callManager:startCall', 'not a record', ['startCall', {}]],
-  ['callManager:endCall', { reason: 'user' }, ['endCall', { reason: 'user' }]],
+  ['callManager:endCall', { has_transcription: true, transcript_length: 42 }, ['endCall', { has_transcription: true, transcript_length: 42 }]],
+  ['callManager:endCall', { forceCancel: true, navigate: false, applyRemoteLinkPolicy: true, has_transcription: 'yes' }, ['endCall', {}]],
   ['callManager:endCall', [1], ['endCall', {}]],
   ['callManager:completeCall', undefined, ['completeCall']],
-  ['callManager:pauseCall', undefined, ['pauseCall']],
-  ['callManager:resumeCall', undefined, ['resumeCall']],
+  ['callManager:pauseCall', { reason: 'suspend' }, ['pauseCall', { reason: 'user' }]],
+  ['callManager:resumeCall', undefined, ['resumeCall', { reason: 'user' }]],
   ['callManager:rescue', undefined, ['rescue']],
   ['callManager:changeLanguage', { languageCode: 'fr' }, ['changeLanguage', 'fr']],
   ['callManager:startAutoCloseTimer', undefined, ['startAutoCloseTimer']],
@@ -129,6 +131,16 @@ describe('call-manager events', () => {
     await flush();
     expect(seen).toEqual([expected]);
     expect(main.messages(IPC_MESSENGER)[0][0]).toMatchObject({ eventType: 'callManager:response', payload: { requestId: 'q', success: true } });
+  });
+
+  it.each([[{ languageCode: 7 }], [{ languageCode: '' }], [undefined]])('refuses a language change with %j without touching the call manager', async (payload) => {
+    const seen: string[] = [];
+    setMessengerTargets({ loadCallManager: async () => ({ changeLanguage: async () => void seen.push('changeLanguage') }) as unknown as CallOperations });
+    const main = open('MainWindow');
+    main.emitSend(IPC_MESSENGER, { eventType: 'callManager:changeLanguage', payload, from: 'MainWindow', to: 'MainProcess', requestId: 'q' });
+    await flush();
+    expect(seen).toEqual([]);
+    expect(main.messages(IPC_MESSENGER)[0][0]).toMatchObject({ payload: { requestId: 'q', success: false, error: 'changeLanguage needs a language code' } });
   });
 
   it('covers every call-manager event', () => {

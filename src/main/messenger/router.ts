@@ -25,7 +25,7 @@ import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { logger } from '../logging/logger';
 import { onFromOwnWindows } from '../ipc/gate';
 import { liveContentsOf } from '../ipc/senders';
-import { messengerTargets, type CallOperations, type CallStartParams } from './targets';
+import { messengerTargets, type CallOperations, type PageEndCallParams } from './targets';
 
 const log = logger.createContext('IPCMessenger');
 const callLog = logger.createContext('CallManager');
@@ -68,18 +68,36 @@ function errorText(err: unknown): string {
 type CallManagerEvent = (typeof CALL_MANAGER_EVENTS)[keyof typeof CALL_MANAGER_EVENTS];
 
 /**
+ * The end parameters a page may set. Whether a call is deleted instead of saved, whether the
+ * windows move, and the remote-link policy belong to main-process callers (the link handler, the
+ * sign-out, the quit), so a page's payload keeps only the in-call bar's two analytics figures.
+ */
+export function pageEndCallParams(payload: unknown): PageEndCallParams {
+  if (!isNonArrayRecord(payload)) return {};
+  const params: PageEndCallParams = {};
+  if (typeof payload.has_transcription === 'boolean') params.has_transcription = payload.has_transcription;
+  if (typeof payload.transcript_length === 'number' && Number.isFinite(payload.transcript_length)) params.transcript_length = payload.transcript_length;
+  return params;
+}
+
+/**
  * What each call-manager event does with its payload. The requests are awaited, so the page hears
- * how they ended; the two timer events are sent and forgotten.
+ * how they ended; the two timer events are sent and forgotten. A page starts a call without
+ * parameters: the link source and the remote-link policy come from the link handler only.
  */
 const CALL_MANAGER_CASES: Readonly<Record<CallManagerEvent, (calls: CallOperations, payload: unknown) => Promise<void> | void>> = {
-  [CALL_MANAGER_EVENTS.startCall]: (calls, payload) => calls.startCall(isNonArrayRecord(payload) ? (payload as CallStartParams) : {}),
-  [CALL_MANAGER_EVENTS.endCall]: (calls, payload) => calls.endCall(isNonArrayRecord(payload) ? payload : {}),
+  [CALL_MANAGER_EVENTS.startCall]: (calls) => calls.startCall({}),
+  [CALL_MANAGER_EVENTS.endCall]: (calls, payload) => calls.endCall(pageEndCallParams(payload)),
   [CALL_MANAGER_EVENTS.completeCall]: (calls) => calls.completeCall(),
   [CALL_MANAGER_EVENTS.rescue]: (calls) => calls.rescue(),
-  [CALL_MANAGER_EVENTS.pauseCall]: (calls) => calls.pauseCall(),
-  [CALL_MANAGER_EVENTS.resumeCall]: (calls) => calls.resumeCall(),
-  [CALL_MANAGER_EVENTS.changeLanguage]: (calls, payload) =>
-    calls.changeLanguage(isNonArrayRecord(payload) ? (payload.languageCode as string) : (undefined as never)),
+  [CALL_MANAGER_EVENTS.pauseCall]: (calls) => calls.pauseCall({ reason: 'user' }),
+  [CALL_MANAGER_EVENTS.resumeCall]: (calls) => calls.resumeCall({ reason: 'user' }),
+  [CALL_MANAGER_EVENTS.changeLanguage]: (calls, payload) => {
+    // Refused here: any call operation, even one that then does nothing, cancels the running one.
+    const code = isNonArrayRecord(payload) ? payload.languageCode : undefined;
+    if (typeof code !== 'string' || code === '') return Promise.reject(new Error('changeLanguage needs a language code'));
+    return calls.changeLanguage(code);
+  },
   [CALL_MANAGER_EVENTS.startAutoCloseTimer]: (calls) => void calls.startAutoCloseTimer(),
   [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: (calls) => void calls.stopAutoCloseTimer(),
 };

@@ -1,25 +1,26 @@
 /**
  * What the messenger's main-process events reach: the call manager's operations, the analytics
- * client and the app restart, each through the lazy loader. Tests swap them (`setMessengerTargets`);
- * the ones still to come have small stand-ins, so pages get real answers from the start.
+ * client and the app restart, the first two through the lazy loader. Tests swap them
+ * (`setMessengerTargets`).
  */
-import { setIsCallManagerExecutionStatus, type CallManagerOperation } from '../../lib/store';
-import { loadAmplitudeManager } from '../lazy/lazyLoader';
-import { logger } from '../logging/logger';
-import { ipcStore } from '../store/ipcStore';
+import { loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 
-export interface CallStartParams {
-  source?: string;
-  applyRemoteLinkPolicy?: boolean;
-  [key: string]: unknown;
+/** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
+export interface PageEndCallParams {
+  has_transcription?: boolean;
+  transcript_length?: number;
 }
 
+/**
+ * The call operations as pages reach them. Pages send no start parameters and pause or resume for
+ * the user; the parameters that steer windows or delete a call are for main-process callers only.
+ */
 export interface CallOperations {
-  startCall(params?: CallStartParams): Promise<void>;
-  endCall(params?: Record<string, unknown>): Promise<void>;
+  startCall(params: Record<string, never>): Promise<void>;
+  endCall(params: PageEndCallParams): Promise<void>;
   completeCall(): Promise<void>;
-  pauseCall(): Promise<void>;
-  resumeCall(): Promise<void>;
+  pauseCall(params: { reason: 'user' }): Promise<void>;
+  resumeCall(params: { reason: 'user' }): Promise<void>;
   changeLanguage(languageCode: string): Promise<void>;
   rescue(): Promise<void>;
   startAutoCloseTimer(): void;
@@ -38,40 +39,8 @@ export interface MessengerTargets {
   restartApp(): Promise<void>;
 }
 
-const log = logger.createContext('CallManager');
-
-/**
- * Runs an operation the way the call manager does: it names itself in the execution status and
- * clears it when it settles, unless a newer operation took over meanwhile.
- */
-function standInOperation(name: CallManagerOperation): Promise<void> {
-  ipcStore.dispatch(setIsCallManagerExecutionStatus(name));
-  return Promise.resolve().then(() => {
-    if (ipcStore.getState().transcription.callManagerExecutionStatus === name) {
-      ipcStore.dispatch(setIsCallManagerExecutionStatus(null));
-    }
-  });
-}
-
-const standInCallManager: CallOperations = {
-  startCall: () => standInOperation('startCall'),
-  endCall: () => standInOperation('endCall'),
-  completeCall: async () => {},
-  pauseCall: () => standInOperation('pauseCall'),
-  resumeCall: () => standInOperation('resumeCall'),
-  changeLanguage: (languageCode) => {
-    if (typeof languageCode !== 'string' || languageCode.length === 0) {
-      return Promise.reject(new Error('changeLanguage needs a language code'));
-    }
-    return standInOperation('changeLanguage');
-  },
-  rescue: async () => {},
-  startAutoCloseTimer: () => log.debug('startAutoCloseTimer (no call manager yet)'),
-  stopAutoCloseTimer: () => log.debug('stopAutoCloseTimer (no call manager yet)'),
-};
-
 const defaults: MessengerTargets = {
-  loadCallManager: async () => standInCallManager,
+  loadCallManager: () => loadCallManager(),
   loadAnalytics: () => loadAmplitudeManager(),
   restartApp: async () => {
     throw new Error('restart is not available yet');

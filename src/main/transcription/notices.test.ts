@@ -23,7 +23,8 @@ describe('transcription notifications', () => {
   });
 
   it('have their texts in English and German', () => {
-    expect(texts('en')).toEqual({
+    // The group holds the call manager's texts too; these are the connections' own.
+    expect(texts('en')).toMatchObject({
       endCall: {
         rateLimitedBeforeCall: { title: 'Server busy', message: "The servers are too busy. We can't start the meeting. Please try again in a few minutes." },
         rateLimitedInCall: { title: 'Meeting ended', message: 'The servers are too busy. We had to end the meeting. Please try again in a few minutes.' },

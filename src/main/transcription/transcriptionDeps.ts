@@ -110,11 +110,7 @@ export function defaultTranscriptionDeps(): TranscriptionDeps {
     certificates: () => getCertificates(),
     addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
     sendMessengerMessage: (message) => sendIPCMessengerMessage(message),
-    endCall: async () => {
-      // The call manager's type arrives with its module; until then its loader only refuses.
-      const callManager = (await loadCallManager()) as unknown as { endCall(): unknown };
-      await callManager.endCall();
-    },
+    endCall: async () => (await loadCallManager()).endCall(),
     translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
     random: Math.random,
     createRawSocket: (url, protocols, options) => new WebSocket(url, protocols, options),

@@ -1,0 +1,728 @@
+/**
+ * The one place in the main process that starts, ends, completes, pauses, resumes, re-languages
+ * and rescues a call. Call operations are serialised by cancellation, not by queueing: a new
+ * operation cancels the running one, whose promise then resolves (pages hear success) while its
+ * clean-up still runs. Pages see the running operation's name in `callManagerExecutionStatus` and
+ * hold their requests back while it is set.
+ *
+ * Each operation awaits only through its own abortable operation, so once cancelled it gives up at
+ * its next step instead of carrying on under a newer operation (a start cancelled by an end must not
+ * create the call afterwards).
+ */
+import type { DefinitionsFromApi, ResultTypeFrom } from '@reduxjs/toolkit/query';
+import { kemloApi } from '../../lib/api/kemloApi';
+import type { KemloApiEndpointName } from '../../lib/api/polling';
+import {
+  selectCallData,
+  selectEffectiveEvent,
+  selectEffectiveLanguageCode,
+  selectEffectiveTemplate,
+  selectIsCallOngoing,
+  selectIsMeetingStartBlocked,
+  selectIsTranscriptionBlocked,
+  selectLastSessionCallData,
+  selectOrganization,
+  selectUsageLimitReached,
+  selectUser,
+} from '../../lib/api/selectors';
+import { DEFAULT_MIN_CALL_LENGTH_SECONDS, getEffectiveMinCallLengthMs } from '../../lib/calls/minCallLength';
+import { now } from '../../lib/clock';
+import { isLicenseRequiredError } from '../../lib/errors/licenseRequired';
+import { isUsageLimitError, USAGE_LIMIT_ERROR } from '../../lib/errors/usageLimit';
+import { isNetworkOnline } from '../../lib/network';
+import type { ICall, Organization } from '../../lib/records/types';
+import type { CallManagerOperation, RootState } from '../../lib/store';
+import {
+  completeAutoCloseTimer as completeAutoCloseTimerAction,
+  moveCurrentToLastSessionCall,
+  setCurrentSessionCallId,
+  setIsCallManagerExecutionStatus,
+  setLastSessionCallId,
+  setOrTogglePausedMeeting,
+  type PauseReason,
+  startAutoCloseTimer as startAutoCloseTimerAction,
+  stopAutoCloseTimer as stopAutoCloseTimerAction,
+} from '../../lib/store/slices/transcription';
+import { setIsChangingTranscriptionConfig } from '../../lib/store/slices/callSettings';
+import type { SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
+import { logger } from '../logging/logger';
+import type { FreeNotificationBody } from '../notifications/notificationManager';
+import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcription/startFailureToasts';
+import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
+import { createAbortableOperation, type AbortableOperation, type AbortableRequest } from './abortableOperation';
+import { defaultCallManagerDeps, type CallManagerDeps, type CallWindows } from './callManagerDeps';
+
+export const AUTO_CLOSE_TIMER_MS = 10_000;
+export const CANCELLATION_PREFIX = 'CallManager task cancelled due to method call';
+export const RESCUE_ERROR_MESSAGE = 'Call transition rescued by user';
+export const MEETING_START_BLOCKED = 'Kemlo is suspended and cannot start a meeting';
+export const TRANSCRIPTION_NOT_READY = 'Cannot start a meeting: transcription is not ready';
+
+export const CALL_TRANSITION_PATH = '/home/call-transition';
+export const BEFORE_CALL_PATH = '/home/before-call';
+export const POST_CALL_PATH = '/home/post-call';
+
+export type CallManagerMethod = Extract<CallManagerOperation, 'startCall' | 'endCall' | 'pauseCall' | 'resumeCall' | 'changeLanguage'>;
+
+export interface StartCallParams {
+  /** Every query parameter of a start-call link. */
+  source?: Record<string, string>;
+  /** Set by the link handler: the organisation's hidden remote-link policy keeps the main window out of sight. */
+  applyRemoteLinkPolicy?: boolean;
+}
+
+export interface EndCallParams {
+  applyRemoteLinkPolicy?: boolean;
+  /** Deletes the call instead of saving it. */
+  forceCancel?: boolean;
+  has_transcription?: boolean;
+  transcript_length?: number;
+  /** False leaves every window alone (the notes window still goes). */
+  navigate?: boolean;
+}
+
+export interface CallPauseParams {
+  /** "user" from the pages; the device reactions pause for "suspend" (sleep) and "network" (service lost). */
+  reason?: PauseReason;
+}
+
+export interface CompleteCallOptions {
+  navigate?: boolean;
+}
+
+export interface SessionDegradationRecord extends SessionDegradation {
+  worst_network_quality?: string;
+  audio_buffer_loss_ratio: number;
+}
+
+type EndpointAnswer<N extends KemloApiEndpointName> = ResultTypeFrom<DefinitionsFromApi<typeof kemloApi>[N]>;
+interface DispatchedRequest<T> extends AbortableRequest<T> {
+  reset?(): void;
+}
+type Initiate = (arg: unknown) => unknown;
+
+const log = logger.createContext('CallManager');
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error));
+
+export class CallManager {
+  static currentOperation: AbortableOperation | null = null;
+  static currentMethodPromise: Promise<void> | null = null;
+  static autoCloseTimeout: ReturnType<typeof setTimeout> | null = null;
+  static #deps: CallManagerDeps | null = null;
+
+  static get deps(): CallManagerDeps {
+    return (CallManager.#deps ??= defaultCallManagerDeps());
+  }
+
+  /** Tests replace collaborators here, over the ones already set; null goes back to the real ones. */
+  static configure(deps: Partial<CallManagerDeps> | null): void {
+    CallManager.#deps = deps ? { ...(CallManager.#deps ?? defaultCallManagerDeps()), ...deps } : null;
+  }
+
+  static #state(): RootState {
+    return CallManager.deps.store.getState();
+  }
+
+  static #dispatch(action: unknown): unknown {
+    return CallManager.deps.store.dispatch(action);
+  }
+
+  static #status(): CallManagerOperation | null {
+    return CallManager.#state().transcription.callManagerExecutionStatus;
+  }
+
+  static #setStatus(status: CallManagerOperation | null): void {
+    if (CallManager.#status() !== status) CallManager.#dispatch(setIsCallManagerExecutionStatus(status));
+  }
+
+  // ---- the frame ---------------------------------------------------------------------------
+
+  /**
+   * Runs one call operation: the running one is cancelled first, and this one owns the status
+   * until it settles. Only the operation that set the status clears it, so a cancelled operation
+   * settling late leaves a newer one (even one of the same name) alone.
+   */
+  static runMethod<T>(
+    methodName: CallManagerMethod,
+    fn: (operation: AbortableOperation) => Promise<T>,
+    onRejection?: (error: unknown) => unknown,
+  ): Promise<T | undefined> {
+    const cancellation = new Error(`${CANCELLATION_PREFIX} ${methodName}`);
+    CallManager.abortCurrentTask(cancellation);
+    const operation = createAbortableOperation('CallManager task cancelled');
+    CallManager.currentOperation = operation;
+    CallManager.#setStatus(methodName);
+    const release = () => {
+      if (CallManager.currentOperation !== operation) return;
+      CallManager.currentOperation = null;
+      CallManager.#setStatus(null);
+    };
+    let work: Promise<T>;
+    try {
+      work = fn(operation);
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    const result = operation.wrap(work).then(
+      (value) => {
+        release();
+        return value;
+      },
+      (error: unknown) => {
+        release();
+        if (onRejection) {
+          try {
+            Promise.resolve(onRejection(error)).catch((cleanupError: unknown) =>
+              log.warn(`onRejection cleanup failed for ${methodName}`, { error: errorText(cleanupError) }),
+            );
+          } catch (cleanupError) {
+            log.warn(`onRejection cleanup failed for ${methodName}`, { error: errorText(cleanupError) });
+          }
+        }
+        if (CallManager.isCancellationError(error)) return undefined;
+        throw error;
+      },
+    );
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    CallManager.currentMethodPromise = settled;
+    void settled.then(() => {
+      if (CallManager.currentMethodPromise === settled) CallManager.currentMethodPromise = null;
+    });
+    return result;
+  }
+
+  static abortCurrentTask(error: Error): void {
+    const operation = CallManager.currentOperation;
+    CallManager.currentOperation = null;
+    operation?.cancel(error);
+    CallManager.#setStatus(null);
+  }
+
+  /** Wraps the promise into the operation current now (the promise itself when none runs). */
+  static withAbortSignal<T>(promise: Promise<T>): Promise<T> {
+    return CallManager.currentOperation ? CallManager.currentOperation.wrap(promise) : promise;
+  }
+
+  /** A dispatched REST request's result, aborted with the operation current now. */
+  static dispatchAbortable<T>(request: AbortableRequest<T>): Promise<T> {
+    return CallManager.currentOperation ? CallManager.currentOperation.wrapAbortable(request) : request.unwrap();
+  }
+
+  static isCancellationError(error: unknown): boolean {
+    return error instanceof Error && error.message.startsWith(CANCELLATION_PREFIX);
+  }
+
+  /** Resolves when the running operation settles (at once when none runs); never rejects. */
+  static waitForCurrentMethodCompletion(): Promise<void> {
+    return CallManager.currentMethodPromise ?? Promise.resolve();
+  }
+
+  /** Sends one REST request; with an operation it is aborted when that operation is. */
+  static #request<N extends KemloApiEndpointName>(operation: AbortableOperation | null, name: N, arg: unknown): Promise<EndpointAnswer<N>> {
+    const initiate = (kemloApi.endpoints[name] as unknown as { initiate: Initiate }).initiate;
+    const started = CallManager.#dispatch(initiate(arg)) as DispatchedRequest<EndpointAnswer<N>>;
+    const result = operation ? operation.wrapAbortable(started) : started.unwrap();
+    // A one-off request leaves no mutation entry behind.
+    const reset = () => started.reset?.();
+    result.then(reset, reset);
+    return result;
+  }
+
+  /** Stops an operation that was cancelled while it waited on a step that cannot be aborted. */
+  static #throwIfCancelled(operation: AbortableOperation): void {
+    if (!operation.signal.aborted) return;
+    const reason: unknown = operation.signal.reason;
+    throw reason instanceof Error ? reason : new Error('CallManager task cancelled');
+  }
+
+  // ---- the post-call timer -----------------------------------------------------------------
+
+  static startAutoCloseTimer(): void {
+    CallManager.stopAutoCloseTimer();
+    CallManager.#dispatch(startAutoCloseTimerAction(now().valueOf() + AUTO_CLOSE_TIMER_MS));
+    CallManager.autoCloseTimeout = setTimeout(() => CallManager.completeAutoCloseTimer(), AUTO_CLOSE_TIMER_MS);
+  }
+
+  static stopAutoCloseTimer(): void {
+    if (CallManager.autoCloseTimeout) clearTimeout(CallManager.autoCloseTimeout);
+    CallManager.autoCloseTimeout = null;
+    CallManager.#dispatch(stopAutoCloseTimerAction());
+  }
+
+  static completeAutoCloseTimer(): void {
+    if (CallManager.autoCloseTimeout) clearTimeout(CallManager.autoCloseTimeout);
+    CallManager.autoCloseTimeout = null;
+    if (CallManager.#state().transcription.autoCloseTimer !== null) CallManager.#dispatch(completeAutoCloseTimerAction());
+  }
+
+  // ---- helpers -----------------------------------------------------------------------------
+
+  /** Ends a connection that is still being opened. */
+  static terminateUpcomingSocket(): void {
+    const upcoming = CallManager.deps.transcription.upcomingSocketId();
+    if (upcoming) CallManager.deps.transcription.terminateSocket(upcoming, true);
+  }
+
+  static #sendToast(payload: unknown): void {
+    CallManager.deps.sendMessengerMessage({ eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' });
+  }
+
+  static notifyGenericStartFailure(error: unknown): void {
+    const toast = buildGenericStartFailureToast(error, CallManager.deps.translate);
+    if (toast) CallManager.#sendToast(toast);
+  }
+
+  static #notification(key: string, duration: number, priority: FreeNotificationBody['priority'], icon?: string): void {
+    const { addNotification, translate } = CallManager.deps;
+    const body: FreeNotificationBody = {
+      title: translate(`${key}.title`),
+      message: translate(`${key}.message`),
+      duration,
+      priority,
+      theme: 'info',
+      namespace: 'notifications',
+      ...(icon ? { icon } : {}),
+    };
+    addNotification(body).catch((error: unknown) => log.warn(`Failed to raise the notification ${key}`, { error: errorText(error) }));
+  }
+
+  /** The organisation hides remote-link meetings, and the app runs in the background. */
+  static #hiddenInBackground(organization: Organization | null): boolean {
+    return CallManager.#state().appState.mode === 'background' && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+  }
+
+  static #isOnline(): boolean {
+    return isNetworkOnline(CallManager.#state().deviceState.networkAccessLevel);
+  }
+
+  static computeSessionDegradation(): SessionDegradationRecord {
+    const { sessionConnectionDrops, sessionWorstNetworkQuality } = CallManager.#state().transcription;
+    return {
+      was_degraded: sessionConnectionDrops > 0 || sessionWorstNetworkQuality === 'poor',
+      reconnect_count: sessionConnectionDrops,
+      ...(sessionWorstNetworkQuality ? { worst_network_quality: sessionWorstNetworkQuality } : {}),
+      audio_buffer_loss_ratio: CallManager.deps.transcription.getAudioBufferLossRatio(),
+    };
+  }
+
+  // ---- start -------------------------------------------------------------------------------
+
+  static async startCall(params: StartCallParams = {}): Promise<void> {
+    try {
+      const state = CallManager.#state();
+      if (state.transcription.callManagerExecutionStatus === 'endCall') {
+        await CallManager.waitForCurrentMethodCompletion();
+        await CallManager.completeCall({ navigate: false });
+      } else if (state.transcription.autoCloseTimer !== null || selectLastSessionCallData(state)?.status === 'ended') {
+        await CallManager.completeCall({ navigate: false });
+      }
+    } catch (error) {
+      log.warn('Failed while finishing the previous call before starting a new one', { error: errorText(error) });
+      CallManager.notifyGenericStartFailure(error);
+      throw error;
+    }
+    await CallManager.runMethod(
+      'startCall',
+      (operation) => CallManager.#startCallInner(operation, params),
+      (error) => CallManager.#onStartRejected(error, params),
+    );
+  }
+
+  static async #startCallInner(operation: AbortableOperation, params: StartCallParams): Promise<void> {
+    const deps = CallManager.deps;
+    const [windows, analytics, audioEngine] = await Promise.all([deps.loadWindowManager(), deps.loadAnalytics(), deps.loadAudioEngine()]);
+    CallManager.#throwIfCancelled(operation);
+    const state = CallManager.#state();
+    const languageCode = selectEffectiveLanguageCode(state);
+    const event = selectEffectiveEvent(state);
+    const user = selectUser(state);
+    const organization = selectOrganization(state);
+    const usageLimitReached = selectUsageLimitReached(state);
+    const templateId = params.source?.k__templateId ?? selectEffectiveTemplate(state)?._id ?? undefined;
+    const suppressed = params.applyRemoteLinkPolicy === true && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+
+    if (!suppressed) windows.showCurrentNavigationWindow(deps.showWithoutActivating());
+    if (selectIsCallOngoing(state)) {
+      log.warn('Tried to start a call when user is already in a call');
+      return;
+    }
+    if (!suppressed) windows.navigateMainWindow(CALL_TRANSITION_PATH);
+    // The main window's start button shows its own usage-limit toast; nothing is created.
+    if (usageLimitReached) throw new Error(USAGE_LIMIT_ERROR);
+
+    await deps.settleOperationalStatus();
+    CallManager.#throwIfCancelled(operation);
+    if (selectIsMeetingStartBlocked(CallManager.#state())) throw new Error(MEETING_START_BLOCKED);
+
+    await operation.wrap(audioEngine.startEngine());
+    if (selectIsTranscriptionBlocked(CallManager.#state())) throw new Error(TRANSCRIPTION_NOT_READY);
+
+    const startTimestamp = now().valueOf();
+    const meta = {
+      conversationLanguageCode: languageCode || 'en',
+      startTimestamp,
+      timeZone: deps.timeZone(),
+      // A link start names its own meeting: the selected calendar event is not linked to it.
+      ...(event && !params.source ? { calendarEventId: event._id } : {}),
+    };
+    const selectedInputDeviceId = CallManager.#state().audioEngine.selectedInputDeviceId;
+    const settingsPatch = CallManager.#request(operation, 'patchUserSettings', {
+      userSettings: {
+        useHeadphones: user?.settings?.useHeadphones ?? true,
+        ...(selectedInputDeviceId ? { defaultMicDeviceId: selectedInputDeviceId } : {}),
+      },
+    }).catch((error: unknown) => {
+      log.warn('Failed to patch user settings', { error: errorText(error) });
+    });
+
+    const created = await CallManager.#request(operation, 'createCall', {
+      platform: 'desktop',
+      type: 'conversation',
+      templateId,
+      eventId: event?.eventId ?? null,
+      ...(params.source ? { source: params.source } : {}),
+      meta,
+    });
+    const callId = created._id;
+    await CallManager.#dispatch(kemloApi.util.upsertQueryData('getCall', callId, created));
+    CallManager.#dispatch(setCurrentSessionCallId(callId));
+    deps.transcription.resetAudioBufferLogging();
+
+    await Promise.all([
+      settingsPatch,
+      CallManager.#request(operation, 'patchCall', { callId, partialCall: { status: 'started' } }),
+      operation.wrap(deps.transcription.startTranscription()),
+    ]);
+
+    deps.transcription.sendLifecycleMessage('StartCall');
+    void analytics.startSession(callId);
+    windows.showInCallWindow();
+    deps.scheduleProactiveRefresh();
+    if (params.applyRemoteLinkPolicy === true && CallManager.#hiddenInBackground(organization)) {
+      CallManager.#notification('transcription.remoteLink.hidden.meetingStarted', 10_000, 'urgent');
+    }
+  }
+
+  static #onStartRejected(error: unknown, params: StartCallParams): void {
+    CallManager.terminateUpcomingSocket();
+    if (CallManager.isCancellationError(error)) return;
+    log.warn('Failed during call initialization, cleaning up call', { error: errorText(error) });
+    CallManager.endCall({ forceCancel: true, applyRemoteLinkPolicy: params.applyRemoteLinkPolicy }).catch((cleanupError: unknown) =>
+      log.warn('Cleanup endCall failed after init error', { error: errorText(cleanupError) }),
+    );
+    try {
+      if (isLicenseRequiredError(error)) CallManager.#sendToast(buildCallDenialToast(error, CallManager.deps.translate));
+      else if (!isUsageLimitError(error)) CallManager.notifyGenericStartFailure(error);
+    } catch (notifyError) {
+      log.warn('Failed to notify call start error', { error: errorText(notifyError) });
+    }
+  }
+
+  // ---- end ---------------------------------------------------------------------------------
+
+  /** A second end while one runs joins it and its outcome, dropping its own arguments. */
+  static endCall(params: EndCallParams = {}): Promise<void> {
+    if (CallManager.#status() === 'endCall') return CallManager.waitForCurrentMethodCompletion();
+    return CallManager.runMethod('endCall', (operation) => CallManager.#endCallInner(operation, params)).then(() => undefined);
+  }
+
+  static async #endCallInner(operation: AbortableOperation, params: EndCallParams): Promise<void> {
+    const deps = CallManager.deps;
+    const navigate = params.navigate !== false;
+    const forceCancel = params.forceCancel === true;
+    deps.transcription.stopAudioBatching();
+    let windows: CallWindows | null = null;
+    let lastError: unknown = null;
+    let hadCurrentCall = false;
+    let organization: Organization | null = null;
+    try {
+      const [loadedWindows, analytics] = await Promise.all([deps.loadWindowManager(), deps.loadAnalytics()]);
+      windows = loadedWindows;
+      const state = CallManager.#state();
+      const wasPaused = state.transcription.isPaused;
+      organization = selectOrganization(state);
+      hadCurrentCall = state.transcription.currentSessionCallId !== null;
+      const wasOngoing = selectIsCallOngoing(state);
+      deps.cancelProactiveRefresh();
+      const endTimestamp = now().valueOf();
+
+      CallManager.#dispatch(moveCurrentToLastSessionCall());
+      const afterMove = CallManager.#state().transcription;
+      const lastId = afterMove.lastSessionCallId;
+      const lengthMs = (hadCurrentCall && lastId ? afterMove.timings[lastId]?.elapsedTime : 0) ?? 0;
+
+      const online = CallManager.#isOnline();
+      const minSeconds = organization?.settings?.validCallLengthSeconds ?? DEFAULT_MIN_CALL_LENGTH_SECONDS;
+      const tooShort = minSeconds > 0 && lengthMs < getEffectiveMinCallLengthMs(minSeconds);
+      const cancel = forceCancel || tooShort;
+      const suppressed = params.applyRemoteLinkPolicy === true && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+
+      if (navigate && !suppressed) windows.showCurrentNavigationWindow(deps.showWithoutActivating());
+      windows.destroyNotesWindow();
+      if (navigate) {
+        windows.navigateMainWindow(CALL_TRANSITION_PATH);
+        windows.destroyInCallWindow({ revealMain: !suppressed });
+      }
+
+      if (online) {
+        if (!wasPaused) deps.transcription.sendLifecycleMessage('EndCall');
+        try {
+          await operation.wrap(deps.transcription.stopTranscription());
+        } catch (error) {
+          CallManager.#throwIfCancelled(operation);
+          log.warn('Error during stopTranscription, continuing with cleanup', { error: errorText(error) });
+        }
+      }
+      const deferred = deps.transcription.deferredSocketId();
+      if (deferred) deps.transcription.terminateSocket(deferred, true);
+      const active = deps.transcription.activeSocketId();
+      if (!online && active) deps.transcription.terminateSocket(active, true);
+
+      if (lastId && hadCurrentCall && (wasOngoing || cancel)) {
+        try {
+          if (cancel) {
+            await CallManager.#request(operation, 'deleteCall', { callId: lastId });
+            CallManager.#dispatch(setLastSessionCallId(null));
+            void analytics.endSession(lastId, true);
+            log.debug('Call cancelled successfully');
+          } else {
+            await Promise.all([
+              CallManager.#request(operation, 'patchCall', { callId: lastId, partialCall: { status: 'ended' } }),
+              CallManager.#request(operation, 'patchCallMeta', { callId: lastId, meta: { endTimestamp } }),
+            ]);
+            const metrics: TranscriptionMetrics = {
+              ...(params.has_transcription !== undefined && params.transcript_length !== undefined
+                ? { has_transcription: params.has_transcription, transcript_length: params.transcript_length }
+                : {}),
+              ...CallManager.computeSessionDegradation(),
+            };
+            void analytics.endSession(lastId, false, metrics);
+            log.debug('Call ended successfully');
+          }
+        } catch (error) {
+          // A rescue owns the windows from here; this end only stops.
+          if (operation.signal.aborted) throw error;
+          lastError = error;
+          // A forced or offline end resolves whatever failed, so a call left "started" on the
+          // service would go unnoticed without this line reaching the crash reporter.
+          const args = { callId: lastId, error: errorText(error) };
+          if (CallManager.#isOnline()) log.error('Failed to end call', args);
+          else log.warn('Failed to end call', args);
+        }
+      }
+    } catch (error) {
+      if (operation.signal.aborted) throw error;
+      lastError ??= error;
+      log.error('Failed to end call', { error: errorText(error) });
+    }
+
+    const online = CallManager.#isOnline();
+    const policyApplies = params.applyRemoteLinkPolicy === true;
+    if (!online || forceCancel) {
+      if (!online) {
+        CallManager.#notification('transcription.endCall.offline', 5_000, 'medium', 'wifi-off');
+      } else if (hadCurrentCall && policyApplies && CallManager.#hiddenInBackground(organization)) {
+        CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
+      }
+      if (navigate) windows?.navigateMainWindow(BEFORE_CALL_PATH);
+      return;
+    }
+    if (policyApplies && CallManager.#hiddenInBackground(organization)) {
+      CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
+    }
+    if (navigate) windows?.navigateMainWindow(POST_CALL_PATH);
+    if (lastError !== null) throw lastError;
+  }
+
+  // ---- pause, resume, language --------------------------------------------------------------
+
+  static pauseCall(params: CallPauseParams = {}): Promise<void> {
+    return CallManager.runMethod('pauseCall', (operation) => CallManager.#pauseCallInner(operation, params)).then(() => undefined);
+  }
+
+  static async #pauseCallInner(operation: AbortableOperation, params: CallPauseParams): Promise<void> {
+    const deps = CallManager.deps;
+    const reason = params.reason ?? 'user';
+    let marked = false;
+    try {
+      const analytics = await deps.loadAnalytics();
+      CallManager.#throwIfCancelled(operation);
+      const state = CallManager.#state();
+      if (!selectIsCallOngoing(state) || state.transcription.isPaused) {
+        log.warn('Cannot pause call - call is not ongoing or already paused');
+        return;
+      }
+      const callId = state.transcription.currentSessionCallId ?? '';
+      CallManager.#dispatch(setOrTogglePausedMeeting(true, reason));
+      marked = true;
+      // While the socket is still open, so the service hears why it closes.
+      deps.transcription.sendLifecycleMessage(reason === 'user' ? 'UserPauseCall' : 'SystemPauseCall');
+      await operation.wrap(deps.transcription.stopTranscription());
+      void analytics.sendEvent('desktop_meeting_pause', { call_id: callId, reason });
+      log.debug('Call paused successfully');
+    } catch (error) {
+      log.error('Failed to pause call', { error: errorText(error) });
+      // A newer operation owns the call once this one was cancelled: its pause mark stays as that one left it.
+      if (marked && !operation.signal.aborted) CallManager.#dispatch(setOrTogglePausedMeeting(false, reason));
+      throw error;
+    }
+  }
+
+  static resumeCall(params: CallPauseParams = {}): Promise<void> {
+    return CallManager.runMethod(
+      'resumeCall',
+      (operation) => CallManager.#resumeCallInner(operation, params),
+      () => CallManager.terminateUpcomingSocket(),
+    ).then(() => undefined);
+  }
+
+  static async #resumeCallInner(operation: AbortableOperation, params: CallPauseParams): Promise<void> {
+    const deps = CallManager.deps;
+    const reason = params.reason ?? 'user';
+    const analytics = await deps.loadAnalytics();
+    CallManager.#throwIfCancelled(operation);
+    const state = CallManager.#state();
+    if (!selectIsCallOngoing(state)) {
+      log.warn('Cannot resume call - no active call');
+      return;
+    }
+    const callId = state.transcription.currentSessionCallId ?? '';
+    CallManager.#dispatch(setOrTogglePausedMeeting(false, reason));
+    try {
+      await operation.wrap(deps.transcription.startTranscription());
+      deps.transcription.sendLifecycleMessage(reason === 'user' ? 'UserResumeCall' : 'SystemResumeCall');
+      void analytics.sendEvent('desktop_meeting_resume', { call_id: callId, reason });
+      log.debug('Call resumed successfully');
+    } catch (error) {
+      log.warn('Failed to resume call', { error: errorText(error) });
+      CallManager.#pauseAgainAfterFailedResume(error, operation, callId, reason);
+      throw error;
+    }
+  }
+
+  /**
+   * A resume that failed leaves the call running without any connection, and nothing would ever
+   * end or resume it by itself. Marked paused again, the bar shows it and the user (or the next
+   * device event) can try again. Never after a cancellation: the cancelling operation owns the call,
+   * and a mark set after the call moved on would outlive it into the next one.
+   */
+  static #pauseAgainAfterFailedResume(error: unknown, operation: AbortableOperation, callId: string, reason: PauseReason): void {
+    if (CallManager.isCancellationError(error) || operation.signal.aborted) return;
+    const state = CallManager.#state();
+    const { transcription } = CallManager.deps;
+    if (state.transcription.currentSessionCallId !== callId || !selectIsCallOngoing(state)) return;
+    if (transcription.activeSocketId() !== null || transcription.upcomingSocketId() !== null) return;
+    CallManager.#dispatch(setOrTogglePausedMeeting(true, reason));
+    log.warn('Resume failed and no connection is left: the call is paused again', { callId, reason });
+  }
+
+  static changeLanguage(languageCode: string): Promise<void> {
+    return CallManager.runMethod(
+      'changeLanguage',
+      (operation) => CallManager.#changeLanguageInner(operation, languageCode),
+      () => CallManager.terminateUpcomingSocket(),
+    ).then(() => undefined);
+  }
+
+  static #setCachedLanguage(callId: string | null, languageCode: string): void {
+    if (!callId || !selectCallData(CallManager.#state(), callId)) return;
+    CallManager.#dispatch(
+      kemloApi.util.updateQueryData('getCall', callId, (draft) => {
+        draft.meta = { ...draft.meta, conversationLanguageCode: languageCode };
+      }),
+    );
+  }
+
+  static async #changeLanguageInner(operation: AbortableOperation, languageCode: string): Promise<void> {
+    if (typeof languageCode !== 'string' || languageCode === '') return;
+    const deps = CallManager.deps;
+    CallManager.#dispatch(setIsChangingTranscriptionConfig(true));
+    const callId = CallManager.#state().transcription.currentSessionCallId;
+    try {
+      const state = CallManager.#state();
+      const ongoing = selectIsCallOngoing(state);
+      // Without a call there is no connection to replace; a connection opened now would belong to none.
+      if (!ongoing) log.warn('Cannot change the transcription language - no active call');
+      else if (!state.transcription.isPaused && deps.transcription.activeSocketLanguage() !== languageCode) {
+        deps.transcription.sendLifecycleMessage('ChangeLanguage');
+        await operation.wrap(deps.transcription.changeTranscriptionLanguage(languageCode));
+      }
+      if (ongoing) CallManager.#setCachedLanguage(callId, languageCode);
+      CallManager.#dispatch(setIsChangingTranscriptionConfig(false));
+      log.debug('Language changed successfully', { languageCode });
+    } catch (error) {
+      // A newer language change owns the flag and the cached language by now.
+      if (operation.signal.aborted && CallManager.#status() === 'changeLanguage') throw error;
+      const activeLanguage = deps.transcription.activeSocketLanguage();
+      if (activeLanguage) CallManager.#setCachedLanguage(callId, activeLanguage);
+      log.error('Failed to change language', { error: errorText(error) });
+      CallManager.#dispatch(setIsChangingTranscriptionConfig(false));
+      throw error;
+    }
+  }
+
+  // ---- complete and rescue -----------------------------------------------------------------
+
+  /** Marks an ended call completed when its wrap-up closes; never fails. */
+  static async completeCall(options: CompleteCallOptions = {}): Promise<void> {
+    const deps = CallManager.deps;
+    CallManager.stopAutoCloseTimer();
+    const windows = await deps.loadWindowManager();
+    if (options.navigate !== false && !selectIsCallOngoing(CallManager.#state())) {
+      windows.navigateMainWindow(BEFORE_CALL_PATH);
+      windows.destroyInCallWindow({ revealMain: true });
+    }
+    const last: ICall | null = selectLastSessionCallData(CallManager.#state());
+    if (!last) {
+      log.info('Skipping call completion, no session call found');
+      return;
+    }
+    if (last.status !== 'ended') {
+      log.info('Skipping call completion, session call has not ended properly', { id: last._id, status: last.status });
+      return;
+    }
+    try {
+      await CallManager.#request(null, 'patchCall', { callId: last._id, partialCall: { status: 'completed' } });
+      const { was_degraded, reconnect_count } = CallManager.computeSessionDegradation();
+      const analytics = await deps.loadAnalytics();
+      void analytics.completeSession(last._id, { was_degraded, reconnect_count });
+    } catch (error) {
+      log.warn(`Error completing call: ${errorText(error)}`);
+    }
+  }
+
+  /** Frees the user from a start or an end that hangs; a rescued start ends in a forced end. */
+  static async rescue(): Promise<void> {
+    const deps = CallManager.deps;
+    const [windows, analytics] = await Promise.all([deps.loadWindowManager(), deps.loadAnalytics()]);
+    const before = CallManager.#state();
+    const status = before.transcription.callManagerExecutionStatus;
+    const phase = status === 'endCall' ? 'ending' : 'starting';
+    const callId = before.transcription.currentSessionCallId ?? before.transcription.lastSessionCallId ?? '';
+    CallManager.abortCurrentTask(new Error(RESCUE_ERROR_MESSAGE));
+    CallManager.#setStatus(null);
+    // A start that is rescued is cleaned up by its own forced end, even when the service already
+    // marked the call started: showing the bar would only flash it before that end removes it.
+    const recoveredToCall = selectIsCallOngoing(CallManager.#state()) && status !== 'startCall';
+    if (recoveredToCall) {
+      windows.showInCallWindow();
+    } else {
+      windows.destroyInCallWindow({ revealMain: true });
+      windows.navigateMainWindow(BEFORE_CALL_PATH);
+    }
+    void analytics.sendEvent('desktop_call_transition_rescued', { phase, recovered_to: recoveredToCall ? 'call' : 'home', call_id: callId });
+  }
+
+  /** @internal */
+  static _resetForTesting(): void {
+    if (CallManager.autoCloseTimeout) clearTimeout(CallManager.autoCloseTimeout);
+    CallManager.autoCloseTimeout = null;
+    CallManager.currentOperation = null;
+    CallManager.currentMethodPromise = null;
+    CallManager.#deps = null;
+  }
+}

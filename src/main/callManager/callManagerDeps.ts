@@ -1,0 +1,110 @@
+/**
+ * What the call manager reaches outside itself, with the real things as the defaults: the store,
+ * the windows, analytics and the audio engine (loaded lazily), the transcription connections, the
+ * token refresh, the operational-status settle, notifications and the messenger.
+ */
+import type { IPCMessengerMessage } from '../../lib/messenger/messages';
+import type { RootState } from '../../lib/store';
+import type { AnalyticsProperties, SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
+import { AuthService } from '../auth/authService';
+import { mainI18n } from '../i18n';
+import { loadAmplitudeManager, loadAudioEngineManager, loadNotificationManager, loadWindowManager } from '../lazy/lazyLoader';
+import { sendIPCMessengerMessage } from '../messenger/router';
+import type { FreeNotificationBody } from '../notifications/notificationManager';
+import { ipcStore } from '../store/ipcStore';
+import type { LifecycleMessageName } from '../transcription/protocol';
+import { TranscriptionManager } from '../transcription/transcriptionManager';
+import { settleOperationalStatus } from '../versionGate/settle';
+import { isMac } from '../windows/platform';
+
+export interface CallStore {
+  getState(): RootState;
+  dispatch(action: unknown): unknown;
+}
+
+/** The window operations a call drives. */
+export interface CallWindows {
+  showCurrentNavigationWindow(inactive?: boolean): void;
+  navigateMainWindow(path: string): void;
+  showInCallWindow(): void;
+  destroyInCallWindow(options?: { revealMain?: boolean }): void;
+  destroyNotesWindow(): void;
+}
+
+export interface CallAnalytics {
+  startSession(callId: string): Promise<void>;
+  endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): Promise<void>;
+  completeSession(callId: string, degradation: SessionDegradation): Promise<void>;
+  sendEvent(eventType: string, properties?: AnalyticsProperties): Promise<void>;
+}
+
+export interface CallAudioEngine {
+  startEngine(): Promise<void>;
+}
+
+/** The transcription connections, as the call manager uses them. */
+export interface CallTranscription {
+  upcomingSocketId(): string | null;
+  deferredSocketId(): string | null;
+  activeSocketId(): string | null;
+  /** The language of the active connection, or null without one. */
+  activeSocketLanguage(): string | null;
+  terminateSocket(socketId: string, destroy: boolean): void;
+  startTranscription(): Promise<void>;
+  stopTranscription(): Promise<void>;
+  changeTranscriptionLanguage(languageCode: string): Promise<void>;
+  sendLifecycleMessage(name: LifecycleMessageName): void;
+  stopAudioBatching(): void;
+  resetAudioBufferLogging(): void;
+  getAudioBufferLossRatio(): number;
+}
+
+export interface CallManagerDeps {
+  store: CallStore;
+  loadWindowManager(): Promise<CallWindows>;
+  loadAnalytics(): Promise<CallAnalytics>;
+  loadAudioEngine(): Promise<CallAudioEngine>;
+  transcription: CallTranscription;
+  settleOperationalStatus(): Promise<void>;
+  scheduleProactiveRefresh(): void;
+  cancelProactiveRefresh(): void;
+  addNotification(body: FreeNotificationBody): Promise<unknown>;
+  sendMessengerMessage(message: IPCMessengerMessage): void;
+  translate(key: string): string;
+  timeZone(): string;
+  /** macOS shows the window without taking the focus from the meeting app. */
+  showWithoutActivating(): boolean;
+}
+
+export const transcriptionForCalls: CallTranscription = {
+  upcomingSocketId: () => TranscriptionManager.upcomingSocketId,
+  deferredSocketId: () => TranscriptionManager.deferredSocketId,
+  activeSocketId: () => TranscriptionManager.activeSocketId,
+  activeSocketLanguage: () => TranscriptionManager.currentWs?.configuration.language ?? null,
+  terminateSocket: (socketId, destroy) => TranscriptionManager.terminateSocket(socketId, destroy),
+  startTranscription: () => TranscriptionManager.startTranscription(),
+  stopTranscription: () => TranscriptionManager.stopTranscription(),
+  changeTranscriptionLanguage: (code) => TranscriptionManager.changeTranscriptionLanguage(code),
+  sendLifecycleMessage: (name) => TranscriptionManager.sendLifecycleMessage(name),
+  stopAudioBatching: () => TranscriptionManager.stopAudioBatching(),
+  resetAudioBufferLogging: () => TranscriptionManager.resetAudioBufferLogging(),
+  getAudioBufferLossRatio: () => TranscriptionManager.getAudioBufferLossRatio(),
+};
+
+export function defaultCallManagerDeps(): CallManagerDeps {
+  return {
+    store: ipcStore,
+    loadWindowManager: () => loadWindowManager(),
+    loadAnalytics: () => loadAmplitudeManager(),
+    loadAudioEngine: () => loadAudioEngineManager(),
+    transcription: transcriptionForCalls,
+    settleOperationalStatus: () => settleOperationalStatus(),
+    scheduleProactiveRefresh: () => AuthService.scheduleProactiveRefresh(),
+    cancelProactiveRefresh: () => AuthService.cancelProactiveRefresh(),
+    addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
+    sendMessengerMessage: (message) => sendIPCMessengerMessage(message),
+    translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
+    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    showWithoutActivating: () => isMac(),
+  };
+}

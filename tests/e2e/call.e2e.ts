@@ -1,0 +1,131 @@
+// A meeting from the pages against the local service: started from the main window's page, the
+// in-call bar in place of the main window, the canned transcript in both pages, the end and the
+// completion on the service, and a quit during a call that ends it.
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { appMain } from './harness/paths';
+import { useLocalService } from './harness/service';
+import { mintTokens, seedTokens } from './harness/tokens';
+
+// A one-second minimum keeps these calls short and still saved.
+const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
+
+interface Heard {
+  eventType: string;
+  payload?: any;
+}
+
+type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
+
+/** Keeps every messenger message the page hears, in the page, for `heard` to read. */
+async function listen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as ShellWindow & { __heard?: unknown[] };
+    if (w.__heard) return;
+    w.__heard = [];
+    w.shellApi.receive('ipc-messenger', (m) => w.__heard!.push(m));
+  });
+}
+
+const heard = (page: Page): Promise<Heard[]> => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
+
+/** Sends a call-manager request as the page's own request helper does, and waits for its answer. */
+async function request(page: Page, eventType: string, payload: unknown, requestId: string): Promise<Heard> {
+  await page.evaluate(
+    ({ eventType, payload, requestId }) =>
+      (window as unknown as ShellWindow).shellApi.send('ipc-messenger', { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId }),
+    { eventType, payload, requestId },
+  );
+  return until(async () => {
+    const answer = (await heard(page)).find((m) => m.eventType === 'callManager:response' && m.payload?.requestId === requestId);
+    expect(answer).toBeDefined();
+    return answer!;
+  }, 30_000);
+}
+
+async function until<T>(probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await probe();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+const serviceCall = async (token: string, id: string) =>
+  (await (await fetch(`${service.url}/v3/calls/${id}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { status: string };
+
+const windowsByRoute = async (app: AppHandle) => {
+  const all = await (await app.control()).windows();
+  const of = (route: string) => all.filter((w) => !w.destroyed && w.url.includes(`#/${route}`));
+  return { main: of('main'), inCall: of('in-call') };
+};
+
+async function startApp(): Promise<{ app: AppHandle; page: Page; token: string }> {
+  const userDataDir = tempDir('profile');
+  const tokens = await mintTokens(service.url);
+  seedTokens(userDataDir, tokens);
+  const app = launchApp({
+    main: appMain,
+    userDataDir,
+    env: { KEMLO_SERVICE_URL: service.url, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
+  });
+  await app.waitForLine(/app: route home\.ready/, 30_000);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
+  await listen(page);
+  return { app, page, token: tokens.accessToken };
+}
+
+it('starts, transcribes, ends and completes a call requested by the main window page', async () => {
+  const { app, page, token } = await startApp();
+
+  const started = await request(page, 'callManager:startCall', {}, 'start-1');
+  expect(started.payload).toEqual({ requestId: 'start-1', success: true });
+  await until(async () => {
+    const { main, inCall } = await windowsByRoute(app);
+    expect(inCall.map((w) => w.visible)).toEqual([true]);
+    expect(main.every((w) => !w.visible)).toBe(true);
+  });
+  const bar = await app.page(/index\.html#\/in-call(\/|$)/);
+  await listen(bar);
+
+  // The stand-in answers the streamed audio with its canned segments, which reach both pages.
+  for (const p of [page, bar]) {
+    await until(async () => expect((await heard(p)).some((m) => m.eventType === 'transcript' && typeof m.payload?.text === 'string')).toBe(true), 30_000);
+  }
+  const [{ callId }] = ((await (await fetch(`${service.url}/__control/transcription`)).json()) as { connections: { callId: string }[] }).connections;
+  expect((await serviceCall(token, callId)).status).toBe('started');
+
+  const ended = await request(page, 'callManager:endCall', { has_transcription: true, transcript_length: 3 }, 'end-1');
+  expect(ended.payload).toEqual({ requestId: 'end-1', success: true });
+  expect((await serviceCall(token, callId)).status).toBe('ended');
+  await until(async () => expect((await heard(page)).filter((m) => m.eventType === 'navigate').at(-1)?.payload).toEqual({ path: '/home/post-call' }));
+  await until(async () => {
+    const { main, inCall } = await windowsByRoute(app);
+    expect(inCall).toEqual([]);
+    expect(main.some((w) => w.visible)).toBe(true);
+  });
+
+  const completed = await request(page, 'callManager:completeCall', undefined, 'complete-1');
+  expect(completed.payload.success).toBe(true);
+  expect((await serviceCall(token, callId)).status).toBe('completed');
+  const events = ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: { event_type: string }[] }).events.map((e) => e.event_type);
+  expect(events).toEqual(expect.arrayContaining(['desktop_meeting_start', 'desktop_meeting_save', 'desktop_meeting_completed']));
+}, 90_000);
+
+it('a quit during a call ends it in the persist phase', async () => {
+  const { app, page, token } = await startApp();
+  const before = new Set(((await (await fetch(`${service.url}/__control/transcription`)).json()) as { connections: { callId: string }[] }).connections.map((c) => c.callId));
+  expect((await request(page, 'callManager:startCall', {}, 'start-q')).payload.success).toBe(true);
+  const { connections } = (await (await fetch(`${service.url}/__control/transcription`)).json()) as { connections: { callId: string }[] };
+  const callId = connections.map((c) => c.callId).find((id) => !before.has(id))!;
+  // A first transcript takes half a second of streamed audio: past the minimum, so the call is saved.
+  await until(async () => expect((await heard(page)).some((m) => m.eventType === 'transcript')).toBe(true), 30_000);
+  app.proc.kill('SIGTERM');
+  expect(await app.exited).toBe(0);
+  expect((await serviceCall(token, callId)).status).toBe('ended');
+}, 90_000);
