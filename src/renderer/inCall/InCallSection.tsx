@@ -7,6 +7,9 @@ import { ToolBar } from './ToolBar';
 import { useMeetingNetworkWatcher } from './useMeetingNetworkWatcher';
 import { useUnloadGuard } from './useUnloadGuard';
 
+/** The bar's width: the window takes the first width its page measures and keeps it for the run. */
+export const BAR_WIDTH_PX = 560;
+
 export function InCallSection() {
   return (
     <TranscriptMiddlewareProvider>
@@ -23,11 +26,24 @@ function InCallPage() {
     dismissAll();
     clearTranscripts();
   }, [dismissAll, clearTranscripts]);
+  // The window follows the page's height, so the page never scrolls, not even while the window
+  // catches up with a toast or a panel that just opened.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const previous = root.style.overflow;
+    root.style.overflow = 'hidden';
+    return () => {
+      root.style.overflow = previous;
+    };
+  }, []);
   useUnloadGuard();
   useMeetingNetworkWatcher();
 
   return (
-    <main data-route="in-call" style={{ display: 'flex', flexDirection: 'column', width: '100%', boxSizing: 'border-box' }}>
+    <main
+      data-route="in-call"
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: BAR_WIDTH_PX, boxSizing: 'border-box', background: '#fff', overflow: 'hidden' }}
+    >
       {/* First in the tree, so the area listens before the bar raises its first toast; shown under the bar. */}
       <div data-testid="in-call-toasts" style={{ order: 1, marginTop: 6 }}>
         <WarningScreenWrapper />
