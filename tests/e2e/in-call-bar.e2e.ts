@@ -182,7 +182,13 @@ describe('in-call bar during a call', () => {
     expect(await $('in-call-hide').isDisabled()).toBe(false);
     expect(await $('in-call-notes').isDisabled()).toBe(false);
     expect(await $('in-call-captions').isDisabled()).toBe(false);
-    await $('language-panel').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await $('in-call-language').locator('[data-testid="row-spinner"], svg').count()).toBeGreaterThan(0);
+    // The microphone rows are disabled while the running call's settings change.
+    await $('in-call-microphone').click();
+    const micRows = bar.locator('[data-testid="microphone-panel"] [role="option"]');
+    await micRows.first().waitFor();
+    expect(await micRows.evaluateAll((rows) => rows.map((r) => (r as HTMLButtonElement).disabled))).not.toContain(false);
+    await until(async () => expect(await $('in-call-end').isDisabled()).toBe(false), 20_000);
     const last = (await starts()).at(-1)!;
     expect((await starts()).length).toBeGreaterThan(before);
     expect(last.body.transcriptionConfig.language).toBe('de');
