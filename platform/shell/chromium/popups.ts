@@ -6,7 +6,9 @@
  */
 import type { CdpSession } from './cdp';
 
-const ADDRESS_WAIT_MS = 2000;
+// Generous: under a loaded machine the address can take seconds, and without it an http(s) link
+// the app would hand to the browser is lost.
+const ADDRESS_WAIT_MS = 5000;
 
 export interface PopupOpener {
   popup?(url: string): 'allow' | 'deny';
