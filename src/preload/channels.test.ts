@@ -27,7 +27,7 @@ describe('the bridge allow-lists', () => {
     expect(sorted(validSendChannels(true))).toEqual(
       sorted([
         'toggleWindow', 'openMainWindow', 'hideMainWindow', 'hideInCallWindow', 'openSettingsWindow', 'openReportBugWindow',
-        'closeReportBugWindow', 'toggleNotesWindow', 'restartApp', 'logout', 'openInBrowser', 'renderer-log', 'screenChanged',
+        'closeReportBugWindow', 'toggleNotesWindow', 'notes:flushed', 'restartApp', 'logout', 'openInBrowser', 'renderer-log', 'screenChanged',
         'notificationCenter:resize', 'notificationCenter:setInteractive', 'ipc-messenger', 'amplitude-events', 'network-status-update',
         'devtools:openMainWindowDevTools', 'devtools:reloadMainWindow', 'devtools:openLogs', 'devtools:pasteAuthCode',
         'devtools:copyAccessToken', 'devtools:showNotificationCenter', 'devtools:forceNotificationCenterHeight',
@@ -38,7 +38,7 @@ describe('the bridge allow-lists', () => {
     );
     expect(sorted(validReceiveChannels)).toEqual(
       sorted([
-        'onTrayClick', 'onPowerMonitorEvent', 'onFocusEvent', 'onNotesWindowShow', 'onWindowShow', 'onWindowHide',
+        'onTrayClick', 'onPowerMonitorEvent', 'onFocusEvent', 'onNotesWindowShow', 'notes:flush', 'onWindowShow', 'onWindowHide',
         'notificationCenter:cursor', 'ipc-messenger', 'amplitude-events', 'window-width-start', 'window-width-end',
         'window-height-start', 'window-height-end',
       ]),

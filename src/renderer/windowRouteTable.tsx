@@ -6,7 +6,7 @@ import type { WindowRouteTable } from './router/Router';
 // Each window's page is a chunk of its own, loaded on its route's first render.
 const MainAppWrapper = lazyRetry(() => import('./MainApp/MainApp').then((m) => ({ default: m.MainApp })));
 const SettingsAppWrapper = lazyRetry(() => import('./features/proxy-settings/ProxyRoutes').then((m) => ({ default: m.ProxyRoutes })));
-const NotepadAppWrapper = lazyRetry(() => import('./features/notes/NotepadApp').then((m) => ({ default: m.NotepadApp })));
+const NotepadAppWrapper = lazyRetry(() => import('./notepad/NotepadApp').then((m) => ({ default: m.NotepadApp })));
 const NotificationCenter = lazyRetry(() => import('./features/notification-center/NotificationCenter').then((m) => ({ default: m.NotificationCenter })));
 const DevToolsApp = lazyRetry(() => import('./features/dev/DevToolsApp').then((m) => ({ default: m.DevToolsApp })));
 const InCallAppWrapper = lazyRetry(() => import('./inCall/InCallSection').then((m) => ({ default: m.InCallSection })));

@@ -48,6 +48,8 @@ export const PAGE_TO_MAIN = {
   openReportBugWindow: 'openReportBugWindow',
   closeReportBugWindow: 'closeReportBugWindow',
   toggleNotesWindow: 'toggleNotesWindow',
+  /** The notes page has handed its waiting save to the main process; taken from the notes window only. */
+  notesFlushed: 'notes:flushed',
   restartApp: 'restartApp',
   logout: 'logout',
   /** The address to open in the default browser. */
@@ -73,6 +75,7 @@ export interface PageToMainPayloads {
   openReportBugWindow: void;
   closeReportBugWindow: void;
   toggleNotesWindow: void;
+  notesFlushed: void;
   restartApp: void;
   logout: void;
   openInBrowser: string;
@@ -131,6 +134,8 @@ export const MAIN_TO_PAGE = {
   focus: 'onFocusEvent',
   /** To the in-call bar when the notepad is shown or hidden. */
   notesWindowShow: 'onNotesWindowShow',
+  /** To the notes page when its window is going: send the save waiting in the debounce now. */
+  notesFlush: 'notes:flush',
   windowShow: 'onWindowShow',
   windowHide: 'onWindowHide',
   overlayCursor: IPC_OVERLAY_CURSOR,
@@ -150,6 +155,7 @@ export interface MainToPagePayloads {
   powerMonitorEvent: unknown;
   focus: 'focus';
   notesWindowShow: 'show' | 'hide';
+  notesFlush: void;
   windowShow: 'show' | 'restore';
   windowHide: 'hide' | 'minimize';
   /** The cursor in the overlay's own coordinates, null while it is outside the overlay. */

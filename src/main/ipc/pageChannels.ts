@@ -97,6 +97,10 @@ export function registerMainChannels(): void {
   on(P.hideMainWindow, async () => (await loadWindowManager()).hideWindow('MainWindow'));
   on(P.hideInCallWindow, async () => (await loadWindowManager()).hideInCallWindow());
   on(P.toggleNotesWindow, async () => (await loadWindowManager()).toggleNotesWindow());
+  // No notes window can be waiting for its page before the window manager has been loaded.
+  onFromOwnWindows(P.notesFlushed, log, (_payload, windowName, event) =>
+    LazyLoaderManager.getIfLoaded('windowManager')?.notesPageFlushed(windowName, event.sender, log),
+  );
   // The app lives on in the tray with no window.
   app.on('window-all-closed', () => {});
   on(P.restartApp, () => restartApp());

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { NotesWindow, onceSettled, SETTLE_MS } from './notesWindow';
+import { ipcMain } from 'electron';
+import { MAIN_TO_PAGE, PAGE_TO_MAIN } from '../../lib/ipc/channels';
+import { registerMainChannels } from '../ipc/pageChannels';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
+import { NotesWindow, NOTES_FLUSH_BOUND_MS, onceSettled, SETTLE_MS } from './notesWindow';
 import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
 
@@ -159,6 +163,96 @@ describe('NotesWindow', () => {
     lone.hide();
     lone.show();
     expect(lone.isVisible()).toBe(true);
+  });
+});
+
+describe('WindowManager.destroyNotesWindow', () => {
+  let logs: LogCapture;
+  beforeEach(() => {
+    ipcMain.removeAllListeners(PAGE_TO_MAIN.notesFlushed);
+    registerMainChannels();
+    logs = captureLogs();
+  });
+  afterEach(() => logs.release());
+
+  /** A call with the notes window open; its native window and page. */
+  function openNotes() {
+    startCall();
+    WindowManager.toggleNotesWindow();
+    const win = notes().window!;
+    return { win, page: fakeHost().page(win.id) };
+  }
+
+  it('returns at once with the window hidden and forgotten, after asking the page to flush', () => {
+    const { win, page } = openNotes();
+    WindowManager.destroyNotesWindow();
+    expect(WindowManager.otherWindows.NotesWindow).toBeNull();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.isVisible()).toBe(false);
+    expect(page.messages(MAIN_TO_PAGE.notesFlush)).toHaveLength(1);
+    expect(() => WindowManager.getWindow('NotesWindow')).toThrow('[WindowManager] Window NotesWindow not found');
+  });
+
+  it('lets a new notes window be made right away, which the old one’s going leaves alone', () => {
+    vi.useFakeTimers();
+    const old = openNotes();
+    WindowManager.destroyNotesWindow();
+    WindowManager.toggleNotesWindow();
+    const fresh = notes().window!;
+    expect(fresh).not.toBe(old.win);
+    expect(fresh.isVisible()).toBe(true);
+    // The new window now holds the notes window's name: the old page's answer comes from a window
+    // the app no longer knows by name, so the bound ends the old one.
+    old.page.emitSend(PAGE_TO_MAIN.notesFlushed);
+    expect(old.win.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(NOTES_FLUSH_BOUND_MS);
+    expect(old.win.isDestroyed()).toBe(true);
+    expect(fresh.isDestroyed()).toBe(false);
+    expect(notes().window).toBe(fresh);
+    // The new page's answer to a flush nobody asked it for destroys nothing.
+    fakeHost().page(fresh.id).emitSend(PAGE_TO_MAIN.notesFlushed);
+    expect(fresh.isDestroyed()).toBe(false);
+  });
+
+  it('destroys the native window at the page’s answer, before the bound', () => {
+    vi.useFakeTimers();
+    const { win, page } = openNotes();
+    WindowManager.destroyNotesWindow();
+    vi.advanceTimersByTime(500);
+    page.emitSend(PAGE_TO_MAIN.notesFlushed);
+    expect(win.isDestroyed()).toBe(true);
+    // A late second answer finds nothing to destroy.
+    vi.advanceTimersByTime(NOTES_FLUSH_BOUND_MS);
+    expect(logs.lines().filter((l) => l.startsWith('warn'))).toEqual([]);
+  });
+
+  it('destroys the native window at the bound when the page does not answer', () => {
+    vi.useFakeTimers();
+    const { win } = openNotes();
+    WindowManager.destroyNotesWindow();
+    vi.advanceTimersByTime(NOTES_FLUSH_BOUND_MS - 1);
+    expect(win.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(win.isDestroyed()).toBe(true);
+    expect(logs.lines()).toContain(`warn The notes page did not answer the flush within ${NOTES_FLUSH_BOUND_MS} ms, destroying its window`);
+  });
+
+  it('refuses and logs a flush answer from another window’s page', () => {
+    vi.useFakeTimers();
+    const { win } = openNotes();
+    WindowManager.destroyNotesWindow();
+    fakeHost().page(bar().window!.id).emitSend(PAGE_TO_MAIN.notesFlushed);
+    expect(win.isDestroyed()).toBe(false);
+    expect(logs.lines()).toContain('warn Refused "notes:flushed" from InCallWindow: only the notes page answers a flush');
+    vi.advanceTimersByTime(NOTES_FLUSH_BOUND_MS);
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('forgets a notes window that never had a native window, without waiting', () => {
+    WindowManager.createNotesWindow();
+    WindowManager.destroyNotesWindow();
+    expect(WindowManager.otherWindows.NotesWindow).toBeNull();
+    expect(windowModels().filter((m) => m.url?.includes('#/notepad'))).toHaveLength(0);
   });
 });
 

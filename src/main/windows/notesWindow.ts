@@ -3,8 +3,10 @@
  * animated move after the bar comes to rest, until the user drags the note somewhere of their own.
  * From then on it stays there for the rest of the call.
  */
-import { screen, type BrowserWindow, type Point } from 'electron';
-import { MAIN_TO_PAGE } from '../../lib/ipc/channels';
+import { screen, type BrowserWindow, type Point, type WebContents } from 'electron';
+import { MAIN_TO_PAGE, PAGE_TO_MAIN } from '../../lib/ipc/channels';
+import type { ContextualLogger } from '../../lib/logging';
+import type { WindowName } from '../../lib/windowRegistry';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { BaseWindow } from './baseWindow';
 import { isMac, isWindows } from './platform';
@@ -12,6 +14,11 @@ import { hideWindow, moveIntoWorkArea, showWindowAboveAll } from './windowUtils'
 import { WindowRouteId } from './windowRoutes';
 
 export const SETTLE_MS = 150;
+/**
+ * How long a going notes window waits for its page to hand over the save still waiting in its
+ * debounce. The window is already hidden, so the wait costs the user nothing.
+ */
+export const NOTES_FLUSH_BOUND_MS = 2000;
 export const NOTES_SIZE = 280;
 export const NOTES_BACKGROUND = '#f3ddac';
 
@@ -40,6 +47,28 @@ export function onceSettled(action: () => void, ms = SETTLE_MS): SettledAction {
 
 const windowManager = () => LazyLoaderManager.getIfLoaded('windowManager');
 
+/** Notes windows let go of by the window manager whose pages are still handing over their save. */
+const retiringNotesWindows = new Set<NotesWindow>();
+
+export type NotesFlushLog = Pick<ContextualLogger, 'warn' | 'debug'>;
+
+/**
+ * The notes page's answer to a flush request: the retiring window it came from goes now. Only the
+ * notes window's page answers; anything else is refused and logged.
+ */
+export function onNotesPageFlushed(windowName: WindowName, sender: WebContents, log: NotesFlushLog): void {
+  if (windowName !== 'NotesWindow') {
+    log.warn(`Refused "${PAGE_TO_MAIN.notesFlushed}" from ${windowName}: only the notes page answers a flush`);
+    return;
+  }
+  const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender));
+  if (!notes) {
+    log.debug('A notes page answered a flush nobody is waiting for');
+    return;
+  }
+  notes.destroy();
+}
+
 export class NotesWindow extends BaseWindow {
   _draggedPosition: Point | null = null;
   _appliedPosition: Point | null = null;
@@ -56,8 +85,35 @@ export class NotesWindow extends BaseWindow {
     if (!applied || applied.x !== b.x || applied.y !== b.y) this._draggedPosition = { x: b.x, y: b.y };
   });
 
+  #retireTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor() {
     super('NotesWindow');
+  }
+
+  /**
+   * Asks the page to send its waiting save, then destroys the window when the page answers or
+   * after `boundMs`, whichever comes first. Returns at once; the caller has already let go of this
+   * object, so a notes window opened meanwhile is a new one.
+   */
+  retire(boundMs = NOTES_FLUSH_BOUND_MS): void {
+    if (this.#retireTimer) return;
+    if (!this.alive() || !this.sendMessageToRenderer(MAIN_TO_PAGE.notesFlush)) {
+      this.destroy();
+      return;
+    }
+    retiringNotesWindows.add(this);
+    this.#retireTimer = setTimeout(() => {
+      this.log.warn(`The notes page did not answer the flush within ${boundMs} ms, destroying its window`);
+      this.destroy();
+    }, boundMs);
+    this.#retireTimer.unref?.();
+  }
+
+  /** Whether this is the retiring window whose page sent a message. */
+  isRetiringPage(sender: WebContents): boolean {
+    const win = this.alive();
+    return retiringNotesWindows.has(this) && !!win && !win.webContents.isDestroyed() && win.webContents.id === sender.id;
   }
 
   create(): void {
@@ -118,6 +174,8 @@ export class NotesWindow extends BaseWindow {
   override destroy(): void {
     this._followBar.cancel();
     this.#detectDrag.cancel();
+    if (this.#retireTimer) clearTimeout(this.#retireTimer);
+    retiringNotesWindows.delete(this);
     super.destroy();
   }
 

@@ -3,6 +3,7 @@
  * hides and destroys windows. It keeps the main window in step with the navigation state and
  * keeps the main window and the in-call bar from being on screen together.
  */
+import type { WebContents } from 'electron';
 import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { setCurrentPath } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';
@@ -17,7 +18,7 @@ import { AppWindow } from './appWindow';
 import type { BaseWindow } from './baseWindow';
 import { DevToolsWindow } from './devToolsWindow';
 import { InCallWindow } from './inCallWindow';
-import { NotesWindow } from './notesWindow';
+import { NotesWindow, onNotesPageFlushed, type NotesFlushLog } from './notesWindow';
 import { NotificationCenterWindow } from './notificationCenterWindow';
 import { isWindows } from './platform';
 import { ReportBugWindow } from './reportBugWindow';
@@ -198,12 +199,22 @@ export class WindowManager {
     WindowManager.otherWindows.NotesWindow?.reanchor();
   }
 
+  /**
+   * Synchronous for its callers (the call end, sign-out, the quit), who go on at once: the window
+   * is hidden and forgotten now, and its native window goes once the page has handed over the save
+   * still waiting in its debounce, or after a bound.
+   */
   static destroyNotesWindow(): void {
     const notes = WindowManager.otherWindows.NotesWindow;
     if (!notes) return;
-    notes.hide();
-    notes.destroy();
     WindowManager.otherWindows.NotesWindow = null;
+    notes.hide();
+    notes.retire();
+  }
+
+  /** The notes page's answer to the flush request of `destroyNotesWindow`. */
+  static notesPageFlushed(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
+    onNotesPageFlushed(windowName, sender, pageLog);
   }
 
   static showInCallWindow(): void {

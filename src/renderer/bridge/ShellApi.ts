@@ -51,6 +51,9 @@ export const ShellApi = {
   openReportBugWindow: () => send(P.openReportBugWindow),
   closeReportBugWindow: () => send(P.closeReportBugWindow),
   toggleNotesWindow: () => send(P.toggleNotesWindow),
+  /** The notes page: the main process asks for the waiting save before it destroys the window. */
+  onNotesFlushRequest: (listener: () => void): (() => void) => bridge().receive(MAIN_TO_PAGE.notesFlush, () => listener()) ?? (() => undefined),
+  notesFlushed: () => send(P.notesFlushed),
   restartApp: () => send(P.restartApp),
   logout: () => send(IPC_EVENTS.LOGOUT),
   /** The notes window was shown or hidden (told to the in-call bar); returns the remover. */

@@ -20,3 +20,8 @@ export function pageWindowName(): string {
 export function pageIsMac(): boolean {
   return window.deviceInfos?.isMac === true;
 }
+
+/** Whether the page's window is on Windows (its frames and offsets differ there). */
+export function pageIsWindows(): boolean {
+  return window.deviceInfos?.isWindows === true;
+}

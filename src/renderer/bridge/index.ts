@@ -2,7 +2,7 @@
 // REST requests and messenger records all travel over the globals that script publishes. The two
 // other globals have their owners elsewhere: the state mirror's `ipcStore` is read by `../store`,
 // the page log's `pageLog` by `../logging`.
-export { pageWindowName } from './bridgeGlobals';
+export { pageIsWindows, pageWindowName } from './bridgeGlobals';
 export { ShellApi, type BugReportScreenshot } from './ShellApi';
 export { apiRequest, invalidateKemloTags, useKemloEndpoint } from './apiRequest';
 export { addMessengerHandler, sendIPCMessengerMessage } from './messenger';

@@ -1,5 +1,0 @@
-import { PagePlaceholder } from '../../components/PagePlaceholder';
-
-export function NotepadApp() {
-  return <PagePlaceholder route="notepad" />;
-}

@@ -1,0 +1,278 @@
+// The notes window against the local service: the real app and its notes page, a call put in the
+// state through the test door of the notes fixture (as the call start does), saves that reach the
+// stand-in's call record in order, also when the call ends right after typing.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { appMain, fixtureBuild, repoRoot } from './harness/paths';
+import { useLocalService } from './harness/service';
+import { mintTokens, seedTokens } from './harness/tokens';
+
+// Calls of a second are kept (and not deleted as too short) when they end.
+const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
+
+let app: AppHandle;
+let door: (name: string, arg?: string) => Promise<void>;
+let token: string;
+let notes: Page | null = null;
+
+async function buildNotesApp(): Promise<string> {
+  const outfile = path.join(fixtureBuild('app-with-call-door'), 'main.mjs');
+  const shell = path.join(repoRoot, 'platform/shell/index.ts');
+  await build({
+    entryPoints: [path.join(repoRoot, 'tests/e2e/harness/appWithCallDoor.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    mainFields: ['module', 'main'],
+    external: ['kerberos'],
+    plugins: [{ name: 'electron-alias', setup: (b) => void b.onResolve({ filter: /^electron$/ }, () => ({ path: shell })) }],
+    // Bundled CommonJS packages still call `require` and read `__dirname`, as in the app's build.
+    banner: {
+      js: [
+        "import { createRequire as __kemloCreateRequire } from 'node:module';",
+        "import { fileURLToPath as __kemloFileURLToPath } from 'node:url';",
+        "import { dirname as __kemloDirname } from 'node:path';",
+        'const require = __kemloCreateRequire(import.meta.url);',
+        'const __filename = __kemloFileURLToPath(import.meta.url);',
+        'const __dirname = __kemloDirname(__filename);',
+      ].join(' '),
+    },
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+async function rest(method: string, p: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${service.url}/v3${p}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+  return res.status === 204 ? null : res.json();
+}
+
+/** A call on the stand-in with `html` as its stored note. */
+async function createCall(html = ''): Promise<string> {
+  const call = await rest('POST', '/calls', { platform: 'desktop', type: 'meeting', eventId: null, meta: { conversationLanguageCode: 'en', startTimestamp: Date.now(), timeZone: 'UTC' } });
+  if (html) await rest('PATCH', `/calls/${call._id}/note`, { plainText: '', html });
+  return call._id as string;
+}
+
+const storedNote = async (callId: string): Promise<{ plainText: string; html: string }> => (await rest('GET', `/calls/${callId}`)).note;
+
+/** Makes `callId` the current call and gives the notes page showing its editor. */
+async function notesFor(callId: string): Promise<Page> {
+  await door('call', callId);
+  if (!notes || notes.isClosed()) {
+    const before = notes;
+    await door('toggleNotes');
+    const browser = await app.browser();
+    await expect
+      .poll(() => browser.contexts().flatMap((c) => c.pages()).some((p) => p !== before && !p.isClosed() && /#\/notepad$/.test(p.url())), { timeout: 15_000 })
+      .toBe(true);
+    notes = browser.contexts().flatMap((c) => c.pages()).find((p) => p !== before && !p.isClosed() && /#\/notepad$/.test(p.url()))!;
+  }
+  await notes.waitForSelector(`[data-testid="notes-editor"]`);
+  return notes;
+}
+
+const editorText = (page: Page) => page.$eval('[data-testid="notes-editor"]', (el) => (el as HTMLElement).innerText.replace(/\n+/g, '\n').trim());
+
+/** Puts the caret at the end of the note and types. */
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await page.click('[data-testid="notes-editor"]');
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text);
+}
+
+function logText(handle: AppHandle): string {
+  const dir = path.join(handle.userDataDir, 'logs');
+  if (!fs.existsSync(dir)) return '';
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.log'))
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .join('');
+}
+
+const notePatches = (callId: string) => service.requests.entries().filter((e) => e.method === 'PATCH' && e.path === `/v3/calls/${callId}/note`);
+
+beforeAll(async () => {
+  const main = await buildNotesApp();
+  const userDataDir = tempDir('profile');
+  const tokens = await mintTokens(service.url);
+  token = tokens.accessToken;
+  seedTokens(userDataDir, tokens);
+  app = launchApp({ main, userDataDir, env: { KEMLO_SERVICE_URL: service.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' } });
+  await app.waitForLine(/app: route home\.ready/, 30_000);
+  const [, port] = (await app.waitForLine(/fixture: door (\d+)/)) as RegExpMatchArray;
+  door = async (name, arg = '') => {
+    const res = await fetch(`http://127.0.0.1:${port}/${name}/${encodeURIComponent(arg)}`, { method: 'POST' });
+    expect(res.status).toBe(204);
+  };
+  const control = await app.control();
+  await control.setOnline(true);
+}, 60_000);
+afterAll(() => app?.close());
+
+describe('the notes window', () => {
+  it('shows "Loading call" until the call has a note, then the editor', async () => {
+    await door('call', 'no-such-call');
+    await door('toggleNotes');
+    notes = await app.page(/#\/notepad$/);
+    await notes.waitForSelector('[data-testid="notes-loading"]');
+    expect(await notes.textContent('[data-testid="notes-loading"]')).toBe('Loading call');
+    const callId = await createCall();
+    const page = await notesFor(callId);
+    expect(await page.$('[data-testid="notes-placeholder"]')).not.toBeNull();
+    expect(await page.textContent('[data-testid="notes-placeholder"]')).toBe('Type to add notes...');
+  });
+
+  it('loads the call’s note once: a later change of the cached note does not replace what is typed', async () => {
+    const callId = await createCall('<p>Agenda</p><ul><li>budget</li></ul>');
+    const page = await notesFor(callId);
+    await expect.poll(() => editorText(page)).toBe('Agenda\nbudget');
+    await typeAtEnd(page, ' and hiring');
+    await expect.poll(async () => (await storedNote(callId)).plainText, { timeout: 10_000 }).toContain('budget and hiring');
+
+    // Someone else changes the note and the app's cache follows.
+    await rest('PATCH', `/calls/${callId}/note`, { plainText: 'Changed elsewhere', html: '<p>Changed elsewhere</p>' });
+    await door('refetchCall', callId);
+    await expect
+      .poll(() => page.evaluate((id) => window.ipcStore!.getState().then((s: any) => s.state.kemloApi.queries[`getCall("${id}")`]?.data?.note?.html), callId))
+      .toBe('<p>Changed elsewhere</p>');
+    expect(await editorText(page)).toBe('Agenda\nbudget and hiring');
+  });
+
+  it('cannot be typed into while offline, and can again once back online, without a reload', async () => {
+    const callId = await createCall('<p>Before</p>');
+    const page = await notesFor(callId);
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    const control = await app.control();
+    const mainId = (await control.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!.id;
+    const goOnline = async () => {
+      await control.setOnline(true);
+      await control.emulateOffline(mainId, false);
+    };
+    await control.setOnline(false);
+    await control.emulateOffline(mainId, true);
+    try {
+      await page.waitForSelector('[data-testid="notes-editor"][contenteditable="false"]');
+      // A user's click: the page says the area is disabled, so the usual click would not even try.
+      await page.click('[data-testid="notes-editor"]', { force: true });
+      await page.keyboard.type('offline words');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('notes-editor');
+      expect(await editorText(page)).toBe('Before');
+    } finally {
+      await goOnline();
+    }
+    await page.waitForSelector('[data-testid="notes-editor"][contenteditable="true"]', { timeout: 15_000 });
+    await typeAtEnd(page, ' and after');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('notes-editor');
+    expect(await editorText(page)).toBe('Before and after');
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  });
+
+  it('shows an imported javascript: link as text and opens a clicked http link in the browser, nothing inside the app', async () => {
+    const callId = await createCall('<p><a href="javascript:document.title=1">bad link</a> and <a href="https://example.com/agenda">good link</a></p>');
+    const page = await notesFor(callId);
+    await expect.poll(() => editorText(page)).toBe('bad link and good link');
+    expect(await page.$$eval('[data-testid="notes-editor"] a', (as) => as.map((a) => a.getAttribute('href')))).toEqual(['https://example.com/agenda']);
+    const url = page.url();
+    const pagesBefore = (await app.browser()).contexts().flatMap((c) => c.pages()).length;
+    await page.click('text=good link');
+    const control = await app.control();
+    await expect.poll(() => control.externalOpened(), { timeout: 10_000 }).toContain('https://example.com/agenda');
+    expect(page.url()).toBe(url);
+    expect((await app.browser()).contexts().flatMap((c) => c.pages()).length).toBe(pagesBefore);
+  });
+
+  it('keeps one save in flight against a slow service: answers never closer than the delay, the last text stored', async () => {
+    const callId = await createCall();
+    const page = await notesFor(callId);
+    const slow = service.faults.add({ path: `/v3/calls/${callId}/note`, method: 'PATCH', delayMs: 3000 });
+    // Pauses longer than the debounce's wait: a save falls due after each word, most while one is in flight.
+    let typed = '';
+    for (const word of ['one', ' two', ' three', ' four', ' five', ' six']) {
+      await typeAtEnd(page, word);
+      typed += word;
+      await page.waitForTimeout(1500);
+    }
+    await expect.poll(async () => (await storedNote(callId)).plainText, { timeout: 20_000, interval: 500 }).toBe(typed);
+    const answers = notePatches(callId).map((e) => Date.parse(e.at));
+    expect(answers.length).toBeGreaterThanOrEqual(3);
+    // Fewer saves than words: the ones due meanwhile were sent once, with the newest text.
+    expect(answers.length).toBeLessThan(6);
+    for (let i = 1; i < answers.length; i++) expect(answers[i] - answers[i - 1]).toBeGreaterThanOrEqual(2990);
+    service.faults.remove(slow.id);
+  }, 60_000);
+});
+
+type ShellWindow = { shellApi: { send(c: string, m?: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
+
+/** Sends a call-manager request from the main window's page and waits for its answer. */
+async function callRequest(page: Page, eventType: string, payload: unknown, requestId: string): Promise<{ success: boolean }> {
+  await page.evaluate(
+    ({ eventType, payload, requestId }) => {
+      const w = window as unknown as ShellWindow & { __answers?: Record<string, unknown> };
+      if (!w.__answers) {
+        const answers: Record<string, unknown> = {};
+        w.__answers = answers;
+        w.shellApi.receive('ipc-messenger', (m) => {
+          const message = m as { eventType: string; payload?: { requestId?: string } };
+          if (message.eventType === 'callManager:response' && message.payload?.requestId) answers[message.payload.requestId] = message.payload;
+        });
+      }
+      w.shellApi.send('ipc-messenger', { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId });
+    },
+    { eventType, payload, requestId },
+  );
+  const answer = page.waitForFunction((id) => (window as unknown as { __answers: Record<string, unknown> }).__answers[id], requestId, { timeout: 30_000 });
+  return (await (await answer).jsonValue()) as { success: boolean };
+}
+
+describe('the notes window of a real call', () => {
+  let real: AppHandle;
+  beforeAll(async () => {
+    const userDataDir = tempDir('profile');
+    const tokens = await mintTokens(service.url);
+    seedTokens(userDataDir, tokens);
+    real = launchApp({
+      main: appMain,
+      userDataDir,
+      env: { KEMLO_SERVICE_URL: service.url, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
+    });
+    await real.waitForLine(/app: route home\.ready/, 30_000);
+  }, 60_000);
+  afterAll(() => real?.close());
+
+  it('keeps the last words typed when the call ends within 300 ms of them', async () => {
+    const main = await real.page(/index\.html#\/main(\/|$)/);
+    expect(await callRequest(main, 'callManager:startCall', {}, 'start-notes')).toEqual({ requestId: 'start-notes', success: true });
+    // The bar's notes button sends this.
+    const bar = await real.page(/index\.html#\/in-call(\/|$)/);
+    await bar.evaluate(() => (window as unknown as ShellWindow).shellApi.send('toggleNotesWindow'));
+    const page = await real.page(/#\/notepad$/);
+    await page.waitForSelector('[data-testid="notes-editor"]', { timeout: 15_000 });
+    const callId = await page.evaluate(() => window.ipcStore!.getState().then((s: any) => s.state.transcription.currentSessionCallId as string));
+
+    await typeAtEnd(page, 'Decision: ship on Friday');
+    const typedAt = Date.now();
+    const ended = callRequest(main, 'callManager:endCall', { has_transcription: false, transcript_length: 0 }, 'end-notes');
+    // The end was asked for well inside the debounce's second: no save had fallen due yet.
+    expect(Date.now() - typedAt).toBeLessThan(300);
+    expect((await ended).success).toBe(true);
+    await expect.poll(async () => (await storedNote(callId)).plainText, { timeout: 10_000 }).toBe('Decision: ship on Friday');
+    expect(notePatches(callId)).toHaveLength(1);
+    await expect.poll(() => page.isClosed(), { timeout: 5000 }).toBe(true);
+    // The page answered the flush: its window went before the bound.
+    expect(logText(real)).not.toContain('did not answer the flush');
+  }, 90_000);
+});
