@@ -23,8 +23,14 @@ export interface NotificationRecord {
   settings?: { unique?: boolean };
 }
 
-/** Catalogue ids of the notifications that ask the user to start a meeting. */
-export const CALL_PROMPT_CATALOG_IDS: readonly string[] = [
+/** Catalogue ids of the notifications that ask the user to start a meeting; a started call retires them. */
+export const AUTO_DETECTION_START_CATALOG_IDS: readonly string[] = [
   'AUTO_DETECTION_START_DETECTED_MEETING',
   'AUTO_DETECTION_SCHEDULED_MEETING',
 ];
+
+/** Catalogue ids of the notifications that offer to end a meeting; an ended call retires them. */
+export const AUTO_DETECTION_END_CATALOG_IDS: readonly string[] = ['AUTO_DETECTION_END_DETECTED_MEETING'];
+
+/** The prompts to start a meeting, as the updater's hold-back reads them. */
+export const CALL_PROMPT_CATALOG_IDS = AUTO_DETECTION_START_CATALOG_IDS;

@@ -18,7 +18,7 @@ import { loadEnvFile } from '../envFile';
 import { startRestClient } from '../http';
 import { initI18n } from '../i18n';
 import { singleInstanceLock } from '../instanceLock';
-import { LazyLoaderManager, loadAudioEngineManager } from '../lazy/lazyLoader';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from '../logging/startup';
 import { getApplicationStore } from '../settings/applicationStore';
@@ -132,25 +132,6 @@ function appDomain(bootingServices: () => Promise<BootingServices>): void {
   });
 }
 
-/**
- * Temporary: the audio engine's lifecycle management starts once home is ready, until the
- * app-state listener that pauses and resumes the app's services takes this over.
- */
-function audioLifecycleHook(log: ContextualLogger): void {
-  let started = false;
-  observeIPCStore(
-    (state) => state.appState.currentRoute === 'home.ready',
-    (ready) => {
-      if (!ready || started) return;
-      started = true;
-      loadAudioEngineManager().then(
-        (manager) => manager.startLifecycleManagement(),
-        (error: unknown) => log.error('Audio engine manager failed to load', { error }),
-      );
-    },
-  );
-}
-
 /** Development: SIGUSR2 signs out or in as a session file asks (off unless configured); the "main window shown" milestone. */
 function milestones(): void {
   installDevSessionTrigger(ipcStore, report);
@@ -192,6 +173,5 @@ if (!singleInstanceLock()) {
   const bootingServices = requestBridge();
   pageChannels(log);
   appDomain(bootingServices);
-  audioLifecycleHook(log);
   milestones();
 }

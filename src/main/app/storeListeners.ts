@@ -6,16 +6,26 @@
 import { setupApiListener } from '../api/apiListener';
 import { setupFeatureFlagsListener } from '../api/featureFlagsListener';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
+import { setupDeviceStateSliceListener } from '../device/deviceStateListeners';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
+import { setupAppStateSliceListener } from '../store/callWatch/appStateListener';
+import { setupAudioEngineSliceListener } from '../store/callWatch/audioEngineListener';
+import { setupSocketSliceListener } from '../store/callWatch/socketListener';
+import { setupTranscriptionSliceListener } from '../store/callWatch/transcriptionListener';
 import { setupClientVersionListener } from '../state/actions/clientVersionListener';
 import { installStoreListeners, type StoreListenerMiddleware } from '../store/listeners';
 
 export function installMainStoreListeners(middleware: StoreListenerMiddleware): void {
   installStoreListeners(middleware, {
     setupApiListener,
+    setupAppStateSliceListener,
+    setupAudioEngineSliceListener,
     setupClientVersionListener,
+    setupDeviceStateSliceListener,
     setupFeatureFlagsListener,
+    setupSocketSliceListener,
     setupStoreStateSliceListener: (m) => void setupStoreStateSliceListener(m.startListening as never),
+    setupTranscriptionSliceListener,
   });
   setupCrashReporterUserListeners(middleware.startListening);
 }

@@ -5,6 +5,7 @@ import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { ipcStore } from '../store';
 import { NavigationState } from '../state/navigationState';
+import { TimerManager } from '../timers/timerManager';
 import { WindowManager } from '../windows/windowManager';
 import { DeviceStateManager } from './deviceStateManager';
 
@@ -18,7 +19,11 @@ beforeEach(async () => {
   DeviceStateManager.attachEventListeners();
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  TimerManager._resetForTesting();
+});
 
 describe('power events', () => {
   it('maps sleep and wake into the device state, hiding the main window at sleep', async () => {
@@ -41,5 +46,30 @@ describe('power events', () => {
     expect(ipcStore.getState().deviceState.isLockedSince).toBeGreaterThanOrEqual(before);
     emitPower('unlock-screen');
     expect(ipcStore.getState().deviceState.isLockedSince).toBeNull();
+  });
+
+  it.each([
+    ['suspend', 'resume'],
+    ['lock-screen', 'unlock-screen'],
+  ] as const)('%s freezes the wall-clock timers and %s re-arms them, firing a passed deadline at once', (freeze, wake) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const fire = vi.fn();
+    TimerManager.setTimer('reminder', Date.now() + 60_000, fire);
+    emitPower(freeze);
+    expect(TimerManager.isFrozen).toBe(true);
+    vi.advanceTimersByTime(120_000);
+    expect(fire).not.toHaveBeenCalled();
+    emitPower(wake);
+    expect(TimerManager.isFrozen).toBe(false);
+    expect(fire).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lock hides the main window, loading the window module for it', async () => {
+    await LazyLoaderManager.load('windowManager');
+    WindowManager.syncNavigationState(NavigationState.HOME, true);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    emitPower('lock-screen');
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(WindowManager.isMainWindowVisible()).toBe(false);
   });
 });

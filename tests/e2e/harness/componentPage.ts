@@ -32,7 +32,13 @@ export async function bundleComponentPage(entry: string): Promise<string> {
 }
 
 export function launchComponentBrowser(options: { headless?: boolean } = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(new Map()), headless: options.headless ?? true });
+  const headless = options.headless ?? true;
+  return chromium.launch({
+    executablePath: findChromium(new Map()),
+    headless,
+    // Headed test windows pile up on one display; a covered one must still paint and take the pointer.
+    args: headless ? [] : ['--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'],
+  });
 }
 
 /**
@@ -77,6 +83,8 @@ export async function buildComponentSite(pageDir: string): Promise<string> {
       target: 'chrome120',
       assetsInlineLimit: 0,
       reportCompressedSize: false,
+      // One fixture page holds the whole kit and the control library; its size says nothing.
+      chunkSizeWarningLimit: 8192,
       rolldownOptions: {
         // The control kit's "use client" markers mean nothing in a page bundle.
         onwarn(warning, warn) {

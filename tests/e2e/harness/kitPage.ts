@@ -18,10 +18,13 @@ export interface KitSite {
   close(): Promise<void>;
 }
 
+/** Headless unless `KEMLO_KIT_HEADED=1` asks for windows on the display (e.g. under `xvfb-run -a`). */
+export const kitHeaded = (): boolean => process.env.KEMLO_KIT_HEADED === '1' && Boolean(process.env.DISPLAY);
+
 export async function startKitSite(options: { headless?: boolean } = {}): Promise<KitSite> {
   const dir = await buildComponentSite('tests/e2e/pages/kit');
   const site = await serveComponentSite(dir);
-  const browser = await launchComponentBrowser(options);
+  const browser = await launchComponentBrowser({ headless: options.headless ?? !kitHeaded() });
   const pages: Page[] = [];
   return {
     browser,
@@ -43,4 +46,11 @@ export async function startKitSite(options: { headless?: boolean } = {}): Promis
 
 export async function kitEvents(page: Page): Promise<KitEventRecord[]> {
   return page.evaluate(() => window.kit.events.map((e) => ({ name: e.name, args: e.args })));
+}
+
+/** Waits until every finite animation and transition of the page has run out (before a screenshot). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 import { controlScenarios } from './controlScenarios';
+import { Gallery } from './galleryScenario';
+import { iconScenarios } from './iconScenarios';
+import { selectScenarios } from './selectScenarios';
 
 export interface ScenarioProps {
   props: Record<string, unknown>;
@@ -8,4 +11,7 @@ export interface ScenarioProps {
 
 export const scenarios: Record<string, ComponentType<ScenarioProps>> = {
   ...controlScenarios,
+  ...selectScenarios,
+  ...iconScenarios,
+  gallery: Gallery,
 };

@@ -1,0 +1,42 @@
+/**
+ * The app's mode and route: showing and hiding the app are analytics events, and the audio engine
+ * is kept running by its own lifecycle management only while home is ready.
+ */
+import { setCurrentRoute, setMode } from '../../../lib/store/slices/appState';
+import { logger } from '../../logging/logger';
+import type { StoreListenerMiddleware } from '../listeners';
+import { loadAnalytics, loadAudioEngine, loadedAudioEngine } from './reach';
+
+const log = logger.createContext('AppStateListener');
+
+function sendEvent(name: string): void {
+  loadAnalytics()
+    .then((analytics) => analytics.sendEvent(name))
+    .catch((error: unknown) => log.warn(`Failed to send analytics event ${name}`, { error }));
+}
+
+export function setupAppStateSliceListener(middleware: StoreListenerMiddleware): void {
+  middleware.startListening({
+    actionCreator: setMode,
+    effect: (action, api) => {
+      const before = api.getOriginalState().appState.mode;
+      if (before === 'background' && action.payload === 'foreground') sendEvent('desktop_show_app');
+      else if (before === 'foreground' && action.payload === 'background') sendEvent('desktop_hide_app');
+    },
+  });
+
+  middleware.startListening({
+    actionCreator: setCurrentRoute,
+    effect: (action, api) => {
+      if (api.getState().appState.appReady && action.payload === 'home.ready') {
+        loadAudioEngine().then(
+          (engine) => engine.startLifecycleManagement(),
+          (error: unknown) => log.error('Audio engine manager failed to load', { error }),
+        );
+        return;
+      }
+      // An engine that never loaded has no lifecycle to stop, and loading it would start its capture module.
+      loadedAudioEngine()?.stopLifecycleManagement();
+    },
+  });
+}
