@@ -45,6 +45,8 @@ export interface ShellControl {
   setSafeStorage(mode: 'available' | 'unavailable' | 'notReady' | 'decryptFails'): Promise<void>;
   /** Takes a window's page off the network (true) or back on it (false). */
   emulateOffline(windowId: number, offline: boolean): Promise<void>;
+  /** Closes a window as the app's close() would; whether it went, once its page answered. */
+  closeWindow(windowId: number): Promise<{ closed: boolean }>;
   /** Sends on a channel to every live window as the main process would; gives the window ids. */
   sendToAllWindows(channel: string, ...args: unknown[]): Promise<number[]>;
   close(): void;
@@ -106,6 +108,7 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     setOnline: (online) => call('setOnline', online),
     setSafeStorage: (mode) => call('setSafeStorage', mode),
     emulateOffline: (windowId, offline) => call('emulateOffline', { windowId, offline }),
+    closeWindow: (windowId) => call('closeWindow', windowId),
     sendToAllWindows: (channel, ...args) => call('sendToAllWindows', { channel, args }),
     close: () => sock.destroy(),
   };

@@ -31,6 +31,7 @@ type Op =
   | 'setOnline'
   | 'setSafeStorage'
   | 'emulateOffline'
+  | 'closeWindow'
   | 'sendToAllWindows';
 
 const ops: Record<Op, (arg: any) => unknown> = {
@@ -57,6 +58,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   setOnline: (arg) => model.setOnline(arg),
   setSafeStorage: (arg) => model.setSafeStorage(arg),
   emulateOffline: (arg) => model.emulateOffline(arg),
+  closeWindow: (arg) => model.closeWindow(Number(arg)),
   sendToAllWindows: (arg) => model.sendToAllWindows(arg),
 };
 
