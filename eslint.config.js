@@ -98,7 +98,7 @@ export default tseslint.config(
   // REST client) is for tests only: app code importing it would carry it into the build.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...noTestSupport] },
   },
   // Pages render text as text: page texts are not HTML-escaped, so markup from a string would run
@@ -108,7 +108,7 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...noTestSupport, ...noRawHtml] },
   },
   {
-    files: ['src/renderer/**/*.test.{ts,tsx}', 'src/renderer/**/*.testing.ts'],
+    files: ['src/renderer/**/*.test.{ts,tsx}', 'src/renderer/**/*.testing.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...noRawHtml] },
   },
 );

@@ -99,10 +99,12 @@ describe('fault switches', () => {
   });
 
   it('skips the handler when the client leaves during a delay', async () => {
-    await addFault({ path: '/v3/me', delayMs: 100, times: 1 });
-    const req = rawRequest(service.url, '/v3/me', { signal: AbortSignal.timeout(20) });
+    // The client leaves well inside the delay but after its TLS handshake, which takes a while
+    // on a loaded machine.
+    await addFault({ path: '/v3/me', delayMs: 1000, times: 1 });
+    const req = rawRequest(service.url, '/v3/me', { signal: AbortSignal.timeout(400) });
     await expect(req).rejects.toThrow(/abort/i);
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, 800));
     expect(calls).toBe(0);
     expect(service.requests.entries()).toEqual([expect.objectContaining({ path: '/v3/me', status: null, fault: 'delay' })]);
   });

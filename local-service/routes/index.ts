@@ -5,6 +5,7 @@
 import type { RouteModule } from '../context.js';
 import { registerAnalyticsRoutes } from './analytics.js';
 import { registerCrashReportRoutes } from './crashReports.js';
+import { registerFlagRoutes } from './flags.js';
 import { registerHealthRoutes } from './health.js';
 import { registerProxyPacRoutes } from './proxyPac.js';
 import { registerRestRoutes } from './rest.js';
@@ -21,4 +22,5 @@ export const defaultRouteModules: readonly RouteModule[] = [
   registerUpdateRoutes,
   registerTranscriptionRoutes,
   registerWebAppRoutes,
+  registerFlagRoutes,
 ];

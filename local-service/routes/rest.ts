@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { HttpError, json, empty, text, type Reply } from '../http.js';
 import type { RouteHandler, RouteRequest } from '../router.js';
+import { absoluteIcon } from './flags.js';
 import { authFixture, issueAccessToken, verifyToken } from './restTokens.js';
 
 type Rec = Record<string, any>;
@@ -148,7 +149,9 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
   route('get', '/orgs', () => json(db().organization));
   route('get', '/orgs/self/templates', () => json(db().catalogue.orgTemplates));
   route('get', '/amplitude/sdk/v2/vardata', () => json(db().catalogue.featureFlags));
-  route('get', '/transcription-languages', () => json(db().catalogue.transcriptionLanguages));
+  route('get', '/transcription-languages', () =>
+    json((db().catalogue.transcriptionLanguages as Rec[]).map((l) => (isRecord(l) ? { ...l, icon: absoluteIcon(l.icon, ctx.url) } : l))),
+  );
   route('get', '/meeting-tools', () => json({ data: db().catalogue.meetingTools }));
   route('post', '/meeting-tools/report', ({ body }) => {
     const { appIdentifier, platform, protocol } = recordBody(body);

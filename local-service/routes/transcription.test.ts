@@ -78,7 +78,7 @@ describe('the /v4 stand-in', () => {
     ws.send(JSON.stringify({ message: 'EndOfStream', lastSeqNo: 1 }));
     await until(() => expect(seen.map((m) => m.message)).toEqual(['RecognitionStarted', 'AudioAdded', 'AudioAdded', 'AddTranscript', 'EndOfTranscript']));
     expect(seen[2]).toEqual({ message: 'AudioAdded', seqNo: 1 });
-    expect(seen[3]).toEqual({ message: 'AddTranscript', metadata: { transcript: 'Good morning everyone.' } });
+    expect(seen[3]).toEqual({ message: 'AddTranscript', metadata: { transcript: 'Good morning everyone. ' } });
     const [record] = await connections();
     expect(record).toMatchObject({ query: goodQuery, callId: 'c1', deviceType: 'desktop', deviceId: DEVICE, xClient: 'desktop@1.0.0' });
     expect(record.frames.filter((f) => f.kind === 'audio')).toEqual([

@@ -61,7 +61,8 @@ export interface ConnectionRecord {
   closed: { code: number; reason: string } | null;
 }
 
-export const TRANSCRIPT_SEGMENTS = ['Good morning everyone.', 'Let us start with the agenda.', 'First item: the quarterly numbers.'];
+// Each ends with a space, as a service's segments do: the caption strip sets chunks side by side as they come.
+export const TRANSCRIPT_SEGMENTS = ['Good morning everyone. ', 'Let us start with the agenda. ', 'First item: the quarterly numbers. '];
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const QUERY_ORDER = ['call_id', 'device_type', 'device_id'];

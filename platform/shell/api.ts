@@ -395,6 +395,8 @@ export interface WebContents extends EventEmitter {
   on(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   on(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   on(event: 'destroyed', listener: () => void): this;
+  /** A `beforeunload` handler cancelled a close; preventDefault lets the page go anyway. */
+  on(event: 'will-prevent-unload', listener: (event: Event) => void): this;
   once(event: 'did-finish-load', listener: () => void): this;
   once(
     event: 'did-fail-load',
@@ -404,6 +406,7 @@ export interface WebContents extends EventEmitter {
   once(event: 'preferred-size-changed', listener: (event: Event, preferredSize: Size) => void): this;
   once(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   once(event: 'destroyed', listener: () => void): this;
+  once(event: 'will-prevent-unload', listener: (event: Event) => void): this;
 
   readonly id: number;
   readonly mainFrame: WebFrameMain;

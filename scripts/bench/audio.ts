@@ -188,6 +188,7 @@ export async function benchAudio(): Promise<Record<string, number>> {
   const { AudioEngineManager } = await import('../../src/main/audioEngine/AudioEngineManager');
   const { installAudioBufferSink, dropAudioBuffers } = await import('../../src/main/audioEngine/audioBufferSink');
   const { TranscriptionManager } = await import('../../src/main/transcription/transcriptionManager');
+  const { ReconnectingWebSocket } = await import('../../src/main/transcription/ReconnectingWebSocket');
   const { sendIPCMessengerMessage } = await import('../../src/main/messenger');
   const standIn = await startStandIn();
   try {
@@ -222,6 +223,7 @@ export async function benchAudio(): Promise<Record<string, number>> {
       store.dispatch(setMode('foreground'));
       TranscriptionManager._resetForTesting();
       TranscriptionManager.configure({
+        openSocket: (config) => new ReconnectingWebSocket(config),
         store,
         transcriptionUrl: (callId) => buildTranscriptionUrl(standIn.url.replace(/^http/, 'ws'), { callId, deviceId: DEVICE_ID }),
         getAccessToken: () => standIn.token,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import './app.css';
 import { useOSNetworkMonitor } from './network/useOSNetworkMonitor';
 import { pageWindowName, useAppState, useDeviceState } from './store';
-import { InCallCaptions, TranscriptMiddlewareProvider } from './transcription';
+import { TranscriptMiddlewareProvider } from './transcription';
 
 /** Only the main window's page speaks for the network. */
 function MainWindowNetworkMonitor() {
@@ -10,20 +10,10 @@ function MainWindowNetworkMonitor() {
   return null;
 }
 
-/** The main and in-call pages keep the call's transcript segments; the in-call page shows them as captions. */
+/** The main window's page keeps the call's transcript segments (the in-call bar keeps its own). */
 function WithTranscripts({ children }: { children: ReactNode }) {
-  const name = pageWindowName();
-  if (name !== 'MainWindow' && name !== 'InCallWindow') return <>{children}</>;
-  return (
-    <TranscriptMiddlewareProvider>
-      {children}
-      {name === 'InCallWindow' && (
-        <div className="in-call-captions">
-          <InCallCaptions />
-        </div>
-      )}
-    </TranscriptMiddlewareProvider>
-  );
+  if (pageWindowName() !== 'MainWindow') return <>{children}</>;
+  return <TranscriptMiddlewareProvider>{children}</TranscriptMiddlewareProvider>;
 }
 
 export function App({ route }: { route: string }) {

@@ -9,7 +9,7 @@ const SettingsAppWrapper = lazyRetry(() => import('./features/proxy-settings/Pro
 const NotepadAppWrapper = lazyRetry(() => import('./notepad/NotepadApp').then((m) => ({ default: m.NotepadApp })));
 const NotificationCenter = lazyRetry(() => import('./features/notification-center/NotificationCenter').then((m) => ({ default: m.NotificationCenter })));
 const DevToolsApp = lazyRetry(() => import('./features/dev/DevToolsApp').then((m) => ({ default: m.DevToolsApp })));
-const InCallAppWrapper = lazyRetry(() => import('./features/in-call/InCallSection').then((m) => ({ default: m.InCallSection })));
+const InCallAppWrapper = lazyRetry(() => import('./inCall/InCallSection').then((m) => ({ default: m.InCallSection })));
 const ReportBugAppWrapper = lazyRetry(() => import('./features/report-bug/ReportABug').then((m) => ({ default: m.ReportABug })));
 
 export const windowRoutes: WindowRouteTable = {

@@ -4,6 +4,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { heard, listen, request, until, windowsByRoute } from './harness/calls';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
@@ -11,59 +12,8 @@ import { mintTokens, seedTokens } from './harness/tokens';
 // A one-second minimum keeps these calls short and still saved.
 const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
 
-interface Heard {
-  eventType: string;
-  payload?: any;
-}
-
-type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
-
-/** Keeps every messenger message the page hears, in the page, for `heard` to read. */
-async function listen(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as ShellWindow & { __heard?: unknown[] };
-    if (w.__heard) return;
-    w.__heard = [];
-    w.shellApi.receive('ipc-messenger', (m) => w.__heard!.push(m));
-  });
-}
-
-const heard = (page: Page): Promise<Heard[]> => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
-
-/** Sends a call-manager request as the page's own request helper does, and waits for its answer. */
-async function request(page: Page, eventType: string, payload: unknown, requestId: string): Promise<Heard> {
-  await page.evaluate(
-    ({ eventType, payload, requestId }) =>
-      (window as unknown as ShellWindow).shellApi.send('ipc-messenger', { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId }),
-    { eventType, payload, requestId },
-  );
-  return until(async () => {
-    const answer = (await heard(page)).find((m) => m.eventType === 'callManager:response' && m.payload?.requestId === requestId);
-    expect(answer).toBeDefined();
-    return answer!;
-  }, 30_000);
-}
-
-async function until<T>(probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 const serviceCall = async (token: string, id: string) =>
   (await (await fetch(`${service.url}/v3/calls/${id}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { status: string };
-
-const windowsByRoute = async (app: AppHandle) => {
-  const all = await (await app.control()).windows();
-  const of = (route: string) => all.filter((w) => !w.destroyed && w.url.includes(`#/${route}`));
-  return { main: of('main'), inCall: of('in-call') };
-};
 
 async function startApp(): Promise<{ app: AppHandle; page: Page; token: string }> {
   const userDataDir = tempDir('profile');

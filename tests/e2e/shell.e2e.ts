@@ -263,6 +263,32 @@ describe('shell layer in Chromium', () => {
     await expect.poll(() => browser.contexts().flatMap((c) => c.pages()).length, { timeout: 10_000 }).toBe(before);
   });
 
+  it("runs the page's beforeunload on close(): a page that cancels keeps its window, whether or not the user touched it", async () => {
+    const control = await app.control();
+    const [, second] = await control.windows();
+    // Set from the page's own world, as page code would; no click ever reached this page.
+    await pageB.evaluate(() => {
+      (window as any).guard = (e: BeforeUnloadEvent) => {
+        e.preventDefault();
+        e.returnValue = '';
+      };
+      addEventListener('beforeunload', (window as any).guard);
+    });
+    expect(await control.closeWindow(second.id)).toEqual({ closed: false });
+    await app.waitForLine(new RegExp(`fixture: will-prevent-unload ${second.id}\\b`));
+    await pageB.evaluate(() => {
+      removeEventListener('beforeunload', (window as any).guard);
+      window.onbeforeunload = () => 'stay';
+    });
+    expect(await control.closeWindow(second.id)).toEqual({ closed: false });
+    expect((await control.windows()).map((w) => w.id)).toContain(second.id);
+    expect(await pageB.evaluate(() => document.visibilityState)).toBe('visible');
+
+    await pageB.evaluate(() => void (window.onbeforeunload = null));
+    expect(await control.closeWindow(second.id)).toEqual({ closed: true });
+    await app.waitForLine(new RegExp(`fixture: closed ${second.id}\\b`));
+  });
+
   it('reports a crashed page as render-process-gone', async () => {
     const control = await app.control();
     const [first] = await control.windows();

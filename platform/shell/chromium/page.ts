@@ -21,7 +21,20 @@ const BULK_MESSAGE = 64 * 1024;
 // Under a window manager, its close (title-bar button, Alt+F4) reaches the page as an unload: a
 // listener in the bridge's world, which page scripts cannot see, holds it, so the browser asks
 // through the protocol whether to leave, and the host turns that question into the window's close.
-const CLOSE_GUARD_SOURCE = `addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });`;
+// It leaves alone the question the shell itself asks on a close (an untrusted event).
+const CLOSE_GUARD_SOURCE = `addEventListener('beforeunload', (e) => { if (!e.isTrusted) return; e.preventDefault(); e.returnValue = ''; });`;
+// A close runs the page's own beforeunload handlers as Electron does, without the browser's rule
+// that only a document the user touched may keep itself open: the event is dispatched from the
+// bridge's world, and the page cancels as it would a real one (preventDefault, a returnValue, or a
+// text returned from onbeforeunload).
+const BEFORE_UNLOAD_SOURCE = `(() => {
+  const e = document.createEvent('BeforeUnloadEvent');
+  e.initEvent('beforeunload', false, true);
+  dispatchEvent(e);
+  return !(e.defaultPrevented || (typeof e.returnValue === 'string' && e.returnValue !== ''));
+})()`;
+// A handler that never returns must not hold the window forever.
+const BEFORE_UNLOAD_TIMEOUT_MS = 2000;
 
 type PageMessage =
   | { k: 'hello' }
@@ -650,6 +663,32 @@ export class ChromiumPage implements PageHandle {
   async protocol(): Promise<{ session: CdpSession; targetId: string }> {
     await this.#ready;
     return { session: this.#session!, targetId: this.#targetId };
+  }
+
+  async beforeUnload(): Promise<boolean> {
+    try {
+      await this.#ready;
+    } catch {
+      return true;
+    }
+    const session = this.#session;
+    if (!session || this.#closed) return true;
+    try {
+      const contextId =
+        this.#bridgeContext ??
+        (await session.send('Page.createIsolatedWorld', { frameId: this.#mainFrameId, worldName: WORLD })).executionContextId;
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression: BEFORE_UNLOAD_SOURCE,
+        contextId,
+        returnByValue: true,
+        timeout: BEFORE_UNLOAD_TIMEOUT_MS,
+      });
+      if (exceptionDetails) return true;
+      return result?.value !== false;
+    } catch (err) {
+      if (!this.#closed) this.log(`window ${this.model.id}: beforeunload not run: ${(err as Error).message}`);
+      return true;
+    }
   }
 
   async close(): Promise<void> {

@@ -73,6 +73,32 @@ describe('app.quit', () => {
     expect(exitCodes).toEqual([0]);
   });
 
+  it.each([
+    ['at once', true],
+    ['later', false],
+  ])("a page whose beforeunload cancels (answering %s) cancels the quit after the windows before it closed", async (_name, sync) => {
+    const a = new BrowserWindow();
+    const b = new BrowserWindow();
+    const c = new BrowserWindow();
+    const seen = recordQuit(a, b, c);
+    fakeHost().page(b.id).preventsUnload = sync ? true : Promise.resolve(true);
+
+    app.quit();
+    await flush();
+    expect(seen).toEqual(['before-quit', 'close:0', 'closed:0', 'close:1']);
+    expect(b.isDestroyed()).toBe(false);
+    expect(c.isDestroyed()).toBe(false);
+    expect(exitCodes).toEqual([]);
+
+    fakeHost().page(b.id).preventsUnload = false;
+    seen.length = 0;
+    app.quit();
+    await flush();
+    expect(seen).toEqual(['before-quit', 'close:1', 'closed:1', 'close:2', 'closed:2', 'will-quit', 'quit']);
+    await flush();
+    expect(exitCodes).toEqual([0]);
+  });
+
   it('preventDefault on will-quit cancels after the windows closed', async () => {
     const win = new BrowserWindow();
     const seen = recordQuit(win);

@@ -227,14 +227,18 @@ class AppImpl extends EventEmitter implements AppApi {
     this.emit('before-quit', before);
     if (before.defaultPrevented) return;
     this.#quitting = true;
-    for (const win of BrowserWindowImpl.getAllWindows()) {
-      win.close();
-      if (!win.isDestroyed()) {
-        // A window refused to close: the quit is cancelled, as in Electron.
-        this.#quitting = false;
-        return;
-      }
+    void this.#closeWindowsThenQuit(BrowserWindowImpl.getAllWindows(), 0);
+  }
+
+  /** One window after the other, as Electron does; a page's `beforeunload` may answer later. */
+  #closeWindowsThenQuit(wins: BrowserWindowImpl[], from: number): void | Promise<void> {
+    for (let i = from; i < wins.length; i++) {
+      const outcome = wins[i]._close();
+      if (outcome === true) continue;
+      if (outcome === false) return this.#quitCancelled();
+      return outcome.then((closed) => (closed ? this.#closeWindowsThenQuit(wins, i + 1) : this.#quitCancelled()));
     }
+    if (this.#exiting) return;
     const willQuit = makeEvent();
     this.emit('will-quit', willQuit);
     if (willQuit.defaultPrevented) {
@@ -243,6 +247,11 @@ class AppImpl extends EventEmitter implements AppApi {
     }
     this.emit('quit', makeEvent(), 0);
     this.#terminate(0);
+  }
+
+  /** A window refused to close: the quit is cancelled, as in Electron. */
+  #quitCancelled(): void {
+    this.#quitting = false;
   }
 
   exit(exitCode = 0): void {

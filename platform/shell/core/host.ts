@@ -161,6 +161,12 @@ export interface PageHandle {
   /** Click-through: the window lets the pointer fall to what lies below it. */
   applyIgnoreMouseEvents(ignore: boolean): void;
   focus(): void;
+  /**
+   * Runs the page's `beforeunload` handlers as a close does: true when the page lets itself go (also
+   * when it has no document or no longer answers), false when a handler cancelled. A host that can
+   * tell at once answers synchronously.
+   */
+  beforeUnload(): boolean | Promise<boolean>;
   close(): Promise<void>;
   /** Test support: make the page's renderer process crash. */
   crash(): void;

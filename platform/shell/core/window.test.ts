@@ -197,6 +197,81 @@ describe('closing', () => {
     expect(page.closed).toBe(!prevent);
   });
 
+  describe("the page's beforeunload", () => {
+    /** A window whose page cancels unloads, with its 'close', 'will-prevent-unload' and 'closed' in order. */
+    function guardedWindow(prevents: boolean | Promise<boolean> = true) {
+      const win = new BrowserWindow();
+      const page = fakeHost().page(win.id);
+      page.preventsUnload = prevents;
+      const seen: string[] = [];
+      win.on('close', () => seen.push('close'));
+      win.on('closed', () => seen.push('closed'));
+      win.webContents.on('will-prevent-unload', () => seen.push('will-prevent-unload'));
+      return { win, page, seen };
+    }
+
+    it.each([
+      ['close()', (win: BrowserWindow) => win.close()],
+      ['the window manager', (win: BrowserWindow) => fakeHost().page(win.id).requestCloseByWindowManager()],
+    ])('a page that cancels keeps its window on %s and says so on its webContents', (_name, closeIt) => {
+      const { win, page, seen } = guardedWindow();
+      closeIt(win);
+      expect(seen).toEqual(['close', 'will-prevent-unload']);
+      expect(win.isDestroyed()).toBe(false);
+      expect(page.closed).toBe(false);
+      // It is asked again on every attempt.
+      win.close();
+      expect(page.beforeUnloadRuns).toBe(2);
+    });
+
+    it("preventDefault on 'will-prevent-unload' lets the page go anyway", () => {
+      const { win, seen } = guardedWindow();
+      win.webContents.on('will-prevent-unload', (e) => e.preventDefault());
+      win.close();
+      expect(seen).toEqual(['close', 'will-prevent-unload', 'closed']);
+      expect(win.isDestroyed()).toBe(true);
+    });
+
+    it("is not run when 'close' is prevented, nor by destroy()", () => {
+      const { win, page, seen } = guardedWindow();
+      win.once('close', (e) => e.preventDefault());
+      win.close();
+      expect(page.beforeUnloadRuns).toBe(0);
+      win.destroy();
+      expect(page.beforeUnloadRuns).toBe(0);
+      expect(seen).toEqual(['close', 'closed']);
+      expect(win.isDestroyed()).toBe(true);
+    });
+
+    it.each([
+      [true, false],
+      [false, true],
+    ])('a page that answers later (cancels: %s) settles the close then (closed: %s)', async (prevents, closed) => {
+      let answer!: (prevents: boolean) => void;
+      const { win, page, seen } = guardedWindow(new Promise<boolean>((resolve) => (answer = resolve)));
+      win.close();
+      // A second attempt while the page is being asked is the same attempt.
+      win.close();
+      expect(seen).toEqual(['close']);
+      expect(win.isDestroyed()).toBe(false);
+      answer(prevents);
+      await flush();
+      expect(win.isDestroyed()).toBe(closed);
+      expect(seen).toEqual(closed ? ['close', 'closed'] : ['close', 'will-prevent-unload']);
+      expect(page.beforeUnloadRuns).toBe(1);
+    });
+
+    it('a destroy() while the page is being asked wins', async () => {
+      let answer!: (prevents: boolean) => void;
+      const { win, seen } = guardedWindow(new Promise<boolean>((resolve) => (answer = resolve)));
+      win.close();
+      win.destroy();
+      answer(true);
+      await flush();
+      expect(seen).toEqual(['close', 'closed']);
+    });
+  });
+
   it("a page closed by the user emits 'closed' on its window", async () => {
     const win = new BrowserWindow();
     const closed = once(win, 'closed');

@@ -256,6 +256,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   #minSize: Size;
   #maxSize: Size;
   #closing = false;
+  #unloadQuestion: Promise<boolean> | null = null;
   #announcedReady = false;
 
   constructor(options: BrowserWindowConstructorOptions = {}) {
@@ -523,13 +524,54 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
   }
 
   close(): void {
-    if (this.model.destroyed || this.#closing) return;
+    void this._close();
+  }
+
+  /**
+   * @internal close() with its outcome, for app.quit and test control: whether the window went.
+   * As in Electron: 'close' first (cancellable), then the page's `beforeunload`; a page that cancels
+   * keeps its window unless a 'will-prevent-unload' listener overrides it. Synchronous when the
+   * host answers the page's question at once.
+   */
+  _close(): boolean | Promise<boolean> {
+    if (this.model.destroyed || this.#closing) return true;
+    if (this.#unloadQuestion) return this.#unloadQuestion;
     const event = makeEvent();
     this.emit('close', event);
-    if (event.defaultPrevented) return;
+    if (event.defaultPrevented) return false;
+    let answer: boolean | Promise<boolean>;
+    try {
+      answer = this.#page.beforeUnload();
+    } catch (err) {
+      shellLog(`window ${this.id} beforeunload failed: ${(err as Error)?.message ?? err}`);
+      answer = true;
+    }
+    if (typeof answer === 'boolean') return this.#afterBeforeUnload(answer);
+    const question = answer
+      .catch((err) => {
+        shellLog(`window ${this.id} beforeunload failed: ${err?.message ?? err}`);
+        return true;
+      })
+      .then((leave) => {
+        this.#unloadQuestion = null;
+        return this.#afterBeforeUnload(leave);
+      });
+    this.#unloadQuestion = question;
+    return question;
+  }
+
+  #afterBeforeUnload(leave: boolean): boolean {
+    // destroy() may have come while the page was asked.
+    if (this.model.destroyed || this.#closing) return true;
+    if (!leave) {
+      const event = makeEvent();
+      this.webContents.emit('will-prevent-unload', event);
+      if (!event.defaultPrevented) return false;
+    }
     this.#closing = true;
     this.#page.close().catch((err) => shellLog(`window ${this.id} close failed: ${err?.message ?? err}`));
     this.#finishClose();
+    return true;
   }
 
   destroy(): void {

@@ -151,6 +151,21 @@ export class FakePage implements PageHandle {
   applyIgnoreMouseEvents(): void {}
   focus(): void {}
 
+  /**
+   * Test side: whether the page's `beforeunload` handler cancels an unload; a promise stands for a
+   * page that answers later, as a real one does.
+   */
+  preventsUnload: boolean | Promise<boolean> = false;
+  /** How often main ran the page's `beforeunload` handlers. */
+  beforeUnloadRuns = 0;
+
+  beforeUnload(): boolean | Promise<boolean> {
+    if (this.closed) return true;
+    this.beforeUnloadRuns++;
+    const prevents = this.preventsUnload;
+    return typeof prevents === 'boolean' ? !prevents : prevents.then((p) => !p);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.#dropContext();

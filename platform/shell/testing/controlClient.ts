@@ -50,6 +50,8 @@ export interface ShellControl {
   emitOpenUrl(url: string): Promise<boolean>;
   /** The system hands the app an activity (default type: browsing-web, as a universal link); true when taken over. */
   emitContinueActivity(activity: ActivitySpec): Promise<boolean>;
+  /** Closes a window as the app's close() would; whether it went, once its page answered. */
+  closeWindow(windowId: number): Promise<{ closed: boolean }>;
   /** Sends on a channel to every live window as the main process would; gives the window ids. */
   sendToAllWindows(channel: string, ...args: unknown[]): Promise<number[]>;
   close(): void;
@@ -113,6 +115,7 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     emulateOffline: (windowId, offline) => call('emulateOffline', { windowId, offline }),
     emitOpenUrl: (url) => call('emitOpenUrl', url),
     emitContinueActivity: (activity) => call('emitContinueActivity', activity),
+    closeWindow: (windowId) => call('closeWindow', windowId),
     sendToAllWindows: (channel, ...args) => call('sendToAllWindows', { channel, args }),
     close: () => sock.destroy(),
   };

@@ -33,6 +33,7 @@ type Op =
   | 'emulateOffline'
   | 'emitOpenUrl'
   | 'emitContinueActivity'
+  | 'closeWindow'
   | 'sendToAllWindows';
 
 const ops: Record<Op, (arg: any) => unknown> = {
@@ -61,6 +62,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   emulateOffline: (arg) => model.emulateOffline(arg),
   emitOpenUrl: (arg) => model.emitOpenUrl(arg),
   emitContinueActivity: (arg) => model.emitContinueActivity(arg ?? {}),
+  closeWindow: (arg) => model.closeWindow(Number(arg)),
   sendToAllWindows: (arg) => model.sendToAllWindows(arg),
 };
 

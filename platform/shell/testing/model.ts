@@ -86,6 +86,16 @@ export async function emulateOffline(request: { windowId: number; offline: boole
   await win._page().emulateOffline(request.offline);
 }
 
+/**
+ * Closes a window as the app's `close()` would (its 'close', then its page's `beforeunload`) and
+ * answers, once that settled, whether the window went.
+ */
+export async function closeWindow(windowId: number): Promise<{ closed: boolean }> {
+  const win = BrowserWindowImpl.fromId(Number(windowId));
+  if (!win) throw new Error(`no window ${windowId}`);
+  return { closed: await win._close() };
+}
+
 /** Gives a window an invisible border that its reported bounds leave out (null: none). */
 export function setInvisibleBorder(windowId: number, border: { width: number; height: number } | null): void {
   const win = BrowserWindowImpl.fromId(windowId);

@@ -38,8 +38,15 @@ export const CALL_MANAGER_EVENTS = {
 export const AMPLITUDE_SEND_EVENT = 'amplitude:sendEvent';
 export const APP_DOMAIN_SEND = 'appDomain:send';
 export const APP_RESTART = 'app:restart';
+/** The microphone level {volume: 0 to 100} of one capture buffer, sent to every window. */
+export const AUDIO_VOLUME_EVENT = 'audioVolume';
+export interface AudioVolumePayload {
+  volume: number;
+}
+
 /** The main process asks the main window's page for a toast; the payload is the toast's options. */
 export const SHOW_SNACK_WARNING = 'showSnackWarning';
+
 /** One transcript segment, broadcast by the main process to every window during a call. */
 export const TRANSCRIPT_EVENT = 'transcript';
 export interface TranscriptPayload {

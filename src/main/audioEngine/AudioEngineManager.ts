@@ -17,7 +17,7 @@ import {
 } from '../../../platform/audio-engine';
 import { selectIsCallOngoing, selectUser } from '../../lib/api/selectors';
 import { Custom400Error, Custom500Error } from '../../lib/errors/mainErrors';
-import type { IPCMessengerMessage } from '../../lib/messenger/messages';
+import { AUDIO_VOLUME_EVENT, type IPCMessengerMessage } from '../../lib/messenger/messages';
 import {
   setAudioEngineStatus,
   setAudioWorkerError,
@@ -367,7 +367,7 @@ export class AudioEngineManager {
     const now = Date.now();
     if (now - AudioEngineManager.#lastMeterAt < METER_INTERVAL_MS) return;
     AudioEngineManager.#lastMeterAt = now;
-    AudioEngineManager.deps.sendMessage({ eventType: 'audioVolume', payload: { volume: normalizeAudioVolume(buffer) }, from: 'MainProcess', to: 'MainWindow' });
+    AudioEngineManager.deps.sendMessage({ eventType: AUDIO_VOLUME_EVENT, payload: { volume: normalizeAudioVolume(buffer) }, from: 'MainProcess', to: 'MainWindow' });
   }
 
   static #onWorkerStatus(status: AudioWorkerStatus): void {

@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/node';
 import { app } from 'electron';
 import { redactError, redactText, redactValue } from '../../lib/logging';
-import { getCertificates } from '../network/certificates';
+import { getCertificateList } from '../network/certificateList';
 import { crashBuildSettings, shouldEnableSentry } from './buildSettings';
 import type { CrashReporterClient } from './reporter';
 
@@ -15,7 +15,7 @@ export function mainSentryOptions(): Sentry.NodeOptions {
     environment,
     tracesSampleRate: 0.01,
     // The sink is a service like any other: the same trusted list as every main-process connection.
-    transportOptions: { caCerts: getCertificates() },
+    transportOptions: { caCerts: getCertificateList() },
     // No profiler package is installed here; the profile rates stay unset until one is.
     beforeSend: (event) => scrubEvent(event),
     beforeBreadcrumb: (crumb) => ({ ...crumb, message: crumb.message === undefined ? undefined : redactText(crumb.message), data: crumb.data && (redactValue(crumb.data) as Record<string, unknown>) }),

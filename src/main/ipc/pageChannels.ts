@@ -5,6 +5,7 @@
  */
 import { app, shell } from 'electron';
 import { PAGE_TO_MAIN as P, UNBRIDGED_CHANNELS, type PageSendChannel } from '../../lib/ipc/channels';
+import { MAC_SOUND_SETTINGS } from '../../lib/systemLinks';
 import { LazyLoaderManager, loadAuthentication, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { setupDevToolsIpcHandlers } from '../devtools/devToolsIpcHandlers';
@@ -21,7 +22,7 @@ export const MAX_LINK_LENGTH = 8192;
 
 /** Fixed addresses the app's own pages open, by platform; anything else must be http or https. */
 export const SYSTEM_LINKS: Readonly<Partial<Record<NodeJS.Platform, readonly string[]>>> = {
-  darwin: ['file:///System/Library/PreferencePanes/Sound.prefPane'],
+  darwin: [MAC_SOUND_SETTINGS],
   win32: ['ms-settings:privacy-microphone'],
 };
 

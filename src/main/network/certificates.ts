@@ -4,45 +4,14 @@
  * service's, for instance). On Linux the system bundle is a file; on the other platforms the
  * runtime's own list is what we have without a native module.
  */
-import fs from 'node:fs';
-import tls from 'node:tls';
 import { logger } from '../logging/logger';
+import { _resetCertificateListForTesting, getCertificateList, takeCertificateListProblem } from './certificateList';
 import { EXTRA_CA_SETTING, extraCaFile as settingFile, readExtraCaSetting } from './extraCaSetting';
 
 export { EXTRA_CA_SETTING } from './extraCaSetting';
+export { LINUX_BUNDLES, systemCertificates } from './certificateList';
 
-/** Where the common Linux distributions keep the system bundle; the first readable one counts. */
-export const LINUX_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/ca-bundle.pem', '/etc/ssl/cert.pem'];
-
-const PEM = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
-
-export function systemCertificates(platform: NodeJS.Platform = process.platform, bundles: readonly string[] = LINUX_BUNDLES): string[] {
-  if (platform !== 'linux') return [];
-  for (const file of bundles) {
-    try {
-      return fs.readFileSync(file, 'utf8').match(PEM) ?? [];
-    } catch {
-      // Not on this distribution: try the next place.
-    }
-  }
-  return [];
-}
-
-/**
- * The runtime adds `NODE_EXTRA_CA_CERTS` to its default list only; a connection given its own list
- * (as ours are) would lose them, so they are read here too.
- */
-function extraCertificates(file: string | undefined): string[] {
-  if (!file) return [];
-  try {
-    return fs.readFileSync(file, 'utf8').match(PEM) ?? [];
-  } catch {
-    return [];
-  }
-}
-
-
-// Made on first use: this module is loaded while the logger itself is still being set up.
+// Made on first use, so loading this module never waits on the logger being set up.
 let logContext: ReturnType<typeof logger.createContext> | null = null;
 const log = () => (logContext ??= logger.createContext('Certificates'));
 
@@ -53,25 +22,17 @@ export function settingCertificates(env: NodeJS.ProcessEnv = process.env): strin
   return certificates;
 }
 
-let cached: string[] | null = null;
-
-/** Read once per process; duplicates are dropped. */
+/** The trusted list; a problem with the deployment's CA file is logged once. */
 export function getCertificates(): string[] {
-  if (!cached) {
-    const seen = new Set<string>();
-    cached = [...tls.rootCertificates, ...systemCertificates(), ...extraCertificates(process.env.NODE_EXTRA_CA_CERTS), ...settingCertificates()].filter((pem) => {
-      const key = pem.replace(/\s+/g, '');
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
-  }
-  return cached;
+  const list = getCertificateList();
+  const problem = takeCertificateListProblem();
+  if (problem) log().error(problem);
+  return list;
 }
 
 /** @internal */
 export function _resetCertificatesForTesting(): void {
-  cached = null;
+  _resetCertificateListForTesting();
   reported.clear();
 }
 

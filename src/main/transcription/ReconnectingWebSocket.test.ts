@@ -222,10 +222,10 @@ describe('transcripts', () => {
     const id = (await lastConnection()).id;
     TranscriptionManager.sendAudioBatch(new Uint8Array(4));
     TranscriptionManager.sendAudioBatch(new Uint8Array(4));
-    await until(() => expect(transcripts()).toEqual(['Good morning everyone.']));
+    await until(() => expect(transcripts()).toEqual(['Good morning everyone. ']));
     await h.act(id, { type: 'frame', frame: { message: 'AddTranscript', metadata: { transcript: '' } } });
     await h.act(id, { type: 'frame', frame: { message: 'AddTranscript', metadata: { transcript: 'from bytes' } }, binary: true });
-    await until(() => expect(transcripts()).toEqual(['Good morning everyone.', 'from bytes']));
+    await until(() => expect(transcripts()).toEqual(['Good morning everyone. ', 'from bytes']));
     expect(socket.state).toBe('transcribing');
     expect(h.messages.find((m) => m.eventType === TRANSCRIPT_EVENT)).toMatchObject({ from: 'MainProcess', broadcast: true });
   });

@@ -5,7 +5,7 @@ import type { EncodedError } from '../../lib/errors/encodedError';
 import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import type { NetworkStatus } from '../../lib/network';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
-import { IPC_EVENTS, MAIN_TO_PAGE, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot } from '../../lib/ipc/channels';
+import { IPC_EVENTS, MAIN_TO_PAGE, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot, type MainToPagePayloads } from '../../lib/ipc/channels';
 import './bridgeGlobals';
 
 export type { BugReportScreenshot };
@@ -56,6 +56,9 @@ export const ShellApi = {
   notesFlushed: () => send(P.notesFlushed),
   restartApp: () => send(P.restartApp),
   logout: () => send(IPC_EVENTS.LOGOUT),
+  /** The notes window was shown or hidden (told to the in-call bar); returns the remover. */
+  onNotesWindowShow: (callback: (value: MainToPagePayloads['notesWindowShow']) => void): (() => void) =>
+    window.shellApi?.receive(MAIN_TO_PAGE.notesWindowShow, (value) => callback(value as MainToPagePayloads['notesWindowShow'])) ?? (() => undefined),
   /** The main window's page only: the main process refuses other pages' reports. */
   reportNetworkStatus: (status: NetworkStatus) => send(IPC_NETWORK_STATUS_UPDATE, status),
 };

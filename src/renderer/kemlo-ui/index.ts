@@ -27,3 +27,5 @@ export { LetterIcon, COLOR_PALETTE, letterColor, letterHash } from './icons/Lett
 export { PROVIDER_NAMES, ICONS_WITH_BORDER_RADIUS, providerPicture } from './icons/providerPictures';
 export { Layout, type LayoutProps } from './layout/Layout';
 export { ScreenLayout, SCREEN_CONTENT_WIDTH, type ScreenLayoutProps } from './layout/ScreenLayout';
+export { SpeakingMicIcon, type SpeakingMicIconProps } from './SpeakingMicIcon';
+export { FlagIcon, type FlagIconProps } from './FlagIcon';

@@ -1,3 +1,4 @@
 export { sendIPCMessengerMessage, addMessengerHandler } from '../bridge/messenger';
 export { useIPCMessengerHandler } from './useIPCMessengerHandler';
 export { useCallManager } from './useCallManager';
+export { sendAmplitudeEvent } from './sendAmplitudeEvent';

@@ -1,7 +1,7 @@
 /**
- * The strip's texts from the "in-call" translations. Pages have no translation instance yet, so
- * the two languages are read straight from the translation files; the strip takes them as props,
- * and the page will pass `t('bottomCaption.…')` instead once it has one.
+ * The strip's texts from the "in-call" translation files, for pages that run without the app's
+ * translations (the caption test page and the caption benchmark); the in-call bar itself passes
+ * `t('bottomCaption.…')`.
  */
 import de from '../../resources/public/locales/de/in-call.json';
 import en from '../../resources/public/locales/en/in-call.json';

@@ -1,4 +1,4 @@
 export { TranscriptMiddlewareProvider, useTranscriptMiddleware, type TranscriptMiddleware } from './TranscriptMiddlewareProvider';
 export { type TranscriptChunk } from './transcriptCollector';
-export { InCallCaptions } from './InCallCaptions';
 export * from './CaptionStream';
+export { useAudioMiddleware, type AudioMiddleware, type AudioMiddlewareOptions } from './useAudioMiddleware';

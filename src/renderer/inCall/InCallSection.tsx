@@ -1,0 +1,56 @@
+/** The in-call bar's page: controls, live captions, the two panels and the window's toasts. */
+import { useLayoutEffect } from 'react';
+import { useToastNotifications, WarningScreenWrapper } from '../kemlo-ui/toasts';
+import { CaptionStreamProvider } from '../transcription/CaptionStream';
+import { TranscriptMiddlewareProvider, useTranscriptMiddleware } from '../transcription/TranscriptMiddlewareProvider';
+import { ToolBar } from './ToolBar';
+import { useMeetingNetworkWatcher } from './useMeetingNetworkWatcher';
+import { useUnloadGuard } from './useUnloadGuard';
+
+/** The bar's width: the window takes the first width its page measures and keeps it for the run. */
+export const BAR_WIDTH_PX = 560;
+
+export function InCallSection() {
+  return (
+    <TranscriptMiddlewareProvider>
+      <InCallPage />
+    </TranscriptMiddlewareProvider>
+  );
+}
+
+function InCallPage() {
+  const { transcripts, removeChunksBefore, clearTranscripts } = useTranscriptMiddleware();
+  const { dismissAll } = useToastNotifications();
+  // Before any part of the bar raises its first toast (the paused call's, the network's).
+  useLayoutEffect(() => {
+    dismissAll();
+    clearTranscripts();
+  }, [dismissAll, clearTranscripts]);
+  // The window follows the page's height, so the page never scrolls, not even while the window
+  // catches up with a toast or a panel that just opened.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const previous = root.style.overflow;
+    root.style.overflow = 'hidden';
+    return () => {
+      root.style.overflow = previous;
+    };
+  }, []);
+  useUnloadGuard();
+  useMeetingNetworkWatcher();
+
+  return (
+    <main
+      data-route="in-call"
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: BAR_WIDTH_PX, boxSizing: 'border-box', background: '#fff', overflow: 'hidden' }}
+    >
+      {/* First in the tree, so the area listens before the bar raises its first toast; shown under the bar. */}
+      <div data-testid="in-call-toasts" style={{ order: 1, marginTop: 6 }}>
+        <WarningScreenWrapper />
+      </div>
+      <CaptionStreamProvider chunks={transcripts} onRemoveChunksBefore={removeChunksBefore}>
+        <ToolBar />
+      </CaptionStreamProvider>
+    </main>
+  );
+}

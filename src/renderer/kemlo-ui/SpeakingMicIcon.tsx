@@ -1,0 +1,77 @@
+/**
+ * The live microphone: the glyph, crossed out while nothing is being heard on purpose (paused,
+ * muted, no engine), and a small level bar inside the glyph's capsule.
+ */
+import { animated, useSpring } from '@react-spring/web';
+import { Mic, MicOff } from 'lucide-react';
+import { selectIsAudioEngineReady } from '../../lib/api/selectors';
+import { useSelector } from '../store/hooks';
+import { useAudioMiddleware } from '../transcription/useAudioMiddleware';
+import { colors } from './colors';
+
+const PULSE_MS = 280;
+const LEVEL_TRANSITION_MS = 70;
+
+export interface SpeakingMicIconProps {
+  size?: number;
+}
+
+export function SpeakingMicIcon({ size = 20 }: SpeakingMicIconProps) {
+  const isPaused = useSelector((s) => s.transcription.isPaused);
+  const engineReady = useSelector(selectIsAudioEngineReady);
+  const { volume, isMicMuted } = useAudioMiddleware();
+  const off = isPaused || isMicMuted || !engineReady;
+  const level = off ? 0 : volume;
+  const Glyph = off ? MicOff : Mic;
+
+  return (
+    <span
+      data-testid="speaking-mic"
+      data-off={off ? 'true' : 'false'}
+      style={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: '0 0 auto' }}
+    >
+      {/* A new key draws the glyph anew, so each change of state plays the pulse once. */}
+      <Pulse key={`${off}:${engineReady}`}>
+        <Glyph size={size} strokeWidth={2} aria-hidden="true" />
+      </Pulse>
+      <span
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: size * 0.1,
+          width: size * 0.2,
+          height: size * 0.5,
+          transform: 'translateX(-50%)',
+          borderRadius: size * 0.1,
+          overflow: 'hidden',
+          pointerEvents: 'none',
+        }}
+      >
+        <span
+          data-testid="speaking-mic-level"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: `${level}%`,
+            background: colors.green['100'],
+            transition: `height ${LEVEL_TRANSITION_MS}ms linear`,
+          }}
+        />
+      </span>
+    </span>
+  );
+}
+
+function Pulse({ children }: { children: React.ReactNode }) {
+  const style = useSpring({
+    from: { scale: 0.8, opacity: 0.5 },
+    to: [
+      { scale: 1.08, opacity: 1 },
+      { scale: 1, opacity: 1 },
+    ],
+    config: { duration: PULSE_MS / 2 },
+  });
+  return <animated.span style={{ display: 'inline-flex', ...style }}>{children}</animated.span>;
+}

@@ -1,0 +1,59 @@
+/**
+ * Calls in whole-app tests: a page's messenger traffic kept in the page, call-manager requests sent
+ * as the page's own request helper sends them, and the windows by route.
+ */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { AppHandle } from './app';
+
+export interface Heard {
+  eventType: string;
+  payload?: any;
+}
+
+type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
+
+/** Keeps every messenger message the page hears, in the page, for `heard` to read. */
+export async function listen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as ShellWindow & { __heard?: unknown[] };
+    if (w.__heard) return;
+    w.__heard = [];
+    w.shellApi.receive('ipc-messenger', (m) => w.__heard!.push(m));
+  });
+}
+
+export const heard = (page: Page): Promise<Heard[]> => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
+
+/** Retries `probe` until it stops throwing. */
+export async function until<T>(probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await probe();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/** Sends a call-manager request as the page's own request helper does, and waits for its answer. */
+export async function request(page: Page, eventType: string, payload: unknown, requestId: string): Promise<Heard> {
+  await page.evaluate(
+    ({ eventType, payload, requestId }) =>
+      (window as unknown as ShellWindow).shellApi.send('ipc-messenger', { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId }),
+    { eventType, payload, requestId },
+  );
+  return until(async () => {
+    const answer = (await heard(page)).find((m) => m.eventType === 'callManager:response' && m.payload?.requestId === requestId);
+    expect(answer).toBeDefined();
+    return answer!;
+  }, 30_000);
+}
+
+export const windowsByRoute = async (app: AppHandle) => {
+  const all = await (await app.control()).windows();
+  const of = (route: string) => all.filter((w) => !w.destroyed && w.url.includes(`#/${route}`));
+  return { main: of('main'), inCall: of('in-call'), notepad: of('notepad') };
+};
