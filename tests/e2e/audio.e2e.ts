@@ -6,34 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { soundServerAvailable, startTestSoundServer, type TestSoundServer } from '../../platform/audio-engine/soundServer.testing';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
-import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { untilLog } from './harness/appLog';
+import { launchApp, tempDir } from './harness/app';
 import { appMain, repoRoot } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
 const SPEECH = path.join(repoRoot, '.cache/audio/speech.wav');
 const service = useLocalService();
-
-function logText(app: AppHandle): string {
-  const dir = path.join(app.userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .join('');
-}
-
-async function untilLog(app: AppHandle, probe: (text: string) => boolean, timeoutMs = 20_000): Promise<string> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const text = logText(app);
-    if (probe(text)) return text;
-    if (Date.now() > end) throw new Error(`log condition not met in time; log tail:\n${text.slice(-3000)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe.skipIf(!soundServerAvailable())('audio engine in the app', () => {
   let identity: LocalService;

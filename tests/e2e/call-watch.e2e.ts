@@ -1,10 +1,9 @@
 // A running call in the whole app as the machine and the network act on it: sleep pauses it and
 // the wake resumes it, a wake without service waits for the service, a pause the user asked for is
 // never resumed by either, and the loss of the last transcription connection ends the call.
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { logText } from './harness/appLog';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
@@ -61,17 +60,6 @@ async function request(page: Page, eventType: string, payload: unknown, requestI
     expect(answer).toBeDefined();
     return answer!;
   }, 30_000);
-}
-
-function logText(app: AppHandle): string {
-  const dir = path.join(app.userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .join('');
 }
 
 const untilLog = (app: AppHandle, line: string, timeoutMs = 20_000) => until(async () => expect(logText(app)).toContain(line), timeoutMs);

@@ -1,10 +1,9 @@
 // The machine's power events from test control in the whole app: a lock hides the main window and
 // freezes the wall-clock timers, an unlock re-arms them and asks for one debounced connectivity check.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
+import { count, logText, untilLog } from './harness/appLog';
 import { closeAllApps, launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
@@ -22,29 +21,6 @@ afterEach(async () => {
   await closeAllApps();
   service.reset();
 });
-
-function logText(app: AppHandle): string {
-  const dir = path.join(app.userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .join('');
-}
-
-async function untilLog(app: AppHandle, probe: (text: string) => boolean, timeoutMs = 20_000): Promise<string> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const text = logText(app);
-    if (probe(text)) return text;
-    if (Date.now() > end) throw new Error(`log condition not met in time; log tail:\n${text.slice(-3000)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const count = (text: string, line: string) => text.split(line).length - 1;
 
 async function signedInHome(): Promise<AppHandle> {
   const userDataDir = tempDir('profile');

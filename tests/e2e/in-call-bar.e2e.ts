@@ -1,10 +1,9 @@
 // The in-call bar during a real call against the local service: captions, pause and resume with
 // the /v4 stand-in, the network and inactivity toasts, notes, hiding, the captions setting, the
 // language change, the panels, the flags and the unload guard.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logText } from './harness/appLog';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { heard, listen, request, until, windowsByRoute } from './harness/calls';
 import { appMain } from './harness/paths';
@@ -22,12 +21,6 @@ const connections = async (): Promise<Connection[]> => ((await (await fetch(`${s
 const control = (p: string, body: unknown) =>
   fetch(`${service.url}/__control${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const analytics = async () => ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: Array<{ event_type: string; event_properties?: any }> }).events;
-
-function logText(app: AppHandle): string {
-  const dir = path.join(app.userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs.readdirSync(dir).filter((f) => f.endsWith('.log')).sort().map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('');
-}
 
 const mainState = (page: Page) => page.evaluate(async () => (await window.ipcStore!.getState()).state as any);
 

@@ -1,9 +1,8 @@
 // The network access level against the local service and the main window's page: the page going
 // offline and back, a service whose liveness fails, and a report from a page that may not make one.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { logText } from './harness/appLog';
 import { closeAllApps, launchApp, type AppHandle } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
@@ -19,17 +18,6 @@ afterEach(async () => {
 interface Device {
   networkAccessLevel: string | null;
   networkQuality: string | null;
-}
-
-function logText(app: AppHandle): string {
-  const dir = path.join(app.userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .join('');
 }
 
 /** The page's own copy of the state, as the placeholder page shows it. */

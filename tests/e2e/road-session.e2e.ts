@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
-import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { count, logText, untilLog } from './harness/appLog';
+import { launchApp, tempDir } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens } from './harness/tokens';
@@ -35,30 +36,6 @@ const control = async (p: string, body: unknown) => {
   const res = await fetch(`${service.url}/__control${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(res.ok).toBe(true);
 };
-
-function logText(app: AppHandle): string {
-  const dir = path.join(app.userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .join('');
-}
-
-/** Waits until the app's log (written in batches) satisfies the probe. */
-async function untilLog(app: AppHandle, probe: (text: string) => boolean, timeoutMs = 15_000): Promise<string> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const text = logText(app);
-    if (probe(text)) return text;
-    if (Date.now() > end) throw new Error(`log condition not met in time; log tail:\n${text.slice(-3000)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const count = (text: string, needle: string) => text.split(needle).length - 1;
 
 async function signedInProfile(): Promise<string> {
   const userDataDir = tempDir('profile');

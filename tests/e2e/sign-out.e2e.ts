@@ -2,11 +2,10 @@
 // from a page's "logout" channel, and with the identity provider unreachable or slow, the app
 // drops the tokens and the user's state, ends the provider session where it can in a hidden
 // window of its own, and is back on the sign-in screen within the sign-out page's ten seconds.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
+import { count, untilLog } from './harness/appLog';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
@@ -33,29 +32,6 @@ const env = () => ({
   KEMLO_AUDIO_ENGINE: 'scripted',
   KEMLO_AUDIO_SCRIPT: 'tone',
 });
-
-function logText(app: AppHandle): string {
-  const dir = path.join(app.userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .join('');
-}
-
-async function untilLog(app: AppHandle, probe: (text: string) => boolean, timeoutMs = 15_000): Promise<string> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const text = logText(app);
-    if (probe(text)) return text;
-    if (Date.now() > end) throw new Error(`log condition not met in time; log tail:\n${text.slice(-3000)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const count = (text: string, needle: string) => text.split(needle).length - 1;
 
 async function analyticsEvents(): Promise<string[]> {
   const res = await fetch(`${service.url}/__control/analytics`);
