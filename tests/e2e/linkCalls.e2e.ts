@@ -2,11 +2,10 @@
 // the app loads waits for home, a sign-out link cannot delete a running meeting, a critical client
 // version blocks a start but not an end, and an organisation's hidden remote-link policy keeps the
 // main window out of sight.
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, it } from 'vitest';
 import { startTestService } from '../../local-service/testing';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { logText, untilLog } from './harness/appLog';
 import { startSecondInstance } from './harness/linkBrowser';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
@@ -38,11 +37,8 @@ async function until<T>(probe: () => Promise<T>, timeoutMs = 30_000): Promise<T>
   }
 }
 
-const logOf = (app: AppHandle) => {
-  const dir = path.join(app.userDataDir, 'logs');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.log')).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('') : '';
-};
-const logContains = (app: AppHandle, text: string) => until(async () => expect(logOf(app)).toContain(text));
+const logOf = (app: AppHandle) => logText(app);
+const logContains = (app: AppHandle, text: string) => untilLog(app, (t) => t.includes(text), 30_000);
 
 type ServiceCall = { _id: string; status: string; source?: Record<string, string>; templateId?: string };
 /** The calls the app started on the service since the request log's entry `since`. */

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import type { LocalService } from '../../local-service/server';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { logText, untilLog } from './harness/appLog';
 import { completeBrowserSignIn, startSecondInstance, redirectedLink, waitForOpened, type LinkRoute } from './harness/linkBrowser';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
@@ -35,13 +36,8 @@ async function signedInApp(): Promise<AppHandle> {
   return app;
 }
 
-const logFile = (app: AppHandle) => path.join(app.userDataDir, 'logs', `${new Date().toISOString().slice(0, 10)}.log`);
-const logOf = (app: AppHandle) => (fs.existsSync(logFile(app)) ? fs.readFileSync(logFile(app), 'utf8') : '');
-
-async function logContains(app: AppHandle, text: string, timeoutMs = 15_000): Promise<string> {
-  await expect.poll(() => logOf(app).includes(text), { timeout: timeoutMs, interval: 100 }).toBe(true);
-  return logOf(app);
-}
+const logOf = (app: AppHandle) => logText(app);
+const logContains = (app: AppHandle, text: string, timeoutMs = 15_000): Promise<string> => untilLog(app, (t) => t.includes(text), timeoutMs);
 
 type Note = { title?: string; message?: string; values?: Record<string, string>; catalogId?: string };
 async function notifications(app: AppHandle): Promise<Note[]> {
