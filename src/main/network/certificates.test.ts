@@ -8,6 +8,7 @@ import { startTestService, type TestService } from '../../../local-service/testi
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { EXTRA_CA_SETTING, _resetCertificatesForTesting } from './certificates';
 import { serviceKeyPins } from './extraCaSetting';
+import { agentFetch } from './agentFetch';
 import { _setProxyAgentDepsForTesting, getDirectAgents } from './proxyAgent';
 import { checkServiceAccessibility } from './serviceCheck';
 
@@ -127,5 +128,20 @@ describe('the browser key pins', () => {
     } finally {
       fs.rmSync(otherDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the update client\'s fetch', () => {
+  it('reaches the service through the trusted list, and is refused without it', async () => {
+    trust(undefined);
+    await expect(agentFetch(`${service.url}/healthz/live`)).rejects.toThrow(/UNABLE_TO_VERIFY_LEAF_SIGNATURE|certificate/);
+    trust(service.caFile);
+    const res = await agentFetch(`${service.url}/healthz/live`);
+    expect(res.ok).toBe(true);
+    expect(await res.text()).not.toBe('');
+  });
+
+  it('refuses addresses that are not http or https', async () => {
+    await expect(agentFetch('file:///etc/passwd')).rejects.toThrow('Refusing to fetch a file: address');
   });
 });

@@ -6,6 +6,7 @@
  * critical client version. Every step is mirrored in the state's `autoUpdater` part.
  */
 import { app, autoUpdater as nativeUpdater } from 'electron';
+import { agentFetch } from '../network/agentFetch';
 import path from 'node:path';
 import { selectIsAppSuspended, selectIsCallOngoing, selectTodayEvents, selectUser } from '../../lib/api';
 import { selectOrganization } from '../../lib/api/selectors';
@@ -69,6 +70,7 @@ function defaultDeps(): SilentUpdaterDeps {
       currentVersion: () => app.getVersion(),
       cacheDir: () => path.join(app.getPath('userData'), 'pending-update'),
       quit: () => app.quit(),
+      fetch: agentFetch as typeof fetch,
     }),
     platform: process.platform,
     arch: process.arch,
