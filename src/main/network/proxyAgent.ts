@@ -6,6 +6,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
+import tls from 'node:tls';
 import { session } from 'electron';
 import { logger } from '../logging/logger';
 import { getCertificates, reportCertificateError } from './certificates';
@@ -156,7 +157,10 @@ let directAgents: Promise<DirectAgents> | null = null;
 export function getDirectAgents(): Promise<DirectAgents> {
   directAgents ??= (async () => ({
     httpAgent: new http.Agent({ keepAlive: true }),
-    httpsAgent: new DirectHttpsAgent({ keepAlive: true, ca: getCertificates() }),
+    // One context for the pair's connections: given the list itself, every new socket parsed all
+    // of its few hundred certificates again (~30 ms each, on the event loop), which the start-up's
+    // burst of parallel requests paid ten times over.
+    httpsAgent: new DirectHttpsAgent({ keepAlive: true, secureContext: tls.createSecureContext({ ca: getCertificates() }) }),
   }))().catch((err: unknown) => {
     directAgents = null;
     throw err;
