@@ -6,10 +6,9 @@
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
-import tls from 'node:tls';
 import { session } from 'electron';
 import { logger } from '../logging/logger';
-import { getCertificates, reportCertificateError } from './certificates';
+import { getCertificates, reportCertificateError, trustedSecureContext } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
 import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
@@ -160,7 +159,7 @@ export function getDirectAgents(): Promise<DirectAgents> {
     // One context for the pair's connections: given the list itself, every new socket parsed all
     // of its few hundred certificates again (~30 ms each, on the event loop), which the start-up's
     // burst of parallel requests paid ten times over.
-    httpsAgent: new DirectHttpsAgent({ keepAlive: true, secureContext: tls.createSecureContext({ ca: getCertificates() }) }),
+    httpsAgent: new DirectHttpsAgent({ keepAlive: true, secureContext: trustedSecureContext() }),
   }))().catch((err: unknown) => {
     directAgents = null;
     throw err;
