@@ -88,6 +88,9 @@ if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/res
     external: ['kerberos'],
     plugins: [shellAlias('main'), noTestSupport],
     banner: { js: mainBanner },
+    // Without the whitespace the runtime reads and pre-parses a third less at every start; the
+    // linked source map still leads to the sources.
+    minifyWhitespace: true,
   }).then(() => console.log('build: main')));
 }
 

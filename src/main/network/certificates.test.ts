@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -82,6 +83,19 @@ describe('the service CA setting', () => {
     // The upgrade gets as far as the service's bearer check.
     expect(await upgrade()).toBe('status 401');
     expect(errors()).toEqual([]);
+  });
+
+  it("trusts the CA on the app's agents alone: a connection with the runtime's default trust still refuses the service", async () => {
+    trust(service.caFile);
+    expect(await probe()).toBe(true);
+    const code = await new Promise<string>((resolve) => {
+      const req = https.get(`${service.url}/healthz/live`, { agent: new https.Agent() }, (res) => {
+        res.resume();
+        resolve(`status ${res.statusCode}`);
+      });
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+    });
+    expect(code).toBe('UNABLE_TO_VERIFY_LEAF_SIGNATURE');
   });
 
   it.each([

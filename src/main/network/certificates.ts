@@ -4,6 +4,7 @@
  * service's, for instance). On Linux the system bundle is a file; on the other platforms the
  * runtime's own list is what we have without a native module.
  */
+import tls from 'node:tls';
 import { logger } from '../logging/logger';
 import { _resetCertificateListForTesting, getCertificateList, takeCertificateListProblem } from './certificateList';
 import { EXTRA_CA_SETTING, extraCaFile as settingFile, readExtraCaSetting } from './extraCaSetting';
@@ -28,6 +29,30 @@ export function getCertificates(): string[] {
   const problem = takeCertificateListProblem();
   if (problem) log().error(problem);
   return list;
+}
+
+const pemKey = (pem: string) => pem.replace(/\s+/g, '');
+
+interface CaContext {
+  addCACert?(pem: string): void;
+}
+
+/**
+ * A TLS context trusting exactly the list of `getCertificates`, for an agent to share across its
+ * connections. Parsing a certificate costs ~0.2 ms, and the list is a few hundred long; the
+ * runtime's own roots (the list's first part) are already parsed in its default store, so the
+ * context starts from that store and parses only the certificates it lacks (the system's extras
+ * and the deployment's CA file). That store also holds `NODE_EXTRA_CA_CERTS`, which the list has
+ * too, so the trust is the list's. A runtime without that entry point gets the whole list.
+ */
+export function trustedSecureContext(): tls.SecureContext {
+  const list = getCertificates();
+  const context = tls.createSecureContext();
+  const native = (context as tls.SecureContext & { context?: CaContext }).context;
+  if (typeof native?.addCACert !== 'function') return tls.createSecureContext({ ca: list });
+  const builtIn = new Set(tls.rootCertificates.map(pemKey));
+  for (const pem of list) if (!builtIn.has(pemKey(pem))) native.addCACert(pem);
+  return context;
 }
 
 /** @internal */

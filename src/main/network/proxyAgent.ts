@@ -8,7 +8,7 @@ import https from 'node:https';
 import type net from 'node:net';
 import { session } from 'electron';
 import { logger } from '../logging/logger';
-import { getCertificates, reportCertificateError } from './certificates';
+import { getCertificates, reportCertificateError, trustedSecureContext } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
 import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
@@ -156,7 +156,10 @@ let directAgents: Promise<DirectAgents> | null = null;
 export function getDirectAgents(): Promise<DirectAgents> {
   directAgents ??= (async () => ({
     httpAgent: new http.Agent({ keepAlive: true }),
-    httpsAgent: new DirectHttpsAgent({ keepAlive: true, ca: getCertificates() }),
+    // One context for the pair's connections: given the list itself, every new socket parsed all
+    // of its few hundred certificates again (~30 ms each, on the event loop), which the start-up's
+    // burst of parallel requests paid ten times over.
+    httpsAgent: new DirectHttpsAgent({ keepAlive: true, secureContext: trustedSecureContext() }),
   }))().catch((err: unknown) => {
     directAgents = null;
     throw err;
