@@ -17,5 +17,13 @@ export default defineConfig({
     // Fonts and pictures stay files: inlined as data: they would bypass the pages' font and
     // picture rules and bloat every chunk that names them.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      // The UI libraries mark their modules "use client" for server rendering, which pages built
+      // for the browser do not have: one warning per module, nothing to act on.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
   },
 });

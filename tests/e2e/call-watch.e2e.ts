@@ -4,6 +4,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logText } from './harness/appLog';
+import { heard, listen, request, until, type ShellWindow } from './harness/calls';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
@@ -12,11 +13,6 @@ import { mintTokens, seedTokens } from './harness/tokens';
 // A one-second minimum keeps these calls short and still saved.
 const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
 
-interface Heard {
-  eventType: string;
-  payload?: any;
-}
-
 interface Connection {
   id: string;
   callId: string;
@@ -24,43 +20,6 @@ interface Connection {
   closed: { code: number } | null;
 }
 
-type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
-
-async function until<T>(probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
-async function listen(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as ShellWindow & { __heard?: unknown[] };
-    if (w.__heard) return;
-    w.__heard = [];
-    w.shellApi.receive('ipc-messenger', (m) => w.__heard!.push(m));
-  });
-}
-
-const heard = (page: Page): Promise<Heard[]> => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
-
-async function request(page: Page, eventType: string, payload: unknown, requestId: string): Promise<Heard> {
-  await page.evaluate(
-    ({ eventType, payload, requestId }) =>
-      (window as unknown as ShellWindow).shellApi.send('ipc-messenger', { eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId }),
-    { eventType, payload, requestId },
-  );
-  return until(async () => {
-    const answer = (await heard(page)).find((m) => m.eventType === 'callManager:response' && m.payload?.requestId === requestId);
-    expect(answer).toBeDefined();
-    return answer!;
-  }, 30_000);
-}
 
 const untilLog = (app: AppHandle, line: string, timeoutMs = 20_000) => until(async () => expect(logText(app)).toContain(line), timeoutMs);
 

@@ -11,7 +11,7 @@ export interface Heard {
   payload?: any;
 }
 
-type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
+export type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: string, f: (m: unknown) => void): () => void } };
 
 /** Keeps every messenger message the page hears, in the page, for `heard` to read. */
 export async function listen(page: Page): Promise<void> {
