@@ -4,11 +4,9 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logText } from './harness/appLog';
-import { heard, listen, request, until, type ShellWindow } from './harness/calls';
-import { launchApp, tempDir, type AppHandle } from './harness/app';
-import { appMain } from './harness/paths';
+import { heard, request, startCallReadyApp, until, type ShellWindow } from './harness/calls';
+import type { AppHandle } from './harness/app';
 import { useLocalService } from './harness/service';
-import { mintTokens, seedTokens } from './harness/tokens';
 
 // A one-second minimum keeps these calls short and still saved.
 const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
@@ -41,17 +39,7 @@ interface Running {
 }
 
 async function runningCall(): Promise<Running> {
-  const userDataDir = tempDir('profile');
-  const tokens = await mintTokens(service.url);
-  seedTokens(userDataDir, tokens);
-  const app = launchApp({
-    main: appMain,
-    userDataDir,
-    env: { KEMLO_SERVICE_URL: service.url, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
-  });
-  await app.waitForLine(/app: route home\.ready/, 30_000);
-  const page = await app.page(/index\.html#\/main(\/|$)/);
-  await listen(page);
+  const { app, page, token } = await startCallReadyApp(service.url);
   const before = new Set(((await (await fetch(`${service.url}/__control/transcription`)).json()) as { connections: Connection[] }).connections.map((c) => c.callId));
   expect((await request(page, 'callManager:startCall', {}, 'start')).payload.success).toBe(true);
   const { connections } = (await (await fetch(`${service.url}/__control/transcription`)).json()) as { connections: Connection[] };
@@ -60,7 +48,7 @@ async function runningCall(): Promise<Running> {
   await until(async () => expect((await heard(page)).some((m) => m.eventType === 'transcript')).toBe(true), 30_000);
   const control = await app.control();
   const mainId = (await control.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!.id;
-  return { app, page, token: tokens.accessToken, callId, mainId };
+  return { app, page, token, callId, mainId };
 }
 
 it('sleep pauses the call for the system and the wake with service resumes it on a new connection', async () => {

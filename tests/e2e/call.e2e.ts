@@ -2,12 +2,8 @@
 // in-call bar in place of the main window, the canned transcript in both pages, the end and the
 // completion on the service, and a quit during a call that ends it.
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchApp, tempDir, type AppHandle } from './harness/app';
-import { heard, listen, request, until, windowsByRoute } from './harness/calls';
-import { appMain } from './harness/paths';
+import { heard, listen, request, startCallReadyApp, until, windowsByRoute } from './harness/calls';
 import { useLocalService } from './harness/service';
-import { mintTokens, seedTokens } from './harness/tokens';
 
 // A one-second minimum keeps these calls short and still saved.
 const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
@@ -15,20 +11,7 @@ const service = useLocalService({ fixtures: { 'rest/organization': { settings: {
 const serviceCall = async (token: string, id: string) =>
   (await (await fetch(`${service.url}/v3/calls/${id}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { status: string };
 
-async function startApp(): Promise<{ app: AppHandle; page: Page; token: string }> {
-  const userDataDir = tempDir('profile');
-  const tokens = await mintTokens(service.url);
-  seedTokens(userDataDir, tokens);
-  const app = launchApp({
-    main: appMain,
-    userDataDir,
-    env: { KEMLO_SERVICE_URL: service.url, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
-  });
-  await app.waitForLine(/app: route home\.ready/, 30_000);
-  const page = await app.page(/index\.html#\/main(\/|$)/);
-  await listen(page);
-  return { app, page, token: tokens.accessToken };
-}
+const startApp = () => startCallReadyApp(service.url);
 
 it('starts, transcribes, ends and completes a call requested by the main window page', async () => {
   const { app, page, token } = await startApp();

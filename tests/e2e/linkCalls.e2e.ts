@@ -6,6 +6,7 @@ import { expect, it } from 'vitest';
 import { startTestService } from '../../local-service/testing';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { logText, untilLog } from './harness/appLog';
+import { until as untilFor } from './harness/calls';
 import { startSecondInstance } from './harness/linkBrowser';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
@@ -25,19 +26,8 @@ async function launchSignedIn(serviceUrl: string, waitForHome = true): Promise<{
   return { app, token: tokens.accessToken };
 }
 
-async function until<T>(probe: () => Promise<T>, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
+const until = <T>(probe: () => Promise<T>, timeoutMs = 30_000): Promise<T> => untilFor(probe, timeoutMs);
 
-const logOf = (app: AppHandle) => logText(app);
 const logContains = (app: AppHandle, text: string) => untilLog(app, (t) => t.includes(text), 30_000);
 
 type ServiceCall = { _id: string; status: string; source?: Record<string, string>; templateId?: string };
@@ -79,7 +69,7 @@ it('a start link from a second start while the app loads starts the meeting once
     await logContains(app, 'Enqueued item to authenticated queue');
     await app.waitForLine(/app: route home\.ready/, 45_000);
     await inCallShown(app);
-    const log = logOf(app);
+    const log = logText(app);
     expect(log.indexOf('Enqueued item to authenticated queue')).toBeLessThan(log.indexOf('Executing authenticated queue with 1 item(s)'));
     const [call] = await until(async () => {
       const calls = await callsOn(service.url, token, since);
@@ -112,7 +102,7 @@ it('a sign-out link during a meeting is refused and the meeting runs on; an end 
   await startSecondInstance(app, ['kemlo://callback?logout=true'], envFor(service.url));
   await logContains(app, 'Refusing a sign-out link while a call is ongoing');
   await until(async () => expect((await notifications(app)).map((n) => n.message)).toContain('protocol.cannotExecute.callInProgress'));
-  expect(logOf(app)).not.toContain('Logging out');
+  expect(logText(app)).not.toContain('Logging out');
   expect(((await (await fetch(`${service.url}/v3/calls/${call!._id}`, { headers: { authorization: `Bearer ${token}` } })).json()) as ServiceCall).status).toBe('started');
   await inCallShown(app);
 
@@ -159,7 +149,7 @@ it('with hidden remote links a start link in the background starts the meeting w
     await inCallShown(app);
     await until(async () => expect((await callsOn(hidden.url, token)).map((c) => c.status)).toEqual(['started']));
     expect((await windowsByRoute(app)).main.map((w) => w.visible)).toEqual([false]);
-    expect(logOf(app)).toContain('Remote-link policy is hidden: no window brought forward');
+    expect(logText(app)).toContain('Remote-link policy is hidden: no window brought forward');
     await until(async () => expect((await notifications(app)).map((n) => n.title)).toContain('Meeting started'));
     await app.close();
   } finally {

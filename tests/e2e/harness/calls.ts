@@ -4,7 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AppHandle } from './app';
+import { launchApp, tempDir, type AppHandle } from './app';
+import { appMain } from './paths';
+import { mintTokens, seedTokens } from './tokens';
 
 export interface Heard {
   eventType: string;
@@ -57,3 +59,19 @@ export const windowsByRoute = async (app: AppHandle) => {
   const of = (route: string) => all.filter((w) => !w.destroyed && w.url.includes(`#/${route}`));
   return { main: of('main'), inCall: of('in-call'), notepad: of('notepad') };
 };
+
+/** A signed-in app on the ready home screen, capturing the scripted tone, its main page listening. */
+export async function startCallReadyApp(serviceUrl: string): Promise<{ app: AppHandle; page: Page; token: string }> {
+  const userDataDir = tempDir('profile');
+  const tokens = await mintTokens(serviceUrl);
+  seedTokens(userDataDir, tokens);
+  const app = launchApp({
+    main: appMain,
+    userDataDir,
+    env: { KEMLO_SERVICE_URL: serviceUrl, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
+  });
+  await app.waitForLine(/app: route home\.ready/, 30_000);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
+  await listen(page);
+  return { app, page, token: tokens.accessToken };
+}
