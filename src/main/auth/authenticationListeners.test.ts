@@ -5,6 +5,7 @@ import i18next from 'i18next';
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kemloApi } from '../../lib/api/kemloApi';
+import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
 import { rootReducer } from '../../lib/store/rootReducer';
 import { clearAllUserState, setAmplitudeSessionId, setAuthFailed, setProfileAndClaims, type AuthFailureReason } from '../../lib/store/slices/authentication';
@@ -35,7 +36,8 @@ let store: ReturnType<typeof makeStore>;
 function makeStore(translate: (key: string) => string) {
   const deps: AuthenticationListenerDeps = {
     analytics: async () => ({
-      initializeAndIdentifyUser: (user) => void calls.push(`identify ${user.auth0Id}`),
+      // The client reads the user from the state, where the fetch has just put it.
+      initializeAndIdentifyUser: () => void calls.push(`identify ${selectUser(store.getState())?.auth0Id}`),
       syncAmplitudeSessionId: (id) => void calls.push(`session ${id}`),
       sendEvent: (name, properties) => void calls.push(`${name} ${JSON.stringify(properties ?? {})}`),
     }),
@@ -178,10 +180,10 @@ describe('the first user of a session', () => {
     expect(store.getState().callSettings.additionalVocab).toBeNull();
   });
 
-  it('takes over the analytics session id only when one is set', async () => {
-    for (const id of [0, -1, 1_700_000_000_000]) store.dispatch(setAmplitudeSessionId(id));
+  it('hands the analytics client every session id the state takes, the end of a session included', async () => {
+    for (const id of [1_700_000_000_000, -1]) store.dispatch(setAmplitudeSessionId(id));
     await settle();
-    expect(calls).toEqual(['session 1700000000000']);
+    expect(calls).toEqual(['session 1700000000000', 'session -1']);
   });
 
   it('starts update checks once a user is signed in and stops them at sign-out', async () => {

@@ -3,6 +3,7 @@
  * client and the app restart, the first two through the lazy loader. Tests swap them
  * (`setMessengerTargets`).
  */
+import type { AmplitudeEventName, AnalyticsProperties } from '../../lib/analytics/amplitudeEvents';
 import { loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 
 /** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
@@ -28,7 +29,7 @@ export interface CallOperations {
 }
 
 export interface RendererAnalytics {
-  sendRendererEvent(eventType: string, eventProperties?: Record<string, unknown>): unknown;
+  sendRendererEvent(eventType: AmplitudeEventName, eventProperties?: AnalyticsProperties): void;
 }
 
 export interface MessengerTargets {
