@@ -1,6 +1,6 @@
 // A meeting from the pages against the local service: started from the main window's page, the
 // in-call bar in place of the main window, the canned transcript in both pages, the end and the
-// completion on the service, and a quit during a call that ends it.
+// completion on the service, and a quit during a call that ends it and still reports the save.
 import { expect, it } from 'vitest';
 import { heard, listen, request, startCallReadyApp, until, windowsByRoute } from './harness/calls';
 import { useLocalService } from './harness/service';
@@ -58,7 +58,16 @@ it('a quit during a call ends it in the persist phase', async () => {
   const callId = connections.map((c) => c.callId).find((id) => !before.has(id))!;
   // A first transcript takes half a second of streamed audio: past the minimum, so the call is saved.
   await until(async () => expect((await heard(page)).some((m) => m.eventType === 'transcript')).toBe(true), 30_000);
-  app.proc.kill('SIGTERM');
-  expect(await app.exited).toBe(0);
+  // A slow relay: the save of the call the quit ends is still on its way when the exit begins.
+  const slow = service.faults.add({ path: '/v3/amplitude/2/httpapi', delayMs: 700 });
+  try {
+    app.proc.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+  } finally {
+    service.faults.remove(slow.id);
+  }
   expect((await serviceCall(token, callId)).status).toBe('ended');
+  const { events } = (await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: { event_type: string; session_id: number; event_properties: { call_id?: string } }[] };
+  const save = events.find((e) => e.event_type === 'desktop_meeting_save' && e.event_properties.call_id === callId);
+  expect(save?.session_id).toBeGreaterThan(0);
 }, 90_000);
