@@ -4,7 +4,7 @@ import type { IpcRenderer } from 'electron';
 import { revealBootSplash } from './bootSplash';
 import { createShellApi, createStoreBridge } from './bridge';
 import { validSendChannels } from './channels';
-import { computeDeviceInfos } from './deviceInfos';
+import { computeDeviceInfos } from '../lib/deviceInfos';
 
 /** An ipcRenderer that records sends and invokes and lets the test deliver messages. */
 function fakeIpc() {

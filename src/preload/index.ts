@@ -9,7 +9,8 @@ import { revealBootSplash } from './bootSplash';
 import { createPageLogBridge, createShellApi, createStoreBridge } from './bridge';
 import { CRASH_DSN_ARG, CRASH_ENV_ARG, DEVICE_ID_ARG } from '../lib/ipc/channels';
 import { DEV_TOOLS_ARG, WINDOW_NAME_ARG, validSendChannels } from './channels';
-import { computeDeviceInfos, runDeviceId } from './deviceInfos';
+import { computeDeviceInfos } from '../lib/deviceInfos';
+import { runDeviceId } from './deviceInfos';
 
 function randomUUID(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
