@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import i18next from 'i18next';
 import { configureStore } from '@reduxjs/toolkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
@@ -13,7 +13,7 @@ import { setActivities } from '../../lib/store/slices/detections';
 import { startServiceApi, until, type ServiceApi } from '../api/serviceApi.testing';
 import { createI18nStarter, localesDirectory } from '../i18n/setup';
 import { createStoreListenerMiddleware, installStoreListeners } from '../store/listeners';
-import { setupAuthenticationSliceListener, type AuthenticationListenerDeps } from './authenticationListeners';
+import { setupAmplitudeAuthListener, setupAuthenticationSliceListener, type AuthenticationListenerDeps } from './authenticationListeners';
 import { subscriptionUrlFor, type SubscriptionPages } from './subscriptionUrl';
 import { MemoryTokenStorage, TokenSource } from './tokenSource';
 
@@ -169,6 +169,26 @@ describe('the first user of a session', () => {
     proxy = { mode: undefined as never };
     await signIn();
     expect(calls).toContain('desktop_login {"proxy_mode":"auto_detect","has_proxy_auth":false}');
+  });
+
+  it('reports no sign-in when the analytics client cannot start, and keeps that on the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const listeners = createStoreListenerMiddleware();
+    setupAmplitudeAuthListener(listeners, {
+      analytics: async () => ({
+        initializeAndIdentifyUser: () => {
+          throw new Error('[Amplitude] Amplitude session id or user not found');
+        },
+        syncAmplitudeSessionId: () => undefined,
+        sendEvent: (name: string) => void calls.push(name),
+      }),
+      getProxyConfig: async () => proxy as never,
+    });
+    const bare = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(kemloApi.middleware, listeners.middleware) });
+    await bare.dispatch(kemloApi.endpoints.getUser.initiate(undefined, { subscribe: false }));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[Amplitude] Sign-in identity failed', '[Amplitude] Amplitude session id or user not found'));
+    expect(calls).toEqual([]);
+    warn.mockRestore();
   });
 
   it('stores no vocabulary when its fetch fails', async () => {
