@@ -16,7 +16,7 @@ import { installApiHttpInterceptors } from '../http/interceptors';
 import { sendThrough } from '../http/restTransport';
 import { captureLogs } from '../logging/captureLogs.testing';
 import { createStoreListenerMiddleware } from '../store/listeners';
-import { AMPLITUDE_RELAY_PATH, AmplitudeManager, NO_USER_TO_INITIALIZE } from './amplitudeManager';
+import { AMPLITUDE_RELAY_PATH, AmplitudeManager, BATCH_WINDOW_MS, MAX_BATCH_EVENTS, NO_USER_TO_INITIALIZE } from './amplitudeManager';
 import { AmplitudeProxyTransport } from './amplitudeTransport';
 
 const USER_1 = 'local|user-1';
@@ -226,8 +226,8 @@ describe('the relay transport', () => {
     await AmplitudeManager.flush(5_000);
     const before = relayRequests().length;
     service.faults.add({ path: AMPLITUDE_RELAY_PATH, status, times: 1 });
-    const transport = new AmplitudeProxyTransport(AmplitudeManager.deps.http, AmplitudeManager.deps.accessToken);
-    await expect(transport.send(AmplitudeManager.deps.relayUrl, { api_key: 'relay', events: [{ event_type: 'desktop_show_app' }] })).resolves.toMatchObject({ statusCode: status });
+    const transport = new AmplitudeProxyTransport(AmplitudeManager.deps.http);
+    await expect(transport.send(AmplitudeManager.deps.relayUrl, { api_key: 'relay', events: [{ event_type: 'desktop_show_app' }] }, storedToken ?? undefined)).resolves.toMatchObject({ statusCode: status });
     service.faults.add({ path: AMPLITUDE_RELAY_PATH, status, times: 1 });
     AmplitudeManager.sendEvent(AmplitudeEvents.APP_SHOW);
     await AmplitudeManager.flush(5_000);
@@ -241,8 +241,8 @@ describe('the relay transport', () => {
     await AmplitudeManager.flush(5_000);
     const before = relayRequests().length;
     store.dispatch(setNetworkAccessLevel('internet_accessible'));
-    const transport = new AmplitudeProxyTransport(AmplitudeManager.deps.http, AmplitudeManager.deps.accessToken);
-    await expect(transport.send(AmplitudeManager.deps.relayUrl, { api_key: 'relay', events: [{ event_type: 'desktop_show_app' }] })).rejects.toMatchObject({
+    const transport = new AmplitudeProxyTransport(AmplitudeManager.deps.http);
+    await expect(transport.send(AmplitudeManager.deps.relayUrl, { api_key: 'relay', events: [{ event_type: 'desktop_show_app' }] }, storedToken ?? undefined)).rejects.toMatchObject({
       statusCode: 503,
       message: 'Network request blocked: internet_accessible',
     });
@@ -256,6 +256,7 @@ describe('the relay transport', () => {
     const logs = captureLogs();
     try {
       await fetchUser({ auth0Id: USER_1 });
+      await AmplitudeManager.flush(5_000);
       service.faults.add({ path: AMPLITUDE_RELAY_PATH, status: 502 });
       AmplitudeManager.sendEvent(AmplitudeEvents.APP_HIDE);
       await AmplitudeManager.flush(5_000);
@@ -264,6 +265,23 @@ describe('the relay transport', () => {
     } finally {
       logs.release();
     }
+  });
+});
+
+describe('batches', () => {
+  it('take what is raised together, a full batch at once and the rest within the window without being asked', async () => {
+    await fetchUser({ auth0Id: USER_1 });
+    await AmplitudeManager.flush(5_000);
+    const count = 2 * MAX_BATCH_EVENTS + 50;
+    for (let i = 0; i < count; i++) AmplitudeManager.sendEvent(AmplitudeEvents.MEETING_AUDIO_DETECTED, { call_id: 'c1', episode: i });
+    await vi.waitFor(
+      async () => expect((await relay()).batches.filter((b) => b.eventTypes[0] === 'desktop_meeting_audio_detected').map((b) => b.eventTypes.length)).toEqual([MAX_BATCH_EVENTS, MAX_BATCH_EVENTS, 50]),
+      { timeout: BATCH_WINDOW_MS + 2_000 },
+    );
+    // Each event once; within a batch in the order raised.
+    const episodes = (await relayed()).filter((e) => e.event_type === 'desktop_meeting_audio_detected').map((e) => e.event_properties.episode as number);
+    expect([...episodes].sort((a, b) => a - b)).toEqual([...Array(count).keys()]);
+    expect(episodes.slice(-50)).toEqual([...Array(50).keys()].map((i) => 2 * MAX_BATCH_EVENTS + i));
   });
 });
 

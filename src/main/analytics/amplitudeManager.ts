@@ -1,7 +1,8 @@
 /**
  * Product-usage analytics of the main process. Events never go to the analytics service directly:
- * each one is posted to the API's relay on the shared HTTP client, which adds the signed-in user's
- * bearer token (only the main process holds it). Pages hand their events over the messenger.
+ * they are posted in batches (what arrives within half a second, at most 100) to the API's relay
+ * on the shared HTTP client, with the signed-in user's bearer token (only the main process holds
+ * it). Pages hand their events over the messenger.
  *
  * Nothing is sent before the first user fetch of a session has initialised the client; an event
  * raised earlier is dropped, not queued. Each call is one analytics session: its id is the call's
@@ -31,7 +32,7 @@ import { SafeStorageManager } from '../auth/safeStorageManager';
 import { apiHttpClient } from '../http/apiHttpClient';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { ipcStore } from '../store/ipcStore';
-import { AmplitudeProxyTransport, isDelivered, type AmplitudeBatch } from './amplitudeTransport';
+import { AmplitudeProxyTransport, isDelivered } from './amplitudeTransport';
 
 export type { TranscriptionMetrics } from '../../lib/analytics/amplitudeEvents';
 
@@ -79,60 +80,112 @@ function consoleWarn(message: string, detail: string): void {
   console.warn(message, detail);
 }
 
-/** Posts still waiting for the relay's answer; the quit gives them a bounded chance to land. */
-const inFlight = new Set<Promise<void>>();
+/**
+ * How long an event waits for others to share its post. One post per event cost the main process
+ * about a millisecond of work each (the client's steps, TLS); at a thousand events a second that
+ * was the whole event loop.
+ */
+export const BATCH_WINDOW_MS = 1000;
+/** A batch is posted at once when it holds this many events. */
+export const MAX_BATCH_EVENTS = 500;
 
-/** The client of one signed-in user: its transport and the analytics session it is in. */
+/** Posts still waiting for the relay's answer, with their number of events. */
+const inFlight = new Map<Promise<void>, number>();
+
+/** Events that go out together: one user's, under the token stored when they were raised. */
+interface Batch {
+  key: string;
+  bearerToken: string | undefined;
+  events: Record<string, unknown>[];
+}
+
+function describe(events: readonly Record<string, unknown>[]): string {
+  const names = [...new Set(events.map((e) => String(e.event_type)))];
+  return names.length <= 3 ? names.join(', ') : `${names.slice(0, 3).join(', ')} and ${names.length - 3} more`;
+}
+
+/** The client of one signed-in user: its transport, the analytics session it is in, its open batch. */
 class AmplitudeCore {
   amplitudeSessionId = NO_SESSION;
+  #batch: Batch | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly transport: AmplitudeProxyTransport,
     private readonly serverUrl: string,
+    private readonly accessToken: () => string | undefined,
   ) {}
 
   /** Tells the analytics service which app version the user's following events come from. */
   identify(userId: string, appVersion: string, time: number): void {
-    this.deliver([
-      {
-        event_type: '$identify',
-        user_id: userId,
-        app_version: appVersion,
-        time,
-        insert_id: randomUUID(),
-        user_properties: { $set: { desktop_app_version: appVersion } },
-      },
-    ]);
+    this.#enqueue(userId, {
+      event_type: '$identify',
+      user_id: userId,
+      app_version: appVersion,
+      time,
+      insert_id: randomUUID(),
+      user_properties: { $set: { desktop_app_version: appVersion } },
+    });
   }
 
   track(eventType: string, properties: object | undefined, userId: string, time: number): void {
-    this.deliver([
-      {
-        event_type: eventType,
-        user_id: userId,
-        session_id: this.amplitudeSessionId,
-        time,
-        // Lets the analytics service drop a copy when a batch whose answer was lost is sent again.
-        insert_id: randomUUID(),
-        platform: 'desktop',
-        ...(properties ? { event_properties: properties } : {}),
-      },
-    ]);
+    this.#enqueue(userId, {
+      event_type: eventType,
+      user_id: userId,
+      session_id: this.amplitudeSessionId,
+      time,
+      // Lets the analytics service drop a copy when a batch whose answer was lost is sent again.
+      insert_id: randomUUID(),
+      platform: 'desktop',
+      ...(properties ? { event_properties: properties } : {}),
+    });
   }
 
-  private deliver(events: AmplitudeBatch['events']): void {
-    const names = events.map((e) => e.event_type).join(', ');
-    const delivery: Promise<void> = this.transport.send(this.serverUrl, { api_key: RELAY_API_KEY, events }).then(
-      (response) => {
-        inFlight.delete(delivery);
-        if (!isDelivered(response)) consoleWarn('[Amplitude] Failed to send event', `${names}: the relay answered ${response.statusCode}`);
-      },
-      (error: unknown) => {
-        inFlight.delete(delivery);
-        consoleWarn('[Amplitude] Failed to send event', `${names}: ${errorText(error)}`);
-      },
-    );
-    inFlight.add(delivery);
+  /**
+   * The token is taken now, in the same moment as the user the event names: a batch never mixes
+   * users or tokens, so a sign-out and a sign-in as someone else start a new one.
+   */
+  #enqueue(userId: string, event: Record<string, unknown>): void {
+    const bearerToken = this.accessToken();
+    const key = `${bearerToken ?? ''}\n${userId}`;
+    if (this.#batch && this.#batch.key !== key) this.sendPending();
+    const batch = (this.#batch ??= { key, bearerToken, events: [] });
+    batch.events.push(event);
+    if (batch.events.length >= MAX_BATCH_EVENTS) {
+      this.sendPending();
+      return;
+    }
+    if (!this.#timer) {
+      this.#timer = setTimeout(() => this.sendPending(), BATCH_WINDOW_MS);
+      this.#timer.unref?.();
+    }
+  }
+
+  /** Posts the open batch now. */
+  sendPending(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    const batch = this.#batch;
+    this.#batch = null;
+    if (!batch) return;
+    const what = describe(batch.events);
+    let delivery: Promise<void>;
+    try {
+      delivery = this.transport.send(this.serverUrl, { api_key: RELAY_API_KEY, events: batch.events }, batch.bearerToken).then(
+        (response) => {
+          inFlight.delete(delivery);
+          if (!isDelivered(response)) consoleWarn('[Amplitude] Failed to send event', `${what}: the relay answered ${response.statusCode}`);
+        },
+        (error: unknown) => {
+          inFlight.delete(delivery);
+          consoleWarn('[Amplitude] Failed to send event', `${what}: ${errorText(error)}`);
+        },
+      );
+    } catch (error) {
+      consoleWarn('[Amplitude] Failed to send event', `${what}: ${errorText(error)}`);
+      return;
+    }
+    inFlight.set(delivery, batch.events.length);
   }
 }
 
@@ -159,7 +212,9 @@ export class AmplitudeManager {
     const deps = AmplitudeManager.deps;
     const user = selectUser(deps.getState());
     if (!user?.auth0Id) throw new Error(NO_USER_TO_INITIALIZE);
-    const core = new AmplitudeCore(new AmplitudeProxyTransport(deps.http, () => deps.accessToken()), deps.relayUrl);
+    const core = new AmplitudeCore(new AmplitudeProxyTransport(deps.http), deps.relayUrl, () => deps.accessToken());
+    // The previous user's last events leave under their own token.
+    AmplitudeManager.amplitudeCore?.sendPending();
     AmplitudeManager.amplitudeCore = core;
     try {
       core.identify(user.auth0Id, deps.appVersion(), deps.now());
@@ -233,10 +288,11 @@ export class AmplitudeManager {
   }
 
   /**
-   * Waits until every post in flight has its answer, or `timeoutMs` at most; gives the number
-   * still out then.
+   * Posts the open batch, then waits until every post in flight has its answer, or `timeoutMs` at
+   * most; gives the number of events still out then.
    */
   static async flush(timeoutMs: number): Promise<number> {
+    AmplitudeManager.amplitudeCore?.sendPending();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((resolve) => {
@@ -247,9 +303,14 @@ export class AmplitudeManager {
       timer.unref?.();
     });
     // Posts that start while we wait (a closing event) are waited for too.
-    while (inFlight.size > 0 && !timedOut) await Promise.race([Promise.allSettled([...inFlight]), bound]);
+    while (inFlight.size > 0 && !timedOut) {
+      await Promise.race([Promise.allSettled([...inFlight.keys()]), bound]);
+      AmplitudeManager.amplitudeCore?.sendPending();
+    }
     clearTimeout(timer);
-    return inFlight.size;
+    let left = 0;
+    for (const count of inFlight.values()) left += count;
+    return left;
   }
 
   /** The quit's last chance for the events in flight; what is still out at the bound is lost. */

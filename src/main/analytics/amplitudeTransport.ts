@@ -4,10 +4,10 @@
  * the proxy agent, the offline refusal, the request log) and nothing that would let analytics get
  * in the app's way: no sign-in is required first and no answer starts a token refresh.
  *
- * The bearer token is taken when the batch is handed over, in the same moment as the user its
- * events name, and pinned on the request: the client would otherwise add whatever token is stored
- * when the request leaves (or is sent again after a lost answer), which after a sign-out and a
- * sign-in as someone else is another user's.
+ * The caller names the bearer token, the one stored when its events were raised, and it is pinned
+ * on the request: the client would otherwise add whatever token is stored when the request leaves
+ * (or is sent again after a lost answer), which after a sign-out and a sign-in as someone else is
+ * another user's.
  */
 import type { AxiosInstance } from 'axios';
 
@@ -27,20 +27,16 @@ export interface AmplitudeResponse {
 export const isDelivered = (response: AmplitudeResponse): boolean => response.statusCode >= 200 && response.statusCode < 300;
 
 export class AmplitudeProxyTransport {
-  constructor(
-    private readonly http: Pick<AxiosInstance, 'post'>,
-    private readonly accessToken: () => string | undefined,
-  ) {}
+  constructor(private readonly http: Pick<AxiosInstance, 'post'>) {}
 
   /**
    * Posts one batch. Resolves with any answer, 4xx and 5xx included (so the client's resend after a
    * token refresh never runs for analytics); rejects only when no answer came, after the client's
    * own retries, or when the client refused the request (offline).
    */
-  async send(serverUrl: string, payload: AmplitudeBatch): Promise<AmplitudeResponse> {
-    const token = this.accessToken();
+  async send(serverUrl: string, payload: AmplitudeBatch, bearerToken: string | undefined): Promise<AmplitudeResponse> {
     // `false` keeps the client from adding a token later; no header is sent then.
-    const authorization = token ? `Bearer ${token}` : false;
+    const authorization = bearerToken ? `Bearer ${bearerToken}` : false;
     const response = await this.http.post(serverUrl, payload, { skipAuth: true, validateStatus: () => true, headers: { authorization } });
     return { statusCode: response.status, body: response.data };
   }
