@@ -7,6 +7,9 @@
  *
  * Deadlines are read against `now()`, which carries the developer tools' clock shift: moving the
  * clock forward (`advanceBy`) brings deadlines due without touching them.
+ *
+ * Seams: callers arm `set(id, fireAt, onFire)` with ids "area:step:objectId" and guard their own callbacks;
+ * the developer tools move the clock with `advanceBy(ms, { rearm })`.
  */
 import { now, skewClock } from '../../lib/clock';
 import { logger } from '../logging/logger';
