@@ -26,7 +26,7 @@ const withdrawIfPending =
     if (getState().notifications.pendingNotificationIds.includes(id)) dispatch(notificationActions.removeNotification(id));
   };
 
-export function cancelNotificationTtl(id: string): void {
+function cancelNotificationTtl(id: string): void {
   const timer = ttlTimers.get(id);
   if (timer === undefined) return;
   clearTimeout(timer);
