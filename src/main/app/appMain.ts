@@ -40,6 +40,7 @@ import { moduleTable } from './moduleTable';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';
 import { installMainStoreListeners } from './storeListeners';
+import { hostPlatform } from '../device/deviceInfos';
 
 /** How long an ending process waits for its log lines (and crash report) to leave. */
 const EXIT_FLUSH_MS = 2000;
@@ -163,7 +164,8 @@ loadEnvFile(app.isPackaged);
 installReloadShortcutGuard();
 const { tokens } = restClient();
 accounts(tokens, log);
-if (process.platform === 'win32') app.commandLine.appendSwitch('disable-renderer-accessibility');
+// The browser host is this machine's whatever platform the run emulates.
+if (hostPlatform() === 'win32') app.commandLine.appendSwitch('disable-renderer-accessibility');
 nativeTheme.themeSource = 'light';
 processHandlers(log);
 

@@ -8,6 +8,7 @@ import { updateAllPermissions } from '../../lib/store/slices/permissions';
 import { setDetectionPermitted } from '../../lib/store/slices/detections';
 import { logger } from '../logging/logger';
 import { ipcDispatch } from '../store';
+import { deviceInfos } from '../device/deviceInfos';
 
 const log = logger.createContext('PermissionsManager');
 
@@ -16,8 +17,9 @@ export class PermissionsManager {
   static #polling = false;
 
   static async checkAllPermissions(): Promise<PermissionsSnapshot> {
-    if (process.platform === 'darwin' || process.platform === 'win32') {
-      throw new Error(`Permission checks for ${process.platform} are not part of this build`);
+    const { platform } = deviceInfos();
+    if (platform !== 'not-supported') {
+      throw new Error(`Permission checks for ${platform} are not part of this build`);
     }
     const snapshot: PermissionsSnapshot = {
       microphoneStatus: 'granted',

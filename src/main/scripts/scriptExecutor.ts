@@ -4,6 +4,7 @@
  */
 import { execFile } from 'node:child_process';
 import { app } from 'electron';
+import { deviceInfos } from '../device/deviceInfos';
 
 export const APP_ID = 'com.kemlo.desktop';
 export const SCRIPT_TIMEOUT_MS = 10_000;
@@ -30,7 +31,7 @@ export function runCommand(file: string, args: string[], timeoutMs = SCRIPT_TIME
 export class ScriptExecutor {
   /** Where the menu-bar icon lands when the tray is created: a fixed place, in packaged macOS builds. */
   static async updateKemloDesktopPositionDarwin(): Promise<void> {
-    if (process.platform !== 'darwin' || !app.isPackaged) return;
+    if (!deviceInfos().isMac || !app.isPackaged) return;
     await runCommand('defaults', ['write', APP_ID, 'NSStatusItem Preferred Position Item-0', '-float', '300']);
   }
 }
