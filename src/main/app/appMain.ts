@@ -37,6 +37,7 @@ import { startAppDomain } from '../state/startAppDomain';
 import { ipcStore, listenerMiddleware, observeIPCStore, setupStateIPCHandlers } from '../store';
 import { AppWindow } from '../windows/appWindow';
 import { moduleTable } from './moduleTable';
+import { startOperatingSystem } from './operatingSystem';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';
 import { installMainStoreListeners } from './storeListeners';
@@ -158,6 +159,8 @@ function milestones(): void {
 LazyLoaderManager.install(moduleTable);
 
 const log = diagnostics();
+// The device facts first: windows, the tray and every platform branch read them.
+startOperatingSystem(log, report);
 storeListeners();
 loadEnvFile(app.isPackaged);
 // Taken while a window of the app has the focus.
