@@ -1,4 +1,6 @@
-/** The device id of the page's window, handed over by the main process. */
+/** The device facts a page gets: the main process's record of this run, rebuilt from its arguments. */
+import type { DeviceInfos } from '../lib/ipc/bridgeApi';
+import { computeDeviceInfos, parsePlatformSpec } from '../lib/deviceInfos';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -8,4 +10,14 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  */
 export function runDeviceId(fromMain: string | null, makeOne: () => string): string {
   return fromMain !== null && UUID.test(fromMain) ? fromMain.toLowerCase() : makeOne();
+}
+
+/**
+ * The platform the main process decided on (this machine's, or the one it emulates); a window
+ * opened without it (or with a malformed one) falls back to what its own process reports.
+ */
+export function pageDeviceInfos(fromMain: string | null, own: { platform: string; systemVersion?: string }, deviceId: string): DeviceInfos {
+  const spec = fromMain === null ? null : parsePlatformSpec(fromMain);
+  if (spec) return computeDeviceInfos(spec.platform, spec.platformVersion, deviceId);
+  return computeDeviceInfos(own.platform, own.systemVersion, deviceId);
 }

@@ -21,6 +21,6 @@ export const bootingServices: BootingServices = {
   startOverlayGuard: () =>
     NotificationOverlayGuard.start({
       sendRecovery: async (properties) => (await loadAmplitudeManager()).sendEvent(AmplitudeEvents.NOTIFICATION_OVERLAY_RECOVERED, properties),
-      platform: deviceInfos.platform,
+      platform: deviceInfos().platform,
     }),
 };

@@ -7,11 +7,13 @@ import { AmplitudeEvents, type AmplitudeEventProperties } from '../../../lib/ana
 import { mainI18n } from '../../i18n';
 import { loadAmplitudeManager, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
+import { deviceInfos } from '../../device/deviceInfos';
+import type { DevicePlatform } from '../../../lib/ipc/bridgeApi';
 
 
 export interface ApplicationsFolderDeps {
   isPackaged(): boolean;
-  platform(): NodeJS.Platform;
+  platform(): DevicePlatform;
   isInApplicationsFolder(): boolean;
   moveToApplicationsFolder(conflictHandler: (conflict: 'exists' | 'existsAndRunning') => boolean): boolean;
   track(event: typeof AmplitudeEvents.APPLICATIONS_FOLDER_ASSESSMENT, properties: AmplitudeEventProperties['desktop_applications_folder_assessment']): void;
@@ -19,7 +21,7 @@ export interface ApplicationsFolderDeps {
 
 export const applicationsFolderDeps: ApplicationsFolderDeps = {
   isPackaged: () => app.isPackaged,
-  platform: () => process.platform,
+  platform: () => deviceInfos().platform,
   isInApplicationsFolder: () => app.isInApplicationsFolder(),
   moveToApplicationsFolder: (conflictHandler) => app.moveToApplicationsFolder({ conflictHandler }),
   track: (event, properties) => {
