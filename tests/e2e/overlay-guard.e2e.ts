@@ -17,11 +17,14 @@ interface RelayedEvent {
   event_properties: Record<string, unknown>;
 }
 
+const relayed = async () => ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: RelayedEvent[] }).events;
+
 it('hides an empty overlay left on screen within the watchdog interval and reports the recovery', async () => {
   const userDataDir = tempDir('profile');
   seedTokens(userDataDir, await mintTokens(service.url));
   const app = launchApp({ main: appMain, userDataDir, env: { KEMLO_SERVICE_URL: service.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' } });
-  await app.waitForLine(/app: route home\.ready/, 30_000);
+  // The session's first user fetch has started the analytics client.
+  await until(async () => expect((await relayed()).map((e) => e.event_type)).toContain('desktop_login'), 30_000);
   const control = await app.control();
   const overlayWindow = async () => (await control.windows()).find((w) => /#\/notification-center(\/|$)/.test(w.url));
   const page = await app.page(/index\.html#\/notification-center(\/|$)/);
@@ -35,11 +38,11 @@ it('hides an empty overlay left on screen within the watchdog interval and repor
   expect(Date.now() - shownAt).toBeLessThan(2000 + 600);
 
   const recovered = await until(async () => {
-    const { events } = (await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: RelayedEvent[] };
-    const found = events.filter((e) => e.event_type === 'desktop_notification_overlay_recovered');
+    const found = (await relayed()).filter((e) => e.event_type === 'desktop_notification_overlay_recovered');
     expect(found).toHaveLength(1);
     return found[0];
   }, 10_000);
   expect(recovered.event_properties).toEqual({ source: 'watchdog', platform: 'linux' });
   expect(recovered.tokenOwner).toBe(recovered.user_id);
-});
+  await app.close();
+}, 60_000);

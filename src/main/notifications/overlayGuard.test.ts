@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 import { clearAllUserState } from '../../lib/store';
 import { addNotification, displayNotification, removeNotification } from '../../lib/store/slices/notifications';
+import { computeDeviceInfos } from '../../lib/deviceInfos';
+import { bootingServices } from '../app/bootingServices';
+import { hostDeviceFacts, installDeviceInfos, resolveDeviceInfos } from '../device/deviceInfos';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { ipcStore } from '../store';
@@ -123,6 +126,20 @@ describe('the overlay guard', () => {
     expect(vi.getTimerCount()).toBe(1);
     expect(logs.lines().filter((l) => l === 'info started')).toHaveLength(1);
     subscribe.mockRestore();
+  });
+
+  it('started by the boot, names the platform of the device record the app runs as', async () => {
+    installDeviceInfos(computeDeviceInfos('win32', '10.0.22631', 'device'));
+    LazyLoaderManager.loaders.amplitudeManager = (async () => ({ sendEvent: (name: string, properties: unknown) => void sent.push([name, properties]) })) as never;
+    try {
+      bootingServices.startOverlayGuard();
+      await firstReport();
+      overlay().setContentHeight(120);
+      NotificationOverlayGuard.reassert();
+      await vi.waitFor(() => expect(sent).toEqual([['desktop_notification_overlay_recovered', { source: 'resume', platform: 'windows' }]]));
+    } finally {
+      installDeviceInfos(resolveDeviceInfos(hostDeviceFacts(null, false)).infos);
+    }
   });
 
   it('logs its own failures and keeps going', async () => {
