@@ -11,7 +11,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { resetFakeShell } from '../../platform/shell/testing/fake';
 import { AmplitudeEvents } from '../../src/lib/analytics/amplitudeEvents';
 import { kemloApi } from '../../src/lib/api/kemloApi';
-import type { IUser } from '../../src/lib/records/types';
+import { setKemloApiTransport } from '../../src/lib/api/transport';
 import { rootReducer } from '../../src/lib/store';
 import { setNetworkAccessLevel } from '../../src/lib/store/slices/deviceState';
 import { pct, startServiceProcess } from './proc';
@@ -20,7 +20,7 @@ const RATE_PER_S = 1000;
 const SECONDS = Number(process.env.KEMLO_BENCH_ANALYTICS_SECONDS ?? 10);
 const RELAY_DELAY_MS = 200;
 const TICK_MS = 5;
-const ROUNDS = Number(process.env.KEMLO_BENCH_ANALYTICS_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.KEMLO_BENCH_ANALYTICS_ROUNDS ?? 3);
 const RELAY_PATH = '/v3/amplitude/2/httpapi';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -37,10 +37,13 @@ interface Runs {
   calls: number[];
 }
 
-/** Over the runs of one kind: the mean of their p99 and mean delays, the largest delay. */
+/**
+ * Over the runs of one kind: the median of their p99 and mean delays (a round that a busy moment of
+ * the shared machine spoiled does not decide), and the largest delay of any.
+ */
 const loopFigures = (runs: LoopDelay[]): LoopDelay => ({
-  p99: runs.reduce((a, r) => a + r.p99, 0) / runs.length,
-  mean: runs.reduce((a, r) => a + r.mean, 0) / runs.length,
+  p99: pct(runs.map((r) => r.p99), 50),
+  mean: pct(runs.map((r) => r.mean), 50),
   max: Math.max(...runs.map((r) => r.max)),
 });
 
@@ -82,10 +85,10 @@ export async function benchAnalytics(): Promise<Record<string, number>> {
     const { createApiHttpClient } = await import('../../src/main/http/apiHttpClient');
     const { installApiHttpInterceptors } = await import('../../src/main/http/interceptors');
     const { getDirectAgents } = await import('../../src/main/network/proxyAgent');
+    const { sendThrough } = await import('../../src/main/http/restTransport');
 
     const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(kemloApi.middleware) });
     store.dispatch(setNetworkAccessLevel('service_accessible'));
-    await store.dispatch(kemloApi.util.upsertQueryData('getUser', undefined, { auth0Id: 'local|user-1' } as IUser));
     const http = createApiHttpClient();
     installApiHttpInterceptors(http, {
       apiOrigin: service.url,
@@ -102,6 +105,9 @@ export async function benchAnalytics(): Promise<Record<string, number>> {
       },
       log: { info: () => {} },
     });
+    // The user as the app has it: fetched, and kept by its subscription for the whole run.
+    setKemloApiTransport({ baseUrl: service.url, send: sendThrough(http) });
+    await store.dispatch(kemloApi.endpoints.getUser.initiate(undefined));
     AmplitudeManager.configure({
       http,
       relayUrl: `${service.url}${AMPLITUDE_RELAY_PATH}`,
@@ -136,7 +142,7 @@ export async function benchAnalytics(): Promise<Record<string, number>> {
     const relayed = ((await (await service.control('/analytics')).json()) as { events: unknown[] }).events.length;
     const withAnalytics = loopFigures(measured.delays);
     const without = loopFigures(baseline.delays);
-    const rounds = (runs: Runs) => runs.delays.map((d) => d.p99.toFixed(2)).join(', ');
+    const rounds = (runs: Runs) => runs.delays.map((d) => `${d.p99.toFixed(2)} (max ${d.max.toFixed(1)})`).join(', ');
 
     const medianUs = pct(measured.calls, 50) / 1000;
     const p99Us = pct(measured.calls, 99) / 1000;
@@ -154,12 +160,13 @@ export async function benchAnalytics(): Promise<Record<string, number>> {
       `analytics (${RATE_PER_S} sendEvent/s for ${SECONDS} s, ${ROUNDS} rounds against as many without, batched posts, relay answering after ${RELAY_DELAY_MS} ms in its own process, fake host)`,
     );
     console.log(
-      `  main event-loop delay p99 ${f(withAnalytics.p99)} ms (mean ${f(withAnalytics.mean)}, max ${f(withAnalytics.max)})   without analytics p99 ${f(without.p99)} ms (mean ${f(without.mean)}, max ${f(without.max)})   ratio ${f(figures.analyticsLoopDelayRatio)} (target <= 1.2)`,
+      `  main event-loop delay p99 (median of the rounds) ${f(withAnalytics.p99)} ms (mean ${f(withAnalytics.mean)}, max ${f(withAnalytics.max)})   without analytics p99 ${f(without.p99)} ms (mean ${f(without.mean)}, max ${f(without.max)})   ratio ${f(figures.analyticsLoopDelayRatio)} (target <= 1.2)`,
     );
-    console.log(`  p99 of each round: with ${rounds(measured)} ms, without ${rounds(baseline)} ms`);
+    console.log(`  p99 of each round, ms: with ${rounds(measured)}; without ${rounds(baseline)}`);
     console.log(`  one sendEvent call: median ${f(medianUs)} µs, p99 ${f(p99Us)} µs (target median <= 50 µs)`);
     console.log(`  relay took ${relayed} of ${measured.calls.length} events (${stillOut} still waiting after 60 s)`);
     AmplitudeManager.configure(null);
+    setKemloApiTransport(null);
     return figures;
   } finally {
     await service.stop();
