@@ -10,7 +10,8 @@ import { session } from 'electron';
 import { logger } from '../logging/logger';
 import { getCertificates, reportCertificateError, trustedSecureContext } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
-import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
+import { parseAuthString, type ProxyCredentials } from '../../lib/proxy/proxyConfig';
+import { parseProxyInfo } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
 

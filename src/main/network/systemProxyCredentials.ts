@@ -5,7 +5,8 @@
 import { execFile } from 'node:child_process';
 import { logger } from '../logging/logger';
 import { mainCrashReporter } from '../crash/sentryMain';
-import { parseProxyInfo, type ProxyCredentials } from './proxyInfo';
+import type { ProxyCredentials } from '../../lib/proxy/proxyConfig';
+import { parseProxyInfo } from './proxyInfo';
 
 export interface ArgvResult {
   code: number;
