@@ -25,6 +25,34 @@ import { getUpdateCheck } from '../updater/updateCheck';
 
 export const BUG_REPORT_FLUSH_MS = 5000;
 
+/**
+ * Sends one event and tells whether the crash reporter's ingest took it, within the bound. The
+ * queue emptying is not enough: a send that met an error answer or no server at all empties it too,
+ * and a report that never arrived must not be announced as sent.
+ */
+async function deliveryOf(capture: (hint: Record<string, unknown>) => string, hint: Record<string, unknown>): Promise<boolean> {
+  const client = Sentry.getClient();
+  if (!client) return false;
+  let eventId: string | undefined;
+  let stop: () => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const outcome = new Promise<boolean>((resolve) => {
+    stop = client.on('afterSendEvent', (event, response) => {
+      if (eventId === undefined || event.event_id !== eventId) return;
+      const status = (response as { statusCode?: number } | undefined)?.statusCode;
+      resolve(status !== undefined && status >= 200 && status < 300);
+    });
+    timer = setTimeout(() => resolve(false), BUG_REPORT_FLUSH_MS);
+  });
+  try {
+    eventId = capture(hint);
+    return await outcome;
+  } finally {
+    stop();
+    clearTimeout(timer);
+  }
+}
+
 async function openSignIn(screenHint: 'login' | 'signup'): Promise<void> {
   ipcStore.dispatch(setLoginError(null));
   try {
@@ -119,8 +147,8 @@ export class ShellService {
       // A report that cannot leave this machine must not be announced as sent.
       if (!mainCrashReporter()) throw new Error('Crash reporting is off in this build; the report was not sent');
       const email = selectUser(ipcStore.getState())?.email;
-      Sentry.captureFeedback(email === undefined ? { message } : { message, email }, { attachments, includeReplay: true } as never);
-      if (!(await Sentry.flush(BUG_REPORT_FLUSH_MS))) throw new Error('The report could not be delivered in time');
+      const delivery = deliveryOf((hint) => Sentry.captureFeedback(email === undefined ? { message } : { message, email }, hint as never), { attachments, includeReplay: true });
+      if (!(await delivery)) throw new Error('The report was not taken by the crash reporter');
       log.info('Bug report submitted to Sentry', { message });
       const t = (key: string) => mainI18n.t(key, { ns: 'notifications' });
       raiseNotification({

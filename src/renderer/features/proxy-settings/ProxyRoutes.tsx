@@ -14,13 +14,13 @@ export function ProxyRoutes() {
   const inset = pageIsMac() ? titlebarRowInset(true) : 0;
   // The band counts against the window's height, so a page filling the window leaves it out.
   return (
-    <div data-proxy-routes="" style={{ paddingTop: inset, ['--titlebar-inset' as string]: `${inset}px` }}>
+    <main data-route="settings" style={{ paddingTop: inset, ['--titlebar-inset' as string]: `${inset}px` }}>
       <PageToastArea />
       <Routes>
         <Route path={ProxySettingsSectionRoutes.Proxy} element={<Proxy />} />
         <Route path={ProxySettingsSectionRoutes.FixedServers} element={<FixedServers />} />
         <Route path={ProxySettingsSectionRoutes.PacScript} element={<PacScript />} />
       </Routes>
-    </div>
+    </main>
   );
 }

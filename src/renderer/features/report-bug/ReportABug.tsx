@@ -74,7 +74,7 @@ export function ReportABug() {
   };
 
   return (
-    <>
+    <main data-route="report-bug">
       <PageToastArea />
       <Form data-report-page="" onSubmit={(e) => void send(e)} noValidate>
         <Typography variant="normalTitle" component="h1" sx={{ margin: 0, color: colors.dark['100'], fontWeight: fontWeight.semiBold }}>
@@ -100,6 +100,6 @@ export function ReportABug() {
           {sending ? t('reportABug.isSending') : t('reportABug.send')}
         </Button>
       </Form>
-    </>
+    </main>
   );
 }

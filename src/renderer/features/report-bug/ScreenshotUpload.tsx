@@ -175,7 +175,7 @@ export function ScreenshotUpload({ screenshots, onChange }: ScreenshotUploadProp
           const entry = screenshots[i];
           if (entry) {
             return (
-              <FilledSlot key={entry.preview} data-slot={i + 1}>
+              <FilledSlot key={entry.preview} data-slot={i + 1} data-filename={entry.filename}>
                 <Preview src={entry.preview} alt={`Screenshot ${i + 1}`} />
                 <RemoveButton type="button" aria-label={ta('reportABug.screenshots.remove')} onClick={() => remove(i)}>
                   <Trash2 size={14} aria-hidden />
