@@ -46,8 +46,11 @@ it('starts, transcribes, ends and completes a call requested by the main window 
   const completed = await request(page, 'callManager:completeCall', undefined, 'complete-1');
   expect(completed.payload.success).toBe(true);
   expect((await serviceCall(token, callId)).status).toBe('completed');
-  const events = ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: { event_type: string }[] }).events.map((e) => e.event_type);
-  expect(events).toEqual(expect.arrayContaining(['desktop_meeting_start', 'desktop_meeting_save', 'desktop_meeting_completed']));
+  // Analytics leave in batches: the closing events reach the relay within the batch window.
+  await until(async () => {
+    const events = ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: { event_type: string }[] }).events.map((e) => e.event_type);
+    expect(events).toEqual(expect.arrayContaining(['desktop_meeting_start', 'desktop_meeting_save', 'desktop_meeting_completed']));
+  }, 10_000);
 }, 90_000);
 
 it('a quit during a call ends it in the persist phase', async () => {
