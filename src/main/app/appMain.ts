@@ -23,8 +23,8 @@ import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from '../logging/startup';
 import { getApplicationStore } from '../settings/applicationStore';
-import { handleActivate, registerMainChannels } from '../ipc/pageChannels';
-import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } from '../messenger';
+import { handleActivate, registerMainChannels, restartApp } from '../ipc/pageChannels';
+import { handleMainProcessMessage, sendIPCMessengerMessage, setMessengerTargets, setupIPCMessenger } from '../messenger';
 import { AppProtocolHandler } from '../protocol/appProtocolHandler';
 import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
@@ -124,6 +124,8 @@ function requestBridge(): () => Promise<BootingServices> {
 /** Every channel a page reaches, the quit, and the shared messenger of the main process. */
 function pageChannels(log: ContextualLogger): void {
   (globalThis as { share?: unknown }).share = { ipcMessenger: { send: sendIPCMessengerMessage, handle: handleMainProcessMessage } };
+  // "app:restart" is the same restart as the "restartApp" channel; a page's "navigate" is judged by the main window's path.
+  setMessengerTargets({ restartApp: async () => restartApp(), mainWindowPath: () => ipcStore.getState().appState.currentPath });
   installQuitHandling();
   registerMainChannels();
   app.on('activate', (_event, hasVisibleWindows) => void handleActivate(hasVisibleWindows).catch((error: unknown) => log.error('Activate failed', { error })));
