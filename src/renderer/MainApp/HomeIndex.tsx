@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { MainSectionPaths } from '../../lib/navigation/routes';
 import { Loading } from '../components/Loading/Loading';
-import { useAppState } from '../store/hooks';
 
 /** Where the home index leads once home is ready: the recorded path, or the home screen. */
 export function homeIndexTarget(currentPath: string | null): string {
@@ -11,19 +10,19 @@ export function homeIndexTarget(currentPath: string | null): string {
 
 /**
  * Replaces the index's history entry with `to` once mounted, so a later step back never lands on
- * the index; shows the home skeleton meanwhile.
+ * the index. The page frame mounts it beside the route area, afresh for every visit of the index:
+ * a screen in the route area may be one that is still sliding out and comes back, whose effects
+ * have run already.
  */
 export function HomeIndexRedirect({ to }: { to: string }) {
   const navigate = useNavigate();
   useEffect(() => {
     void navigate(to, { replace: true });
   }, [navigate, to]);
-  return <Loading />;
+  return null;
 }
 
-/** "/home": the skeleton until home is ready, then on to where the main process put the window. */
+/** "/home": the home skeleton, until home is ready and the frame moves the page on. */
 export function HomeIndex() {
-  const { currentRoute, currentPath } = useAppState();
-  if (currentRoute !== 'home.ready') return <Loading />;
-  return <HomeIndexRedirect to={homeIndexTarget(currentPath)} />;
+  return <Loading />;
 }

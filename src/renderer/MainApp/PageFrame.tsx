@@ -5,7 +5,8 @@ import { Route, Routes, useLocation, type Location } from 'react-router-dom';
 import { MainSectionPaths } from '../../lib/navigation/routes';
 import { useSlideTransition } from '../components/useSlideTransition';
 import { PageToastArea } from '../kemlo-ui/toasts';
-import { useDeviceState } from '../store/hooks';
+import { useAppState, useDeviceState } from '../store/hooks';
+import { HomeIndexRedirect, homeIndexTarget } from './HomeIndex';
 import { MainAppNavigationPortalContext } from './navigationPortal';
 import { MainNavigationOverlay } from './MainNavigationOverlay';
 import { TitleRow } from './Navbar/TitleRow';
@@ -71,8 +72,10 @@ function RouteArea() {
  * marks tell tests (and a reader of the page) where the page is and what it knows of the network.
  */
 export function PageFrame() {
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const { networkAccessLevel, networkQuality } = useDeviceState();
+  const { currentRoute, currentPath } = useAppState();
+  const leaveIndex = pathname === MainSectionPaths.Home && currentRoute === 'home.ready';
   const [host, setHost] = useState<HTMLElement | null>(null);
   return (
     <MainAppNavigationPortalContext.Provider value={host}>
@@ -87,6 +90,7 @@ export function PageFrame() {
         <PageToastArea />
         <TitleRow pathname={pathname} />
         <RouteArea />
+        {leaveIndex && <HomeIndexRedirect key={key} to={homeIndexTarget(currentPath)} />}
         <NavigationHost ref={setHost} data-testid="navigation-host" />
       </Frame>
       <MainNavigationOverlay />

@@ -75,7 +75,7 @@ describe('rescue offer', () => {
     ['startCall', 'starting'],
     ['endCall', 'ending'],
     ['pauseCall', null],
-    ['completeCall', null],
+    ['changeLanguage', null],
     [null, null],
   ] as const)('the operation %s is the phase %s', (status, phase) => {
     expect(transitionPhase(status)).toBe(phase);
