@@ -166,6 +166,24 @@ describe('slides', () => {
     await go('/home/before-call');
   });
 
+  it('does not keep a taller leaving screen’s height as overflow of the page', async () => {
+    await go('/home/call-transition');
+    const heights = await page.evaluate(async () => {
+      location.hash = '#/main/home/post-call';
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const leaving = document.querySelector('[data-leaving] [data-screen="CallTransitionSection"]');
+        const entering = document.querySelector('[data-testid="route-area"] > :not([data-leaving]) [data-screen="PostCallSection"]');
+        if (leaving && entering) return { frame: document.querySelector('main[data-main-frame]')!.getBoundingClientRect().height, page: document.body.scrollHeight };
+      }
+    });
+    // The page is as high as its frame (the wrap-up's placeholder, and the call transition's row
+    // still folding away), not as high as the leaving 346 px screen with its row.
+    expect(heights.page).toBe(Math.round(heights.frame));
+    expect(heights.frame).toBeLessThan(144 + 48 + 1);
+    await go('/home/before-call');
+  });
+
 });
 
 describe('title row', () => {

@@ -45,7 +45,8 @@ function MainRoutes({ location }: { location: Location }) {
 function RouteArea() {
   const { transitions } = useSlideTransition(ROUTE_ORDER, mainTransitionKey);
   return (
-    <div data-testid="route-area" style={{ position: 'relative' }}>
+    // Clipped: a taller leaving screen must not count as overflow, or the window would keep its height until it is gone.
+    <div data-testid="route-area" style={{ position: 'relative', overflow: 'clip' }}>
       {transitions((style, location, transition) => {
         const leaving = transition.phase === 'leave';
         return (
