@@ -326,6 +326,15 @@ describe('from the main process', () => {
     await toMain('showSnackWarning', { id: 'dup', title: 'Once', message: 'second', type: 'error' });
     await expect.poll(async () => (await titles()).sort(), { timeout: 5000 }).toEqual(['Default stay', 'Once', 'Stays']);
     expect(await page.$$eval('[data-testid="toast-slide"]', (els) => els.filter((e) => e.textContent?.includes('second')).length)).toBe(1);
+    // Below the screen and within its width: the window grows to show them, it does not widen.
+    expect(
+      await page.evaluate(() => {
+        const area = document.querySelector('[data-testid="warning-area"]')!.getBoundingClientRect();
+        const route = document.querySelector('[data-testid="route-area"]')!.getBoundingClientRect();
+        const frame = document.querySelector('main[data-main-frame]')!.getBoundingClientRect();
+        return { below: area.top >= route.bottom, within: area.left >= frame.left && area.right <= frame.right, frameWidth: frame.width };
+      }),
+    ).toEqual({ below: true, within: true, frameWidth: 280 });
     await new Promise((r) => setTimeout(r, Math.max(0, 13_500 - (Date.now() - t0))));
     expect(await titles()).toContain('Default stay');
     await expect.poll(titles, { timeout: 5000 }).not.toContain('Default stay');

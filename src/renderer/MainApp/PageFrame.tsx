@@ -4,7 +4,7 @@ import { Suspense, useState, type CSSProperties } from 'react';
 import { Route, Routes, useLocation, type Location } from 'react-router-dom';
 import { MainSectionPaths } from '../../lib/navigation/routes';
 import { useSlideTransition } from '../components/useSlideTransition';
-import { PageToastArea } from '../kemlo-ui/toasts';
+import { WarningScreenWrapper } from '../kemlo-ui/toasts';
 import { useAppState, useDeviceState } from '../store/hooks';
 import { HomeIndexRedirect, homeIndexTarget } from './HomeIndex';
 import { MainAppNavigationPortalContext } from './navigationPortal';
@@ -24,6 +24,9 @@ const Frame = styled('main')({
   display: 'flex',
   flexDirection: 'column',
 });
+
+// Below the screen, within its width: a long toast wraps instead of widening the page.
+const ToastSlot = styled('div')({ order: 3, contain: 'inline-size', '& > [data-testid="warning-area"]': { margin: '0 8px 8px' } });
 
 const NavigationHost = styled('div')({ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1200 });
 
@@ -46,7 +49,7 @@ function RouteArea() {
   const { transitions } = useSlideTransition(ROUTE_ORDER, mainTransitionKey);
   return (
     // Clipped: a taller leaving screen must not count as overflow, or the window would keep its height until it is gone.
-    <div data-testid="route-area" style={{ position: 'relative', overflow: 'clip' }}>
+    <div data-testid="route-area" style={{ order: 2, position: 'relative', overflow: 'clip' }}>
       {transitions((style, location, transition) => {
         const leaving = transition.phase === 'leave';
         return (
@@ -69,7 +72,8 @@ function RouteArea() {
 
 /**
  * The main window's page frame, top to bottom: the title row, the route area with its slides, the
- * window's toasts (over the screen, within its width) and the host of the navigation cover. Its
+ * window's toasts (below the screen, within its width: the window grows to show them) and the host
+ * of the navigation cover. Its
  * marks tell tests (and a reader of the page) where the page is and what it knows of the network.
  */
 export function PageFrame() {
@@ -87,8 +91,10 @@ export function PageFrame() {
         data-network-quality={networkQuality ?? 'unknown'}
         style={{ paddingTop: pathname === MainSectionPaths.AppLoading ? 0 : FRAME_TOP_INSET }}
       >
-        {/* First in the document so it listens before any screen raises a toast; it is drawn over them. */}
-        <PageToastArea />
+        {/* First in the document, so it listens before any screen raises a toast; drawn below the screen. */}
+        <ToastSlot data-testid="toast-slot">
+          <WarningScreenWrapper />
+        </ToastSlot>
         <TitleRow pathname={pathname} />
         <RouteArea />
         {leaveIndex && <HomeIndexRedirect key={key} to={homeIndexTarget(currentPath)} />}

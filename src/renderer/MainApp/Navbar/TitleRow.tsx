@@ -32,7 +32,7 @@ export function TitleRow({ pathname }: { pathname: string }) {
       data-testid="title-row"
       data-shown={shown ? 'true' : 'false'}
       inert={!shown}
-      style={{ ...style, overflow: 'hidden', contain: 'inline-size', flexShrink: 0 }}
+      style={{ ...style, order: 1, overflow: 'hidden', contain: 'inline-size', flexShrink: 0 }}
     >
       <Navbar showNavigation={drawn.showNavigation} title={drawn.title} onBack={onBack} />
     </animated.div>
