@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from './harness/calls';
 import { closeAllApps, launchApp, tempDir, type AppHandle } from './harness/app';
 import { buildAppWithDoors, doorOf, type Door } from './harness/doors';
-import { framePath, waitForMainFrame } from './harness/mainPage';
+import { framePath, recordedPath, waitForMainFrame } from './harness/mainPage';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
@@ -28,6 +28,8 @@ beforeAll(async () => {
   await waitForMainFrame(page);
   mainId = (await (await app.control()).windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!.id;
   await until(async () => expect(await framePath(page)).toBe('/home/before-call'));
+  // The main process records the home screen once home is ready (the page may get there first, by its index).
+  await until(async () => expect(await recordedPath(page)).toBe('/home/before-call'));
 }, 90_000);
 afterAll(closeAllApps);
 

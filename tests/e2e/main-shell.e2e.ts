@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listen, request, until } from './harness/calls';
 import { closeAllApps, launchApp, tempDir, type AppHandle } from './harness/app';
 import { buildAppWithDoors, doorOf, type Door } from './harness/doors';
-import { framePath, waitForMainFrame } from './harness/mainPage';
+import { framePath, recordedPath, waitForMainFrame } from './harness/mainPage';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
@@ -30,6 +30,8 @@ beforeAll(async () => {
   page = await app.page(/index\.html#\/main(\/|$)/);
   await waitForMainFrame(page);
   await until(async () => expect(await framePath(page)).toBe('/home/before-call'));
+  // The main process records the home screen once home is ready (the page may get there first, by its index).
+  await until(async () => expect(await recordedPath(page)).toBe('/home/before-call'));
 }, 90_000);
 afterAll(closeAllApps);
 
@@ -100,7 +102,7 @@ describe('where the page starts', () => {
 
     await door('navigate', '/home/post-call');
     await expect.poll(() => framePath(page)).toBe('/home/post-call');
-    await expect.poll(() => page.evaluate(async () => ((await window.ipcStore!.getState()) as { state: { appState: { currentPath: string } } }).state.appState.currentPath)).toBe('/home/post-call');
+    await expect.poll(() => recordedPath(page)).toBe('/home/post-call');
     const atWrapUp = await length();
     // The page itself on the index while the main process has the wrap-up recorded.
     await page.evaluate(() => (location.hash = '#/main/home'));

@@ -16,3 +16,7 @@ export const framePath = (page: Page): Promise<string | null> => page.evaluate((
 /** The screen the route area shows (the entering one while a slide runs), or null. */
 export const shownScreen = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="route-area"] > :not([data-leaving]) [data-screen]')?.dataset.screen ?? null);
+
+/** The main window's path as the main process last recorded it (its state, not the page's copy). */
+export const recordedPath = (page: Page): Promise<string | null> =>
+  page.evaluate(async () => ((await window.ipcStore!.getState()) as { state: { appState: { currentPath: string | null } } }).state.appState.currentPath);
