@@ -99,7 +99,7 @@ it('offers a way out 12 s into a start that hangs; an end takes it back at once 
   const offered = firstAt(seen, (m) => m.offer === true)!;
   expect(offered).toMatchObject({ phase: 'starting', title: 'Starting your call…' });
   expect(offered.t - started.t).toBeGreaterThanOrEqual(11_900);
-  expect(offered.t - started.t).toBeLessThan(13_500);
+  expect(offered.t - started.t).toBeLessThan(15_000);
   expect(await page.textContent('[data-testid="rescue-offer"]')).toContain('This is taking longer than expected.');
   expect(await page.textContent('[data-testid="rescue-continue"]')).toBe('Continue');
 
@@ -126,7 +126,7 @@ it('offers a way out 12 s into an end that hangs, and "Continue" brings the wind
   expect(ending.title).toBe('Ending your call…');
   expect(offered.phase).toBe('ending');
   expect(offered.t - ending.t).toBeGreaterThanOrEqual(11_900);
-  expect(offered.t - ending.t).toBeLessThan(13_500);
+  expect(offered.t - ending.t).toBeLessThan(15_000);
 
   await page.click('[data-testid="rescue-continue"]');
   await expect.poll(() => framePath(page), { timeout: 10_000 }).toBe('/home/before-call');

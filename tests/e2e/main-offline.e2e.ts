@@ -3,12 +3,10 @@
 // page's network taken down through test control, the service's liveness failing).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { until } from './harness/calls';
-import { closeAllApps, launchApp, tempDir, type AppHandle } from './harness/app';
-import { buildAppWithDoors, doorOf, type Door } from './harness/doors';
-import { framePath, recordedPath, waitForMainFrame } from './harness/mainPage';
+import { closeAllApps, type AppHandle } from './harness/app';
+import { startHomeWithDoors, type Door } from './harness/doors';
+import { framePath, waitForMainFrame } from './harness/mainPage';
 import { useLocalService } from './harness/service';
-import { mintTokens, seedTokens } from './harness/tokens';
 
 const service = useLocalService();
 
@@ -18,18 +16,8 @@ let door: Door;
 let mainId: number;
 
 beforeAll(async () => {
-  const main = await buildAppWithDoors();
-  const userDataDir = tempDir('profile');
-  seedTokens(userDataDir, await mintTokens(service.url));
-  app = launchApp({ main, userDataDir, env: { KEMLO_SERVICE_URL: service.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' } });
-  await app.waitForLine(/app: route home\.ready/, 45_000);
-  door = await doorOf(app);
-  page = await app.page(/index\.html#\/main(\/|$)/);
-  await waitForMainFrame(page);
+  ({ app, page, door } = await startHomeWithDoors(service.url));
   mainId = (await (await app.control()).windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!.id;
-  await until(async () => expect(await framePath(page)).toBe('/home/before-call'));
-  // The main process records the home screen once home is ready (the page may get there first, by its index).
-  await until(async () => expect(await recordedPath(page)).toBe('/home/before-call'));
 }, 90_000);
 afterAll(closeAllApps);
 

@@ -3,12 +3,11 @@
 // during a call operation, the navigation cover and the main process's toasts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listen, request, until } from './harness/calls';
-import { closeAllApps, launchApp, tempDir, type AppHandle } from './harness/app';
-import { buildAppWithDoors, doorOf, type Door } from './harness/doors';
+import { listen, request } from './harness/calls';
+import { closeAllApps, type AppHandle } from './harness/app';
+import { startHomeWithDoors, type Door } from './harness/doors';
 import { framePath, recordedPath, waitForMainFrame } from './harness/mainPage';
 import { useLocalService } from './harness/service';
-import { mintTokens, seedTokens } from './harness/tokens';
 
 const service = useLocalService();
 
@@ -17,21 +16,7 @@ let page: Page;
 let door: Door;
 
 beforeAll(async () => {
-  const main = await buildAppWithDoors();
-  const userDataDir = tempDir('profile');
-  seedTokens(userDataDir, await mintTokens(service.url));
-  app = launchApp({
-    main,
-    userDataDir,
-    env: { KEMLO_SERVICE_URL: service.url, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'silence', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
-  });
-  await app.waitForLine(/app: route home\.ready/, 45_000);
-  door = await doorOf(app);
-  page = await app.page(/index\.html#\/main(\/|$)/);
-  await waitForMainFrame(page);
-  await until(async () => expect(await framePath(page)).toBe('/home/before-call'));
-  // The main process records the home screen once home is ready (the page may get there first, by its index).
-  await until(async () => expect(await recordedPath(page)).toBe('/home/before-call'));
+  ({ app, page, door } = await startHomeWithDoors(service.url, { KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'silence' }));
 }, 90_000);
 afterAll(closeAllApps);
 

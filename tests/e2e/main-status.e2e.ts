@@ -4,12 +4,11 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { logText, untilLog } from './harness/appLog';
 import { closeAllApps, launchApp, tempDir, type AppHandle, type LaunchOptions } from './harness/app';
-import { buildAppWithDoors, doorOf } from './harness/doors';
+import { startHomeWithDoors } from './harness/doors';
 import { framePath, shownScreen, waitForMainFrame } from './harness/mainPage';
 import { appMain } from './harness/paths';
 import { expectRestart } from './harness/restart';
 import { useLocalService } from './harness/service';
-import { mintTokens, seedTokens } from './harness/tokens';
 
 const service = useLocalService();
 afterEach(async () => {
@@ -98,14 +97,7 @@ it('shows the shutting-down screen in a visible main window while the quit runs'
 }, 60_000);
 
 it('follows "navigate" from the notification overlay for its two paths at home, and from nobody else', async () => {
-  const userDataDir = tempDir('profile');
-  seedTokens(userDataDir, await mintTokens(service.url));
-  const app = launchApp({ main: await buildAppWithDoors(), userDataDir, env: { KEMLO_SERVICE_URL: service.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' } });
-  await app.waitForLine(/app: route home\.ready/, 45_000);
-  const door = await doorOf(app);
-  const main = await app.page(/index\.html#\/main(\/|$)/);
-  await waitForMainFrame(main);
-  await expect.poll(() => framePath(main), { timeout: 10_000 }).toBe('/home/before-call');
+  const { app, page: main, door } = await startHomeWithDoors(service.url);
   const overlay = await app.page(/index\.html#\/notification-center/);
   await main.evaluate(() => window.shellApi!.send('openSettingsWindow'));
   const settings = await app.page(/index\.html#\/settings/);

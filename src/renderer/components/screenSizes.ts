@@ -43,3 +43,17 @@ export function screenBox(name: MainScreenName) {
   const size: ScreenSize = MAIN_SCREEN_SIZES[name];
   return { boxSizing: 'border-box' as const, width: size.width, height: size.height, minHeight: size.minHeight };
 }
+
+/** A status screen's frame: its declared box, inset 24 px, its content in a centred column. */
+export function centredScreen(name: MainScreenName, gap: number) {
+  return {
+    ...screenBox(name),
+    padding: 24,
+    display: 'flex',
+    flexDirection: 'column' as const,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap,
+    textAlign: 'center' as const,
+  };
+}

@@ -4,9 +4,13 @@
  */
 import { build } from 'esbuild';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AppHandle } from './app';
+import { launchApp, tempDir, type AppHandle } from './app';
+import { until } from './calls';
+import { framePath, recordedPath, waitForMainFrame } from './mainPage';
 import { fixtureBuild, repoRoot } from './paths';
+import { mintTokens, seedTokens } from './tokens';
 
 let built: Promise<string> | null = null;
 
@@ -52,4 +56,22 @@ export async function doorOf(app: AppHandle): Promise<Door> {
     const res = await fetch(`http://127.0.0.1:${port}/${name}/${encodeURIComponent(arg)}`, { method: 'POST' });
     expect(res.status).toBe(204);
   };
+}
+
+/**
+ * The app with its door, signed in on the ready home screen: the main window's page on
+ * "/home/before-call" and the main process having recorded it.
+ */
+export async function startHomeWithDoors(serviceUrl: string, env: Record<string, string> = {}): Promise<{ app: AppHandle; page: Page; door: Door }> {
+  const userDataDir = tempDir('profile');
+  seedTokens(userDataDir, await mintTokens(serviceUrl));
+  const app = launchApp({ main: await buildAppWithDoors(), userDataDir, env: { KEMLO_SERVICE_URL: serviceUrl, KEMLO_DEV_BOOT_WAIT_MS: '3000', ...env } });
+  await app.waitForLine(/app: route home\.ready/, 45_000);
+  const door = await doorOf(app);
+  const page = await app.page(/index\.html#\/main(\/|$)/);
+  await waitForMainFrame(page);
+  await until(async () => expect(await framePath(page)).toBe('/home/before-call'));
+  // The page may reach the home screen first, by its index; the main process records it once home is ready.
+  await until(async () => expect(await recordedPath(page)).toBe('/home/before-call'));
+  return { app, page, door };
 }

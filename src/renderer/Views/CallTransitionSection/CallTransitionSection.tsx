@@ -3,23 +3,14 @@ import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AudioLines } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { screenBox } from '../../components/screenSizes';
+import { centredScreen } from '../../components/screenSizes';
 import { colors } from '../../kemlo-ui/colors';
 import { useCallManager } from '../../messenger/useCallManager';
 import { useSelector } from '../../store/hooks';
 import { transitionPhase, useRescueOffer } from './useRescueOffer';
 import { fontWeight } from '../../kemlo-ui/fontWeight';
 
-const Column = styled('section')({
-  ...screenBox('CallTransitionSection'),
-  padding: 24,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  textAlign: 'center',
-});
+const Column = styled('section')(centredScreen('CallTransitionSection', 16));
 
 const RescueBlock = styled('div')({ marginTop: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 });
 

@@ -6,22 +6,13 @@ import { useTranslation } from 'react-i18next';
 import { APP_RESTART } from '../../../lib/messenger/messages';
 import type { WindowName } from '../../../lib/windowRegistry';
 import { pageServiceDomain, pageWindowName } from '../../bridge/bridgeGlobals';
-import { screenBox } from '../../components/screenSizes';
+import { centredScreen } from '../../components/screenSizes';
 import { colors } from '../../kemlo-ui/colors';
 import { sendIPCMessengerMessage } from '../../messenger';
 import { useDeviceState } from '../../store/hooks';
 import { fontWeight } from '../../kemlo-ui/fontWeight';
 
-const Screen = styled('section')({
-  ...screenBox('NetworkFailure'),
-  padding: 24,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 20,
-  textAlign: 'center',
-});
+const Screen = styled('section')(centredScreen('NetworkFailure', 20));
 
 const Texts = styled('div')({ maxWidth: 340, display: 'flex', flexDirection: 'column', gap: 8 });
 

@@ -2,20 +2,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import { screenBox } from '../../components/screenSizes';
+import { centredScreen } from '../../components/screenSizes';
 import { colors } from '../../kemlo-ui/colors';
 import { fontWeight } from '../../kemlo-ui/fontWeight';
 
-const Screen = styled('section')({
-  ...screenBox('ShuttingDown'),
-  padding: 24,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  textAlign: 'center',
-});
+const Screen = styled('section')(centredScreen('ShuttingDown', 16));
 
 /** A quit that takes a few seconds (a meeting still being saved) must not look like a frozen app. */
 export function ShuttingDown() {
