@@ -40,6 +40,7 @@ describe('booting', () => {
     expect(appState.appVersion).toBe(app.getVersion());
     // Unit tests run unpackaged: a development run cannot update itself.
     expect(appState.updatesSupported).toBe(false);
+    expect(appState.isUnpackaged).toBe(true);
     expect(TrayGenerator.tray).not.toBeNull();
     const overlay = WindowManager.otherWindows.NotificationCenterWindow;
     expect(overlay.isCreated()).toBe(true);

@@ -5,7 +5,7 @@
  * The services it starts are handed in by the main entry (`app/bootingServices.ts`).
  */
 import { app } from 'electron';
-import { setAppVersion, setBuildVariant, setUpdatesSupported } from '../../../lib/store/slices/appState';
+import { setAppVersion, setBuildVariant, setIsUnpackaged, setUpdatesSupported } from '../../../lib/store/slices/appState';
 import { loadTrayGenerator, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 import { APP_ID, ScriptExecutor } from '../../scripts/scriptExecutor';
@@ -61,6 +61,8 @@ export async function bootingEnter(_args: StateActionArgs, services: BootingServ
   const log = logger.createContext('BootingActions');
   log.debug('Entering booting state');
   ipcDispatch(setBuildVariant('stable'));
+  // Pages read the update channel as the main process does, which honours the developer tools' pick here.
+  ipcDispatch(setIsUnpackaged(!app.isPackaged));
   ipcDispatch(setAppVersion(app.getVersion()));
   // An unpackaged development run cannot update itself.
   ipcDispatch(setUpdatesSupported(app.isPackaged));
