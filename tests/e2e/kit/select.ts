@@ -104,6 +104,16 @@ describe('select field', () => {
       await press('ArrowDown', 'Escape');
       expect(await events('pageKey')).toHaveLength(4);
     });
+
+    it.each(['Enter', ' '])('%j on the focused closed header opens the field as a click does; the arrows and Enter then pick a row', async (key) => {
+      await show();
+      await p().focus(HEADER);
+      await press(key);
+      expect(await isOpen()).toBe(true);
+      expect(await events('onOpen')).toEqual([[]]);
+      await press('ArrowDown', 'Enter');
+      expect((await events('onSelect')).length).toBe(1);
+    });
   });
 
   describe('search', () => {

@@ -212,6 +212,12 @@ export function BaseSelectField({
           data-disabled={disabled}
           data-open={open}
           onClick={toggle}
+          onKeyDown={(e) => {
+            // A closed field opens from the keyboard as from a click; an open one takes its keys above.
+            if (open || (e.key !== 'Enter' && e.key !== ' ')) return;
+            e.preventDefault();
+            toggle();
+          }}
           onMouseEnter={disabled ? undefined : applyMarqueeSpeed}
           data-testid="select-field-header"
         >
