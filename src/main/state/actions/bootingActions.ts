@@ -54,6 +54,14 @@ export async function updateKemloTrayPosition(): Promise<void> {
   }
 }
 
+/**
+ * An unpackaged development run cannot update itself. `KEMLO_DEV_UPDATES_SUPPORTED=1` lets one
+ * show and use its update row as an installed build would (its updater still only checks the feed).
+ */
+export function updatesSupported(): boolean {
+  return app.isPackaged || process.env.KEMLO_DEV_UPDATES_SUPPORTED === '1';
+}
+
 /** Development hook for browser extensions; nothing to install in this shell. */
 const installDevtools = async (): Promise<void> => {};
 
@@ -64,8 +72,7 @@ export async function bootingEnter(_args: StateActionArgs, services: BootingServ
   // Pages read the update channel as the main process does, which honours the developer tools' pick here.
   ipcDispatch(setIsUnpackaged(!app.isPackaged));
   ipcDispatch(setAppVersion(app.getVersion()));
-  // An unpackaged development run cannot update itself.
-  ipcDispatch(setUpdatesSupported(app.isPackaged));
+  ipcDispatch(setUpdatesSupported(updatesSupported()));
   app.setAppUserModelId(APP_ID);
   services.startCrashReporter();
   services.attachDeviceListeners();
