@@ -6,6 +6,7 @@ import { getPermissionRequests } from '../permissions/permissionRequests';
 import { ipcStore } from '../store';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { getUpdateCheck } from '../updater/updateCheck';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { createScriptedRunner } from '../../../platform/os/testing';
 import { useDevice } from '../device/device.testing';
 import { ScriptExecutor } from '../scripts/scriptExecutor';
@@ -22,7 +23,16 @@ describe('service stand-ins', () => {
   it('answer as the unbuilt subsystems would', async () => {
     installServiceStandIns(ipcStore, { warn: vi.fn() });
     await expect(getPermissionRequests().openMicrophonePane()).resolves.toBeUndefined();
-    expect(getUpdateCheck()()).toBeUndefined();
+  });
+
+  it("run the silent updater's manual update for a page's update request", async () => {
+    const triggerUpdate = vi.fn(async () => undefined);
+    LazyLoaderManager._resetForTesting();
+    LazyLoaderManager.loaders = { ...LazyLoaderManager.loaders, silentUpdater: async () => ({ triggerUpdate }) as never };
+    installServiceStandIns(ipcStore, { warn: vi.fn() });
+    await getUpdateCheck()();
+    expect(triggerUpdate).toHaveBeenCalledTimes(1);
+    LazyLoaderManager._resetForTesting();
   });
 
   it('hand captured audio to the transcription manager, which drops it while nothing transcribes', () => {

@@ -12,7 +12,8 @@ import { ScriptExecutor } from '../scripts/scriptExecutor';
 import type { IPCStore } from '../store';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
-import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { installUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
   // The privacy panes open through the script operations (macOS; elsewhere they do nothing); the
@@ -22,7 +23,8 @@ export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogg
     openMicrophonePane: async () => void (await ScriptExecutor.openSystemSettingsPrivacyMicrophoneDarwin()),
     openSystemAudioPane: async () => void (await ScriptExecutor.openSystemSettingsSystemAudioDarwin()),
   });
-  installUpdateCheck(noUpdateCheck);
+  // A page's update request is the silent updater's manual run, loaded on first use.
+  installUpdateCheck(async () => (await LazyLoaderManager.load('silentUpdater')).triggerUpdate());
   // Captured audio goes to the transcription manager, which batches it while a session is
   // transcribing and drops it otherwise.
   installAudioBufferSink(TranscriptionManager);

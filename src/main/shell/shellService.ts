@@ -124,7 +124,7 @@ export class ShellService {
   }
 
   static async checkForUpdates(): Promise<void> {
-    getUpdateCheck()();
+    await getUpdateCheck()();
   }
 
   static async submitBugReport(params: unknown): Promise<void> {
