@@ -294,3 +294,27 @@ describe('logout', () => {
     await until(async () => expect((await eventsOf('desktop_logout')).length - before).toBe(2));
   });
 });
+
+describe('a build that cannot update, in an organisation that disables updates', () => {
+  const orgService = useLocalService({
+    fixtures: { 'rest/organization': { auth0Id: 'org-1', name: 'Example Org', disableAutoAppUpdate: true, settings: { validCallLengthSeconds: 30 } } },
+  });
+
+  it('names both reasons, dimmed, and takes no click', async () => {
+    const { app: other, page: p } = await startHomeWithDoors(orgService.url, { KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'silence' });
+    await p.click('[data-testid="navbar-open-settings"]');
+    await expect.poll(() => framePath(p)).toBe('/home/settings');
+    const row = p.locator(ROW('check-for-update'));
+    await expect.poll(async () => [await p.textContent('[data-testid="update-left"]'), await p.textContent('[data-testid="update-right"]')]).toEqual([
+      'Updates disabled',
+      'By this build and your organization',
+    ]);
+    expect(await row.getAttribute('aria-disabled')).toBe('true');
+    expect(await row.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    await row.click({ force: true });
+    await row.focus();
+    await p.keyboard.press('Enter');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(logText(other)).not.toContain('Trigger update');
+  }, 90_000);
+});
