@@ -19,20 +19,7 @@ import { setSafeStorageMode, type SafeStorageMode } from '../core/safeStorage';
 import { defaultSessionImpl, type SessionRecord } from '../core/session';
 import { BrowserWindowImpl } from '../core/window';
 
-export type {
-  AppRecord,
-  CrashReporterRecord,
-  DisplaySpec,
-  MenuItemState,
-  MessageBoxRecord,
-  PoppedUpMenu,
-  PowerEventName,
-  QueuedAnswer,
-  RelaunchRequest,
-  RequestFailure,
-  SessionRecord,
-  WindowModel,
-};
+export type { AppRecord, CrashReporterRecord, DisplaySpec, MenuItemState, MessageBoxRecord, PoppedUpMenu, PowerEventName, QueuedAnswer, RelaunchRequest, SessionRecord, WindowModel };
 
 export function windowModels(): WindowModel[] {
   return BrowserWindowImpl.getAllWindows().map((w) => structuredClone(w.model));

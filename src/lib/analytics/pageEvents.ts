@@ -5,8 +5,6 @@ export const PAGE_ANALYTICS_EVENTS = {
   INCALL_LANGUAGE_CHANGE: 'desktop_incall_language_change',
 } as const;
 
-export type PageAnalyticsEvent = (typeof PAGE_ANALYTICS_EVENTS)[keyof typeof PAGE_ANALYTICS_EVENTS];
-
 /** What the messenger's "amplitude:sendEvent" carries. */
 export interface AmplitudeSendEventPayload {
   eventType: string;

@@ -124,12 +124,3 @@ function selectEntry(endpoint: KemloApiEndpointName, arg: unknown, state: RootSt
 export function selectFulfilledTimestamp(endpoint: KemloApiEndpointName, arg: unknown, state: RootState): number | undefined {
   return selectEntry(endpoint, arg, state).fulfilledTimeStamp;
 }
-
-export function isKemloApiPollDescriptorActive(descriptor: KemloApiPollingDescriptor, state: RootState): boolean {
-  return descriptor.selectIsActive(state);
-}
-
-export function selectKemloApiPollingQueryState(descriptor: KemloApiPollingDescriptor, state: RootState): KemloApiPollingQueryState {
-  const entry = selectEntry(descriptor.endpoint, descriptor.selectArg(state), state);
-  return { status: entry.status, data: entry.data, fulfilledTimeStamp: entry.fulfilledTimeStamp };
-}

@@ -28,7 +28,6 @@ import {
 import { SafeStorageManager } from './safeStorageManager';
 import type { TokenSource } from './tokenSource';
 
-export { CODE_VERIFIER_COOKIE_NAME, CODE_VERIFIER_COOKIE_URL } from './authSettings';
 
 export const PROACTIVE_REFRESH_MARGIN_MS = 300_000;
 export const CODE_VERIFIER_NOT_FOUND = 'Code verifier not found';

@@ -13,8 +13,6 @@ import { installApiHttpInterceptors } from './interceptors';
 import { sendThrough } from './restTransport';
 import { BACKEND_URL, DESKTOP_CLIENT_ID, IDENTITY_URL } from './serviceUrls';
 
-export { apiHttpClient } from './apiHttpClient';
-export { BACKEND_URL, DESKTOP_CLIENT_ID, IDENTITY_URL } from './serviceUrls';
 
 
 interface MainStore {

@@ -74,7 +74,6 @@ export class LazyLoaderManager {
 
 export const loadShellService = () => LazyLoaderManager.load('shellService');
 export const loadEncodeError = () => LazyLoaderManager.load('encodeError');
-export const loadCallWatcher = () => LazyLoaderManager.load('callWatcher');
 export const loadAudioEngineManager = () => LazyLoaderManager.load('audioEngineManager');
 export const loadAuthentication = () => LazyLoaderManager.load('authentication');
 export const loadCallManager = () => LazyLoaderManager.load('callManager');
@@ -83,6 +82,4 @@ export const loadWindowManager = () => LazyLoaderManager.load('windowManager');
 export const loadSilentUpdater = () => LazyLoaderManager.load('silentUpdater');
 export const loadNotificationManager = () => LazyLoaderManager.load('notificationManager');
 export const loadAmplitudeManager = () => LazyLoaderManager.load('amplitudeManager');
-export const loadHandleDetectedCallStart = () => LazyLoaderManager.load('handleDetectedCallStart');
-export const loadHandleDetectedCallEnd = () => LazyLoaderManager.load('handleDetectedCallEnd');
 

@@ -1,5 +1,5 @@
 import type { RootState } from '../../lib/store';
-import { ContextualLogger, LOG_LEVELS, type LogArgs, type Logger, type LogLevel } from '../../lib/logging';
+import { ContextualLogger, type LogArgs, type Logger, type LogLevel } from '../../lib/logging';
 import { setErrorLogger } from '../../lib/errors/errorLogger';
 import { initMainSentry } from '../crash/sentryMain';
 import { FileLogAdapter } from './fileLogAdapter';
@@ -125,8 +125,6 @@ export class ContextualClass {
     return child;
   }
 }
-
-export { LOG_LEVELS };
 
 /** Starts the logger's adapters and hands the shared error encoder its debug sink. */
 export function startLogging(options: LoggingOptions): void {

@@ -155,8 +155,3 @@ export function setupPolling(store: PollingStore, options: PollingOptions = {}):
   };
   return running;
 }
-
-/** The engine of this process, once the booting state started it. */
-export function getPollingEngine(): PollingEngine | null {
-  return running;
-}

@@ -44,12 +44,11 @@ import {
   PROTOCOL_NAMES,
   redactSensitiveParams,
   resolveCallbackEvent,
-  SENSITIVE_PARAM_DENYLIST,
   type ParsedLink,
 } from './links';
 import { ProtocolQueue } from './protocolQueue';
 
-export { PROTOCOL_NAMES, SENSITIVE_PARAM_DENYLIST, UNIVERSAL_LINK_HOSTS };
+export { PROTOCOL_NAMES, UNIVERSAL_LINK_HOSTS };
 export type { ParsedLink };
 
 export const OPEN_PROXY_PREFERENCES_ARG = '--open-proxy-preferences';

@@ -1,4 +1,2 @@
-export { TranscriptMiddlewareProvider, useTranscriptMiddleware, type TranscriptMiddleware } from './TranscriptMiddlewareProvider';
-export { type TranscriptChunk } from './transcriptCollector';
+export { TranscriptMiddlewareProvider } from './TranscriptMiddlewareProvider';
 export * from './CaptionStream';
-export { useAudioMiddleware, type AudioMiddleware, type AudioMiddlewareOptions } from './useAudioMiddleware';
