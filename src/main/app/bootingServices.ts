@@ -6,7 +6,7 @@ import { initI18n } from '../i18n';
 import { setupRendererLogHandler } from '../logging/rendererLogHandler';
 import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
-import type { BootingServices } from '../state/actions/bootingActions';
+import type { BootingServices } from './stateActions/bootingActions';
 
 export const bootingServices: BootingServices = {
   startCrashReporter: () => void startCrashReporter(),

@@ -10,11 +10,11 @@ import { setupOauthListeners } from '../auth/oauthConnect';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
 import { setupDeviceStateSliceListener } from '../device/deviceStateListeners';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
-import { setupAppStateSliceListener } from '../store/callWatch/appStateListener';
-import { setupAudioEngineSliceListener } from '../store/callWatch/audioEngineListener';
-import { setupSocketSliceListener } from '../store/callWatch/socketListener';
-import { setupTranscriptionSliceListener } from '../store/callWatch/transcriptionListener';
-import { setupClientVersionListener } from '../state/actions/clientVersionListener';
+import { setupAppStateSliceListener } from '../callWatch/appStateListener';
+import { setupAudioEngineSliceListener } from '../callWatch/audioEngineListener';
+import { setupSocketSliceListener } from '../callWatch/socketListener';
+import { setupTranscriptionSliceListener } from '../callWatch/transcriptionListener';
+import { setupClientVersionListener } from './stateActions/clientVersionListener';
 import { installStoreListeners, type StoreListenerMiddleware } from '../store/listeners';
 
 export function installMainStoreListeners(middleware: StoreListenerMiddleware): void {

@@ -8,7 +8,7 @@ import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationManager } from '../notifications/notificationManager';
-import { FakeCallManager, makeWatchStore, raised, settle, startOngoingCall, type WatchStore } from '../store/callWatch/callWatch.testing';
+import { FakeCallManager, makeWatchStore, raised, settle, startOngoingCall, type WatchStore } from '../callWatch/callWatch.testing';
 import { setupDeviceStateSliceListener } from './deviceStateListeners';
 
 let store: WatchStore;

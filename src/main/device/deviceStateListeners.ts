@@ -16,7 +16,7 @@ import { hideNotification, removeNotification, setNotificationToBeDismissed } fr
 import { recordSessionNetworkQuality, setPauseReason } from '../../lib/store/slices/transcription';
 import { logger } from '../logging/logger';
 import { NetworkAccessManager } from '../network/networkAccessManager';
-import { loadCallControl, raise } from '../store/callWatch/reach';
+import { loadCallControl, raise } from '../callWatch/reach';
 import type { StoreListenerMiddleware } from '../store/listeners';
 
 const log = logger.createContext('DeviceStateListener');

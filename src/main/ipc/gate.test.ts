@@ -12,7 +12,7 @@ import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { ipcStore } from '../store/ipcStore';
 import { setupStateIPCHandlers } from '../store/stateHandlers';
 import { handleFromOwnWindows, onFromOwnWindows, REFUSAL_REASONS } from './gate';
-import { registerMainChannels } from './pageChannels';
+import { registerMainChannels } from '../app/pageChannels';
 
 const INVOKES: ReadonlySet<string> = new Set<InvokeChannel>([SHELL_REQUEST_CHANNEL, IPC_API_REQUEST, IPC_API_INVALIDATE_TAGS, IPC_GET_STATE]);
 /** On the bridge's list, but nothing in the main process listens to them (yet). */

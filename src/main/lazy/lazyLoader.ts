@@ -5,7 +5,7 @@
  * here, so this module imports none of the modules it loads.
  */
 import type { ModuleTable } from '../app/moduleTable';
-import { markLoaded } from '../quit/loadedModules';
+import { markLoaded } from './loadedModules';
 
 /** Not bundled in this build yet; its key is kept so callers and the quit already name it. */
 export function notInThisBuild(key: string): () => Promise<never> {

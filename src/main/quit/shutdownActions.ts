@@ -11,7 +11,7 @@ import { AppDomainService } from '../state/appDomainService';
 import { formatSessionDuration } from '../state/duration';
 import { APP_STATE_EVENTS, NavigationState, type AppStateEventType } from '../state/navigationState';
 import { quitBreadcrumb } from './breadcrumbs';
-import { getIfLoaded } from './loadedModules';
+import { getIfLoaded } from '../lazy/loadedModules';
 import { quitStep, shutdownPending } from './quitSteps';
 
 export const SHUTDOWN_EXIT_FLUSH_MS = 1500;

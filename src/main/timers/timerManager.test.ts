@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _resetLoadedModulesForTesting, getIfLoaded } from '../quit/loadedModules';
+import { _resetLoadedModulesForTesting, getIfLoaded } from '../lazy/loadedModules';
 import { TimerManager } from './timerManager';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);

@@ -5,7 +5,7 @@
  * deadline when it wakes, so a deadline that passed meanwhile fires at once.
  */
 import { logger } from '../logging/logger';
-import { markLoaded } from '../quit/loadedModules';
+import { markLoaded } from '../lazy/loadedModules';
 
 const log = logger.createContext('TimerManager');
 

@@ -27,7 +27,7 @@ import { startEndpoint } from '../api/startEndpoint';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { logger } from '../logging/logger';
 import { beginShutdown } from '../quit/lifecycle';
-import { getIfLoaded, markLoaded } from '../quit/loadedModules';
+import { getIfLoaded, markLoaded } from '../lazy/loadedModules';
 import { getUpdateChannel } from '../settings/persistedSettings';
 import { ipcStore, observeIPCStore } from '../store';
 import { UpdateClient, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './updateClient';

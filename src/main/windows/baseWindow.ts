@@ -16,6 +16,7 @@ import { hideWindow, isInCallActive, showWindow } from './windowUtils';
 import { MAX_FRAME_INSET, preloadPath, rendererIndexPath, type WindowRouteId } from './windowRoutes';
 import { guardWindowNavigation } from './navigationGuard';
 import { watchRendererCrashes } from './rendererRecovery';
+import { openInBrowser } from '../shell/browserLinks';
 
 export interface Position {
   x: number | null;
@@ -300,7 +301,7 @@ export class BaseWindow extends ContextualClass {
     });
     watchRendererCrashes(win, this.name, this.log);
     // http(s) asked for in a new window goes through the page channel's own rule for links.
-    guardWindowNavigation(win, this.name, this.log, (url) => void import('../ipc/pageChannels').then((m) => m.openInBrowser(url)));
+    guardWindowNavigation(win, this.name, this.log, openInBrowser);
     this.subscribeToPreferredSizeChanged();
   }
 

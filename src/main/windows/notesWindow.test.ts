@@ -3,7 +3,7 @@ import { fakeHost, setDisplays, setPlatform, windowModels } from '../../../platf
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ipcMain } from 'electron';
 import { MAIN_TO_PAGE, PAGE_TO_MAIN } from '../../lib/ipc/channels';
-import { registerMainChannels } from '../ipc/pageChannels';
+import { registerMainChannels } from '../app/pageChannels';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotesWindow, NOTES_FLUSH_BOUND_MS, onceSettled, SETTLE_MS } from './notesWindow';
 import { WindowManager } from './windowManager';

@@ -3,15 +3,15 @@
  * nothing is chosen yet, a choice is persisted, and a changed microphone, headphone or echo setting
  * goes to the running capture module while `isChangingTranscriptionConfig` says so.
  */
-import { kemloApi } from '../../../lib/api/kemloApi';
-import { selectUser } from '../../../lib/api/selectors';
-import type { IUser } from '../../../lib/records/types';
-import { setSelectedInputDeviceId } from '../../../lib/store/slices/audioEngine';
-import { setIsChangingTranscriptionConfig } from '../../../lib/store/slices/callSettings';
-import { setStoreValue } from '../../../lib/store/slices/storeState';
-import { logger } from '../../logging/logger';
-import { DataKey } from '../../settings/dataKeys';
-import type { StoreListenerMiddleware } from '../listeners';
+import { kemloApi } from '../../lib/api/kemloApi';
+import { selectUser } from '../../lib/api/selectors';
+import type { IUser } from '../../lib/records/types';
+import { setSelectedInputDeviceId } from '../../lib/store/slices/audioEngine';
+import { setIsChangingTranscriptionConfig } from '../../lib/store/slices/callSettings';
+import { setStoreValue } from '../../lib/store/slices/storeState';
+import { logger } from '../logging/logger';
+import { DataKey } from '../settings/dataKeys';
+import type { StoreListenerMiddleware } from '../store/listeners';
 import { loadAudioEngine } from './reach';
 
 const log = logger.createContext('AudioEngineListener');

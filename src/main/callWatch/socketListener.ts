@@ -4,10 +4,10 @@
  * operation that runs owns the sockets meanwhile: a pause, resume or language change closes and
  * opens them on purpose, and a start that ends without one cleans up after itself.
  */
-import { selectIsCallOngoing } from '../../../lib/api/selectors';
-import type { RootState } from '../../../lib/store';
-import { logger } from '../../logging/logger';
-import type { StoreListenerMiddleware } from '../listeners';
+import { selectIsCallOngoing } from '../../lib/api/selectors';
+import type { RootState } from '../../lib/store';
+import { logger } from '../logging/logger';
+import type { StoreListenerMiddleware } from '../store/listeners';
 import { loadCallControl } from './reach';
 
 const log = logger.createContext('SocketListener');

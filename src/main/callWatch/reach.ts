@@ -4,9 +4,9 @@
  * are heavy or start work when they load, and a listener must not pull them in at store creation.
  * Tests replace the loaders (`LazyLoaderManager.loaders`).
  */
-import type { PauseReason } from '../../../lib/store/slices/transcription';
-import { LazyLoaderManager } from '../../lazy/lazyLoader';
-import type { FreeNotificationBody } from '../../notifications/notificationManager';
+import type { PauseReason } from '../../lib/store/slices/transcription';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import type { FreeNotificationBody } from '../notifications/notificationManager';
 
 /** The call operations the listeners drive. */
 export interface CallControl {

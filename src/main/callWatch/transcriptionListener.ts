@@ -3,17 +3,17 @@
  * to end it; a call is ended after ten hours; the inactivity warning is shown while the service
  * warns and taken down when the state moved on, and the user's "end" ends the call.
  */
-import { AUTO_DETECTION_END_CATALOG_IDS, AUTO_DETECTION_START_CATALOG_IDS } from '../../../lib/notifications/types';
-import { removeNotification, setNotificationToBeDismissed } from '../../../lib/store/slices/notifications';
+import { AUTO_DETECTION_END_CATALOG_IDS, AUTO_DETECTION_START_CATALOG_IDS } from '../../lib/notifications/types';
+import { removeNotification, setNotificationToBeDismissed } from '../../lib/store/slices/notifications';
 import {
   moveCurrentToLastSessionCall,
   setCurrentSessionCallId,
   setInactivityState,
   setInactivityStateFromServer,
-} from '../../../lib/store/slices/transcription';
-import { MAX_CALL_DURATION_MS } from '../../../lib/timeConstants';
-import { logger } from '../../logging/logger';
-import type { StoreListenerMiddleware } from '../listeners';
+} from '../../lib/store/slices/transcription';
+import { MAX_CALL_DURATION_MS } from '../../lib/timeConstants';
+import { logger } from '../logging/logger';
+import type { StoreListenerMiddleware } from '../store/listeners';
 import { loadCallControl, raise } from './reach';
 import { retireNotifications } from './retireNotifications';
 

@@ -10,8 +10,8 @@ import { loadTrayGenerator, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 import { APP_ID, ScriptExecutor } from '../../scripts/scriptExecutor';
 import { ipcDispatch } from '../../store';
-import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
-import type { StateActionArgs } from '../wrapStateAction';
+import { APP_STATE_EVENTS as E, type AppStateEventType } from '../../state/navigationState';
+import type { StateActionArgs } from '../../state/wrapStateAction';
 
 /** What the booting state starts, in the order it starts them. */
 export interface BootingServices {

@@ -8,12 +8,10 @@ import { logger } from '../logging/logger';
 import { MemoryTokenStorage, TokenSource, type TokenStorage } from '../auth/tokenSource';
 import { NetworkAccessManager } from '../network/networkAccessManager';
 import { setupProxyAgent } from '../network/proxyAgent';
-import { apiHttpClient } from './apiHttpClient';
-import { installApiHttpInterceptors } from './interceptors';
-import { sendThrough } from './restTransport';
-import { BACKEND_URL, DESKTOP_CLIENT_ID, IDENTITY_URL } from './serviceUrls';
-
-
+import { apiHttpClient } from '../http/apiHttpClient';
+import { installApiHttpInterceptors } from '../http/interceptors';
+import { sendThrough } from '../http/restTransport';
+import { BACKEND_URL, DESKTOP_CLIENT_ID, IDENTITY_URL } from '../http/serviceUrls';
 
 interface MainStore {
   dispatch(action: unknown): unknown;

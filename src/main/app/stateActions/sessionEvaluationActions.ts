@@ -9,8 +9,8 @@ import { AuthService } from '../../auth/authService';
 import { startEndpoint } from '../../api/startEndpoint';
 import { logger } from '../../logging/logger';
 import { ipcStore, waitForIPCQuery } from '../../store';
-import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
-import type { StateActionArgs } from '../wrapStateAction';
+import { APP_STATE_EVENTS as E, type AppStateEventType } from '../../state/navigationState';
+import type { StateActionArgs } from '../../state/wrapStateAction';
 import { bootWaitMs } from './bootWaits';
 import { loadWindowManagerForStates } from './windows';
 

@@ -1,12 +1,12 @@
 // The socket-loss end with real transcription connections against the local /v4 stand-in, which
 // refuses every reconnect once the connection dropped.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setNetworkAccessLevel } from '../../../lib/store/slices/deviceState';
-import { LazyLoaderManager } from '../../lazy/lazyLoader';
-import { captureLogs, type LogCapture } from '../../logging/captureLogs.testing';
-import { NotificationManager } from '../../notifications/notificationManager';
-import { startHarness, type Harness, until } from '../../transcription/transcription.testing';
-import { TranscriptionManager } from '../../transcription/transcriptionManager';
+import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
+import { NotificationManager } from '../notifications/notificationManager';
+import { startHarness, type Harness, until } from '../transcription/transcription.testing';
+import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { FakeCallManager, makeWatchStore, startOngoingCall, type WatchStore } from './callWatch.testing';
 import { setupSocketSliceListener } from './socketListener';
 

@@ -1,6 +1,6 @@
 /** Takes down the queued or shown notifications of some catalogue ids, with the overlay's closing animation. */
-import type { RootState } from '../../../lib/store';
-import { setNotificationToBeDismissed } from '../../../lib/store/slices/notifications';
+import type { RootState } from '../../lib/store';
+import { setNotificationToBeDismissed } from '../../lib/store/slices/notifications';
 
 export function retireNotifications(catalogIds: readonly string[], state: RootState, dispatch: (action: unknown) => unknown): void {
   const part = state.notifications;

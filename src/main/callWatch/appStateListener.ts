@@ -2,9 +2,9 @@
  * The app's mode and route: showing and hiding the app are analytics events, and the audio engine
  * is kept running by its own lifecycle management only while home is ready.
  */
-import { setCurrentRoute, setMode } from '../../../lib/store/slices/appState';
-import { logger } from '../../logging/logger';
-import type { StoreListenerMiddleware } from '../listeners';
+import { setCurrentRoute, setMode } from '../../lib/store/slices/appState';
+import { logger } from '../logging/logger';
+import type { StoreListenerMiddleware } from '../store/listeners';
 import { loadAnalytics, loadAudioEngine, loadedAudioEngine } from './reach';
 
 const log = logger.createContext('AppStateListener');

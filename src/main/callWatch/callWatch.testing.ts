@@ -6,10 +6,10 @@
  * request with success).
  */
 import { configureStore } from '@reduxjs/toolkit';
-import { kemloApi } from '../../../lib/api/kemloApi';
-import type { ICall } from '../../../lib/records/types';
-import { rootReducer, type RootState } from '../../../lib/store';
-import { registerSocket, removeSocket, setActiveSocketId } from '../../../lib/store/slices/sockets';
+import { kemloApi } from '../../lib/api/kemloApi';
+import type { ICall } from '../../lib/records/types';
+import { rootReducer, type RootState } from '../../lib/store';
+import { registerSocket, removeSocket, setActiveSocketId } from '../../lib/store/slices/sockets';
 import {
   moveCurrentToLastSessionCall,
   setCurrentSessionCallId,
@@ -17,10 +17,10 @@ import {
   setOrTogglePausedMeeting,
   type CallManagerOperation,
   type PauseReason,
-} from '../../../lib/store/slices/transcription';
-import { LazyLoaderManager } from '../../lazy/lazyLoader';
-import { NotificationManager } from '../../notifications/notificationManager';
-import { createStoreListenerMiddleware, installStoreListeners, type ListenerName, type ListenerSetup } from '../listeners';
+} from '../../lib/store/slices/transcription';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { NotificationManager } from '../notifications/notificationManager';
+import { createStoreListenerMiddleware, installStoreListeners, type ListenerName, type ListenerSetup } from '../store/listeners';
 import type { CallControl } from './reach';
 
 export function makeWatchStore(setups: Partial<Record<ListenerName, ListenerSetup>>, preloadedState?: Partial<RootState>) {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkAccessLevel } from '../../../lib/store/slices/deviceState';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
 import { ipcStore } from '../../store';
-import { AppDomainService } from '../appDomainService';
-import { createAppStateMachine } from '../appStateMachine';
-import { scriptedActions, settle } from '../stateMachine.testing';
+import { AppDomainService } from '../../state/appDomainService';
+import { createAppStateMachine } from '../../state/appStateMachine';
+import { scriptedActions, settle } from '../../state/stateMachine.testing';
 import { recoveryEpisode } from './recoveryEpisode';
 import { networkFailureActions } from './screenActions';
 

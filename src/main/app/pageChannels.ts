@@ -3,43 +3,20 @@
  * restart the app. Every message comes through the gate (the main frame of one of the app's own
  * windows) and must carry the expected shape, else it is logged and dropped.
  */
-import { app, shell } from 'electron';
+import { app } from 'electron';
 import { PAGE_TO_MAIN as P, UNBRIDGED_CHANNELS, type PageSendChannel } from '../../lib/ipc/channels';
-import { MAC_SOUND_SETTINGS } from '../../lib/systemLinks';
 import { LazyLoaderManager, loadAuthentication, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { setupDevToolsIpcHandlers } from '../devtools/devToolsIpcHandlers';
+import { openInBrowser } from '../shell/browserLinks';
 import { setupShellRequestHandler } from '../shell/shellRequestHandler';
 import { AppDomainService } from '../state/appDomainService';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { openMainWindowAction } from '../state/openMainWindow';
 import { isQuitting } from '../quit/lifecycle';
-import { onFromOwnWindows } from './gate';
+import { onFromOwnWindows } from '../ipc/gate';
 
 const log = logger.createContext('MainProcess');
-
-export const MAX_LINK_LENGTH = 8192;
-
-/** Fixed addresses the app's own pages open, by platform; anything else must be http or https. */
-export const SYSTEM_LINKS: Readonly<Partial<Record<NodeJS.Platform, readonly string[]>>> = {
-  darwin: [MAC_SOUND_SETTINGS],
-  win32: ['ms-settings:privacy-microphone'],
-};
-
-/** Why a link may not be opened, or null when it may. */
-export function linkRefusal(link: unknown, platform: NodeJS.Platform = process.platform): string | null {
-  if (typeof link !== 'string' || link.length === 0) return 'not a text';
-  if (link.length > MAX_LINK_LENGTH) return 'too long';
-  if (SYSTEM_LINKS[platform]?.includes(link)) return null;
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return 'not an address';
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return `scheme ${url.protocol} is not allowed`;
-  return null;
-}
 
 const on = (channel: PageSendChannel, handler: (payload: unknown) => unknown): void => void onFromOwnWindows(channel, log, handler);
 
@@ -55,16 +32,6 @@ export async function openMainWindow(): Promise<void> {
     case 'nothing':
       return;
   }
-}
-
-export function openInBrowser(link: unknown): void {
-  const refusal = linkRefusal(link);
-  if (refusal !== null) {
-    log.warn(`Refused to open a link in the browser: ${refusal}`, { link: typeof link === 'string' ? link.slice(0, 200) : typeof link });
-    return;
-  }
-  log.debug(`Open link in browser: ${String(link)}`);
-  shell.openExternal(link as string).catch((error: unknown) => log.error('Could not open the link in the browser', { error }));
 }
 
 export function restartApp(): void {

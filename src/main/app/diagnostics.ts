@@ -1,16 +1,18 @@
 import { crashBuildSettings } from '../crash/buildSettings';
+import { initMainSentry } from '../crash/sentryMain';
+import { getCertificateList } from '../network/certificateList';
 import { setSettingsStoreHost } from '../settings/persistedSettings';
 import { onStoreCreated } from '../store';
-import { logger, startLogging, UnifiedLogger, type LoggingOptions } from './logger';
-import { setupRendererLogHandler } from './rendererLogHandler';
+import { logger, startLogging, UnifiedLogger, type LoggingOptions } from '../logging/logger';
+import { setupRendererLogHandler } from '../logging/rendererLogHandler';
 
 /**
  * Start-up of logging, settings write-back and crash reporting in the main process: the adapters
  * first, so every later step's lines reach the day's file. The caller hands in the settings file
  * that log housekeeping reads.
  */
-export function startMainDiagnostics(options: LoggingOptions): void {
-  startLogging(options);
+export function startMainDiagnostics(options: Omit<LoggingOptions, 'crashReporter'>): void {
+  startLogging({ ...options, crashReporter: initMainSentry(getCertificateList) });
   onStoreCreated((store) => {
     UnifiedLogger.setStoreStateGetter(store.getState);
     setSettingsStoreHost(store);

@@ -11,12 +11,12 @@ import { setNotificationToBeDismissed } from '../../../lib/store/slices/notifica
 import type { RootState } from '../../../lib/store';
 import { logger } from '../../logging/logger';
 import type { StoreListenerMiddleware } from '../../store/listeners';
-import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
+import { APP_STATE_EVENTS as E, type AppStateEventType } from '../../state/navigationState';
 
 const log = logger.createContext('StoreListeners');
 
 // Loaded on use: this module is registered before the store exists, and the service needs the store.
-const sendToMachine = async (type: AppStateEventType) => (await import('../appDomainService')).AppDomainService.send({ type });
+const sendToMachine = async (type: AppStateEventType) => (await import('../../state/appDomainService')).AppDomainService.send({ type });
 
 // The newest verdict of the service, whoever is signed in; and what the nudge last showed for.
 let latestSeverity: string | null = null;

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from 'electron';
 import { rootReducer, type RootState } from '../../../lib/store';
-import { APP_STATE_EVENTS as E } from '../navigationState';
+import { APP_STATE_EVENTS as E } from '../../state/navigationState';
 
 const run = vi.hoisted(() => vi.fn<(dispatch: unknown, endpoint: string, arg: unknown, options: unknown) => Promise<unknown>>());
 vi.mock('../../api/startEndpoint', () => ({ startEndpoint: run }));

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kemloApi } from '../../../lib/api/kemloApi';
-import type { IUser } from '../../../lib/records/types';
-import { setCurrentRoute, setMode, type AppDomainRoute, type AppMode } from '../../../lib/store/slices/appState';
-import { setDevices, setSelectedInputDeviceId } from '../../../lib/store/slices/audioEngine';
-import { addNotification, displayNotification, hideNotification } from '../../../lib/store/slices/notifications';
-import { registerSocket, removeSocket, setActiveSocketId, setUpcomingSocketId } from '../../../lib/store/slices/sockets';
+import { kemloApi } from '../../lib/api/kemloApi';
+import type { IUser } from '../../lib/records/types';
+import { setCurrentRoute, setMode, type AppDomainRoute, type AppMode } from '../../lib/store/slices/appState';
+import { setDevices, setSelectedInputDeviceId } from '../../lib/store/slices/audioEngine';
+import { addNotification, displayNotification, hideNotification } from '../../lib/store/slices/notifications';
+import { registerSocket, removeSocket, setActiveSocketId, setUpcomingSocketId } from '../../lib/store/slices/sockets';
 import {
   moveCurrentToLastSessionCall,
   setInactivityState,
   setInactivityStateFromServer,
   setOrTogglePausedMeeting,
   type CallManagerOperation,
-} from '../../../lib/store/slices/transcription';
-import { MAX_CALL_DURATION_MS } from '../../../lib/timeConstants';
-import { LazyLoaderManager } from '../../lazy/lazyLoader';
-import { captureLogs, type LogCapture } from '../../logging/captureLogs.testing';
-import { NotificationManager } from '../../notifications/notificationManager';
+} from '../../lib/store/slices/transcription';
+import { MAX_CALL_DURATION_MS } from '../../lib/timeConstants';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
+import { NotificationManager } from '../notifications/notificationManager';
 import { setupAppStateSliceListener } from './appStateListener';
 import { setupAudioEngineSliceListener } from './audioEngineListener';
 import { FakeCallManager, makeWatchStore, raised, settle, startOngoingCall, type WatchStore } from './callWatch.testing';
@@ -361,10 +361,10 @@ describe('prompts and inactivity', () => {
 // Every group is registered by the main store's listener setup.
 describe('registration', () => {
   it('the four groups and the device-state listeners are part of the main store', async () => {
-    const { installMainStoreListeners } = await import('../../app/storeListeners');
+    const { installMainStoreListeners } = await import('../app/storeListeners');
     const names: string[] = [];
     const middleware = { startListening: () => () => {} } as never;
-    const listeners = await import('../listeners');
+    const listeners = await import('../store/listeners');
     const spy = vi.spyOn(listeners, 'installStoreListeners').mockImplementation((_m, setups) => {
       names.push(...Object.keys(setups));
       return [];

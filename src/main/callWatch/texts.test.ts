@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { POOR_QUALITY_NOTIFICATION, WELCOME_BACK_NOTIFICATION } from '../../device/deviceStateListeners';
-import { NOTIFICATION_CATALOGUE } from '../../notifications/notificationManager';
+import { POOR_QUALITY_NOTIFICATION, WELCOME_BACK_NOTIFICATION } from '../device/deviceStateListeners';
+import { NOTIFICATION_CATALOGUE } from '../notifications/notificationManager';
 import { DURATION_EXCEEDED_NOTIFICATION } from './transcriptionListener';
 
 const locales = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../resources/public/locales');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptExecutor } from '../../scripts/scriptExecutor';
 import { setPlatform } from '../../../../platform/shell/testing';
 import { setAppVersion, setUpdatesSupported } from '../../../lib/store/slices/appState';
-import { bootingServices } from '../../app/bootingServices';
+import { bootingServices } from '../bootingServices';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
 import { NetworkAccessManager } from '../../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../../notifications/overlayGuard';
