@@ -7,10 +7,10 @@
 import { app, nativeTheme } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import type { ContextualLogger } from '../../lib/logging';
-import { AppSettingsManager } from '../appSettings/appSettings';
+import { AppSettingsManager } from '../settings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
 import { deliverOauthCallback } from '../auth/oauthConnect';
-import { SafeStorageManager } from '../auth/safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { startAccounts } from '../auth/startAccounts';
 import type { TokenSource } from '../auth/tokenSource';
 import { crashSettingsArguments } from '../crash/buildSettings';

@@ -25,7 +25,7 @@ import {
   STATE_COOKIE_NAME,
   TOKEN_SCOPE,
 } from './authSettings';
-import { SafeStorageManager } from './safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import type { TokenSource } from './tokenSource';
 
 

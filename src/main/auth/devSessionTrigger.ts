@@ -15,7 +15,7 @@ import { app } from 'electron';
 import { clearAllUserState } from '../../lib/store';
 import { logger } from '../logging/logger';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
-import { SafeStorageManager } from './safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { AuthService } from './authService';
 
 interface Store {

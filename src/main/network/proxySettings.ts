@@ -6,7 +6,7 @@
  */
 import { setProxyConfigState, toProxyStateConfig, type IProxyConfig, type ProxyMode, type ProxyStateConfig } from '../../lib/store/slices/proxy';
 import { Custom400Error } from '../../lib/errors/mainErrors';
-import { SafeStorageManager } from '../auth/safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { logger } from '../logging/logger';
 import { DataKey } from '../settings/dataKeys';
 import { getStoreValue, putStoreValue } from '../settings/persistedSettings';

@@ -5,7 +5,7 @@
 import { app } from 'electron';
 import { setStoreValue } from '../../lib/store';
 import { ContextualClass } from '../logging/logger';
-import { DataKey, OPENED_AT_LOGIN_ARG } from '../settings/dataKeys';
+import { DataKey, OPENED_AT_LOGIN_ARG } from './dataKeys';
 import { ipcDispatch } from '../store';
 
 export class AppSettings extends ContextualClass {
