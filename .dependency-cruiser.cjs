@@ -1,3 +1,4 @@
+/* global module */
 // The layers of the app, checked by `npm test`'s lint (`npx depcruise src --config`). Only
 // run-time imports count: a type-only import is gone once compiled, so it ties nothing together.
 // Tests and test support may reach across (they build the pieces they check).

@@ -107,12 +107,6 @@ export function withJitter(intervalMs: number, jitterFactor = 0.2, random: () =>
   return Math.round(intervalMs + (random() * 2 - 1) * spread);
 }
 
-export interface KemloApiPollingQueryState {
-  status: string;
-  data: unknown;
-  fulfilledTimeStamp: number | undefined;
-}
-
 type QuerySelect = (arg: unknown) => (state: RootState) => { status: string; data?: unknown; fulfilledTimeStamp?: number };
 
 function selectEntry(endpoint: KemloApiEndpointName, arg: unknown, state: RootState) {

@@ -2,8 +2,6 @@
 import { now } from '../clock';
 import type { WindowName } from '../windowRegistry';
 
-export { IPC_MESSENGER } from '../ipc/channels';
-
 export interface IPCMessengerMessage<P = unknown> {
   eventType: string;
   payload?: P;

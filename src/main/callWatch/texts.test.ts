@@ -7,7 +7,7 @@ import { POOR_QUALITY_NOTIFICATION, WELCOME_BACK_NOTIFICATION } from '../device/
 import { NOTIFICATION_CATALOGUE } from '../notifications/notificationManager';
 import { DURATION_EXCEEDED_NOTIFICATION } from './transcriptionListener';
 
-const locales = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../resources/public/locales');
+const locales = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../resources/public/locales');
 const notifications = (language: string) => JSON.parse(readFileSync(path.join(locales, language, 'notifications.json'), 'utf8'));
 const text = (language: string, key: string): unknown => key.split('.').reduce<any>((node, part) => node?.[part], notifications(language));
 

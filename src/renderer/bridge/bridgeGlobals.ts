@@ -1,14 +1,9 @@
 /** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
-import type { DeviceInfos, PageLogBridge, ShellApi, StoreBridge } from '../../lib/ipc/bridgeApi';
+import type { BridgeGlobals } from '../../lib/ipc/bridgeApi';
 
 declare global {
-  interface Window {
-    shellApi?: ShellApi;
-    ipcStore?: StoreBridge;
-    deviceInfos?: DeviceInfos;
-    windowName?: string;
-    pageLog?: PageLogBridge;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the globals are the contract's, each optional here
+  interface Window extends Partial<BridgeGlobals> {}
 }
 
 /** The page's window name; pages without one behave as the main window. */

@@ -1,4 +1,3 @@
-import { ShellApi } from '../../bridge/ShellApi';
 import { logger } from '../../logging';
 import { notify } from './warningToasts';
 import type { WarningToastData } from './types';
@@ -11,13 +10,21 @@ export interface DetailsDeps {
   restartApp: () => void;
 }
 
-const shellDeps: DetailsDeps = {
-  openInBrowser: (address) => ShellApi.openInBrowser(address),
-  restartApp: () => ShellApi.restartApp(),
+// The kit knows no bridge: the page document hands it the shell's functions at start.
+let shell: DetailsDeps = {
+  openInBrowser: () => log.warn('No shell installed for toast links'),
+  restartApp: () => log.warn('No shell installed for toast actions'),
 };
 
+/** What a toast's links and actions call: the page's shell functions, installed once per page. */
+export function installToastShell(deps: DetailsDeps): void {
+  shell = deps;
+}
+
+export const toastShell = (): DetailsDeps => shell;
+
 /** The toast's "Details" button: open its address, or run the app command it names. */
-export function handleDetails(data: Pick<WarningToastData, 'linkAction' | 'linkDetails'>, deps: DetailsDeps = shellDeps): void {
+export function handleDetails(data: Pick<WarningToastData, 'linkAction' | 'linkDetails'>, deps: DetailsDeps = shell): void {
   const { linkAction, linkDetails } = data;
   try {
     if (linkAction === 'api') {

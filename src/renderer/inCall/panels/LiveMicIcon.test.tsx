@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioEngineStatus, setDevices, setOrTogglePausedMeeting } from '../../lib/store';
-import { installMessengerBridge, makeStore, mount, startCall, type TestStore } from '../transcription/pageTesting.testing';
-import { FlagIcon } from './FlagIcon';
-import { SpeakingMicIcon } from './SpeakingMicIcon';
+import { setAudioEngineStatus, setDevices, setOrTogglePausedMeeting } from '../../../lib/store';
+import { installMessengerBridge, makeStore, mount, startCall, type TestStore } from '../../transcription/pageTesting.testing';
+import { FlagIcon } from '../../kemlo-ui/FlagIcon';
+import { LiveMicIcon } from './LiveMicIcon';
 
 let store: TestStore;
 let bridge: ReturnType<typeof installMessengerBridge>;
@@ -16,7 +16,7 @@ beforeEach(async () => {
   store.dispatch(setDevices({ input: [{ id: 'mic', displayName: 'Mic', isDefault: true }], output: [] }));
   store.dispatch(setAudioEngineStatus({ status: 'running' }));
   await act(() => startCall(store));
-  view = mount(store, <SpeakingMicIcon size={24} />);
+  view = mount(store, <LiveMicIcon size={24} />);
 });
 afterEach(() => {
   view.unmount();
@@ -30,7 +30,7 @@ const read = (volume: number) => {
   act(() => void vi.advanceTimersByTime(100));
 };
 
-describe('SpeakingMicIcon', () => {
+describe('LiveMicIcon', () => {
   it.each([
     [100, '100%'],
     [37, '37%'],
