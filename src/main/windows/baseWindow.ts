@@ -16,6 +16,7 @@ import { hideWindow, isInCallActive, showWindow } from './windowUtils';
 import { MAX_FRAME_INSET, preloadPath, rendererIndexPath, type WindowRouteId } from './windowRoutes';
 import { guardWindowNavigation } from './navigationGuard';
 import { watchRendererCrashes } from './rendererRecovery';
+import type { InCallWindow } from './inCallWindow';
 import { openInBrowser } from '../shell/browserLinks';
 
 export interface Position {
@@ -53,6 +54,18 @@ export const BASE_MIN_WIDTH = 280;
 export const BASE_MIN_HEIGHT = 70;
 export const NOTES_FALLBACK_HEIGHT = 280;
 export const resizeEndDelayMs = (): number => (isWindows() ? 200 : 50);
+
+/**
+ * What a window asks of the window manager that made it: the manager hands itself to each window
+ * it creates, so no window looks its manager up.
+ */
+export interface WindowOwner {
+  isMainWindowVisible(): boolean;
+  getMainWindowBounds(): Rectangle | null;
+  /** Places the notes window under the in-call bar again (or under the main window). */
+  reanchorNotesWindow(): void;
+  readonly otherWindows: { readonly InCallWindow: InCallWindow };
+}
 
 export class BaseWindow extends ContextualClass {
   readonly name: WindowName;

@@ -137,7 +137,7 @@ describe('NotesWindow', () => {
   });
 
   it('without a bar hangs under the main window; with neither it is centred on the screen', () => {
-    const lone = new NotesWindow();
+    const lone = new NotesWindow(WindowManager);
     const warn = vi.spyOn(lone.log, 'warn');
     lone.create();
     expect(warn).toHaveBeenCalledWith('No anchor bounds available, using fallback positioning');
@@ -150,7 +150,7 @@ describe('NotesWindow', () => {
   });
 
   it('placing without a window logs and does nothing; a lost bar is not told anything', () => {
-    const lone = new NotesWindow();
+    const lone = new NotesWindow(WindowManager);
     const error = vi.spyOn(lone.log, 'error');
     lone.positionWindow();
     expect(error).toHaveBeenCalledWith('Window is null');

@@ -15,7 +15,7 @@ import { AppDomainService } from '../state/appDomainService';
 import { NavigationState } from '../state/navigationState';
 import { ipcDispatch } from '../store';
 import { AppWindow } from './appWindow';
-import type { BaseWindow } from './baseWindow';
+import type { BaseWindow, WindowOwner } from './baseWindow';
 import { DevToolsWindow } from './devToolsWindow';
 import { InCallWindow } from './inCallWindow';
 import { NotesWindow, onNotesPageFlushed, type NotesFlushLog } from './notesWindow';
@@ -35,13 +35,14 @@ interface OtherWindows {
   ReportBugWindow: ReportBugWindow;
 }
 
-function freshWindows(devTools: boolean): OtherWindows {
+/** The windows the manager owns besides the main window; the ones that ask it things get it. */
+function freshWindows(devTools: boolean, owner: WindowOwner): OtherWindows {
   return {
     NotesWindow: null,
-    SettingsWindow: new SettingsWindow(),
+    SettingsWindow: new SettingsWindow(owner),
     NotificationCenterWindow: new NotificationCenterWindow(),
     DevToolsWindow: devTools ? new DevToolsWindow() : null,
-    InCallWindow: new InCallWindow(),
+    InCallWindow: new InCallWindow(owner),
     ReportBugWindow: new ReportBugWindow(),
   };
 }
@@ -51,7 +52,7 @@ export class WindowManager {
   static currentNavigationState: NavigationState = NavigationState.BOOTING;
   static mainNavigationOverlayRefCount = 0;
   static appWindow = new AppWindow();
-  static otherWindows: OtherWindows = freshWindows(IS_DEV_TOOLS);
+  static otherWindows: OtherWindows = freshWindows(IS_DEV_TOOLS, WindowManager);
   static initialVisibilityDecided = false;
 
   static getMainWindowBounds() {
@@ -187,7 +188,7 @@ export class WindowManager {
   }
 
   static createNotesWindow(): NotesWindow {
-    WindowManager.otherWindows.NotesWindow ??= new NotesWindow();
+    WindowManager.otherWindows.NotesWindow ??= new NotesWindow(WindowManager);
     return WindowManager.otherWindows.NotesWindow;
   }
 
@@ -241,7 +242,7 @@ export class WindowManager {
     WindowManager.currentNavigationState = NavigationState.BOOTING;
     WindowManager.mainNavigationOverlayRefCount = 0;
     WindowManager.appWindow = new AppWindow();
-    WindowManager.otherWindows = freshWindows(WindowManager.devToolsEnabled);
+    WindowManager.otherWindows = freshWindows(WindowManager.devToolsEnabled, WindowManager);
     WindowManager.initialVisibilityDecided = false;
   }
 }
