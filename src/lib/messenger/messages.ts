@@ -33,6 +33,38 @@ export const CALL_MANAGER_EVENTS = {
   rescue: 'callManager:rescue',
 } as const;
 
+/** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
+export interface PageEndCallParams {
+  has_transcription?: boolean;
+  transcript_length?: number;
+}
+
+/**
+ * What a page's call request carries, by event. The awaited requests are answered with
+ * `CALL_MANAGER_RESPONSE` (a `CallManagerResponse` naming the request's id); the timer events and
+ * the rescue are sent and forgotten. Pages send no start parameters: the link source and the
+ * remote-link policy come from the link handler only.
+ */
+export interface CallRequestPayloads {
+  [CALL_MANAGER_EVENTS.startCall]: Record<string, never>;
+  [CALL_MANAGER_EVENTS.endCall]: PageEndCallParams;
+  [CALL_MANAGER_EVENTS.completeCall]: void;
+  [CALL_MANAGER_EVENTS.pauseCall]: void;
+  [CALL_MANAGER_EVENTS.resumeCall]: void;
+  [CALL_MANAGER_EVENTS.changeLanguage]: { languageCode: string };
+  [CALL_MANAGER_EVENTS.startAutoCloseTimer]: void;
+  [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: void;
+  [CALL_MANAGER_EVENTS.rescue]: void;
+}
+
+export type CallRequestEvent = keyof CallRequestPayloads;
+
+/** The call requests a page awaits; the others get no answer. */
+export type AwaitedCallRequest = Exclude<
+  CallRequestEvent,
+  typeof CALL_MANAGER_EVENTS.startAutoCloseTimer | typeof CALL_MANAGER_EVENTS.stopAutoCloseTimer | typeof CALL_MANAGER_EVENTS.rescue
+>;
+
 export const AMPLITUDE_SEND_EVENT = 'amplitude:sendEvent';
 export const APP_DOMAIN_SEND = 'appDomain:send';
 export const APP_RESTART = 'app:restart';

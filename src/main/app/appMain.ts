@@ -19,12 +19,12 @@ import { loadEnvFile } from '../envFile';
 import { startRestClient } from './restClient';
 import { initI18n } from '../i18n';
 import { singleInstanceLock } from '../instanceLock';
-import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { LazyLoaderManager, loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from './diagnostics';
 import { getApplicationStore } from '../settings/applicationStore';
 import { handleActivate, registerMainChannels } from './pageChannels';
-import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } from '../messenger';
+import { setMessengerTargets, setupIPCMessenger } from '../messenger';
 import { AppProtocolHandler } from '../protocol/appProtocolHandler';
 import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
@@ -121,9 +121,9 @@ function requestBridge(): () => Promise<BootingServices> {
   return () => import('./bootingServices').then((m) => m.bootingServices);
 }
 
-/** Every channel a page reaches, the quit, and the shared messenger of the main process. */
+/** Every channel a page reaches, what the messenger's requests reach, and the quit. */
 function pageChannels(log: ContextualLogger): void {
-  (globalThis as { share?: unknown }).share = { ipcMessenger: { send: sendIPCMessengerMessage, handle: handleMainProcessMessage } };
+  setMessengerTargets({ loadCallManager, loadAnalytics: loadAmplitudeManager });
   installQuitHandling();
   registerMainChannels();
   app.on('activate', (_event, hasVisibleWindows) => void handleActivate(hasVisibleWindows).catch((error: unknown) => log.error('Activate failed', { error })));

@@ -1,15 +1,9 @@
 /**
  * What the messenger's main-process events reach: the call manager's operations, the analytics
- * client and the app restart, the first two through the lazy loader. Tests swap them
- * (`setMessengerTargets`).
+ * client and the app restart. The composition root installs them (`setMessengerTargets`), so the
+ * messenger imports none of them; tests install their own.
  */
-import { loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
-
-/** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
-export interface PageEndCallParams {
-  has_transcription?: boolean;
-  transcript_length?: number;
-}
+import type { PageEndCallParams } from '../../lib/messenger/messages';
 
 /**
  * The call operations as pages reach them. Pages send no start parameters and pause or resume for
@@ -39,12 +33,14 @@ export interface MessengerTargets {
   restartApp(): Promise<void>;
 }
 
+const notInstalled = (what: string) => async (): Promise<never> => {
+  throw new Error(`${what} is not available yet`);
+};
+
 const defaults: MessengerTargets = {
-  loadCallManager: () => loadCallManager(),
-  loadAnalytics: () => loadAmplitudeManager(),
-  restartApp: async () => {
-    throw new Error('restart is not available yet');
-  },
+  loadCallManager: notInstalled('the call manager'),
+  loadAnalytics: notInstalled('analytics'),
+  restartApp: notInstalled('restart'),
 };
 
 let targets: MessengerTargets = defaults;
