@@ -18,6 +18,7 @@ import { apiHttpClient } from '../http/apiHttpClient';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
+import { errorText } from '../../lib/errors/errorText';
 
 export const AMPLITUDE_RELAY_PATH = '/v3/amplitude/2/httpapi';
 /** The relay holds the project's key; the client's field only has to be present. */
@@ -93,7 +94,7 @@ export class AmplitudeManager {
     try {
       await deps.http.post(deps.relayUrl, { api_key: RELAY_API_KEY, events: [event] });
     } catch (error) {
-      log.warn(`Failed to send analytics event ${eventType}`, { error: error instanceof Error ? error.message : String(error) });
+      log.warn(`Failed to send analytics event ${eventType}`, { error: errorText(error) });
     }
   }
 
@@ -153,7 +154,7 @@ export class AmplitudeManager {
     try {
       await deps.http.post(deps.relayUrl, { api_key: RELAY_API_KEY, events: [event] });
     } catch (error) {
-      log.warn('Failed to identify the user for analytics', { error: error instanceof Error ? error.message : String(error) });
+      log.warn('Failed to identify the user for analytics', { error: errorText(error) });
     }
   }
 }

@@ -17,6 +17,7 @@ import { logger } from '../logging/logger';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { SafeStorageManager } from '../settings/safeStorageManager';
 import { AuthService } from './authService';
+import { errorText } from '../../lib/errors/errorText';
 
 interface Store {
   dispatch(action: unknown): unknown;
@@ -72,7 +73,7 @@ export function installDevSessionTrigger(store: Store, report: (line: string) =>
           report(`dev session: ${outcome}`);
         },
         (error: unknown) => {
-          log.error('Development session change failed', { error: error instanceof Error ? error.message : String(error) });
+          log.error('Development session change failed', { error: errorText(error) });
           report('dev session: change failed');
         },
       ),

@@ -51,6 +51,7 @@ import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcri
 import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
 import { createAbortableOperation, type AbortableOperation, type AbortableRequest } from './abortableOperation';
 import { defaultCallManagerDeps, type CallManagerDeps, type CallWindows } from './callManagerDeps';
+import { errorText } from '../../lib/errors/errorText';
 
 export const AUTO_CLOSE_TIMER_MS = 10_000;
 export const CANCELLATION_PREFIX = 'CallManager task cancelled due to method call';
@@ -102,8 +103,6 @@ interface DispatchedRequest<T> extends AbortableRequest<T> {
 type Initiate = (arg: unknown) => unknown;
 
 const log = logger.createContext('CallManager');
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error));
 
 export class CallManager {
   static currentOperation: AbortableOperation | null = null;

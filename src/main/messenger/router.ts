@@ -23,16 +23,15 @@ import {
   type PageEndCallParams,
 } from '../../lib/messenger/messages';
 import { isNonArrayRecord } from '../../lib/records/checks';
-import { safeStringify } from '../../lib/safeStringify';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { logger } from '../logging/logger';
 import { onFromOwnWindows } from '../ipc/gate';
 import { liveContentsOf } from '../ipc/senders';
 import { messengerTargets, type CallOperations } from './targets';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('IPCMessenger');
 const callLog = logger.createContext('CallManager');
-
 
 function sendToEveryWindow(message: IPCMessengerMessage): void {
   for (const win of BrowserWindow.getAllWindows()) {
@@ -60,12 +59,6 @@ function sendToWindow(name: WindowName, message: IPCMessengerMessage): void {
  */
 export function sendIPCMessengerMessage(message: IPCMessengerMessage): void {
   sendToEveryWindow(message);
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  return safeStringify(err);
 }
 
 /**

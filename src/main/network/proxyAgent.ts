@@ -13,6 +13,7 @@ import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from '
 import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
+import { errorText } from '../../lib/errors/errorText';
 
 export interface AgentTarget {
   url?: string;
@@ -110,7 +111,7 @@ export function createProxyAuthHook(payload: ProxyAgentPayload, hooks: ProxyAgen
       try {
         return `Negotiate ${await deps.kerberosToken(spn)}`;
       } catch (err) {
-        hooks.error?.(`[ProxyAgent] Kerberos authentication failed: ${err instanceof Error ? err.message : String(err)}`);
+        hooks.error?.(`[ProxyAgent] Kerberos authentication failed: ${errorText(err)}`);
       }
     }
     if (offers(list, 'Basic') && payload.credentials) {

@@ -11,6 +11,7 @@ import { logger } from '../logging/logger';
 import { DataKey } from '../settings/dataKeys';
 import { getStoreValue, putStoreValue } from '../settings/persistedSettings';
 import { ipcStore } from '../store/ipcStore';
+import { errorText } from '../../lib/errors/errorText';
 
 export const DEFAULT_PROXY_CONFIG: Readonly<IProxyConfig> = Object.freeze({ mode: 'auto_detect' });
 
@@ -141,8 +142,6 @@ const appDeps: ProxySettingsDeps = {
 };
 
 const log = logger.createContext('ProxySettingsManager');
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class ProxySettingsManager {
   static #deps: ProxySettingsDeps = appDeps;

@@ -47,6 +47,7 @@ import {
   type ParsedLink,
 } from './links';
 import { ProtocolQueue } from './protocolQueue';
+import { errorText } from '../../lib/errors/errorText';
 
 export { PROTOCOL_NAMES, UNIVERSAL_LINK_HOSTS };
 export type { ParsedLink };
@@ -133,13 +134,6 @@ const defaultDeps = (): ProtocolHandlerDeps => ({
   isReady: () => app.isReady(),
   argv: () => process.argv,
 });
-
-const errorText = (error: unknown): string => {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : String(error);
-};
 
 /** Scheme, host and path of a link: what may be logged before its query was masked. */
 function linkShape(url: string): { scheme: string; host: string; path: string } | null {

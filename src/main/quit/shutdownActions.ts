@@ -13,6 +13,7 @@ import { APP_STATE_EVENTS, NavigationState, type AppStateEventType } from '../st
 import { quitBreadcrumb } from './breadcrumbs';
 import { getIfLoaded } from '../lazy/loadedModules';
 import { quitStep, shutdownPending } from './quitSteps';
+import { errorText } from '../../lib/errors/errorText';
 
 export const SHUTDOWN_EXIT_FLUSH_MS = 1500;
 /** How long after `app.exit(0)` a process that is still alive says so in the breadcrumbs. */
@@ -79,7 +80,7 @@ async function exit(): Promise<void> {
     ]);
     AppDomainService.cleanup();
   } catch (error) {
-    quitBreadcrumb(`exit steps failed: ${error instanceof Error ? error.message : String(error)}`);
+    quitBreadcrumb(`exit steps failed: ${errorText(error)}`);
     log.error('Shutdown exit failed on its way to the exit', { error });
   }
   quitBreadcrumb('about to app.exit(0)');

@@ -7,6 +7,7 @@ import { setStoreValue } from '../../lib/store';
 import { ContextualClass } from '../logging/logger';
 import { DataKey, OPENED_AT_LOGIN_ARG } from './dataKeys';
 import { ipcDispatch } from '../store';
+import { errorText } from '../../lib/errors/errorText';
 
 export class AppSettings extends ContextualClass {
   constructor() {
@@ -22,7 +23,7 @@ export class AppSettings extends ContextualClass {
       );
       return value;
     } catch (error) {
-      this.log.error(`Error setting the launch at startup to ${value}: ${error instanceof Error ? error.message : String(error)}`, { error });
+      this.log.error(`Error setting the launch at startup to ${value}: ${errorText(error)}`, { error });
       try {
         return app.getLoginItemSettings().openAtLogin === true;
       } catch {

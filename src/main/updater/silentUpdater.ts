@@ -31,6 +31,7 @@ import { getIfLoaded, markLoaded } from '../lazy/loadedModules';
 import { getUpdateChannel } from '../settings/persistedSettings';
 import { ipcStore, observeIPCStore } from '../store';
 import { UpdateClient, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './updateClient';
+import { errorText } from '../../lib/errors/errorText';
 
 export const CHECK_FOR_UPDATES_INTERVAL_MS = 900_000;
 export const CHECK_FOR_CONDITIONS_INTERVAL_MS = 60_000;
@@ -85,8 +86,6 @@ function defaultDeps(): SilentUpdaterDeps {
     now: () => Date.now(),
   };
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class SilentUpdater {
   static pollingIntervalId: Timer | null = null;
@@ -214,7 +213,7 @@ export class SilentUpdater {
     try {
       await SilentUpdater.checkForUpdates();
     } catch (error) {
-      SilentUpdater.#log.error(`Error on initial update check: ${message(error)}`);
+      SilentUpdater.#log.error(`Error on initial update check: ${errorText(error)}`);
     }
     SilentUpdater.pollingIntervalId = setInterval(() => {
       void SilentUpdater.runPollingCycle();
@@ -294,7 +293,7 @@ export class SilentUpdater {
         await SilentUpdater.checkForUpdates();
       }
     } catch (error) {
-      SilentUpdater.#log.error(`Error in polling cycle: ${message(error)}`);
+      SilentUpdater.#log.error(`Error in polling cycle: ${errorText(error)}`);
     }
   }
 
@@ -345,7 +344,7 @@ export class SilentUpdater {
       log.info(`isUpdateAllowed: org=${org?.name} disableAutoAppUpdate=${org?.disableAutoAppUpdate}`);
       return org?.disableAutoAppUpdate !== true;
     } catch (error) {
-      log.info(`isUpdateAllowed: Error fetching organization, defaulting to allowed: ${message(error)}`);
+      log.info(`isUpdateAllowed: Error fetching organization, defaulting to allowed: ${errorText(error)}`);
       return true;
     }
   }
@@ -398,7 +397,7 @@ export class SilentUpdater {
         await SilentUpdater.activeDownloadPromise;
         SilentUpdater.quitAndInstall();
       } catch (error) {
-        log.warn(`Trigger update: in-progress download failed: ${message(error)}`);
+        log.warn(`Trigger update: in-progress download failed: ${errorText(error)}`);
       }
       return;
     }
@@ -414,7 +413,7 @@ export class SilentUpdater {
           log.info('Trigger update: in-flight check found no update, nothing to install');
         }
       } catch (error) {
-        log.warn(`Trigger update: in-flight check/download failed: ${message(error)}`);
+        log.warn(`Trigger update: in-flight check/download failed: ${errorText(error)}`);
       }
       return;
     }
@@ -422,7 +421,7 @@ export class SilentUpdater {
     try {
       result = await SilentUpdater.checkForUpdates();
     } catch (error) {
-      log.warn(`Trigger update: error checking for updates: ${message(error)}`);
+      log.warn(`Trigger update: error checking for updates: ${errorText(error)}`);
       return;
     }
     if (!result?.downloadPromise) {
@@ -433,7 +432,7 @@ export class SilentUpdater {
       await result.downloadPromise;
       SilentUpdater.quitAndInstall();
     } catch (error) {
-      log.warn(`Trigger update: download failed: ${message(error)}`);
+      log.warn(`Trigger update: download failed: ${errorText(error)}`);
     }
   }
 

@@ -14,6 +14,7 @@ import { BaseWindow, resizeEndDelayMs, type Position } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { isInCallActive } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
+import { errorText } from '../../lib/errors/errorText';
 
 export interface StateConfig {
   movable: boolean;
@@ -293,7 +294,7 @@ export class AppWindow extends BaseWindow {
           if (heightChanged) win.webContents.send(M.windowHeightEnd);
         }
       } catch (error) {
-        this.log.error(`Error in resize end timeout: ${error instanceof Error ? error.message : String(error)}`, { error });
+        this.log.error(`Error in resize end timeout: ${errorText(error)}`, { error });
       }
       this._positionPending = false;
       this._resizeEndTimeout = null;

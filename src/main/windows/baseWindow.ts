@@ -18,6 +18,7 @@ import { guardWindowNavigation } from './navigationGuard';
 import { watchRendererCrashes } from './rendererRecovery';
 import type { InCallWindow } from './inCallWindow';
 import { openInBrowser } from '../shell/browserLinks';
+import { errorText } from '../../lib/errors/errorText';
 
 export interface Position {
   x: number | null;
@@ -249,7 +250,7 @@ export class BaseWindow extends ContextualClass {
       win.webContents.send(channel, message);
       return true;
     } catch (error) {
-      this.log.error(`Error sending message to renderer: ${error instanceof Error ? error.message : String(error)}`, { error });
+      this.log.error(`Error sending message to renderer: ${errorText(error)}`, { error });
       return false;
     }
   }
@@ -352,7 +353,7 @@ export class BaseWindow extends ContextualClass {
         if (widthChanged) win.webContents.send(M.windowWidthEnd);
         if (heightChanged) win.webContents.send(M.windowHeightEnd);
       } catch (error) {
-        this.log.error(`Error in resize end timeout: ${error instanceof Error ? error.message : String(error)}`, { error });
+        this.log.error(`Error in resize end timeout: ${errorText(error)}`, { error });
       }
     }, resizeEndDelayMs());
   }
@@ -393,7 +394,7 @@ export class BaseWindow extends ContextualClass {
     try {
       pos = tray.getTrayPosition?.();
     } catch (error) {
-      this.log.debug(`No tray position yet: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.debug(`No tray position yet: ${errorText(error)}`);
       return { x: null, y: null };
     }
     if (pos?.trayX == null || pos?.trayY == null) return { x: null, y: null };

@@ -23,6 +23,7 @@ import { NotificationCenterWindow } from './notificationCenterWindow';
 import { isWindows } from './platform';
 import { ReportBugWindow } from './reportBugWindow';
 import { SettingsWindow } from './settingsWindow';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('WindowManager');
 
@@ -121,7 +122,7 @@ export class WindowManager {
     try {
       win.hide();
     } catch (error) {
-      log.warn(`Error hiding window ${windowName}: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`Error hiding window ${windowName}: ${errorText(error)}`);
     }
   }
 

@@ -2,6 +2,7 @@ import { logger } from '../../logging';
 import { notify } from './warningToasts';
 import type { WarningToastData } from './types';
 import { webAddress } from './webAddress';
+import { errorText } from '../../../lib/errors/errorText';
 
 const log = logger.createContext('WarningToast');
 
@@ -40,7 +41,7 @@ export function handleDetails(data: Pick<WarningToastData, 'linkAction' | 'linkD
     if (!address) throw new Error('only http and https addresses open in the browser');
     deps.openInBrowser(address);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     log.error(`Error handling warning action: ${reason}`, { error });
     notify({ message: `Error opening ${linkDetails ?? ''}`, type: 'error', title: 'Error', persistence: 15000 });
   }
