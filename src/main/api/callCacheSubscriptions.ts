@@ -7,7 +7,7 @@ import { kemloApi } from '../../lib/api/kemloApi';
 import type { RootState } from '../../lib/store/rootReducer';
 import { clearTiming } from '../../lib/store/slices/transcription';
 import { observeIPCStore } from '../store/observe';
-import type { PollingStore } from '../polling/setupPolling';
+import type { PollingStore } from './setupPolling';
 
 interface CallSubscription {
   unsubscribe(): void;

@@ -29,7 +29,7 @@ import { AppProtocolHandler } from '../protocol/appProtocolHandler';
 import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
 import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
-import { installReloadShortcutGuard } from '../shortcuts/reloadGuard';
+import { installReloadShortcutGuard } from '../windows/reloadGuard';
 import { showBootSplash } from '../splash/bootSplash';
 import type { BootingServices } from './stateActions/bootingActions';
 import { createAppStateMachine } from '../state/appStateMachine';

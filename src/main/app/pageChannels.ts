@@ -7,7 +7,7 @@ import { app } from 'electron';
 import { PAGE_TO_MAIN as P, UNBRIDGED_CHANNELS, type PageSendChannel } from '../../lib/ipc/channels';
 import { LazyLoaderManager, loadAuthentication, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { setupDevToolsIpcHandlers } from '../devtools/devToolsIpcHandlers';
+import { setupDevToolsIpcHandlers } from './devToolsHandlers';
 import { openInBrowser } from '../shell/browserLinks';
 import { setupShellRequestHandler } from '../shell/shellRequestHandler';
 import { AppDomainService } from '../state/appDomainService';

@@ -14,7 +14,7 @@ import type { FreeNotificationBody } from '../notifications/notificationManager'
 import { ipcStore } from '../store/ipcStore';
 import type { LifecycleMessageName } from '../transcription/protocol';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
-import { settleOperationalStatus } from '../versionGate/settle';
+import { settleOperationalStatus } from '../api/versionGate';
 import { isMac } from '../windows/platform';
 
 export interface CallStore {

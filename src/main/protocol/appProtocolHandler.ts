@@ -35,7 +35,7 @@ import { putStoreValue } from '../settings/persistedSettings';
 import { ipcStore } from '../store';
 import { buildGenericStartFailureToast } from '../transcription/startFailureToasts';
 import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
-import { settleOperationalStatus } from '../versionGate/settle';
+import { settleOperationalStatus } from '../api/versionGate';
 import { UNIVERSAL_LINK_HOSTS } from './linkSettings';
 import {
   findLinkArgument,

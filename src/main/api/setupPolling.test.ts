@@ -6,7 +6,7 @@ import { setAppVersion, setMode } from '../../lib/store/slices/appState';
 import { clearAllUserState, setProfileAndClaims } from '../../lib/store/slices/authentication';
 import { setDetectionPermitted } from '../../lib/store/slices/detections';
 import { setCalendarIntegrationExpired } from '../../lib/store/slices/calendar';
-import { createMainTestStore, startServiceApi, until, type MainTestStore, type ServiceApi } from '../api/serviceApi.testing';
+import { createMainTestStore, startServiceApi, until, type MainTestStore, type ServiceApi } from './serviceApi.testing';
 import { setupPolling, type PollingEngine } from './setupPolling';
 
 let api: ServiceApi;

@@ -4,8 +4,8 @@ import { selectIsMeetingStartBlocked, selectClientDeprecations } from '../../lib
 import { kemloApi } from '../../lib/api/kemloApi';
 import { setAppVersion } from '../../lib/store/slices/appState';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
-import { createMainTestStore, startServiceApi, type MainTestStore, type ServiceApi } from '../api/serviceApi.testing';
-import { settleOperationalStatus } from './settle';
+import { createMainTestStore, startServiceApi, type MainTestStore, type ServiceApi } from './serviceApi.testing';
+import { settleOperationalStatus } from './versionGate';
 
 let api: ServiceApi;
 let store: MainTestStore;

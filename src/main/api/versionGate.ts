@@ -6,8 +6,8 @@
 import type { RootState } from '../../lib/store/rootReducer';
 import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
-import type { BridgeStore } from '../api/apiRequestHandler';
-import { startEndpoint } from '../api/startEndpoint';
+import type { BridgeStore } from './apiRequestHandler';
+import { startEndpoint } from './startEndpoint';
 
 const log = logger.createContext('OperationalStatus');
 
