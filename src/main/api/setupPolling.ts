@@ -16,6 +16,7 @@ import { now } from '../../lib/clock';
 import type { RootState } from '../../lib/store/rootReducer';
 import { clearPollingTimer, setPollingTimer } from '../../lib/store/slices/pollingTimers';
 import { observeIPCStore } from '../store/observe';
+import { initiateEndpoint } from './startEndpoint';
 
 export interface PollingStore {
   dispatch(action: unknown): unknown;
@@ -30,11 +31,8 @@ export interface PollingSubscription {
   unsubscribe(): void;
 }
 
-type Initiate = (arg: unknown, options: { subscriptionOptions: { pollingInterval: number } }) => unknown;
-
-export function initiateEndpoint(store: PollingStore, endpoint: KemloApiEndpointName, arg: unknown, pollingInterval = 0): PollingSubscription {
-  const initiate = (kemloApi.endpoints[endpoint] as unknown as { initiate: Initiate }).initiate;
-  return store.dispatch(initiate(arg, { subscriptionOptions: { pollingInterval } })) as PollingSubscription;
+function subscribe(store: PollingStore, endpoint: KemloApiEndpointName, arg: unknown, pollingInterval = 0): PollingSubscription {
+  return initiateEndpoint(store.dispatch, endpoint, arg, { pollingInterval }) as PollingSubscription;
 }
 
 export interface PollingOptions {
@@ -83,7 +81,7 @@ export function setupPolling(store: PollingStore, options: PollingOptions = {}):
     }
     // Drawn from the foreground interval whatever the mode; the next change of mode retunes it.
     const drawn = withJitter(descriptor.intervalMs, descriptor.jitterFactor, random);
-    handles.set(endpoint, initiateEndpoint(store, endpoint, descriptor.selectArg(state), drawn));
+    handles.set(endpoint, subscribe(store, endpoint, descriptor.selectArg(state), drawn));
     store.dispatch(setPollingTimer({ endpoint, nextAt: nowMs() + drawn, intervalMs: drawn }));
   };
 

@@ -6,7 +6,7 @@
  * order carries no meaning. (The crash reporter keeps its own user listener.)
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { kemloApi } from '../../lib/api/kemloApi';
+import { startEndpoint } from '../api/startEndpoint';
 import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
 import { isGetUserFulfilled, type AuthFailureReason, type RootState } from '../../lib/store';
@@ -131,9 +131,8 @@ export function setupAuthenticationSliceListener(middleware: StoreListenerMiddle
   startListening({
     predicate: (action, _current, previous) => isGetUserFulfilled(action) && selectUser(previous as RootState) === null,
     effect: async (_action, api) => {
-      const request = api.dispatch(kemloApi.endpoints.getAdditionalVocab.initiate(undefined, { forceRefetch: true, subscribe: false }));
       try {
-        api.dispatch(setAdditionalVocab((await request.unwrap()) ?? null));
+        api.dispatch(setAdditionalVocab((await startEndpoint(api.dispatch, 'getAdditionalVocab', undefined, { forceRefetch: true, subscribe: false })) ?? null));
       } catch {
         api.dispatch(setAdditionalVocab(null));
       }

@@ -9,7 +9,6 @@
  * its next step instead of carrying on under a newer operation (a start cancelled by an end must not
  * create the call afterwards).
  */
-import type { DefinitionsFromApi, ResultTypeFrom } from '@reduxjs/toolkit/query';
 import { kemloApi } from '../../lib/api/kemloApi';
 import type { KemloApiEndpointName } from '../../lib/api/polling';
 import {
@@ -45,6 +44,7 @@ import {
 } from '../../lib/store/slices/transcription';
 import { setIsChangingTranscriptionConfig } from '../../lib/store/slices/callSettings';
 import type { SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
+import { initiateEndpoint, type EndpointAnswer } from '../api/startEndpoint';
 import { logger } from '../logging/logger';
 import type { FreeNotificationBody } from '../notifications/notificationManager';
 import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcription/startFailureToasts';
@@ -96,11 +96,6 @@ export interface SessionDegradationRecord extends SessionDegradation {
   audio_buffer_loss_ratio: number;
 }
 
-type EndpointAnswer<N extends KemloApiEndpointName> = ResultTypeFrom<DefinitionsFromApi<typeof kemloApi>[N]>;
-interface DispatchedRequest<T> extends AbortableRequest<T> {
-  reset?(): void;
-}
-type Initiate = (arg: unknown) => unknown;
 
 const log = logger.createContext('CallManager');
 
@@ -222,8 +217,7 @@ export class CallManager {
 
   /** Sends one REST request; with an operation it is aborted when that operation is. */
   static #request<N extends KemloApiEndpointName>(operation: AbortableOperation | null, name: N, arg: unknown): Promise<EndpointAnswer<N>> {
-    const initiate = (kemloApi.endpoints[name] as unknown as { initiate: Initiate }).initiate;
-    const started = CallManager.#dispatch(initiate(arg)) as DispatchedRequest<EndpointAnswer<N>>;
+    const started = initiateEndpoint(CallManager.#dispatch, name, arg);
     const result = operation ? operation.wrapAbortable(started) : started.unwrap();
     // A one-off request leaves no mutation entry behind.
     const reset = () => started.reset?.();
