@@ -26,6 +26,7 @@ import {
 } from '../../lib/api/selectors';
 import { DEFAULT_MIN_CALL_LENGTH_SECONDS, getEffectiveMinCallLengthMs } from '../../lib/calls/minCallLength';
 import { now } from '../../lib/clock';
+import { MainSectionPaths } from '../../lib/navigation/routes';
 import { isLicenseRequiredError } from '../../lib/errors/licenseRequired';
 import { isUsageLimitError, USAGE_LIMIT_ERROR } from '../../lib/errors/usageLimit';
 import { isNetworkOnline } from '../../lib/network';
@@ -59,9 +60,6 @@ export const RESCUE_ERROR_MESSAGE = 'Call transition rescued by user';
 export const MEETING_START_BLOCKED = 'Kemlo is suspended and cannot start a meeting';
 export const TRANSCRIPTION_NOT_READY = 'Cannot start a meeting: transcription is not ready';
 
-export const CALL_TRANSITION_PATH = '/home/call-transition';
-export const BEFORE_CALL_PATH = '/home/before-call';
-export const POST_CALL_PATH = '/home/post-call';
 
 export type CallManagerMethod = Extract<CallManagerOperation, 'startCall' | 'endCall' | 'pauseCall' | 'resumeCall' | 'changeLanguage'>;
 
@@ -343,7 +341,7 @@ export class CallManager {
       log.warn('Tried to start a call when user is already in a call');
       return;
     }
-    if (!suppressed) windows.navigateMainWindow(CALL_TRANSITION_PATH);
+    if (!suppressed) windows.navigateMainWindow(MainSectionPaths.CallTransition);
     // The main window's start button shows its own usage-limit toast; nothing is created.
     if (usageLimitReached) throw new Error(USAGE_LIMIT_ERROR);
 
@@ -457,7 +455,7 @@ export class CallManager {
       if (navigate && !suppressed) windows.showCurrentNavigationWindow(deps.showWithoutActivating());
       windows.destroyNotesWindow();
       if (navigate) {
-        windows.navigateMainWindow(CALL_TRANSITION_PATH);
+        windows.navigateMainWindow(MainSectionPaths.CallTransition);
         windows.destroyInCallWindow({ revealMain: !suppressed });
       }
 
@@ -521,13 +519,13 @@ export class CallManager {
       } else if (hadCurrentCall && policyApplies && CallManager.#hiddenInBackground(organization)) {
         CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
       }
-      if (navigate) windows?.navigateMainWindow(BEFORE_CALL_PATH);
+      if (navigate) windows?.navigateMainWindow(MainSectionPaths.BeforeCall);
       return;
     }
     if (policyApplies && CallManager.#hiddenInBackground(organization)) {
       CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
     }
-    if (navigate) windows?.navigateMainWindow(POST_CALL_PATH);
+    if (navigate) windows?.navigateMainWindow(MainSectionPaths.PostCall);
     if (lastError !== null) throw lastError;
   }
 
@@ -666,7 +664,7 @@ export class CallManager {
     CallManager.stopAutoCloseTimer();
     const windows = await deps.loadWindowManager();
     if (options.navigate !== false && !selectIsCallOngoing(CallManager.#state())) {
-      windows.navigateMainWindow(BEFORE_CALL_PATH);
+      windows.navigateMainWindow(MainSectionPaths.BeforeCall);
       windows.destroyInCallWindow({ revealMain: true });
     }
     const last: ICall | null = selectLastSessionCallData(CallManager.#state());
@@ -705,7 +703,7 @@ export class CallManager {
       windows.showInCallWindow();
     } else {
       windows.destroyInCallWindow({ revealMain: true });
-      windows.navigateMainWindow(BEFORE_CALL_PATH);
+      windows.navigateMainWindow(MainSectionPaths.BeforeCall);
     }
     void analytics.sendEvent('desktop_call_transition_rescued', { phase, recovered_to: recoveredToCall ? 'call' : 'home', call_id: callId });
   }

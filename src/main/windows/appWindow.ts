@@ -6,6 +6,7 @@
 import { addBootSplashLogo } from '../splash/bootSplash';
 import { screen, type BrowserWindow, type Size } from 'electron';
 import { IPC_MESSENGER, MAIN_TO_PAGE as M } from '../../lib/ipc/channels';
+import { MainSectionPaths as Paths } from '../../lib/navigation/routes';
 import { setCurrentPath } from '../../lib/store';
 import { ipcDispatch } from '../store';
 import { NavigationState } from '../state/navigationState';
@@ -27,14 +28,14 @@ export interface StateConfig {
 const centred = (path: string): StateConfig => ({ movable: false, alwaysOnTop: false, allWorkspaces: false, centered: true, path });
 
 export const STATE_CONFIGS: Partial<Record<NavigationState, StateConfig>> = {
-  [NavigationState.LOADING]: centred('/loading'),
-  [NavigationState.AUTH]: { ...centred('/auth'), movable: true },
-  [NavigationState.PERMISSIONS]: centred('/permissions'),
-  [NavigationState.ONBOARDING]: centred('/onboarding'),
-  [NavigationState.HOME]: { movable: true, alwaysOnTop: 'floating', allWorkspaces: true, centered: false, path: '/home' },
-  [NavigationState.NETWORK_FAILURE]: centred('/network-failure'),
-  [NavigationState.SUSPENDED]: centred('/suspended'),
-  [NavigationState.SHUTTING_DOWN]: centred('/shutting-down'),
+  [NavigationState.LOADING]: centred(Paths.AppLoading),
+  [NavigationState.AUTH]: { ...centred(Paths.Auth), movable: true },
+  [NavigationState.PERMISSIONS]: centred(Paths.Permissions),
+  [NavigationState.ONBOARDING]: centred(Paths.Onboarding),
+  [NavigationState.HOME]: { movable: true, alwaysOnTop: 'floating', allWorkspaces: true, centered: false, path: Paths.Home },
+  [NavigationState.NETWORK_FAILURE]: centred(Paths.NetworkFailure),
+  [NavigationState.SUSPENDED]: centred(Paths.Suspended),
+  [NavigationState.SHUTTING_DOWN]: centred(Paths.ShuttingDown),
 };
 
 export const MAIN_WIDTH = 560;

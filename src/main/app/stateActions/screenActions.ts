@@ -16,8 +16,8 @@ import type { StateActionArgs } from '../../state/wrapStateAction';
 import { recoveryEpisode } from './recoveryEpisode';
 import { isServiceAccessible } from './serviceAccess';
 import { loadWindowManagerForStates } from './windows';
+import { MainSectionPaths } from '../../../lib/navigation/routes';
 
-export const MainSectionPaths = { BeforeCall: '/home/before-call', HomeSuspended: '/home/suspended' } as const;
 
 export const authActions = {
   async enter(_args: StateActionArgs): Promise<void> {
