@@ -77,6 +77,14 @@ export interface AudioVolumePayload {
 /** The main process asks the main window's page for a toast; the payload is the toast's options. */
 export const SHOW_SNACK_WARNING = 'showSnackWarning';
 
+/** A toast's options (id, type, title, message, persistence, link…); the main window's page checks them. */
+export type SnackWarningPayload = Record<string, unknown>;
+
+/** The one message that asks the main window's page for a toast. */
+export function snackWarningMessage<P extends object = SnackWarningPayload>(payload: P): IPCMessengerMessage<P> {
+  return { eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' };
+}
+
 /** One transcript segment, broadcast by the main process to every window during a call. */
 export const TRANSCRIPT_EVENT = 'transcript';
 export interface TranscriptPayload {

@@ -26,6 +26,7 @@ import {
 } from '../../lib/api/selectors';
 import { DEFAULT_MIN_CALL_LENGTH_SECONDS, getEffectiveMinCallLengthMs } from '../../lib/calls/minCallLength';
 import { now } from '../../lib/clock';
+import { snackWarningMessage } from '../../lib/messenger/messages';
 import { MainSectionPaths } from '../../lib/navigation/routes';
 import { isLicenseRequiredError } from '../../lib/errors/licenseRequired';
 import { isUsageLimitError, USAGE_LIMIT_ERROR } from '../../lib/errors/usageLimit';
@@ -49,7 +50,6 @@ import { initiateEndpoint, type EndpointAnswer } from '../api/startEndpoint';
 import { logger } from '../logging/logger';
 import type { FreeNotificationBody } from '../notifications/notificationManager';
 import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcription/startFailureToasts';
-import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
 import { createAbortableOperation, type AbortableOperation, type AbortableRequest } from './abortableOperation';
 import { defaultCallManagerDeps, type CallManagerDeps, type CallWindows } from './callManagerDeps';
 import { errorText } from '../../lib/errors/errorText';
@@ -258,8 +258,8 @@ export class CallManager {
     if (upcoming) CallManager.deps.transcription.terminateSocket(upcoming, true);
   }
 
-  static #sendToast(payload: unknown): void {
-    CallManager.deps.sendMessengerMessage({ eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' });
+  static #sendToast(payload: object): void {
+    CallManager.deps.sendMessengerMessage(snackWarningMessage(payload));
   }
 
   static notifyGenericStartFailure(error: unknown): void {

@@ -14,6 +14,7 @@ import {
   selectOrganization,
   selectUser,
 } from '../../lib/api/selectors';
+import { snackWarningMessage, type SnackWarningPayload } from '../../lib/messenger/messages';
 import { isUsageLimitError } from '../../lib/errors/usageLimit';
 import type { RootState } from '../../lib/store';
 import { setLoginError } from '../../lib/store/slices/authentication';
@@ -34,7 +35,6 @@ import { DataKey } from '../settings/dataKeys';
 import { putStoreValue } from '../settings/persistedSettings';
 import { ipcStore } from '../store';
 import { buildGenericStartFailureToast } from '../transcription/startFailureToasts';
-import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
 import { settleOperationalStatus } from '../api/versionGate';
 import { UNIVERSAL_LINK_HOSTS } from './linkSettings';
 import {
@@ -102,7 +102,7 @@ export interface ProtocolHandlerDeps {
   deliverOauthCallback(payload: OauthCallbackPayload): boolean | Promise<boolean>;
   addNotification(body: NotificationBody): Promise<unknown>;
   /** A toast in the main window. */
-  showSnackWarning(payload: Record<string, unknown>): void;
+  showSnackWarning(payload: SnackWarningPayload): void;
   settleOperationalStatus(): Promise<void>;
   setStoreValue(key: string, value: unknown): void;
   /** A text of the notifications namespace, for toasts that the main process words. */
@@ -125,7 +125,7 @@ const defaultDeps = (): ProtocolHandlerDeps => ({
   // Nobody waits for a callback until the connect flow hands its receiver in.
   deliverOauthCallback: () => false,
   addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
-  showSnackWarning: (payload) => sendIPCMessengerMessage({ eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' }),
+  showSnackWarning: (payload) => sendIPCMessengerMessage(snackWarningMessage(payload)),
   settleOperationalStatus: () => settleOperationalStatus(),
   setStoreValue: (key, value) => putStoreValue(key, value),
   t: (key) => mainI18n.t(key, { ns: 'notifications' }),
