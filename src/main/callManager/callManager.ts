@@ -20,6 +20,7 @@ import {
   selectIsMeetingStartBlocked,
   selectIsTranscriptionBlocked,
   selectLastSessionCallData,
+  remoteLinkVisibility,
   selectOrganization,
   selectUsageLimitReached,
   selectUser,
@@ -283,7 +284,7 @@ export class CallManager {
 
   /** The organisation hides remote-link meetings, and the app runs in the background. */
   static #hiddenInBackground(organization: Organization | null): boolean {
-    return CallManager.#state().appState.mode === 'background' && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+    return CallManager.#state().appState.mode === 'background' && remoteLinkVisibility(organization) === 'hidden';
   }
 
   static #isOnline(): boolean {
@@ -334,7 +335,7 @@ export class CallManager {
     const organization = selectOrganization(state);
     const usageLimitReached = selectUsageLimitReached(state);
     const templateId = params.source?.k__templateId ?? selectEffectiveTemplate(state)?._id ?? undefined;
-    const suppressed = params.applyRemoteLinkPolicy === true && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+    const suppressed = params.applyRemoteLinkPolicy === true && remoteLinkVisibility(organization) === 'hidden';
 
     if (!suppressed) windows.showCurrentNavigationWindow(deps.showWithoutActivating());
     if (selectIsCallOngoing(state)) {
@@ -450,7 +451,7 @@ export class CallManager {
       const minSeconds = organization?.settings?.validCallLengthSeconds ?? DEFAULT_MIN_CALL_LENGTH_SECONDS;
       const tooShort = minSeconds > 0 && lengthMs < getEffectiveMinCallLengthMs(minSeconds);
       const cancel = forceCancel || tooShort;
-      const suppressed = params.applyRemoteLinkPolicy === true && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+      const suppressed = params.applyRemoteLinkPolicy === true && remoteLinkVisibility(organization) === 'hidden';
 
       if (navigate && !suppressed) windows.showCurrentNavigationWindow(deps.showWithoutActivating());
       windows.destroyNotesWindow();

@@ -11,7 +11,7 @@ import {
   selectIsAppSuspended,
   selectIsCallOngoing,
   selectIsMeetingStartBlocked,
-  selectOrganization,
+  selectRemoteLinkVisibility,
   selectUser,
 } from '../../lib/api/selectors';
 import { snackWarningMessage, type SnackWarningPayload } from '../../lib/messenger/messages';
@@ -408,7 +408,7 @@ export class AppProtocolHandler {
   static #remoteLinkProperties(state: RootState): Record<string, unknown> {
     return {
       is_org_user: Boolean(selectUser(state)?.orgId),
-      org_visibility_setting: selectOrganization(state)?.settings?.remoteLink?.defaultVisibility ?? 'show',
+      org_visibility_setting: selectRemoteLinkVisibility(state),
     };
   }
 
@@ -515,7 +515,7 @@ export class AppProtocolHandler {
    */
   static async openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<boolean> {
     const { deps } = AppProtocolHandler;
-    if (options.applyRemoteLinkPolicy && selectOrganization(deps.getState())?.settings?.remoteLink?.defaultVisibility === 'hidden') {
+    if (options.applyRemoteLinkPolicy && selectRemoteLinkVisibility(deps.getState()) === 'hidden') {
       log.info('Remote-link policy is hidden: no window brought forward');
       return false;
     }
