@@ -1,2 +1,2 @@
-export { setupIPCMessenger, sendIPCMessengerMessage, handleMainProcessMessage } from './router';
+export { setupIPCMessenger, sendIPCMessengerMessage } from './router';
 export { setMessengerTargets } from './targets';
