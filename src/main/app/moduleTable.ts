@@ -18,7 +18,7 @@ export const moduleTable = {
   amplitudeManager: () => import('../analytics/amplitudeManager').then((m) => m.AmplitudeManager),
   handleDetectedCallStart: notInThisBuild('handleDetectedCallStart'),
   handleDetectedCallEnd: notInThisBuild('handleDetectedCallEnd'),
-  meetingToolsManager: notInThisBuild('meetingToolsManager'),
+  meetingToolsManager: () => import('./meetingTools').then((m) => m.meetingToolsManager()),
 };
 
 export type ModuleTable = typeof moduleTable;

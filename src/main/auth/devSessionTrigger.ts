@@ -18,6 +18,7 @@ import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { SafeStorageManager } from '../settings/safeStorageManager';
 import { AuthService } from './authService';
 import { errorText } from '../../lib/errors/errorText';
+import { hostPlatform } from '../device/deviceInfos';
 
 interface Store {
   dispatch(action: unknown): unknown;
@@ -59,7 +60,7 @@ let installed = false;
 
 export function installDevSessionTrigger(store: Store, report: (line: string) => void): void {
   const sessionFile = process.env.KEMLO_DEV_SESSION_TRIGGER?.trim();
-  if (installed || app.isPackaged || !sessionFile || process.platform === 'win32') return;
+  if (installed || app.isPackaged || !sessionFile || hostPlatform() === 'win32') return;
   installed = true;
   const log = logger.createContext('DevSessionTrigger');
   log.info('Development sign-out/sign-in trigger on SIGUSR2');

@@ -14,6 +14,7 @@ import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyI
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
 import { errorText } from '../../lib/errors/errorText';
+import { hostPlatform } from '../device/deviceInfos';
 
 export interface AgentTarget {
   url?: string;
@@ -67,7 +68,8 @@ interface Deps {
 }
 
 const defaultDeps = (): Deps => ({
-  platform: process.platform,
+  // The Kerberos library is this machine's, and so is its name format.
+  platform: hostPlatform(),
   resolveProxy: (url) => session.defaultSession.resolveProxy(url),
   kerberosToken: kerberosTokenFromSystem,
 });
