@@ -5,8 +5,9 @@
 const runtime = { dependencyTypesNot: ['type-only', 'type-import'] };
 const notTests = String.raw`\.(test|testing)\.tsx?$`;
 
-// The main process's mechanisms: they serve every subsystem and know none of them.
-const mechanisms = ['logging', 'http', 'ipc', 'store', 'state', 'timers', 'lazy', 'settings'];
+// The main process's mechanisms: they serve every subsystem and know none of them. `device` holds
+// the device facts (its id, the platform record), which every platform branch reads.
+const mechanisms = ['logging', 'http', 'ipc', 'store', 'state', 'timers', 'lazy', 'settings', 'device'];
 const mechanism = `^src/main/(${mechanisms.join('|')})/`;
 
 module.exports = {
@@ -21,7 +22,7 @@ module.exports = {
     },
     {
       name: 'mechanism-imports-subsystem',
-      comment: 'Mechanisms (logging, http, the ipc gate, the stores, the state machine, timers, the lazy loader, the settings file) import no subsystem: a subsystem gets them, never the other way.',
+      comment: 'Mechanisms (logging, http, the ipc gate, the stores, the state machine, timers, the lazy loader, the settings files, the device facts) import no subsystem: a subsystem gets them, never the other way.',
       severity: 'error',
       from: { path: mechanism, pathNot: notTests },
       to: { path: '^src/main/', pathNot: [mechanism, '^src/main/[^/]+\\.ts$'], ...runtime },

@@ -1,7 +1,7 @@
 /** What the booting state starts; the state-action table hands it to the booting action. */
 import { startRequestBridge } from '../api/startRequestBridge';
 import { startCrashReporter } from '../crash/startCrashReporter';
-import { DeviceStateManager } from '../device/deviceStateManager';
+import { DeviceStateManager } from '../deviceState/deviceStateManager';
 import { initI18n } from '../i18n';
 import { setupRendererLogHandler } from '../logging/rendererLogHandler';
 import { NetworkAccessManager } from '../network/networkAccessManager';

@@ -8,7 +8,7 @@ import { setupFeatureFlagsListener } from '../api/featureFlagsListener';
 import { setupAuthenticationSliceListener } from '../auth/authenticationListeners';
 import { setupOauthListeners } from '../auth/oauthConnect';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
-import { setupDeviceStateSliceListener } from '../device/deviceStateListeners';
+import { setupDeviceStateSliceListener } from '../deviceState/deviceStateListeners';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
 import { setupAppStateSliceListener } from '../callWatch/appStateListener';
 import { setupAudioEngineSliceListener } from '../callWatch/audioEngineListener';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { POOR_QUALITY_NOTIFICATION, WELCOME_BACK_NOTIFICATION } from '../device/deviceStateListeners';
+import { POOR_QUALITY_NOTIFICATION, WELCOME_BACK_NOTIFICATION } from '../deviceState/deviceStateListeners';
 import { NOTIFICATION_CATALOGUE } from '../notifications/notificationManager';
 import { DURATION_EXCEEDED_NOTIFICATION } from './transcriptionListener';
 
