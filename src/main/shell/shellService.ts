@@ -114,7 +114,7 @@ export class ShellService {
   }
 
   static async checkForUpdates(): Promise<void> {
-    getUpdateCheck()();
+    await getUpdateCheck()();
   }
 
   static async submitBugReport(params: unknown): Promise<void> {
