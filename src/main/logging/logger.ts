@@ -108,25 +108,6 @@ export class UnifiedLogger {
 const asLogger: Logger & typeof UnifiedLogger = UnifiedLogger;
 export const logger = asLogger;
 
-/** Base of main-process services: one contextual logger and one child per method. */
-export class ContextualClass {
-  readonly log: ContextualLogger;
-  readonly #methodLoggers = new Map<string, ContextualLogger>();
-
-  constructor(context: string) {
-    this.log = logger.createContext(context);
-  }
-
-  getLogger(method: string): ContextualLogger {
-    let child = this.#methodLoggers.get(method);
-    if (!child) {
-      child = this.log.createContext(method);
-      this.#methodLoggers.set(method, child);
-    }
-    return child;
-  }
-}
-
 /** Starts the logger's adapters and hands the shared error encoder its debug sink. */
 export function startLogging(options: LoggingOptions): void {
   UnifiedLogger.setupAdapters(options);

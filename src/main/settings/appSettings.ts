@@ -4,16 +4,14 @@
  */
 import { app } from 'electron';
 import { setStoreValue } from '../../lib/store';
-import { ContextualClass } from '../logging/logger';
+import { logger } from '../logging/logger';
 import { DataKey, OPENED_AT_LOGIN_ARG } from './dataKeys';
 import { ipcDispatch } from '../store';
 import { errorText } from '../../lib/errors/errorText';
 import { deviceInfos } from '../device/deviceInfos';
 
-export class AppSettings extends ContextualClass {
-  constructor() {
-    super('AppSettings');
-  }
+export class AppSettings {
+  readonly log = logger.createContext('AppSettings');
 
   async setLaunchAtStartup(value: boolean): Promise<boolean> {
     this.log.info(`Setting the launch at startup to ${value}`);

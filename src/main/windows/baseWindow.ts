@@ -10,7 +10,8 @@ import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Recta
 import { setMode } from '../../lib/store';
 import { registerWindow, type WindowName } from '../../lib/windowRegistry';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { ContextualClass } from '../logging/logger';
+import type { ContextualLogger } from '../../lib/logging';
+import { logger } from '../logging/logger';
 import { ipcDispatch } from '../store';
 import { isMac, isWindows } from './platform';
 import { hideWindow, isInCallActive, showWindow } from './windowUtils';
@@ -69,8 +70,9 @@ export interface WindowOwner {
   readonly otherWindows: { readonly InCallWindow: InCallWindow };
 }
 
-export class BaseWindow extends ContextualClass {
+export class BaseWindow {
   readonly name: WindowName;
+  readonly log: ContextualLogger;
   protected _window: BrowserWindow | null = null;
   protected _hasNativeFrame = false;
   protected _frameInset: Size = { width: 0, height: 0 };
@@ -78,8 +80,8 @@ export class BaseWindow extends ContextualClass {
   #sizeEndTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(name: WindowName) {
-    super(name);
     this.name = name;
+    this.log = logger.createContext(name);
   }
 
   /** The native window, or null before creation and after it is gone. */
