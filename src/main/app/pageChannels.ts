@@ -15,6 +15,7 @@ import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { openMainWindowAction } from '../state/openMainWindow';
 import { isQuitting } from '../quit/lifecycle';
 import { onFromOwnWindows } from '../ipc/gate';
+import { isFiniteNumber, isText } from '../../lib/ipc/payloadShapes';
 
 const log = logger.createContext('MainProcess');
 
@@ -42,17 +43,13 @@ export function restartApp(): void {
 
 export function registerMainChannels(): void {
   on(P.logout, async () => (await loadAuthentication()).logOut());
-  on(P.overlayResize, (height) => {
-    if (typeof height !== 'number' || !Number.isFinite(height)) {
-      log.warn('Refused an overlay size that is not a number');
-      return;
-    }
+  onFromOwnWindows(P.overlayResize, log, (height) => {
     LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setContentHeight(height);
-  });
+  }, { shape: isFiniteNumber });
   on(P.overlaySetInteractive, (flag) => {
     LazyLoaderManager.getIfLoaded('windowManager')?.otherWindows.NotificationCenterWindow.setInteractive(Boolean(flag));
   });
-  on(P.openInBrowser, (link) => openInBrowser(link));
+  onFromOwnWindows(P.openInBrowser, log, (link) => openInBrowser(link), { shape: isText });
   on(P.openMainWindow, () => openMainWindow());
   on(P.openSettingsWindow, async () => {
     const settings = (await loadWindowManager()).otherWindows.SettingsWindow;

@@ -128,6 +128,18 @@ describe('the gate', () => {
     expect(ipcMain.listenerCount('openMainWindow')).toBe(0);
   });
 
+  it.each([
+    ['a text', 'https://kemlo.example/a', ['https://kemlo.example/a']],
+    ['a number', 42, []],
+    ['nothing', null, []],
+  ])('checks the payload\u2019s shape after the sender: %s', (_what, payload, handed) => {
+    const got: string[] = [];
+    onFromOwnWindows('openInBrowser', log, (link) => void got.push(link), { shape: (p): p is string => typeof p === 'string' });
+    openPage('MainWindow').emitSend('openInBrowser', payload);
+    expect(got).toEqual(handed);
+    expect(lines).toEqual(handed.length ? [] : [`warn Refused "openInBrowser": ${REFUSAL_REASONS.badPayload}`]);
+  });
+
   it('drops what `admit` turns away before the sender check, without a refusal line', () => {
     const got: unknown[] = [];
     onFromOwnWindows('openMainWindow', log, (p) => void got.push(p), { admit: () => false });

@@ -209,7 +209,10 @@ export async function routePageMessage(sender: WindowName, raw: unknown): Promis
 
 /** Installs the router. Installed with the store, before any window; calling it again re-confirms it. */
 export function setupIPCMessenger(): void {
-  onFromOwnWindows(IPC_MESSENGER, log, (raw, sender) =>
-    routePageMessage(sender, raw).catch((err) => log.error('Routing a message failed', { error: errorText(err) })),
+  onFromOwnWindows(
+    IPC_MESSENGER,
+    log,
+    (message, sender) => routePageMessage(sender, message).catch((err) => log.error('Routing a message failed', { error: errorText(err) })),
+    { shape: isMessengerMessage },
   );
 }
