@@ -49,7 +49,7 @@ import { setIsChangingTranscriptionConfig } from '../../lib/store/slices/callSet
 import type { SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
 import { initiateEndpoint, type EndpointAnswer } from '../api/startEndpoint';
 import { logger } from '../logging/logger';
-import type { FreeNotificationBody } from '../notifications/notificationManager';
+import type { NotificationBody } from '../../lib/notifications/bodies';
 import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcription/startFailureToasts';
 import { createAbortableOperation, type AbortableOperation, type AbortableRequest } from './abortableOperation';
 import { defaultCallManagerDeps, type CallManagerDeps, type CallWindows } from './callManagerDeps';
@@ -268,9 +268,9 @@ export class CallManager {
     if (toast) CallManager.#sendToast(toast);
   }
 
-  static #notification(key: string, duration: number, priority: FreeNotificationBody['priority'], icon?: string): void {
+  static #notification(key: string, duration: number, priority: NotificationBody['priority'], icon?: string): void {
     const { addNotification, translate } = CallManager.deps;
-    const body: FreeNotificationBody = {
+    const body: NotificationBody = {
       title: translate(`${key}.title`),
       message: translate(`${key}.message`),
       duration,
