@@ -6,6 +6,7 @@ import { launchApp } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { untilDefined } from './harness/until';
+import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
 
@@ -67,7 +68,7 @@ it('delivers an error thrown in a page to the crash-report sink', async () => {
   await app.waitForLine(/app: main window shown/);
   const page = await app.page(/index\.html#\/main(\/|$)/);
   // The page's crash reporter starts with its script.
-  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.waitForSelector(MAIN_FRAME);
   // Thrown from a task of the page's own, as a fault in a page script would be.
   await page.evaluate(() => {
     setTimeout(() => {

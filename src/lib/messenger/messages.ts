@@ -74,14 +74,42 @@ export interface AudioVolumePayload {
   volume: number;
 }
 
-/** The main process asks the main window's page for a toast; the payload is the toast's options. */
+/** The main process asks the main window's page for a toast; the payload is a `SnackWarning`. */
 export const SHOW_SNACK_WARNING = 'showSnackWarning';
 
-/** A toast's options (id, type, title, message, persistence, link…); the main window's page checks them. */
-export type SnackWarningPayload = Record<string, unknown>;
+/** A toast the main process asks of the main window. Texts are translation keys or plain text. */
+export interface SnackWarning {
+  /** A second warning with the same id replaces the first instead of stacking. */
+  id?: string;
+  message: string;
+  type: 'error' | 'warning' | 'success' | 'intelligence' | 'basic' | 'information';
+  title: string;
+  priority?: number;
+  /** true stays until closed, a number closes after that many ms; 15 s when absent. */
+  persistence?: boolean | number;
+  linkDetails?: string;
+  linkTitle?: string;
+}
+
+/** The main window's page goes to `path`. Sent by the main process, and by the notification overlay for two paths. */
+export const NAVIGATE = 'navigate';
+export interface NavigatePayload {
+  path: string;
+}
+
+/** The one message that sends the main window's page to `path`. */
+export function navigateMessage(path: string): IPCMessengerMessage<NavigatePayload> {
+  return { eventType: NAVIGATE, payload: { path }, from: 'MainProcess', to: 'MainWindow' };
+}
+
+/** The main window covers itself while it is re-routed (sign-in, sign-out). */
+export const MAIN_NAVIGATION_OVERLAY = 'mainNavigationOverlay';
+export interface MainNavigationOverlayPayload {
+  visible: boolean;
+}
 
 /** The one message that asks the main window's page for a toast. */
-export function snackWarningMessage<P extends object = SnackWarningPayload>(payload: P): IPCMessengerMessage<P> {
+export function snackWarningMessage<P extends object = SnackWarning>(payload: P): IPCMessengerMessage<P> {
   return { eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' };
 }
 

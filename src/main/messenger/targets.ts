@@ -1,7 +1,8 @@
 /**
  * What the messenger's main-process events reach: the call manager's operations, the analytics
- * client and the app restart. The composition root installs them (`setMessengerTargets`), so the
- * messenger imports none of them; tests install their own.
+ * client, the app restart and the main window's path, which decides whether a page may navigate it.
+ * The composition root installs them (`setMessengerTargets`), so the messenger imports none of
+ * them; tests install their own.
  */
 import type { PageEndCallParams } from '../../lib/messenger/messages';
 
@@ -31,6 +32,8 @@ export interface MessengerTargets {
   loadAnalytics(): Promise<RendererAnalytics>;
   /** Relaunches the app and quits. */
   restartApp(): Promise<void>;
+  /** The main window's path as the main process last set it; null refuses every page's navigation. */
+  mainWindowPath(): string | null;
 }
 
 const notInstalled = (what: string) => async (): Promise<never> => {
@@ -41,6 +44,7 @@ const defaults: MessengerTargets = {
   loadCallManager: notInstalled('the call manager'),
   loadAnalytics: notInstalled('analytics'),
   restartApp: notInstalled('restart'),
+  mainWindowPath: () => null,
 };
 
 let targets: MessengerTargets = defaults;

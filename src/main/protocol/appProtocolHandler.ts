@@ -14,7 +14,7 @@ import {
   selectRemoteLinkVisibility,
   selectUser,
 } from '../../lib/api/selectors';
-import { snackWarningMessage, type SnackWarningPayload } from '../../lib/messenger/messages';
+import { snackWarningMessage } from '../../lib/messenger/messages';
 import { isUsageLimitError } from '../../lib/errors/usageLimit';
 import type { RootState } from '../../lib/store';
 import { setLoginError } from '../../lib/store/slices/authentication';
@@ -102,7 +102,7 @@ export interface ProtocolHandlerDeps {
   deliverOauthCallback(payload: OauthCallbackPayload): boolean | Promise<boolean>;
   addNotification(body: NotificationAddBody): Promise<unknown>;
   /** A toast in the main window. */
-  showSnackWarning(payload: SnackWarningPayload): void;
+  showSnackWarning(payload: Record<string, unknown>): void;
   settleOperationalStatus(): Promise<void>;
   setStoreValue(key: string, value: unknown): void;
   /** A text of the notifications namespace, for toasts that the main process words. */

@@ -5,6 +5,7 @@
  */
 import { addBootSplashLogo } from '../splash/bootSplash';
 import { screen, type BrowserWindow, type Size } from 'electron';
+import { navigateMessage } from '../../lib/messenger/messages';
 import { IPC_MESSENGER, MAIN_TO_PAGE as M } from '../../lib/ipc/channels';
 import { MainSectionPaths as Paths } from '../../lib/navigation/routes';
 import { setCurrentPath } from '../../lib/store';
@@ -178,7 +179,7 @@ export class AppWindow extends BaseWindow {
     this._positionPending = true;
     if (this._currentState === NavigationState.HOME && !this._homeAnchored) this._pendingHomeReposition = true;
     ipcDispatch(setCurrentPath(path));
-    this.sendMessageToRenderer(IPC_MESSENGER, { eventType: 'navigate', payload: { path }, from: 'MainProcess', to: 'MainWindow' });
+    this.sendMessageToRenderer(IPC_MESSENGER, navigateMessage(path));
   }
 
   #isCentredState(): boolean {

@@ -4,6 +4,7 @@
  * keeps the main window and the in-call bar from being on screen together.
  */
 import type { WebContents } from 'electron';
+import { navigateMessage } from '../../lib/messenger/messages';
 import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { setCurrentPath } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';
@@ -114,7 +115,7 @@ export class WindowManager {
 
   static navigateMainWindow(path: string): void {
     ipcDispatch(setCurrentPath(path));
-    sendIPCMessengerMessage({ eventType: 'navigate', payload: { path }, from: 'MainProcess', to: 'MainWindow' });
+    sendIPCMessengerMessage(navigateMessage(path));
   }
 
   static hideWindow(windowName: WindowName): void {

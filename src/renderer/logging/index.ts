@@ -1,1 +1,1 @@
-export { logger, setPageLogSink } from './pageLogger';
+export { logger, setPageLogSink, useLogger } from './pageLogger';

@@ -1,2 +1,0 @@
-export { TranscriptMiddlewareProvider } from './TranscriptMiddlewareProvider';
-export * from './CaptionStream';
