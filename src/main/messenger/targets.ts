@@ -4,6 +4,7 @@
  * The composition root installs them (`setMessengerTargets`), so the messenger imports none of
  * them; tests install their own.
  */
+import type { AmplitudeEventName, AnalyticsProperties } from '../../lib/analytics/amplitudeEvents';
 import type { PageEndCallParams } from '../../lib/messenger/messages';
 
 /**
@@ -23,7 +24,7 @@ export interface CallOperations {
 }
 
 export interface RendererAnalytics {
-  sendRendererEvent(eventType: string, eventProperties?: Record<string, unknown>): unknown;
+  sendRendererEvent(eventType: AmplitudeEventName, eventProperties?: AnalyticsProperties): void;
 }
 
 export interface MessengerTargets {
