@@ -48,6 +48,9 @@ export const selectUser = (state: State): IUser | null => selectGetUserEntry(sta
 export const selectOrganization = (state: State): Organization | null => selectGetOrganizationEntry(state).data ?? null;
 export const selectFeatureFlags = (state: State): FeatureFlags =>
   selectGetFeatureFlagsEntry(state).data ?? FALLBACK_FEATURE_FLAGS;
+/** The organisation's remote-link policy: whether meetings started from a remote link show the app. */
+export const remoteLinkVisibility = (organization: Organization | null): 'show' | 'hidden' => organization?.settings?.remoteLink?.defaultVisibility ?? 'show';
+export const selectRemoteLinkVisibility = (state: State): 'show' | 'hidden' => remoteLinkVisibility(selectOrganization(state));
 export const selectUpdatesDisabled = (state: State): boolean => selectOrganization(state)?.disableAutoAppUpdate === true;
 export const selectUpdatesBlocked = (state: State): boolean =>
   state.appState.updatesSupported === false || selectUpdatesDisabled(state);

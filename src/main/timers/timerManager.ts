@@ -13,7 +13,7 @@
  */
 import { now, skewClock } from '../../lib/clock';
 import { logger } from '../logging/logger';
-import { markLoaded } from '../quit/loadedModules';
+import { markLoaded } from '../lazy/loadedModules';
 
 const log = logger.createContext('TimerManager');
 
