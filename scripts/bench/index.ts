@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
 import { benchAudio } from './audio';
+import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
@@ -14,6 +15,7 @@ import { benchWindows } from './windows';
 
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   audio: benchAudio,
+  calendar: benchCalendarDay,
   captions: benchCaptions,
   road: benchRoad,
   shell: benchShell,
