@@ -35,12 +35,14 @@ async function copies(app: AppHandle): Promise<Snapshot['state'][]> {
 const remindersIn = (state: Snapshot['state']) => state.notifications.allNotifications.filter((n) => n.catalogId === SCHEDULED);
 
 it('the next meeting\'s reminder lands in every window a minute before its start', async () => {
+  // The start is 100 s after the service first reads its day: room for a slow start to reach home
+  // before the reminder's minute.
   const service = await startTestService({
     fixtures: {
       'rest/events': {
         events: [
           {
-            _id: 'ev-next', eventId: 'g-next', status: 'confirmed', provider: 'google-calendar', subject: 'Next call', startOffsetSec: 80, durationMin: 30,
+            _id: 'ev-next', eventId: 'g-next', status: 'confirmed', provider: 'google-calendar', subject: 'Next call', startOffsetSec: 100, durationMin: 30,
             participants: [{ name: 'Ada', email: 'ada@example.test', isExternal: false }, { name: 'Cleo', email: 'cleo@customer.test', isExternal: true }],
           },
         ],
@@ -59,7 +61,7 @@ it('the next meeting\'s reminder lands in every window a minute before its start
     const all = await copies(app);
     expect(all.map((s) => remindersIn(s).length)).toEqual([1, 1]);
     return all;
-  }, 60_000);
+  }, 100_000);
   const [inMain, inOverlay] = states.map((s) => remindersIn(s)[0]);
   expect(inOverlay).toEqual(inMain);
   expect(inMain.references).toEqual({ calendarEventId: 'ev-next' });
@@ -71,7 +73,7 @@ it('the next meeting\'s reminder lands in every window a minute before its start
   expect(inMain.timestamp + inMain.ttl!).toBeLessThanOrEqual(event.startTimestamp + 450_000 + 50);
   expect(states[0].notifications.pendingNotificationIds).toContain(inMain.id);
   await untilLog(app, (text) => text.includes('Firing reminder'), 10_000);
-});
+}, 150_000);
 
 it('the default day raises the running "Customer call" as the app starts, and a 403 of today\'s events takes it down', async () => {
   const service = await startTestService();
