@@ -1,4 +1,4 @@
 /** The calendar's rules shared by the main process and the pages. */
 export * from './constants';
-export { eventEndOf, hasFiniteTimes, pickNominatedEvent, reminderEndWindowMs } from './meetingWindow';
+export { hasFiniteTimes, pickNominatedEvent, reminderEndWindowMs } from './meetingWindow';
 export { isCalendarEventPopupEligible, isUserCalendarPopupEnabled } from './popupRules';

@@ -45,10 +45,7 @@ export interface EventEntry {
 }
 
 /** Event id to the times last scheduled for it: every event scheduled and not yet torn down. */
-export const scheduledEntries = new Map<string, EventEntry>();
-
-/** The same entries, for readers outside the scheduling. */
-export const eventEntries: ReadonlyMap<string, EventEntry> = scheduledEntries;
+export const eventEntries = new Map<string, EventEntry>();
 
 export const clockNow = (): number => now().valueOf();
 
@@ -66,5 +63,5 @@ export function guarded(warning: string, data: Record<string, unknown>, step: ()
 
 /** @internal */
 export function _resetCalendarForTesting(): void {
-  scheduledEntries.clear();
+  eventEntries.clear();
 }

@@ -11,7 +11,7 @@ import type { CalendarEvent } from '../../lib/records/types';
 import type { RootState } from '../../lib/store';
 import { setPoppedUpEventIds } from '../../lib/store/slices/calendar';
 import type { NotificationsState } from '../../lib/store/slices/notifications';
-import { calendarDeps, clockNow, guarded, log, scheduledEntries } from './context';
+import { calendarDeps, clockNow, guarded, log, eventEntries } from './context';
 
 export const SCHEDULED_MEETING_CATALOG_ID: NotificationCatalogId = 'AUTO_DETECTION_SCHEDULED_MEETING';
 export const DETECTED_MEETING_CATALOG_ID: NotificationCatalogId = 'AUTO_DETECTION_START_DETECTED_MEETING';
@@ -74,14 +74,14 @@ function serveEventsStartingWith(state: RootState, event: CalendarEvent): void {
  */
 export function armReminderRetirement(eventId: string, notificationId: string, retiresAt: number): void {
   const { timers } = calendarDeps();
-  const entry = scheduledEntries.get(eventId);
+  const entry = eventEntries.get(eventId);
   if (entry) entry.reminder = { notificationId, retiresAt };
   timers.set(calendarTimerId('retire', eventId), retiresAt, guarded('Reminder retirement failed', { eventId, notificationId }, () => retireReminder(eventId, notificationId, retiresAt)));
 }
 
 /** The reminder left by other means: its retire timer has nothing left to do. */
 export function forgetReminderRetirement(eventId: string, notificationId: string): void {
-  const entry = scheduledEntries.get(eventId);
+  const entry = eventEntries.get(eventId);
   if (entry?.reminder?.notificationId !== notificationId) return;
   delete entry.reminder;
   calendarDeps().timers.clear(calendarTimerId('retire', eventId));
@@ -89,7 +89,7 @@ export function forgetReminderRetirement(eventId: string, notificationId: string
 
 function retireReminder(eventId: string, notificationId: string, retiresAt: number): void {
   const { getState, notifications } = calendarDeps();
-  const entry = scheduledEntries.get(eventId);
+  const entry = eventEntries.get(eventId);
   if (entry?.reminder?.notificationId === notificationId) delete entry.reminder;
   const part = getState().notifications;
   if (part.pendingNotificationIds.includes(notificationId)) {

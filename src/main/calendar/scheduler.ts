@@ -9,7 +9,7 @@ import { selectRelevantEvents, selectUser } from '../../lib/api/selectors';
 import type { CalendarEvent } from '../../lib/records/types';
 import { setNominatedEventId } from '../../lib/store/slices/calendar';
 import { selectIsMeetingToolDetected } from '../../lib/store/slices/detections';
-import { calendarDeps, clockNow, guarded, log, scheduledEntries } from './context';
+import { calendarDeps, clockNow, guarded, log, eventEntries } from './context';
 import {
   armReminderRetirement,
   catalogIdOf,
@@ -35,7 +35,7 @@ export function scheduleNotifiersForCalendarEvents({ events }: { events: readonl
       return;
     }
     const listed = new Set(events.map((event) => event._id));
-    for (const eventId of [...scheduledEntries.keys()]) if (!listed.has(eventId)) clearScheduledNotifierForCalendarEvent(eventId);
+    for (const eventId of [...eventEntries.keys()]) if (!listed.has(eventId)) clearScheduledNotifierForCalendarEvent(eventId);
     for (const event of events) {
       // One event's failure leaves the others scheduled.
       try {
@@ -62,9 +62,9 @@ export function scheduleNominationForCalendarEvent(event: CalendarEvent): void {
     log.info('Skipped a meeting that has already ended', { eventId, subject, endTimestamp });
     return;
   }
-  const entry = scheduledEntries.get(eventId);
+  const entry = eventEntries.get(eventId);
   const { startChanged } = entry ? modifyCalendarEventEntry(event) : { startChanged: false };
-  if (!entry) scheduledEntries.set(eventId, { startTimestamp, endTimestamp });
+  if (!entry) eventEntries.set(eventId, { startTimestamp, endTimestamp });
 
   if (getState().calendar.nominatedEventId === eventId && (at < startTimestamp - NOMINATION_LEAD_MS || at > endTimestamp)) {
     log.info('Nominated meeting moved out of its window — denominating', { eventId, subject });
@@ -87,7 +87,7 @@ export function scheduleNominationForCalendarEvent(event: CalendarEvent): void {
 export function nominate(eventId: string, subject: string | null, armedEnd: number): void {
   const { getState, dispatch } = calendarDeps();
   const at = clockNow();
-  const end = scheduledEntries.get(eventId)?.endTimestamp ?? armedEnd;
+  const end = eventEntries.get(eventId)?.endTimestamp ?? armedEnd;
   if (end <= at) {
     log.info('Nomination due for a meeting that has ended — skipping', { eventId, subject });
     return;
@@ -118,7 +118,7 @@ export function denominate(eventId: string, subject: string | null): void {
 
 /** Applies a fetch's new times to an event already scheduled, and says what changed. */
 export function modifyCalendarEventEntry(event: CalendarEvent): { startChanged: boolean; endChanged: boolean } {
-  const entry = scheduledEntries.get(event._id);
+  const entry = eventEntries.get(event._id);
   if (!entry) return { startChanged: false, endChanged: false };
   const startChanged = entry.startTimestamp !== event.startTimestamp;
   const endChanged = entry.endTimestamp !== event.endTimestamp;
@@ -189,7 +189,7 @@ export function dismissStaleNotificationIfOutOfRange(event: CalendarEvent): void
 /** Tears down one event: its timers, its nomination and its reminder (bar a detection prompt still in use). */
 export function clearScheduledNotifierForCalendarEvent(eventId: string): void {
   log.info(`Clearing scheduled notifier for event ${eventId}`);
-  const entry = scheduledEntries.get(eventId);
+  const entry = eventEntries.get(eventId);
   if (entry) {
     const { getState, dispatch, notifications, timers } = calendarDeps();
     for (const step of EVENT_TIMER_STEPS) timers.clear(calendarTimerId(step, eventId));
@@ -213,12 +213,12 @@ export function clearScheduledNotifierForCalendarEvent(eventId: string): void {
       unserve(eventId);
     }
   }
-  scheduledEntries.delete(eventId);
+  eventEntries.delete(eventId);
 }
 
 /** Tears down every scheduled event (sign-out, an empty day, an expired calendar). */
 export function clearScheduledNotifier(): void {
-  log.info('Clearing scheduled notifiers', { count: scheduledEntries.size });
-  for (const eventId of [...scheduledEntries.keys()]) clearScheduledNotifierForCalendarEvent(eventId);
-  scheduledEntries.clear();
+  log.info('Clearing scheduled notifiers', { count: eventEntries.size });
+  for (const eventId of [...eventEntries.keys()]) clearScheduledNotifierForCalendarEvent(eventId);
+  eventEntries.clear();
 }
