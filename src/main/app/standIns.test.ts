@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { audioBufferSink, installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { getAuthUrlProvider } from '../auth/authUrlProvider';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { raiseNotification } from '../notifications/notificationRaiser';
 import { getPermissionRequests } from '../permissions/permissionRequests';
 import { ipcStore } from '../store';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { getUpdateCheck } from '../updater/updateCheck';
-import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { createScriptedRunner } from '../../../platform/os/testing';
 import { useDevice } from '../device/device.testing';
 import { ScriptExecutor } from '../scripts/scriptExecutor';
@@ -25,14 +25,16 @@ describe('service stand-ins', () => {
     await expect(getPermissionRequests().openMicrophonePane()).resolves.toBeUndefined();
   });
 
-  it("run the silent updater's manual update for a page's update request", async () => {
+  it("run a page's manual update check through the silent updater, loaded on first use", async () => {
     const triggerUpdate = vi.fn(async () => undefined);
-    LazyLoaderManager._resetForTesting();
-    LazyLoaderManager.loaders = { ...LazyLoaderManager.loaders, silentUpdater: async () => ({ triggerUpdate }) as never };
-    installServiceStandIns(ipcStore, { warn: vi.fn() });
-    await getUpdateCheck()();
-    expect(triggerUpdate).toHaveBeenCalledTimes(1);
-    LazyLoaderManager._resetForTesting();
+    LazyLoaderManager.loaders.silentUpdater = async () => ({ triggerUpdate }) as never;
+    try {
+      installServiceStandIns(ipcStore, { warn: vi.fn() });
+      await getUpdateCheck()();
+      expect(triggerUpdate).toHaveBeenCalledTimes(1);
+    } finally {
+      LazyLoaderManager._resetForTesting();
+    }
   });
 
   it('hand captured audio to the transcription manager, which drops it while nothing transcribes', () => {

@@ -1,6 +1,6 @@
 /**
- * The manual update run the pages ask for ("checkForUpdates"). The composition root installs the
- * silent updater's; the request answers once the run has finished.
+ * The manual update run the pages ask for ("checkForUpdates"): the composition root installs the
+ * silent updater's, loaded on first use.
  */
 export type UpdateCheck = () => Promise<void>;
 
