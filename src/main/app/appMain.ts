@@ -40,7 +40,7 @@ import { moduleTable } from './moduleTable';
 import { startOperatingSystem } from './operatingSystem';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';
-import { installMainStoreListeners } from './storeListeners';
+import { installMainStoreListeners, installStoreHandOffs } from './storeListeners';
 import { hostPlatform } from '../device/deviceInfos';
 
 /** How long an ending process waits for its log lines (and crash report) to leave. */
@@ -65,10 +65,12 @@ function diagnostics(): ContextualLogger {
 
 /**
  * The store exists from its module's load with an empty listener middleware; its listeners go in
- * before the first action, then the store's own page side (state requests, forwarded actions).
+ * before the first action, then what takes the store (the notification manager), then the store's
+ * own page side (state requests, forwarded actions).
  */
 function storeListeners(): void {
   installMainStoreListeners(listenerMiddleware);
+  installStoreHandOffs();
   setupStateIPCHandlers();
   setupIPCMessenger();
 }
