@@ -8,6 +8,7 @@ import { expect, it } from 'vitest';
 import type { OsWorldPatch } from '../../platform/os/world.mjs';
 import type { PermissionsSnapshot } from '../../src/lib/store/slices/permissions';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
+import { until } from './harness/calls';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 
@@ -55,16 +56,6 @@ async function recordSnapshots(app: AppHandle): Promise<Page[]> {
 
 const seenIn = (page: Page) => page.evaluate(() => (window as unknown as { seenPermissions: Array<{ at: number; snapshot: PermissionsSnapshot }> }).seenPermissions);
 
-async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 /** The main window's id in test control, and the main window's page. */
 async function mainWindow(app: AppHandle): Promise<{ id: number; page: Page }> {
   const page = await app.page(/index\.html#\/main/);
@@ -83,14 +74,16 @@ async function grantAfterCheck(app: AppHandle, pages: Page[], act: () => Promise
   const before = (await seenIn(main)).length;
   const checkedAt = await until(async () => {
     const seen = await seenIn(main);
-    return seen.length > before ? seen[seen.length - 1].at : undefined;
+    if (seen.length <= before) throw new Error('no polled check yet');
+    return seen[seen.length - 1].at;
   });
   await act();
   const grantedAt = await Promise.all(
     pages.map((p) =>
       until(async () => {
         const granted = (await seenIn(p)).find((s) => s.snapshot.microphoneStatus === 'granted');
-        return granted?.at;
+        if (!granted) throw new Error(`the microphone is not granted in ${p.url()}`);
+        return granted.at;
       }, 10_000),
     ),
   );
