@@ -17,7 +17,7 @@ const REQUEST_TYPES = ['microphone', 'camera'] as const;
 type EmulatedSystem = 'darwin' | 'win32';
 
 /** The system this run stands in for, or null on this desktop itself. */
-export function emulatedSystem(): EmulatedSystem | null {
+function emulatedSystem(): EmulatedSystem | null {
   if (app.isPackaged || !app.commandLine.hasSwitch(EMULATE_PLATFORM_SWITCH)) return null;
   const name = app.commandLine.getSwitchValue(EMULATE_PLATFORM_SWITCH).split('@')[0];
   return name === 'darwin' || name === 'win32' ? name : null;
