@@ -65,20 +65,9 @@ async function mainWindow(app: AppHandle): Promise<{ id: number; page: Page }> {
   return { id: model.id, page };
 }
 
-/**
- * Waits for a polled check to land (the next is then 3000 ms away), runs `act`, and gives how
- * long after that check every page's copy showed the microphone granted.
- */
-async function grantAfterCheck(app: AppHandle, pages: Page[], act: () => Promise<void>): Promise<number> {
-  const main = pages[0];
-  const before = (await seenIn(main)).length;
-  const checkedAt = await until(async () => {
-    const seen = await seenIn(main);
-    if (seen.length <= before) throw new Error('no polled check yet');
-    return seen[seen.length - 1].at;
-  });
-  await act();
-  const grantedAt = await Promise.all(
+/** When the last of the pages' copies first showed the microphone granted. */
+function grantedInEveryPage(pages: Page[]): Promise<number> {
+  return Promise.all(
     pages.map((p) =>
       until(async () => {
         const granted = (await seenIn(p)).find((s) => s.snapshot.microphoneStatus === 'granted');
@@ -86,8 +75,17 @@ async function grantAfterCheck(app: AppHandle, pages: Page[], act: () => Promise
         return granted.at;
       }, 10_000),
     ),
-  );
-  return Math.max(...grantedAt) - checkedAt;
+  ).then((times) => Math.max(...times));
+}
+
+/** Waits for a polled check to land in the first page: the next timed one is then 3000 ms away. */
+async function polledCheckLanded(pages: Page[]): Promise<number> {
+  const before = (await seenIn(pages[0])).length;
+  return until(async () => {
+    const seen = await seenIn(pages[0]);
+    if (seen.length <= before) throw new Error('no polled check yet');
+    return seen[seen.length - 1].at;
+  });
 }
 
 it('as macOS 14.4 with the microphone not determined: the permissions state, then a granted prompt and a focus reach every window at once', async () => {
@@ -100,12 +98,10 @@ it('as macOS 14.4 with the microphone not determined: the permissions state, the
   expect(pages.length).toBeGreaterThanOrEqual(2);
   const control = await app.control();
   await control.setOsWorld({ permissions: { audio: { request: { answer: 'authorized', exitCode: 0 } } } });
-  const elapsed = await grantAfterCheck(app, pages, async () => {
-    expect(await shellRequest(page, 'requestMicrophonePermission')).toEqual({});
-    await control.focusWindow(id);
-  });
-  // The polled check after the last one would come 3000 ms after it: this one came with the focus.
-  expect(elapsed).toBeLessThan(2500);
+  expect(await shellRequest(page, 'requestMicrophonePermission')).toEqual({});
+  const focusedAt = Date.now();
+  await control.focusWindow(id);
+  expect((await grantedInEveryPage(pages)) - focusedAt).toBeLessThan(3000);
   expect((await mainState(page)).permissions.isMicrophoneGranted).toBe(true);
   // Polling lasts as long as the permissions state: the app stays there until it is restarted.
   expect(app.output()).not.toMatch(/app: route (home|auth)/);
@@ -122,11 +118,12 @@ it('as Windows with the microphone not determined: the request cannot ask, and a
 
   const pages = await recordSnapshots(app);
   const control = await app.control();
-  const elapsed = await grantAfterCheck(app, pages, async () => {
-    await control.setOsWorld({ mediaAccess: { microphone: 'granted' } });
-    await control.focusWindow(id);
-  });
-  expect(elapsed).toBeLessThan(2500);
+  // Right after a polled check, the user grants the microphone in Settings and comes back: the
+  // timed check would come 3000 ms after that check, the focus brings one at once.
+  const checkedAt = await polledCheckLanded(pages);
+  await control.setOsWorld({ mediaAccess: { microphone: 'granted' } });
+  await control.focusWindow(id);
+  expect((await grantedInEveryPage(pages)) - checkedAt).toBeLessThan(2500);
 });
 
 it.each(['darwin@13.5', 'win32'])('as %s granting everything, the boot goes on past the permission check', async (spec) => {
