@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
 import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
+import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
 import { benchPermissions } from './permissions';
 import { benchRoad } from './road';
@@ -17,6 +18,7 @@ import { benchWindows } from './windows';
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   analytics: benchAnalytics,
   audio: benchAudio,
+  calendar: benchCalendarDay,
   captions: benchCaptions,
   permissions: benchPermissions,
   road: benchRoad,
