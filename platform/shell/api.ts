@@ -571,6 +571,23 @@ export interface Shell {
   openExternal(url: string, options?: OpenExternalOptions): Promise<void>;
 }
 
+export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
+export interface SystemPreferences {
+  /**
+   * Asks the user for access to the microphone or camera; resolves whether access is granted.
+   *
+   * @platform darwin
+   */
+  askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean>;
+  /**
+   * The app's access to the microphone, camera or screen.
+   *
+   * @platform win32,darwin
+   */
+  getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): MediaAccessStatus;
+}
+
 export interface NativeTheme extends EventEmitter {
   themeSource: 'system' | 'light' | 'dark';
   readonly shouldUseDarkColors: boolean;
