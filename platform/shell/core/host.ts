@@ -139,6 +139,8 @@ export interface PageEvents {
   navigationRequested(url: string, frame: FrameInfo): boolean;
   /** The page asked for a new window; the host opens none unless this answers 'allow'. */
   windowOpenRequested(details: WindowOpenRequest): 'allow' | 'deny';
+  /** The page's developer tools opened or closed (also when the user closed their window). */
+  devToolsChanged(open: boolean): void;
 }
 
 export interface WindowOpenRequest {
@@ -183,6 +185,12 @@ export interface PageHandle {
    * so the page's own `online`/`offline` events fire.
    */
   emulateOffline(offline: boolean): Promise<void>;
+  /**
+   * Opens the browser's developer tools for the page where the run allows it (else logs why not);
+   * `PageEvents.devToolsChanged` tells when they opened and when they closed.
+   */
+  openDevTools(): void;
+  closeDevTools(): void;
 }
 
 /** What the shell keeps about a tray icon; the host shows it where it can. */

@@ -481,3 +481,35 @@ describe('failed loads and own partitions', () => {
     expect(fakeHost().disposedContexts).toEqual(own ? [page.browserContext] : []);
   });
 });
+
+describe("a page's developer tools", () => {
+  it('open once the browser answers, close on request or from their own window, and say so', async () => {
+    const win = new BrowserWindow({ show: false });
+    const seen: string[] = [];
+    win.webContents.on('devtools-opened', () => seen.push('opened'));
+    win.webContents.on('devtools-closed', () => seen.push('closed'));
+    win.webContents.openDevTools({ mode: 'detach' });
+    win.webContents.openDevTools();
+    expect(win.webContents.isDevToolsOpened()).toBe(false);
+    await flush();
+    expect(win.webContents.isDevToolsOpened()).toBe(true);
+    win.webContents.closeDevTools();
+    expect(win.webContents.isDevToolsOpened()).toBe(false);
+    win.webContents.openDevTools();
+    await flush();
+    // The user closes the tools' own window.
+    fakeHost().page(win.id).closeDevTools();
+    expect(win.webContents.isDevToolsOpened()).toBe(false);
+    expect(seen).toEqual(['opened', 'closed', 'opened', 'closed']);
+  });
+
+  it('asking on a closed window neither throws nor opens anything', async () => {
+    const win = new BrowserWindow({ show: false });
+    const { webContents: wc } = win;
+    win.destroy();
+    expect(() => wc.openDevTools()).not.toThrow();
+    expect(() => wc.closeDevTools()).not.toThrow();
+    await flush();
+    expect(wc.isDevToolsOpened()).toBe(false);
+  });
+});
