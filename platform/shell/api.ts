@@ -109,6 +109,8 @@ export interface App extends EventEmitter {
    * scheme. No system registration here: the layer records it in its own file and answers true.
    */
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+  isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+  removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   requestSingleInstanceLock(additionalData?: Record<any, any>): boolean;
   hasSingleInstanceLock(): boolean;
   releaseSingleInstanceLock(): void;
