@@ -3,6 +3,7 @@
  * port. Only successful look-ups are cached; other platforms have none.
  */
 import { execFile } from 'node:child_process';
+import { endWithApp } from '../../../platform/process/children';
 import { logger } from '../logging/logger';
 import { mainCrashReporter } from '../crash/sentryMain';
 import { parseProxyInfo, type ProxyCredentials } from './proxyInfo';
@@ -20,10 +21,12 @@ const RUN_TIMEOUT_MS = 10_000;
 
 export const runArgv: ArgvRunner = (file, args) =>
   new Promise((resolve) => {
-    execFile(file, args, { timeout: RUN_TIMEOUT_MS, killSignal: 'SIGKILL', encoding: 'utf8' }, (error, stdout, stderr) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : -1) : 0;
-      resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
-    });
+    endWithApp(
+      execFile(file, args, { timeout: RUN_TIMEOUT_MS, killSignal: 'SIGKILL', encoding: 'utf8' }, (error, stdout, stderr) => {
+        const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : -1) : 0;
+        resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
+      }),
+    );
   });
 
 export interface KeychainDeps {

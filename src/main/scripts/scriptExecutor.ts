@@ -4,6 +4,7 @@
  */
 import { execFile } from 'node:child_process';
 import { app } from 'electron';
+import { endWithApp } from '../../../platform/process/children';
 
 export const APP_ID = 'com.kemlo.desktop';
 export const SCRIPT_TIMEOUT_MS = 10_000;
@@ -23,6 +24,7 @@ export function runCommand(file: string, args: string[], timeoutMs = SCRIPT_TIME
       }
       resolve({ stdout: String(stdout).trim(), stderr: String(stderr).trim() });
     });
+    endWithApp(child);
     child.stdin?.end();
   });
 }
