@@ -505,6 +505,8 @@ export interface BrowserWindow extends BaseWindow {
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
   isAlwaysOnTop(): boolean;
   setIgnoreMouseEvents(ignore: boolean, options?: IgnoreMouseEventsOptions): void;
+  /** The window's shape: only these rectangles (content coordinates) are drawn and take the mouse; an empty list makes it whole again. */
+  setShape(rects: Rectangle[]): void;
   setMinimumSize(width: number, height: number): void;
   getMinimumSize(): number[];
   setMovable(movable: boolean): void;

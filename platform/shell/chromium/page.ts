@@ -634,9 +634,13 @@ export class ChromiumPage implements PageHandle {
     this.#ready.then(() => this.#applyShape(this.model.visible && !this.model.minimized && this.#painted), () => {});
   }
 
+  applyShape(): void {
+    this.#ready.then(() => this.#applyShape(this.model.visible && !this.model.minimized && this.#painted), () => {});
+  }
+
   async #applyShape(shown: boolean): Promise<void> {
     if (!this.#native || this.#closed) return;
-    await this.#native.desktop.applyShape(this.#native.xid, { drawn: shown, clickThrough: this.model.ignoreMouseEvents });
+    await this.#native.desktop.applyShape(this.#native.xid, { drawn: shown, clickThrough: this.model.ignoreMouseEvents, region: this.model.shape });
   }
 
   /** The window's first own page has drawn (or will not): it may show from now on. */

@@ -64,6 +64,8 @@ export interface WindowModel {
   invisibleBorder: Size | null;
   /** Image views in the window's content view, in drawing order, at bounds relative to the content. */
   imageViews: ImageViewModel[];
+  /** `setShape`: the rectangles the window is cut to, in content coordinates; empty for the whole window. */
+  shape: Rectangle[];
 }
 
 export interface ImageViewModel {
@@ -162,6 +164,8 @@ export interface PageHandle {
   applyAlwaysOnTop(flag: boolean): void;
   /** Click-through: the window lets the pointer fall to what lies below it. */
   applyIgnoreMouseEvents(ignore: boolean): void;
+  /** The window's shape (`WindowModel.shape`) changed. */
+  applyShape(): void;
   focus(): void;
   /**
    * Runs the page's `beforeunload` handlers as a close does: true when the page lets itself go (also

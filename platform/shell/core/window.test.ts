@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { app, BrowserWindow, webContents } from 'electron';
-import { exitCodes, fakeHost } from '../testing';
+import { exitCodes, fakeHost, windowModels } from '../testing';
 
 const WINDOW_EVENTS = ['show', 'hide', 'focus', 'blur', 'close', 'closed', 'resize', 'move', 'minimize', 'restore'];
 
@@ -511,5 +511,24 @@ describe("a page's developer tools", () => {
     expect(() => wc.closeDevTools()).not.toThrow();
     await flush();
     expect(wc.isDevToolsOpened()).toBe(false);
+  });
+});
+
+describe('setShape', () => {
+  it('keeps the window cut to whole-pixel rectangles, drops empty ones, and an empty list makes it whole', () => {
+    const win = new BrowserWindow({ show: false, frame: false });
+    const model = () => windowModels().find((m) => m.id === win.id)!;
+    win.setShape([{ x: 1.4, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 0, height: 5 }]);
+    expect(model().shape).toEqual([{ x: 1, y: 0, width: 10, height: 2 }]);
+    win.setShape([]);
+    expect(model().shape).toEqual([]);
+  });
+
+  it('refuses what is not a list of rectangles, and a destroyed window', () => {
+    const win = new BrowserWindow({ show: false });
+    expect(() => win.setShape({} as never)).toThrow(TypeError);
+    expect(() => win.setShape([{ x: 'a', y: 0, width: 1, height: 1 } as never])).toThrow(TypeError);
+    win.destroy();
+    expect(() => win.setShape([])).toThrow(/destroyed/);
   });
 });

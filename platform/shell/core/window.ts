@@ -339,6 +339,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       type: options.type ?? null,
       invisibleBorder: null,
       imageViews: [],
+      shape: [],
     };
     this.contentView = new ContentViewImpl(
       () => this.#viewsChanged(),
@@ -706,6 +707,18 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     this.model.ignoreMouseEvents = ignore;
     this.model.forwardMouseEvents = ignore && (options?.forward ?? false);
     this.#page.applyIgnoreMouseEvents(ignore);
+  }
+
+  setShape(rects: Rectangle[]): void {
+    this.#alive();
+    if (!Array.isArray(rects)) throw new TypeError('setShape takes a list of rectangles');
+    const shape = rects.map((r) => {
+      const [x, y, width, height] = [r?.x, r?.y, r?.width, r?.height].map((v) => Math.round(Number(v)));
+      if (![x, y, width, height].every(Number.isFinite)) throw new TypeError('setShape takes rectangles of numbers');
+      return { x, y, width, height };
+    });
+    this.model.shape = shape.filter((r) => r.width > 0 && r.height > 0);
+    this.#page.applyShape();
   }
 
   setMinimumSize(width: number, height: number): void {

@@ -168,6 +168,7 @@ export class FakePage implements PageHandle {
   applyVisible(): void {}
   applyAlwaysOnTop(): void {}
   applyIgnoreMouseEvents(): void {}
+  applyShape(): void {}
   focus(): void {}
 
   /**

@@ -14,6 +14,7 @@ import { AppDomainService } from '../state/appDomainService';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { openMainWindowAction } from '../state/openMainWindow';
 import { isQuitting } from '../quit/lifecycle';
+import { installWindowShapeChannel } from '../windows/windowShape';
 import { onFromOwnWindows } from './gate';
 
 const log = logger.createContext('MainProcess');
@@ -104,6 +105,7 @@ export function registerMainChannels(): void {
   // The app lives on in the tray with no window.
   app.on('window-all-closed', () => {});
   on(P.restartApp, () => restartApp());
+  installWindowShapeChannel(log);
   setupDevToolsIpcHandlers();
   on(UNBRIDGED_CHANNELS.log, (payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
   setupShellRequestHandler();

@@ -18,6 +18,8 @@ export interface Desktop {
   x(tool: 'xprop' | 'xwininfo' | 'wmctrl' | 'xdotool', args: string[]): Promise<string>;
   /** Every window the window manager manages, as `wmctrl -lpG` lists them. */
   clients(): Promise<Array<{ id: string; x: number; y: number; width: number; height: number; title: string }>>;
+  /** What the screen shows in this rectangle now: the colour at a screen point inside it, as [r, g, b]. */
+  grab(area: { x: number; y: number; width: number; height: number }): Promise<(x: number, y: number) => [number, number, number]>;
   stop(): Promise<void>;
 }
 
@@ -79,6 +81,25 @@ export async function startDesktop(options: { windowManager: boolean; width?: nu
           const [id, , , px, py, w, h, , ...title] = line.split(/\s+/);
           return { id, x: Number(px), y: Number(py), width: Number(w), height: Number(h), title: title.join(' ') };
         });
+    },
+    async grab(area) {
+      // The screen's own pixels, read from the X server (32 bits a pixel, blue first).
+      const { default: x11 } = await import('x11');
+      const client = await new Promise<{ client: any; screen: Array<{ root: number }> }>((resolve, reject) => {
+        const c = x11.createClient({ display }, (err: Error | null, d: unknown) => (err ? reject(err) : resolve(d as never)));
+        c.on('error', reject);
+      });
+      try {
+        const image = await new Promise<{ data: Buffer }>((resolve, reject) =>
+          client.client.GetImage(2, client.screen[0].root, area.x, area.y, area.width, area.height, 0xffffffff, (err: Error | null, img: { data: Buffer }) => (err ? reject(err) : resolve(img))),
+        );
+        return (x, y) => {
+          const at = ((y - area.y) * area.width + (x - area.x)) * 4;
+          return [image.data[at + 2]!, image.data[at + 1]!, image.data[at]!];
+        };
+      } finally {
+        client.client.terminate?.();
+      }
     },
     async stop() {
       if (desktop.exitCode !== null || desktop.signalCode !== null) return;
