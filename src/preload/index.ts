@@ -7,9 +7,9 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { revealBootSplash } from './bootSplash';
 import { createPageLogBridge, createShellApi, createStoreBridge } from './bridge';
-import { CRASH_DSN_ARG, CRASH_ENV_ARG, DEVICE_ID_ARG } from '../lib/ipc/channels';
+import { CRASH_DSN_ARG, CRASH_ENV_ARG, DEVICE_ID_ARG, DEVICE_PLATFORM_ARG } from '../lib/ipc/channels';
 import { DEV_TOOLS_ARG, WINDOW_NAME_ARG, validSendChannels } from './channels';
-import { computeDeviceInfos, runDeviceId } from './deviceInfos';
+import { pageDeviceInfos, runDeviceId } from './deviceInfos';
 
 function randomUUID(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -30,7 +30,7 @@ const crashEnvironment = argValue(CRASH_ENV_ARG);
 const crashDsn = argValue(CRASH_DSN_ARG);
 
 const systemVersion = (process as { getSystemVersion?: () => string }).getSystemVersion?.();
-const deviceInfos = computeDeviceInfos(process.platform, systemVersion, runDeviceId(argValue(DEVICE_ID_ARG), randomUUID));
+const deviceInfos = pageDeviceInfos(argValue(DEVICE_PLATFORM_ARG), { platform: process.platform, systemVersion }, runDeviceId(argValue(DEVICE_ID_ARG), randomUUID));
 
 contextBridge.exposeInMainWorld('shellApi', createShellApi(ipcRenderer, validSendChannels(devTools)));
 contextBridge.exposeInMainWorld('ipcStore', createStoreBridge(ipcRenderer));

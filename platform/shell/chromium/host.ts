@@ -23,6 +23,7 @@ import type {
   TrayModel,
   WindowModel,
 } from '../core/host';
+import { isOtherSystemAddress } from '../core/misc';
 import { hasNonLoopbackInterface } from '../core/net';
 import type { AppliedProxyConfig } from '../core/proxyRules';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
@@ -576,6 +577,7 @@ export class ChromiumHost implements Host {
   async openExternal(url: string): Promise<void> {
     this.#externalOpened.push(url);
     this.#log(`open external: ${new URL(url).protocol}`);
+    if (isOtherSystemAddress(url)) return;
     const opener = onPath(['xdg-open']);
     if (!opener) return;
     const child = spawn(opener, [url], { stdio: 'ignore', detached: true });

@@ -312,3 +312,5 @@ export const CRASH_ENV_ARG = '--kemlo-crash-env=';
 export const CRASH_DSN_ARG = '--kemlo-crash-dsn=';
 /** The device id of this app run, the same in every window. */
 export const DEVICE_ID_ARG = '--kemlo-device-id=';
+/** The run's platform and system version ("darwin@14.4.0", "not-supported"), the same in every window. */
+export const DEVICE_PLATFORM_ARG = '--kemlo-device-platform=';

@@ -37,9 +37,11 @@ import { startAppDomain } from '../state/startAppDomain';
 import { ipcStore, listenerMiddleware, observeIPCStore, setupStateIPCHandlers } from '../store';
 import { AppWindow } from '../windows/appWindow';
 import { moduleTable } from './moduleTable';
+import { startOperatingSystem } from './operatingSystem';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';
-import { installMainStoreListeners } from './storeListeners';
+import { installMainStoreListeners, installStoreHandOffs } from './storeListeners';
+import { hostPlatform } from '../device/deviceInfos';
 
 /** How long an ending process waits for its log lines (and crash report) to leave. */
 const EXIT_FLUSH_MS = 2000;
@@ -63,10 +65,12 @@ function diagnostics(): ContextualLogger {
 
 /**
  * The store exists from its module's load with an empty listener middleware; its listeners go in
- * before the first action, then the store's own page side (state requests, forwarded actions).
+ * before the first action, then what takes the store (the notification manager), then the store's
+ * own page side (state requests, forwarded actions).
  */
 function storeListeners(): void {
   installMainStoreListeners(listenerMiddleware);
+  installStoreHandOffs();
   setupStateIPCHandlers();
   setupIPCMessenger();
 }
@@ -157,13 +161,16 @@ function milestones(): void {
 LazyLoaderManager.install(moduleTable);
 
 const log = diagnostics();
+// The device facts first: windows, the tray and every platform branch read them.
+startOperatingSystem(log, report);
 storeListeners();
 loadEnvFile(app.isPackaged);
 // Taken while a window of the app has the focus.
 installReloadShortcutGuard();
 const { tokens } = restClient();
 accounts(tokens, log);
-if (process.platform === 'win32') app.commandLine.appendSwitch('disable-renderer-accessibility');
+// The browser host is this machine's whatever platform the run emulates.
+if (hostPlatform() === 'win32') app.commandLine.appendSwitch('disable-renderer-accessibility');
 nativeTheme.themeSource = 'light';
 processHandlers(log);
 

@@ -13,6 +13,7 @@ import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from '
 import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
+import { hostPlatform } from '../device/deviceInfos';
 
 export interface AgentTarget {
   url?: string;
@@ -66,7 +67,8 @@ interface Deps {
 }
 
 const defaultDeps = (): Deps => ({
-  platform: process.platform,
+  // The Kerberos library is this machine's, and so is its name format.
+  platform: hostPlatform(),
   resolveProxy: (url) => session.defaultSession.resolveProxy(url),
   kerberosToken: kerberosTokenFromSystem,
 });
