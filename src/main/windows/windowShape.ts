@@ -8,9 +8,11 @@
 import { BrowserWindow } from 'electron';
 import { PAGE_TO_MAIN } from '../../lib/ipc/channels';
 import { checkedShape } from '../../lib/windowShape/drawnRegion';
+import { hostPlatform } from '../device/deviceInfos';
 import { onFromOwnWindows, type GateLog } from '../ipc/gate';
 
-export function installWindowShapeChannel(log: GateLog, platform: NodeJS.Platform = process.platform): () => void {
+/** `platform`: this machine's (what its windows can do), whatever platform a run emulates. */
+export function installWindowShapeChannel(log: GateLog, platform: NodeJS.Platform = hostPlatform()): () => void {
   return onFromOwnWindows(PAGE_TO_MAIN.windowShape, log, (payload, windowName, event) => {
     const rects = checkedShape(payload);
     if (!rects) {
