@@ -56,7 +56,12 @@ export function useWindowShape(): void {
       for (const element of now) watched.add(element);
       schedule();
     };
-    const mutations = new MutationObserver(track);
+    // A style changing deep inside a card (the captions' ticker, every frame) moves no card: what
+    // it does to the card's size the size watch sees.
+    const movesACard = (m: MutationRecord) => m.type !== 'attributes' || !(m.target as Element).parentElement?.closest(`[${DRAWN_REGION_ATTRIBUTE}]`);
+    const mutations = new MutationObserver((records) => {
+      if (records.some(movesACard)) track();
+    });
     mutations.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', DRAWN_REGION_ATTRIBUTE] });
     window.addEventListener('resize', schedule);
     track();
