@@ -20,10 +20,10 @@ interface Device {
   networkQuality: string | null;
 }
 
-/** The page's own copy of the state, as the placeholder page shows it. */
+/** The page's own copy of the state, as the main window's frame or another window's placeholder shows it. */
 const deviceIn = (page: Page): Promise<Device> =>
   page.evaluate(() => {
-    const main = document.querySelector('main.placeholder') as HTMLElement | null;
+    const main = document.querySelector('main[data-main-frame], main.placeholder') as HTMLElement | null;
     const value = (v: string | undefined) => (v === undefined || v === 'unknown' ? null : v);
     return { networkAccessLevel: value(main?.dataset.networkAccessLevel), networkQuality: value(main?.dataset.networkQuality) };
   });
