@@ -14,6 +14,7 @@ import type { LocalService } from '../../local-service/server';
 import { launchApp, tempDir } from './harness/app';
 import { logText } from './harness/appLog';
 import { desktopMissing, startDesktop, type Desktop } from './harness/desktop';
+import { MAIN_FRAME } from './harness/mainPage';
 import { appMain, repoRoot } from './harness/paths';
 import { useLocalService } from './harness/service';
 
@@ -73,7 +74,7 @@ describe.skipIf(missing)('links through the desktop', () => {
 
     // What the sign-in button sends.
     const page = await app.page(/index\.html#\/main(\/|$)/);
-    await page.waitForSelector('main[data-store-ready="true"]');
+    await page.waitForSelector(MAIN_FRAME);
     const answer = await page.evaluate(() => (window as unknown as { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } }).shellApi.invoke('login', {}));
     expect(answer).not.toHaveProperty('error');
 
