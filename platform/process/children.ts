@@ -38,7 +38,3 @@ export function endWithApp<T extends ChildProcess>(child: T): T {
   return child;
 }
 
-/** The children that would be ended now (tests). */
-export function childrenEndingWithApp(): number {
-  return running.size;
-}

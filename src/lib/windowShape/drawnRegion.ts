@@ -72,3 +72,6 @@ export function checkedShape(payload: unknown): ShapeRect[] | null {
   }
   return rects;
 }
+
+/** The gate's shape check of the channel: a report `checkedShape` takes. */
+export const isShapeRects = (payload: unknown): payload is ShapeRect[] => checkedShape(payload) !== null;

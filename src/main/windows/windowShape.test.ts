@@ -47,7 +47,7 @@ describe('the window shape a page reports', () => {
     page.emitSend(PAGE_TO_MAIN.windowShape, [{ x: 0, y: 0, width: 10, height: 10 }]);
     page.emitSend(PAGE_TO_MAIN.windowShape, payload);
     expect(shapeOf(win)).toEqual([{ x: 0, y: 0, width: 10, height: 10 }]);
-    expect(warnings).toEqual(['Refused a window shape from InCallWindow: not a list of whole-pixel rectangles']);
+    expect(warnings).toEqual([expect.stringMatching(/^Refused "windowShape": /)]);
   });
 
   it('leaves the window whole where windows are really transparent', () => {

@@ -7,20 +7,20 @@
  */
 import { BrowserWindow } from 'electron';
 import { PAGE_TO_MAIN } from '../../lib/ipc/channels';
-import { checkedShape } from '../../lib/windowShape/drawnRegion';
+import { isShapeRects } from '../../lib/windowShape/drawnRegion';
 import { hostPlatform } from '../device/deviceInfos';
 import { onFromOwnWindows, type GateLog } from '../ipc/gate';
 
 /** `platform`: this machine's (what its windows can do), whatever platform a run emulates. */
 export function installWindowShapeChannel(log: GateLog, platform: NodeJS.Platform = hostPlatform()): () => void {
-  return onFromOwnWindows(PAGE_TO_MAIN.windowShape, log, (payload, windowName, event) => {
-    const rects = checkedShape(payload);
-    if (!rects) {
-      log.warn(`Refused a window shape from ${windowName}: not a list of whole-pixel rectangles`);
-      return;
-    }
-    if (platform !== 'linux') return;
-    const win = BrowserWindow.fromWebContents(event.sender);
-    if (win && !win.isDestroyed()) win.setShape(rects);
-  });
+  return onFromOwnWindows(
+    PAGE_TO_MAIN.windowShape,
+    log,
+    (rects, _windowName, event) => {
+      if (platform !== 'linux') return;
+      const win = BrowserWindow.fromWebContents(event.sender);
+      if (win && !win.isDestroyed()) win.setShape(rects);
+    },
+    { shape: isShapeRects },
+  );
 }

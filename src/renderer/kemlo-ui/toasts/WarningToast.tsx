@@ -6,10 +6,9 @@ import { AlertCircle, AlertTriangle, CheckCircle2, Info, Sparkles, Timer, X, typ
 import { useCallback, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DRAWN_REGION_ATTRIBUTE } from '../../../lib/windowShape/drawnRegion';
-import { ShellApi } from '../../bridge/ShellApi';
 import { colors } from '../colors';
 import { fontWeight } from '../fontWeight';
-import { handleDetails } from './handleDetails';
+import { handleDetails, toastShell } from './handleDetails';
 import { WARNING_TYPE, type WarningToastData } from './types';
 import { splitMessage } from './webAddress';
 
@@ -63,7 +62,7 @@ function LinkifiedMessage({ text }: { text: string }) {
             onClick={(event: MouseEvent) => {
               event.preventDefault();
               event.stopPropagation();
-              ShellApi.openInBrowser(part.href);
+              toastShell().openInBrowser(part.href);
             }}
             style={{ color: 'inherit', textDecoration: 'underline' }}
           >
