@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WINDOW_NAMES } from '../windowRegistry';
 import { checkForwardedAction } from './allowList';
 import * as updater from './slices/autoUpdater';
+import { setStoreValue } from './slices/storeState';
 
 // The developer tools drive the updater through each of its states; no other page may.
 const updaterActions = [
@@ -24,4 +25,31 @@ describe('updater actions', () => {
     expect(checkForwardedAction('DevToolsWindow', action, { devTools: false }).ok).toBe(false);
     for (const name of WINDOW_NAMES.filter((n) => n !== 'DevToolsWindow')) expect(checkForwardedAction(name, action, { devTools: true }).ok).toBe(false);
   });
+});
+
+describe('settings a page may write', () => {
+  const write = (key: string, value: unknown) => ({ type: setStoreValue.type, payload: { key, value } });
+
+  it.each<[Parameters<typeof checkForwardedAction>[0], string, boolean]>([
+    ['MainWindow', 'showLiveTranscription', true],
+    ['MainWindow', 'launchAtStartup', true],
+    ['MainWindow', 'proxyConfig', false],
+    ['MainWindow', 'hideAppOnNextStart', false],
+    ['InCallWindow', 'showLiveTranscription', true],
+    ['InCallWindow', 'launchAtStartup', false],
+    ['DevToolsWindow', 'devToolsOpenOnLaunch', true],
+    ['DevToolsWindow', 'proxyConfig', false],
+    ['NotificationCenterWindow', 'showLiveTranscription', false],
+  ])('%s writing %s: %s', (window, key, allowed) => {
+    const verdict = checkForwardedAction(window, write(key, true), { devTools: true });
+    expect(verdict.ok).toBe(allowed);
+    if (!verdict.ok) expect(verdict.reason).not.toContain('true');
+  });
+
+  it.each([[{ type: setStoreValue.type }], [{ type: setStoreValue.type, payload: { key: 7, value: 1 } }], [{ type: setStoreValue.type, payload: ['showLiveTranscription'] }]])(
+    'refuses a write without a key: %j',
+    (action) => {
+      expect(checkForwardedAction('MainWindow', action, { devTools: true })).toEqual({ ok: false, reason: `${setStoreValue.type}: payload is not a key and value` });
+    },
+  );
 });

@@ -51,14 +51,15 @@ export const windowsByRoute = async (app: AppHandle) => {
   return { main: of('main'), inCall: of('in-call'), notepad: of('notepad') };
 };
 
-/** A signed-in app on the ready home screen, capturing the scripted tone, its main page listening. */
-export async function startCallReadyApp(serviceUrl: string): Promise<{ app: AppHandle; page: Page; token: string }> {
+/** A signed-in app on the ready home screen (headless, or on the display given), capturing the scripted tone, its main page listening. */
+export async function startCallReadyApp(serviceUrl: string, options: { display?: string } = {}): Promise<{ app: AppHandle; page: Page; token: string }> {
   const userDataDir = tempDir('profile');
   const tokens = await mintTokens(serviceUrl);
   seedTokens(userDataDir, tokens);
   const app = launchApp({
     main: appMain,
     userDataDir,
+    display: options.display,
     env: { KEMLO_SERVICE_URL: serviceUrl, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
   });
   await app.waitForLine(/app: route home\.ready/, 30_000);
