@@ -7,7 +7,7 @@ import { SpeakingMicIcon } from '../../kemlo-ui/SpeakingMicIcon';
 import { useAuthentication, useSelector, useTranscription } from '../../store/hooks';
 import { InCallIconButton } from '../InCallIconButton';
 import { useInCallPanel } from '../InCallPanelProvider';
-import { showsHeadphones } from '../microphoneOptions';
+import { showsHeadphones } from '../../components/microphoneOptions';
 
 /**
  * On macOS the system's sound settings choose the microphone; everywhere else (Windows, and Linux,
