@@ -5,6 +5,10 @@ export const PAGE_ANALYTICS_EVENTS = {
   INCALL_LANGUAGE_CHANGE: 'desktop_incall_language_change',
   /** The title row's "Open Platform" button. */
   TO_PLATFORM: 'desktop_to_platform',
+  /** The home screen: its calendar list opened, its language changed, its microphone list opened. */
+  CALENDAR_EVENT_SELECT: 'desktop_calendar_event_select',
+  PRECALL_LANGUAGE_CHANGE: 'desktop_precall_language_change',
+  PRECALL_MICROPHONE_SELECT: 'desktop_precall_microphone_select',
 } as const;
 
 export type PageAnalyticsEvent = (typeof PAGE_ANALYTICS_EVENTS)[keyof typeof PAGE_ANALYTICS_EVENTS];

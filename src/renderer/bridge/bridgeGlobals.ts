@@ -1,6 +1,6 @@
 /** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
 import type { DeviceInfos, DevicePlatform, PageLogBridge, ShellApi, StoreBridge } from '../../lib/ipc/bridgeApi';
-import { DEFAULT_SERVICE_DOMAIN, DEFAULT_WEB_APP_HOST, webAppRootUrl, type PageLinks } from '../../lib/webAppLinks';
+import { DEFAULT_SERVICE_DOMAIN, DEFAULT_WEB_APP_HOST, webAppPageUrl, webAppRootUrl, type PageLinks } from '../../lib/webAppLinks';
 
 declare global {
   interface Window {
@@ -36,6 +36,11 @@ export function pageIsWindows(): boolean {
 /** The web app's root address of this run (the release build's outside the desktop shell). */
 export function pageWebAppRootUrl(): string {
   return webAppRootUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST);
+}
+
+/** A page of the web app of this run. */
+export function pageWebAppUrl(path: string, query?: Readonly<Record<string, string>>): string {
+  return webAppPageUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST, path, query);
 }
 
 /** The service's domain name of this run, as the user would have to let it through a firewall. */
