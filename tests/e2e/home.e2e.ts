@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { soundServerAvailable, startTestSoundServer, type TestSoundServer } from '../../platform/audio-engine/soundServer.testing';
 import { closeAllApps, tempDir } from './harness/app';
 import { untilLog } from './harness/appLog';
 import { heard, startCallReadyApp, until, windowsByRoute } from './harness/calls';
@@ -92,6 +93,24 @@ describe('the microphone field by platform', () => {
       const state = ((await page.evaluate(() => window.ipcStore!.getState())) as { state: { audioEngine: { selectedInputDeviceId: string } } }).state;
       expect(state.audioEngine.selectedInputDeviceId).toBe('2');
     });
+  }, 90_000);
+});
+
+describe.skipIf(!soundServerAvailable())('the microphone field on Linux', () => {
+  let sound: TestSoundServer;
+  beforeAll(async () => {
+    sound = await startTestSoundServer();
+  });
+  afterAll(() => sound?.stop());
+
+  it("lists the sound server's microphones, its default first under its own name", async () => {
+    const { page } = await startCallReadyApp(service.url, { env: { KEMLO_AUDIO_ENGINE: 'native', ...sound.env } });
+    await homeReady(page);
+    expect(await page.textContent(header('microphone'))).toBe('Test-microphone');
+    await page.click(header('microphone'));
+    const rows = await page.locator('[data-field="microphone"] [role="option"]').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-id') === 'default-option' ? 'default:' : ''}${el.textContent}`));
+    expect(rows[0]).toBe('default:Test-microphone');
+    expect(rows.slice(1)).toContain('Test-microphone');
   }, 90_000);
 });
 
