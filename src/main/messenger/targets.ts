@@ -4,6 +4,7 @@
  * which decides whether a page may navigate it. The composition root sets the restart and the path
  * (`setMessengerTargets`); tests swap any of them.
  */
+import type { AmplitudeEventName, AnalyticsProperties } from '../../lib/analytics/amplitudeEvents';
 import { loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 
 /** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
@@ -29,7 +30,7 @@ export interface CallOperations {
 }
 
 export interface RendererAnalytics {
-  sendRendererEvent(eventType: string, eventProperties?: Record<string, unknown>): unknown;
+  sendRendererEvent(eventType: AmplitudeEventName, eventProperties?: AnalyticsProperties): void;
 }
 
 export interface MessengerTargets {

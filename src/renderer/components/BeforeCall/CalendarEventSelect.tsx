@@ -1,4 +1,4 @@
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { triggerKemloApiEndpoint } from '../../../lib/api/requestBridge';
 import { selectEffectiveEventId, selectUserCalendarIntegrations } from '../../../lib/api/selectors';
 import { setSelectedEventId } from '../../../lib/store/slices/calendar';
@@ -22,7 +22,7 @@ export function CalendarEventSelect({ disabled, isOpen, onOpenChange }: FieldSta
 
   const onOpen = () => {
     dispatch(triggerKemloApiEndpoint({ endpoint: 'getTodayEvents', initiateOptions: { forceRefetch: true } }));
-    sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.CALENDAR_EVENT_SELECT);
+    sendAmplitudeEvent(AmplitudeEvents.CALENDAR_EVENT_SELECT);
   };
   const onSelect = (eventId: string | null) => {
     dispatch(setSelectedEventId(eventId));

@@ -1,7 +1,7 @@
 import { Globe } from 'lucide-react';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { selectEffectiveEventId, selectEffectiveLanguageCode } from '../../../lib/api/selectors';
 import { errorText } from '../../../lib/errors/errorText';
 import { setLanguageOverride } from '../../../lib/store/slices/callSettings';
@@ -47,7 +47,7 @@ export function LanguageSelect({ disabled, isOpen, onOpenChange }: FieldState) {
 
   const choose = (next: string) => {
     const shown = current?.code ?? '';
-    if (next !== shown) sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.PRECALL_LANGUAGE_CHANGE, { previous_language: shown, new_language: next });
+    if (next !== shown) sendAmplitudeEvent(AmplitudeEvents.PRECALL_LANGUAGE_CHANGE, { previous_language: shown, new_language: next });
     try {
       dispatch(setLanguageOverride({ eventId: eventId ?? null, code: next }));
     } catch (error) {

@@ -1,7 +1,7 @@
 import { Mic, MicOff, MonitorOff, TriangleAlert, WifiOff, type LucideIcon } from 'lucide-react';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { errorText } from '../../../lib/errors/errorText';
 import { setSelectedInputDeviceId, type AudioEngineErrorReason } from '../../../lib/store';
 import { MAC_SOUND_SETTINGS } from '../../../lib/systemLinks';
@@ -121,7 +121,7 @@ export function WindowsMicroPhoneSelect({ disabled, isOpen, onOpenChange }: Fiel
         options={options}
         selectedIds={selectedRow ? [selectedRow] : []}
         onSelect={choose}
-        onOpen={() => sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.PRECALL_MICROPHONE_SELECT)}
+        onOpen={() => sendAmplitudeEvent(AmplitudeEvents.PRECALL_MICROPHONE_SELECT)}
         showOptionIcons
         disabled={disabled}
         warningId="chooseMicrophone"
