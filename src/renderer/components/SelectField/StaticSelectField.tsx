@@ -25,7 +25,8 @@ export interface StaticSelectFieldProps {
 const Field = styled('div')({
   WebkitAppRegion: 'no-drag',
   boxSizing: 'border-box',
-  height: 50,
+  // The kit's select field: a 50 px header inside its 1 px border.
+  height: 52,
   display: 'flex',
   alignItems: 'center',
   gap: 8,
@@ -43,7 +44,9 @@ const Field = styled('div')({
     opacity: 0.5,
     '& [data-marquee]': { animation: 'none', overflow: 'hidden', textOverflow: 'ellipsis' },
   },
+  // A fault is shown in full even where the field cannot be used: the user has to read it.
   '&[data-error="true"]': {
+    opacity: 1,
     borderColor: colors.red['300'],
     backgroundColor: colors.red['600'],
     color: colors.red.dark,
