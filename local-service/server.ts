@@ -17,12 +17,11 @@ import { defaultRouteModules } from './routes/index.js';
 import { defaultDataDir, loadSigningKey } from './signingKey.js';
 import { loadServiceTls } from './tls.js';
 
-export type { RouteModule, ServiceContext } from './context.js';
-export type { Logger, RouteHandler, RouteOptions, RouteRegistrar, RouteRequest, WsHandler, WsRequest, WsRouteOptions } from './router.js';
-export type { Fault, FaultSpec } from './faults.js';
-export type { RequestLogEntry } from './request-log.js';
-export { FixtureError, type Fixtures } from './fixtures.js';
-export { HttpError, bytes, empty, errorReply, json, text, type Reply } from './http.js';
+export type { RouteModule } from './context.js';
+export type { Logger } from './router.js';
+export type { FaultSpec } from './faults.js';
+export { type Fixtures } from './fixtures.js';
+export { HttpError, json } from './http.js';
 
 export const CONTROL_PREFIX = '/__control';
 

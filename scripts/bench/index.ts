@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
 import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
+import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
@@ -16,6 +17,7 @@ import { benchWindows } from './windows';
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   analytics: benchAnalytics,
   audio: benchAudio,
+  calendar: benchCalendarDay,
   captions: benchCaptions,
   road: benchRoad,
   shell: benchShell,

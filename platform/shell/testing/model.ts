@@ -32,7 +32,6 @@ export type {
   PowerEventName,
   QueuedAnswer,
   RelaunchRequest,
-  RequestFailure,
   SessionRecord,
   WindowModel,
 };

@@ -5,8 +5,7 @@
 import type { IPCMessengerMessage } from '../messenger/messages';
 import type { IProxyConfig } from '../store/slices/proxy';
 import type { EncodedError } from '../errors/encodedError';
-import type { IPCStoreAction } from '../store/ipcStoreAction';
-import type { StateBroadcast, StateSnapshot } from './stateEnvelope';
+import type { StateSnapshot } from './stateEnvelope';
 
 // ---- Channels that belong to more than one group below
 
@@ -251,12 +250,6 @@ export interface InvokeTypes {
 
 export type InvokeChannel = keyof InvokeTypes;
 export type InvokeAnswer<C extends InvokeChannel> = InvokeTypes[C]['answer'];
-
-/** What travels on the store channel each way. */
-export interface StateActionTypes {
-  pageToMain: IPCStoreAction;
-  mainToPage: StateBroadcast;
-}
 
 // ---- Derived unions
 

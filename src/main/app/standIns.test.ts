@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { audioBufferSink, installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { getAuthUrlProvider } from '../auth/authUrlProvider';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { raiseNotification } from '../notifications/notificationRaiser';
 import { getPermissionRequests } from '../permissions/permissionRequests';
 import { ipcStore } from '../store';
@@ -22,7 +23,18 @@ describe('service stand-ins', () => {
   it('answer as the unbuilt subsystems would', async () => {
     installServiceStandIns(ipcStore, { warn: vi.fn() });
     await expect(getPermissionRequests().openMicrophonePane()).resolves.toBeUndefined();
-    expect(getUpdateCheck()()).toBeUndefined();
+  });
+
+  it("run a page's manual update check through the silent updater, loaded on first use", async () => {
+    const triggerUpdate = vi.fn(async () => undefined);
+    LazyLoaderManager.loaders.silentUpdater = async () => ({ triggerUpdate }) as never;
+    try {
+      installServiceStandIns(ipcStore, { warn: vi.fn() });
+      await getUpdateCheck()();
+      expect(triggerUpdate).toHaveBeenCalledTimes(1);
+    } finally {
+      LazyLoaderManager._resetForTesting();
+    }
   });
 
   it('hand captured audio to the transcription manager, which drops it while nothing transcribes', () => {

@@ -11,23 +11,22 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   buildRequestId,
-  CALL_MANAGER_EVENTS,
+  CALL_MANAGER_EVENTS as C,
   CALL_MANAGER_RESPONSE,
+  type AwaitedCallRequest,
   type CallManagerResponse,
+  type CallRequestEvent,
+  type CallRequestPayloads,
   type IPCMessengerMessage,
+  type PageEndCallParams,
 } from '../../lib/messenger/messages';
 import type { WindowName } from '../../lib/windowRegistry';
 import { pageWindowName } from '../bridge/bridgeGlobals';
 import { addMessengerHandler, sendIPCMessengerMessage } from '../bridge/messenger';
 import { useSelector } from '../store/hooks';
 
-type RequestEvent = (typeof CALL_MANAGER_EVENTS)[
-  | 'startCall'
-  | 'endCall'
-  | 'completeCall'
-  | 'pauseCall'
-  | 'resumeCall'
-  | 'changeLanguage'];
+type Argument<T> = [T] extends [void] ? [] : [T];
+type UnawaitedCallRequest = Exclude<CallRequestEvent, AwaitedCallRequest>;
 
 interface Pending {
   eventType: string;
@@ -36,7 +35,7 @@ interface Pending {
   reject: (err: Error) => void;
 }
 
-function message(eventType: string, payload: unknown): IPCMessengerMessage {
+function message<E extends CallRequestEvent>(eventType: E, payload: CallRequestPayloads[E] | undefined): IPCMessengerMessage<CallRequestPayloads[E]> {
   return {
     eventType,
     payload,
@@ -68,7 +67,7 @@ function settle(response: CallManagerResponse | undefined): void {
   }
 }
 
-function send(eventType: string, payload: unknown, entry: Omit<Pending, 'eventType' | 'payload'>): void {
+function send<E extends AwaitedCallRequest>(eventType: E, payload: CallRequestPayloads[E] | undefined, entry: Omit<Pending, 'eventType' | 'payload'>): void {
   const msg = message(eventType, payload);
   pending.set(msg.requestId!, { eventType, payload, ...entry });
   removeAnswerHandler ??= addMessengerHandler(CALL_MANAGER_RESPONSE, (answer) => settle(answer as CallManagerResponse | undefined));
@@ -82,7 +81,7 @@ export function useCallManager() {
   const waiting = useRef<Array<() => void>>([]);
 
   const request = useCallback(
-    (eventType: RequestEvent, payload?: unknown) =>
+    <E extends AwaitedCallRequest>(eventType: E, ...[payload]: Argument<CallRequestPayloads[E]>) =>
       new Promise<void>((resolve, reject) => {
         const go = () => send(eventType, payload, { resolve, reject });
         if (statusRef.current !== null) waiting.current.push(go);
@@ -103,20 +102,20 @@ export function useCallManager() {
     };
   }, []);
 
-  const fire = useCallback((eventType: string) => sendIPCMessengerMessage(message(eventType, undefined)), []);
+  const fire = useCallback((eventType: UnawaitedCallRequest) => sendIPCMessengerMessage(message(eventType, undefined)), []);
 
   return useMemo(
     () => ({
       isLoading: status !== null,
-      startCall: (params?: Record<string, unknown>) => request(CALL_MANAGER_EVENTS.startCall, params ?? {}),
-      endCall: (params?: Record<string, unknown>) => request(CALL_MANAGER_EVENTS.endCall, params),
-      completeCall: () => request(CALL_MANAGER_EVENTS.completeCall),
-      pauseCall: () => request(CALL_MANAGER_EVENTS.pauseCall),
-      resumeCall: () => request(CALL_MANAGER_EVENTS.resumeCall),
-      changeLanguage: (languageCode: string) => request(CALL_MANAGER_EVENTS.changeLanguage, { languageCode }),
-      startAutoCloseTimer: () => fire(CALL_MANAGER_EVENTS.startAutoCloseTimer),
-      stopAutoCloseTimer: () => fire(CALL_MANAGER_EVENTS.stopAutoCloseTimer),
-      rescue: () => fire(CALL_MANAGER_EVENTS.rescue),
+      startCall: () => request(C.startCall, {}),
+      endCall: (params: PageEndCallParams = {}) => request(C.endCall, params),
+      completeCall: () => request(C.completeCall),
+      pauseCall: () => request(C.pauseCall),
+      resumeCall: () => request(C.resumeCall),
+      changeLanguage: (languageCode: string) => request(C.changeLanguage, { languageCode }),
+      startAutoCloseTimer: () => fire(C.startAutoCloseTimer),
+      stopAutoCloseTimer: () => fire(C.stopAutoCloseTimer),
+      rescue: () => fire(C.rescue),
     }),
     [status, request, fire],
   );

@@ -7,6 +7,9 @@ import { expect } from 'vitest';
 import { launchApp, tempDir, type AppHandle } from './app';
 import { appMain } from './paths';
 import { mintTokens, seedTokens } from './tokens';
+import { until } from './until';
+
+export { until };
 
 export interface Heard {
   eventType: string;
@@ -27,18 +30,6 @@ export async function listen(page: Page): Promise<void> {
 
 export const heard = (page: Page): Promise<Heard[]> => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
 
-/** Retries `probe` until it stops throwing. */
-export async function until<T>(probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 /** Sends a call-manager request as the page's own request helper does, and waits for its answer. */
 export async function request(page: Page, eventType: string, payload: unknown, requestId: string): Promise<Heard> {

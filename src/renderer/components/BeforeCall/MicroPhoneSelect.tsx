@@ -8,7 +8,6 @@ import { MAC_SOUND_SETTINGS } from '../../../lib/systemLinks';
 import { pageIsMac } from '../../bridge/bridgeGlobals';
 import { ShellApi } from '../../bridge/ShellApi';
 import { LoadingIcon } from '../../kemlo-ui/LoadingIcon';
-import { SpeakingMicIcon } from '../../kemlo-ui/SpeakingMicIcon';
 import { BaseSelectField } from '../../kemlo-ui/selectField/BaseSelectField';
 import type { SelectFieldOption } from '../../kemlo-ui/selectField/types';
 import { useToastNotifications } from '../../kemlo-ui/toasts/warningToasts';
@@ -16,6 +15,7 @@ import type { WarningId } from '../../kemlo-ui/toasts/warnings';
 import { logger } from '../../logging';
 import { sendAmplitudeEvent } from '../../messenger/sendAmplitudeEvent';
 import { useAppDispatch, useAudioEngine } from '../../store/hooks';
+import { LiveMicIcon } from '../LiveMicIcon';
 import { microphoneOptions, selectedMicrophoneName, selectedMicrophoneRow } from '../microphoneOptions';
 import { StaticSelectField } from '../SelectField/StaticSelectField';
 import type { FieldState } from './fieldState';
@@ -73,7 +73,7 @@ export function MacMicroPhoneSelect({ disabled }: { disabled: boolean }) {
   return (
     <div data-field="microphone" data-state="mac">
       <StaticSelectField
-        icon={<SpeakingMicIcon size={20} />}
+        icon={<LiveMicIcon size={20} />}
         value={name ?? t('noInputDevicesFound')}
         disabled={disabled}
         warningId="chooseMicrophone"
@@ -115,7 +115,7 @@ export function WindowsMicroPhoneSelect({ disabled, isOpen, onOpenChange }: Fiel
   return (
     <div data-field="microphone" data-state="list">
       <BaseSelectField
-        icon={<SpeakingMicIcon size={20} />}
+        icon={<LiveMicIcon size={20} />}
         value={selectedMicrophoneName(engine) ?? t('noInputDevicesFound')}
         label={tA('beforeCall.microphoneSelect')}
         options={options}

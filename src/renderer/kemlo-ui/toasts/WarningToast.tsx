@@ -5,10 +5,9 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { AlertCircle, AlertTriangle, CheckCircle2, Info, Sparkles, Timer, X, type LucideIcon } from 'lucide-react';
 import { useCallback, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ShellApi } from '../../bridge/ShellApi';
 import { colors } from '../colors';
 import { fontWeight } from '../fontWeight';
-import { handleDetails } from './handleDetails';
+import { handleDetails, toastShell } from './handleDetails';
 import { WARNING_TYPE, type WarningToastData } from './types';
 import { splitMessage } from './webAddress';
 
@@ -62,7 +61,7 @@ function LinkifiedMessage({ text }: { text: string }) {
             onClick={(event: MouseEvent) => {
               event.preventDefault();
               event.stopPropagation();
-              ShellApi.openInBrowser(part.href);
+              toastShell().openInBrowser(part.href);
             }}
             style={{ color: 'inherit', textDecoration: 'underline' }}
           >
