@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WINDOW_NAMES } from '../windowRegistry';
-import { checkForwardedAction } from './allowList';
+import { checkForwardedAction, TRIGGER_ENDPOINT_ACTION } from './allowList';
 import * as updater from './slices/autoUpdater';
 import { setStoreValue } from './slices/storeState';
 
@@ -52,4 +52,31 @@ describe('settings a page may write', () => {
       expect(checkForwardedAction('MainWindow', action, { devTools: true })).toEqual({ ok: false, reason: `${setStoreValue.type}: payload is not a key and value` });
     },
   );
+});
+
+describe('endpoint triggers from pages', () => {
+  const trigger = (payload: unknown) => ({ type: TRIGGER_ENDPOINT_ACTION, payload });
+
+  it("accepts the home screen's forced refetch of today's events from the main window only", () => {
+    const refetch = trigger({ endpoint: 'getTodayEvents', initiateOptions: { forceRefetch: true } });
+    expect(checkForwardedAction('MainWindow', refetch, { devTools: false })).toEqual({ ok: true });
+    for (const name of WINDOW_NAMES.filter((n) => n !== 'MainWindow')) expect(checkForwardedAction(name, refetch, { devTools: true }).ok).toBe(false);
+  });
+
+  it.each([
+    ['another endpoint', { endpoint: 'getUsage' }],
+    ['a mutation', { endpoint: 'patchUserSettings', arg: { userSettings: { jobId: 'x' } } }],
+    ['a name that is no endpoint', { endpoint: 'valueOf' }],
+    ["today's events without a forced refetch", { endpoint: 'getTodayEvents' }],
+    ["today's events with a refetch that is not forced", { endpoint: 'getTodayEvents', initiateOptions: { forceRefetch: 'yes' } }],
+    ["today's events with an argument", { endpoint: 'getTodayEvents', arg: 'tomorrow', initiateOptions: { forceRefetch: true } }],
+    ['no payload', undefined],
+    ['a list', [{ endpoint: 'getTodayEvents' }]],
+  ])('refuses %s, naming neither the payload nor its values', (_name, payload) => {
+    const verdict = checkForwardedAction('MainWindow', trigger(payload), { devTools: true });
+    expect(verdict.ok).toBe(false);
+    const reason = (verdict as { reason: string }).reason;
+    expect(reason).toContain(`${TRIGGER_ENDPOINT_ACTION} from MainWindow`);
+    expect(reason).not.toMatch(/getUsage|patchUserSettings|tomorrow|jobId/);
+  });
 });
