@@ -213,7 +213,7 @@ export function BaseSelectField({
           data-open={open}
           onClick={toggle}
           onKeyDown={(e) => {
-            // A closed field opens from the keyboard as from a click; an open one takes its keys above.
+            // The header is a button: Enter or Space opens the field (the open field's keys are the list's).
             if (open || (e.key !== 'Enter' && e.key !== ' ')) return;
             e.preventDefault();
             toggle();
