@@ -27,6 +27,8 @@ beforeAll(async () => {
     KEMLO_AUDIO_ENGINE: 'scripted',
     KEMLO_AUDIO_SCRIPT: 'silence',
     KEMLO_DEV_UPDATES_SUPPORTED: '1',
+    // Launch at login as the desktop sees it: the autostart entry in a folder of this test's own.
+    KEMLO_DEV_DESKTOP_ENTRIES: '1',
     XDG_CONFIG_HOME: xdg,
   }));
 }, 90_000);

@@ -2,7 +2,8 @@ import Avatar from '@mui/material/Avatar';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import { pageWebAppRootUrl } from '../../bridge/bridgeGlobals';
+import { ACCOUNT_SETTINGS_PATH } from '../../../lib/webAppLinks';
+import { pageWebAppUrl } from '../../bridge/bridgeGlobals';
 import { ShellApi } from '../../bridge/ShellApi';
 import { colors } from '../../kemlo-ui/colors';
 import { TruncatedTooltip } from '../../kemlo-ui/controls/TruncatedTooltip';
@@ -51,7 +52,7 @@ export function UserType() {
 export function UserCard() {
   const { user } = useAuthentication();
   if (!user) return null;
-  const open = () => ShellApi.openInBrowser(new URL('settings/account', pageWebAppRootUrl()).href);
+  const open = () => ShellApi.openInBrowser(pageWebAppUrl(ACCOUNT_SETTINGS_PATH));
   return (
     <Card role="button" tabIndex={0} onClick={open} onKeyDown={activateOnKeys(open)} data-testid="user-card">
       <Person>

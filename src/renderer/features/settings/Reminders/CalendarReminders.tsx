@@ -5,7 +5,8 @@ import { ExternalLink } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { selectUser } from '../../../../lib/api/selectors';
 import { selectHasCalendarIntegration } from '../../../../lib/store/slices/calendar';
-import { pageWebAppRootUrl } from '../../../bridge/bridgeGlobals';
+import { INTEGRATIONS_SETTINGS_PATH } from '../../../../lib/webAppLinks';
+import { pageWebAppUrl } from '../../../bridge/bridgeGlobals';
 import { ShellApi } from '../../../bridge/ShellApi';
 import { colors } from '../../../kemlo-ui/colors';
 import { fontWeight } from '../../../kemlo-ui/fontWeight';
@@ -25,7 +26,7 @@ export function CalendarReminders() {
   const title = t('reminders.triggers.calendar.title');
 
   if (!hasCalendar || expired) {
-    const connect = () => ShellApi.openInBrowser(new URL('settings/integrations', pageWebAppRootUrl()).href);
+    const connect = () => ShellApi.openInBrowser(pageWebAppUrl(INTEGRATIONS_SETTINGS_PATH));
     return (
       <Missing data-testid="calendar-missing" data-expired={expired}>
         <Typography variant="xSmallBody" component="span" sx={{ color: colors.dark['200'], fontWeight: fontWeight.semiBold }}>
