@@ -130,6 +130,22 @@ describe('select field', () => {
       expect(await isOpen()).toBe(false);
     });
 
+    it.each([
+      ['Escape', {}, ['Escape']],
+      ['a choice in a single field', {}, ['ArrowDown', 'Enter']],
+      ['Escape after choices in a multiple field', { multiple: true }, ['ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'Escape']],
+    ])('a searchable field closed by %s hands the focus back to its header, which opens it again', async (_name, props, keys) => {
+      await show({ searchable: true, ...props });
+      await p().focus(HEADER);
+      await press('Enter');
+      await p().waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'select-field-search');
+      await press(...keys);
+      expect(await isOpen()).toBe(false);
+      expect(await p().evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('select-field-header');
+      await press('Enter');
+      expect(await isOpen()).toBe(true);
+    });
+
     it('a disabled header opens on no key', async () => {
       await show({ disabled: true });
       await p().focus(HEADER);
