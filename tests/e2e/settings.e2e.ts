@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { autostartFile } from '../../platform/shell/core/loginItems';
 import { closeAllApps, tempDir, type AppHandle } from './harness/app';
 import { count, logText, untilLog } from './harness/appLog';
-import { until } from './harness/calls';
+import { startCallReadyApp, until } from './harness/calls';
 import { startHomeWithDoors } from './harness/doors';
 import { framePath } from './harness/mainPage';
 import { useLocalService } from './harness/service';
@@ -55,6 +55,10 @@ const ROW = (name: string) => `[data-settings-row="${name}"]`;
 
 /** The settings home, reached as a user reaches it: the gear of the title row. */
 async function openSettings(): Promise<void> {
+  // The developer tools' window may have taken the focus: a user works in the window in front.
+  const control = await app.control();
+  const main = (await control.windows()).find((w) => w.url.includes('#/main'));
+  if (main) await control.focusWindow(main.id);
   if ((await framePath(page)) === '/home/settings') return;
   if ((await framePath(page)) !== '/home/before-call') {
     await page.evaluate(() => (location.hash = '#/main/home/before-call'));
@@ -66,6 +70,15 @@ async function openSettings(): Promise<void> {
 }
 
 const switchOf = (name: string) => page.locator(`input[aria-label="${name}"]`);
+
+/** Tab through the page, as a user does, until `selector` holds the focus (at most one round of it). */
+async function tabTo(selector: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
 
 let tools: Page | null = null;
 
@@ -94,6 +107,29 @@ describe('the settings home', () => {
     await page.keyboard.press('Enter');
     const host = new URL(service.url).hostname;
     await until(async () => expect((await control.externalOpened()).slice(before)).toEqual([`https://${host}/settings/account`]));
+  });
+
+  it('the keyboard alone reaches every settings page from the home screen, and back home', async () => {
+    await page.evaluate(() => (location.hash = '#/main/home/before-call'));
+    await expect.poll(() => framePath(page)).toBe('/home/before-call');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo('[data-testid="navbar-open-settings"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => framePath(page)).toBe('/home/settings');
+    for (const [row, path] of [
+      ['audio', '/home/settings/audio-settings'],
+      ['reminders', '/home/settings/reminders'],
+    ] as const) {
+      await tabTo(ROW(row));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => framePath(page)).toBe(path);
+      await tabTo('[data-testid="navbar-back"]');
+      await page.keyboard.press('Space');
+      await expect.poll(() => framePath(page)).toBe('/home/settings');
+    }
+    await tabTo('[data-testid="navbar-back"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => framePath(page)).toBe('/home/before-call');
   });
 
   it('the audio and reminder rows lead to their pages, and back', async () => {
@@ -258,6 +294,38 @@ describe('the audio page', () => {
     expect(await settingsPatches()).toBe(before);
     expect(await page.getAttribute(ROW('echo-cancellation'), 'aria-checked')).toBe('true');
   });
+});
+
+describe('the echo-cancellation row on an emulated system', () => {
+  const echoOnService = async () => (await serviceUser()).settings.isEchoCancellation !== false;
+
+  it.each([
+    ['darwin', false],
+    ['win32', true],
+  ] as const)('on %s a click changes echo cancellation on the service: %s', async (emulatePlatform, acts) => {
+    const { page: p } = await startCallReadyApp(service.url, { emulatePlatform, env: { KEMLO_AUDIO_SCRIPT: 'silence' } });
+    await p.click('[data-testid="navbar-open-settings"]');
+    await p.click(ROW('audio'));
+    const row = p.locator(ROW('echo-cancellation'));
+    await row.waitFor();
+    expect(await row.getAttribute('aria-checked')).toBe('true');
+    const patches = await settingsPatches();
+    const events = (await eventsOf('desktop_echo_cancellation_toggle')).length;
+    await row.click();
+    if (!acts) {
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await settingsPatches()).toBe(patches);
+      expect(await echoOnService()).toBe(true);
+      return;
+    }
+    await until(async () => expect(await echoOnService()).toBe(false));
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('false');
+    await until(async () => expect((await eventsOf('desktop_echo_cancellation_toggle')).slice(events)).toEqual([expect.objectContaining({ event_properties: { echo_cancellation: false } })]));
+    // By keyboard, back to where it was.
+    await row.focus();
+    await p.keyboard.press('Enter');
+    await until(async () => expect(await echoOnService()).toBe(true));
+  }, 90_000);
 });
 
 describe('the reminder form', () => {
