@@ -34,7 +34,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(closeAllApps);
 
-type Event = { event_type: string; event_properties?: Record<string, unknown> };
+type Event = { event_type: string; event_properties?: Record<string, unknown>; time?: number };
 const analytics = async (): Promise<Event[]> => ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: Event[] }).events;
 const eventsOf = async (type: string) => (await analytics()).filter((e) => e.event_type === type);
 
@@ -199,11 +199,16 @@ describe('the settings home', () => {
     const entry = autostartFile('Kemlo');
     process.env.XDG_CONFIG_HOME = previous;
     expect(fs.existsSync(entry)).toBe(true);
-    const before = (await eventsOf('desktop_change_launch_at_startup')).length;
+    // Events reach the service in batches: an earlier test's may still be on its way, so count by the time sent.
+    const clickedAt = Date.now();
     await switchOf('Launch at Startup').click();
     await until(async () => expect(fs.existsSync(entry)).toBe(false));
     expect(stored().launchAtStartup).toBe(false);
-    await until(async () => expect((await eventsOf('desktop_change_launch_at_startup')).slice(before)).toEqual([expect.objectContaining({ event_properties: { setting_value: false } })]));
+    const sinceClick = async () => (await eventsOf('desktop_change_launch_at_startup')).filter((e) => (e.time ?? 0) >= clickedAt);
+    await until(async () => expect(await sinceClick()).toEqual([expect.objectContaining({ event_properties: { setting_value: false } })]));
+    // Only one, also after a moment for a second batch.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await sinceClick()).toHaveLength(1);
     await switchOf('Launch at Startup').click();
     await until(async () => expect(fs.existsSync(entry)).toBe(true));
   });
