@@ -1,21 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import { activeConnectionOutlet, createPendingAudio, PendingAudio, type AudioOutlet } from './pendingAudio';
 
-/** An outlet whose readiness and room the test sets; it records what was sent, by first byte. */
-function outlet(ready = true, room = Infinity) {
-  const sent: number[] = [];
-  const o = {
+interface TestOutlet extends AudioOutlet {
+  isReady: boolean;
+  /** Batches it takes before it has no room left. */
+  room: number;
+  /** What was sent, by first byte. */
+  sent: number[];
+}
+
+/** An outlet whose readiness and room the test sets. */
+function outlet(ready = true, room = Infinity): TestOutlet {
+  const o: TestOutlet = {
     isReady: ready,
-    /** Batches it takes before it has no room left. */
     room,
-    sent,
+    sent: [],
     ready: () => o.isReady,
     hasRoom: () => o.room > 0,
     send: (batch: Buffer) => {
-      sent.push(batch[0]);
+      o.sent.push(batch[0]);
       o.room -= 1;
     },
-  } satisfies AudioOutlet & Record<string, unknown>;
+  };
   return o;
 }
 
