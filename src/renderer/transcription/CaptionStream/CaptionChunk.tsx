@@ -46,38 +46,36 @@ export const CaptionChunk = memo(function CaptionChunk({ chunkId, isLast }: { ch
 
   const ref = useRef<HTMLSpanElement | null>(null);
   const reported = useRef(false);
-  const wasIntersecting = useRef(false);
+  // The 50 px test is the observer's: its root reaches 50 px beyond the strip's left edge, so a
+  // chunk crosses that line exactly when it stops intersecting, and the observer measures after
+  // the browser's own layout. Nothing here reads layout itself, which during typing would lay the
+  // page out again for every character.
   useEffect(() => {
     const el = ref.current;
     const root = chunksContainerRef.current;
-    if (reported.current || !el || !root) return;
-    const beyondLeftEdge = () => el.getBoundingClientRect().right < root.getBoundingClientRect().left - EXIT_OFFSET_PX;
-    const report = () => {
-      reported.current = true;
-      handleChunkOutOfView(chunkId);
-    };
-    if (beyondLeftEdge()) {
-      report();
-      return;
-    }
-    if (typeof IntersectionObserver === 'undefined') return;
+    if (reported.current || !el || !root || typeof IntersectionObserver === 'undefined') return;
+    let first = true;
+    let wasIntersecting = false;
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
-          const was = wasIntersecting.current;
-          wasIntersecting.current = entry.isIntersecting;
-          if (!reported.current && was && beyondLeftEdge()) {
-            report();
+          const beyondLeftEdge = entry.rootBounds !== null && entry.boundingClientRect.right < entry.rootBounds.left;
+          const leaving = beyondLeftEdge && (first || wasIntersecting);
+          first = false;
+          wasIntersecting = entry.isIntersecting;
+          if (!reported.current && leaving) {
+            reported.current = true;
             observer.disconnect();
+            handleChunkOutOfView(chunkId);
+            return;
           }
         }
       },
-      { root, rootMargin: '0px', threshold: [0, 1] },
+      { root, rootMargin: `0px 0px 0px ${EXIT_OFFSET_PX}px`, threshold: [0, 1] },
     );
     observer.observe(el);
     return () => observer.disconnect();
-    // The other chunks' progress moves this one; a new active chunk or list is the moment to look again.
-  }, [chunkId, isLast, ctx.activeChunkId, ctx.chunks, chunksContainerRef, handleChunkOutOfView]);
+  }, [chunkId, chunksContainerRef, handleChunkOutOfView]);
 
   let shown: string;
   if (active) shown = completed ? text : typed;
