@@ -69,6 +69,47 @@ export function onNotesPageFlushed(windowName: WindowName, sender: WebContents, 
   notes.destroy();
 }
 
+/**
+ * The page's other answer: its note is not with the service yet (the service is unreachable, or
+ * no longer knows the call). The going window stays, shown again with the note in it, until the
+ * page has saved it ("notes:flushed") or the user closes it.
+ */
+export function onNotesPageKept(windowName: WindowName, sender: WebContents, log: NotesFlushLog): void {
+  if (windowName !== 'NotesWindow') {
+    log.warn(`Refused "${PAGE_TO_MAIN.notesKept}" from ${windowName}: only the notes page keeps its window`);
+    return;
+  }
+  const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender));
+  if (!notes) {
+    log.debug('A notes page kept a window nobody is letting go of');
+    return;
+  }
+  notes.keepForUnsavedNote();
+}
+
+/**
+ * A new notes window takes the notes window's name, after which the pages of going windows are no
+ * longer heard: a window still kept for an unsaved note goes then (with a warning), rather than
+ * staying on screen with a close button nobody hears. A new call needs the service, so a note
+ * that waited for it has normally been saved by then.
+ */
+export function dropKeptNotesWindows(): void {
+  for (const notes of [...retiringNotesWindows]) {
+    if (!notes.kept) continue;
+    notes.log.warn('A new notes window opens: closing the window kept for an unsaved note');
+    notes.destroy();
+  }
+}
+
+/** Closes the going notes window whose page sent a message, when it was kept; tells whether it was. */
+export function closeKeptNotesWindow(sender: WebContents): boolean {
+  const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender));
+  if (!notes?.kept) return false;
+  notes.log.info('The user closed the kept notes window');
+  notes.destroy();
+  return true;
+}
+
 export class NotesWindow extends BaseWindow {
   _draggedPosition: Point | null = null;
   _appliedPosition: Point | null = null;
@@ -86,6 +127,8 @@ export class NotesWindow extends BaseWindow {
   });
 
   #retireTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Going, but kept on screen for a note its page could not save yet. */
+  kept = false;
 
   constructor() {
     super('NotesWindow');
@@ -108,6 +151,16 @@ export class NotesWindow extends BaseWindow {
       this.destroy();
     }, boundMs);
     this.#retireTimer.unref?.();
+  }
+
+  /** The page still holds an unsaved note: no bound any more, and the note is shown again. */
+  keepForUnsavedNote(): void {
+    const win = this.alive();
+    if (!win || this.kept) return;
+    this.kept = true;
+    if (this.#retireTimer) clearTimeout(this.#retireTimer);
+    this.log.warn('The notes page holds a note the service has not taken: its window stays until it is saved or closed');
+    showWindowAboveAll(win);
   }
 
   /** Whether this is the retiring window whose page sent a message. */

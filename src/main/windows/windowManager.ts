@@ -18,7 +18,7 @@ import { AppWindow } from './appWindow';
 import type { BaseWindow } from './baseWindow';
 import { DevToolsWindow } from './devToolsWindow';
 import { InCallWindow } from './inCallWindow';
-import { NotesWindow, onNotesPageFlushed, type NotesFlushLog } from './notesWindow';
+import { closeKeptNotesWindow, dropKeptNotesWindows, NotesWindow, onNotesPageFlushed, onNotesPageKept, type NotesFlushLog } from './notesWindow';
 import { NotificationCenterWindow } from './notificationCenterWindow';
 import { isWindows } from './platform';
 import { ReportBugWindow } from './reportBugWindow';
@@ -187,11 +187,16 @@ export class WindowManager {
   }
 
   static createNotesWindow(): NotesWindow {
-    WindowManager.otherWindows.NotesWindow ??= new NotesWindow();
+    if (!WindowManager.otherWindows.NotesWindow) {
+      dropKeptNotesWindows();
+      WindowManager.otherWindows.NotesWindow = new NotesWindow();
+    }
     return WindowManager.otherWindows.NotesWindow;
   }
 
-  static toggleNotesWindow(): void {
+  /** From a going notes window kept for its unsaved note, the toggle is its close: it goes now. */
+  static toggleNotesWindow(sender?: WebContents): void {
+    if (sender && closeKeptNotesWindow(sender)) return;
     WindowManager.createNotesWindow().toggle();
   }
 
@@ -215,6 +220,11 @@ export class WindowManager {
   /** The notes page's answer to the flush request of `destroyNotesWindow`. */
   static notesPageFlushed(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
     onNotesPageFlushed(windowName, sender, pageLog);
+  }
+
+  /** The notes page's other answer: its note is not saved yet, so its window stays. */
+  static notesPageKept(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
+    onNotesPageKept(windowName, sender, pageLog);
   }
 
   static showInCallWindow(): void {
