@@ -102,6 +102,26 @@ it('chunks that leave the line past 50 px report once, and the collector is prun
   expect(collectorIds).toEqual(range(2, 23));
 });
 
+it('tells chunks have left the line without laying the page out itself while it types', async () => {
+  // Every read of a box outside this page's own check at a report forces a layout mid-typing.
+  await page.evaluate(() => {
+    const w = window as unknown as { __reads: number };
+    w.__reads = 0;
+    const read = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      w.__reads += 1;
+      return read.call(this);
+    };
+  });
+  await say(range(0, 11));
+  await page.waitForFunction(() => captions.reports.length > 0);
+  await say(range(12, 23));
+  await page.waitForFunction(() => captions.activeChunkId === 22);
+  const { reads, reports } = await page.evaluate(() => ({ reads: (window as unknown as { __reads: number }).__reads, reports: captions.reports.length }));
+  // The page's check reads the chunk and the strip once per report.
+  expect(reads).toBe(2 * reports);
+});
+
 it('closed in this window, the captions go on; reopened, earlier chunks show in full', async () => {
   await say([0]);
   await page.hover('[data-testid="caption-strip"]');

@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { charDelayMs } from './captionState';
 import { chunkStyle } from './captionStyles';
-import { BOLD_HOLD_MS, EXIT_OFFSET_PX } from './constants';
+import { ChunkExitContext } from './chunkExitWatch';
+import { BOLD_HOLD_MS } from './constants';
 import { useCaptionStreamContext } from './CaptionStreamProvider';
 
 /**
@@ -10,7 +11,7 @@ import { useCaptionStreamContext } from './CaptionStreamProvider';
  */
 export const CaptionChunk = memo(function CaptionChunk({ chunkId, isLast }: { chunkId: number; isLast: boolean }) {
   const ctx = useCaptionStreamContext();
-  const { handleChunkComplete, handleChunkProgress, handleChunkOutOfView, chunksContainerRef } = ctx;
+  const { handleChunkComplete, handleChunkProgress, handleChunkOutOfView } = ctx;
   const text = ctx.getChunk(chunkId)?.text ?? '';
   const active = ctx.isChunkActive(chunkId);
   const completed = ctx.isChunkCompleted(chunkId);
@@ -46,36 +47,17 @@ export const CaptionChunk = memo(function CaptionChunk({ chunkId, isLast }: { ch
 
   const ref = useRef<HTMLSpanElement | null>(null);
   const reported = useRef(false);
-  // The 50 px test is the observer's: its root reaches 50 px beyond the strip's left edge, so a
-  // chunk crosses that line exactly when it stops intersecting, and the observer measures after
-  // the browser's own layout. Nothing here reads layout itself, which during typing would lay the
-  // page out again for every character.
+  const exits = useContext(ChunkExitContext);
+  const onOutOfView = useRef(handleChunkOutOfView);
+  onOutOfView.current = handleChunkOutOfView;
   useEffect(() => {
     const el = ref.current;
-    const root = chunksContainerRef.current;
-    if (reported.current || !el || !root || typeof IntersectionObserver === 'undefined') return;
-    let first = true;
-    let wasIntersecting = false;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const beyondLeftEdge = entry.rootBounds !== null && entry.boundingClientRect.right < entry.rootBounds.left;
-          const leaving = beyondLeftEdge && (first || wasIntersecting);
-          first = false;
-          wasIntersecting = entry.isIntersecting;
-          if (!reported.current && leaving) {
-            reported.current = true;
-            observer.disconnect();
-            handleChunkOutOfView(chunkId);
-            return;
-          }
-        }
-      },
-      { root, rootMargin: `0px 0px 0px ${EXIT_OFFSET_PX}px`, threshold: [0, 1] },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [chunkId, chunksContainerRef, handleChunkOutOfView]);
+    if (reported.current || !el || !exits) return;
+    return exits.watch(el, chunkId, () => {
+      reported.current = true;
+      onOutOfView.current(chunkId);
+    });
+  }, [chunkId, exits]);
 
   let shown: string;
   if (active) shown = completed ? text : typed;
