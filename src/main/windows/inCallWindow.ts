@@ -14,8 +14,8 @@ import { WindowRouteId } from './windowRoutes';
 export const IN_CALL_DEFAULT_WIDTH = 560;
 export const IN_CALL_HEIGHT = 100;
 
-function reanchorNotes(): void {
-  LazyLoaderManager.getIfLoaded('windowManager')?.reanchorNotesWindow();
+function reanchorNotes(resized = false): void {
+  LazyLoaderManager.getIfLoaded('windowManager')?.reanchorNotesWindow(resized);
 }
 
 export class InCallWindow extends BaseWindow {
@@ -138,7 +138,7 @@ export class InCallWindow extends BaseWindow {
       if (!this._pendingShow && contentWidth === width && contentHeight === height && y === b.y) return;
       this.setContentDrivenBounds({ width, height, x: b.x, y }, true);
     }
-    reanchorNotes();
+    reanchorNotes(true);
 
     if (this._pendingShow) {
       this._pendingShow = false;

@@ -81,10 +81,14 @@ describe('NotesWindow', () => {
     vi.advanceTimersByTime(SETTLE_MS * 2);
     expect(notes()._draggedPosition).toBeNull();
 
-    // A bar growing taller pushes the note down with it.
+    // A bar growing taller pushes the note down with it, at once: the bar never covers it.
     fakeHost().page(bar().window!.id).reportPreferredSize({ width: 500, height: 120 });
-    vi.advanceTimersByTime(SETTLE_MS);
     expect(corner(notes())).toEqual({ x: 510, y: 420 });
+    // Shrinking, the note follows once the bar is at rest.
+    fakeHost().page(bar().window!.id).reportPreferredSize({ width: 500, height: 90 });
+    expect(corner(notes())).toEqual({ x: 510, y: 420 });
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(corner(notes())).toEqual({ x: 510, y: 390 });
   });
 
   it('follows a bar that grew while its captions kept reporting new widths', () => {
@@ -100,6 +104,7 @@ describe('NotesWindow', () => {
       page.reportPreferredSize({ width: 500 + i, height: 140 });
     }
     expect(setBounds).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(SETTLE_MS);
     expect(corner(notes())).toEqual({ x: 820, y: 140 });
   });
 

@@ -232,9 +232,21 @@ export class NotesWindow extends BaseWindow {
     super.destroy();
   }
 
-  /** The bar moved or changed size. */
-  reanchor(): void {
-    if (this._draggedPosition || !this.alive()) return;
+  /**
+   * The bar moved or changed size. The notepad follows once the bar has come to rest; a bar whose
+   * size grew down over the notepad (a toast, a panel) pushes it down at once, so the bar never
+   * covers the note, not even for the settle time.
+   */
+  reanchor(resized = false): void {
+    const win = this.alive();
+    if (this._draggedPosition || !win) return;
+    const bar = windowManager()?.otherWindows.InCallWindow.getWindowBounds();
+    const b = win.getBounds();
+    if (resized && bar && bar.y + bar.height > b.y && bar.y < b.y + b.height && bar.x < b.x + b.width && bar.x + bar.width > b.x) {
+      this._followBar.cancel();
+      this.positionWindow();
+      return;
+    }
     this._followBar();
   }
 

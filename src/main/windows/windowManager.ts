@@ -200,8 +200,9 @@ export class WindowManager {
     WindowManager.createNotesWindow().toggle();
   }
 
-  static reanchorNotesWindow(): void {
-    WindowManager.otherWindows.NotesWindow?.reanchor();
+  /** The bar moved, or (`resized`) its size changed. */
+  static reanchorNotesWindow(resized = false): void {
+    WindowManager.otherWindows.NotesWindow?.reanchor(resized);
   }
 
   /**
