@@ -31,6 +31,19 @@ describe('in-call bar during a call', () => {
   let callId: string;
   const $ = (testId: string) => bar.locator(`[data-testid="${testId}"]`);
   const live = async () => (await connections()).filter((c) => c.callId === callId).at(-1)!;
+  /** The network goes, as the system's flag and then the main window's page see it, for `during`. */
+  const whileOffline = async (during: () => Promise<void>) => {
+    const c = await app.control();
+    const mainWindow = (await c.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!;
+    await c.setOnline(false);
+    await c.emulateOffline(mainWindow.id, true);
+    try {
+      await during();
+    } finally {
+      await c.setOnline(true);
+      await c.emulateOffline(mainWindow.id, false);
+    }
+  };
 
   beforeAll(async () => {
     const userDataDir = tempDir('profile');
@@ -110,19 +123,11 @@ describe('in-call bar during a call', () => {
   });
 
   it('with the main window\u2019s page offline disables Pause, keeps End and shows the offline toast', async () => {
-    const c = await app.control();
-    const mainWindow = (await c.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!;
-    // The network goes: the system's flag first, then the page sees it.
-    await c.setOnline(false);
-    await c.emulateOffline(mainWindow.id, true);
-    try {
+    await whileOffline(async () => {
       await bar.waitForSelector('text=No internet connection', { timeout: 20_000 });
       expect(await $('in-call-pause').isDisabled()).toBe(true);
       expect(await $('in-call-end').isDisabled()).toBe(false);
-    } finally {
-      await c.setOnline(true);
-      await c.emulateOffline(mainWindow.id, false);
-    }
+    });
     await bar.waitForSelector('text=No internet connection', { state: 'detached', timeout: 30_000 });
     await until(async () => expect(await $('in-call-pause').isDisabled()).toBe(false), 30_000);
     if ((await mainState(main)).transcription.isPaused) await $('in-call-pause').click();
@@ -130,11 +135,7 @@ describe('in-call bar during a call', () => {
   });
 
   it('paused for the lost connection, says so rather than as if the user had paused, and every toast fits in the bar', async () => {
-    const c = await app.control();
-    const mainWindow = (await c.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!;
-    await c.setOnline(false);
-    await c.emulateOffline(mainWindow.id, true);
-    try {
+    await whileOffline(async () => {
       await bar.waitForSelector('text=Kemlo is offline. Transcription paused.', { timeout: 20_000 });
       expect(await bar.$('text=Meeting Paused')).toBeNull();
       await until(async () => {
@@ -147,10 +148,7 @@ describe('in-call bar during a call', () => {
         expect(inCall.bounds.height).toBe(fit.inner);
         for (const bottom of fit.bottoms) expect(bottom + 6).toBeLessThanOrEqual(fit.inner);
       });
-    } finally {
-      await c.setOnline(true);
-      await c.emulateOffline(mainWindow.id, false);
-    }
+    });
     await bar.waitForSelector('text=Kemlo is offline. Transcription paused.', { state: 'detached', timeout: 30_000 });
   });
 

@@ -52,21 +52,23 @@ const retiringNotesWindows = new Set<NotesWindow>();
 
 export type NotesFlushLog = Pick<ContextualLogger, 'warn' | 'debug'>;
 
+/** The going window whose notes page sent a flush answer, or null after the refusal or miss is logged. */
+function answeringWindow(windowName: WindowName, sender: WebContents, log: NotesFlushLog, channel: string, refusal: string, miss: string): NotesWindow | null {
+  if (windowName !== 'NotesWindow') {
+    log.warn(`Refused "${channel}" from ${windowName}: ${refusal}`);
+    return null;
+  }
+  const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender)) ?? null;
+  if (!notes) log.debug(miss);
+  return notes;
+}
+
 /**
  * The notes page's answer to a flush request: the retiring window it came from goes now. Only the
  * notes window's page answers; anything else is refused and logged.
  */
 export function onNotesPageFlushed(windowName: WindowName, sender: WebContents, log: NotesFlushLog): void {
-  if (windowName !== 'NotesWindow') {
-    log.warn(`Refused "${PAGE_TO_MAIN.notesFlushed}" from ${windowName}: only the notes page answers a flush`);
-    return;
-  }
-  const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender));
-  if (!notes) {
-    log.debug('A notes page answered a flush nobody is waiting for');
-    return;
-  }
-  notes.destroy();
+  answeringWindow(windowName, sender, log, PAGE_TO_MAIN.notesFlushed, 'only the notes page answers a flush', 'A notes page answered a flush nobody is waiting for')?.destroy();
 }
 
 /**
@@ -75,16 +77,7 @@ export function onNotesPageFlushed(windowName: WindowName, sender: WebContents, 
  * page has saved it ("notes:flushed") or the user closes it.
  */
 export function onNotesPageKept(windowName: WindowName, sender: WebContents, log: NotesFlushLog): void {
-  if (windowName !== 'NotesWindow') {
-    log.warn(`Refused "${PAGE_TO_MAIN.notesKept}" from ${windowName}: only the notes page keeps its window`);
-    return;
-  }
-  const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender));
-  if (!notes) {
-    log.debug('A notes page kept a window nobody is letting go of');
-    return;
-  }
-  notes.keepForUnsavedNote();
+  answeringWindow(windowName, sender, log, PAGE_TO_MAIN.notesKept, 'only the notes page keeps its window', 'A notes page kept a window nobody is letting go of')?.keepForUnsavedNote();
 }
 
 /**
