@@ -349,6 +349,19 @@ ${WORLD_END}
       frame = requestAnimationFrame(measureNow);
       timer = setTimeout(measureNow, MEASURE_GAP_MS);
     };
+    // An element with size containment takes its size from outside, never from what it holds: a
+    // change inside one (text typed into a line of its own) cannot change the page's size and is
+    // not measured. A change of the element itself (its style) still is.
+    const sizeContained = (el) => /strict|size/.test(getComputedStyle(el).contain || '');
+    const insideContainedBox = (record) => {
+      let el = record.type === 'attributes' ? record.target.parentElement : record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      for (; el && el !== document.body; el = el.parentElement) if (sizeContained(el)) return true;
+      return false;
+    };
+    const changed = (records) => {
+      if (records.every(insideContainedBox)) return;
+      schedule();
+    };
     const start = () => {
       const ro = new ResizeObserver(measureNow);
       ro.observe(document.documentElement);
@@ -356,7 +369,7 @@ ${WORLD_END}
         ro.observe(document.body);
         // Content that grows or shrinks inside a block body leaves the body's box unchanged, so
         // the observer alone would miss it; DOM changes re-measure too.
-        new MutationObserver(schedule).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        new MutationObserver(changed).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
       }
       report();
     };
