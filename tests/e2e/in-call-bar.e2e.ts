@@ -86,13 +86,17 @@ describe('in-call bar during a call', () => {
       expect(notes.y).toBe(b.y + b.height);
     });
     const before = (await bounds()).bar.height;
-    // The hover hint of End is a toast: the bar grows by it.
+    // The hover hint of End is a toast: the bar grows by it, while the captions go on typing.
     await $('in-call-end').hover();
-    await until(async () => expect((await bounds()).bar.height).toBeGreaterThan(before), 10_000);
-    await until(async () => {
+    const seen: Array<{ barBottom: number; notesTop: number; grown: boolean }> = [];
+    const end = Date.now() + 3000;
+    while (Date.now() < end) {
       const { bar: b, notes } = await bounds();
-      expect(notes.y).toBe(b.y + b.height);
-    }, 3000);
+      seen.push({ barBottom: b.y + b.height, notesTop: notes.y, grown: b.height > before });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(seen.some((s) => s.grown)).toBe(true);
+    expect(seen.filter((s) => s.notesTop < s.barBottom)).toEqual([]);
     await bar.mouse.move(0, 0);
     await $('in-call-notes').click();
     await until(async () => expect((await windowsByRoute(app)).notepad.every((w) => !w.visible)).toBe(true));
