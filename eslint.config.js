@@ -101,6 +101,19 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...noTestSupport] },
   },
+  // Platform branches follow the run's device facts (`deviceInfos`), which may be an emulated
+  // platform; only the accessor of this machine's own facts and the bridge's fallback read it.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}', 'src/main/device/deviceInfos.ts', 'src/preload/index.ts'],
+    rules: {
+      'no-restricted-properties': ['error', {
+        object: 'process',
+        property: 'platform',
+        message: 'Branch on deviceInfos() (src/main/device/deviceInfos.ts); a fact of this machine reads hostPlatform().',
+      }],
+    },
+  },
   // Pages render text as text: page texts are not HTML-escaped, so markup from a string would run
   // whatever a translation, a note or a server field holds. No exception, tests included.
   {

@@ -329,6 +329,8 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
       Object.assign(db().user, { isOnboardedDesktop: body.onboarded, isOnboardedWeb: body.onboarded, isOnboardedMobile: body.onboarded });
       return empty();
     });
+    // The applications reported as missing from the meeting-tool catalogue, oldest first.
+    ctx.control.get('/rest/reported-tools', () => json({ reportedTools: db().reportedTools }));
     ctx.control.post('/rest/voice-enrolled', ({ body }) => {
       db().user.voiceEnrolled = isRecord(body) && body.enrolled === true;
       return empty();

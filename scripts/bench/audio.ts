@@ -243,7 +243,7 @@ export async function benchAudio(): Promise<Record<string, number>> {
         deps: {
           store,
           sendMessage: sendIPCMessengerMessage,
-          platform: process.platform,
+          platform: 'not-supported',
           buildFacts: () => ({ mode: 'development', isPackaged: false, argv: [], appPath: process.cwd(), logPath: process.cwd() }),
           preferredInputDeviceId: () => null,
         },

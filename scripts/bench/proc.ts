@@ -51,10 +51,10 @@ export interface BenchRun {
 }
 
 /** Starts a benchmark app headless with a fresh profile (or the given one); its output is read by `waitFor`. */
-export function runBenchApp(main: string, env: Record<string, string>, userDataDir = tempDir('bench')): BenchRun {
+export function runBenchApp(main: string, env: Record<string, string>, userDataDir = tempDir('bench'), args: string[] = []): BenchRun {
   const env2: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1', ...env };
   delete env2.DISPLAY;
-  const proc = spawn(process.execPath, [main, `--user-data-dir=${userDataDir}`], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, [main, `--user-data-dir=${userDataDir}`, ...args], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));

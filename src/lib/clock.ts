@@ -38,3 +38,8 @@ export function skewClock(ms: number): void {
 export function getClockSkew(): number {
   return skewMs;
 }
+
+/** @internal Tests only: each test starts from an unshifted clock. */
+export function _resetClockForTesting(): void {
+  skewMs = 0;
+}

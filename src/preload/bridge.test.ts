@@ -4,7 +4,6 @@ import type { IpcRenderer } from 'electron';
 import { revealBootSplash } from './bootSplash';
 import { createShellApi, createStoreBridge } from './bridge';
 import { validSendChannels } from './channels';
-import { computeDeviceInfos } from './deviceInfos';
 
 /** An ipcRenderer that records sends and invokes and lets the test deliver messages. */
 function fakeIpc() {
@@ -77,19 +76,6 @@ describe('ipcStore bridge', () => {
     f.deliver('state-action', { seq: 6, action: { type: 'a/c' } });
     expect(got).toEqual([[{ type: 'a/b' }, 5]]);
     await expect(bridge.getState()).resolves.toEqual({ seq: 3, state: { a: 1 } });
-  });
-});
-
-describe('deviceInfos', () => {
-  it.each([
-    ['darwin', '14.4.0', { isMac: true, isMacCaReady: true, isMacSckReady: true, isMacAudioCapturePaneSplit: false, platformVersion: '14.4.0' }],
-    ['darwin', '26.1.0', { isMacAudioCapturePaneSplit: true }],
-    ['win32', '10.0.22631', { isWindows: true, isMacCaReady: false, isMacSckReady: false, platformVersion: '10.0.22631' }],
-    ['linux', '6.1.0', { platform: 'not-supported', isMac: false, isWindows: false, isMacCaReady: false, isMacSckReady: false, isMacAudioCapturePaneSplit: false }],
-  ])('%s %s', (platform, version, expected) => {
-    const infos = computeDeviceInfos(platform, version, 'id');
-    expect(infos).toMatchObject(expected);
-    if (platform === 'linux') expect(infos).not.toHaveProperty('platformVersion');
   });
 });
 

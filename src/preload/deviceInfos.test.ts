@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runDeviceId } from './deviceInfos';
+import { pageDeviceInfos, runDeviceId } from './deviceInfos';
 
 describe('the device id a window publishes', () => {
   const own = () => 'made-by-this-window';
@@ -9,5 +9,18 @@ describe('the device id a window publishes', () => {
     ['its own for a malformed one', '"><script>', 'made-by-this-window'],
   ])('is %s', (_name, fromMain, expected) => {
     expect(runDeviceId(fromMain, own)).toBe(expected);
+  });
+});
+
+describe('the device facts a page publishes', () => {
+  const own = { platform: 'linux', systemVersion: '6.1.0' };
+  it.each([
+    ['the main process\u2019s emulated macOS', 'darwin@26.0', { platform: 'darwin', platformVersion: '26.0', isMacAudioCapturePaneSplit: true }],
+    ['the main process\u2019s emulated Windows', 'win32@10.0.22631', { platform: 'win32', isWindows: true, platformVersion: '10.0.22631' }],
+    ['the main process\u2019s unsupported platform', 'not-supported', { platform: 'not-supported', isMac: false }],
+    ['its own process\u2019s when none was handed over', null, { platform: 'not-supported', isMac: false }],
+    ['its own process\u2019s for a malformed one', 'darwin@"><b>', { platform: 'not-supported', isMac: false }],
+  ])('are %s', (_name, fromMain, expected) => {
+    expect(pageDeviceInfos(fromMain, own, 'id')).toMatchObject({ deviceId: 'id', ...expected });
   });
 });

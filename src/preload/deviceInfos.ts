@@ -1,23 +1,6 @@
-/** Facts about the device, computed once when the bridge script starts. */
-import type { DeviceInfos, DevicePlatform } from '../lib/ipc/bridgeApi';
-import { compareVersionStrings } from '../lib/version';
-
-const atLeast = (version: string | undefined, floor: string) => (version ? compareVersionStrings(version, floor, '>=') : false);
-
-export function computeDeviceInfos(osPlatform: string, platformVersion: string | undefined, deviceId: string): DeviceInfos {
-  const platform: DevicePlatform = osPlatform === 'darwin' || osPlatform === 'win32' ? osPlatform : 'not-supported';
-  const version = platform === 'not-supported' ? undefined : platformVersion;
-  return {
-    deviceId,
-    isMac: platform === 'darwin',
-    isMacAudioCapturePaneSplit: atLeast(version, '26.0.0'),
-    isMacCaReady: atLeast(version, '14.4.0'),
-    isMacSckReady: atLeast(version, '13.0.0'),
-    isWindows: platform === 'win32',
-    platform,
-    ...(version !== undefined ? { platformVersion: version } : {}),
-  };
-}
+/** The device facts a page gets: the main process's record of this run, rebuilt from its arguments. */
+import type { DeviceInfos } from '../lib/ipc/bridgeApi';
+import { computeDeviceInfos, parsePlatformSpec } from '../lib/deviceInfos';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -27,4 +10,14 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  */
 export function runDeviceId(fromMain: string | null, makeOne: () => string): string {
   return fromMain !== null && UUID.test(fromMain) ? fromMain.toLowerCase() : makeOne();
+}
+
+/**
+ * The platform the main process decided on (this machine's, or the one it emulates); a window
+ * opened without it (or with a malformed one) falls back to what its own process reports.
+ */
+export function pageDeviceInfos(fromMain: string | null, own: { platform: string; systemVersion?: string }, deviceId: string): DeviceInfos {
+  const spec = fromMain === null ? null : parsePlatformSpec(fromMain);
+  if (spec) return computeDeviceInfos(spec.platform, spec.platformVersion, deviceId);
+  return computeDeviceInfos(own.platform, own.systemVersion, deviceId);
 }

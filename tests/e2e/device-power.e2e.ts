@@ -39,14 +39,14 @@ it('a lock hides the main window and freezes the timers; the unlock re-arms them
 
   await control.emitPower('lock-screen');
   await expect.poll(async () => (await mainWindow()).visible, { timeout: 10_000 }).toBe(false);
-  await untilLog(app, (t) => t.includes('PowerMonitor: lock-screen') && t.includes('Timers frozen'));
+  await untilLog(app, (t) => t.includes('PowerMonitor: lock-screen') && t.includes('Sleep — froze timers'));
 
   // Let the checks the start-up asked for settle, then count only what the unlock causes.
   await new Promise((r) => setTimeout(r, 3500));
   const checks = () => service.requests.entries().filter((e) => e.path === '/healthz/live').length;
   const before = checks();
   await control.emitPower('unlock-screen');
-  await untilLog(app, (t) => t.includes('PowerMonitor: unlock-screen') && t.includes('Timers re-armed'));
+  await untilLog(app, (t) => t.includes('PowerMonitor: unlock-screen') && t.includes('Wake — re-armed timers'));
   // The debounced check reaches the service once.
   await expect.poll(checks, { timeout: 10_000 }).toBe(before + 1);
   expect(count(logText(app), 'PowerMonitor: unlock-screen')).toBe(1);

@@ -10,6 +10,7 @@ import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
+import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
 let identity: LocalService;
@@ -61,7 +62,7 @@ async function signOutFromTray(app: AppHandle): Promise<void> {
 
 async function signOutFromPage(app: AppHandle): Promise<void> {
   const main = await app.page(/index\.html#\/main(\/|$)/);
-  await main.waitForSelector('main[data-store-ready="true"]');
+  await main.waitForSelector(MAIN_FRAME);
   await main.evaluate(() => (window as unknown as { shellApi: { send(channel: string): void } }).shellApi.send('logout'));
 }
 
@@ -83,7 +84,7 @@ type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: s
 /** Starts a call as the main window's page does, and waits until the service has it transcribing. */
 async function startCall(app: AppHandle): Promise<string> {
   const main = await app.page(/index\.html#\/main(\/|$)/);
-  await main.waitForSelector('main[data-store-ready="true"]');
+  await main.waitForSelector(MAIN_FRAME);
   const before = new Set(await transcriptionCallIds());
   await main.evaluate(() => {
     const w = window as unknown as ShellWindow & { __answers?: unknown[] };
@@ -159,7 +160,7 @@ it.each([
 it('signs out once and says "Session Expired" when the identity provider refuses a refresh while the app runs', async () => {
   const app = await signedInApp();
   const main = await app.page(/index\.html#\/main(\/|$)/);
-  await main.waitForSelector('main[data-store-ready="true"]');
+  await main.waitForSelector(MAIN_FRAME);
   // The service refuses the next user fetch's token, and the provider every refresh.
   service.faults.add({ path: '/v3/users/self', method: 'GET', status: 401, times: 1 });
   identity.faults.add({ path: '/oauth/token', status: 403, body: { error: 'access_denied' } });

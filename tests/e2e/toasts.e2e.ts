@@ -11,7 +11,8 @@ let app: AppHandle;
 let main: Page;
 let settings: Page;
 
-const storeReady = (p: Page) => p.waitForFunction(() => document.querySelector('[data-store-ready]') !== null);
+// The main window's page draws its frame once its state copy is there; the settings page its placeholder.
+const storeReady = (p: Page) => p.waitForFunction(() => document.querySelector('[data-store-ready], main[data-main-frame]') !== null);
 const toastTitles = (p: Page) => p.$$eval('[data-testid="toast-slide"] [data-testid="toast-title"]', (els) => els.map((e) => e.textContent));
 
 function logText(): string {
@@ -41,7 +42,7 @@ beforeAll(async () => {
   await control.clickTray({ button: 'right' });
   await control.clickMenuItem('Open Proxy Settings');
   settings = await app.page(/index\.html#\/settings$/);
-  await Promise.all([storeReady(main), storeReady(settings)]);
+  await Promise.all([storeReady(main), settings.waitForSelector('[data-proxy-page]')]);
   // The settings page notes what reaches it, to show the message did arrive there too.
   await settings.evaluate(() => {
     const w = window as unknown as { heard: string[]; shellApi: { receive(c: string, f: (m: unknown) => void): () => void } };

@@ -2,6 +2,15 @@ import { EventEmitter } from 'node:events';
 import type { NativeTheme, OpenExternalOptions, Shell } from '../api';
 import { currentHost } from './runtime';
 
+/**
+ * Addresses only macOS or Windows can open (their System Settings and Settings panes). On this
+ * desktop they mean nothing, so a host records them and hands them to no opener: a run that
+ * emulates one of those systems opens them, and nothing of them reaches this machine.
+ */
+export function isOtherSystemAddress(url: string): boolean {
+  return /^(x-apple\.systempreferences:|ms-settings:|file:\/\/\/System\/)/i.test(url);
+}
+
 export const shell: Shell = {
   async openExternal(url: string, _options?: OpenExternalOptions): Promise<void> {
     // Like Electron, the layer opens what it is given; the app decides which addresses it allows.

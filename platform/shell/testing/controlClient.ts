@@ -9,6 +9,8 @@ import type {
   FailedRequest,
   MenuItemState,
   MessageBoxRecord,
+  OsWorld,
+  OsWorldPatch,
   PoppedUpMenu,
   PowerEventName,
   QueuedAnswer,
@@ -54,6 +56,10 @@ export interface ShellControl {
   closeWindow(windowId: number): Promise<{ closed: boolean }>;
   /** Sends on a channel to every live window as the main process would; gives the window ids. */
   sendToAllWindows(channel: string, ...args: unknown[]): Promise<number[]>;
+  /** The OS world the emulated platform's stand-ins answer from (with what they recorded). */
+  osWorld(): Promise<OsWorld>;
+  /** Merges a change into the OS world, written at once by rename; gives the new world. */
+  setOsWorld(patch: OsWorldPatch): Promise<OsWorld>;
   close(): void;
 }
 
@@ -117,6 +123,8 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     emitContinueActivity: (activity) => call('emitContinueActivity', activity),
     closeWindow: (windowId) => call('closeWindow', windowId),
     sendToAllWindows: (channel, ...args) => call('sendToAllWindows', { channel, args }),
+    osWorld: () => call('osWorld'),
+    setOsWorld: (patch) => call('setOsWorld', patch),
     close: () => sock.destroy(),
   };
 }

@@ -34,7 +34,9 @@ type Op =
   | 'emitOpenUrl'
   | 'emitContinueActivity'
   | 'closeWindow'
-  | 'sendToAllWindows';
+  | 'sendToAllWindows'
+  | 'osWorld'
+  | 'setOsWorld';
 
 const ops: Record<Op, (arg: any) => unknown> = {
   windows: () => model.windowModels(),
@@ -64,6 +66,8 @@ const ops: Record<Op, (arg: any) => unknown> = {
   emitContinueActivity: (arg) => model.emitContinueActivity(arg ?? {}),
   closeWindow: (arg) => model.closeWindow(Number(arg)),
   sendToAllWindows: (arg) => model.sendToAllWindows(arg),
+  osWorld: () => model.osWorld(),
+  setOsWorld: (arg) => model.setOsWorld(arg),
 };
 
 async function answer(line: string): Promise<string> {

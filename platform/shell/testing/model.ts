@@ -18,8 +18,11 @@ import { screenModel, type DisplaySpec } from '../core/screen';
 import { setSafeStorageMode, type SafeStorageMode } from '../core/safeStorage';
 import { defaultSessionImpl, type SessionRecord } from '../core/session';
 import { BrowserWindowImpl } from '../core/window';
+import { osWorldPath, patchOsWorld, readOsWorld, type OsWorld, type OsWorldPatch } from '../../os/world.mjs';
 
 export type {
+  OsWorld,
+  OsWorldPatch,
   AppRecord,
   CrashReporterRecord,
   DisplaySpec,
@@ -271,4 +274,19 @@ export function failRequest(request: FailedRequest): boolean {
     { method: 'GET', resourceType: 'xhr', referrer: '', fromCache: false, error: 'net::ERR_FAILED', ...failure },
     webContents,
   );
+}
+
+/** The OS world file of this run: the one its emulated platform's stand-ins answer from. */
+function osWorldFile(): string {
+  return osWorldPath(process.env, app.getPath('userData'));
+}
+
+/** The OS world as the stand-ins see it now (fields the file lacks as a fresh world has them). */
+export function osWorld(): OsWorld {
+  return readOsWorld(osWorldFile());
+}
+
+/** Merges a change into the OS world (objects field by field, lists and values replaced); gives the new world. */
+export function setOsWorld(patch: OsWorldPatch): OsWorld {
+  return patchOsWorld(osWorldFile(), patch);
 }

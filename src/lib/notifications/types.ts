@@ -6,12 +6,28 @@ export interface NotificationReferences {
   calendarEventId?: string | null;
 }
 
+/** One row of the notification catalogue: how a catalogue notification is queued and shown. */
+export interface NotificationCatalogEntry {
+  priority: NotificationPriority;
+  theme: NotificationTheme;
+  /** Time on screen (ms); without one the card stays until it is closed or withdrawn. */
+  duration?: number;
+  /** An icon of the overlay's icon set. */
+  icon?: string;
+  /** Unique: while one of its id is active, adding another gives back that one. */
+  settings?: { unique: boolean };
+}
+
 /** One queued notification. Fields other than id, catalogId and references pass through the state. */
 export interface NotificationRecord {
   id: string;
+  /** The process clock when the record was built (ms since the epoch). */
   timestamp: number;
+  /** Already translated, or a translation key of `namespace`. */
   title?: string;
   message?: string;
+  /** The translation namespace of `title` and `message` when they are keys. */
+  namespace?: string;
   duration?: number;
   priority: NotificationPriority;
   theme: NotificationTheme;

@@ -1,3 +1,5 @@
+import { isLocalOperationType } from './localOperations';
+
 /**
  * A state action as it travels between processes. Everything in it is plain, copyable data:
  * actions cross process boundaries as copies.
@@ -15,8 +17,9 @@ export interface IPCStoreAction<P = unknown> {
   sourceWebContentsId?: number;
 }
 
-// Redux's own initialisation, replace and probe actions. They are applied locally in each
-// process and must never be forwarded or broadcast.
+// Redux's own initialisation, replace and probe actions, and the lifecycle actions of the
+// read-only state operations. They are applied locally in each process and must never be
+// forwarded or broadcast.
 const INTERNAL_ACTION_PREFIX = '@@redux/';
 
 function typeOf(action: unknown): unknown {
@@ -29,7 +32,7 @@ export function isIPCStoreAction(value: unknown): value is IPCStoreAction {
 
 export function isInternalAction(action: unknown): boolean {
   const type = typeOf(action);
-  return typeof type === 'string' && type.startsWith(INTERNAL_ACTION_PREFIX);
+  return typeof type === 'string' && (type.startsWith(INTERNAL_ACTION_PREFIX) || isLocalOperationType(type));
 }
 
 /** Main process: the action was forwarded by a page. */

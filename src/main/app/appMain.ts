@@ -6,6 +6,7 @@
  */
 import { app, nativeTheme } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
+import { pageLinkArguments } from '../../lib/webAppLinks';
 import type { ContextualLogger } from '../../lib/logging';
 import { AppSettingsManager } from '../appSettings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
@@ -16,7 +17,7 @@ import type { TokenSource } from '../auth/tokenSource';
 import { crashSettingsArguments } from '../crash/buildSettings';
 import { flushCrashReporter } from '../crash/sentryMain';
 import { loadEnvFile } from '../envFile';
-import { startRestClient } from '../http';
+import { BACKEND_URL, startRestClient } from '../http';
 import { initI18n } from '../i18n';
 import { singleInstanceLock } from '../instanceLock';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
@@ -24,9 +25,9 @@ import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from '../logging/startup';
 import { installCallMemoryRelease, runtimeFullCollection } from '../memory/callMemoryRelease';
 import { getApplicationStore } from '../settings/applicationStore';
-import { handleActivate, registerMainChannels } from '../ipc/pageChannels';
-import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } from '../messenger';
-import { AppProtocolHandler } from '../protocol/appProtocolHandler';
+import { handleActivate, registerMainChannels, restartApp } from '../ipc/pageChannels';
+import { handleMainProcessMessage, sendIPCMessengerMessage, setMessengerTargets, setupIPCMessenger } from '../messenger';
+import { AppProtocolHandler, UNIVERSAL_LINK_HOSTS } from '../protocol/appProtocolHandler';
 import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
 import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
@@ -38,9 +39,11 @@ import { startAppDomain } from '../state/startAppDomain';
 import { ipcStore, listenerMiddleware, observeIPCStore, setupStateIPCHandlers } from '../store';
 import { AppWindow } from '../windows/appWindow';
 import { moduleTable } from './moduleTable';
+import { startOperatingSystem } from './operatingSystem';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';
-import { installMainStoreListeners } from './storeListeners';
+import { installMainStoreListeners, installStoreHandOffs } from './storeListeners';
+import { hostPlatform } from '../device/deviceInfos';
 
 /** How long an ending process waits for its log lines (and crash report) to leave. */
 const EXIT_FLUSH_MS = 2000;
@@ -64,10 +67,12 @@ function diagnostics(): ContextualLogger {
 
 /**
  * The store exists from its module's load with an empty listener middleware; its listeners go in
- * before the first action, then the store's own page side (state requests, forwarded actions).
+ * before the first action, then what takes the store (the notification manager), then the store's
+ * own page side (state requests, forwarded actions).
  */
 function storeListeners(): void {
   installMainStoreListeners(listenerMiddleware);
+  installStoreHandOffs();
   setupStateIPCHandlers();
   setupIPCMessenger();
 }
@@ -86,7 +91,12 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   setUpdateChannelApplier(async () => void (await LazyLoaderManager.getIfLoaded('silentUpdater')?.applyChannelChange()));
   // An "oauth-callback" link ends the pending account connection.
   AppProtocolHandler.setOauthCallbackReceiver(deliverOauthCallback);
-  AppWindow.extraArguments = [...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()];
+  AppWindow.extraArguments = [
+    ...(app.isPackaged ? [] : [DEV_TOOLS_ARG]),
+    ...crashSettingsArguments(),
+    // The main window's page names the web app's root address and the service's domain.
+    ...pageLinkArguments({ webAppHost: UNIVERSAL_LINK_HOSTS[0]!, serviceDomain: new URL(BACKEND_URL).hostname }),
+  ];
 }
 
 /** Uncaught exceptions end the process once their report had a bounded chance to leave; a failed background task is logged. */
@@ -125,6 +135,8 @@ function requestBridge(): () => Promise<BootingServices> {
 /** Every channel a page reaches, the quit, and the shared messenger of the main process. */
 function pageChannels(log: ContextualLogger): void {
   (globalThis as { share?: unknown }).share = { ipcMessenger: { send: sendIPCMessengerMessage, handle: handleMainProcessMessage } };
+  // "app:restart" is the same restart as the "restartApp" channel; a page's "navigate" is judged by the main window's path.
+  setMessengerTargets({ restartApp: async () => restartApp(), mainWindowPath: () => ipcStore.getState().appState.currentPath });
   installQuitHandling();
   registerMainChannels();
   app.on('activate', (_event, hasVisibleWindows) => void handleActivate(hasVisibleWindows).catch((error: unknown) => log.error('Activate failed', { error })));
@@ -163,13 +175,16 @@ function milestones(): void {
 LazyLoaderManager.install(moduleTable);
 
 const log = diagnostics();
+// The device facts first: windows, the tray and every platform branch read them.
+startOperatingSystem(log, report);
 storeListeners();
 loadEnvFile(app.isPackaged);
 // Taken while a window of the app has the focus.
 installReloadShortcutGuard();
 const { tokens } = restClient();
 accounts(tokens, log);
-if (process.platform === 'win32') app.commandLine.appendSwitch('disable-renderer-accessibility');
+// The browser host is this machine's whatever platform the run emulates.
+if (hostPlatform() === 'win32') app.commandLine.appendSwitch('disable-renderer-accessibility');
 nativeTheme.themeSource = 'light';
 processHandlers(log);
 

@@ -3,6 +3,7 @@
  * most of the main process imports) imports none of the modules it hands out.
  */
 import { notInThisBuild } from '../lazy/lazyLoader';
+import { NotificationManager } from '../notifications/notificationManager';
 
 export const moduleTable = {
   callWatcher: notInThisBuild('callWatcher'),
@@ -14,11 +15,12 @@ export const moduleTable = {
   trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
   windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
   silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),
-  notificationManager: () => import('../notifications/notificationManager').then((m) => m.NotificationManager),
+  // Already part of the main bundle (the store's hand-off sets it up): resolves at once.
+  notificationManager: async () => NotificationManager,
   amplitudeManager: () => import('../analytics/amplitudeManager').then((m) => m.AmplitudeManager),
   handleDetectedCallStart: notInThisBuild('handleDetectedCallStart'),
   handleDetectedCallEnd: notInThisBuild('handleDetectedCallEnd'),
-  meetingToolsManager: notInThisBuild('meetingToolsManager'),
+  meetingToolsManager: () => import('./meetingTools').then((m) => m.meetingToolsManager()),
 };
 
 export type ModuleTable = typeof moduleTable;

@@ -6,6 +6,9 @@ import { getPermissionRequests } from '../permissions/permissionRequests';
 import { ipcStore } from '../store';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { getUpdateCheck } from '../updater/updateCheck';
+import { createScriptedRunner } from '../../../platform/os/testing';
+import { useDevice } from '../device/device.testing';
+import { ScriptExecutor } from '../scripts/scriptExecutor';
 import { installServiceStandIns } from './standIns';
 
 describe('service stand-ins', () => {
@@ -27,5 +30,18 @@ describe('service stand-ins', () => {
     installServiceStandIns(ipcStore, { warn: vi.fn() });
     expect(audioBufferSink()).toBe(TranscriptionManager);
     expect(() => audioBufferSink().handleAudioBuffer(Buffer.alloc(1920))).not.toThrow();
+  });
+
+  it('open the privacy panes through the script operations on macOS', async () => {
+    useDevice('darwin', '13.5');
+    const runner = createScriptedRunner(() => ({}));
+    ScriptExecutor.install({ runner, isPackaged: () => false, appPath: () => '/opt/kemlo' });
+    installServiceStandIns(ipcStore, { warn: vi.fn() });
+    await getPermissionRequests().openMicrophonePane();
+    await getPermissionRequests().openSystemAudioPane();
+    expect(runner.calls.map((c) => [c.file, ...c.args])).toEqual([
+      ['/usr/bin/open', 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone'],
+      ['/usr/bin/open', 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'],
+    ]);
   });
 });

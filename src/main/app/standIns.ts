@@ -8,13 +8,20 @@ import { installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
 import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
+import { ScriptExecutor } from '../scripts/scriptExecutor';
 import type { IPCStore } from '../store';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
-  installPermissionRequests(noPermissionRequests);
+  // The privacy panes open through the script operations (macOS; elsewhere they do nothing); the
+  // permission requests themselves stay stand-ins until the permission service lands.
+  installPermissionRequests({
+    ...noPermissionRequests,
+    openMicrophonePane: async () => void (await ScriptExecutor.openSystemSettingsPrivacyMicrophoneDarwin()),
+    openSystemAudioPane: async () => void (await ScriptExecutor.openSystemSettingsSystemAudioDarwin()),
+  });
   installUpdateCheck(noUpdateCheck);
   // Captured audio goes to the transcription manager, which batches it while a session is
   // transcribing and drops it otherwise.

@@ -9,12 +9,14 @@ import { setupAuthenticationSliceListener } from '../auth/authenticationListener
 import { setupOauthListeners } from '../auth/oauthConnect';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
 import { setupDeviceStateSliceListener } from '../device/deviceStateListeners';
+import { NotificationManager } from '../notifications/notificationManager';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
 import { setupAppStateSliceListener } from '../store/callWatch/appStateListener';
 import { setupAudioEngineSliceListener } from '../store/callWatch/audioEngineListener';
 import { setupSocketSliceListener } from '../store/callWatch/socketListener';
 import { setupTranscriptionSliceListener } from '../store/callWatch/transcriptionListener';
 import { setupClientVersionListener } from '../state/actions/clientVersionListener';
+import { onStoreCreated } from '../store/ipcStore';
 import { installStoreListeners, type StoreListenerMiddleware } from '../store/listeners';
 
 export function installMainStoreListeners(middleware: StoreListenerMiddleware): void {
@@ -27,9 +29,15 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
     setupClientVersionListener,
     setupDeviceStateSliceListener,
     setupFeatureFlagsListener,
+    setupNotificationsSliceListener: (m) => NotificationManager.setupNotificationsSliceListener(m),
     setupSocketSliceListener,
     setupStoreStateSliceListener: (m) => void setupStoreStateSliceListener(m.startListening as never),
     setupTranscriptionSliceListener,
   });
   setupCrashReporterUserListeners(middleware.startListening);
+}
+
+/** What takes the main store as soon as it exists: the notification manager dispatches into it. */
+export function installStoreHandOffs(): void {
+  onStoreCreated((store) => NotificationManager.setDispatch(store.dispatch));
 }

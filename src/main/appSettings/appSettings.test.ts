@@ -1,22 +1,22 @@
 import { app } from 'electron';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../platform/shell/testing';
 import { ipcStore } from '../store/ipcStore';
 import { AppSettingsManager } from './appSettings';
+import { useDevice, useHostDevice } from '../device/device.testing';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setPlatform(process.platform);
+  useHostDevice();
 });
 
 describe('launch at login', () => {
   it('persists the choice and sets the login item, with the opened-at-login argument on Windows', async () => {
-    setPlatform('win32');
+    useDevice('win32');
     const set = vi.spyOn(app, 'setLoginItemSettings');
     await expect(AppSettingsManager.setLaunchAtStartup(false)).resolves.toBe(false);
     expect(ipcStore.getState().storeState.launchAtStartup).toBe(false);
     expect(set).toHaveBeenLastCalledWith({ openAtLogin: false, path: process.execPath, args: ['--was-opened-at-login'] });
-    setPlatform('darwin');
+    useDevice('darwin');
     await AppSettingsManager.setLaunchAtStartup(true);
     expect(set).toHaveBeenLastCalledWith({ openAtLogin: true });
   });
@@ -35,7 +35,7 @@ describe('launch at login', () => {
     ['darwin', ['node', 'main'], true, true],
     ['linux', ['node', 'main', '--was-opened-at-login'], true, false],
   ] as const)('on %s with %j (system flag %s) was opened at login: %s', (platform, argv, flag, expected) => {
-    setPlatform(platform);
+    useDevice(platform);
     vi.spyOn(app, 'getLoginItemSettings').mockReturnValue({ openAtLogin: true, wasOpenedAtLogin: flag, executableWillLaunchAtLogin: true });
     const saved = process.argv;
     process.argv = [...argv];

@@ -7,6 +7,7 @@ import { setStoreValue } from '../../lib/store';
 import { ContextualClass } from '../logging/logger';
 import { DataKey, OPENED_AT_LOGIN_ARG } from '../settings/dataKeys';
 import { ipcDispatch } from '../store';
+import { deviceInfos } from '../device/deviceInfos';
 
 export class AppSettings extends ContextualClass {
   constructor() {
@@ -18,7 +19,7 @@ export class AppSettings extends ContextualClass {
     try {
       ipcDispatch(setStoreValue({ key: DataKey.launchAtStartup, value }));
       app.setLoginItemSettings(
-        process.platform === 'win32' ? { openAtLogin: value, path: process.execPath, args: [OPENED_AT_LOGIN_ARG] } : { openAtLogin: value },
+        deviceInfos().isWindows ? { openAtLogin: value, path: process.execPath, args: [OPENED_AT_LOGIN_ARG] } : { openAtLogin: value },
       );
       return value;
     } catch (error) {
@@ -33,8 +34,8 @@ export class AppSettings extends ContextualClass {
 
   getWasOpenAtLogin(): boolean {
     this.log.info('Getting the was-opened-at-login setting');
-    if (process.platform === 'darwin') return app.getLoginItemSettings().wasOpenedAtLogin === true;
-    if (process.platform === 'win32') return process.argv.includes(OPENED_AT_LOGIN_ARG);
+    if (deviceInfos().isMac) return app.getLoginItemSettings().wasOpenedAtLogin === true;
+    if (deviceInfos().isWindows) return process.argv.includes(OPENED_AT_LOGIN_ARG);
     return false;
   }
 }

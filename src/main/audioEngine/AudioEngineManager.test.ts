@@ -24,6 +24,7 @@ import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { AudioEngineManager, bindingName, createKemloError, workerStatusReason } from './AudioEngineManager';
 import { installAudioBufferSink, dropAudioBuffers } from './audioBufferSink';
 import { _resetVolumePeakForTesting } from './volume';
+import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 
 function makeStore() {
   return configureStore({
@@ -38,7 +39,7 @@ let sent: IPCMessengerMessage[];
 let logs: LogCapture;
 let dispatched: Array<{ type: string; payload?: unknown }>;
 
-function setUp(script: AudioScript = {}, platform: NodeJS.Platform = 'linux') {
+function setUp(script: AudioScript = {}, platform: DevicePlatform = 'not-supported') {
   engine = createScriptedAudioEngine({ intervalMs: 0, ...script });
   store = makeStore();
   dispatched = [];
@@ -306,8 +307,8 @@ describe('while capturing', () => {
     expect(store.getState().audioEngine.selectedInputDeviceId).toBe('7');
   });
 
-  it.each<[NodeJS.Platform, number | null]>([
-    ['linux', 2],
+  it.each<[DevicePlatform, number | null]>([
+    ['not-supported', 2],
     ['darwin', null],
   ])('on %s the start gets microphone %s and the user\'s settings', async (platform, microphoneId) => {
     setUp({}, platform);

@@ -34,6 +34,8 @@ import { ipcStore, observeIPCStore } from '../store';
 import { audioBufferSink } from './audioBufferSink';
 import { engineEnvironment, engineVerbosity } from './staticVariables';
 import { normalizeAudioVolume } from './volume';
+import { deviceInfos, hostPlatform } from '../device/deviceInfos';
+import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 
 const log = logger.createContext('AudioEngineManager');
 
@@ -57,7 +59,7 @@ interface StoreLike {
 export interface AudioEngineManagerDeps {
   store: StoreLike;
   sendMessage(message: IPCMessengerMessage): void;
-  platform: NodeJS.Platform;
+  platform: DevicePlatform;
   /** The build's facts the capture module gets at start. */
   buildFacts(): { mode: string; isPackaged: boolean; argv: readonly string[]; appPath: string; logPath: string };
   preferredInputDeviceId(): string | null;
@@ -67,7 +69,7 @@ function defaultDeps(): AudioEngineManagerDeps {
   return {
     store: ipcStore as unknown as StoreLike,
     sendMessage: sendIPCMessengerMessage,
-    platform: process.platform,
+    platform: deviceInfos().platform,
     buildFacts: () => ({
       mode: process.env.KEMLO_BUILD_ENV ?? (app.isPackaged ? 'production' : 'development'),
       isPackaged: app.isPackaged,
@@ -85,7 +87,8 @@ export function bindingName(platform: NodeJS.Platform, arch: string): string {
 }
 
 function loadEngine(): AudioEngineModule | null {
-  const name = bindingName(process.platform, process.arch);
+  // The capture runs on this machine whatever platform the run emulates.
+  const name = bindingName(hostPlatform(), process.arch);
   try {
     const engine = loadAudioEngineBinding(name);
     log.info('Audio engine bindings loaded successfully', { name });

@@ -27,7 +27,7 @@ beforeEach(async () => {
     deps: {
       store: h.store,
       sendMessage: () => undefined,
-      platform: 'linux',
+      platform: 'not-supported',
       buildFacts: () => ({ mode: 'e2e', isPackaged: false, argv: [], appPath: '/app', logPath: '/logs' }),
       preferredInputDeviceId: () => null,
     },

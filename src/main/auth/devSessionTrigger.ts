@@ -17,6 +17,7 @@ import { logger } from '../logging/logger';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { SafeStorageManager } from './safeStorageManager';
 import { AuthService } from './authService';
+import { hostPlatform } from '../device/deviceInfos';
 
 interface Store {
   dispatch(action: unknown): unknown;
@@ -58,7 +59,7 @@ let installed = false;
 
 export function installDevSessionTrigger(store: Store, report: (line: string) => void): void {
   const sessionFile = process.env.KEMLO_DEV_SESSION_TRIGGER?.trim();
-  if (installed || app.isPackaged || !sessionFile || process.platform === 'win32') return;
+  if (installed || app.isPackaged || !sessionFile || hostPlatform() === 'win32') return;
   installed = true;
   const log = logger.createContext('DevSessionTrigger');
   log.info('Development sign-out/sign-in trigger on SIGUSR2');

@@ -1,11 +1,9 @@
 /**
  * Wires the account side at the main entry: the sign-in service (its token requests through the
  * shared HTTP client, its refresh the REST client's token source on the encrypted store), the
- * sign-in address for the shell's login and signup, and the store the notification manager
- * dispatches into.
+ * sign-in address for the shell's login and signup.
  */
 import { apiHttpClient } from '../http/apiHttpClient';
-import { NotificationManager } from '../notifications/notificationManager';
 import type { IPCStore } from '../store';
 import { AuthService } from './authService';
 import { installAuthUrlProvider } from './authUrlProvider';
@@ -20,5 +18,4 @@ export function startAccounts(store: IPCStore, tokens: TokenSource): void {
     logOut: () => import('./logOut').then((m) => m.logOut()),
   });
   installAuthUrlProvider({ getAuthenticationURL: (screenHint) => AuthService.getAuthenticationURL(screenHint) });
-  NotificationManager.setDispatch(store);
 }

@@ -28,7 +28,7 @@ import { createApiHttpClient } from '../http/apiHttpClient';
 import { installApiHttpInterceptors } from '../http/interceptors';
 import { sendThrough } from '../http/restTransport';
 import { createI18nStarter, localesDirectory } from '../i18n/setup';
-import type { FreeNotificationBody } from '../notifications/notificationManager';
+import type { NotificationBody } from '../../lib/notifications/bodies';
 import { ipcStore } from '../store/ipcStore';
 import { buildTranscriptionUrl } from '../transcription/protocol';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
@@ -50,7 +50,7 @@ export const MIC_ID = 'mic-1';
 export interface CallHarness {
   service: TestService;
   store: typeof ipcStore;
-  notifications: FreeNotificationBody[];
+  notifications: NotificationBody[];
   /** Every messenger message the call manager and the connections sent, in order. */
   messages: IPCMessengerMessage[];
   engine: { startEngine: ReturnType<typeof vi.fn<() => Promise<void>>> };
@@ -100,7 +100,7 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
   await store.dispatch(kemloApi.endpoints.getOrganization.initiate(undefined));
   await store.dispatch(kemloApi.endpoints.getUsage.initiate(undefined));
 
-  const notifications: FreeNotificationBody[] = [];
+  const notifications: NotificationBody[] = [];
   const messages: IPCMessengerMessage[] = [];
   const engine = {
     startEngine: vi.fn(async () => {
@@ -127,7 +127,7 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
     proxyAgent: async () => undefined,
     certificates: () => undefined,
     addNotification: async (body) => {
-      notifications.push(body as FreeNotificationBody);
+      notifications.push(body as NotificationBody);
       return body;
     },
     sendMessengerMessage: (message) => messages.push(message),

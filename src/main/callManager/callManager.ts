@@ -46,7 +46,7 @@ import {
 import { setIsChangingTranscriptionConfig } from '../../lib/store/slices/callSettings';
 import type { SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
 import { logger } from '../logging/logger';
-import type { FreeNotificationBody } from '../notifications/notificationManager';
+import type { NotificationBody } from '../../lib/notifications/bodies';
 import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcription/startFailureToasts';
 import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
 import { createAbortableOperation, type AbortableOperation, type AbortableRequest } from './abortableOperation';
@@ -276,9 +276,9 @@ export class CallManager {
     if (toast) CallManager.#sendToast(toast);
   }
 
-  static #notification(key: string, duration: number, priority: FreeNotificationBody['priority'], icon?: string): void {
+  static #notification(key: string, duration: number, priority: NotificationBody['priority'], icon?: string): void {
     const { addNotification, translate } = CallManager.deps;
-    const body: FreeNotificationBody = {
+    const body: NotificationBody = {
       title: translate(`${key}.title`),
       message: translate(`${key}.message`),
       duration,

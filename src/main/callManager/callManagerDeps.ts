@@ -10,7 +10,7 @@ import { AuthService } from '../auth/authService';
 import { mainI18n } from '../i18n';
 import { loadAmplitudeManager, loadAudioEngineManager, loadNotificationManager, loadWindowManager } from '../lazy/lazyLoader';
 import { sendIPCMessengerMessage } from '../messenger/router';
-import type { FreeNotificationBody } from '../notifications/notificationManager';
+import type { NotificationBody } from '../../lib/notifications/bodies';
 import { ipcStore } from '../store/ipcStore';
 import type { LifecycleMessageName } from '../transcription/protocol';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
@@ -68,7 +68,7 @@ export interface CallManagerDeps {
   settleOperationalStatus(): Promise<void>;
   scheduleProactiveRefresh(): void;
   cancelProactiveRefresh(): void;
-  addNotification(body: FreeNotificationBody): Promise<unknown>;
+  addNotification(body: NotificationBody): Promise<unknown>;
   sendMessengerMessage(message: IPCMessengerMessage): void;
   translate(key: string): string;
   timeZone(): string;

@@ -54,7 +54,7 @@ describe('power events', () => {
   ] as const)('%s freezes the wall-clock timers and %s re-arms them, firing a passed deadline at once', (freeze, wake) => {
     vi.useFakeTimers({ now: 1_000_000 });
     const fire = vi.fn();
-    TimerManager.setTimer('reminder', Date.now() + 60_000, fire);
+    TimerManager.set('reminder', Date.now() + 60_000, fire);
     emitPower(freeze);
     expect(TimerManager.isFrozen).toBe(true);
     vi.advanceTimersByTime(120_000);

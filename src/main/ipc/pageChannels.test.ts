@@ -1,33 +1,34 @@
 import { BrowserWindow, ipcMain } from 'electron';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHost, setPlatform } from '../../../platform/shell/testing';
+import { fakeHost } from '../../../platform/shell/testing';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
 import { linkRefusal, openInBrowser, openMainWindow, registerMainChannels } from './pageChannels';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { AppDomainService } from '../state/appDomainService';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { WindowManager } from '../windows/windowManager';
+import { useHostDevice } from '../device/device.testing';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 describe('links the pages may open in the browser', () => {
   it.each([
-    ['https://kemlo.example/help', 'linux', true],
-    ['http://localhost:3000/x', 'linux', true],
+    ['https://kemlo.example/help', 'not-supported', true],
+    ['http://localhost:3000/x', 'not-supported', true],
     ['file:///System/Library/PreferencePanes/Sound.prefPane', 'darwin', true],
-    ['file:///System/Library/PreferencePanes/Sound.prefPane', 'linux', false],
+    ['file:///System/Library/PreferencePanes/Sound.prefPane', 'not-supported', false],
     ['file:///System/Library/PreferencePanes/Sound.prefPane', 'win32', false],
     ['ms-settings:privacy-microphone', 'win32', true],
     ['ms-settings:privacy-microphone', 'darwin', false],
     ['ms-settings:privacy-webcam', 'win32', false],
     ['file:///System/Library/PreferencePanes/Sound.prefPane/../../../etc/passwd', 'darwin', false],
-    ['file:///etc/passwd', 'linux', false],
-    ['javascript:alert(1)', 'linux', false],
-    ['kemlo-unknown://do-something', 'linux', false],
-    ['not a link', 'linux', false],
-    ['', 'linux', false],
-    [42, 'linux', false],
-    [`https://kemlo.example/${'a'.repeat(9000)}`, 'linux', false],
+    ['file:///etc/passwd', 'not-supported', false],
+    ['javascript:alert(1)', 'not-supported', false],
+    ['kemlo-unknown://do-something', 'not-supported', false],
+    ['not a link', 'not-supported', false],
+    ['', 'not-supported', false],
+    [42, 'not-supported', false],
+    [`https://kemlo.example/${'a'.repeat(9000)}`, 'not-supported', false],
   ] as const)('%s on %s: allowed %s', (link, platform, allowed) => {
     expect(linkRefusal(link, platform) === null).toBe(allowed);
   });
@@ -56,7 +57,7 @@ describe('page channels', () => {
 
   afterEach(() => {
     unregisterWindow('MainWindow');
-    setPlatform(process.platform);
+    useHostDevice();
   });
 
   const send = (from: BrowserWindow, channel: string, ...args: unknown[]) => fakeHost().page(from.id).emitSend(channel, ...args);

@@ -15,19 +15,21 @@ import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { openMainWindowAction } from '../state/openMainWindow';
 import { isQuitting } from '../quit/lifecycle';
 import { onFromOwnWindows } from './gate';
+import { deviceInfos } from '../device/deviceInfos';
+import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 
 const log = logger.createContext('MainProcess');
 
 export const MAX_LINK_LENGTH = 8192;
 
 /** Fixed addresses the app's own pages open, by platform; anything else must be http or https. */
-export const SYSTEM_LINKS: Readonly<Partial<Record<NodeJS.Platform, readonly string[]>>> = {
+export const SYSTEM_LINKS: Readonly<Partial<Record<DevicePlatform, readonly string[]>>> = {
   darwin: [MAC_SOUND_SETTINGS],
   win32: ['ms-settings:privacy-microphone'],
 };
 
 /** Why a link may not be opened, or null when it may. */
-export function linkRefusal(link: unknown, platform: NodeJS.Platform = process.platform): string | null {
+export function linkRefusal(link: unknown, platform: DevicePlatform = deviceInfos().platform): string | null {
   if (typeof link !== 'string' || link.length === 0) return 'not a text';
   if (link.length > MAX_LINK_LENGTH) return 'too long';
   if (SYSTEM_LINKS[platform]?.includes(link)) return null;

@@ -8,6 +8,7 @@ import { splitArgs, type LogArgs, type Logger, type LogLevel } from '../../lib/l
 import { DATE_PATTERN, MAX_LOG_FILE_SIZE, MAX_LOG_RETENTION_DAYS } from './constants';
 import { capLogFolder, MAX_LOG_FOLDER_BYTES } from './folderCap';
 import { FILE_LEVEL, formatLine, headerLines } from './lineFormat';
+import { hostPlatform } from '../device/deviceInfos';
 
 export interface FileLogAdapterOptions {
   /** The log folder; the app's per-user log folder when absent. */
@@ -116,7 +117,7 @@ export class FileLogAdapter implements Logger {
       startedAtLocalTimeZone: safe(() => Intl.DateTimeFormat().resolvedOptions().timeZone),
       logFilePath: resolved,
       report: {
-        platform: process.platform,
+        platform: hostPlatform(),
         arch: process.arch,
         pid: process.pid,
         versions: process.versions,

@@ -1,9 +1,9 @@
 import { app, Menu } from 'electron';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../platform/shell/testing';
 import { jumpListTasks, menuTemplate, setApplicationMenu } from './applicationMenu';
+import { useDevice, useHostDevice } from '../device/device.testing';
 
-afterEach(() => setPlatform(process.platform));
+afterEach(() => useHostDevice());
 
 describe('application menu', () => {
   it('has the app menu with proxy preferences and quit, the edit menu, and in development the developer menu', () => {
@@ -28,7 +28,7 @@ describe('application menu', () => {
     ['linux', false],
     ['win32', false],
   ] as const)('on %s installs a menu: %s', (platform, installed) => {
-    setPlatform(platform);
+    useDevice(platform);
     Menu.setApplicationMenu(Menu.buildFromTemplate([{ label: 'stale' }]));
     setApplicationMenu();
     expect(Menu.getApplicationMenu() !== null).toBe(installed);

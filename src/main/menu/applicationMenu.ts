@@ -7,6 +7,7 @@ import { IS_DEV_TOOLS } from '../buildFacts';
 import { loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { OPEN_PROXY_PREFERENCES_ARG } from '../protocol/appProtocolHandler';
+import { deviceInfos } from '../device/deviceInfos';
 
 const log = logger.createContext('ApplicationMenu');
 
@@ -67,7 +68,7 @@ export function buildMenu(): Menu {
 }
 
 export function setApplicationMenu(): void {
-  if (process.platform === 'darwin') {
+  if (deviceInfos().isMac) {
     Menu.setApplicationMenu(buildMenu());
     log.debug('Application menu installed');
     return;

@@ -147,3 +147,67 @@ describe('call-manager events', () => {
     expect(new Set(CALL_CASES.map(([eventType]) => eventType))).toEqual(new Set(Object.values(CALL_MANAGER_EVENTS)));
   });
 });
+
+describe('a page navigating the main window', () => {
+  const reminders = '/home/settings/reminders';
+  // Sender, address, path, the main window's recorded path: whether the main window hears it.
+  it.each([
+    ['the overlay, to the home screen, at home', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/home/before-call', true],
+    ['the overlay, to the reminder settings, from the wrap-up', 'NotificationCenterWindow', 'MainWindow', reminders, '/home/post-call', true],
+    ['the overlay, to the reminder settings, at the home index', 'NotificationCenterWindow', 'MainWindow', reminders, '/home', true],
+    ['the settings window', 'SettingsWindow', 'MainWindow', '/home/before-call', '/home/before-call', false],
+    ['the main window itself', 'MainWindow', 'MainWindow', reminders, '/home/before-call', false],
+    ['the overlay, to another path', 'NotificationCenterWindow', 'MainWindow', '/home/settings', '/home/before-call', false],
+    ['the overlay, to a path below an allowed one', 'NotificationCenterWindow', 'MainWindow', `${reminders}/x`, '/home/before-call', false],
+    ['the overlay, during a forced update', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/home/suspended', false],
+    ['the overlay, while signing in', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/auth', false],
+    ['the overlay, before any path was set', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', null, false],
+    ['the overlay, to a look-alike of home', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/homestead', false],
+  ] as const)('%s: heard %s', async (_label, sender, to, path, currentPath, heard) => {
+    setMessengerTargets({ mainWindowPath: () => currentPath });
+    const main = open('MainWindow');
+    const from = sender === 'MainWindow' ? main : open(sender);
+    from.emitSend(IPC_MESSENGER, { eventType: 'navigate', payload: { path }, from: sender, to });
+    await flush();
+    expect(main.messages(IPC_MESSENGER).map((m) => m[0])).toEqual(heard ? [{ eventType: 'navigate', payload: { path }, from: sender, to }] : []);
+    if (!heard) expect(logs.lines().some((l) => l.startsWith(`warn Dropped "navigate" from ${sender}: `))).toBe(true);
+  });
+
+  it.each([
+    ['a broadcast', { broadcast: true }],
+    ['a path that is no text', { to: 'MainWindow', payload: { path: 42 } }],
+    ['no payload', { to: 'MainWindow', payload: undefined }],
+  ])('drops %s from the overlay', async (_label, fields) => {
+    setMessengerTargets({ mainWindowPath: () => '/home/before-call' });
+    const main = open('MainWindow');
+    const overlay = open('NotificationCenterWindow');
+    overlay.emitSend(IPC_MESSENGER, { eventType: 'navigate', payload: { path: '/home/before-call' }, from: 'NotificationCenterWindow', ...fields });
+    await flush();
+    expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
+    expect(overlay.messages(IPC_MESSENGER)).toHaveLength(0);
+  });
+
+  it('refuses every page while nothing tells it the main window’s path', async () => {
+    setMessengerTargets(null);
+    const main = open('MainWindow');
+    open('NotificationCenterWindow').emitSend(IPC_MESSENGER, { eventType: 'navigate', payload: { path: '/home/before-call' }, from: 'NotificationCenterWindow', to: 'MainWindow' });
+    await flush();
+    expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
+  });
+});
+
+describe('app:restart', () => {
+  it('runs the restart the composition root gives, and refuses while none is given', async () => {
+    let restarts = 0;
+    setMessengerTargets({ restartApp: async () => void restarts++ });
+    const main = open('MainWindow');
+    main.emitSend(IPC_MESSENGER, { eventType: 'app:restart', from: 'MainWindow', to: 'MainProcess' });
+    await flush();
+    expect(restarts).toBe(1);
+    setMessengerTargets(null);
+    main.emitSend(IPC_MESSENGER, { eventType: 'app:restart', from: 'MainWindow', to: 'MainProcess' });
+    await flush();
+    expect(restarts).toBe(1);
+    expect(logs.lines()).toContain('warn CallManager app:restart failed:');
+  });
+});

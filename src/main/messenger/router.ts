@@ -16,6 +16,7 @@ import {
   CALL_MANAGER_RESPONSE,
   isMessengerMessage,
   MAX_MESSENGER_MESSAGE_CHARS,
+  NAVIGATE,
   type CallManagerResponse,
   type IPCMessengerMessage,
 } from '../../lib/messenger/messages';
@@ -25,6 +26,7 @@ import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { logger } from '../logging/logger';
 import { onFromOwnWindows } from '../ipc/gate';
 import { liveContentsOf } from '../ipc/senders';
+import { pageNavigateRefusal } from './navigatePolicy';
 import { messengerTargets, type CallOperations, type PageEndCallParams } from './targets';
 
 const log = logger.createContext('IPCMessenger');
@@ -181,6 +183,13 @@ export async function routePageMessage(sender: WindowName, raw: unknown): Promis
   // The page's own claim is replaced by the window it really came from.
   const message: IPCMessengerMessage = { ...raw, from: sender };
   log.debug("Received message via 'ipc-messenger'", { eventType: message.eventType, from: sender, to: message.to, broadcast: message.broadcast });
+  if (message.eventType === NAVIGATE && message.to !== 'MainProcess') {
+    const refusal = pageNavigateRefusal(sender, message, messengerTargets().mainWindowPath());
+    if (refusal !== null) {
+      log.warn(`Dropped "${NAVIGATE}" from ${sender}: ${refusal}`);
+      return;
+    }
+  }
   if (message.broadcast === true) {
     sendToEveryWindow(message);
     return;

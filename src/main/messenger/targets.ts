@@ -1,7 +1,8 @@
 /**
  * What the messenger's main-process events reach: the call manager's operations, the analytics
- * client and the app restart, the first two through the lazy loader. Tests swap them
- * (`setMessengerTargets`).
+ * client and the app restart, the first two through the lazy loader; and the main window's path,
+ * which decides whether a page may navigate it. The composition root sets the restart and the path
+ * (`setMessengerTargets`); tests swap any of them.
  */
 import { loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 
@@ -37,6 +38,8 @@ export interface MessengerTargets {
   loadAnalytics(): Promise<RendererAnalytics>;
   /** Relaunches the app and quits. */
   restartApp(): Promise<void>;
+  /** The main window's path as the main process last set it; null refuses every page's navigation. */
+  mainWindowPath(): string | null;
 }
 
 const defaults: MessengerTargets = {
@@ -45,6 +48,7 @@ const defaults: MessengerTargets = {
   restartApp: async () => {
     throw new Error('restart is not available yet');
   },
+  mainWindowPath: () => null,
 };
 
 let targets: MessengerTargets = defaults;

@@ -5,13 +5,14 @@
 import fs from 'node:fs';
 import tls from 'node:tls';
 import { readExtraCaSetting } from './extraCaSetting';
+import { hostPlatform } from '../device/deviceInfos';
 
 /** Where the common Linux distributions keep the system bundle; the first readable one counts. */
 export const LINUX_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/ca-bundle.pem', '/etc/ssl/cert.pem'];
 
 const PEM = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
 
-export function systemCertificates(platform: NodeJS.Platform = process.platform, bundles: readonly string[] = LINUX_BUNDLES): string[] {
+export function systemCertificates(platform: NodeJS.Platform = hostPlatform(), bundles: readonly string[] = LINUX_BUNDLES): string[] {
   if (platform !== 'linux') return [];
   for (const file of bundles) {
     try {

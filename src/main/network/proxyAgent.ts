@@ -10,9 +10,11 @@ import { session } from 'electron';
 import { logger } from '../logging/logger';
 import { getCertificates, reportCertificateError, trustedSecureContext } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
-import { parseAuthString, parseProxyInfo, type ProxyCredentials } from './proxyInfo';
+import { parseAuthString, type ProxyCredentials } from '../../lib/proxy/proxyConfig';
+import { parseProxyInfo } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
+import { hostPlatform } from '../device/deviceInfos';
 
 export interface AgentTarget {
   url?: string;
@@ -66,7 +68,8 @@ interface Deps {
 }
 
 const defaultDeps = (): Deps => ({
-  platform: process.platform,
+  // The Kerberos library is this machine's, and so is its name format.
+  platform: hostPlatform(),
   resolveProxy: (url) => session.defaultSession.resolveProxy(url),
   kerberosToken: kerberosTokenFromSystem,
 });

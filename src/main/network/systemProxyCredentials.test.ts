@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../logging/captureLogs.testing';
-import { getSystemProxyCredentials, systemProxyCredentialsCache, type ArgvResult, type KeychainDeps } from './systemProxyCredentials';
+import { createScriptedRunner } from '../../../platform/os/testing';
+import { getSystemProxyCredentials, keychainRunner, systemProxyCredentialsCache, type ArgvResult, type KeychainDeps } from './systemProxyCredentials';
 
 const STDOUT = `keychain: "/Users/ann/Library/Keychains/login.keychain-db"
 class: "inet"
@@ -11,13 +12,14 @@ attributes:
     "srvr"<blob>="proxy.corp.test"
 `;
 
-function deps(result: ArgvResult, platform: NodeJS.Platform = 'darwin') {
+function deps(result: ArgvResult | Error, platform: 'darwin' | 'win32' | 'not-supported' = 'darwin') {
   const calls: Array<[string, string[]]> = [];
   const reports: string[] = [];
   const d: KeychainDeps = {
-    platform,
+    isMac: () => platform === 'darwin',
     run: vi.fn(async (file: string, args: string[]) => {
       calls.push([file, args]);
+      if (result instanceof Error) throw result;
       return result;
     }),
     report: (m) => void reports.push(m),
@@ -62,11 +64,33 @@ describe('getSystemProxyCredentials', () => {
   });
 
   it.each([
-    ['not macOS', 'PROXY proxy.corp.test:3128', 'linux' as const],
+    ['not macOS', 'PROXY proxy.corp.test:3128', 'not-supported' as const],
+    ['on Windows', 'PROXY proxy.corp.test:3128', 'win32' as const],
     ['no port', 'PROXY proxy.corp.test', 'darwin' as const],
   ])('asks nothing when %s', async (_name, info, platform) => {
     const { d, calls } = deps({ code: 0, stdout: STDOUT, stderr: 'password: "x"' }, platform);
     expect(await getSystemProxyCredentials(info, d)).toBeUndefined();
     expect(calls).toEqual([]);
   });
+
+  it('goes on without the keychain, with one warning, when the query cannot start', async () => {
+    const logs = captureLogs();
+    const { d } = deps(Object.assign(new Error('spawn /usr/bin/security ENOENT'), { code: 'ENOENT' }));
+    expect(await getSystemProxyCredentials('PROXY proxy.corp.test:3128', d)).toBeUndefined();
+    logs.release();
+    expect(logs.records.filter((r) => r.level === 'warn').map((r) => r.message)).toEqual(['[getSystemProxyCredentials] The keychain query did not run']);
+  });
+
+  it('asks nothing before the keychain is set up', async () => {
+    expect(await getSystemProxyCredentials('PROXY proxy.corp.test:3128')).toBeUndefined();
+  });
 });
+
+describe('the keychain query on the command runner', () => {
+  it('runs security as argv with a limit, and reads a signal as a failed query', async () => {
+    const runner = createScriptedRunner(() => ({ code: null, signal: 'SIGTERM', stdout: 'partial' }));
+    expect(await keychainRunner(runner)('/usr/bin/security', ['find-internet-password', '-s', 'h', '-P', '1', '-g'])).toEqual({ code: -1, stdout: 'partial', stderr: '' });
+    expect(runner.calls).toEqual([{ kind: 'run', file: '/usr/bin/security', args: ['find-internet-password', '-s', 'h', '-P', '1', '-g'], timeoutMs: 10_000 }]);
+  });
+});
+

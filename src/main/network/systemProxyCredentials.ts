@@ -2,10 +2,10 @@
  * Proxy credentials from the macOS keychain: the entry the system saved for this proxy host and
  * port. Only successful look-ups are cached; other platforms have none.
  */
-import { execFile } from 'node:child_process';
+import { MAC_COMMANDS, type OsRunner } from '../../../platform/os';
 import { logger } from '../logging/logger';
-import { mainCrashReporter } from '../crash/sentryMain';
-import { parseProxyInfo, type ProxyCredentials } from './proxyInfo';
+import type { ProxyCredentials } from '../../lib/proxy/proxyConfig';
+import { parseProxyInfo } from './proxyInfo';
 
 export interface ArgvResult {
   code: number;
@@ -13,30 +13,32 @@ export interface ArgvResult {
   stderr: string;
 }
 
-/** Runs a fixed program with an argument list (no shell), always resolving with its exit code. */
+/** Runs a fixed program with an argument list (no shell), resolving with its exit code. */
 export type ArgvRunner = (file: string, args: string[]) => Promise<ArgvResult>;
 
 const RUN_TIMEOUT_MS = 10_000;
 
-export const runArgv: ArgvRunner = (file, args) =>
-  new Promise((resolve) => {
-    execFile(file, args, { timeout: RUN_TIMEOUT_MS, killSignal: 'SIGKILL', encoding: 'utf8' }, (error, stdout, stderr) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : -1) : 0;
-      resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
-    });
-  });
+/** The keychain query on the app's command runner: a signal or time-out reads as a failed query. */
+export function keychainRunner(runner: Pick<OsRunner, 'run'>): ArgvRunner {
+  return async (file, args) => {
+    const result = await runner.run(file, args, { timeoutMs: RUN_TIMEOUT_MS });
+    return { code: result.code ?? -1, stdout: result.stdout, stderr: result.stderr };
+  };
+}
 
 export interface KeychainDeps {
-  platform: NodeJS.Platform;
+  /** Only macOS keeps proxy passwords in a keychain the app reads. */
+  isMac(): boolean;
   run: ArgvRunner;
   report(message: string): void;
 }
 
-const defaultDeps: KeychainDeps = {
-  platform: process.platform,
-  run: runArgv,
-  report: (message) => mainCrashReporter()?.captureMessage(message, { level: 'error', tags: { component: 'ProxyAgent' }, extra: {} }),
-};
+let installed: KeychainDeps | null = null;
+
+/** The keychain's runner and crash report, from the composition root; without them no keychain is asked. */
+export function installSystemProxyCredentials(deps: KeychainDeps): void {
+  installed = deps;
+}
 
 export const systemProxyCredentialsCache = new Map<string, ProxyCredentials>();
 
@@ -59,13 +61,20 @@ export function keychainUsername(stdout: string): string | undefined {
   return /"acct"<blob>="(.*)"/.exec(stdout)?.[1];
 }
 
-export async function getSystemProxyCredentials(proxyInfo: string, deps: KeychainDeps = defaultDeps): Promise<ProxyCredentials | undefined> {
+export async function getSystemProxyCredentials(proxyInfo: string, deps: KeychainDeps | null = installed): Promise<ProxyCredentials | undefined> {
   const cached = systemProxyCredentialsCache.get(proxyInfo);
   if (cached) return cached;
   const info = parseProxyInfo(proxyInfo);
   if (!info?.host || !info.port) return undefined;
-  if (deps.platform !== 'darwin') return undefined;
-  const out = await deps.run('/usr/bin/security', ['find-internet-password', '-s', info.host, '-P', info.port, '-g']);
+  if (!deps?.isMac()) return undefined;
+  let out: ArgvResult;
+  try {
+    out = await deps.run(MAC_COMMANDS.security, ['find-internet-password', '-s', info.host, '-P', info.port, '-g']);
+  } catch (error) {
+    // Cannot start, or no answer in time: the request goes on without the keychain's entry.
+    log.warn('[getSystemProxyCredentials] The keychain query did not run', { error: error instanceof Error ? error.message : String(error) });
+    return undefined;
+  }
   if (out.code !== 0) return undefined;
   const password = keychainPassword(out.stderr);
   const username = keychainUsername(out.stdout);

@@ -1,197 +1,127 @@
 /**
- * The main process's notification manager: builds records, keeps catalogue notifications marked
- * unique from queuing twice, and dispatches the notification actions into the main store.
+ * The one way main-process code raises, links, changes and withdraws in-app notifications. It
+ * turns requests into the actions of the notifications part and dispatches them into the main
+ * store, whose mirror carries them to every window; the overlay page shows them.
+ *
+ * Seams for the other subsystems:
+ * - calendar reminders and detection prompts: `addOrLinkNotification` keeps one card per calendar event;
+ * - withdrawing: `setNotificationToBeDismissed` for a card on screen, `removeNotification` for a queued one;
+ * - a reminder whose meeting moved: `rescheduleNotificationTtl`.
  */
-import { randomUUID } from 'node:crypto';
-import type { NotificationPriority, NotificationRecord, NotificationReferences, NotificationTheme } from '../../lib/notifications/types';
-import {
-  addNotification,
-  clearNotifications,
-  displayNotification,
-  hideNotification,
-  removeNotification,
-  setNotificationReferences,
-  updateNotification,
-} from '../../lib/store/slices/notifications';
-import type { NotificationsState } from '../../lib/store/slices/notifications';
+import { now } from '../../lib/clock';
+import { isNotificationBodyCatalog, type NotificationAddBody } from '../../lib/notifications/bodies';
+import { buildAndAddNotification, type NotificationDispatch } from '../../lib/notifications/buildNotification';
+import { catalogEntryOf } from '../../lib/notifications/catalog';
+import { notificationActions as actions } from '../../lib/notifications/notificationActions';
+import type { NotificationRecord, NotificationReferences } from '../../lib/notifications/types';
+import type { StoreListenerMiddleware } from '../store/listeners';
+import { _resetNotificationTtlsForTesting, armNotificationTtl, setupNotificationTtlListener } from './notificationTtl';
 
-export interface CatalogueEntry {
-  priority: NotificationPriority;
-  theme: NotificationTheme;
-  unique?: boolean;
-  title?: string;
-  message?: string;
-  namespace?: string;
-  /** How long it is shown (ms). */
-  duration?: number;
-  icon?: string;
-}
-
-export const NOTIFICATION_CATALOGUE: Record<string, CatalogueEntry> = {
-  CLIENT_VERSION_UPDATE_RECOMMENDED: {
-    priority: 'high',
-    theme: 'info',
-    unique: true,
-    title: 'clientVersion.updateRecommended.title',
-    message: 'clientVersion.updateRecommended.message',
-    namespace: 'notifications',
-  },
-  // Its producers give the texts: the link handler's are "operationalStatus.suspended.*".
-  CLIENT_VERSION_SUSPENDED: { priority: 'high', theme: 'warning', unique: true, duration: 8000, icon: 'triangle-alert', namespace: 'notifications' },
-  CALL_ALREADY_CLOSED: {
-    priority: 'urgent',
-    theme: 'info',
-    unique: true,
-    duration: 15_000,
-    title: 'transcription.catalogId.callAlreadyClosed.title',
-    message: 'transcription.catalogId.callAlreadyClosed.subtitle',
-    namespace: 'notifications',
-  },
-  INACTIVITY_WARNING: {
-    priority: 'urgent',
-    theme: 'warning',
-    unique: true,
-    duration: 30_000,
-    title: 'transcription.inactivityWarning.title',
-    message: 'transcription.inactivityWarning.message',
-    namespace: 'notifications',
-  },
-  OFFLINE_TRANSCRIPTION_PAUSED: {
-    priority: 'urgent',
-    theme: 'info',
-    unique: true,
-    duration: 10_000,
-    title: 'transcription.catalogId.offlineTranscriptionPaused.title',
-    message: 'transcription.catalogId.offlineTranscriptionPaused.subtitle',
-    namespace: 'notifications',
-  },
-  OFFLINE_TRANSCRIPTION_RESUMED: {
-    priority: 'urgent',
-    theme: 'info',
-    unique: true,
-    duration: 10_000,
-    title: 'transcription.catalogId.offlineTranscriptionResumed.title',
-    message: 'transcription.catalogId.offlineTranscriptionResumed.subtitle',
-    namespace: 'notifications',
-  },
-  INACTIVITY_ENDED: {
-    priority: 'urgent',
-    theme: 'info',
-    unique: true,
-    duration: 15_000,
-    title: 'transcription.catalogId.inactivityEnded.title',
-    message: 'transcription.catalogId.inactivityEnded.subtitle',
-    namespace: 'notifications',
-  },
-};
-
-export interface FreeNotificationBody {
-  title: string;
-  message: string;
-  duration: number;
-  priority: NotificationPriority;
-  theme: NotificationTheme;
-  icon?: string;
-  namespace?: string;
-  /** Values the title and message texts take (`{{name}}`). */
-  values?: Record<string, string>;
-}
-
-export interface CatalogueNotificationBody {
-  catalogId: string;
-  catalogPayload?: Record<string, unknown>;
-  references?: NotificationReferences;
-  ttl?: number;
-  title?: string;
-  message?: string;
-}
-
-export type NotificationBody = FreeNotificationBody | CatalogueNotificationBody;
-
-interface NotificationStore {
-  dispatch(action: unknown): unknown;
-  getState(): { notifications: NotificationsState };
-}
-
-const sameReferences = (a: NotificationReferences | undefined, b: NotificationReferences | undefined) =>
-  JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+const clockNow = (): number => now().valueOf();
 
 export class NotificationManager {
-  static #store: NotificationStore | null = null;
+  static #dispatch: NotificationDispatch | null = null;
+  // Adds run one at a time, in call order, so a unique add's lookups see the record of the add
+  // before it; two overlapping adds of one unique id would otherwise both add a record.
+  static #adds: Promise<unknown> = Promise.resolve();
 
   /** Handed over once, when the main store is created. */
-  static setDispatch(store: NotificationStore): void {
-    NotificationManager.#store = store;
+  static setDispatch(dispatch: NotificationDispatch): void {
+    NotificationManager.#dispatch = dispatch;
   }
 
-  static #required(): NotificationStore {
-    if (!NotificationManager.#store) throw new Error('NotificationManager dispatch is not set. Use NotificationManager.setDispatch() to set it.');
-    return NotificationManager.#store;
+  static checkIsDispatchSet(): boolean {
+    return NotificationManager.#dispatch !== null;
   }
 
-  static async addNotification(body: NotificationBody): Promise<NotificationRecord> {
-    const store = NotificationManager.#required();
-    if ('catalogId' in body) {
-      const entry = NOTIFICATION_CATALOGUE[body.catalogId];
-      if (!entry) throw new Error(`Unknown notification catalogue id ${body.catalogId}`);
-      if (entry.unique) {
-        const existing = NotificationManager.#activeOf(store, body);
-        if (existing) return existing;
+  static getDispatch(): NotificationDispatch {
+    if (!NotificationManager.#dispatch) throw new Error('NotificationManager dispatch is not set. Use NotificationManager.setDispatch() to set it.');
+    return NotificationManager.#dispatch;
+  }
+
+  /**
+   * Builds and queues the record; a unique catalogue notification that is already active is given
+   * back unchanged instead. Rejects for a catalogue id outside the catalogue, adding nothing.
+   */
+  static async addNotification(body: NotificationAddBody): Promise<NotificationRecord> {
+    const dispatch = NotificationManager.getDispatch();
+    return NotificationManager.#inTurn(() => buildAndAddNotification(body, { dispatch, now: clockNow }));
+  }
+
+  /**
+   * One notification per calendar event: a catalogue body with references takes over the active
+   * record about the same event (or the detection prompt not yet linked to one), which keeps its
+   * kind, priority and duration and gets the body's references and payload; the record is given
+   * back as it was found. Anything else is added as `addNotification` would.
+   */
+  static async addOrLinkNotification(body: NotificationAddBody): Promise<NotificationRecord> {
+    const dispatch = NotificationManager.getDispatch();
+    return NotificationManager.#inTurn(async () => {
+      if (isNotificationBodyCatalog(body) && body.references) {
+        // An unknown id fails here too, before anything is linked.
+        if (!catalogEntryOf(body.catalogId)) throw new Error(`Unknown notification catalogue id ${String(body.catalogId)}`);
+        const { notification } = await dispatch(actions.findNotificationByReferences(body.references)).unwrap();
+        if (notification) {
+          dispatch(actions.setNotificationReferences({ id: notification.id, references: body.references }));
+          // A body without payload leaves the found record's payload alone rather than erasing it.
+          if (body.catalogPayload !== undefined) dispatch(actions.updateNotification({ id: notification.id, patch: { catalogPayload: body.catalogPayload } }));
+          return notification;
+        }
       }
-      const record = {
-        ...body,
-        id: randomUUID(),
-        timestamp: performance.now(),
-        priority: entry.priority,
-        theme: entry.theme,
-        title: entry.title ?? body.title,
-        message: entry.message ?? body.message,
-        ...(entry.duration !== undefined ? { duration: entry.duration } : {}),
-        ...(entry.icon !== undefined ? { icon: entry.icon } : {}),
-        ...(entry.namespace ? { namespace: entry.namespace } : {}),
-        settings: { unique: entry.unique === true },
-      } as NotificationRecord;
-      store.dispatch(addNotification(record));
-      return record;
-    }
-    const record = { ...body, id: randomUUID(), timestamp: performance.now() } as NotificationRecord;
-    store.dispatch(addNotification(record));
-    return record;
-  }
-
-  /** An active (pending or shown) one with the same references, else one with the same catalogue id. */
-  static #activeOf(store: NotificationStore, body: CatalogueNotificationBody): NotificationRecord | undefined {
-    const part = store.getState().notifications;
-    const active = new Set([...part.pendingNotificationIds, ...part.displayedNotificationIds]);
-    const candidates = part.allNotifications.filter((r) => active.has(r.id) && r.catalogId === body.catalogId);
-    if (body.references) {
-      const byRefs = candidates.find((r) => sameReferences(r.references, body.references));
-      if (byRefs) return byRefs;
-    }
-    return candidates[0];
+      return buildAndAddNotification(body, { dispatch, now: clockNow });
+    });
   }
 
   static removeNotification(id: string): void {
-    NotificationManager.#required().dispatch(removeNotification(id));
+    NotificationManager.getDispatch()(actions.removeNotification(id));
   }
+
   static displayNotification(id: string): void {
-    NotificationManager.#required().dispatch(displayNotification(id));
+    NotificationManager.getDispatch()(actions.displayNotification(id));
   }
+
   static hideNotification(id: string): void {
-    NotificationManager.#required().dispatch(hideNotification(id));
+    NotificationManager.getDispatch()(actions.hideNotification(id));
   }
+
   static clearNotifications(): void {
-    NotificationManager.#required().dispatch(clearNotifications());
+    NotificationManager.getDispatch()(actions.clearNotifications());
   }
+
+  /** Asks the overlay to take a card down with its closing animation (a queued one leaves the queue at once). */
+  static setNotificationToBeDismissed(id: string): void {
+    NotificationManager.getDispatch()(actions.setNotificationToBeDismissed(id));
+  }
+
   static updateNotification(id: string, patch: Partial<NotificationRecord>): void {
-    NotificationManager.#required().dispatch(updateNotification({ id, patch }));
+    NotificationManager.getDispatch()(actions.updateNotification({ id, patch }));
   }
+
   static setNotificationReferences(id: string, references: NotificationReferences): void {
-    NotificationManager.#required().dispatch(setNotificationReferences({ id, references }));
+    NotificationManager.getDispatch()(actions.setNotificationReferences({ id, references }));
+  }
+
+  /** Puts the time-to-live listener on the main store's listener middleware. */
+  static setupNotificationsSliceListener(middleware: StoreListenerMiddleware): void {
+    setupNotificationTtlListener(middleware);
+  }
+
+  /** Starts the queued record's time to live over with `newTtl` ms from now. */
+  static rescheduleNotificationTtl(id: string, newTtl: number, dispatch: NotificationDispatch): void {
+    armNotificationTtl(id, newTtl, dispatch);
+  }
+
+  static #inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = NotificationManager.#adds.then(work);
+    // A failed add must not stop the ones queued behind it.
+    NotificationManager.#adds = turn.catch(() => undefined);
+    return turn;
   }
 
   /** @internal */
   static _resetForTesting(): void {
-    NotificationManager.#store = null;
+    NotificationManager.#dispatch = null;
+    NotificationManager.#adds = Promise.resolve();
+    _resetNotificationTtlsForTesting();
   }
 }

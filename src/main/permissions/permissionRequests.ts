@@ -1,7 +1,7 @@
 /**
  * The microphone and system-audio permission prompts and settings panes the pages ask for. The
- * macOS branches arrive with the permissions work; until then the main entry installs the
- * stand-in below.
+ * panes are the script executor's operations; the prompts arrive with the permission service,
+ * until then the main entry installs the stand-in's below.
  */
 export interface PermissionRequests {
   requestMicrophone(): Promise<void>;

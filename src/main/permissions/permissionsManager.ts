@@ -1,13 +1,16 @@
 /**
  * The least permission check: macOS and Windows answer through their own utilities (not in this
- * build); every other platform has nothing to ask, so microphone and system audio count as granted
- * and meeting detection as available, as the detection probe answers there.
+ * build); every other platform has nothing to ask, so microphone and system audio count as granted.
+ * Whether meeting detection can work is the detection probe's answer on every platform (true where
+ * there is nothing to watch).
  */
 import type { PermissionsSnapshot } from '../../lib/store/slices/permissions';
 import { updateAllPermissions } from '../../lib/store/slices/permissions';
 import { setDetectionPermitted } from '../../lib/store/slices/detections';
 import { logger } from '../logging/logger';
 import { ipcDispatch } from '../store';
+import { probeDetectionAvailability } from '../detection/detectionStream';
+import { deviceInfos } from '../device/deviceInfos';
 
 const log = logger.createContext('PermissionsManager');
 
@@ -16,8 +19,10 @@ export class PermissionsManager {
   static #polling = false;
 
   static async checkAllPermissions(): Promise<PermissionsSnapshot> {
-    if (process.platform === 'darwin' || process.platform === 'win32') {
-      throw new Error(`Permission checks for ${process.platform} are not part of this build`);
+    PermissionsManager.dispatch(setDetectionPermitted(await probeDetectionAvailability()));
+    const { platform } = deviceInfos();
+    if (platform !== 'not-supported') {
+      throw new Error(`Permission checks for ${platform} are not part of this build`);
     }
     const snapshot: PermissionsSnapshot = {
       microphoneStatus: 'granted',
@@ -28,7 +33,6 @@ export class PermissionsManager {
     };
     log.info('Permissions evaluated', { ...snapshot });
     PermissionsManager.dispatch(updateAllPermissions(snapshot));
-    PermissionsManager.dispatch(setDetectionPermitted(true));
     return snapshot;
   }
 

@@ -14,7 +14,7 @@ import { setCurrentSessionCallId } from '../../lib/store/slices/transcription';
 import { readProtocolClients } from '../../../platform/shell/core/protocolClients';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
-import type { NotificationBody } from '../notifications/notificationManager';
+import type { NotificationAddBody } from '../../lib/notifications/bodies';
 import type { AppStateValue } from '../state/navigationState';
 import { WindowManager } from '../windows/windowManager';
 import { AppProtocolHandler, type OauthCallbackPayload, type ProtocolHandlerDeps } from './appProtocolHandler';
@@ -31,7 +31,7 @@ let fx: {
   logins: string[];
   logouts: number;
   delivered: OauthCallbackPayload[];
-  notes: NotificationBody[];
+  notes: NotificationAddBody[];
   toasts: Record<string, unknown>[];
   stored: Array<[string, unknown]>;
   events: Array<[string, unknown]>;
@@ -317,7 +317,9 @@ describe('a critical client version', () => {
     await outcomeOf('kemlo://start-call');
     expect(fx.settles).toBe(1);
     expect(fx.started).toEqual([]);
-    expect(fx.notes).toEqual([{ catalogId: 'CLIENT_VERSION_SUSPENDED', title: 'operationalStatus.suspended.title', message: 'operationalStatus.suspended.message' }]);
+    expect(fx.notes).toEqual([
+      { catalogId: 'CLIENT_VERSION_SUSPENDED', title: 'operationalStatus.suspended.title', message: 'operationalStatus.suspended.message', namespace: 'notifications' },
+    ]);
     await outcomeOf('kemlo://end-call');
     expect(fx.ended).toEqual([{ applyRemoteLinkPolicy: true }]);
   });

@@ -29,7 +29,7 @@ import {
 } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { sendIPCMessengerMessage } from '../messenger';
-import type { NotificationBody } from '../notifications/notificationManager';
+import type { NotificationAddBody } from '../../lib/notifications/bodies';
 import { DataKey } from '../settings/dataKeys';
 import { putStoreValue } from '../settings/persistedSettings';
 import { ipcStore } from '../store';
@@ -100,7 +100,7 @@ export interface ProtocolHandlerDeps {
   loadWindows(): Promise<LinkWindows>;
   /** Hands a connect callback to the pending account-connect flow; true when one took it. */
   deliverOauthCallback(payload: OauthCallbackPayload): boolean | Promise<boolean>;
-  addNotification(body: NotificationBody): Promise<unknown>;
+  addNotification(body: NotificationAddBody): Promise<unknown>;
   /** A toast in the main window. */
   showSnackWarning(payload: Record<string, unknown>): void;
   settleOperationalStatus(): Promise<void>;
@@ -336,7 +336,7 @@ export class AppProtocolHandler {
     }
   }
 
-  static async #notify(body: NotificationBody): Promise<void> {
+  static async #notify(body: NotificationAddBody): Promise<void> {
     try {
       await AppProtocolHandler.deps.addNotification(body);
     } catch (error) {
@@ -398,8 +398,10 @@ export class AppProtocolHandler {
     log.warn('Protocol call blocked: app is suspended', { isStart });
     await AppProtocolHandler.#notify({
       catalogId: 'CLIENT_VERSION_SUSPENDED',
+      // This card shows the raiser's texts; the other catalogue cards word themselves.
       title: 'operationalStatus.suspended.title',
       message: 'operationalStatus.suspended.message',
+      namespace: 'notifications',
     });
     return true;
   }

@@ -14,8 +14,13 @@ afterEach(() => NotificationManager._resetForTesting());
 
 it('a refused call link is a high, warning notification with the triangle icon, 8 s, queued once, with the producer texts', async () => {
   const store = createApiTestStore();
-  NotificationManager.setDispatch(store);
-  const body = { catalogId: 'CLIENT_VERSION_SUSPENDED', title: 'operationalStatus.suspended.title', message: 'operationalStatus.suspended.message' };
+  NotificationManager.setDispatch(store.dispatch);
+  const body = {
+    catalogId: 'CLIENT_VERSION_SUSPENDED',
+    title: 'operationalStatus.suspended.title',
+    message: 'operationalStatus.suspended.message',
+    namespace: 'notifications',
+  } as const;
   const first = await NotificationManager.addNotification(body);
   const second = await NotificationManager.addNotification(body);
   expect(second.id).toBe(first.id);

@@ -7,6 +7,7 @@ import { app } from 'electron';
 import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../logging/logger';
+import { hostPlatform } from '../device/deviceInfos';
 
 export const BREADCRUMB_FILE = 'quit-breadcrumbs.log';
 export const BREADCRUMB_PREV_FILE = 'quit-breadcrumbs.prev.log';
@@ -30,7 +31,7 @@ function writeHeaderOnce(file: string): void {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  const header = `# session pid=${process.pid} version=${app.getVersion()} platform=${process.platform} at=${new Date().toISOString()}\n`;
+  const header = `# session pid=${process.pid} version=${app.getVersion()} platform=${hostPlatform()} at=${new Date().toISOString()}\n`;
   fs.appendFileSync(file, header);
 }
 

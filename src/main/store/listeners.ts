@@ -10,6 +10,8 @@ import type { RootState } from '../../lib/store';
 export type StoreListenerMiddleware = ListenerMiddlewareInstance<RootState>;
 export type ListenerSetup = (middleware: StoreListenerMiddleware) => void;
 
+// The calendar's listeners run before the detections' (a detection prompt follows the meeting the
+// calendar put in play) and those before the notifications' time to live.
 export const LISTENER_ORDER = [
   'setupApiListener',
   'setupAppStateSliceListener',

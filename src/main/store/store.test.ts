@@ -47,6 +47,12 @@ describe('listener order', () => {
     expect(installed).toEqual(expected);
     expect(LISTENER_ORDER).toHaveLength(14);
   });
+
+  it('puts the calendar before the detections and those before the notifications', () => {
+    const at = (name: ListenerName) => LISTENER_ORDER.indexOf(name);
+    expect(at('setupCalendarSliceListener')).toBeLessThan(at('setupDetectionsSliceListener'));
+    expect(at('setupDetectionsSliceListener')).toBeLessThan(at('setupNotificationsSliceListener'));
+  });
 });
 
 describe('mirror', () => {

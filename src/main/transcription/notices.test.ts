@@ -12,13 +12,13 @@ const texts = (language: string) => JSON.parse(readFileSync(path.join(locales, l
 afterEach(() => NotificationManager._resetForTesting());
 
 describe('transcription notifications', () => {
-  it.each(['CALL_ALREADY_CLOSED', 'INACTIVITY_ENDED'])('%s is urgent, info, shown 15 s and queued once', async (catalogId) => {
+  it.each(['CALL_ALREADY_CLOSED', 'INACTIVITY_ENDED'] as const)('%s is urgent, info, shown 15 s and queued once', async (catalogId) => {
     const store = createApiTestStore();
-    NotificationManager.setDispatch(store);
+    NotificationManager.setDispatch(store.dispatch);
     const first = await NotificationManager.addNotification({ catalogId });
     const second = await NotificationManager.addNotification({ catalogId });
     expect(second.id).toBe(first.id);
-    expect(first).toMatchObject({ catalogId, priority: 'urgent', theme: 'info', duration: 15_000, namespace: 'notifications', settings: { unique: true } });
+    expect(first).toMatchObject({ catalogId, priority: 'urgent', theme: 'info', duration: 15_000, settings: { unique: true } });
     expect(store.getState().notifications.allNotifications).toHaveLength(1);
   });
 

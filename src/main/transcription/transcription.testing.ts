@@ -12,7 +12,7 @@ import type { ICall } from '../../lib/records/types';
 import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
 import { setCurrentSessionCallId } from '../../lib/store/slices/transcription';
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
-import type { NotificationBody } from '../notifications/notificationManager';
+import type { NotificationAddBody } from '../../lib/notifications/bodies';
 import { createI18nStarter, localesDirectory } from '../i18n/setup';
 import { startTestService, type TestService } from '../../../local-service/testing';
 import type { ConnectionRecord, TranscriptionAction, TranscriptionScript } from '../../../local-service/routes/transcription';
@@ -52,7 +52,7 @@ export interface Harness {
   store: ReturnType<typeof createApiTestStore>;
   /** Every action the connections dispatched, in order. */
   actions: { type: string; payload?: unknown }[];
-  notifications: NotificationBody[];
+  notifications: NotificationAddBody[];
   messages: IPCMessengerMessage[];
   /** Every event handed to the analytics manager, in order. */
   analytics: { event: string; properties: Record<string, unknown> }[];
@@ -82,7 +82,7 @@ export async function startHarness(): Promise<Harness> {
   const minted = await issueAccessToken(authFixture(service.fixtures), await loadSigningKey(defaultDataDir()));
   const validToken = () => minted;
   const actions: Harness['actions'] = [];
-  const notifications: NotificationBody[] = [];
+  const notifications: NotificationAddBody[] = [];
   const messages: IPCMessengerMessage[] = [];
   const analytics: Harness['analytics'] = [];
   const token: { value: string | undefined } = { value: validToken() };

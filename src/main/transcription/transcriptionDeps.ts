@@ -16,7 +16,7 @@ import { logger } from '../logging/logger';
 import { sendIPCMessengerMessage } from '../messenger';
 import { createProxyAgent, getDirectAgents, getProxyAgentPayload } from '../network/proxyAgent';
 import { getCertificates } from '../network/certificates';
-import type { NotificationBody } from '../notifications/notificationManager';
+import type { NotificationAddBody } from '../../lib/notifications/bodies';
 import { ipcStore } from '../store';
 import { transcriptionAddress } from './address';
 import type { ReconnectingWebSocket, SocketConfiguration } from './ReconnectingWebSocket';
@@ -47,7 +47,7 @@ export interface TranscriptionDeps {
   proxyAgent(url: string): Promise<Agent | undefined>;
   /** The certificates the socket trusts: the platform's and the system's roots (undefined keeps Node's). */
   certificates(): string[] | undefined;
-  addNotification(body: NotificationBody): Promise<unknown>;
+  addNotification(body: NotificationAddBody): Promise<unknown>;
   sendMessengerMessage(message: IPCMessengerMessage): void;
   /** The call manager's end of the current call, without parameters. */
   endCall(): Promise<void>;

@@ -38,7 +38,7 @@ function setUp(overrides: Partial<SilentUpdaterDeps> = {}) {
   SilentUpdater._resetForTesting({
     store: store as unknown as SilentUpdaterDeps['store'],
     client,
-    platform: 'linux',
+    platform: 'not-supported',
     arch: 'x64',
     isDevApp: false,
     getChannel: () => 'latest',

@@ -31,6 +31,8 @@ import { getIfLoaded, markLoaded } from '../quit/loadedModules';
 import { getUpdateChannel } from '../settings/persistedSettings';
 import { ipcStore, observeIPCStore } from '../store';
 import { UpdateClient, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './updateClient';
+import { deviceInfos } from '../device/deviceInfos';
+import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 
 export const CHECK_FOR_UPDATES_INTERVAL_MS = 900_000;
 export const CHECK_FOR_CONDITIONS_INTERVAL_MS = 60_000;
@@ -51,7 +53,7 @@ interface StoreLike {
 export interface SilentUpdaterDeps {
   store: StoreLike;
   client: UpdateClient;
-  platform: NodeJS.Platform;
+  platform: DevicePlatform;
   arch: string;
   isDevApp: boolean;
   getChannel(): string;
@@ -72,7 +74,7 @@ function defaultDeps(): SilentUpdaterDeps {
       quit: () => app.quit(),
       fetch: agentFetch as typeof fetch,
     }),
-    platform: process.platform,
+    platform: deviceInfos().platform,
     arch: process.arch,
     isDevApp: !app.isPackaged,
     getChannel: () => getUpdateChannel(),

@@ -43,7 +43,7 @@ it('an install enters the quit itself; the client\'s own quit request is refused
   SilentUpdater._resetForTesting({
     store: store as unknown as SilentUpdaterDeps['store'],
     client,
-    platform: 'linux',
+    platform: 'not-supported',
     isMainWindowVisible: () => false,
     beginShutdown,
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeHost, setInvisibleBorder, setPlatform, windowModels } from '../../../platform/shell/testing';
+import { fakeHost, setInvisibleBorder, windowModels } from '../../../platform/shell/testing';
 import { BaseWindow } from './baseWindow';
+import { useDevice } from '../device/device.testing';
 
 function settingsWindow(): BaseWindow {
   const win = new BaseWindow('SettingsWindow');
@@ -12,7 +13,7 @@ const outer = (id: number) => windowModels().find((m) => m.id === id)!.bounds;
 
 describe('BaseWindow content-driven sizing', () => {
   it('learns an invisible border from the first short resize and applies it once', () => {
-    setPlatform('win32');
+    useDevice('win32');
     const win = settingsWindow();
     const id = win.window!.id;
     setInvisibleBorder(id, { width: 16, height: 8 });

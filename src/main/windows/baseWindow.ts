@@ -3,8 +3,9 @@
  * its bridge, registry entry, event forwarding to the page and the app mode, and content-driven
  * sizing with its learned frame correction.
  */
-import { DEVICE_ID_ARG, MAIN_TO_PAGE as M, WINDOW_NAME_ARG, type MainToPageChannel, type MainToPagePayload } from '../../lib/ipc/channels';
-import { DEVICE_ID } from '../device/deviceId';
+import { DEVICE_ID_ARG, DEVICE_PLATFORM_ARG, MAIN_TO_PAGE as M, WINDOW_NAME_ARG, type MainToPageChannel, type MainToPagePayload } from '../../lib/ipc/channels';
+import { platformSpecText } from '../../lib/deviceInfos';
+import { deviceInfos } from '../device/deviceInfos';
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type Size, type WebPreferences } from 'electron';
 import { setMode } from '../../lib/store';
 import { registerWindow, type WindowName } from '../../lib/windowRegistry';
@@ -76,9 +77,10 @@ export class BaseWindow extends ContextualClass {
     return win && !win.isDestroyed() ? win : null;
   }
 
-  /** The page settings every window of the app gets: its bridge, its name, size reports on. */
+  /** The page settings every window of the app gets: its bridge, its name, the device facts, size reports on. */
   pageSettings(webPreferences?: WebPreferences): WebPreferences {
     const extraArgs = webPreferences?.additionalArguments ?? [];
+    const device = deviceInfos();
     // Pages stay isolated from the bridge's internals and from Node: the bridge reads only its
     // arguments, and nothing here relaxes the isolation.
     return {
@@ -86,7 +88,7 @@ export class BaseWindow extends ContextualClass {
       preload: preloadPath(),
       enablePreferredSizeMode: true,
       ...webPreferences,
-      additionalArguments: [`${WINDOW_NAME_ARG}${this.name}`, `${DEVICE_ID_ARG}${DEVICE_ID}`, ...extraArgs],
+      additionalArguments: [`${WINDOW_NAME_ARG}${this.name}`, `${DEVICE_ID_ARG}${device.deviceId}`, `${DEVICE_PLATFORM_ARG}${platformSpecText(device)}`, ...extraArgs],
     };
   }
 

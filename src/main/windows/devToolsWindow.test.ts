@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { nativeTheme } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { ipcMessengerMap } from '../../lib/windowRegistry';
-import { setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
+import { setDisplays, windowModels } from '../../../platform/shell/testing';
 import { DevToolsWindow } from './devToolsWindow';
+import { useDevice } from '../device/device.testing';
 
 const model = (win: DevToolsWindow) => windowModels().find((m) => m.id === win.window!.id)!;
 
@@ -47,7 +48,7 @@ describe('DevToolsWindow', () => {
     ['win32', true],
     ['darwin', false],
   ] as const)('toggles on %s (minimised when hidden: %s), one window throughout', (platform, minimised) => {
-    setPlatform(platform);
+    useDevice(platform);
     const dev = new DevToolsWindow();
     dev.toggle();
     const first = dev.window!;

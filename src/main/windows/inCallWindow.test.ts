@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeHost, setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
+import { fakeHost, setDisplays, windowModels } from '../../../platform/shell/testing';
 import { InCallWindow } from './inCallWindow';
 import { isInCallActive, setInCallActive } from './windowUtils';
+import { useDevice } from '../device/device.testing';
 
 const MAC_SCREEN = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 } };
 const SIDE_SCREEN = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 800 }, workArea: { x: 1920, y: 0, width: 1280, height: 760 } };
@@ -16,7 +17,7 @@ describe('InCallWindow', () => {
     ['darwin', { x: 680, y: 25, width: 560, height: 100 }, { x: 660, y: 25, width: 600, height: 80 }],
     ['win32', { x: 680, y: 503, width: 560, height: 100 }, { x: 660, y: 513, width: 600, height: 80 }],
   ] as const)('on %s a first bar starts at %o and is placed at %o by its first size report', (platform, start, placed) => {
-    setPlatform(platform);
+    useDevice(platform);
     setDisplays([MAC_SCREEN]);
     const bar = new InCallWindow();
     bar.create();
@@ -31,7 +32,7 @@ describe('InCallWindow', () => {
   });
 
   it('floats above everything, on every workspace, unthrottled, and never takes the focus', () => {
-    setPlatform('darwin');
+    useDevice('darwin');
     const bar = new InCallWindow();
     bar.create();
     page(bar).reportPreferredSize({ width: 500, height: 90 });
@@ -53,7 +54,7 @@ describe('InCallWindow', () => {
   });
 
   it('on Windows hiding minimises, and showing restores without focus', () => {
-    setPlatform('win32');
+    useDevice('win32');
     const bar = new InCallWindow();
     bar.create();
     page(bar).reportPreferredSize({ width: 500, height: 90 });
@@ -118,7 +119,7 @@ describe('InCallWindow', () => {
   });
 
   it('a move before the first placement or while minimised is not remembered', () => {
-    setPlatform('win32');
+    useDevice('win32');
     const bar = new InCallWindow();
     bar.create();
     bar.window!.setPosition(10, 10);

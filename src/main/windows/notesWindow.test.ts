@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost, setDisplays, setPlatform, windowModels } from '../../../platform/shell/testing';
+import { fakeHost, setDisplays, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ipcMain } from 'electron';
 import { MAIN_TO_PAGE, PAGE_TO_MAIN } from '../../lib/ipc/channels';
@@ -8,6 +8,7 @@ import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotesWindow, NOTES_FLUSH_BOUND_MS, onceSettled, SETTLE_MS } from './notesWindow';
 import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
+import { useDevice } from '../device/device.testing';
 
 const LEFT = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
 const RIGHT = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 800 } };
@@ -59,7 +60,7 @@ describe('NotesWindow', () => {
     ['win32', { frame: true, type: null, visibleOnAllWorkspaces: false }],
     ['darwin', { frame: false, type: 'panel', visibleOnAllWorkspaces: true }],
   ] as const)('on %s the frame is %o', (platform, frame) => {
-    setPlatform(platform);
+    useDevice(platform);
     startCall();
     WindowManager.toggleNotesWindow();
     expect(model(notes())).toMatchObject(frame);
@@ -144,7 +145,7 @@ describe('NotesWindow', () => {
   });
 
   it.each(['win32', 'darwin'] as const)('on %s hiding hides (never minimises) and the bar hears show and hide', (platform) => {
-    setPlatform(platform);
+    useDevice(platform);
     startCall();
     const barPage = fakeHost().page(bar().window!.id);
     WindowManager.toggleNotesWindow();

@@ -1,3 +1,5 @@
-/** Platform branches of window placement; read on every call so tests can switch platforms. */
-export const isMac = (): boolean => process.platform === 'darwin';
-export const isWindows = (): boolean => process.platform === 'win32';
+/** Platform branches of window placement; read on every call, from the run's device facts. */
+import { deviceInfos } from '../device/deviceInfos';
+
+export const isMac = (): boolean => deviceInfos().isMac;
+export const isWindows = (): boolean => deviceInfos().isWindows;

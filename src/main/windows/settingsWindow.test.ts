@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHost, setPlatform, windowModels } from '../../../platform/shell/testing';
+import { fakeHost, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { NavigationState } from '../state/navigationState';
 import { BESIDE_GAP, besideTheCall, SettingsWindow } from './settingsWindow';
 import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
+import { useDevice } from '../device/device.testing';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const settingsModels = () => windowModels().filter((m) => m.title === 'Kemlo Settings');
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 describe('SettingsWindow', () => {
   it('opened twice is one framed window, shown focused and above all', () => {
-    setPlatform('darwin');
+    useDevice('darwin');
     open();
     open();
     expect(settingsModels()).toHaveLength(1);
@@ -96,7 +97,7 @@ describe('SettingsWindow', () => {
     ['win32', 'the tray is known', () => ({ trayX: 1500, trayY: 1060, width: 22, height: 22 }), { x: 820, y: 415 }],
     ['darwin', 'the tray is not created yet', () => { throw new Error('Tray not created yet'); }, { x: 820, y: 415 }],
   ] as const)('with the main window hidden on %s and %s it goes to %o', (platform, _name, position, corner) => {
-    setPlatform(platform);
+    useDevice(platform);
     tray(position);
     WindowManager.syncNavigationState(NavigationState.HOME, false);
     open();

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeHost, setPlatform } from '../../../platform/shell/testing';
+import { fakeHost } from '../../../platform/shell/testing';
 import { NavigationState } from '../state/navigationState';
 import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
+import { useDevice } from '../device/device.testing';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -53,7 +54,7 @@ describe('WindowManager', () => {
     ['win32', true],
     ['darwin', false],
   ] as const)('initial visibility hidden with restoreMinimized on %s minimises: %s', async (platform, minimised) => {
-    setPlatform(platform);
+    useDevice(platform);
     WindowManager.applyInitialVisibility(NavigationState.LOADING, { show: false, restoreMinimized: true });
     expect(WindowManager.appWindow.window!.isMinimized()).toBe(minimised);
     expect(WindowManager.initialVisibilityDecided).toBe(true);

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoreBridge } from '../../lib/ipc/bridgeApi';
 import { hideNotification, rootReducer, setSelectedEventId, setStoreValue } from '../../lib/store';
+import { findNotificationByReferences, findNotificationsByCatalogId } from '../../lib/store/notificationLookups';
 import { buildIPCStore, createIPCStore } from './createIPCStore';
 
 function fakeBridge(answer: () => Promise<unknown>) {
@@ -55,6 +56,17 @@ describe('buildIPCStore', () => {
     expect(store.getState().calendar.selectedEventId).toBe('local');
     expect(f.forwarded).toEqual([setStoreValue({ key: 'showLiveTranscription', value: false })]);
     expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it("runs the notification lookups on the page's copy without forwarding them or warning", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = fakeBridge(async () => ({ seq: 0, state: initial }));
+    const store = await buildIPCStore({ bridge: f.bridge, windowName: 'NotificationCenterWindow', devTools: false });
+    await expect(store.dispatch(findNotificationByReferences({ calendarEventId: 'e1' })).unwrap()).resolves.toEqual({ notification: null });
+    await expect(store.dispatch(findNotificationsByCatalogId('INACTIVITY_WARNING')).unwrap()).resolves.toEqual({ notifications: [] });
+    expect(f.forwarded).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 });

@@ -21,11 +21,15 @@ export interface LaunchOptions {
   attach?: boolean;
   /** an X display to run headed on (default: headless) */
   display?: string;
+  /** runs the app as this platform (`darwin`, `win32@10.0.19045`, …): its OS commands reach the stand-ins */
+  emulatePlatform?: string;
 }
 
 export interface AppHandle {
   proc: ChildProcess;
   userDataDir: string;
+  /** the OS world file the stand-ins of an emulated platform answer from (a fresh world until written) */
+  osWorldFile: string;
   output(): string;
   waitForLine(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
   exited: Promise<number | null>;
@@ -63,7 +67,9 @@ export const SERVICE_CA_FILE = path.join(defaultServiceDataDir, 'ca.pem');
 export function launchApp(opts: LaunchOptions): AppHandle {
   const userDataDir = opts.userDataDir ?? tempDir('profile');
   const controlSocket = path.join(tempDir('ctl'), 'control.sock');
-  const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...(opts.args ?? [])];
+  const osWorldFile = opts.env?.KEMLO_OS_WORLD ?? path.join(tempDir('os'), 'os-world.json');
+  const emulation = opts.emulatePlatform ? [`--emulate-platform=${opts.emulatePlatform}`] : [];
+  const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...emulation, ...(opts.args ?? [])];
   // A test that needs the service passes its address; every other run talks to a closed loopback
   // port, never to the release build's default hosts. The app's login item goes to an autostart
   // folder of the test's own, not the user's.
@@ -73,6 +79,8 @@ export function launchApp(opts: LaunchOptions): AppHandle {
     KEMLO_IDENTITY_URL: NO_SERVICE_URL,
     KEMLO_WS_URL: NO_SERVICE_URL.replace(/^http/, 'ws'),
     KEMLO_SHELL_CONTROL: controlSocket,
+    // Each app its own OS world: what an emulated platform's commands answer.
+    KEMLO_OS_WORLD: osWorldFile,
     // The app trusts the service through its own setting; what the test process trusts is not its business.
     KEMLO_EXTRA_CA_FILE: SERVICE_CA_FILE,
     XDG_CONFIG_HOME: tempDir('xdg'),
@@ -105,6 +113,7 @@ export function launchApp(opts: LaunchOptions): AppHandle {
   const handle: AppHandle = {
     proc,
     userDataDir,
+    osWorldFile,
     exited,
     output: () => out,
     waitForLine(pattern, timeoutMs = 30_000) {

@@ -102,6 +102,9 @@ export const {
   setNotificationReferences,
 } = notificationsSlice.actions;
 
+/** All eight, for the notification managers. */
+export const notificationsSliceActions = notificationsSlice.actions;
+
 export const notificationsReducer = notificationsSlice.reducer;
 
 /** While a meeting prompt waits or shows, the updater holds back an install. */

@@ -6,12 +6,14 @@ import { app, dialog, type MessageBoxOptions } from 'electron';
 import { mainI18n } from '../../i18n';
 import { loadAmplitudeManager, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
+import { deviceInfos } from '../../device/deviceInfos';
+import type { DevicePlatform } from '../../../lib/ipc/bridgeApi';
 
 export const APPLICATIONS_FOLDER_ASSESSMENT = 'desktop_applications_folder_assessment';
 
 export interface ApplicationsFolderDeps {
   isPackaged(): boolean;
-  platform(): NodeJS.Platform;
+  platform(): DevicePlatform;
   isInApplicationsFolder(): boolean;
   moveToApplicationsFolder(conflictHandler: (conflict: 'exists' | 'existsAndRunning') => boolean): boolean;
   track(event: string, properties: Record<string, unknown>): void;
@@ -19,7 +21,7 @@ export interface ApplicationsFolderDeps {
 
 export const applicationsFolderDeps: ApplicationsFolderDeps = {
   isPackaged: () => app.isPackaged,
-  platform: () => process.platform,
+  platform: () => deviceInfos().platform,
   isInApplicationsFolder: () => app.isInApplicationsFolder(),
   moveToApplicationsFolder: (conflictHandler) => app.moveToApplicationsFolder({ conflictHandler }),
   track: (event, properties) => {

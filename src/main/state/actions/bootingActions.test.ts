@@ -1,7 +1,6 @@
 import { app } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptExecutor } from '../../scripts/scriptExecutor';
-import { setPlatform } from '../../../../platform/shell/testing';
 import { setAppVersion, setUpdatesSupported } from '../../../lib/store/slices/appState';
 import { bootingServices } from '../../app/bootingServices';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
@@ -12,6 +11,7 @@ import { TrayGenerator } from '../../tray/trayGenerator';
 import { WindowManager } from '../../windows/windowManager';
 import { captureLogs } from '../../logging/captureLogs.testing';
 import { bootingEnter, turnOffAccessibilitySupport, updateKemloTrayPosition } from './bootingActions';
+import { useDevice, useHostDevice } from '../../device/device.testing';
 
 const args = { context: { previousState: null }, event: { type: 'xstate.init' } };
 
@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   NotificationOverlayGuard.stop();
   NetworkAccessManager._resetForTesting();
-  setPlatform(process.platform);
+  useHostDevice();
   vi.restoreAllMocks();
 });
 
@@ -51,7 +51,7 @@ describe('booting', () => {
     ['darwin', 0],
     ['linux', 0],
   ] as const)('writes the accessibility record on %s %d time(s)', (platform, count) => {
-    setPlatform(platform);
+    useDevice(platform);
     const logs = captureLogs();
     try {
       turnOffAccessibilitySupport();
@@ -62,7 +62,7 @@ describe('booting', () => {
   });
 
   it('runs no tray-position command in an unpackaged macOS run', async () => {
-    setPlatform('darwin');
+    useDevice('darwin');
     const run = vi.spyOn(ScriptExecutor, 'updateKemloDesktopPositionDarwin');
     await updateKemloTrayPosition();
     expect(run).not.toHaveBeenCalled();

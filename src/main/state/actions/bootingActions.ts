@@ -12,6 +12,7 @@ import { APP_ID, ScriptExecutor } from '../../scripts/scriptExecutor';
 import { ipcDispatch } from '../../store';
 import { APP_STATE_EVENTS as E, type AppStateEventType } from '../navigationState';
 import type { StateActionArgs } from '../wrapStateAction';
+import { deviceInfos } from '../../device/deviceInfos';
 
 /** What the booting state starts, in the order it starts them. */
 export interface BootingServices {
@@ -31,7 +32,7 @@ export interface BootingServices {
 
 /** Windows only: the shell's accessibility support costs page performance and is switched off. */
 export function turnOffAccessibilitySupport(): void {
-  if (process.platform !== 'win32') return;
+  if (!deviceInfos().isWindows) return;
   const log = logger.createContext('TurnOffAccessibilitySupport');
   try {
     app.setAccessibilitySupportEnabled(false);
@@ -45,7 +46,7 @@ export function turnOffAccessibilitySupport(): void {
 }
 
 export async function updateKemloTrayPosition(): Promise<void> {
-  if (process.platform !== 'darwin' || !app.isPackaged) return;
+  if (!deviceInfos().isMac || !app.isPackaged) return;
   try {
     await ScriptExecutor.updateKemloDesktopPositionDarwin();
   } catch (error) {

@@ -27,6 +27,7 @@ import { checkAndPromptApplicationsFolder } from './applicationsFolder';
 import { bootWaitMs } from './bootWaits';
 import { waitUntilServiceAccessible } from './serviceAccess';
 import { loadWindowManagerForStates, type WindowManagerForStates } from './windows';
+import { deviceInfos } from '../../device/deviceInfos';
 
 export { MAX_WAIT_MS } from './bootWaits';
 
@@ -181,7 +182,7 @@ export async function enterPreCheckup(_args: StateActionArgs): Promise<AppStateE
       name: 'menu',
       run: () => {
         setApplicationMenu();
-        if (process.platform === 'win32') setupJumpList();
+        if (deviceInfos().isWindows) setupJumpList();
       },
     },
   ];
@@ -211,7 +212,7 @@ export async function enterPreCheckup(_args: StateActionArgs): Promise<AppStateE
 export async function enterPermissionsCheck(_args: StateActionArgs): Promise<AppStateEventType> {
   logger.createContext('EnterPermissionsCheck').debug('Entering loading/permissions-check sub-state');
   const { microphoneStatus, systemAudioStatus, isScreenCaptureKitReady } = await PermissionsManager.checkAllPermissions();
-  if (process.platform === 'darwin' && !isScreenCaptureKitReady) return E.GO_TO_PERMISSIONS;
+  if (deviceInfos().isMac && !isScreenCaptureKitReady) return E.GO_TO_PERMISSIONS;
   if (microphoneStatus !== 'granted' || (isScreenCaptureKitReady && systemAudioStatus !== 'granted')) return E.GO_TO_PERMISSIONS;
   return E.GO_TO_LOADING_POST_CHECKUP;
 }

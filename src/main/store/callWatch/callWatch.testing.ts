@@ -31,7 +31,7 @@ export function makeWatchStore(setups: Partial<Record<ListenerName, ListenerSetu
     preloadedState: preloadedState as RootState | undefined,
     middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(kemloApi.middleware, listeners.middleware),
   });
-  NotificationManager.setDispatch(store);
+  NotificationManager.setDispatch(store.dispatch);
   return store;
 }
 

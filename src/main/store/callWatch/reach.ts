@@ -6,7 +6,7 @@
  */
 import type { PauseReason } from '../../../lib/store/slices/transcription';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
-import type { FreeNotificationBody } from '../../notifications/notificationManager';
+import type { NotificationAddBody } from '../../../lib/notifications/bodies';
 
 /** The call operations the listeners drive. */
 export interface CallControl {
@@ -38,7 +38,7 @@ export const loadedAudioEngine = (): AudioEngineControl | null => LazyLoaderMana
 export const loadNotifications = () => LazyLoaderManager.load('notificationManager');
 
 /** Raises a notification and gives back its id. */
-export async function raise(body: FreeNotificationBody | { catalogId: string }): Promise<string> {
+export async function raise(body: NotificationAddBody): Promise<string> {
   const manager = await loadNotifications();
   return (await manager.addNotification(body)).id;
 }

@@ -4,23 +4,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { POOR_QUALITY_NOTIFICATION, WELCOME_BACK_NOTIFICATION } from '../../device/deviceStateListeners';
-import { NOTIFICATION_CATALOGUE } from '../../notifications/notificationManager';
+import { NOTIFICATION_CATALOG } from '../../../lib/notifications/catalog';
 import { DURATION_EXCEEDED_NOTIFICATION } from './transcriptionListener';
 
 const locales = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../resources/public/locales');
 const notifications = (language: string) => JSON.parse(readFileSync(path.join(locales, language, 'notifications.json'), 'utf8'));
 const text = (language: string, key: string): unknown => key.split('.').reduce<any>((node, part) => node?.[part], notifications(language));
 
-const entry = (id: string) => NOTIFICATION_CATALOGUE[id];
+// Catalogue notifications carry no texts: the overlay's card words them by catalogue id, with these keys.
+const cardTexts = (title: string, message: string) => ({ namespace: 'notifications', title, message });
 
 describe('call notifications', () => {
   it.each([
     [WELCOME_BACK_NOTIFICATION, 'Welcome back', "We're resuming your meeting now."],
     [POOR_QUALITY_NOTIFICATION, 'Internet unstable', 'Your internet connection is slower than usual, which may affect transcription quality.'],
     [DURATION_EXCEEDED_NOTIFICATION, 'Call Duration Exceeded', 'The call duration exceeded the maximum allowed duration of 10 hours.'],
-    [entry('OFFLINE_TRANSCRIPTION_PAUSED'), 'Kemlo is offline. Transcription paused.', 'Transcription was paused because there is no internet connection. It will resume automatically once the internet connection is back'],
-    [entry('OFFLINE_TRANSCRIPTION_RESUMED'), 'Kemlo is online. Transcription resumed.', 'Transcription was resumed because the internet connection is back'],
-    [entry('INACTIVITY_WARNING'), 'Are you still there?', "We can't hear anyone speaking."],
+    [cardTexts('transcription.catalogId.offlineTranscriptionPaused.title', 'transcription.catalogId.offlineTranscriptionPaused.subtitle'), 'Kemlo is offline. Transcription paused.', 'Transcription was paused because there is no internet connection. It will resume automatically once the internet connection is back'],
+    [cardTexts('transcription.catalogId.offlineTranscriptionResumed.title', 'transcription.catalogId.offlineTranscriptionResumed.subtitle'), 'Kemlo is online. Transcription resumed.', 'Transcription was resumed because the internet connection is back'],
+    [cardTexts('transcription.inactivityWarning.title', 'transcription.inactivityWarning.message'), 'Are you still there?', "We can't hear anyone speaking."],
   ])('%# reads as written in English and has German texts', (notification, title, message) => {
     expect(notification.namespace).toBe('notifications');
     expect([text('en', notification.title!), text('en', notification.message!)]).toEqual([title, message]);
@@ -34,7 +35,7 @@ describe('call notifications', () => {
     ['OFFLINE_TRANSCRIPTION_PAUSED', 'info', 10_000],
     ['OFFLINE_TRANSCRIPTION_RESUMED', 'info', 10_000],
     ['INACTIVITY_WARNING', 'warning', 30_000],
-  ])('%s is urgent, %s, shown %i ms and queued once', (id, theme, duration) => {
-    expect(entry(id)).toMatchObject({ priority: 'urgent', theme, duration, unique: true });
+  ] as const)('%s is urgent, %s, shown %i ms and queued once', (id, theme, duration) => {
+    expect(NOTIFICATION_CATALOG[id]).toEqual({ priority: 'urgent', theme, duration, settings: { unique: true } });
   });
 });

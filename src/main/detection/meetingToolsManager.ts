@@ -1,0 +1,47 @@
+/**
+ * Tells the service once about every application that used the microphone and is missing from the
+ * meeting-tool catalogue, so the catalogue can grow. Once means once per device: the identifier is
+ * kept on the persisted reported list before the request, so a failed request is not sent again,
+ * also not after a restart.
+ */
+import { selectAreMeetingToolsLoaded } from '../../lib/api/selectors';
+import type { ReportMeetingToolArg } from '../../lib/api/kemloApi';
+import type { RootState } from '../../lib/store';
+import { deviceInfos } from '../device/deviceInfos';
+import { logger } from '../logging/logger';
+
+export interface MeetingToolsDeps {
+  getState(): RootState;
+  /** The persisted list of identifiers already reported. */
+  reportedTools(): string[];
+  addReportedTool(appIdentifier: string): void;
+  /** The service's report of a new meeting tool; rejects with the failure. */
+  reportNewMeetingTool(arg: ReportMeetingToolArg): Promise<unknown>;
+}
+
+const log = logger.createContext('MeetingToolsManager');
+
+export class MeetingToolsManager {
+  static #deps: MeetingToolsDeps | null = null;
+
+  /** What it reads and reports through, from the composition root; gives the class, as the lazy loader hands it out. */
+  static install(deps: MeetingToolsDeps): typeof MeetingToolsManager {
+    MeetingToolsManager.#deps = deps;
+    return MeetingToolsManager;
+  }
+
+  static async reportUnknownTool(appIdentifier: string): Promise<void> {
+    const deps = MeetingToolsManager.#deps;
+    if (!deps) throw new Error('The meeting-tools manager is not set up');
+    const platform = deviceInfos().platform === 'win32' ? 'windows' : 'macos';
+    // Without a catalogue every application would count as unlisted.
+    if (!selectAreMeetingToolsLoaded(deps.getState())) return;
+    if (deps.reportedTools().includes(appIdentifier)) return;
+    deps.addReportedTool(appIdentifier);
+    try {
+      await deps.reportNewMeetingTool({ appIdentifier, platform });
+    } catch (error) {
+      log.error(`Failed to report unknown tool ${appIdentifier}: ${error instanceof Error ? error.message : String(error)}`, { error });
+    }
+  }
+}
