@@ -47,7 +47,7 @@ describe('SettingsWindow', () => {
   });
 
   it('during a call on Linux goes beside the bar and the notepad, covering neither', () => {
-    setPlatform('linux');
+    useDevice('linux');
     WindowManager.syncNavigationState(NavigationState.HOME, false);
     WindowManager.showInCallWindow();
     fakeHost().page(WindowManager.otherWindows.InCallWindow.window!.id).reportPreferredSize({ width: 560, height: 100 });
