@@ -6,10 +6,10 @@ import { BOLD_HOLD_MS } from './constants';
 import { useCaptionStreamContext } from './CaptionStreamProvider';
 
 /**
- * One chunk on the line. It types itself while it is the active one, so only this chunk renders
- * per character, and reports when it has left the strip well past its left edge. Every change of
- * the caption state reaches every chunk through the context; each takes only what it shows from
- * it, so the chunks whose part did not change stop there.
+ * One chunk on the line. It types itself while it is the active one, writing each character into
+ * its own text node without a render, and reports when it has left the strip well past its left
+ * edge. Every change of the caption state reaches every chunk through the context; each takes
+ * only what it shows from it, so the chunks whose part did not change stop there.
  */
 export const CaptionChunk = memo(function CaptionChunk({ chunkId, isLast }: { chunkId: number; isLast: boolean }) {
   const ctx = useCaptionStreamContext();
