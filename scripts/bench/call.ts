@@ -3,8 +3,9 @@
  * caption segments a second, the notes window open): (a) the in-call bar's renderer CPU per
  * call-minute, against a bare page in the same browser typing the same transcript, measured in the
  * same minutes as the ratio the machine's load cannot skew much; (b) the main process's private
- * memory (and its PSS) idle before the run's first call, its growth per call-minute and what is
- * left of it after the end (which includes what a first call loads once: the call's modules).
+ * memory (and its PSS) idle before the run's first call and idle after a short first call (which
+ * loads what every call loads once: the call's modules and screens), its growth per call-minute,
+ * and what is left of it after the end, against both.
  * `KEMLO_BENCH_CALL_MINUTES` (default 3) sets the measured call's length.
  */
 import { build } from 'esbuild';
@@ -21,6 +22,9 @@ import { pssMiB } from './proc';
 
 const CALL_MINUTES = Number(process.env.KEMLO_BENCH_CALL_MINUTES ?? 3);
 const IDLE_MS = 60_000;
+const FIRST_CALL_MS = 20_000;
+/** The first call's end, its wrap-up and the collection after it, before the idle after it is sampled. */
+const SETTLE_AFTER_FIRST_MS = 45_000;
 const AFTER_MS = 120_000;
 const SAMPLE_MS = 5000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -114,6 +118,13 @@ export async function benchBarCall(): Promise<Record<string, number>> {
     const idle: MemorySample[] = [];
     await sampleMemory(app, IDLE_MS, t0, idle);
 
+    await request(main, 'callManager:startCall', {}, 'start-first');
+    await sleep(FIRST_CALL_MS);
+    await endCall(main, 'first');
+    await sleep(SETTLE_AFTER_FIRST_MS);
+    const idleAfterCall: MemorySample[] = [];
+    await sampleMemory(app, IDLE_MS / 2, t0, idleAfterCall);
+
     await request(main, 'callManager:startCall', {}, 'start-measured');
     const callStart = Date.now();
     const bar = await app.page(/index\.html#\/in-call(\/|$)/);
@@ -164,7 +175,15 @@ export async function benchBarCall(): Promise<Record<string, number>> {
       // The last minute after the end: what the call left behind once things have settled.
       const last = after.at(-1)!.at;
       const afterMiB = median(after.filter((m) => m.at >= last - 1).map((m) => m[key]));
-      return { idleMiB, growth: slope(during.map((m) => [m.at, m[key]])), afterMiB, overIdle: afterMiB - idleMiB };
+      const idleAfterCallMiB = median(idleAfterCall.map((m) => m[key]));
+      return {
+        idleMiB,
+        idleAfterCallMiB,
+        growth: slope(during.map((m) => [m.at, m[key]])),
+        afterMiB,
+        overIdle: afterMiB - idleMiB,
+        overIdleAfterCall: afterMiB - idleAfterCallMiB,
+      };
     };
     const anon = figure('anon');
     const pss = figure('pss');
@@ -180,6 +199,8 @@ export async function benchBarCall(): Promise<Record<string, number>> {
       mainPrivateGrowthPerCallMinMiB: anon.growth,
       mainPrivateAfterEndMiB: anon.afterMiB,
       mainPrivateAfterEndOverIdleMiB: anon.overIdle,
+      mainPrivateIdleAfterFirstCallMiB: anon.idleAfterCallMiB,
+      mainPrivateAfterEndOverIdleAfterFirstCallMiB: anon.overIdleAfterCall,
       mainPssIdleMiB: pss.idleMiB,
       mainPssGrowthPerCallMinMiB: pss.growth,
       mainPssAfterEndOverIdleMiB: pss.overIdle,
@@ -193,7 +214,7 @@ export async function benchBarCall(): Promise<Record<string, number>> {
     );
     console.log(`      per minute: bar ${barPerMinute.map((x) => f(x)).join(' ')} %   bare ${barePerMinute.map((x) => f(x)).join(' ')} %`);
     console.log(
-      `  (b) main process private memory idle ${f(anon.idleMiB)} MiB, growth ${f(anon.growth, 2)} MiB per call-minute, ${f(anon.afterMiB)} MiB in the second minute after the end: ${f(anon.overIdle, 2)} MiB over idle (target <= 2 MiB)`,
+      `  (b) main process private memory idle ${f(anon.idleMiB)} MiB before any call, ${f(anon.idleAfterCallMiB)} MiB after a first call; growth ${f(anon.growth, 2)} MiB per call-minute; ${f(anon.afterMiB)} MiB in the second minute after the end: ${f(anon.overIdleAfterCall, 2)} MiB over idle after a call (target <= 2 MiB), ${f(anon.overIdle, 2)} MiB over idle before any call`,
     );
     console.log(`      PSS idle ${f(pss.idleMiB)} MiB, growth ${f(pss.growth, 2)} MiB per call-minute, after the end ${f(pss.overIdle, 2)} MiB over idle (moves with other processes' shared pages)`);
     return figures;
