@@ -5,16 +5,22 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
+import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
+import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
+import { benchPermissions } from './permissions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
 import { benchStore } from './store';
 import { benchWindows } from './windows';
 
 const cases: Record<string, () => Promise<Record<string, number>>> = {
+  analytics: benchAnalytics,
   audio: benchAudio,
+  calendar: benchCalendarDay,
   captions: benchCaptions,
+  permissions: benchPermissions,
   road: benchRoad,
   shell: benchShell,
   store: benchStore,

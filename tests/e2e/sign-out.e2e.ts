@@ -2,24 +2,16 @@
 // from a page's "logout" channel, and with the identity provider unreachable or slow, the app
 // drops the tokens and the user's state, ends the provider session where it can in a hidden
 // window of its own, and is back on the sign-in screen within the sign-out page's ten seconds.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
+import { afterEach, expect, it } from 'vitest';
 import { count, untilLog } from './harness/appLog';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
 import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
-let identity: LocalService;
-beforeAll(async () => {
-  identity = await startIdentityProvider();
-});
-afterAll(async () => {
-  await identity?.close();
-});
+const identity = useIdentityProvider();
 afterEach(() => {
   service.reset();
   identity.faults.clear();
@@ -34,10 +26,11 @@ const env = () => ({
   KEMLO_AUDIO_SCRIPT: 'tone',
 });
 
-async function analyticsEvents(): Promise<string[]> {
+async function relayedEvents(): Promise<Array<{ event_type: string; user_id: string | null; tokenOwner: string | null }>> {
   const res = await fetch(`${service.url}/__control/analytics`);
-  return ((await res.json()) as { events: Array<{ event_type: string }> }).events.map((e) => e.event_type);
+  return ((await res.json()) as { events: Array<{ event_type: string; user_id: string | null; tokenOwner: string | null }> }).events;
 }
+const analyticsEvents = async (): Promise<string[]> => (await relayedEvents()).map((e) => e.event_type);
 const logoutRequests = () => identity.requests.entries().filter((e) => e.path.startsWith('/v2/logout'));
 
 let accessToken = '';
@@ -71,7 +64,13 @@ async function expectSignedOut(app: AppHandle, withinMs: number, reported = true
   expect(storedKeys(app.userDataDir)).toEqual([]);
   const text = await untilLog(app, (t) => t.includes('Logging out'));
   expect(count(text, 'Logging out')).toBe(1);
-  if (reported) await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_logout'), { timeout: 5000 }).toEqual(['desktop_logout']);
+  if (reported) {
+    await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_logout'), { timeout: 5000 }).toEqual(['desktop_logout']);
+    // Reported while the tokens were still there: in the user's name and under the user's token.
+    const events = await relayedEvents();
+    expect(events.filter((e) => e.event_type === 'desktop_logout').map((e) => e.tokenOwner === e.user_id)).toEqual([true]);
+    expect(events.filter((e) => e.tokenOwner !== null && e.tokenOwner !== e.user_id)).toEqual([]);
+  }
   // The hidden window is gone with its page; no window of the app ever showed it.
   const control = await app.control();
   const windows = await control.windows();

@@ -6,7 +6,8 @@
  * order carries no meaning. (The crash reporter keeps its own user listener.)
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { kemloApi } from '../../lib/api/kemloApi';
+import { AmplitudeEvents, type AmplitudeEventProperties } from '../../lib/analytics/amplitudeEvents';
+import { startEndpoint } from '../api/startEndpoint';
 import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
 import { isGetUserFulfilled, type AuthFailureReason, type RootState } from '../../lib/store';
@@ -23,6 +24,7 @@ import type { NotificationPriority, NotificationTheme } from '../../lib/notifica
 import type { StoreListenerMiddleware } from '../store/listeners';
 import { removeDeniedMeetingToolDetections } from './deniedMeetingTools';
 import { subscriptionPagesFromEnv, subscriptionUrlFor, type SubscriptionPages } from './subscriptionUrl';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('AuthenticationListeners');
 
@@ -30,9 +32,10 @@ export const AUTH_FAILURE_NOTIFICATION_MS = 10_000;
 
 /** What the listeners need of the analytics client. */
 export interface AnalyticsIdentity {
-  initializeAndIdentifyUser(user: IUser): Promise<void> | void;
+  /** Starts the client for the user in the state; throws when there is none. */
+  initializeAndIdentifyUser(): void;
   syncAmplitudeSessionId(sessionId: number): void;
-  sendEvent(name: string, properties?: Record<string, unknown>): Promise<void> | void;
+  sendEvent(name: typeof AmplitudeEvents.AUTHENTICATION_LOGIN, properties: AmplitudeEventProperties[typeof AmplitudeEvents.AUTHENTICATION_LOGIN]): void;
 }
 
 export interface UpdateChecks {
@@ -74,36 +77,44 @@ const deniedToolIds = (state: RootState): readonly string[] => selectUser(state)
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
 
-export function setupAuthenticationSliceListener(middleware: StoreListenerMiddleware, deps: AuthenticationListenerDeps = defaultDeps()): void {
+/**
+ * The analytics client follows the session: every applied session id reaches it, and the first user
+ * fetch of a session (a restored session at start, every sign-in after a sign-out) initialises it
+ * for that user and reports the sign-in. Its failures stay on the console, as every analytics
+ * failure does.
+ */
+export function setupAmplitudeAuthListener(middleware: StoreListenerMiddleware, deps: Pick<AuthenticationListenerDeps, 'analytics' | 'getProxyConfig'>): void {
   const { startListening } = middleware;
   const analytics = (what: string, use: (a: AnalyticsIdentity) => unknown) =>
     deps
       .analytics()
       .then(use)
-      .catch((error: unknown) => log.warn(`Analytics ${what} failed`, { error }));
+      .catch((error: unknown) => console.warn(`[Amplitude] ${what} failed`, errorText(error)));
 
-  // Analytics identity.
   startListening({
     actionCreator: setAmplitudeSessionId,
     effect: (_action, api) => {
       const id = api.getState().authentication.amplitudeSessionId;
-      // -1 is "no session"; 0 was never a session start either.
-      if (!Number.isFinite(id) || id <= 0) return;
-      void analytics('session sync', (a) => a.syncAmplitudeSessionId(id));
+      if (!Number.isInteger(id)) return;
+      void analytics('Session sync', (a) => a.syncAmplitudeSessionId(id));
     },
   });
   startListening({
     predicate: (action, _current, previous) => isGetUserFulfilled(action) && selectUser(previous as RootState) === null,
     effect: async (action) => {
-      const user = fulfilledUser(action);
-      if (!user) return;
-      const proxy = await deps.getProxyConfig().catch(() => ({ mode: 'auto_detect' }) as IProxyConfig);
-      await analytics('sign-in identity', async (a) => {
-        await a.initializeAndIdentifyUser(user);
-        a.sendEvent('desktop_login', { proxy_mode: proxy.mode ?? 'auto_detect', has_proxy_auth: typeof proxy.authString === 'string' && proxy.authString !== '' });
+      if (!fulfilledUser(action)) return;
+      await analytics('Sign-in identity', async (a) => {
+        a.initializeAndIdentifyUser();
+        const proxy = await deps.getProxyConfig().catch(() => ({ mode: 'auto_detect' }) as IProxyConfig);
+        a.sendEvent(AmplitudeEvents.AUTHENTICATION_LOGIN, { proxy_mode: proxy.mode ?? 'auto_detect', has_proxy_auth: typeof proxy.authString === 'string' && proxy.authString !== '' });
       });
     },
   });
+}
+
+export function setupAuthenticationSliceListener(middleware: StoreListenerMiddleware, deps: AuthenticationListenerDeps = defaultDeps()): void {
+  const { startListening } = middleware;
+  setupAmplitudeAuthListener(middleware, deps);
 
   // Failed authentication: sign out once per failure, then tell the user why.
   startListening({
@@ -131,9 +142,8 @@ export function setupAuthenticationSliceListener(middleware: StoreListenerMiddle
   startListening({
     predicate: (action, _current, previous) => isGetUserFulfilled(action) && selectUser(previous as RootState) === null,
     effect: async (_action, api) => {
-      const request = api.dispatch(kemloApi.endpoints.getAdditionalVocab.initiate(undefined, { forceRefetch: true, subscribe: false }));
       try {
-        api.dispatch(setAdditionalVocab((await request.unwrap()) ?? null));
+        api.dispatch(setAdditionalVocab((await startEndpoint(api.dispatch, 'getAdditionalVocab', undefined, { forceRefetch: true, subscribe: false })) ?? null));
       } catch {
         api.dispatch(setAdditionalVocab(null));
       }

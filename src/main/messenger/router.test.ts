@@ -148,6 +148,41 @@ describe('call-manager events', () => {
   });
 });
 
+describe("a page's analytics events", () => {
+  const sent: unknown[][] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    setMessengerTargets({ loadAnalytics: async () => ({ sendRendererEvent: (...args: unknown[]) => void sent.push(args) }) });
+  });
+  afterEach(() => setMessengerTargets(null));
+
+  const emit = (page: ReturnType<typeof open>, payload: unknown) => page.emitSend(IPC_MESSENGER, { eventType: 'amplitude:sendEvent', payload, from: 'MainWindow', to: 'MainProcess' });
+
+  it('hands a known event with plain-data properties to the analytics client, without an answer', async () => {
+    const bar = open('InCallWindow');
+    emit(bar, { eventType: 'desktop_open_notepad', eventProperties: { call_id: 'c1' } });
+    emit(bar, { eventType: 'desktop_incall_microphone_select' });
+    await flush();
+    expect(sent).toEqual([
+      ['desktop_open_notepad', { call_id: 'c1' }],
+      ['desktop_incall_microphone_select', undefined],
+    ]);
+    expect(bar.messages(IPC_MESSENGER)).toHaveLength(0);
+  });
+
+  it('refuses an unknown name or unfit properties, naming each refused name once in the log', async () => {
+    const main = open('MainWindow');
+    for (let i = 0; i < 3; i++) emit(main, { eventType: 'desktop_free_pizza', eventProperties: { size: 'xl' } });
+    emit(main, { eventType: 'desktop_open_notepad', eventProperties: { call_id: { nested: true } } });
+    await flush();
+    expect(sent).toEqual([]);
+    expect(logs.lines().filter((l) => l.includes('analytics event'))).toEqual([
+      'warn Refused the analytics event "desktop_free_pizza" from MainWindow: not an analytics event of the app',
+      'warn Refused the analytics event "desktop_open_notepad" from MainWindow: a property that is not text, a finite number, a boolean or null',
+    ]);
+  });
+});
+
 describe('a page navigating the main window', () => {
   const reminders = '/home/settings/reminders';
   // Sender, address, path, the main window's recorded path: whether the main window hears it.

@@ -3,8 +3,7 @@
  * smaller than what its page last asked for.
  */
 import { screen, type Point, type Rectangle } from 'electron';
-import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { BaseWindow, type SetWindowSizeArgs } from './baseWindow';
+import { BaseWindow, type SetWindowSizeArgs, type WindowOwner } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { nativeFrameOptions, showWindowAboveAll } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
@@ -40,7 +39,7 @@ export class SettingsWindow extends BaseWindow {
   width = SETTINGS_WIDTH;
   height = SETTINGS_HEIGHT;
 
-  constructor() {
+  constructor(private readonly owner: Pick<WindowOwner, 'isMainWindowVisible' | 'getMainWindowBounds' | 'otherWindows'>) {
     super('SettingsWindow');
   }
 
@@ -94,8 +93,7 @@ export class SettingsWindow extends BaseWindow {
       this.log.error('positionRelativeToMainWindow: Window is null');
       return;
     }
-    const wm = LazyLoaderManager.getIfLoaded('windowManager');
-    const main = wm?.isMainWindowVisible() ? wm.getMainWindowBounds() : null;
+    const main = this.owner.isMainWindowVisible() ? this.owner.getMainWindowBounds() : null;
     if (main) {
       const x = Math.round(main.x + main.width / 2);
       const y = Math.round(main.y + main.height / 2);
@@ -120,11 +118,10 @@ export class SettingsWindow extends BaseWindow {
    */
   #besideTheCall(): Point | null {
     if (isMac() || isWindows()) return null;
-    const wm = LazyLoaderManager.getIfLoaded('windowManager');
+    const { InCallWindow: barWindow, NotesWindow: notesWindow } = this.owner.otherWindows;
     const win = this.alive();
-    const bar = wm?.otherWindows.InCallWindow.isVisible() ? wm.otherWindows.InCallWindow.getWindowBounds() : null;
+    const bar = barWindow.isVisible() ? barWindow.getWindowBounds() : null;
     if (!win || !bar) return null;
-    const notesWindow = wm?.otherWindows.NotesWindow;
     const notes = notesWindow?.isVisible() ? notesWindow.getWindowBounds() : null;
     const area = screen.getDisplayNearestPoint({ x: bar.x, y: bar.y }).workArea;
     return besideTheCall(win.getBounds(), bar, notes, area);

@@ -11,6 +11,7 @@
  */
 import debounce from 'lodash.debounce';
 import type { ICall } from '../../lib/records/types';
+import { errorText } from '../../lib/errors/errorText';
 
 export const NOTE_SAVE_WAIT_MS = 1000;
 export const NOTE_SAVE_MAX_WAIT_MS = 5000;
@@ -63,8 +64,6 @@ export interface DebouncedNoteUpdate {
   retry(): void;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The service answered that it does not know the call. */
 const isUnknownCall = (error: unknown) => (error as { statusCode?: unknown } | null)?.statusCode === 404;
 
@@ -103,7 +102,7 @@ export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): Deb
       await send({ callId: call._id, note: { plainText: text as string, html: html as string } });
       return 'saved';
     } catch (error) {
-      log.error(`Error updating call note: ${messageOf(error)}`, { error });
+      log.error(`Error updating call note: ${errorText(error)}`, { error });
       return isUnknownCall(error) ? 'unknownCall' : 'failed';
     }
   };

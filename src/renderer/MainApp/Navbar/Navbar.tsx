@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { ChevronLeft, House, Settings } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { MainSectionPaths } from '../../../lib/navigation/routes';
 import { pagePlatform, pageWebAppRootUrl } from '../../bridge/bridgeGlobals';
 import { ShellApi } from '../../bridge/ShellApi';
@@ -74,7 +74,7 @@ export function Navbar({ showNavigation = true, title, onBack }: NavbarProps) {
 
   const openPlatform = () => {
     ShellApi.openInBrowser(pageWebAppRootUrl());
-    sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.TO_PLATFORM);
+    sendAmplitudeEvent(AmplitudeEvents.TO_PLATFORM);
   };
   const openSettings = () => {
     if (!busy) void navigate(MainSectionPaths.Settings);

@@ -1,6 +1,6 @@
 /** The language panel's data and the running call's language change. */
 import { useCallback, useRef } from 'react';
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { selectEffectiveCallSettings, selectIsCallOngoing } from '../../../lib/api/selectors';
 import { isNetworkOffline } from '../../../lib/network';
 import type { TranscriptionLanguage } from '../../../lib/records/types';
@@ -8,7 +8,8 @@ import { logger } from '../../logging';
 import { useCallManager } from '../../messenger/useCallManager';
 import { sendAmplitudeEvent } from '../../messenger/sendAmplitudeEvent';
 import { useAuthentication, useCallSettings, useDeviceState, useSelector, useTranscription } from '../../store/hooks';
-import { findLanguage } from '../languageOrder';
+import { findLanguage } from '../../components/languageOrder';
+import { errorText } from '../../../lib/errors/errorText';
 
 const log = logger.createContext('LanguageSelector');
 
@@ -24,8 +25,6 @@ export interface LanguageSelector {
   /** Never rejects: a failed change is logged, and the main process keeps reporting the live language. */
   changeLanguage: (code: string) => Promise<void>;
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function useLanguageSelector(): LanguageSelector {
   const { transcriptionLanguages: languages, isChangingTranscriptionConfig: isChanging } = useCallSettings();
@@ -45,7 +44,7 @@ export function useLanguageSelector(): LanguageSelector {
       if (code === previous) return;
       try {
         await requestChange(code);
-        sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.INCALL_LANGUAGE_CHANGE, { previous_language: previous, new_language: code, call_id: latest.current.callId });
+        sendAmplitudeEvent(AmplitudeEvents.INCALL_LANGUAGE_CHANGE, { previous_language: previous, new_language: code, call_id: latest.current.callId });
       } catch (error) {
         log.error(`Error changing language in call: ${errorText(error)}`, { error });
       }
