@@ -51,7 +51,9 @@ it('keeps one right-aligned line 32 px high under a band that takes no pointer',
   const m = await page.evaluate(() => {
     const strip = document.querySelector('[data-testid="caption-strip"]')!.getBoundingClientRect();
     const line = document.querySelector('[data-testid="caption-line"] > span')!;
-    const last = document.querySelector('[data-chunk-id="9"]')!.getBoundingClientRect();
+    // The newest chunk with text: the active one may have typed its first characters already.
+    const written = [...document.querySelectorAll('[data-chunk-id]')].filter((el) => (el.textContent ?? '') !== '');
+    const last = written[written.length - 1]!.getBoundingClientRect();
     const band = document.querySelector('[data-testid="caption-ai-tag"]')!;
     const bandRect = band.getBoundingClientRect();
     const under = document.elementFromPoint(bandRect.left + 5, bandRect.top + bandRect.height / 2);
