@@ -21,8 +21,13 @@ export function webAppRootUrl(host: string): string {
   return `https://${host}/`;
 }
 
+/** The web app's account settings page (the settings' user card opens it). */
+export const ACCOUNT_SETTINGS_PATH = '/settings/account';
+/** The web app's integrations page, where a calendar is connected. */
+export const INTEGRATIONS_SETTINGS_PATH = '/settings/integrations';
+
 /** The web app's account settings page, opened at the VoiceID enrolment. */
-export const VOICE_ID_ENROLLMENT_PAGE = { path: '/settings/account', query: { openVoiceIdEnrollment: 'true' } } as const;
+export const VOICE_ID_ENROLLMENT_PAGE = { path: ACCOUNT_SETTINGS_PATH, query: { openVoiceIdEnrollment: 'true' } } as const;
 
 /** A page of the web app on a host: the path as given (the app's own fixed paths), the query encoded. */
 export function webAppPageUrl(host: string, path: string, query: Readonly<Record<string, string>> = {}): string {

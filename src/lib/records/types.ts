@@ -89,6 +89,11 @@ export interface IEntitlement {
 
 export type CalendarEventReminderOptions = 'never' | 'always' | 'onInvitedParticipants' | 'onExternalParticipants';
 export type NotificationBehaviorOptions = 'startMeeting' | 'openKemlo';
+/**
+ * A reminder's main action while the user has chosen none: the reminder card acts on it and the
+ * reminder settings show it, so the two never disagree and nothing is stored until the user saves.
+ */
+export const DEFAULT_CALL_TO_ACTION: NotificationBehaviorOptions = 'startMeeting';
 export type TaskStatus = 'pending' | 'completed' | 'dismissed' | 'failed';
 
 export const DISMISS_VOICE_ID_BANNER_TASK = 'dismiss-voice-id-banner';

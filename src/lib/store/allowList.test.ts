@@ -27,6 +27,33 @@ describe('updater actions', () => {
   });
 });
 
+describe('settings values a page may write', () => {
+  const write = (key: string, value: unknown) => ({ type: setStoreValue.type, payload: { key, value } });
+
+  it.each<[string, string, unknown, 'stable' | 'sandbox' | null, boolean]>([
+    ['MainWindow', 'launchAtStartup', false, 'stable', true],
+    ['MainWindow', 'launchAtStartup', 'false', 'stable', false],
+    ['MainWindow', 'showLiveTranscription', true, 'stable', true],
+    ['MainWindow', 'showLiveTranscription', 1, 'stable', false],
+    ['InCallWindow', 'showLiveTranscription', false, 'stable', true],
+    ['InCallWindow', 'showLiveTranscription', null, 'stable', false],
+    // Back to the build's own channel only; any other comes by the "update-channel" link.
+    ['MainWindow', 'updateChannel', 'latest', 'stable', true],
+    ['MainWindow', 'updateChannel', 'beta', 'stable', false],
+    ['MainWindow', 'updateChannel', 'alpha', 'stable', false],
+    ['MainWindow', 'updateChannel', 'latest', null, true],
+    ['MainWindow', 'updateChannel', 'alpha', 'sandbox', true],
+    ['MainWindow', 'updateChannel', 'latest', 'sandbox', false],
+    ['MainWindow', 'updateChannel', undefined, 'stable', false],
+    ['DevToolsWindow', 'updateChannel', 'alpha', 'stable', true],
+  ])('%s: %s = %j in a %s build → %s', (windowName, key, value, buildVariant, ok) => {
+    const verdict = checkForwardedAction(windowName as never, write(key, value), { devTools: true, buildVariant });
+    expect(verdict.ok).toBe(ok);
+    // A refusal names the key, never the value, which may be the user's.
+    if (!verdict.ok) expect(verdict.reason).toBe(`${setStoreValue.type} of '${key}': the value is not allowed from ${windowName}`);
+  });
+});
+
 describe('settings a page may write', () => {
   const write = (key: string, value: unknown) => ({ type: setStoreValue.type, payload: { key, value } });
 

@@ -8,7 +8,9 @@
  * Pages that need more extend their window's list here.
  */
 import { isNonArrayRecord } from '../records/checks';
+import { resolveUpdateChannel } from '../updateChannel';
 import type { WindowName } from '../windowRegistry';
+import type { BuildVariant } from './slices/appState';
 import { setSelectedInputDeviceId } from './slices/audioEngine';
 import { setLoginError } from './slices/authentication';
 import { autoUpdaterActionTypes } from './slices/autoUpdater';
@@ -49,16 +51,27 @@ function pageTriggerRefusal(payload: unknown): string | null {
 /** Largest forwarded action, as JSON text. Real page actions are well under a kilobyte. */
 export const MAX_FORWARDED_ACTION_CHARS = 64 * 1024;
 
+/** Whether a page may write this value of a setting. */
+type StoreValueRule = (value: unknown, ctx: ForwardContext) => boolean;
+
+const anyValue: StoreValueRule = () => true;
+const aBoolean: StoreValueRule = (value) => typeof value === 'boolean';
+/**
+ * A page may only take the installation back to its build's own channel: every other channel is
+ * reached by the "update-channel" link alone, which checks what the build may follow.
+ */
+const theBuildsOwnChannel: StoreValueRule = (value, ctx) => value === resolveUpdateChannel(undefined, ctx.buildVariant === 'sandbox');
+
 interface WindowAllowance {
   types: ReadonlySet<string>;
-  storeKeys: ReadonlySet<string>;
+  storeKeys: ReadonlyMap<string, StoreValueRule>;
   /** Only in builds that carry the developer tools (unpackaged). */
   devToolsOnly?: boolean;
 }
 
-const allow = (types: string[], storeKeys: string[] = [], devToolsOnly = false): WindowAllowance => ({
-  types: new Set(storeKeys.length ? [...types, setStoreValue.type] : types),
-  storeKeys: new Set(storeKeys),
+const allow = (types: string[], storeKeys: Record<string, StoreValueRule> = {}, devToolsOnly = false): WindowAllowance => ({
+  types: new Set(Object.keys(storeKeys).length ? [...types, setStoreValue.type] : types),
+  storeKeys: new Map(Object.entries(storeKeys)),
   devToolsOnly,
 });
 
@@ -75,9 +88,9 @@ export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = 
       resetOauthStatus.type,
       setOauthStatus.type,
     ],
-    ['showLiveTranscription', 'launchAtStartup', 'updateChannel'],
+    { showLiveTranscription: aBoolean, launchAtStartup: aBoolean, updateChannel: theBuildsOwnChannel },
   ),
-  InCallWindow: allow([setSelectedInputDeviceId.type, setInactivityState.type], ['showLiveTranscription']),
+  InCallWindow: allow([setSelectedInputDeviceId.type, setInactivityState.type], { showLiveTranscription: aBoolean }),
   NotificationCenterWindow: allow([
     displayNotification.type,
     removeNotification.type,
@@ -88,7 +101,8 @@ export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = 
   ]),
   DevToolsWindow: allow(
     [setLoginError.type, setDeviceState.type, setNetworkAccessLevel.type, ...autoUpdaterActionTypes],
-    ['hideAppOnNextStart', 'devToolsOpenOnLaunch', 'updateChannel'],
+    // The developer tools may put the installation on any channel, alpha included.
+    { hideAppOnNextStart: anyValue, devToolsOpenOnLaunch: anyValue, updateChannel: anyValue },
     true,
   ),
 };
@@ -96,6 +110,8 @@ export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = 
 export interface ForwardContext {
   /** True in builds that carry the developer tools (unpackaged builds). */
   devTools: boolean;
+  /** The build's variant as the state has it (null before boot set it): a sandbox build defaults to another channel. */
+  buildVariant?: BuildVariant | null;
 }
 
 export type ForwardVerdict = { ok: true } | { ok: false; reason: string };
@@ -133,9 +149,9 @@ export function checkForwardedAction(
   if (action.type === setStoreValue.type) {
     const payload = action.payload;
     if (!isNonArrayRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };
-    if (!allowance.storeKeys.has(payload.key)) {
-      return { ok: false, reason: `${action.type} of '${payload.key}' is not forwardable from ${windowName}` };
-    }
+    const rule = allowance.storeKeys.get(payload.key);
+    if (!rule) return { ok: false, reason: `${action.type} of '${payload.key}' is not forwardable from ${windowName}` };
+    if (!rule(payload.value, ctx)) return { ok: false, reason: `${action.type} of '${payload.key}': the value is not allowed from ${windowName}` };
   }
   return { ok: true };
 }

@@ -166,6 +166,80 @@ describe('write-back', () => {
     expect(channelCalls).toEqual(['alpha']);
   });
 
+  /** The settings file as it is, whose writes fail from now on (a full disk, a folder taken away). */
+  function failWrites(alsoOn: (key: string) => boolean = () => true): string[] {
+    const real = new ApplicationStore(dir);
+    const attempts: string[] = [];
+    resetApplicationStoreForTests(
+      Object.assign(Object.create(ApplicationStore.prototype), {
+        content: () => real.content(),
+        recoveredFrom: null,
+        set(key: string, value: unknown) {
+          attempts.push(key);
+          if (alsoOn(key)) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          real.set(key, value);
+        },
+      }) as ApplicationStore,
+    );
+    return attempts;
+  }
+
+  it.each([
+    ['launchAtStartup', false],
+    ['showLiveTranscription', false],
+  ])('a %s change that cannot be written goes back to the stored value, once, and is logged', async (key, value) => {
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    const before = fileContent();
+    const attempts = failWrites();
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(String(store.getState().storeState[key])));
+    store.dispatch(setStoreValue({ key, value }));
+    await settle();
+    expect(store.getState().storeState[key]).toBe(before[key]);
+    // The restore itself is not written again: one attempt, however long the disk stays full.
+    expect(attempts).toEqual([key]);
+    expect(seen).toEqual([String(value), String(before[key])]);
+    expect(fileContent()).toEqual(before);
+    expect(errors().map((e) => e.message)).toEqual(['Store values could not be written to the settings file']);
+    expect(app.getLoginItemSettings().openAtLogin).toBe(true);
+  });
+
+  it('a login item that cannot be changed puts the switch and the file back', async () => {
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    vi.spyOn(app, 'setLoginItemSettings').mockImplementationOnce(() => {
+      throw new Error('login item not set: /usr/bin/kemlo is not an executable file');
+    });
+    store.dispatch(setStoreValue({ key: 'launchAtStartup', value: false }));
+    await settle();
+    expect(store.getState().storeState.launchAtStartup).toBe(true);
+    expect(fileContent().launchAtStartup).toBe(true);
+    expect(errors().map((e) => e.message)).toEqual(['The login item could not be changed']);
+  });
+
+  it("keeps the start's seeded values when the file takes none of them", async () => {
+    failWrites();
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    expect(store.getState().storeState).toMatchObject({ launchAtStartup: true, showLiveTranscription: true, proxyConfig: { mode: 'auto_detect' } });
+  });
+
+  it('writes the other keys of a change when one of them fails', async () => {
+    const store = makeStore();
+    await loadApplicationStore();
+    await settle();
+    failWrites((key) => key === 'showLiveTranscription');
+    store.dispatch(setStoreValue({ key: 'showLiveTranscription', value: false }));
+    store.dispatch(setStoreValue({ key: 'updateChannel', value: 'beta' }));
+    await settle();
+    expect(store.getState().storeState).toMatchObject({ showLiveTranscription: true, updateChannel: 'beta' });
+    expect(fileContent()).toMatchObject({ showLiveTranscription: true, updateChannel: 'beta' });
+  });
+
   it('addReportedTool appends once', async () => {
     const store = makeStore();
     await loadApplicationStore();

@@ -1,9 +1,9 @@
 import type { TypedStartListening, UnknownAction } from '@reduxjs/toolkit';
 import { app } from 'electron';
 import { resolveUpdateChannel, type UpdateChannel } from '../../lib/updateChannel';
-import { setStore, setStoreValue, type ProxyStateConfig, type RootState, type StoreStateState } from '../../lib/store';
+import { restoreStoreValue, setStore, setStoreValue, type ProxyStateConfig, type RootState, type StoreStateState } from '../../lib/store';
 import { logger } from '../logging/logger';
-import { getApplicationStore } from './applicationStore';
+import { getApplicationStore, type ApplicationStore } from './applicationStore';
 import { DataKey, defaultProxyConfig, OPENED_AT_LOGIN_ARG, SEEDED_DEFAULTS } from './dataKeys';
 import { deepEqual } from '../store/deepEqual';
 import { checkedStoredValue } from './valueChecks';
@@ -99,36 +99,85 @@ export function changedKeys(before: StoreStateState, after: StoreStateState): st
   return [...keys].filter((k) => !deepEqual(before?.[k], after?.[k]));
 }
 
+/** How a change that could not be persisted is handled. */
+export interface PersistOptions {
+  /**
+   * Put the previous value back into the state when a key cannot be written (or its login item
+   * cannot be changed): set for a change someone asked for, so the switch that made it returns.
+   * Not for the start's seeding, whose values stand whether or not the file takes them.
+   */
+  revertOnFailure?: boolean;
+}
+
 /** Writes every changed key back to the file and applies the keys that have side effects. */
-export async function persistStoreStateChange(before: StoreStateState, after: StoreStateState): Promise<void> {
+export async function persistStoreStateChange(before: StoreStateState, after: StoreStateState, options: PersistOptions = {}): Promise<void> {
   const keys = changedKeys(before, after);
   if (keys.length === 0) return;
-  try {
-    const file = getApplicationStore();
-    if (!file) throw new Error('the settings file is not available');
-    await Promise.all(
-      keys.map(async (key) => {
-        const value = after[key];
-        if (value === undefined) return;
+  const file = getApplicationStore();
+  const failed: string[] = [];
+  await Promise.all(
+    keys.map(async (key) => {
+      const value = after[key];
+      if (value === undefined) return;
+      try {
+        if (!file) throw new Error('the settings file is not available');
         file.set(key, value);
-        if (key === DataKey.launchAtStartup && typeof value === 'boolean') applyLoginItem(value);
-        if (key === DataKey.updateChannel) await updateChannelApplier(value as UpdateChannel);
-      }),
-    );
-    log.debug('Persisted store values', { keys });
+      } catch (error) {
+        failed.push(key);
+        log.error('Store values could not be written to the settings file', { error, keys: [key] });
+        if (options.revertOnFailure) restore(key, before[key]);
+        return;
+      }
+      if (key === DataKey.launchAtStartup && typeof value === 'boolean') {
+        try {
+          applyLoginItem(value);
+        } catch (error) {
+          failed.push(key);
+          log.error('The login item could not be changed', { error });
+          if (options.revertOnFailure) {
+            writeBack(file, key, before[key]);
+            restore(key, before[key]);
+          }
+        }
+      }
+      if (key === DataKey.updateChannel) {
+        try {
+          await updateChannelApplier(value as UpdateChannel);
+        } catch (error) {
+          // The file holds the choice; the updater takes it up at the next start.
+          log.error('The updater could not follow the new channel', { error });
+        }
+      }
+    }),
+  );
+  const written = keys.filter((key) => !failed.includes(key));
+  if (written.length > 0) log.debug('Persisted store values', { keys: written });
+}
+
+function restore(key: string, previous: unknown): void {
+  storeHost?.dispatch(restoreStoreValue({ key, value: previous }));
+}
+
+function writeBack(file: ApplicationStore, key: string, previous: unknown): void {
+  if (previous === undefined) return;
+  try {
+    file.set(key, previous);
   } catch (error) {
-    log.error('Store values could not be written to the settings file', { error });
+    log.error('Store values could not be written to the settings file', { error, keys: [key] });
   }
 }
 
 type StartListening = TypedStartListening<Pick<RootState, 'storeState'>>;
 
-/** Registers the write-back listener on the main store's listener middleware. */
+/**
+ * Registers the write-back listener on the main store's listener middleware. A restored value is
+ * what the file already holds, so it is not written again (no loop when the disk stays full).
+ */
 export function setupStoreStateSliceListener(startListening: StartListening): () => void {
   return startListening({
-    predicate: (_action, current, previous) => !deepEqual(current.storeState, previous.storeState),
-    effect: async (_action, api) => {
-      await persistStoreStateChange(api.getOriginalState().storeState, api.getState().storeState);
+    predicate: (action, current, previous) => !restoreStoreValue.match(action) && !deepEqual(current.storeState, previous.storeState),
+    effect: async (action, api) => {
+      await persistStoreStateChange(api.getOriginalState().storeState, api.getState().storeState, { revertOnFailure: setStoreValue.match(action) });
     },
   });
 }

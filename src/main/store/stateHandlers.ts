@@ -19,7 +19,7 @@ import { scrubStateForPages } from './scrub';
 const log = logger.createContext('StateIPC');
 
 function onStateAction(action: unknown, windowName: WindowName, event: IpcMainEvent): void {
-  const verdict = checkForwardedAction(windowName, action, { devTools: !app.isPackaged });
+  const verdict = checkForwardedAction(windowName, action, { devTools: !app.isPackaged, buildVariant: ipcStore.getState().appState.buildVariant });
   if (!verdict.ok) {
     log.warn(`Refused a forwarded action from ${windowName}: ${verdict.reason}`);
     return;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
 import { IPC_GET_STATE, IPC_STATE_ACTION } from '../../lib/ipc/channels';
 import type { StateBroadcast, StateSnapshot } from '../../lib/ipc/stateEnvelope';
-import { setSelectedEventId, setStoreValue, setProfileAndClaims, type RootState } from '../../lib/store';
+import { restoreStoreValue, setSelectedEventId, setStoreValue, setProfileAndClaims, type RootState } from '../../lib/store';
 import { ipcMessengerMap, registerWindow, WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { installStoreListeners, LISTENER_ORDER, createStoreListenerMiddleware, type ListenerName } from './listeners';
@@ -92,6 +92,8 @@ describe('forwarded actions', () => {
   it.each([
     ['an action outside the window list', 'InCallWindow', setSelectedEventId('x')],
     ['a settings key outside the window list', 'MainWindow', setStoreValue({ key: 'proxyConfig', value: { mode: 'direct' } })],
+    ['another update channel than the build\'s own', 'MainWindow', setStoreValue({ key: 'updateChannel', value: 'beta' })],
+    ['a restored setting, which only the main process puts back', 'MainWindow', restoreStoreValue({ key: 'launchAtStartup', value: false })],
     ['the profile and claims', 'MainWindow', setProfileAndClaims({ profile: { id: 'evil' }, claims: {} })],
     ['an oversized action', 'MainWindow', setSelectedEventId('x'.repeat(70_000))],
     ['a value that is not an action', 'MainWindow', { payload: 1 }],

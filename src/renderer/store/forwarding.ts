@@ -6,7 +6,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 import type { StoreBridge } from '../../lib/ipc/bridgeApi';
 import { checkForwardedAction, type ForwardContext } from '../../lib/store/allowList';
-import { isIPCStoreAction, isInternalAction, isMainAction, type IPCStoreAction } from '../../lib/store';
+import { isIPCStoreAction, isInternalAction, isMainAction, type IPCStoreAction, type RootState } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';
 
 export interface ForwardingOptions {
@@ -17,11 +17,12 @@ export interface ForwardingOptions {
 }
 
 export function createForwardingMiddleware(opts: ForwardingOptions): Middleware {
-  return () => (next) => (value) => {
+  return (api) => (next) => (value) => {
     // Thunks and other non-plain values are the default middleware's, which runs before this one.
     if (!isIPCStoreAction(value)) return undefined;
     if (isInternalAction(value) || isMainAction(value)) return next(value);
-    const verdict = checkForwardedAction(opts.windowName, value, opts.context);
+    const buildVariant = (api.getState() as Partial<RootState> | undefined)?.appState?.buildVariant ?? null;
+    const verdict = checkForwardedAction(opts.windowName, value, { buildVariant, ...opts.context });
     if (!verdict.ok) {
       opts.onRefused?.(verdict.reason);
       return value;

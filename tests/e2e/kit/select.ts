@@ -104,6 +104,16 @@ describe('select field', () => {
       await press('ArrowDown', 'Escape');
       expect(await events('pageKey')).toHaveLength(4);
     });
+
+    it.each(['Enter', ' '])('%j on the focused closed header opens the field as a click does; the arrows and Enter then pick a row', async (key) => {
+      await show();
+      await p().focus(HEADER);
+      await press(key);
+      expect(await isOpen()).toBe(true);
+      expect(await events('onOpen')).toEqual([[]]);
+      await press('ArrowDown', 'Enter');
+      expect((await events('onSelect')).length).toBe(1);
+    });
   });
 
   describe('opening by keyboard', () => {
@@ -118,6 +128,22 @@ describe('select field', () => {
       await p().focus(HEADER);
       await press(key, 'Escape');
       expect(await isOpen()).toBe(false);
+    });
+
+    it.each([
+      ['Escape', {}, ['Escape']],
+      ['a choice in a single field', {}, ['ArrowDown', 'Enter']],
+      ['Escape after choices in a multiple field', { multiple: true }, ['ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'Escape']],
+    ])('a searchable field closed by %s hands the focus back to its header, which opens it again', async (_name, props, keys) => {
+      await show({ searchable: true, ...props });
+      await p().focus(HEADER);
+      await press('Enter');
+      await p().waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'select-field-search');
+      await press(...keys);
+      expect(await isOpen()).toBe(false);
+      expect(await p().evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('select-field-header');
+      await press('Enter');
+      expect(await isOpen()).toBe(true);
     });
 
     it('a disabled header opens on no key', async () => {

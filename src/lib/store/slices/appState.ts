@@ -13,6 +13,8 @@ export interface AppStateState {
   /** The main window's current path. */
   currentPath: string | null;
   buildVariant: BuildVariant | null;
+  /** A development run (not an installed build): the developer tools may pick any update channel. */
+  isUnpackaged: boolean;
   updatesSupported: boolean;
 }
 
@@ -23,6 +25,7 @@ export const initialAppState: AppStateState = {
   currentRoute: null,
   currentPath: null,
   buildVariant: null,
+  isUnpackaged: false,
   updatesSupported: true,
 };
 
@@ -46,13 +49,16 @@ const appStateSlice = createSlice({
     setBuildVariant(state, action: PayloadAction<BuildVariant>) {
       state.buildVariant = action.payload;
     },
+    setIsUnpackaged(state, action: PayloadAction<boolean>) {
+      state.isUnpackaged = action.payload;
+    },
     setUpdatesSupported(state, action: PayloadAction<boolean>) {
       state.updatesSupported = action.payload;
     },
   },
 });
 
-export const { setMode, setCurrentRoute, setCurrentPath, setAppVersion, setBuildVariant, setUpdatesSupported } =
+export const { setMode, setCurrentRoute, setCurrentPath, setAppVersion, setBuildVariant, setIsUnpackaged, setUpdatesSupported } =
   appStateSlice.actions;
 
 export const appStateReducer = appStateSlice.reducer;

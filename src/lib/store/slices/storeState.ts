@@ -37,6 +37,14 @@ const storeStateSlice = createSlice({
     setStore(state, action: PayloadAction<Partial<StoreStateState>>) {
       Object.assign(state, action.payload);
     },
+    /**
+     * Main process only: puts back the value a setting had before a change that could not be
+     * written, so every page shows what the file holds. The write-back does not write it again.
+     */
+    restoreStoreValue(state, action: PayloadAction<StoreValue>) {
+      if (action.payload.value === undefined) delete state[action.payload.key];
+      else state[action.payload.key] = action.payload.value;
+    },
   },
   extraReducers: (builder) => {
     builder.addCase(clearAllUserState, (state) => {
@@ -47,6 +55,6 @@ const storeStateSlice = createSlice({
   },
 });
 
-export const { setStoreValue, setStore } = storeStateSlice.actions;
+export const { setStoreValue, setStore, restoreStoreValue } = storeStateSlice.actions;
 
 export const storeStateReducer = storeStateSlice.reducer;

@@ -10,7 +10,7 @@ import { ipcStore } from '../../store';
 import { TrayGenerator } from '../../tray/trayGenerator';
 import { WindowManager } from '../../windows/windowManager';
 import { captureLogs } from '../../logging/captureLogs.testing';
-import { bootingEnter, turnOffAccessibilitySupport, updateKemloTrayPosition } from './bootingActions';
+import { bootingEnter, turnOffAccessibilitySupport, updateKemloTrayPosition, updatesSupported } from './bootingActions';
 import { useDevice, useHostDevice } from '../../device/device.testing';
 
 const args = { context: { previousState: null }, event: { type: 'xstate.init' } };
@@ -40,10 +40,21 @@ describe('booting', () => {
     expect(appState.appVersion).toBe(app.getVersion());
     // Unit tests run unpackaged: a development run cannot update itself.
     expect(appState.updatesSupported).toBe(false);
+    expect(appState.isUnpackaged).toBe(true);
     expect(TrayGenerator.tray).not.toBeNull();
     const overlay = WindowManager.otherWindows.NotificationCenterWindow;
     expect(overlay.isCreated()).toBe(true);
     expect(overlay.isVisible()).toBe(false);
+  });
+
+  it.each([
+    [undefined, false],
+    ['1', true],
+    ['yes', false],
+  ])('with KEMLO_DEV_UPDATES_SUPPORTED=%s an unpackaged run can update: %s', (setting, supported) => {
+    vi.stubEnv('KEMLO_DEV_UPDATES_SUPPORTED', setting as string);
+    expect(updatesSupported()).toBe(supported);
+    vi.unstubAllEnvs();
   });
 
   it.each([

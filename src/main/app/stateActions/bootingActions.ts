@@ -5,7 +5,7 @@
  * The services it starts are handed in by the main entry (`app/bootingServices.ts`).
  */
 import { app } from 'electron';
-import { setAppVersion, setBuildVariant, setUpdatesSupported } from '../../../lib/store/slices/appState';
+import { setAppVersion, setBuildVariant, setIsUnpackaged, setUpdatesSupported } from '../../../lib/store/slices/appState';
 import { loadTrayGenerator, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 import { APP_ID, ScriptExecutor } from '../../scripts/scriptExecutor';
@@ -54,6 +54,14 @@ export async function updateKemloTrayPosition(): Promise<void> {
   }
 }
 
+/**
+ * An unpackaged development run cannot update itself. `KEMLO_DEV_UPDATES_SUPPORTED=1` lets one
+ * show and use its update row as an installed build would (its updater still only checks the feed).
+ */
+export function updatesSupported(): boolean {
+  return app.isPackaged || process.env.KEMLO_DEV_UPDATES_SUPPORTED === '1';
+}
+
 /** Development hook for browser extensions; nothing to install in this shell. */
 const installDevtools = async (): Promise<void> => {};
 
@@ -61,9 +69,10 @@ export async function bootingEnter(_args: StateActionArgs, services: BootingServ
   const log = logger.createContext('BootingActions');
   log.debug('Entering booting state');
   ipcDispatch(setBuildVariant('stable'));
+  // Pages read the update channel as the main process does, which honours the developer tools' pick here.
+  ipcDispatch(setIsUnpackaged(!app.isPackaged));
   ipcDispatch(setAppVersion(app.getVersion()));
-  // An unpackaged development run cannot update itself.
-  ipcDispatch(setUpdatesSupported(app.isPackaged));
+  ipcDispatch(setUpdatesSupported(updatesSupported()));
   app.setAppUserModelId(APP_ID);
   services.startCrashReporter();
   services.attachDeviceListeners();

@@ -40,6 +40,8 @@ const Root = styled(IconButton, {
   color: colors.dark['200'],
   backgroundColor: $transparent ? 'transparent' : '#fff',
   '&:hover': { backgroundColor: $transparent ? TRANSPARENT_HOVER_FILL : colors.dark['800'] },
+  // Without the focus ripple, the keyboard's focus needs a mark of its own.
+  '&.Mui-focusVisible': { boxShadow: `inset 0 0 0 2px ${colors.orange['300']}` },
 }));
 
 /** A square button for one glyph, in the kit's three sizes. */

@@ -66,6 +66,7 @@ export function BaseSelectField({
   const selection = selectedIds ?? ownSelection;
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
   const hint = useWarningHint(warningId);
 
   // Every change of the effective open state starts the list afresh; a close also drops the search.
@@ -87,6 +88,9 @@ export function BaseSelectField({
   );
 
   const close = useCallback(() => {
+    // The search input goes with the list: the focus it held returns to the header, where a
+    // keyboard user left off.
+    if (inputRef.current && inputRef.current === document.activeElement) headerRef.current?.focus({ preventScroll: true });
     setSearch('');
     setHighlightedIndex(-1);
     setOpen(false);
@@ -204,6 +208,7 @@ export function BaseSelectField({
       {open && !openControlled && <Layer data-testid="select-field-layer" onClick={close} />}
       <Frame data-open={open} onMouseEnter={hint.onMouseEnter} onMouseLeave={hint.onMouseLeave}>
         <Header
+          ref={headerRef}
           role="button"
           tabIndex={disabled ? -1 : 0}
           aria-label={label}

@@ -2,7 +2,7 @@ import MuiCheckbox from '@mui/material/Checkbox';
 import { styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { colors } from '../../colors';
 import { fontWeight } from '../../fontWeight';
 import { RadioGroupContextProvider, useRadioGroupContext, type RadioValue } from './RadioGroupContext';
@@ -35,7 +35,9 @@ const TitleRow = styled('div')({
 const Options = styled('div')({ display: 'flex', flexDirection: 'column' });
 
 function CustomizedRadioGroupInner({ title, tooltip, children }: Pick<CustomizedRadioGroupProps, 'title' | 'tooltip' | 'children'>) {
-  const { disabled, hasCheckbox, isExpanded, handleToggle } = useRadioGroupContext();
+  const { disabled, hasCheckbox, isExpanded, name, handleToggle } = useRadioGroupContext();
+  // The title names the checkbox and the options for whoever cannot see the row.
+  const titleId = `${name}-title`;
   const titleRow = (
     <TitleRow
       data-testid="radio-group-title"
@@ -43,7 +45,7 @@ function CustomizedRadioGroupInner({ title, tooltip, children }: Pick<Customized
       data-disabled={disabled}
       onClick={hasCheckbox ? handleToggle : undefined}
     >
-      <Typography variant="xSmallBody" color={colors.dark['200']} sx={{ fontWeight: fontWeight.semiBold }}>
+      <Typography id={titleId} variant="xSmallBody" color={colors.dark['200']} sx={{ fontWeight: fontWeight.semiBold }}>
         {title}
       </Typography>
       {hasCheckbox && (
@@ -55,6 +57,7 @@ function CustomizedRadioGroupInner({ title, tooltip, children }: Pick<Customized
           // The row's click toggles already; the box's own click must not toggle a second time.
           onClick={(e) => e.stopPropagation()}
           onChange={handleToggle}
+          slotProps={{ input: { 'aria-labelledby': titleId } }}
         />
       )}
     </TitleRow>
@@ -63,7 +66,7 @@ function CustomizedRadioGroupInner({ title, tooltip, children }: Pick<Customized
     <>
       {tooltip ? <Tooltip title={tooltip}>{titleRow}</Tooltip> : titleRow}
       {isExpanded && !disabled && (
-        <Options role="radiogroup" data-testid="radio-group-options">
+        <Options role="radiogroup" aria-labelledby={titleId} data-testid="radio-group-options">
           {children}
         </Options>
       )}
@@ -83,6 +86,7 @@ export function CustomizedRadioGroup({
   children,
   className,
 }: CustomizedRadioGroupProps) {
+  const name = useId();
   return (
     <Group className={className} data-testid="radio-group">
       <RadioGroupContextProvider
@@ -91,6 +95,7 @@ export function CustomizedRadioGroup({
         disabled={disabled}
         hasCheckbox={hasCheckbox}
         valueUnchecked={valueUnchecked}
+        name={name}
       >
         <CustomizedRadioGroupInner title={title} tooltip={tooltip}>
           {children}

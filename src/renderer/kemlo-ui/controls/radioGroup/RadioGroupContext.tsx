@@ -9,6 +9,8 @@ export interface RadioGroupState {
   isExpanded: boolean;
   hasCheckbox: boolean;
   valueUnchecked: RadioValue;
+  /** The options' shared input name: one tab stop for the group, the arrow keys move the choice. */
+  name: string | undefined;
   onValueChange(value: RadioValue): void;
   handleToggle(): void;
 }
@@ -19,6 +21,7 @@ const OUTSIDE_A_GROUP: RadioGroupState = {
   isExpanded: false,
   hasCheckbox: true,
   valueUnchecked: null,
+  name: undefined,
   onValueChange() {
     throw new Error('onValueChange must be provided');
   },
@@ -46,6 +49,7 @@ export interface RadioGroupContextProviderProps {
   disabled?: boolean;
   hasCheckbox?: boolean;
   valueUnchecked?: RadioValue;
+  name?: string;
   children: ReactNode;
 }
 
@@ -55,6 +59,7 @@ export function RadioGroupContextProvider({
   disabled = false,
   hasCheckbox = true,
   valueUnchecked = null,
+  name,
   children,
 }: RadioGroupContextProviderProps) {
   const incoming = value ?? null;
@@ -88,8 +93,8 @@ export function RadioGroupContextProvider({
   }, [hasCheckbox, disabled, isExpanded, change, incoming, valueUnchecked]);
 
   const state = useMemo<RadioGroupState>(
-    () => ({ value: selection, disabled, isExpanded, hasCheckbox, valueUnchecked, onValueChange: change, handleToggle }),
-    [selection, disabled, isExpanded, hasCheckbox, valueUnchecked, change, handleToggle],
+    () => ({ value: selection, disabled, isExpanded, hasCheckbox, valueUnchecked, name, onValueChange: change, handleToggle }),
+    [selection, disabled, isExpanded, hasCheckbox, valueUnchecked, name, change, handleToggle],
   );
   return <RadioGroupContext.Provider value={state}>{children}</RadioGroupContext.Provider>;
 }

@@ -38,11 +38,11 @@ const Row = styled('label')({
 
 /** One option of a `CustomizedRadioGroup`; a click anywhere on the row selects it. */
 export function RadioGroupItem({ label, value }: RadioGroupItemProps) {
-  const { value: selection, onValueChange } = useRadioGroupContext();
+  const { value: selection, name, onValueChange } = useRadioGroupContext();
   const selected = selection === value;
   return (
     <Row data-selected={selected} data-value={value} data-testid="radio-group-item">
-      <Radio color="success" disableRipple checked={selected} value={value} onChange={() => onValueChange(value)} />
+      <Radio color="success" disableRipple checked={selected} name={name} value={value} onChange={() => onValueChange(value)} />
       <Typography variant="xSmallBody" color={colors.dark['200']} sx={{ fontWeight: fontWeight.semiBold }}>
         {label}
       </Typography>

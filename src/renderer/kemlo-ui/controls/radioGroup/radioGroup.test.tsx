@@ -132,6 +132,22 @@ describe('CustomizedRadioGroup', () => {
     expect(expanded()).toBe(true);
     expect(selected()).toEqual(['attendees']);
   });
+  it('names its checkbox and options by its title; each group is one set of radios for the keyboard', () => {
+    mount(
+      <>
+        <Reminders value="always" />
+        <Reminders value="attendees" title="Second" />
+      </>,
+    );
+    const groups = [...host.querySelectorAll<HTMLElement>('[data-testid="radio-group"]')];
+    const nameOf = (el: Element, attr: string) => document.getElementById(el.getAttribute(attr) ?? '')?.textContent;
+    expect(groups.map((g) => nameOf(g.querySelector('input[type="checkbox"]')!, 'aria-labelledby'))).toEqual(['Remind me', 'Second']);
+    expect(groups.map((g) => nameOf(g.querySelector('[role="radiogroup"]')!, 'aria-labelledby'))).toEqual(['Remind me', 'Second']);
+    const names = groups.map((g) => new Set([...g.querySelectorAll<HTMLInputElement>('input[type="radio"]')].map((r) => r.name)));
+    expect(names.map((n) => n.size)).toEqual([1, 1]);
+    expect([...names[0]][0]).not.toBe([...names[1]][0]);
+    expect([...names[0]][0]).not.toBe('');
+  });
 });
 
 describe('useRadioGroupContext outside a group', () => {
