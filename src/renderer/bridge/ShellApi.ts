@@ -5,7 +5,7 @@ import type { EncodedError } from '../../lib/errors/encodedError';
 import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import type { NetworkStatus } from '../../lib/network';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
-import { IPC_EVENTS, MAIN_TO_PAGE, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot, type MainToPagePayloads } from '../../lib/ipc/channels';
+import { IPC_EVENTS, MAIN_TO_PAGE, PAGE_TO_MAIN as P, SHELL_REQUESTS as S, type BugReportScreenshot, type MainToPagePayloads, type PageToMainPayloads } from '../../lib/ipc/channels';
 import './bridgeGlobals';
 
 export type { BugReportScreenshot };
@@ -61,4 +61,11 @@ export const ShellApi = {
     window.shellApi?.receive(MAIN_TO_PAGE.notesWindowShow, (value) => callback(value as MainToPagePayloads['notesWindowShow'])) ?? (() => undefined),
   /** The main window's page only: the main process refuses other pages' reports. */
   reportNetworkStatus: (status: NetworkStatus) => send(IPC_NETWORK_STATUS_UPDATE, status),
+  /** The overlay page's content height in whole pixels; 0 hides its window. */
+  reportContentHeight: (height: PageToMainPayloads['overlayResize']) => send(P.overlayResize, height),
+  /** The overlay page's answer to a cursor report: whether its window should take the mouse. */
+  setOverlayInteractive: (interactive: PageToMainPayloads['overlaySetInteractive']) => send(P.overlaySetInteractive, interactive),
+  /** The overlay's cursor reports (null while the cursor is outside the window); returns the remover. */
+  onOverlayCursor: (listener: (point: MainToPagePayloads['overlayCursor']) => void): (() => void) =>
+    bridge().receive(MAIN_TO_PAGE.overlayCursor, (point) => listener((point ?? null) as MainToPagePayloads['overlayCursor'])) ?? (() => undefined),
 };
