@@ -1,13 +1,13 @@
 // The notes window against the local service: the real app and its notes page, a call put in the
 // state through the test door of the notes fixture (as the call start does), saves that reach the
 // stand-in's call record in order, also when the call ends right after typing.
-import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
-import { appMain, fixtureBuild, repoRoot } from './harness/paths';
+import { buildDoorApp } from './harness/buildDoorApp';
+import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
@@ -19,34 +19,7 @@ let door: (name: string, arg?: string) => Promise<void>;
 let token: string;
 let notes: Page | null = null;
 
-async function buildNotesApp(): Promise<string> {
-  const outfile = path.join(fixtureBuild('app-with-call-door'), 'main.mjs');
-  const shell = path.join(repoRoot, 'platform/shell/index.ts');
-  await build({
-    entryPoints: [path.join(repoRoot, 'tests/e2e/harness/appWithCallDoor.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    mainFields: ['module', 'main'],
-    external: ['kerberos'],
-    plugins: [{ name: 'electron-alias', setup: (b) => void b.onResolve({ filter: /^electron$/ }, () => ({ path: shell })) }],
-    // Bundled CommonJS packages still call `require` and read `__dirname`, as in the app's build.
-    banner: {
-      js: [
-        "import { createRequire as __kemloCreateRequire } from 'node:module';",
-        "import { fileURLToPath as __kemloFileURLToPath } from 'node:url';",
-        "import { dirname as __kemloDirname } from 'node:path';",
-        'const require = __kemloCreateRequire(import.meta.url);',
-        'const __filename = __kemloFileURLToPath(import.meta.url);',
-        'const __dirname = __kemloDirname(__filename);',
-      ].join(' '),
-    },
-    logLevel: 'warning',
-  });
-  return outfile;
-}
+const buildNotesApp = () => buildDoorApp('appWithCallDoor.ts', 'app-with-call-door');
 
 async function rest(method: string, p: string, body?: unknown): Promise<any> {
   const res = await fetch(`${service.url}/v3${p}`, {

@@ -88,7 +88,7 @@ function Message({ text }: { text: string }) {
     <Typography variant="xxSmallBody" component="div" data-testid="notification-message" sx={{ color: colors.dark['400'], fontWeight: fontWeight.regular, overflowWrap: 'anywhere' }}>
       {splitMessageLinks(text).map((part, i) =>
         'href' in part ? (
-          <Link key={i} href={part.href} onClick={open(part.href)} onPointerDown={(e) => e.stopPropagation()}>
+          <Link key={i} href={part.href} onClick={open(part.href)}>
             {part.text}
           </Link>
         ) : (
@@ -169,7 +169,7 @@ export function BaseNotification({
       {...position.bindWheel()}
       style={position.style}
     >
-      <CloseButton type="button" data-close-button="" aria-label={t('close')} onClick={() => close(false)} onPointerDown={(e) => e.stopPropagation()}>
+      <CloseButton type="button" data-close-button="" aria-label={t('close')} onClick={() => close(false)}>
         <X size={16} color={colors.dark['500']} />
       </CloseButton>
       <Clip style={withBar ? { paddingBottom: 4 } : undefined}>

@@ -100,7 +100,8 @@ export function NotificationPositionControlsProvider({
     from: () => [0, 0],
     bounds: { left: 0 },
     rubberband: false,
-    pointer: { capture: true },
+    // Without capture a click on the card's buttons and links still lands on them; a tap is no drag.
+    pointer: { capture: false },
     filterTaps: true,
   });
   // A scroll with negative horizontal steps moves the card to the right.
