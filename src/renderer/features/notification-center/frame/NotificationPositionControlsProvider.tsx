@@ -95,11 +95,9 @@ export function NotificationPositionControlsProvider({
   );
 
   // Every gesture starts from 0 and only moves the card to the right, without rubber band.
-  const bindDrag = useDrag(({ offset: [ox], last }) => follow(ox, last), {
+  // The offset is taken from where the pointer went down: the tap filter's few pixels count too.
+  const bindDrag = useDrag(({ xy: [px], initial: [ix], last }) => follow(Math.max(0, px - ix), last), {
     axis: 'x',
-    from: () => [0, 0],
-    bounds: { left: 0 },
-    rubberband: false,
     // Without capture a click on the card's buttons and links still lands on them; a tap is no drag.
     pointer: { capture: false },
     filterTaps: true,
