@@ -273,7 +273,7 @@ describe('card frame', () => {
 });
 
 describe('what the page tells its window', () => {
-  const heights = () => sent('notificationCenter:resize');
+  const heights = async () => (await sent('notificationCenter:resize')) as number[];
   const answers = () => sent('notificationCenter:setInteractive');
   const frames = () => tick(50);
 
@@ -298,7 +298,7 @@ describe('what the page tells its window', () => {
     await open();
     await notify(free('one card'));
     await tick(1500);
-    const columnHeight = (await heights()).at(-1)!;
+    const columnHeight = (await heights()).at(-1) as number;
     await page.evaluate(() => overlay.showMenuProbe(true));
     await frames();
     await page.evaluate(() => overlay.openMenu(true));

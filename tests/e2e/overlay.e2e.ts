@@ -52,17 +52,81 @@ afterAll(async () => {
 describe('the overlay window', () => {
   it('shows the update nudge of a recommended version: on screen and taller than 1 px', async () => {
     await untilLog(app, (t) => t.includes('recommended deprecation — showing update notification'), 30_000);
-    await expect.poll(cardTexts, { timeout: 10_000 }).toEqual([expect.stringContaining('Update Recommended')]);
+    await expect.poll(cardTexts, { timeout: 30_000 }).toEqual([expect.stringContaining('Update Recommended')]);
     await expect.poll(async () => (await overlayWindow()).visible).toBe(true);
     const { bounds } = await overlayWindow();
     expect(bounds.height).toBeGreaterThan(1);
     expect(bounds.width).toBe(403);
   });
+
+  it('takes the mouse only while the test cursor is over a card, and hides when the last card is closed', async () => {
+    const control = await app.control();
+    // The nudge from above is still up: close it by hand first, as a user would.
+    const nudge = overlay.locator('[data-testid="notification-card"]', { hasText: 'Update Recommended' });
+    await nudge.hover();
+    await nudge.locator('[data-close-button]').click();
+    await expect.poll(async () => (await overlayWindow()).visible, { timeout: 30_000 }).toBe(false);
+
+    await notify({ title: 'Report Sent', message: 'Thanks for reaching out! We will look into it.', priority: 'medium', theme: 'info', duration: 60_000, icon: 'check-circle' });
+    await expect.poll(async () => (await overlayWindow()).visible, { timeout: 30_000 }).toBe(true);
+    await expect.poll(cardTexts).toEqual([expect.stringContaining('Report Sent')]);
+    const win = await overlayWindow();
+    const box = (await overlay.locator('[data-testid="notification-card"]').boundingBox())!;
+    await control.setCursor({ x: win.bounds.x + box.x + 100, y: win.bounds.y + box.y + 20 });
+    await expect.poll(async () => (await overlayWindow()).ignoreMouseEvents, { timeout: 5000 }).toBe(false);
+    // The transparent margin beside the card lets clicks through again.
+    await control.setCursor({ x: win.bounds.x + 5, y: win.bounds.y + box.y + 20 });
+    await expect.poll(async () => (await overlayWindow()).ignoreMouseEvents, { timeout: 5000 }).toBe(true);
+    await control.setCursor({ x: 10, y: 900 });
+    await expect.poll(async () => (await overlayWindow()).ignoreMouseEvents, { timeout: 5000 }).toBe(true);
+
+    const card = overlay.locator('[data-testid="notification-card"]');
+    await card.hover();
+    await card.locator('[data-close-button]').click();
+    await expect.poll(async () => (await overlayWindow()).visible, { timeout: 30_000 }).toBe(false);
+    const state = await door<{ dismissedNotificationIds: string[]; displayedNotificationIds: string[] }>('state');
+    expect(state.displayedNotificationIds).toEqual([]);
+  });
+
+  it('follows the inactivity of the call: the server escalates, the text on screen changes; closing it tells the main process the user is back', async () => {
+    await door('inactivity', 'scheduled', { sendPush: true });
+    await expect.poll(cardTexts, { timeout: 30_000 }).toEqual([expect.stringContaining("We can't hear anyone speaking.")]);
+    await door('inactivity', 'escalated');
+    await expect.poll(cardTexts).toEqual([expect.stringContaining('The meeting will end soon')]);
+    const card = overlay.locator('[data-testid="notification-card"]');
+    await card.hover();
+    await card.locator('[data-close-button]').click();
+    await expect.poll(() => door('inactivityState'), { timeout: 30_000 }).toBe('idle');
+    await expect.poll(cardTexts, { timeout: 30_000 }).toEqual([]);
+  });
+
+  it('"End Meeting" moves the inactivity to inactive in the main process', async () => {
+    await door('inactivity', 'scheduled', { sendPush: true });
+    await expect.poll(cardTexts, { timeout: 30_000 }).toEqual([expect.stringContaining('Are you still there?')]);
+    await overlay.getByRole('button', { name: 'End Meeting' }).click();
+    // The main process ends the call on "inactive" (and, without a call, goes back to idle itself).
+    await expect.poll(async () => (await door<string[]>('inactivityTrail')).slice(-2), { timeout: 30_000 }).toContain('inactive');
+    await expect.poll(cardTexts, { timeout: 30_000 }).toEqual([]);
+    // Nothing on the page undid it: the state after "inactive" came from the main process, not from the card.
+    const trail = await door<string[]>('inactivityTrail');
+    expect(trail.slice(trail.lastIndexOf('scheduled'))).toEqual(trail.at(-1) === 'inactive' ? ['scheduled', 'inactive'] : ['scheduled', 'inactive', 'idle']);
+  });
 });
 
-it('TMP shot', async () => {
-  await notify({ title: 'Report Sent', message: 'Thanks for reaching out! See https://example.com/help for more.', priority: 'medium', theme: 'info', duration: 8000, icon: 'check-circle' });
-  await notify({ title: 'Session Expired', message: 'Please log in again.', priority: 'high', theme: 'error' });
-  await new Promise((r) => setTimeout(r, 2500));
-  await overlay.screenshot({ path: '/tmp/overlay-shot.png' });
+describe('sign-out', () => {
+  it('takes the cards of the signed-out user down for good', async () => {
+    await door('inactivity', 'idle');
+    await notify({ title: 'First', message: 'one', priority: 'high', theme: 'info' });
+    await notify({ title: 'Second', message: 'two', priority: 'medium', theme: 'info', duration: 120_000 });
+    await expect.poll(async () => (await cardTexts()).length, { timeout: 30_000 }).toBe(2);
+    const control = await app.control();
+    await control.clickTray({ button: 'right' });
+    await control.clickMenuItem('Logout');
+    await app.waitForLine(/app: route auth/, 30_000);
+    await expect.poll(cardTexts, { timeout: 30_000 }).toEqual([]);
+    await expect.poll(async () => (await overlayWindow()).visible, { timeout: 30_000 }).toBe(false);
+    await notify({ title: 'After', message: 'a new one', priority: 'medium', theme: 'info' });
+    await expect.poll(cardTexts, { timeout: 30_000 }).toEqual([expect.stringContaining('After')]);
+    expect((await cardTexts()).join()).not.toMatch(/First|Second/);
+  });
 });

@@ -12,6 +12,13 @@ const { setInactivityStateFromServer } = await import('../../../src/lib/store/sl
 
 const say = (line: string) => process.stdout.write(`fixture: ${line}\n`);
 
+// Every inactivity state the main store went through, since the main process may move on by itself.
+const inactivityTrail: string[] = [];
+ipcStore.subscribe(() => {
+  const state = ipcStore.getState().transcription.inactivityState;
+  if (inactivityTrail.at(-1) !== state) inactivityTrail.push(state);
+});
+
 const doors: Record<string, (arg: string, body: unknown) => Promise<unknown> | unknown> = {
   notify: async (_arg, body) => ({ id: (await NotificationManager.addNotification(body as never)).id }),
   withdraw: (id) => NotificationManager.setNotificationToBeDismissed(id),
@@ -19,6 +26,7 @@ const doors: Record<string, (arg: string, body: unknown) => Promise<unknown> | u
   inactivity: (state, body) => ipcStore.dispatch(setInactivityStateFromServer({ state: state as never, sendPush: (body as { sendPush?: boolean } | undefined)?.sendPush === true })),
   state: () => ipcStore.getState().notifications,
   inactivityState: () => ipcStore.getState().transcription.inactivityState,
+  inactivityTrail: () => inactivityTrail,
 };
 
 function readBody(req: http.IncomingMessage): Promise<unknown> {

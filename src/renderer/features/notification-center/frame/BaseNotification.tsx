@@ -165,14 +165,13 @@ export function BaseNotification({
       data-testid="notification-card"
       data-notification-id={id}
       {...attributes}
-      {...position.bindDrag()}
-      {...position.bindWheel()}
       style={position.style}
     >
       <CloseButton type="button" data-close-button="" aria-label={t('close')} onClick={() => close(false)}>
         <X size={16} color={colors.dark['500']} />
       </CloseButton>
-      <Clip style={withBar ? { paddingBottom: 4 } : undefined}>
+      {/* The gestures stay off the close button, whose click must never be taken for the end of a drag. */}
+      <Clip style={withBar ? { paddingBottom: 4 } : undefined} {...position.bindDrag()} {...position.bindWheel()}>
         {row}
         {withBar && <NotificationTimerBar duration={duration / 1000} onCompleted={onCountdownEnd} />}
       </Clip>

@@ -4,7 +4,7 @@
  */
 import { useSpring, type Interpolation } from '@react-spring/web';
 import { useDrag, useWheel } from '@use-gesture/react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 
 /** Where a new card starts, and where a leaving one ends (px to the right). */
 export const START_OFFSET = 400;
@@ -12,6 +12,8 @@ export const DISMISS_THRESHOLD = 100;
 /** The card moves this far per px of gesture. */
 export const SWIPE_RESISTANCE = 0.6;
 const SLIDE_IN_DELAY_MS = 100;
+/** A pointer that moved less than this between down and up made a click, not a drag. */
+const TAP_SLOP_PX = 3;
 
 const SLIDE_IN = { tension: 300, precision: 0.1, clamp: true };
 const FOLLOW = { tension: 350, friction: 34, clamp: true };
@@ -81,8 +83,12 @@ export function NotificationPositionControlsProvider({
     return run;
   }, [api, startOffset]);
 
+  // Whether the pointer moved the card since it went down: then the click that ends it is no click.
+  const dragged = useRef(false);
+
   const follow = useCallback(
     (offset: number, last: boolean) => {
+      if (offset > TAP_SLOP_PX) dragged.current = true;
       if (dismissal.current) return;
       const target = offset * SWIPE_RESISTANCE;
       if (target > dismissThreshold) {
@@ -96,7 +102,10 @@ export function NotificationPositionControlsProvider({
 
   // Every gesture starts from 0 and only moves the card to the right, without rubber band.
   // The offset is taken from where the pointer went down: the tap filter's few pixels count too.
-  const bindDrag = useDrag(({ xy: [px], initial: [ix], last }) => follow(Math.max(0, px - ix), last), {
+  const drag = useDrag(({ xy: [px], initial: [ix], first, last }) => {
+    if (first) dragged.current = false;
+    follow(Math.max(0, px - ix), last);
+  }, {
     axis: 'x',
     // Without capture a click on the card's buttons and links still lands on them; a tap is no drag.
     pointer: { capture: false },
@@ -109,6 +118,21 @@ export function NotificationPositionControlsProvider({
     bounds: { right: 0 },
     rubberband: false,
   });
+
+  // The gesture kit's own guard against the click after a drag also swallowed plain clicks on the
+  // card's buttons in the app's windows; this one looks only at how far the card was dragged.
+  const bindDrag = useCallback(
+    () => ({
+      ...drag(),
+      onClickCapture: (event: MouseEvent) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      },
+    }),
+    [drag],
+  );
 
   const value = useMemo<NotificationPositionControls>(
     () => ({
