@@ -1,15 +1,27 @@
 // `npm start`: the local stand-in of the maker's service on 127.0.0.1, then the app pointed at it.
 // Switches after `npm start --` go to the app (e.g. `npm start -- --remote-debugging-port=9222`).
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appArgs = process.argv.slice(2);
 
+// KEMLO_LOCAL_DEPRECATION (none, optional, recommended or critical): the local service's version
+// check answers with that verdict from the first check on, through its control surface, which is
+// mounted only then (the update nudge needs "recommended").
+const deprecation = process.env.KEMLO_LOCAL_DEPRECATION;
+if (deprecation !== undefined && !['none', 'optional', 'recommended', 'critical'].includes(deprecation)) {
+  process.stderr.write(`start: KEMLO_LOCAL_DEPRECATION must be none, optional, recommended or critical, got ${JSON.stringify(deprecation)}\n`);
+  process.exit(2);
+}
+
 function startService(name, extraArgs = [], port = '0') {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(root, 'dist/local-service/main.mjs'), '--port', port, ...extraArgs], {
+    const control = deprecation !== undefined ? ['--control'] : [];
+    const child = spawn(process.execPath, [path.join(root, 'dist/local-service/main.mjs'), '--port', port, ...control, ...extraArgs], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let buf = '';
@@ -32,6 +44,17 @@ const [service, identity] = await Promise.all([
 ]);
 // Both instances serve the certificate of the CA they keep in their data folder (the default one).
 const caFile = path.join(root, '.cache/local-service/ca.pem');
+if (deprecation !== undefined) {
+  const status = await new Promise((resolve, reject) => {
+    const req = https.request(`${service.url}/__control/rest/deprecation`, { method: 'POST', ca: fs.readFileSync(caFile), headers: { 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify({ severity: deprecation }));
+  });
+  process.stdout.write(`start: the local version check answers "${deprecation}" (${status})\n`);
+}
 const app = spawn(process.execPath, [path.join(root, 'dist/main/main.mjs'), ...appArgs], {
   stdio: 'inherit',
   env: {
