@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
 import { benchAudio } from './audio';
 import { benchCaptions } from './captions';
+import { benchOverlay } from './overlay';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
 import { benchStore } from './store';
@@ -15,6 +16,7 @@ import { benchWindows } from './windows';
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   audio: benchAudio,
   captions: benchCaptions,
+  overlay: benchOverlay,
   road: benchRoad,
   shell: benchShell,
   store: benchStore,

@@ -10,7 +10,45 @@ const { ipcStore } = await import('../../../src/main/store');
 const { NotificationManager } = await import('../../../src/main/notifications/notificationManager');
 const { setInactivityStateFromServer } = await import('../../../src/lib/store/slices/transcription');
 
+const { NotificationCenterWindow } = await import('../../../src/main/windows/notificationCenterWindow');
+const { IPC_OVERLAY_CURSOR } = await import('../../../src/lib/ipc/channels');
+const { setCursor } = await import('../../../platform/shell/testing/model');
+
 const say = (line: string) => process.stdout.write(`fixture: ${line}\n`);
+
+// The hit-test probe of the overlay benchmark: when each cursor report leaves the main process and
+// when the page's answer comes back, paired in order (every report gets exactly one answer).
+const reportsSent: number[] = [];
+const answerDelays: number[] = [];
+let probing = false;
+const send = NotificationCenterWindow.prototype.sendMessageToRenderer;
+NotificationCenterWindow.prototype.sendMessageToRenderer = function (this: InstanceType<typeof NotificationCenterWindow>, channel: never, message?: never) {
+  if (probing && channel === IPC_OVERLAY_CURSOR) reportsSent.push(performance.now());
+  return send.call(this, channel, message);
+} as typeof send;
+const answer = NotificationCenterWindow.prototype.setInteractive;
+NotificationCenterWindow.prototype.setInteractive = function (this: InstanceType<typeof NotificationCenterWindow>, interactive: boolean) {
+  const sentAt = reportsSent.shift();
+  if (probing && sentAt !== undefined) answerDelays.push(performance.now() - sentAt);
+  return answer.call(this, interactive);
+};
+
+/** Moves the cursor to and fro across the overlay's area for `ms`, over its cards and its margins. */
+async function sweepCursor(area: { x: number; y: number; width: number; height: number }, ms: number): Promise<number[]> {
+  reportsSent.length = 0;
+  answerDelays.length = 0;
+  probing = true;
+  const start = performance.now();
+  let step = 0;
+  while (performance.now() - start < ms) {
+    const t = step++ / 40;
+    setCursor({ x: Math.round(area.x + ((Math.sin(t) + 1) / 2) * (area.width - 1)), y: Math.round(area.y + ((Math.sin(t * 1.7) + 1) / 2) * (area.height - 1)) });
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  probing = false;
+  await new Promise((r) => setTimeout(r, 200));
+  return [...answerDelays];
+}
 
 // Every inactivity state the main store went through, since the main process may move on by itself.
 const inactivityTrail: string[] = [];
@@ -27,6 +65,7 @@ const doors: Record<string, (arg: string, body: unknown) => Promise<unknown> | u
   state: () => ipcStore.getState().notifications,
   inactivityState: () => ipcStore.getState().transcription.inactivityState,
   inactivityTrail: () => inactivityTrail,
+  sweepCursor: (ms, area) => sweepCursor(area as never, Number(ms)),
 };
 
 function readBody(req: http.IncomingMessage): Promise<unknown> {
