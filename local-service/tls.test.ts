@@ -5,7 +5,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rawRequest, startTestService, type TestService } from './testing.js';
-import { CA_FILE, TLS_FILE, loadServiceTls, tlsProblem } from './tls.js';
+import { CA_FILE, PROXIED_HOST, TLS_FILE, loadServiceTls, tlsProblem } from './tls.js';
 
 const dirs: string[] = [];
 const services: TestService[] = [];
@@ -59,6 +59,7 @@ describe('the service CA', () => {
     expect(leaf!.verify(ca!.publicKey)).toBe(true);
     expect(leaf!.checkIP('127.0.0.1')).toBe('127.0.0.1');
     expect(leaf!.checkHost('localhost')).toBe('localhost');
+    expect(leaf!.checkHost(PROXIED_HOST)).toBe(PROXIED_HOST);
     expect(new crypto.X509Certificate(made.cert).fingerprint256).toBe(leaf!.fingerprint256);
   });
 

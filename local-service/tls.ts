@@ -1,6 +1,6 @@
 /**
  * The stand-in's TLS: a certificate authority made on the first start in the service's data folder
- * and a server certificate for 127.0.0.1, ::1 and localhost signed by it. Both instances (API and
+ * and a server certificate for 127.0.0.1, ::1, localhost and `PROXIED_HOST` signed by it. Both instances (API and
  * identity) share the folder and so the certificate; every later start reads them again, so a
  * client that trusts the CA once keeps trusting the service. A missing, unreadable, mismatched or
  * expired set is made anew.
@@ -39,6 +39,13 @@ interface StoredTls {
   key: string;
 }
 
+/**
+ * A name no resolver knows: only a test proxy maps it to the loopback address (squid's hosts file),
+ * so a client that reaches the service under this name went through that proxy. The loopback names
+ * never go through a proxy unless a bypass rule says so.
+ */
+export const PROXIED_HOST = 'service.kemlo.test';
+
 const addDays = (date: Date, days: number) => new Date(date.getTime() + days * 86_400_000);
 
 async function makeTls(now = new Date()): Promise<StoredTls> {
@@ -70,6 +77,7 @@ async function makeTls(now = new Date()): Promise<StoredTls> {
         name: 'subjectAltName',
         altNames: [
           { type: 2, value: 'localhost' },
+          { type: 2, value: PROXIED_HOST },
           { type: 7, ip: '127.0.0.1' },
           { type: 7, ip: '::1' },
         ],
@@ -95,6 +103,7 @@ export function tlsProblem(stored: unknown, now = new Date()): string | null {
       if (new Date(c.validTo).getTime() < soon || new Date(c.validFrom).getTime() > now.getTime()) return 'a certificate is expired or not yet valid';
     }
     if (leaf.checkIP('127.0.0.1') === undefined || leaf.checkHost('localhost') === undefined) return 'the server certificate does not name the loopback host';
+    if (leaf.checkHost(PROXIED_HOST) === undefined) return 'the server certificate does not name the proxied test host';
   } catch (err) {
     return `unreadable: ${(err as Error).message}`;
   }

@@ -1,4 +1,5 @@
 import * as Sentry from '@sentry/node';
+import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, startTestService, type TestService } from '../testing.js';
@@ -28,6 +29,30 @@ describe('crash-report intake', () => {
     const event = envelopes.flatMap((e) => e.items).find((i) => i.header.type === 'event');
     expect(envelopes[0].projectId).toBe('7');
     expect(event.payload.exception.values[0].value).toBe('delivered for real');
+  });
+
+  it('keeps a large report of the real SDK with its binary attachment readable, in the order sent', async () => {
+    await rawRequest(service.url, '/__control/crash-reports', { method: 'DELETE' });
+    const client = new Sentry.NodeClient({
+      dsn: `https://${KEY}@${new URL(service.url).host}/8`,
+      transport: Sentry.makeNodeTransport,
+      stackParser: Sentry.defaultStackParser,
+      integrations: [],
+    });
+    // Random bytes do not compress: the body stays over 12 MB on the wire.
+    const picture = randomBytes(12 * 1024 * 1024);
+    const attachments = [
+      { filename: 'screen.png', contentType: 'image/png', data: picture },
+      { filename: '2025-01-01.log', data: 'a log line\n' },
+    ];
+    client.captureEvent({ type: 'feedback', contexts: { feedback: { message: 'it broke' } } } as never, { attachments });
+    expect(await client.flush(10_000)).toBe(true);
+    const { envelopes } = await reports();
+    const items = envelopes.filter((e) => e.projectId === '8').flatMap((e) => e.items).filter((i) => i.header.type === 'attachment');
+    expect(items.map((i) => i.header.filename)).toEqual(['screen.png', '2025-01-01.log']);
+    expect(items[0]).toMatchObject({ encoding: 'base64' });
+    expect(Buffer.from(items[0].payload, 'base64').equals(picture)).toBe(true);
+    expect(items[1]).toEqual({ header: expect.objectContaining({ filename: '2025-01-01.log' }), payload: 'a log line\n' });
   });
 
   it('reads a gzip envelope with a length-framed payload, and answers any origin', async () => {

@@ -10,18 +10,23 @@
  * Pages post envelopes straight from their own origin, so the answers allow any origin. The key is
  * checked for shape only: the stand-in has no projects.
  */
+import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { createGunzip } from 'node:zlib';
 import { empty, HttpError, json } from '../http.js';
 import type { RouteModule } from '../context.js';
 
-const MAX_ENVELOPE_BYTES = 5 * 1024 * 1024;
+// The ingest takes up to 100 MB of attachments per event; a full problem report (three 10 MB
+// screenshots and up to 50 MB of log files) must get through, with room for the event itself.
+const MAX_ENVELOPE_BYTES = 110 * 1024 * 1024;
 const MAX_DUMP_BYTES = 20 * 1024 * 1024;
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'x-sentry-rate-limits, retry-after' };
 
 export interface EnvelopeItem {
   header: Record<string, unknown>;
   payload: unknown;
+  /** "base64" when an attachment's bytes are not UTF-8 text (a screenshot): `payload` holds them so. */
+  encoding?: 'base64';
 }
 
 export interface StoredEnvelope {
@@ -86,6 +91,11 @@ export function parseEnvelope(buf: Buffer): { header: Record<string, unknown>; i
       payloadBuf = buf.subarray(pos, pos + itemHeader.length);
       pos += itemHeader.length + 1;
     } else payloadBuf = nextLine() ?? Buffer.alloc(0);
+    if (itemHeader.type === 'attachment' && !isUtf8(payloadBuf)) {
+      // A picture as text would lose its bytes; kept as base64, a test can compare it with what was sent.
+      items.push({ header: itemHeader, payload: payloadBuf.toString('base64'), encoding: 'base64' });
+      continue;
+    }
     let payload: unknown = payloadBuf.toString('utf8');
     try {
       payload = JSON.parse(payload as string);

@@ -8,6 +8,7 @@ import { ipcMain as ipcMainImpl } from './core/ipcMain';
 import { crashReporterImpl } from './core/crashReporter';
 import { autoUpdaterImpl } from './core/autoUpdater';
 import { nativeTheme as nativeThemeImpl, shell as shellImpl } from './core/misc';
+import { holdRelaunches } from './core/relaunch';
 import { setDefaultHostFactory } from './core/runtime';
 import { netImpl } from './core/net';
 import { powerMonitorImpl } from './core/powerMonitor';
@@ -65,6 +66,7 @@ setImmediate(() => appImpl._autoStart());
 if (process.env.KEMLO_SHELL_CONTROL) {
   // Online from the first question on: test control takes it down and back when a test wants that.
   netImpl._setOnline(true);
+  holdRelaunches();
   // A keystore that misbehaves from the first question on (the store is read before test control connects).
   if (process.env.KEMLO_SHELL_SAFE_STORAGE) setSafeStorageMode(process.env.KEMLO_SHELL_SAFE_STORAGE as SafeStorageMode);
   appImpl.whenReady().then(async () => {

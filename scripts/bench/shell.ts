@@ -1,7 +1,8 @@
 /**
  * Shell layer benchmark: (a) invoke round trip against the bare protocol round trip on the same
  * page, (b) one message to 7 windows against 7 raw evaluates, (c) launch → first window painted,
- * (d) memory of the app with 7 windows against bare Chromium with 7 blank pages.
+ * (d) memory of the app with 7 windows against bare Chromium with 7 blank pages, (e) one invoke of
+ * 40 MiB from a page (a problem report with three full screenshots).
  */
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -31,6 +32,11 @@ export async function benchShell(): Promise<Record<string, number>> {
   await new Promise((res) => setTimeout(res, 1000));
   const appPss = pssMiB([run.proc.pid!, ...descendants(run.proc.pid!)]);
   await run.stop();
+
+  // (e) one 40 MiB invoke, in a run of its own
+  const largeRun = runBenchApp(main, { BENCH_WINDOWS: '1', BENCH_MODE: 'large' });
+  const large = JSON.parse((await largeRun.waitFor(/bench: large (.*)/))[1]);
+  await largeRun.stop();
 
   const profile = tempDir('bench-bare');
   const bare = await chromium.launchPersistentContext(profile, {
@@ -62,6 +68,8 @@ export async function benchShell(): Promise<Record<string, number>> {
     appPssMiB: appPss,
     bareChromiumPssMiB: barePss,
     memoryRatio: appPss / barePss,
+    largeInvoke40MiBMs: large.p50,
+    largeInvoke40MiBMaxMs: large.p99,
   };
   const f = (x: number) => x.toFixed(2);
   console.log('shell layer');
@@ -70,5 +78,6 @@ export async function benchShell(): Promise<Record<string, number>> {
   console.log(`  (b) fan-out to 7 windows p50 ${f(r.fanout.p50)} ms  p99 ${f(r.fanout.p99)} ms   7 raw evaluates p50 ${f(r.raw.p50)} ms  p99 ${f(r.raw.p99)} ms   ratio ${f(figures.fanoutRatio)} (target <= 1.5)`);
   console.log(`  (c) launch -> first paint median ${f(figures.firstPaintMs)} ms (max ${f(figures.firstPaintMaxMs)} ms, 5 launches)`);
   console.log(`  (d) memory (PSS) app + 7 windows ${f(appPss)} MiB   bare Chromium + 7 blank pages ${f(barePss)} MiB   ratio ${f(figures.memoryRatio)} (target <= 1.2)`);
+  console.log(`  (e) 40 MiB invoke page -> main median ${f(figures.largeInvoke40MiBMs)} ms (max ${f(figures.largeInvoke40MiBMaxMs)} ms, 3 runs)`);
   return figures;
 }

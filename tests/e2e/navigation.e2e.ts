@@ -18,7 +18,7 @@ async function settingsPage(): Promise<{ app: AppHandle; page: Page }> {
   await control.clickTray({ button: 'right' });
   await control.clickMenuItem('Open Proxy Settings');
   const page = await app.page(/index\.html#\/settings$/);
-  await page.waitForFunction(() => document.querySelector('[data-store-ready]') !== null);
+  await page.waitForFunction(() => document.querySelector('[data-proxy-page]') !== null);
   return { app, page };
 }
 

@@ -96,7 +96,11 @@ it('refuses a network report from the settings window\u2019s page', async () => 
   const control = await app.control();
   await main.evaluate(() => window.shellApi!.send('openSettingsWindow'));
   const settings = await app.page(/index\.html#\/settings/);
-  await expect.poll(async () => (await deviceIn(settings)).networkAccessLevel, { timeout: 10_000 }).toBe('service_accessible');
+  await settings.waitForSelector('[data-proxy-page]');
+  // The proxy pages show no level; the state the settings page's bridge gets is the one it mirrors.
+  const levelThroughSettings = () =>
+    settings.evaluate(async () => ((await window.ipcStore!.getState()) as { state: { deviceState: { networkAccessLevel: string | null } } }).state.deviceState.networkAccessLevel);
+  await expect.poll(levelThroughSettings, { timeout: 10_000 }).toBe('service_accessible');
   // An accepted "offline" would now keep the level down.
   await control.setOnline(false);
   await settings.evaluate(() => window.shellApi!.send('network-status-update', { online: false }));
@@ -104,5 +108,5 @@ it('refuses a network report from the settings window\u2019s page', async () => 
     .poll(() => logText(app), { timeout: 10_000 })
     .toContain('Refused "network-status-update" from SettingsWindow: only the main window reports the network');
   expect((await deviceIn(main)).networkAccessLevel).toBe('service_accessible');
-  expect((await deviceIn(settings)).networkAccessLevel).toBe('service_accessible');
+  expect(await levelThroughSettings()).toBe('service_accessible');
 });

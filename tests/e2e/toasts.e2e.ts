@@ -41,7 +41,7 @@ beforeAll(async () => {
   await control.clickTray({ button: 'right' });
   await control.clickMenuItem('Open Proxy Settings');
   settings = await app.page(/index\.html#\/settings$/);
-  await Promise.all([storeReady(main), storeReady(settings)]);
+  await Promise.all([storeReady(main), settings.waitForSelector('[data-proxy-page]')]);
   // The settings page notes what reaches it, to show the message did arrive there too.
   await settings.evaluate(() => {
     const w = window as unknown as { heard: string[]; shellApi: { receive(c: string, f: (m: unknown) => void): () => void } };

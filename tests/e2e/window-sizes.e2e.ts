@@ -1,5 +1,5 @@
-// Each window keeps the size its own rules give it; the placeholder page fills the window instead
-// of asking for the main window's size.
+// Each window keeps the size its own rules give it; its page fills the window instead of asking for
+// the main window's size.
 import { afterAll, expect, it } from 'vitest';
 import { closeAllApps, launchApp } from './harness/app';
 import { appMain } from './harness/paths';
@@ -7,9 +7,9 @@ import { appMain } from './harness/paths';
 afterAll(closeAllApps);
 
 it.each([
-  ['the settings window', 'Open Proxy Settings', /#\/settings/, [280, 250]],
-  ['the developer-tools window', 'Show Dev Tools', /#\/devtools/, [480, 420]],
-] as const)('%s opens at its own size, with no scrollbar', async (_label, item, route, size) => {
+  ['the settings window', 'Open Proxy Settings', /#\/settings/, '[data-proxy-page]', [280, 250]],
+  ['the developer-tools window', 'Show Dev Tools', /#\/devtools/, '[data-store-ready]', [480, 420]],
+] as const)('%s opens at its own size, with no scrollbar', async (_label, item, route, ready, size) => {
   const app = launchApp({ main: appMain });
   await app.waitForLine(/app: route loading/);
   const control = await app.control();
@@ -17,7 +17,7 @@ it.each([
   await control.clickTray({ button: 'right' });
   await control.clickMenuItem(item);
   const page = await app.page(route);
-  await page.waitForFunction(() => document.querySelector('[data-store-ready]') !== null);
+  await page.waitForSelector(ready);
   const metrics = () =>
     page.evaluate(() => ({
       inner: [window.innerWidth, window.innerHeight],

@@ -62,7 +62,8 @@ export class CdpConnection extends EventEmitter {
   #nextId = 1;
   #pending = new Map<number, Pending>();
   #sessions = new Map<string, CdpSession>();
-  #buffer = '';
+  /** The parts of a message whose end has not arrived yet. */
+  #partial: string[] = [];
   #closed = false;
   readonly browser: CdpSession;
 
@@ -104,12 +105,17 @@ export class CdpConnection extends EventEmitter {
     return s;
   }
 
+  // A message of many megabytes (a page's problem report) arrives in hundreds of chunks: they are
+  // kept apart until its end comes, and only each new chunk is searched for the end. Appending to
+  // one string and searching all of it per chunk made a 40 MB message take 15 s.
   #onData(chunk: string): void {
-    this.#buffer += chunk;
+    let from = 0;
     let end: number;
-    while ((end = this.#buffer.indexOf('\0')) >= 0) {
-      const text = this.#buffer.slice(0, end);
-      this.#buffer = this.#buffer.slice(end + 1);
+    while ((end = chunk.indexOf('\0', from)) >= 0) {
+      this.#partial.push(chunk.slice(from, end));
+      const text = this.#partial.length === 1 ? this.#partial[0]! : this.#partial.join('');
+      this.#partial = [];
+      from = end + 1;
       let msg: any;
       try {
         msg = JSON.parse(text);
@@ -118,6 +124,7 @@ export class CdpConnection extends EventEmitter {
       }
       this.#onMessage(msg);
     }
+    if (from < chunk.length) this.#partial.push(from === 0 ? chunk : chunk.slice(from));
   }
 
   #onMessage(msg: any): void {

@@ -148,6 +148,33 @@ export const BASE_FLAGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
+/**
+ * An app's pages are not web sites: the browser offers to save no password and fill no form. It
+ * has no switch for that, only its profile's preferences, which it reads at launch and keeps.
+ */
+export function disableBrowserFormSaving(profileDir: string, log: (line: string) => void): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, any> = {};
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, any>;
+  } catch {
+    // None yet (a new profile) or unreadable: the browser starts from these few.
+  }
+  const profile = prefs.profile && typeof prefs.profile === 'object' ? prefs.profile : {};
+  const autofill = prefs.autofill && typeof prefs.autofill === 'object' ? prefs.autofill : {};
+  if (prefs.credentials_enable_service === false && profile.password_manager_enabled === false && autofill.profile_enabled === false) return;
+  prefs.credentials_enable_service = false;
+  prefs.profile = { ...profile, password_manager_enabled: false };
+  prefs.autofill = { ...autofill, profile_enabled: false, credit_card_enabled: false };
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  } catch (err) {
+    log(`could not turn the browser's password and form saving off: ${(err as Error).message}`);
+  }
+}
+
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
 let statusNotifierModule: typeof import('./statusNotifier') | null = null;
@@ -229,6 +256,7 @@ export class ChromiumHost implements Host {
     this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
     this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
     fs.mkdirSync(this.#profileDir, { recursive: true });
+    disableBrowserFormSaving(this.#profileDir, ctx.log);
     const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe', ...browserProxyFlags(readBrowserProxy(ctx.userDataDir, ctx.log)), ...keyPinFlags(ctx.switches, ctx.log)];
     // The browser's proxy is fixed when it launches: a configuration applied now is kept for the
     // next launch, so the pages' own requests follow a saved change from the next start.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app, BrowserWindow } from 'electron';
 import { appRecord, exitCodes, fakeHost, relaunches, setPlatform } from '../testing';
-import { performRelaunches } from './relaunch';
+import { holdRelaunches, performRelaunches } from './relaunch';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -271,6 +271,19 @@ describe('app extras', () => {
     expect(relaunches()).toEqual([]);
     for (let i = 0; i < 200 && !fs.existsSync(marker); i++) await new Promise((r) => setTimeout(r, 25));
     expect(fs.readFileSync(marker, 'utf8')).toBe('yes');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('under test control the exit path only logs a requested instance, leaving it to the test to start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-relaunch-'));
+    const marker = path.join(dir, 'started');
+    app.relaunch({ execPath: process.execPath, args: ['-e', `require('fs').writeFileSync(${JSON.stringify(marker)}, 'yes')`] });
+    holdRelaunches();
+    const lines: string[] = [];
+    performRelaunches((line) => lines.push(line));
+    expect(lines).toEqual([expect.stringMatching(/^relaunch held \(test control\): /)]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(fs.existsSync(marker)).toBe(false);
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -29,11 +29,25 @@ export function relaunchRequests(): RelaunchRequest[] {
   return requests.map((r) => ({ ...r, args: [...r.args] }));
 }
 
+let held = false;
+
+/**
+ * Under test control the next instance is not started: it would outlive the test, detached and
+ * holding the profile's single-instance lock. The test reads the request and starts it itself.
+ */
+export function holdRelaunches(): void {
+  held = true;
+}
+
 /** Starts every requested instance, detached from this one; called on the way out. */
 export function performRelaunches(log: (line: string) => void): void {
   const pending = requests;
   requests = [];
   for (const r of pending) {
+    if (held) {
+      log(`relaunch held (test control): ${r.execPath} ${r.args.join(' ')}`);
+      continue;
+    }
     log(`relaunching: ${r.execPath} ${r.args.join(' ')}`);
     try {
       const child = spawn(r.execPath, r.args, { cwd: r.cwd, detached: true, stdio: 'ignore' });
@@ -48,4 +62,5 @@ export function performRelaunches(log: (line: string) => void): void {
 /** @internal test support */
 export function resetRelaunches(): void {
   requests = [];
+  held = false;
 }

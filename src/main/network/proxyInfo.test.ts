@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAuthString, parseProxyInfo } from './proxyInfo';
-
-describe('parseAuthString', () => {
-  it.each([
-    ['ann:secret', { username: 'ann', password: 'secret' }],
-    ['ann:se:cr:et', { username: 'ann', password: 'se:cr:et' }],
-    [':secret', { username: '', password: 'secret' }],
-    ['ann:', { username: 'ann', password: '' }],
-    ['annsecret', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('%j gives %j', (text, expected) => {
-    expect(parseAuthString(text)).toEqual(expected);
-  });
-});
+import { parseProxyInfo } from './proxyInfo';
 
 describe('parseProxyInfo', () => {
   it.each([

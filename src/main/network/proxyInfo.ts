@@ -1,23 +1,10 @@
-/** The texts a proxy decision comes in: stored "user:password" and the session's PAC-style answer. */
-
-export interface ProxyCredentials {
-  username: string;
-  password: string;
-}
+/** The session's PAC-style answer of a proxy decision. */
 
 export interface ProxyInfo {
   /** "PROXY", "HTTPS", "SOCKS", "SOCKS5", … upper-cased. */
   type: string;
   host: string;
   port: string;
-}
-
-/** Split at the first colon: a password may hold colons, a user name cannot. */
-export function parseAuthString(text: string | undefined | null): ProxyCredentials | undefined {
-  if (typeof text !== 'string') return undefined;
-  const at = text.indexOf(':');
-  if (at < 0) return undefined;
-  return { username: text.slice(0, at), password: text.slice(at + 1) };
 }
 
 /**

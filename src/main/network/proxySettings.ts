@@ -4,7 +4,8 @@
  * encrypted store. Changes reach the browser session at the next start; the per-request agents read
  * them at once.
  */
-import { setProxyConfigState, toProxyStateConfig, type IProxyConfig, type ProxyMode, type ProxyStateConfig } from '../../lib/store/slices/proxy';
+import { proxyConfigProblem, validateConfig } from '../../lib/proxy/proxyConfig';
+import { setProxyConfigState, toProxyStateConfig, type IProxyConfig, type ProxyStateConfig } from '../../lib/store/slices/proxy';
 import { Custom400Error } from '../../lib/errors/mainErrors';
 import { SafeStorageManager } from '../auth/safeStorageManager';
 import { logger } from '../logging/logger';
@@ -13,24 +14,6 @@ import { getStoreValue, putStoreValue } from '../settings/persistedSettings';
 import { ipcStore } from '../store/ipcStore';
 
 export const DEFAULT_PROXY_CONFIG: Readonly<IProxyConfig> = Object.freeze({ mode: 'auto_detect' });
-
-const MODES: readonly ProxyMode[] = ['direct', 'auto_detect', 'pac_script', 'fixed_servers', 'system'];
-
-export function isValidMode(mode: unknown): mode is ProxyMode {
-  return typeof mode === 'string' && (MODES as readonly string[]).includes(mode);
-}
-
-/** Throws the first problem of `config`'s fields; true otherwise. */
-export function validateConfig(config: Partial<Record<keyof IProxyConfig, unknown>>): true {
-  if (!isValidMode(config.mode)) {
-    throw new Error(`[proxy.config] Invalid mode: ${String(config.mode)}. Expected one of "direct", "auto_detect", "pac_script", "fixed_servers", "system".`);
-  }
-  for (const field of ['pacScript', 'proxyRules', 'proxyBypassRules'] as const) {
-    const value = config[field];
-    if (value !== undefined && typeof value !== 'string') throw new Error(`[proxy.config] Invalid ${field}: ${String(value)}. Expected a string.`);
-  }
-  return true;
-}
 
 /** "https=h:p" becomes "https://h:p", "http=h:p" likewise; another scheme keeps the bare address. */
 export function normalizeProxyConfig<T extends IProxyConfig>(config: T): T {
@@ -44,70 +27,6 @@ export function normalizeProxyConfig<T extends IProxyConfig>(config: T): T {
   if (scheme === 'http') proxyRules = address.startsWith('http://') ? address : `http://${address}`;
   else if (scheme === 'https') proxyRules = address.startsWith('https://') ? address : `https://${address}`;
   return { ...config, proxyRules };
-}
-
-export interface ConfigProblem {
-  field: 'config' | 'mode' | 'pacScript' | 'proxyRules' | 'proxyBypassRules' | 'authString';
-  message: string;
-}
-
-const fieldOfValidation = (message: string): ConfigProblem['field'] =>
-  (/^\[proxy\.config\] Invalid (mode|pacScript|proxyRules|proxyBypassRules):/.exec(message)?.[1] as ConfigProblem['field']) ?? 'config';
-
-const PAC_SCHEMES = new Set(['http:', 'https:', 'file:']);
-const PROXY_SCHEMES = new Set(['http:', 'https:']);
-
-/**
- * The checks beyond the field types: the PAC script comes only from an http, https or file address
- * (it runs sandboxed, but another scheme could smuggle code in directly), and no address carries a
- * user name or password, because the configuration is mirrored to every page; those belong in
- * `authString`, which stays in the encrypted store.
- */
-function addressProblem(config: IProxyConfig): ConfigProblem | null {
-  if (config.authString !== undefined && typeof config.authString !== 'string') return { field: 'authString', message: 'must be a text' };
-  if (typeof config.authString === 'string' && config.authString !== '' && !config.authString.includes(':')) {
-    return { field: 'authString', message: 'must be "user:password"' };
-  }
-  if (config.pacScript !== undefined && config.pacScript !== '' || config.mode === 'pac_script') {
-    let url: URL;
-    try {
-      url = new URL(config.pacScript ?? '');
-    } catch {
-      return { field: 'pacScript', message: 'must be an absolute http, https or file address' };
-    }
-    if (!PAC_SCHEMES.has(url.protocol)) return { field: 'pacScript', message: `the scheme ${url.protocol} is not allowed; use http, https or file` };
-    if (url.username || url.password) return { field: 'pacScript', message: 'must not carry a user name or password; enter them as the proxy credentials' };
-  }
-  const rules = config.proxyRules;
-  if (config.mode === 'fixed_servers' && !rules?.trim()) return { field: 'proxyRules', message: 'must name a proxy server' };
-  if (rules) {
-    if (rules.includes('@')) return { field: 'proxyRules', message: 'must not carry a user name or password; enter them as the proxy credentials' };
-    if (rules.includes('://')) {
-      const address = rules.includes('=') ? rules.slice(rules.indexOf('=') + 1) : rules;
-      let url: URL;
-      try {
-        url = new URL(address);
-      } catch {
-        return { field: 'proxyRules', message: 'must be an http or https address, or scheme=host:port' };
-      }
-      if (!PROXY_SCHEMES.has(url.protocol) || !url.hostname) return { field: 'proxyRules', message: 'must be an http or https address, or scheme=host:port' };
-    } else if (!/^[a-z0-9]+=[^\s=;,]+(:\d+)?$/i.test(rules.trim())) {
-      return { field: 'proxyRules', message: 'must be an http or https address, or scheme=host:port' };
-    }
-  }
-  return null;
-}
-
-/** The first problem of a configuration a page sends, naming its field; null when it may be saved. */
-export function proxyConfigProblem(config: unknown): ConfigProblem | null {
-  if (typeof config !== 'object' || config === null || Array.isArray(config)) return { field: 'config', message: 'must be a record' };
-  try {
-    validateConfig(config as IProxyConfig);
-  } catch (err) {
-    const message = (err as Error).message;
-    return { field: fieldOfValidation(message), message };
-  }
-  return addressProblem(config as IProxyConfig);
 }
 
 /** The shell function's check, so the page hears which field is wrong. */
@@ -152,8 +71,11 @@ export class ProxySettingsManager {
     ProxySettingsManager.#deps = deps ?? appDeps;
   }
 
-  /** Never throws; an invalid configuration is refused with a warning and nothing changes. */
-  static async setProxyConfig(config: IProxyConfig): Promise<void> {
+  /**
+   * Never throws; an invalid configuration is refused with a warning and nothing changes. Tells
+   * whether the configuration was saved, so a caller that restarts for it can hold back.
+   */
+  static async setProxyConfig(config: IProxyConfig): Promise<boolean> {
     const deps = ProxySettingsManager.#deps;
     log.info('setProxyConfig: Saving proxy config...');
     try {
@@ -161,7 +83,7 @@ export class ProxySettingsManager {
       const problem = proxyConfigProblem(config);
       if (problem) {
         log.warn(`setProxyConfig: Invalid config. Do not save it. ${problem.field}: ${problem.message}`);
-        return;
+        return false;
       }
       if (authString) {
         log.info('setProxyConfig: authString available. Saving confidential proxy credentials...');
@@ -173,8 +95,10 @@ export class ProxySettingsManager {
       log.info('Non-confidential proxy config', { proxyConfig: rest });
       deps.writeSetting(rest);
       deps.publish(toProxyStateConfig({ ...rest, authString }));
+      return true;
     } catch (err) {
       log.error(`setProxyConfig: ${errorText(err)}`);
+      return false;
     }
   }
 

@@ -21,6 +21,8 @@ export interface SquidOptions {
   negotiate?: { keytab: string; krb5Config: string };
   /** More request headers to log, by name; they come back in `headers`. */
   logHeaders?: string[];
+  /** Names only this proxy resolves (name to address), as a hosts file of its own. */
+  hosts?: Record<string, string>;
 }
 
 export interface SquidLogLine {
@@ -91,6 +93,12 @@ export async function startSquid(options: SquidOptions): Promise<Squid> {
     'dns_nameservers 127.0.0.1',
     'strip_query_terms off',
   ];
+  if (options.hosts) {
+    const entries = Object.entries(options.hosts);
+    if (entries.some(([name, address]) => !/^[a-z0-9.-]+$/i.test(name) || !net.isIP(address))) throw new Error('hosts: names to IP addresses');
+    fs.writeFileSync(path.join(dir, 'hosts'), entries.map(([name, address]) => `${address} ${name}\n`).join(''), { mode: 0o644 });
+    lines.push(`hosts_file ${dir}/hosts`);
+  }
   if (process.getuid?.() === 0) lines.push('cache_effective_user proxy');
   if (options.negotiate) {
     lines.push(`auth_param negotiate program ${HELPERS}/negotiate_kerberos_auth -k ${options.negotiate.keytab} -s GSS_C_NO_NAME`, 'auth_param negotiate children 2', 'auth_param negotiate keep_alive off');

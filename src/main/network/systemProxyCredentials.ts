@@ -4,7 +4,8 @@
  */
 import { MAC_COMMANDS, type OsRunner } from '../../../platform/os';
 import { logger } from '../logging/logger';
-import { parseProxyInfo, type ProxyCredentials } from './proxyInfo';
+import type { ProxyCredentials } from '../../lib/proxy/proxyConfig';
+import { parseProxyInfo } from './proxyInfo';
 
 export interface ArgvResult {
   code: number;

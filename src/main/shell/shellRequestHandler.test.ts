@@ -6,11 +6,12 @@ import { SettingsWindow } from '../windows/settingsWindow';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
 import { ProxySettingsManager } from '../network/proxySettings';
 import { memoryProxyDeps, type MemoryProxyDeps } from '../network/proxySettings.testing';
-import { setupShellRequestHandler } from './shellRequestHandler';
+import { MAX_BUG_REPORT_MESSAGE_CHARS, MAX_SCREENSHOT_BASE64_CHARS } from '../../lib/bugReport/bugReport';
+import { MAX_SHELL_REQUEST_CHARS, setupShellRequestHandler } from './shellRequestHandler';
 
 let proxy: MemoryProxyDeps;
 
-function windowNamed(name: 'MainWindow' | 'SettingsWindow') {
+function windowNamed(name: 'MainWindow' | 'SettingsWindow' | 'ReportBugWindow') {
   const win = new BrowserWindow({ show: false });
   registerWindow(name, win);
   return fakeHost().page(win.webContents.id);
@@ -19,6 +20,7 @@ function windowNamed(name: 'MainWindow' | 'SettingsWindow') {
 beforeEach(() => {
   unregisterWindow('MainWindow');
   unregisterWindow('SettingsWindow');
+  unregisterWindow('ReportBugWindow');
   proxy = memoryProxyDeps();
   ProxySettingsManager._setDepsForTesting(proxy);
   setupShellRequestHandler();
@@ -85,6 +87,42 @@ describe('shellRequest', () => {
     expect(answer.error).toMatchObject({ statusCode: 400 });
     expect(proxy.setting).toBeUndefined();
     expect(proxy.published).toEqual([]);
+  });
+
+  it('answers a failed save as an error, so the page does not restart for it', async () => {
+    proxy.writeCredentials = async () => {
+      throw new Error('the encrypted store is not writable');
+    };
+    const answer = await shell(windowNamed('SettingsWindow'), 'setProxyConfig', { mode: 'direct', authString: 'ann:secret' });
+    expect(answer.error).toMatchObject({ statusCode: 500, message: 'The proxy configuration could not be saved' });
+    expect(proxy.published).toEqual([]);
+  });
+
+  it('refuses a request over its size before running it, a problem report having room for three full screenshots', async () => {
+    const big = await shell(windowNamed('MainWindow'), 'getPreferredSystemLanguage', { padding: 'x'.repeat(MAX_SHELL_REQUEST_CHARS) });
+    expect(big.error).toMatchObject({ statusCode: 413 });
+    const full = { filename: 'screen.png', contentType: 'image/png', base64: 'A'.repeat(MAX_SCREENSHOT_BASE64_CHARS - 4) + 'AA==' };
+    const report = { message: 'm'.repeat(MAX_BUG_REPORT_MESSAGE_CHARS), screenshots: [full, full, full] };
+    // Within the cap and valid: it goes on as far as this build lets it (crash reporting is off).
+    expect((await shell(windowNamed('MainWindow'), 'submitBugReport', report)).error?.message).toMatch(/not sent/);
+    const over = await shell(windowNamed('MainWindow'), 'submitBugReport', { ...report, screenshots: [full, full, full, full] });
+    expect(over.error).toMatchObject({ statusCode: 413 });
+  });
+
+  const png = { filename: 'screen.png', contentType: 'image/png', base64: 'iVBORw0KGgo=' };
+  it.each([
+    ['a fourth screenshot', { message: 'm', screenshots: [png, png, png, png] }, 'screenshots: at most 3'],
+    ['a type that is no image', { message: 'm', screenshots: [{ ...png, contentType: 'application/pdf' }] }, 'screenshots[0].contentType'],
+    ['broken base64', { message: 'm', screenshots: [png, { ...png, base64: 'iVBO Rw0K' }] }, 'screenshots[1].base64'],
+    ['base64 with a line break', { message: 'm', screenshots: [{ ...png, base64: 'iVBO\nRw0=' }] }, 'screenshots[0].base64'],
+    ['a screenshot over the size cap', { message: 'm', screenshots: [{ ...png, base64: 'A'.repeat(MAX_SCREENSHOT_BASE64_CHARS + 4) }] }, 'larger than'],
+    ['a message of blanks', { message: '  \n ', screenshots: [] }, 'message'],
+    ['a message over the cap', { message: 'm'.repeat(MAX_BUG_REPORT_MESSAGE_CHARS + 1) }, 'message: at most'],
+    ['no file name', { message: 'm', screenshots: [{ ...png, filename: '' }] }, 'screenshots[0].filename'],
+  ])('refuses a problem report with %s, naming the field', async (_what, params, problem) => {
+    const answer = await shell(windowNamed('ReportBugWindow'), 'submitBugReport', params);
+    expect(answer.error).toMatchObject({ statusCode: 400 });
+    expect(String(answer.error!.message)).toContain(problem);
   });
 
   it('fails a problem report when crash reporting is off, instead of announcing it sent', async () => {

@@ -8,7 +8,8 @@ import { selectUser } from '../../lib/api/selectors';
 import { SHELL_REQUESTS as S, type ShellRequestName } from '../../lib/ipc/channels';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
 import { setLoginError } from '../../lib/store/slices/authentication';
-import { Custom400Error } from '../../lib/errors/mainErrors';
+import { bugReportProblem, type BugReportRequest } from '../../lib/bugReport/bugReport';
+import { Custom400Error, Custom500Error } from '../../lib/errors/mainErrors';
 import { mainCrashReporter } from '../crash/sentryMain';
 import { mainI18n } from '../i18n';
 import { readLogsAsAttachments } from '../logging/attachments';
@@ -23,25 +24,33 @@ import { getPermissionRequests } from '../permissions/permissionRequests';
 import { getUpdateCheck } from '../updater/updateCheck';
 
 export const BUG_REPORT_FLUSH_MS = 5000;
-const MAX_SCREENSHOTS = 10;
 
-interface Screenshot {
-  filename: string;
-  contentType: string;
-  base64: string;
-}
-
-function screenshotsOf(params: unknown): Screenshot[] {
-  const list = (params as { screenshots?: unknown } | null)?.screenshots;
-  if (list === undefined) return [];
-  if (!Array.isArray(list) || list.length > MAX_SCREENSHOTS) throw new Error(`screenshots: a list of at most ${MAX_SCREENSHOTS}`);
-  return list.map((item, i) => {
-    const { filename, contentType, base64 } = (item ?? {}) as Record<string, unknown>;
-    if (typeof filename !== 'string' || typeof contentType !== 'string' || typeof base64 !== 'string') {
-      throw new Error(`screenshots[${i}]: filename, contentType and base64 must be texts`);
-    }
-    return { filename, contentType, base64 };
+/**
+ * Sends one event and tells whether the crash reporter's ingest took it, within the bound. The
+ * queue emptying is not enough: a send that met an error answer or no server at all empties it too,
+ * and a report that never arrived must not be announced as sent.
+ */
+async function deliveryOf(capture: (hint: Record<string, unknown>) => string, hint: Record<string, unknown>): Promise<boolean> {
+  const client = Sentry.getClient();
+  if (!client) return false;
+  let eventId: string | undefined;
+  let stop: () => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const outcome = new Promise<boolean>((resolve) => {
+    stop = client.on('afterSendEvent', (event, response) => {
+      if (eventId === undefined || event.event_id !== eventId) return;
+      const status = (response as { statusCode?: number } | undefined)?.statusCode;
+      resolve(status !== undefined && status >= 200 && status < 300);
+    });
+    timer = setTimeout(() => resolve(false), BUG_REPORT_FLUSH_MS);
   });
+  try {
+    eventId = capture(hint);
+    return await outcome;
+  } finally {
+    stop();
+    clearTimeout(timer);
+  }
 }
 
 async function openSignIn(screenHint: 'login' | 'signup'): Promise<void> {
@@ -105,7 +114,8 @@ export class ShellService {
       throw new Custom400Error('Invalid proxy configuration: only the settings window saves it');
     }
     assertValidProxyConfig(params);
-    await ProxySettingsManager.setProxyConfig(params);
+    // The page restarts the app for a saved configuration only; a failed write must not look saved.
+    if (!(await ProxySettingsManager.setProxyConfig(params))) throw new Custom500Error('The proxy configuration could not be saved');
   }
 
   static async setSettingsWindowTransparent(transparent: boolean): Promise<void> {
@@ -118,12 +128,17 @@ export class ShellService {
   }
 
   static async submitBugReport(params: unknown): Promise<void> {
-    const message = (params as { message?: unknown } | null)?.message;
     const log = ShellService.log;
+    // Checked before anything is read or sent: a report the page could not have made is refused
+    // whole, naming the field but not the content.
+    const problem = bugReportProblem(params);
+    if (problem) {
+      log.warn(`Refused a bug report: ${problem}`);
+      throw new Custom400Error(`Invalid bug report: ${problem}`);
+    }
+    const { message, screenshots = [] } = params as BugReportRequest;
     log.info('Submitting bug report', { message });
     try {
-      if (typeof message !== 'string') throw new Error('message: must be a text');
-      const screenshots = screenshotsOf(params);
       const logs = await readLogsAsAttachments();
       const attachments = [
         ...screenshots.map((s) => ({ filename: s.filename, contentType: s.contentType, data: Buffer.from(s.base64, 'base64') })),
@@ -132,8 +147,8 @@ export class ShellService {
       // A report that cannot leave this machine must not be announced as sent.
       if (!mainCrashReporter()) throw new Error('Crash reporting is off in this build; the report was not sent');
       const email = selectUser(ipcStore.getState())?.email;
-      Sentry.captureFeedback(email === undefined ? { message } : { message, email }, { attachments, includeReplay: true } as never);
-      if (!(await Sentry.flush(BUG_REPORT_FLUSH_MS))) throw new Error('The report could not be delivered in time');
+      const delivery = deliveryOf((hint) => Sentry.captureFeedback(email === undefined ? { message } : { message, email }, hint as never), { attachments, includeReplay: true });
+      if (!(await delivery)) throw new Error('The report was not taken by the crash reporter');
       log.info('Bug report submitted to Sentry', { message });
       const t = (key: string) => mainI18n.t(key, { ns: 'notifications' });
       raiseNotification({

@@ -7,18 +7,20 @@ import { FixedServers } from './FixedServers';
 import { PacScript } from './PacScript';
 import { Proxy } from './Proxy';
 
-/** The settings window's root: its pages below the frameless window's title-bar row. */
+/** The settings window's root: its pages below the window's title-bar band. */
 export function ProxyRoutes() {
-  const inset = titlebarRowInset(pageIsMac());
-  // The row counts against the window's height, so a page filling the window leaves it out.
+  // On macOS the window's buttons sit over the page's top; elsewhere its native title bar is above
+  // the page, which then needs no band of its own.
+  const inset = pageIsMac() ? titlebarRowInset(true) : 0;
+  // The band counts against the window's height, so a page filling the window leaves it out.
   return (
-    <div data-proxy-routes="" style={{ paddingTop: inset, ['--titlebar-inset' as string]: `${inset}px` }}>
+    <main data-route="settings" style={{ paddingTop: inset, ['--titlebar-inset' as string]: `${inset}px` }}>
       <PageToastArea />
       <Routes>
         <Route path={ProxySettingsSectionRoutes.Proxy} element={<Proxy />} />
         <Route path={ProxySettingsSectionRoutes.FixedServers} element={<FixedServers />} />
         <Route path={ProxySettingsSectionRoutes.PacScript} element={<PacScript />} />
       </Routes>
-    </div>
+    </main>
   );
 }
