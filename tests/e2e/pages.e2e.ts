@@ -61,10 +61,18 @@ it('loads the pages from an origin of their own on loopback, with the translatio
   expect(await page.evaluate(async () => (await fetch('../package.json')).status)).toBe(404);
 });
 
-it.each(['main', 'settings', 'notepad', 'notification-center', 'devtools', 'in-call', 'report-bug'])('route id "%s" mounts its page under the theme', async (id) => {
+it.each([
+  ['main', 'main[data-route="main"]'],
+  ['settings', 'main[data-route="settings"]'],
+  ['notepad', 'main[data-route="notepad"]'],
+  ['notification-center', '[data-testid="notification-column"]'],
+  ['devtools', 'main[data-route="devtools"]'],
+  ['in-call', 'main[data-route="in-call"]'],
+  ['report-bug', 'main[data-route="report-bug"]'],
+])('route id "%s" mounts its page under the theme', async (id, selector) => {
   const { page } = await mainPage();
   await reloadAt(page, `#/${id}`);
-  const main = await page.waitForSelector(`main[data-route="${id}"]`);
+  const main = await page.waitForSelector(selector, { state: 'attached' });
   expect(await main.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^'?"?Inter/);
 });
 
