@@ -8,6 +8,7 @@ import { bundleComponentPage, launchComponentBrowser, openComponentPage } from '
 interface Overlay {
   sent: Array<{ channel: string; data: unknown }>;
   logs: Array<{ level: string; message: string }>;
+  shownAt: Array<{ id: string; at: number }>;
   state(): {
     notifications: { pendingNotificationIds: string[]; displayedNotificationIds: string[]; dismissedNotificationIds: string[] };
     transcription: { inactivityState: string };
@@ -74,12 +75,10 @@ describe('queue', () => {
   it('brings up five of six queued notifications at least 500 ms apart, the sixth only after a dismissal', async () => {
     await open();
     await notifyAll([1, 2, 3, 4, 5, 6].map((n) => free(`N${n}`)));
-    const shownAt: number[] = [];
-    for (let t = 0; t < 4000; t += 100) {
-      await tick(100);
-      const count = (await notifications()).displayedNotificationIds.length;
-      while (shownAt.length < count) shownAt.push(t);
-    }
+    for (let t = 0; t < 4000; t += 100) await tick(100);
+    // Read on the page's clock: it also runs on with real time between the test's steps, so the
+    // time the test advanced it by is no ruler for the gaps.
+    const shownAt = (await page.evaluate(() => overlay.shownAt)).map((s) => s.at);
     expect(shownAt).toHaveLength(5);
     for (let i = 1; i < shownAt.length; i++) expect(shownAt[i] - shownAt[i - 1]).toBeGreaterThanOrEqual(500);
     expect((await notifications()).pendingNotificationIds).toHaveLength(1);

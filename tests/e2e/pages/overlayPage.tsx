@@ -47,6 +47,13 @@ if (typeof crypto.randomUUID !== 'function') {
 
 const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(kemloApi.middleware) });
 
+// When each notification came up, on the page's own clock (which the test drives, and which also
+// runs on with real time between the test's steps).
+const shownAt: Array<{ id: string; at: number }> = [];
+store.subscribe(() => {
+  for (const id of store.getState().notifications.displayedNotificationIds) if (!shownAt.some((s) => s.id === id)) shownAt.push({ id, at: performance.now() });
+});
+
 let setMenuOpen: (open: boolean) => void = () => undefined;
 let setMenuShown: (shown: boolean) => void = () => undefined;
 
@@ -80,6 +87,7 @@ async function start() {
   const api = {
     sent,
     logs,
+    shownAt,
     state: () => store.getState(),
     /** Dispatches a state action by name, as the main process's broadcast would. */
     act(name: keyof typeof actions, ...args: unknown[]) {

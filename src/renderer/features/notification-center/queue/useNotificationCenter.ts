@@ -57,9 +57,26 @@ export function useNotificationCenter(maximum: number = MAXIMUM_NOTIFICATIONS): 
     }
   }, [pending, byId, allowed, manager]);
 
+  // The show loop keeps one timer and the time its last card came up. A tick that was already due
+  // when a re-render replaced the loop (React re-runs the effect only after its commit) finds a card
+  // shown less than a tick ago and waits out the rest, so two cards never come up closer together.
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastShownAt = useRef(Number.NEGATIVE_INFINITY);
   useEffect(() => {
-    if (!loaded || pending.length === 0) return;
+    const stop = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    stop();
+    if (!loaded || pending.length === 0) return stop;
+    const schedule = (delay: number) => {
+      timer.current = setTimeout(tick, delay);
+    };
     const tick = () => {
+      timer.current = null;
+      const wait = lastShownAt.current + SHOW_TICK_MS - performance.now();
+      if (wait > 0) return schedule(wait);
+      schedule(SHOW_TICK_MS);
       if (cardCount(listsRef.current) >= maximum) return;
       const candidates = sortNotificationsByPriority(
         pending.map((id) => byId.get(id)).filter((r): r is NotificationRecord => r !== undefined && allowed.includes(r.priority)),
@@ -70,11 +87,12 @@ export function useNotificationCenter(maximum: number = MAXIMUM_NOTIFICATIONS): 
       const card = renderNotification(next);
       // No card for it: it stays pending and, being taken, is not tried again.
       if (card === null || card === undefined) return;
+      lastShownAt.current = performance.now();
       manager.displayNotification(next.id);
       commit(placeCard(listsRef.current, { id: next.id, card }, next, (id) => byId.get(id)));
     };
-    const timer = setInterval(tick, SHOW_TICK_MS);
-    return () => clearInterval(timer);
+    schedule(SHOW_TICK_MS);
+    return stop;
   }, [loaded, pending, byId, allowed, maximum, renderNotification, manager]);
 
   // A card leaves once its notification is hidden.
