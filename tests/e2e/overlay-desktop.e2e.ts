@@ -1,8 +1,8 @@
 /**
  * The overlay headed on a desktop of its own (Xvfb with Debian's openbox), as a user sees it: each
  * card kind raised by the main process comes up in the real overlay window at the top right of the
- * screen, and the window takes no clicks where no card lies. A screenshot of each kind is left in
- * .cache/screenshots/overlay/.
+ * screen, the window takes no clicks where no card lies, and the real mouse (moved and clicked on
+ * the X display) closes a card. A screenshot of each kind is left in .cache/screenshots/overlay/.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,7 +18,7 @@ import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
 const run = promisify(execFile);
-const missing = desktopMissing(['Xvfb', 'openbox', 'xwininfo']) ?? (fs.existsSync('/usr/bin/import') ? null : 'missing /usr/bin/import (Debian: imagemagick)');
+const missing = desktopMissing(['Xvfb', 'openbox', 'xwininfo', 'xdotool']) ?? (fs.existsSync('/usr/bin/import') ? null : 'missing /usr/bin/import (Debian: imagemagick)');
 if (missing) console.log(`skipping the headed overlay tests: ${missing}`);
 
 const shots = path.join(repoRoot, '.cache/screenshots/overlay');
@@ -94,5 +94,56 @@ describe.skipIf(missing)('the overlay on a desktop', () => {
     await card.locator('[data-close-button]').click();
     await expect.poll(cards, { timeout: 15_000 }).toEqual([]);
     expect(await door('inactivityState')).toBe('idle');
+  });
+
+  it('takes a click of the real mouse on a card and lets clicks through beside it; test control\u2019s cursor holds until the mouse moves', async () => {
+    const control = await app.control();
+    const overlayWindow = async () => (await control.windows()).find((w) => /#\/notification-center$/.test(w.url))!;
+    const clickThrough = async () => (await overlayWindow()).ignoreMouseEvents;
+    const pointer = (x: number, y: number) => desktop.x('xdotool', ['mousemove', String(Math.round(x)), String(Math.round(y))]);
+
+    const { id } = (await door('notify', '', { title: 'Click me', message: 'A card for the real mouse.', priority: 'medium', theme: 'info' })) as { id: string };
+    await expect.poll(cards, { timeout: 15_000 }).toEqual([expect.stringContaining('Click me')]);
+    const bounds = (await overlayWindow()).bounds;
+    // Once it has slid in: it rests 30 px from the window's left edge.
+    const box = () => overlay.locator('[data-testid="notification-card"]').boundingBox();
+    await expect.poll(async () => (await box())?.x, { timeout: 15_000 }).toBe(30);
+    const card = (await box())!;
+    const onScreen = (x: number, y: number) => ({ x: bounds.x + x, y: bounds.y + y });
+
+    // Beside the card, in the window's transparent margin: clicks go through.
+    const margin = onScreen(card.x - 15, card.y + card.height / 2);
+    await pointer(margin.x, margin.y);
+    await expect.poll(clickThrough, { timeout: 5000 }).toBe(true);
+
+    // Over the card: the window takes the mouse.
+    const middle = onScreen(card.x + card.width / 2, card.y + card.height / 2);
+    await pointer(middle.x, middle.y);
+    await expect.poll(clickThrough, { timeout: 5000 }).toBe(false);
+
+    // Test control moves the cursor away: it holds while the real pointer rests.
+    await control.setCursor({ x: 10, y: 10 });
+    await expect.poll(clickThrough, { timeout: 5000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await clickThrough()).toBe(true);
+
+    // The mouse moves again (within the card): it decides once more. Then its close button,
+    // which shows while the card is hovered, takes a real click.
+    await pointer(middle.x + 1, middle.y);
+    await expect.poll(() => door('cursor'), { timeout: 5000 }).toEqual({ x: Math.round(middle.x + 1), y: Math.round(middle.y) });
+    await expect.poll(clickThrough, { timeout: 5000 }).toBe(false);
+    await overlay.locator('[data-close-button]').waitFor({ state: 'visible' });
+    const button = (await overlay.locator('[data-close-button]').boundingBox())!;
+    const close = onScreen(button.x + button.width / 2, button.y + button.height / 2);
+    await pointer(close.x, close.y);
+    await shoot('real-mouse-hover');
+    await desktop.x('xdotool', ['click', '1']);
+    await expect.poll(cards, { timeout: 15_000 }).toEqual([]);
+    expect(((await door('state')) as { dismissedNotificationIds: string[] }).dismissedNotificationIds).toContain(id);
+
+    // The column is empty and the window hidden: nothing takes the mouse any more.
+    await expect.poll(async () => (await overlayWindow()).visible, { timeout: 15_000 }).toBe(false);
+    expect(await clickThrough()).toBe(true);
+    await pointer(100, 100);
   });
 });

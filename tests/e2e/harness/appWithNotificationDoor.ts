@@ -13,6 +13,7 @@ const { setInactivityStateFromServer } = await import('../../../src/lib/store/sl
 const { NotificationCenterWindow } = await import('../../../src/main/windows/notificationCenterWindow');
 const { IPC_OVERLAY_CURSOR } = await import('../../../src/lib/ipc/channels');
 const { setCursor } = await import('../../../platform/shell/testing/model');
+const { screen } = await import('electron');
 
 const say = (line: string) => process.stdout.write(`fixture: ${line}\n`);
 
@@ -66,6 +67,7 @@ const doors: Record<string, (arg: string, body: unknown) => Promise<unknown> | u
   inactivityState: () => ipcStore.getState().transcription.inactivityState,
   inactivityTrail: () => inactivityTrail,
   sweepCursor: (ms, area) => sweepCursor(area as never, Number(ms)),
+  cursor: () => screen.getCursorScreenPoint(),
 };
 
 function readBody(req: http.IncomingMessage): Promise<unknown> {
