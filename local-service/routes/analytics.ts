@@ -1,10 +1,14 @@
 /**
  * The analytics relay of the API: the app posts each batch of events in the analytics service's
- * HTTP format with the signed-in user's bearer token, and the relay forwards it. The stand-in
- * forwards nothing; it keeps what arrived for tests:
+ * HTTP format, with the signed-in user's bearer token when it holds one, and the relay forwards it.
+ * The stand-in forwards nothing; it keeps what arrived for tests, every batch with the owner of
+ * its bearer token (none without a valid one) beside the events' own `user_id`, so a test can see
+ * whether a batch pairs one user's token with another user's events. Error answers for tests come
+ * from the fault switches.
  *
  *   POST   /v3/amplitude/2/httpapi   { api_key?, events: [{ event_type, user_id?, session_id?, time?, event_properties? }] }
- *   GET    /__control/analytics      { events: [{ receivedAt, event_type, user_id, session_id, time, event_properties }] }
+ *   GET    /__control/analytics      { events: [{ receivedAt, tokenOwner, event_type, user_id, session_id, time, event_properties, user_properties? }],
+ *                                       batches: [{ receivedAt, tokenOwner, status, eventTypes }] }
  *   DELETE /__control/analytics
  */
 import type { RouteModule } from '../context.js';
@@ -16,11 +20,24 @@ const MAX_EVENTS_PER_BATCH = 1000;
 
 export interface RecordedAnalyticsEvent {
   receivedAt: number;
+  /** The subject of the batch's valid bearer token, or null when it came without one. */
+  tokenOwner: string | null;
   event_type: string;
   user_id: string | null;
   session_id: number | null;
   time: number | null;
   event_properties: Record<string, unknown>;
+  /** Only for an identify: the user properties it sets. */
+  user_properties?: Record<string, unknown>;
+}
+
+/** One batch as it arrived, whatever the answer. */
+export interface RecordedAnalyticsBatch {
+  receivedAt: number;
+  tokenOwner: string | null;
+  status: number;
+  /** The names of its events, as far as the body could be read. */
+  eventTypes: string[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -37,8 +54,8 @@ function eventsOf(body: unknown): Record<string, unknown>[] {
     if (!isRecord(event) || typeof event.event_type !== 'string' || event.event_type === '') {
       throw new HttpError(400, 'invalid_event', `event ${i} needs an "event_type"`);
     }
-    if (event.event_properties !== undefined && !isRecord(event.event_properties)) {
-      throw new HttpError(400, 'invalid_event', `event ${i}: "event_properties" must be an object`);
+    for (const field of ['event_properties', 'user_properties']) {
+      if (event[field] !== undefined && !isRecord(event[field])) throw new HttpError(400, 'invalid_event', `event ${i}: "${field}" must be an object`);
     }
   });
   return body.events as Record<string, unknown>[];
@@ -46,27 +63,44 @@ function eventsOf(body: unknown): Record<string, unknown>[] {
 
 export const registerAnalyticsRoutes: RouteModule = (router, ctx) => {
   const recorded: RecordedAnalyticsEvent[] = [];
+  const batches: RecordedAnalyticsBatch[] = [];
   ctx.onReset(() => {
     recorded.length = 0;
+    batches.length = 0;
   });
+
+  const ownerOf = async (authorization: string | undefined): Promise<string | null> => {
+    const match = /^Bearer (\S+)$/.exec(authorization ?? '');
+    const claims = match ? await verifyToken(authFixture(ctx.fixtures), ctx.signingKey, match[1]) : null;
+    return typeof claims?.sub === 'string' ? claims.sub : null;
+  };
+
+  const namesIn = (body: unknown): string[] =>
+    isRecord(body) && Array.isArray(body.events) ? body.events.map((e) => (isRecord(e) && typeof e.event_type === 'string' ? e.event_type : '')) : [];
 
   router.post(
     ANALYTICS_RELAY_PATH,
     async ({ headers, body }) => {
-      const match = /^Bearer (\S+)$/.exec(headers.authorization ?? '');
-      if (!match || !(await verifyToken(authFixture(ctx.fixtures), ctx.signingKey, match[1]))) {
-        throw new HttpError(401, 'unauthorized', 'a valid bearer token is required');
-      }
-      const events = eventsOf(body);
       const receivedAt = Date.now();
+      const tokenOwner = await ownerOf(headers.authorization);
+      let events: Record<string, unknown>[];
+      try {
+        events = eventsOf(body);
+      } catch (error) {
+        batches.push({ receivedAt, tokenOwner, status: error instanceof HttpError ? error.status : 500, eventTypes: namesIn(body) });
+        throw error;
+      }
+      batches.push({ receivedAt, tokenOwner, status: 200, eventTypes: namesIn(body) });
       for (const event of events) {
         recorded.push({
           receivedAt,
+          tokenOwner,
           event_type: event.event_type as string,
           user_id: typeof event.user_id === 'string' ? event.user_id : null,
           session_id: typeof event.session_id === 'number' ? event.session_id : null,
           time: typeof event.time === 'number' ? event.time : null,
           event_properties: (event.event_properties as Record<string, unknown> | undefined) ?? {},
+          ...(isRecord(event.user_properties) ? { user_properties: event.user_properties } : {}),
         });
       }
       return json({ code: 200, events_ingested: events.length, server_upload_time: receivedAt });
@@ -76,11 +110,12 @@ export const registerAnalyticsRoutes: RouteModule = (router, ctx) => {
 
   const control = ctx.control;
   if (!control) return;
-  control.get('/analytics', () => json({ events: recorded }));
+  control.get('/analytics', () => json({ events: recorded, batches }));
   control.delete(
     '/analytics',
     () => {
       recorded.length = 0;
+      batches.length = 0;
       return empty();
     },
     { body: 'none' },

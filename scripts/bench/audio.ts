@@ -9,16 +9,10 @@
  * the audio not sent while reconnecting.
  */
 import { configureStore } from '@reduxjs/toolkit';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { WebSocket } from 'ws';
-import { authFixture, issueAccessToken } from '../../local-service/routes/restTokens';
 import type { ConnectionRecord } from '../../local-service/routes/transcription';
-import { defaultFixturesDir, loadFixtures } from '../../local-service/fixtures';
-import { defaultDataDir, loadSigningKey } from '../../local-service/signingKey';
 import { createScriptedAudioEngine, FRAME_BYTES, type ScriptedAudioEngine } from '../../platform/audio-engine';
 import { resetFakeShell } from '../../platform/shell/testing/fake';
 import { kemloApi } from '../../src/lib/api/kemloApi';
@@ -26,6 +20,7 @@ import type { ICall } from '../../src/lib/records/types';
 import { rootReducer, setCurrentRoute, setCurrentSessionCallId, setMode } from '../../src/lib/store';
 import { setNetworkAccessLevel } from '../../src/lib/store/slices/deviceState';
 import { audioBatchFrame, buildTranscriptionUrl, nextAudioSequence, startRecognitionMessage } from '../../src/main/transcription/protocol';
+import { startServiceProcess } from './proc';
 
 const AUDIO_SECONDS = Number(process.env.KEMLO_BENCH_AUDIO_SECONDS ?? 60);
 const CLOSES = 10;
@@ -33,7 +28,6 @@ const BATCH_MS = 100;
 const BYTES_PER_AUDIO_SECOND = 48_000 * 4;
 const CALL_ID = 'bench-call';
 const DEVICE_ID = '6f1c2a4e-8b3d-4c5e-9f70-112233445566';
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -54,26 +48,7 @@ interface StandIn {
 }
 
 async function startStandIn(): Promise<StandIn> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts', '--control'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (https:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the /v4 stand-in exited with ${code} before listening`)));
-  });
-  // The service made its signing key in the default data folder before it listened.
-  const token = await issueAccessToken(authFixture(await loadFixtures({ dir: defaultFixturesDir() })), await loadSigningKey(defaultDataDir()));
-  const control = async (p: string, init?: RequestInit) => {
-    const res = await fetch(`${url}/__control${p}`, init);
-    if (!res.ok) throw new Error(`${p} answered ${res.status}: ${await res.text()}`);
-    return res;
-  };
+  const { url, token, control, stop } = await startServiceProcess();
   return {
     url,
     token,
@@ -85,11 +60,7 @@ async function startStandIn(): Promise<StandIn> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ type: 'close', code, reason: 'bench' }),
       })),
-    stop: () =>
-      new Promise((r) => {
-        child.once('exit', () => r());
-        child.kill('SIGTERM');
-      }),
+    stop,
   };
 }
 

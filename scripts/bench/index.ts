@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
+import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
 import { benchCaptions } from './captions';
 import { benchOverlay } from './overlay';
@@ -14,6 +15,7 @@ import { benchStore } from './store';
 import { benchWindows } from './windows';
 
 const cases: Record<string, () => Promise<Record<string, number>>> = {
+  analytics: benchAnalytics,
   audio: benchAudio,
   captions: benchCaptions,
   overlay: benchOverlay,

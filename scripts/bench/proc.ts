@@ -1,5 +1,8 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { defaultFixturesDir, loadFixtures } from '../../local-service/fixtures';
+import { authFixture, issueAccessToken } from '../../local-service/routes/restTokens';
+import { defaultDataDir, loadSigningKey } from '../../local-service/signingKey';
 import { tempDir } from '../../tests/e2e/harness/app';
 import { repoRoot } from '../../tests/e2e/harness/paths';
 
@@ -51,10 +54,10 @@ export interface BenchRun {
 }
 
 /** Starts a benchmark app headless with a fresh profile (or the given one); its output is read by `waitFor`. */
-export function runBenchApp(main: string, env: Record<string, string>, userDataDir = tempDir('bench')): BenchRun {
+export function runBenchApp(main: string, env: Record<string, string>, userDataDir = tempDir('bench'), args: string[] = []): BenchRun {
   const env2: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1', ...env };
   delete env2.DISPLAY;
-  const proc = spawn(process.execPath, [main, `--user-data-dir=${userDataDir}`], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, [main, `--user-data-dir=${userDataDir}`, ...args], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
@@ -79,5 +82,48 @@ export function runBenchApp(main: string, env: Record<string, string>, userDataD
       proc.kill('SIGTERM');
       await exited;
     },
+  };
+}
+
+export interface ServiceProcess {
+  url: string;
+  /** A valid access token of the fixture user. */
+  token: string;
+  /** A request to the test-control surface; rejects on an error answer. */
+  control(p: string, init?: RequestInit): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+/** The local service with its control surface in a process of its own, so its work is not the benchmark's. */
+export async function startServiceProcess(): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts', '--control'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (https:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the local service exited with ${code} before listening`)));
+  });
+  // The service made its signing key in the default data folder before it listened.
+  const token = await issueAccessToken(authFixture(await loadFixtures({ dir: defaultFixturesDir() })), await loadSigningKey(defaultDataDir()));
+  const control = async (p: string, init?: RequestInit) => {
+    const res = await fetch(`${url}/__control${p}`, init);
+    if (!res.ok) throw new Error(`${p} answered ${res.status}: ${await res.text()}`);
+    return res;
+  };
+  return {
+    url,
+    token,
+    control,
+    stop: () =>
+      new Promise((r) => {
+        child.once('exit', () => r());
+        child.kill('SIGTERM');
+      }),
   };
 }

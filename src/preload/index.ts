@@ -1,13 +1,13 @@
 /**
  * The bridge script every window runs before its page: the only way out of the page. It publishes
  * `shellApi` (whitelisted messages, listeners and requests), `ipcStore` (the state mirror's
- * channel), `deviceInfos`, `windowName` and `pageLog`, and on the main window shows the boot splash
- * until the page has rendered.
+ * channel), `deviceInfos`, `windowName`, `pageLog` and, where given, `pageLinks`, and on the main
+ * window shows the boot splash until the page has rendered.
  */
 import { contextBridge, ipcRenderer } from 'electron';
 import { revealBootSplash } from './bootSplash';
 import { createPageLogBridge, createShellApi, createStoreBridge } from './bridge';
-import { CRASH_DSN_ARG, CRASH_ENV_ARG, DEVICE_ID_ARG, DEVICE_PLATFORM_ARG } from '../lib/ipc/channels';
+import { CRASH_DSN_ARG, CRASH_ENV_ARG, DEVICE_ID_ARG, DEVICE_PLATFORM_ARG, SERVICE_DOMAIN_ARG, WEB_APP_HOST_ARG } from '../lib/ipc/channels';
 import { DEV_TOOLS_ARG, WINDOW_NAME_ARG, validSendChannels } from './channels';
 import { pageDeviceInfos, runDeviceId } from './deviceInfos';
 
@@ -28,6 +28,8 @@ const devTools = argv.includes(DEV_TOOLS_ARG);
 const argValue = (prefix: string) => argv.find((a) => a.startsWith(prefix))?.slice(prefix.length) ?? null;
 const crashEnvironment = argValue(CRASH_ENV_ARG);
 const crashDsn = argValue(CRASH_DSN_ARG);
+const webAppHost = argValue(WEB_APP_HOST_ARG);
+const serviceDomain = argValue(SERVICE_DOMAIN_ARG);
 
 const systemVersion = (process as { getSystemVersion?: () => string }).getSystemVersion?.();
 const deviceInfos = pageDeviceInfos(argValue(DEVICE_PLATFORM_ARG), { platform: process.platform, systemVersion }, runDeviceId(argValue(DEVICE_ID_ARG), randomUUID));
@@ -39,5 +41,7 @@ if (windowName !== undefined) contextBridge.exposeInMainWorld('windowName', wind
 contextBridge.exposeInMainWorld('pageLog', createPageLogBridge(ipcRenderer));
 // The crash reporter's settings of this run (the DSN is a public address, not a secret).
 if (crashEnvironment !== null) contextBridge.exposeInMainWorld('crashSettings', { environment: crashEnvironment, dsn: crashDsn });
+// The addresses the page names to the user (only the main window's page gets them).
+if (webAppHost && serviceDomain) contextBridge.exposeInMainWorld('pageLinks', { webAppHost, serviceDomain });
 
 if (windowName === 'MainWindow') revealBootSplash(document);

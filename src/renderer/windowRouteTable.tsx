@@ -4,7 +4,7 @@ import { lazyRetry } from './router/lazyRetry';
 import type { WindowRouteTable } from './router/Router';
 
 // Each window's page is a chunk of its own, loaded on its route's first render.
-const MainAppWrapper = lazyRetry(() => import('./MainApp/MainApp').then((m) => ({ default: m.MainApp })));
+const MainAppWrapper = lazyRetry(() => import('./MainApp/MainApp').then((m) => ({ default: m.MainWindowPage })));
 const SettingsAppWrapper = lazyRetry(() => import('./features/proxy-settings/ProxyRoutes').then((m) => ({ default: m.ProxyRoutes })));
 const NotepadAppWrapper = lazyRetry(() => import('./notepad/NotepadApp').then((m) => ({ default: m.NotepadApp })));
 const NotificationCenter = lazyRetry(() => import('./features/notification-center/NotificationCenter').then((m) => ({ default: m.NotificationCenter })));

@@ -1,6 +1,7 @@
 import { afterAll, expect, it } from 'vitest';
 import { closeAllApps, launchApp } from './harness/app';
 import { appMain } from './harness/paths';
+import { MAIN_FRAME } from './harness/mainPage';
 
 afterAll(closeAllApps);
 
@@ -8,8 +9,9 @@ it('starts the app headless and shows the main window with its page', async () =
   const app = launchApp({ main: appMain });
   await app.waitForLine(/app: main window shown/);
   const page = await app.page(/index\.html#\/main(\/|$)/);
-  await page.waitForSelector('main[data-route="main"]');
-  expect(await page.textContent('main')).toContain('MainWindow');
+  const frame = await page.waitForSelector(MAIN_FRAME);
+  expect(await frame.getAttribute('data-path')).toMatch(/^\//);
+  expect(await page.evaluate(() => window.windowName)).toBe('MainWindow');
   const [win] = await (await app.control()).windows();
   expect(win).toMatchObject({ visible: true, frame: false });
 });

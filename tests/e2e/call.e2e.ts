@@ -1,6 +1,6 @@
 // A meeting from the pages against the local service: started from the main window's page, the
 // in-call bar in place of the main window, the canned transcript in both pages, the end and the
-// completion on the service, and a quit during a call that ends it.
+// completion on the service, and a quit during a call that ends it and still reports the save.
 import { expect, it } from 'vitest';
 import { heard, listen, request, startCallReadyApp, until, windowsByRoute } from './harness/calls';
 import { useLocalService } from './harness/service';
@@ -46,8 +46,11 @@ it('starts, transcribes, ends and completes a call requested by the main window 
   const completed = await request(page, 'callManager:completeCall', undefined, 'complete-1');
   expect(completed.payload.success).toBe(true);
   expect((await serviceCall(token, callId)).status).toBe('completed');
-  const events = ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: { event_type: string }[] }).events.map((e) => e.event_type);
-  expect(events).toEqual(expect.arrayContaining(['desktop_meeting_start', 'desktop_meeting_save', 'desktop_meeting_completed']));
+  // Analytics leave in batches: the closing events reach the relay within the batch window.
+  await until(async () => {
+    const events = ((await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: { event_type: string }[] }).events.map((e) => e.event_type);
+    expect(events).toEqual(expect.arrayContaining(['desktop_meeting_start', 'desktop_meeting_save', 'desktop_meeting_completed']));
+  }, 10_000);
 }, 90_000);
 
 it('a quit during a call ends it in the persist phase', async () => {
@@ -58,7 +61,16 @@ it('a quit during a call ends it in the persist phase', async () => {
   const callId = connections.map((c) => c.callId).find((id) => !before.has(id))!;
   // A first transcript takes half a second of streamed audio: past the minimum, so the call is saved.
   await until(async () => expect((await heard(page)).some((m) => m.eventType === 'transcript')).toBe(true), 30_000);
-  app.proc.kill('SIGTERM');
-  expect(await app.exited).toBe(0);
+  // A slow relay: the save of the call the quit ends is still on its way when the exit begins.
+  const slow = service.faults.add({ path: '/v3/amplitude/2/httpapi', delayMs: 700 });
+  try {
+    app.proc.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+  } finally {
+    service.faults.remove(slow.id);
+  }
   expect((await serviceCall(token, callId)).status).toBe('ended');
+  const { events } = (await (await fetch(`${service.url}/__control/analytics`)).json()) as { events: { event_type: string; session_id: number; event_properties: { call_id?: string } }[] };
+  const save = events.find((e) => e.event_type === 'desktop_meeting_save' && e.event_properties.call_id === callId);
+  expect(save?.session_id).toBeGreaterThan(0);
 }, 90_000);

@@ -9,6 +9,7 @@ import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens } from './harness/tokens';
 import { tempDir } from './harness/app';
+import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
 const env = () => ({ KEMLO_SERVICE_URL: service.url, KEMLO_IDENTITY_URL: service.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' });
@@ -100,7 +101,7 @@ it('takes the reload key while a window of the app has the focus', async () => {
   const app = launchApp({ main: appMain, env: env() });
   await app.waitForLine(/app: route auth/, 20_000);
   const page = await app.page(/index\.html#\/main(\/|$)/);
-  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.waitForSelector(MAIN_FRAME);
   await expect.poll(async () => (await app.control()).shortcuts(), { timeout: 5000 }).toEqual(['CommandOrControl+R']);
   await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
   // The page hears of the registration on its own channel, shortly after main.

@@ -11,6 +11,7 @@ import { completeBrowserSignIn, startSecondInstance, redirectedLink, waitForOpen
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
+import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
 let identity: LocalService;
@@ -42,7 +43,7 @@ const logContains = (app: AppHandle, text: string, timeoutMs = 15_000): Promise<
 type Note = { title?: string; message?: string; values?: Record<string, string>; catalogId?: string };
 async function notifications(app: AppHandle): Promise<Note[]> {
   const page = await app.page(/index\.html#\/main(\/|$)/);
-  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.waitForSelector(MAIN_FRAME);
   const { state } = (await page.evaluate(() => window.ipcStore!.getState())) as { state: { notifications: { allNotifications: Note[] } } };
   return state.notifications.allNotifications;
 }
@@ -134,7 +135,7 @@ it.each<[LinkRoute]>([['scheme'], ['universal']])('a sign-in through the browser
   const app = launchApp({ main: appMain, env: env() });
   await app.waitForLine(/app: route auth/, 30_000);
   const page = await app.page(/index\.html#\/main(\/|$)/);
-  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.waitForSelector(MAIN_FRAME);
   const answer = await page.evaluate(() => (window as unknown as { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } }).shellApi.invoke('login', {}));
   expect(answer).not.toHaveProperty('error');
   const link = await completeBrowserSignIn(app, { serviceUrl: service.url, identityUrl: identity.url, route, env: env() });
@@ -158,7 +159,7 @@ it('a link the system hands over as open-url is taken over and run', async () =>
 it('an oauth-callback link from the browser completes the pending connect flow', async () => {
   const app = await signedInApp();
   const page = await app.page(/index\.html#\/main(\/|$)/);
-  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.waitForSelector(MAIN_FRAME);
   await page.evaluate(() => window.ipcStore!.dispatchAction({ type: 'calendar/startOauthConnect', payload: { oauthKey: 'hubspot' } } as never));
   const consent = await waitForOpened(app, (u) => u.origin === service.url && u.pathname === '/oauth/authorize');
   // The consent page answers with the app's link, which the browser hands to the system's handler.

@@ -5,6 +5,7 @@ import { rawRequest } from '../../local-service/testing';
 import { launchApp } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
+import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
 
@@ -74,7 +75,7 @@ it('delivers an error thrown in a page to the crash-report sink', async () => {
   await app.waitForLine(/app: main window shown/);
   const page = await app.page(/index\.html#\/main(\/|$)/);
   // The page's crash reporter starts with its script.
-  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.waitForSelector(MAIN_FRAME);
   // Thrown from a task of the page's own, as a fault in a page script would be.
   await page.evaluate(() => {
     setTimeout(() => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
-import { buildDoorApp } from './harness/buildDoorApp';
+import { buildAppWithDoors, doorOf, type Door } from './harness/doors';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
@@ -15,11 +15,9 @@ import { mintTokens, seedTokens } from './harness/tokens';
 const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
 
 let app: AppHandle;
-let door: (name: string, arg?: string) => Promise<void>;
+let door: Door;
 let token: string;
 let notes: Page | null = null;
-
-const buildNotesApp = () => buildDoorApp('appWithCallDoor.ts', 'app-with-call-door');
 
 async function rest(method: string, p: string, body?: unknown): Promise<any> {
   const res = await fetch(`${service.url}/v3${p}`, {
@@ -78,18 +76,14 @@ function logText(handle: AppHandle): string {
 const notePatches = (callId: string) => service.requests.entries().filter((e) => e.method === 'PATCH' && e.path === `/v3/calls/${callId}/note`);
 
 beforeAll(async () => {
-  const main = await buildNotesApp();
+  const main = await buildAppWithDoors();
   const userDataDir = tempDir('profile');
   const tokens = await mintTokens(service.url);
   token = tokens.accessToken;
   seedTokens(userDataDir, tokens);
   app = launchApp({ main, userDataDir, env: { KEMLO_SERVICE_URL: service.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' } });
   await app.waitForLine(/app: route home\.ready/, 30_000);
-  const [, port] = (await app.waitForLine(/fixture: door (\d+)/)) as RegExpMatchArray;
-  door = async (name, arg = '') => {
-    const res = await fetch(`http://127.0.0.1:${port}/${name}/${encodeURIComponent(arg)}`, { method: 'POST' });
-    expect(res.status).toBe(204);
-  };
+  door = await doorOf(app);
   const control = await app.control();
   await control.setOnline(true);
 }, 60_000);

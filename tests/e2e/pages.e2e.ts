@@ -4,6 +4,7 @@ import { rawRequest } from '../../local-service/testing';
 import { launchApp, type AppHandle } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
+import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
 
@@ -37,7 +38,7 @@ async function mainPage(): Promise<{ app: AppHandle; page: Page }> {
   if (shared) return shared;
   const app = launchApp({ main: appMain, env: stagingEnv() });
   const page = await app.page(/index\.html#\/main/);
-  await page.waitForSelector('main[data-route="main"]');
+  await page.waitForSelector(MAIN_FRAME);
   shared = { app, page };
   return shared;
 }
@@ -62,7 +63,7 @@ it('loads the pages from an origin of their own on loopback, with the translatio
 });
 
 it.each([
-  ['main', 'main[data-route="main"]'],
+  ['main', MAIN_FRAME],
   ['settings', 'main[data-route="settings"]'],
   ['notepad', 'main[data-route="notepad"]'],
   ['notification-center', '[data-testid="notification-column"]'],
@@ -72,6 +73,7 @@ it.each([
 ])('route id "%s" mounts its page under the theme', async (id, selector) => {
   const { page } = await mainPage();
   await reloadAt(page, `#/${id}`);
+  // The main window's page has its frame, the overlay its column; the windows whose pages are still to come, the placeholder.
   const main = await page.waitForSelector(selector, { state: 'attached' });
   expect(await main.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^'?"?Inter/);
 });
@@ -86,7 +88,7 @@ it('mounts nothing for an unknown route id', async () => {
 it('starts the main window on the path the main process recorded', async () => {
   const { page } = await mainPage();
   await reloadAt(page, '#/main');
-  await page.waitForSelector('main[data-route="main"]');
+  await page.waitForSelector(MAIN_FRAME);
   const { state } = (await page.evaluate(() => window.ipcStore!.getState())) as { state: { appState: { currentPath: string | null } } };
   expect(state.appState.currentPath).toMatch(/^\//);
   expect(await page.evaluate(() => location.hash)).toBe(`#/main${state.appState.currentPath}`);
@@ -98,7 +100,7 @@ it.each([
 ])('shows the crash screen for %s thrown while rendering, reports it as thrown, and "Try again" renders again', async (_what, kind, text) => {
   const { page } = await mainPage();
   await reloadAt(page, '#/main');
-  await page.waitForSelector('main[data-route="main"]');
+  await page.waitForSelector(MAIN_FRAME);
   await page.evaluate((k) => (location.hash = `#/main/?crash=${k}`), kind);
   const alert = await page.waitForSelector('[role="alert"]');
   expect(await alert.textContent()).toContain('Something went wrong');
@@ -109,7 +111,7 @@ it.each([
 
   await page.evaluate(() => history.replaceState(null, '', '#/main'));
   await Promise.all([page.waitForEvent('load'), page.click('text=Try again')]);
-  await page.waitForSelector('main[data-route="main"]');
+  await page.waitForSelector(MAIN_FRAME);
   expect(await page.$('[role="alert"]')).toBeNull();
 });
 
@@ -126,7 +128,7 @@ it('shows the crash screen when a page’s code fails to load, and "Try again" l
 it('enforces the page policy: no inline script, pictures from the page, data:, blob: and https: only, connections only to its own hosts', async () => {
   const { page } = await mainPage();
   await reloadAt(page, '#/main');
-  await page.waitForSelector('main[data-route="main"]');
+  await page.waitForSelector(MAIN_FRAME);
   const result = await page.evaluate(async (serviceUrl) => {
     const violations: string[] = [];
     document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
@@ -168,7 +170,7 @@ it('draws the kit with the theme: colours, literal colours, the disabled look, c
   const { page } = await mainPage();
   // The main window starts on its recorded path, so the sample is reached from there.
   await reloadAt(page, '#/main');
-  await page.waitForSelector('main[data-route="main"]');
+  await page.waitForSelector(MAIN_FRAME);
   await page.evaluate(() => (location.hash = '#/main/theme-sample'));
   await page.waitForSelector('[data-theme-sample]');
   const look = async (selector: string) => page.$eval(selector, (el) => ({ color: getComputedStyle(el).color, background: getComputedStyle(el).backgroundColor, weight: getComputedStyle(el).fontWeight }));

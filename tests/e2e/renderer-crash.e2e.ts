@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { closeAllApps, launchApp } from './harness/app';
 import { appMain } from './harness/paths';
+import { MAIN_FRAME } from './harness/mainPage';
 
 afterAll(closeAllApps);
 
@@ -22,5 +23,5 @@ it('reloads the main window\u2019s page after its renderer crashed, and logs why
   await expect.poll(() => logText(app.userDataDir), { timeout: 15_000 }).toMatch(/Reloading the page after the renderer crash/);
   expect(logText(app.userDataDir)).toMatch(/Renderer process gone \(crashed\)/);
   const page = await app.page(/index\.html#\/main$/);
-  await page.waitForFunction(() => document.querySelector('[data-store-ready]') !== null, undefined, { timeout: 15_000 });
+  await page.waitForSelector(MAIN_FRAME, { timeout: 15_000 });
 });

@@ -10,6 +10,7 @@ import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
+import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
 let identity: LocalService;
@@ -33,10 +34,11 @@ const env = () => ({
   KEMLO_AUDIO_SCRIPT: 'tone',
 });
 
-async function analyticsEvents(): Promise<string[]> {
+async function relayedEvents(): Promise<Array<{ event_type: string; user_id: string | null; tokenOwner: string | null }>> {
   const res = await fetch(`${service.url}/__control/analytics`);
-  return ((await res.json()) as { events: Array<{ event_type: string }> }).events.map((e) => e.event_type);
+  return ((await res.json()) as { events: Array<{ event_type: string; user_id: string | null; tokenOwner: string | null }> }).events;
 }
+const analyticsEvents = async (): Promise<string[]> => (await relayedEvents()).map((e) => e.event_type);
 const logoutRequests = () => identity.requests.entries().filter((e) => e.path.startsWith('/v2/logout'));
 
 let accessToken = '';
@@ -61,7 +63,7 @@ async function signOutFromTray(app: AppHandle): Promise<void> {
 
 async function signOutFromPage(app: AppHandle): Promise<void> {
   const main = await app.page(/index\.html#\/main(\/|$)/);
-  await main.waitForSelector('main[data-store-ready="true"]');
+  await main.waitForSelector(MAIN_FRAME);
   await main.evaluate(() => (window as unknown as { shellApi: { send(channel: string): void } }).shellApi.send('logout'));
 }
 
@@ -70,7 +72,13 @@ async function expectSignedOut(app: AppHandle, withinMs: number, reported = true
   expect(storedKeys(app.userDataDir)).toEqual([]);
   const text = await untilLog(app, (t) => t.includes('Logging out'));
   expect(count(text, 'Logging out')).toBe(1);
-  if (reported) await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_logout'), { timeout: 5000 }).toEqual(['desktop_logout']);
+  if (reported) {
+    await expect.poll(async () => (await analyticsEvents()).filter((e) => e === 'desktop_logout'), { timeout: 5000 }).toEqual(['desktop_logout']);
+    // Reported while the tokens were still there: in the user's name and under the user's token.
+    const events = await relayedEvents();
+    expect(events.filter((e) => e.event_type === 'desktop_logout').map((e) => e.tokenOwner === e.user_id)).toEqual([true]);
+    expect(events.filter((e) => e.tokenOwner !== null && e.tokenOwner !== e.user_id)).toEqual([]);
+  }
   // The hidden window is gone with its page; no window of the app ever showed it.
   const control = await app.control();
   const windows = await control.windows();
@@ -83,7 +91,7 @@ type ShellWindow = { shellApi: { send(c: string, m: unknown): void; receive(c: s
 /** Starts a call as the main window's page does, and waits until the service has it transcribing. */
 async function startCall(app: AppHandle): Promise<string> {
   const main = await app.page(/index\.html#\/main(\/|$)/);
-  await main.waitForSelector('main[data-store-ready="true"]');
+  await main.waitForSelector(MAIN_FRAME);
   const before = new Set(await transcriptionCallIds());
   await main.evaluate(() => {
     const w = window as unknown as ShellWindow & { __answers?: unknown[] };
@@ -159,7 +167,7 @@ it.each([
 it('signs out once and says "Session Expired" when the identity provider refuses a refresh while the app runs', async () => {
   const app = await signedInApp();
   const main = await app.page(/index\.html#\/main(\/|$)/);
-  await main.waitForSelector('main[data-store-ready="true"]');
+  await main.waitForSelector(MAIN_FRAME);
   // The service refuses the next user fetch's token, and the provider every refresh.
   service.faults.add({ path: '/v3/users/self', method: 'GET', status: 401, times: 1 });
   identity.faults.add({ path: '/oauth/token', status: 403, body: { error: 'access_denied' } });

@@ -2,13 +2,14 @@
 import { afterAll, expect, it } from 'vitest';
 import { closeAllApps, launchApp } from './harness/app';
 import { appMain } from './harness/paths';
+import { MAIN_FRAME } from './harness/mainPage';
 
 afterAll(closeAllApps);
 
 it('renders the main window from the main store and removes the boot splash', async () => {
   const app = launchApp({ main: appMain });
   const page = await app.page(/index\.html#\/main(\/|$)/);
-  await page.waitForSelector('main[data-store-ready="true"]');
+  await page.waitForSelector(MAIN_FRAME);
   expect(await page.$('#boot-splash')).toBeNull();
   const globals = await page.evaluate(() => ({
     windowName: window.windowName,

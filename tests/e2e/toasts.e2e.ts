@@ -11,7 +11,8 @@ let app: AppHandle;
 let main: Page;
 let settings: Page;
 
-const storeReady = (p: Page) => p.waitForFunction(() => document.querySelector('[data-store-ready]') !== null);
+// The main window's page draws its frame once its state copy is there; the settings page its placeholder.
+const storeReady = (p: Page) => p.waitForFunction(() => document.querySelector('[data-store-ready], main[data-main-frame]') !== null);
 const toastTitles = (p: Page) => p.$$eval('[data-testid="toast-slide"] [data-testid="toast-title"]', (els) => els.map((e) => e.textContent));
 
 function logText(): string {

@@ -2,6 +2,7 @@
  * What the bridge script publishes to every page. Pages see nothing else of the shell.
  */
 import type { IPCStoreAction } from '../store/ipcStoreAction';
+import type { PageLinks } from '../webAppLinks';
 import type { StateSnapshot } from './stateEnvelope';
 
 export interface ShellApi {
@@ -45,4 +46,5 @@ export interface BridgeGlobals {
   deviceInfos: DeviceInfos;
   windowName?: string;
   pageLog: PageLogBridge;
+  pageLinks?: PageLinks;
 }

@@ -44,8 +44,34 @@ export interface AudioVolumePayload {
   volume: number;
 }
 
-/** The main process asks the main window's page for a toast; the payload is the toast's options. */
+/** The main process asks the main window's page for a toast; the payload is a `SnackWarning`. */
 export const SHOW_SNACK_WARNING = 'showSnackWarning';
+
+/** A toast the main process asks of the main window. Texts are translation keys or plain text. */
+export interface SnackWarning {
+  /** A second warning with the same id replaces the first instead of stacking. */
+  id?: string;
+  message: string;
+  type: 'error' | 'warning' | 'success' | 'intelligence' | 'basic' | 'information';
+  title: string;
+  priority?: number;
+  /** true stays until closed, a number closes after that many ms; 15 s when absent. */
+  persistence?: boolean | number;
+  linkDetails?: string;
+  linkTitle?: string;
+}
+
+/** The main window's page goes to `path`. Sent by the main process, and by the notification overlay for two paths. */
+export const NAVIGATE = 'navigate';
+export interface NavigatePayload {
+  path: string;
+}
+
+/** The main window covers itself while it is re-routed (sign-in, sign-out). */
+export const MAIN_NAVIGATION_OVERLAY = 'mainNavigationOverlay';
+export interface MainNavigationOverlayPayload {
+  visible: boolean;
+}
 
 /** One transcript segment, broadcast by the main process to every window during a call. */
 export const TRANSCRIPT_EVENT = 'transcript';

@@ -1,38 +1,49 @@
 /**
  * Product-usage analytics of the main process. Events never go to the analytics service directly:
- * each one is posted to the API's relay on the shared HTTP client, which adds the signed-in user's
- * bearer token (only the main process holds it). Pages hand their events over the messenger.
+ * they are posted in batches (what arrives within half a second, at most 100) to the API's relay
+ * on the shared HTTP client, with the signed-in user's bearer token (only the main process holds
+ * it). Pages hand their events over the messenger.
  *
- * Each call is one analytics session: its id is the call's start time in ms, kept in the state
- * (`amplitudeSessionId`, -1 outside a call) so that every event of the call carries it.
+ * Nothing is sent before the first user fetch of a session has initialised the client; an event
+ * raised earlier is dropped, not queued. Each call is one analytics session: its id is the call's
+ * start time in ms, kept in the state (`amplitudeSessionId`, -1 outside a call) and in the client,
+ * so that every event of the call carries it.
  *
- * Sending never fails its caller: analytics must not break a call, so a refused or lost event is
- * logged and dropped, never queued.
+ * Analytics never affect the app: a sender never waits for delivery, and a refused or lost event
+ * is dropped with a line on the process's console, never in the log files.
  */
+import { randomUUID } from 'node:crypto';
 import type { AxiosInstance } from 'axios';
+import { app } from 'electron';
+import {
+  AmplitudeEvents,
+  type AmplitudeEventName,
+  type AmplitudeEventProperties,
+  type AmplitudeEventWithoutProperties,
+  type AmplitudeEventWithProperties,
+  type AnalyticsProperties,
+  type TranscriptionMetrics,
+} from '../../lib/analytics/amplitudeEvents';
 import { selectUser } from '../../lib/api/selectors';
-import type { IUser } from '../../lib/records/types';
+import { now } from '../../lib/clock';
 import type { RootState } from '../../lib/store';
 import { setAmplitudeSessionId } from '../../lib/store/slices/authentication';
+import { SafeStorageManager } from '../auth/safeStorageManager';
 import { apiHttpClient } from '../http/apiHttpClient';
 import { BACKEND_URL } from '../http/serviceUrls';
-import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
+import { AmplitudeProxyTransport, isDelivered } from './amplitudeTransport';
+
+export type { TranscriptionMetrics } from '../../lib/analytics/amplitudeEvents';
 
 export const AMPLITUDE_RELAY_PATH = '/v3/amplitude/2/httpapi';
 /** The relay holds the project's key; the client's field only has to be present. */
 const RELAY_API_KEY = 'relay';
+/** No session: outside a call. */
+const NO_SESSION = -1;
 
-export type AnalyticsProperties = Record<string, unknown>;
-
-export interface TranscriptionMetrics {
-  has_transcription?: boolean;
-  transcript_length?: number;
-  was_degraded?: boolean;
-  reconnect_count?: number;
-  worst_network_quality?: string;
-  audio_buffer_loss_ratio?: number;
-}
+export const NO_USER_TO_INITIALIZE = '[Amplitude] Amplitude session id or user not found';
+const NO_USER_TO_SEND = '[Amplitude] No user found';
 
 export interface SessionDegradation {
   was_degraded: boolean;
@@ -45,9 +56,10 @@ export interface AmplitudeDeps {
   getState(): RootState;
   dispatch(action: unknown): unknown;
   now(): number;
+  appVersion(): string;
+  /** The stored access token, read when an event is handed over. */
+  accessToken(): string | undefined;
 }
-
-const log = logger.createContext('AmplitudeManager');
 
 function defaultDeps(): AmplitudeDeps {
   return {
@@ -55,105 +67,255 @@ function defaultDeps(): AmplitudeDeps {
     relayUrl: `${BACKEND_URL}${AMPLITUDE_RELAY_PATH}`,
     getState: () => ipcStore.getState(),
     dispatch: (action) => ipcStore.dispatch(action as never),
-    now: () => Date.now(),
+    now: () => now().valueOf(),
+    appVersion: () => app.getVersion(),
+    accessToken: () => SafeStorageManager.get('accessToken'),
   };
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Analytics failures stay on the console: they are no concern of the log files or the user. */
+function consoleWarn(message: string, detail: string): void {
+  console.warn(message, detail);
+}
+
+/**
+ * How long an event waits for others to share its post. One post per event cost the main process
+ * about a millisecond of work each (the client's steps, TLS); at a thousand events a second that
+ * was the whole event loop.
+ */
+export const BATCH_WINDOW_MS = 1000;
+/** A batch is posted at once when it holds this many events. */
+export const MAX_BATCH_EVENTS = 500;
+
+/** Posts still waiting for the relay's answer, with their number of events. */
+const inFlight = new Map<Promise<void>, number>();
+
+/** Events that go out together: one user's, under the token stored when they were raised. */
+interface Batch {
+  key: string;
+  bearerToken: string | undefined;
+  events: Record<string, unknown>[];
+}
+
+function describe(events: readonly Record<string, unknown>[]): string {
+  const names = [...new Set(events.map((e) => String(e.event_type)))];
+  return names.length <= 3 ? names.join(', ') : `${names.slice(0, 3).join(', ')} and ${names.length - 3} more`;
+}
+
+/** The client of one signed-in user: its transport, the analytics session it is in, its open batch. */
+class AmplitudeCore {
+  amplitudeSessionId = NO_SESSION;
+  #batch: Batch | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly transport: AmplitudeProxyTransport,
+    private readonly serverUrl: string,
+    private readonly accessToken: () => string | undefined,
+  ) {}
+
+  /** Tells the analytics service which app version the user's following events come from. */
+  identify(userId: string, appVersion: string, time: number): void {
+    this.#enqueue(userId, {
+      event_type: '$identify',
+      user_id: userId,
+      app_version: appVersion,
+      time,
+      insert_id: randomUUID(),
+      user_properties: { $set: { desktop_app_version: appVersion } },
+    });
+  }
+
+  track(eventType: string, properties: object | undefined, userId: string, time: number): void {
+    this.#enqueue(userId, {
+      event_type: eventType,
+      user_id: userId,
+      session_id: this.amplitudeSessionId,
+      time,
+      // Lets the analytics service drop a copy when a batch whose answer was lost is sent again.
+      insert_id: randomUUID(),
+      platform: 'desktop',
+      ...(properties ? { event_properties: properties } : {}),
+    });
+  }
+
+  /**
+   * The token is taken now, in the same moment as the user the event names: a batch never mixes
+   * users or tokens, so a sign-out and a sign-in as someone else start a new one.
+   */
+  #enqueue(userId: string, event: Record<string, unknown>): void {
+    const bearerToken = this.accessToken();
+    const key = `${bearerToken ?? ''}\n${userId}`;
+    if (this.#batch && this.#batch.key !== key) this.sendPending();
+    const batch = (this.#batch ??= { key, bearerToken, events: [] });
+    batch.events.push(event);
+    if (batch.events.length >= MAX_BATCH_EVENTS) {
+      this.sendPending();
+      return;
+    }
+    if (!this.#timer) {
+      this.#timer = setTimeout(() => this.sendPending(), BATCH_WINDOW_MS);
+      this.#timer.unref?.();
+    }
+  }
+
+  /** Posts the open batch now. */
+  sendPending(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    const batch = this.#batch;
+    this.#batch = null;
+    if (!batch) return;
+    const what = describe(batch.events);
+    let delivery: Promise<void>;
+    try {
+      delivery = this.transport.send(this.serverUrl, { api_key: RELAY_API_KEY, events: batch.events }, batch.bearerToken).then(
+        (response) => {
+          inFlight.delete(delivery);
+          if (!isDelivered(response)) consoleWarn('[Amplitude] Failed to send event', `${what}: the relay answered ${response.statusCode}`);
+        },
+        (error: unknown) => {
+          inFlight.delete(delivery);
+          consoleWarn('[Amplitude] Failed to send event', `${what}: ${errorText(error)}`);
+        },
+      );
+    } catch (error) {
+      consoleWarn('[Amplitude] Failed to send event', `${what}: ${errorText(error)}`);
+      return;
+    }
+    inFlight.set(delivery, batch.events.length);
+  }
 }
 
 export class AmplitudeManager {
   static #deps: AmplitudeDeps | null = null;
+  /** Absent until the first user fetch of the session; every later one replaces it. */
+  static amplitudeCore: AmplitudeCore | null = null;
 
   static get deps(): AmplitudeDeps {
     return (AmplitudeManager.#deps ??= defaultDeps());
   }
 
-  /** Tests replace collaborators here; null goes back to the real ones. */
+  /** Tests replace collaborators here; null goes back to the real ones (and forgets the client). */
   static configure(deps: Partial<AmplitudeDeps> | null): void {
     AmplitudeManager.#deps = deps ? { ...defaultDeps(), ...deps } : null;
+    AmplitudeManager.amplitudeCore = null;
   }
 
   /**
-   * Sends one event for the signed-in user, in the current call's session. Resolves when the relay
-   * answered or the event was given up; never rejects.
+   * Starts the client for the user in the state, replacing the previous user's, and identifies
+   * the user. Throws when the state holds no user; the delivery is not waited for.
    */
-  static async sendEvent(eventType: string, properties?: AnalyticsProperties): Promise<void> {
+  static initializeAndIdentifyUser(): void {
     const deps = AmplitudeManager.deps;
     const user = selectUser(deps.getState());
-    if (!user?.auth0Id) {
-      log.debug(`Dropped analytics event ${eventType}: no user signed in`);
-      return;
-    }
-    const event = {
-      event_type: eventType,
-      user_id: user.auth0Id,
-      session_id: deps.getState().authentication.amplitudeSessionId,
-      time: deps.now(),
-      platform: 'desktop',
-      event_properties: properties ?? {},
-    };
+    if (!user?.auth0Id) throw new Error(NO_USER_TO_INITIALIZE);
+    const core = new AmplitudeCore(new AmplitudeProxyTransport(deps.http), deps.relayUrl, () => deps.accessToken());
+    // The previous user's last events leave under their own token.
+    AmplitudeManager.amplitudeCore?.sendPending();
+    AmplitudeManager.amplitudeCore = core;
     try {
-      await deps.http.post(deps.relayUrl, { api_key: RELAY_API_KEY, events: [event] });
+      core.identify(user.auth0Id, deps.appVersion(), deps.now());
     } catch (error) {
-      log.warn(`Failed to send analytics event ${eventType}`, { error: error instanceof Error ? error.message : String(error) });
+      consoleWarn('[Amplitude] Failed to initialize', errorText(error));
     }
   }
 
-  /** An event raised in a page: its name and properties arrive as the page sent them. */
-  static sendRendererEvent(eventType: string, eventProperties?: AnalyticsProperties): Promise<void> {
-    return AmplitudeManager.sendEvent(eventType, eventProperties);
+  /**
+   * Sends one event for the signed-in user, in the current call's session. Returns at once: the
+   * delivery runs on its own and a failure ends on the console.
+   */
+  static sendEvent(eventType: AmplitudeEventWithoutProperties): void;
+  static sendEvent<E extends AmplitudeEventWithProperties>(eventType: E, properties: AmplitudeEventProperties[E]): void;
+  static sendEvent(eventType: AmplitudeEventName, properties?: object): void {
+    AmplitudeManager.#track(eventType, properties);
+  }
+
+  /** An event raised in a page; the messenger let through only known names with plain-data properties. */
+  static sendRendererEvent(eventType: AmplitudeEventName, eventProperties?: AnalyticsProperties): void {
+    AmplitudeManager.#track(eventType, eventProperties);
+  }
+
+  static #track(eventType: string, properties: object | undefined): void {
+    const core = AmplitudeManager.amplitudeCore;
+    if (!core) return;
+    try {
+      const deps = AmplitudeManager.deps;
+      // The user of this moment: after a sign-out the state holds none until the next user fetch.
+      const user = selectUser(deps.getState());
+      if (!user?.auth0Id) throw new Error(NO_USER_TO_SEND);
+      core.track(eventType, properties, user.auth0Id, deps.now());
+    } catch (error) {
+      consoleWarn('[Amplitude] Failed to send event', `${eventType}: ${errorText(error)}`);
+    }
+  }
+
+  /** The state's session id changed (the state leads; the client follows). */
+  static syncAmplitudeSessionId(sessionId: number): void {
+    if (AmplitudeManager.amplitudeCore) AmplitudeManager.amplitudeCore.amplitudeSessionId = sessionId;
   }
 
   /** Opens the analytics session of a call that was created and is being transcribed. */
-  static async startSession(callId: string): Promise<void> {
+  static startSession(callId: string): void {
+    const core = AmplitudeManager.amplitudeCore;
+    if (!core) return;
     const deps = AmplitudeManager.deps;
-    deps.dispatch(setAmplitudeSessionId(deps.now()));
-    await AmplitudeManager.sendEvent('desktop_meeting_start', { call_id: callId });
+    const sessionId = deps.now();
+    deps.dispatch(setAmplitudeSessionId(sessionId));
+    core.amplitudeSessionId = sessionId;
+    AmplitudeManager.sendEvent(AmplitudeEvents.MEETING_START, { call_id: callId });
   }
 
   /**
    * Closes a call's session after the call was deleted (cancelled) or saved as ended. The closing
    * event still carries the session id; only then does the id go back to -1.
    */
-  static async endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): Promise<void> {
-    const event = cancelled ? AmplitudeManager.sendEvent('desktop_meeting_delete', { call_id: callId }) : AmplitudeManager.sendEvent('desktop_meeting_save', { call_id: callId, ...metrics });
-    // The event took its session id synchronously; the next one must not.
-    AmplitudeManager.deps.dispatch(setAmplitudeSessionId(-1));
-    await event;
+  static endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): void {
+    const core = AmplitudeManager.amplitudeCore;
+    if (!core) return;
+    if (cancelled) AmplitudeManager.sendEvent(AmplitudeEvents.MEETING_DELETE, { call_id: callId });
+    // Without the call's figures the save still closes the session; it carries what there is.
+    else AmplitudeManager.#track(AmplitudeEvents.MEETING_SAVE, { call_id: callId, ...metrics });
+    AmplitudeManager.deps.dispatch(setAmplitudeSessionId(NO_SESSION));
+    core.amplitudeSessionId = NO_SESSION;
   }
 
   /** The wrap-up of an ended call was closed and the call marked completed. */
-  static completeSession(callId: string, degradation: SessionDegradation): Promise<void> {
-    return AmplitudeManager.sendEvent('desktop_meeting_completed', { call_id: callId, ...degradation });
-  }
-
-  /** The session id the client was last told of (-1: none); the events read the state's own. */
-  static syncedSessionId = -1;
-
-  /** A call's analytics session began or ended elsewhere (a page, the state): take it over. */
-  static syncAmplitudeSessionId(sessionId: number): void {
-    if (AmplitudeManager.syncedSessionId === sessionId) return;
-    AmplitudeManager.syncedSessionId = sessionId;
-    log.debug('Analytics session taken over', { sessionId });
+  static completeSession(callId: string, degradation: SessionDegradation): void {
+    AmplitudeManager.sendEvent(AmplitudeEvents.MEETING_COMPLETED, { call_id: callId, ...degradation });
   }
 
   /**
-   * The first user of a session: the analytics service learns who the following events belong to,
-   * with the organisation and plan (no name or address: the user id is enough to tell users apart).
-   * Never rejects.
+   * Posts the open batch, then waits until every post in flight has its answer, or `timeoutMs` at
+   * most; gives the number of events still out then.
    */
-  static async initializeAndIdentifyUser(user: Pick<IUser, 'auth0Id' | 'orgId' | 'entitlements'>): Promise<void> {
-    if (!user.auth0Id) return;
-    const deps = AmplitudeManager.deps;
-    const event = {
-      event_type: '$identify',
-      user_id: user.auth0Id,
-      time: deps.now(),
-      platform: 'desktop',
-      user_properties: { $set: { org_id: user.orgId ?? null, entitlements: (user.entitlements ?? []).map((e) => e.lookup_key) } },
-    };
-    try {
-      await deps.http.post(deps.relayUrl, { api_key: RELAY_API_KEY, events: [event] });
-    } catch (error) {
-      log.warn('Failed to identify the user for analytics', { error: error instanceof Error ? error.message : String(error) });
+  static async flush(timeoutMs: number): Promise<number> {
+    AmplitudeManager.amplitudeCore?.sendPending();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        resolve();
+      }, timeoutMs);
+      timer.unref?.();
+    });
+    // Posts that start while we wait (a closing event) are waited for too.
+    while (inFlight.size > 0 && !timedOut) {
+      await Promise.race([Promise.allSettled([...inFlight.keys()]), bound]);
+      AmplitudeManager.amplitudeCore?.sendPending();
     }
+    clearTimeout(timer);
+    let left = 0;
+    for (const count of inFlight.values()) left += count;
+    return left;
+  }
+
+  /** The quit's last chance for the events in flight; what is still out at the bound is lost. */
+  static async flushBeforeExit(timeoutMs: number): Promise<void> {
+    const left = await AmplitudeManager.flush(timeoutMs);
+    if (left > 0) consoleWarn('[Amplitude] Abandoned at exit', `${left} event(s) still waiting for the relay`);
   }
 }

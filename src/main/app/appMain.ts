@@ -6,6 +6,7 @@
  */
 import { app, nativeTheme } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
+import { pageLinkArguments } from '../../lib/webAppLinks';
 import type { ContextualLogger } from '../../lib/logging';
 import { AppSettingsManager } from '../appSettings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
@@ -16,16 +17,16 @@ import type { TokenSource } from '../auth/tokenSource';
 import { crashSettingsArguments } from '../crash/buildSettings';
 import { flushCrashReporter } from '../crash/sentryMain';
 import { loadEnvFile } from '../envFile';
-import { startRestClient } from '../http';
+import { BACKEND_URL, startRestClient } from '../http';
 import { initI18n } from '../i18n';
 import { singleInstanceLock } from '../instanceLock';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from '../logging/startup';
 import { getApplicationStore } from '../settings/applicationStore';
-import { handleActivate, registerMainChannels } from '../ipc/pageChannels';
-import { handleMainProcessMessage, sendIPCMessengerMessage, setupIPCMessenger } from '../messenger';
-import { AppProtocolHandler } from '../protocol/appProtocolHandler';
+import { handleActivate, registerMainChannels, restartApp } from '../ipc/pageChannels';
+import { handleMainProcessMessage, sendIPCMessengerMessage, setMessengerTargets, setupIPCMessenger } from '../messenger';
+import { AppProtocolHandler, UNIVERSAL_LINK_HOSTS } from '../protocol/appProtocolHandler';
 import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
 import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
@@ -89,7 +90,12 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   setUpdateChannelApplier(async () => void (await LazyLoaderManager.getIfLoaded('silentUpdater')?.applyChannelChange()));
   // An "oauth-callback" link ends the pending account connection.
   AppProtocolHandler.setOauthCallbackReceiver(deliverOauthCallback);
-  AppWindow.extraArguments = [...(app.isPackaged ? [] : [DEV_TOOLS_ARG]), ...crashSettingsArguments()];
+  AppWindow.extraArguments = [
+    ...(app.isPackaged ? [] : [DEV_TOOLS_ARG]),
+    ...crashSettingsArguments(),
+    // The main window's page names the web app's root address and the service's domain.
+    ...pageLinkArguments({ webAppHost: UNIVERSAL_LINK_HOSTS[0]!, serviceDomain: new URL(BACKEND_URL).hostname }),
+  ];
 }
 
 /** Uncaught exceptions end the process once their report had a bounded chance to leave; a failed background task is logged. */
@@ -128,6 +134,8 @@ function requestBridge(): () => Promise<BootingServices> {
 /** Every channel a page reaches, the quit, and the shared messenger of the main process. */
 function pageChannels(log: ContextualLogger): void {
   (globalThis as { share?: unknown }).share = { ipcMessenger: { send: sendIPCMessengerMessage, handle: handleMainProcessMessage } };
+  // "app:restart" is the same restart as the "restartApp" channel; a page's "navigate" is judged by the main window's path.
+  setMessengerTargets({ restartApp: async () => restartApp(), mainWindowPath: () => ipcStore.getState().appState.currentPath });
   installQuitHandling();
   registerMainChannels();
   app.on('activate', (_event, hasVisibleWindows) => void handleActivate(hasVisibleWindows).catch((error: unknown) => log.error('Activate failed', { error })));

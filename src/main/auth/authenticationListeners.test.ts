@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import i18next from 'i18next';
 import { configureStore } from '@reduxjs/toolkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kemloApi } from '../../lib/api/kemloApi';
+import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
 import { rootReducer } from '../../lib/store/rootReducer';
 import { clearAllUserState, setAmplitudeSessionId, setAuthFailed, setProfileAndClaims, type AuthFailureReason } from '../../lib/store/slices/authentication';
@@ -12,7 +13,7 @@ import { setActivities } from '../../lib/store/slices/detections';
 import { startServiceApi, until, type ServiceApi } from '../api/serviceApi.testing';
 import { createI18nStarter, localesDirectory } from '../i18n/setup';
 import { createStoreListenerMiddleware, installStoreListeners } from '../store/listeners';
-import { setupAuthenticationSliceListener, type AuthenticationListenerDeps } from './authenticationListeners';
+import { setupAmplitudeAuthListener, setupAuthenticationSliceListener, type AuthenticationListenerDeps } from './authenticationListeners';
 import { subscriptionUrlFor, type SubscriptionPages } from './subscriptionUrl';
 import { MemoryTokenStorage, TokenSource } from './tokenSource';
 
@@ -35,7 +36,8 @@ let store: ReturnType<typeof makeStore>;
 function makeStore(translate: (key: string) => string) {
   const deps: AuthenticationListenerDeps = {
     analytics: async () => ({
-      initializeAndIdentifyUser: (user) => void calls.push(`identify ${user.auth0Id}`),
+      // The client reads the user from the state, where the fetch has just put it.
+      initializeAndIdentifyUser: () => void calls.push(`identify ${selectUser(store.getState())?.auth0Id}`),
       syncAmplitudeSessionId: (id) => void calls.push(`session ${id}`),
       sendEvent: (name, properties) => void calls.push(`${name} ${JSON.stringify(properties ?? {})}`),
     }),
@@ -169,6 +171,26 @@ describe('the first user of a session', () => {
     expect(calls).toContain('desktop_login {"proxy_mode":"auto_detect","has_proxy_auth":false}');
   });
 
+  it('reports no sign-in when the analytics client cannot start, and keeps that on the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const listeners = createStoreListenerMiddleware();
+    setupAmplitudeAuthListener(listeners, {
+      analytics: async () => ({
+        initializeAndIdentifyUser: () => {
+          throw new Error('[Amplitude] Amplitude session id or user not found');
+        },
+        syncAmplitudeSessionId: () => undefined,
+        sendEvent: (name: string) => void calls.push(name),
+      }),
+      getProxyConfig: async () => proxy as never,
+    });
+    const bare = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(kemloApi.middleware, listeners.middleware) });
+    await bare.dispatch(kemloApi.endpoints.getUser.initiate(undefined, { subscribe: false }));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[Amplitude] Sign-in identity failed', '[Amplitude] Amplitude session id or user not found'));
+    expect(calls).toEqual([]);
+    warn.mockRestore();
+  });
+
   it('stores no vocabulary when its fetch fails', async () => {
     api.service.faults.add({ path: '/v3/users/self/additional-vocab', status: 500 });
     store.dispatch(setProfileAndClaims({ profile: null, claims: { sub: 'u' }, source: 'login' }));
@@ -178,10 +200,10 @@ describe('the first user of a session', () => {
     expect(store.getState().callSettings.additionalVocab).toBeNull();
   });
 
-  it('takes over the analytics session id only when one is set', async () => {
-    for (const id of [0, -1, 1_700_000_000_000]) store.dispatch(setAmplitudeSessionId(id));
+  it('hands the analytics client every session id the state takes, the end of a session included', async () => {
+    for (const id of [1_700_000_000_000, -1]) store.dispatch(setAmplitudeSessionId(id));
     await settle();
-    expect(calls).toEqual(['session 1700000000000']);
+    expect(calls).toEqual(['session 1700000000000', 'session -1']);
   });
 
   it('starts update checks once a user is signed in and stops them at sign-out', async () => {

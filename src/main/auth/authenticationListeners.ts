@@ -6,6 +6,7 @@
  * order carries no meaning. (The crash reporter keeps its own user listener.)
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { AmplitudeEvents, type AmplitudeEventProperties } from '../../lib/analytics/amplitudeEvents';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
@@ -30,9 +31,10 @@ export const AUTH_FAILURE_NOTIFICATION_MS = 10_000;
 
 /** What the listeners need of the analytics client. */
 export interface AnalyticsIdentity {
-  initializeAndIdentifyUser(user: IUser): Promise<void> | void;
+  /** Starts the client for the user in the state; throws when there is none. */
+  initializeAndIdentifyUser(): void;
   syncAmplitudeSessionId(sessionId: number): void;
-  sendEvent(name: string, properties?: Record<string, unknown>): Promise<void> | void;
+  sendEvent(name: typeof AmplitudeEvents.AUTHENTICATION_LOGIN, properties: AmplitudeEventProperties[typeof AmplitudeEvents.AUTHENTICATION_LOGIN]): void;
 }
 
 export interface UpdateChecks {
@@ -74,36 +76,44 @@ const deniedToolIds = (state: RootState): readonly string[] => selectUser(state)
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
 
-export function setupAuthenticationSliceListener(middleware: StoreListenerMiddleware, deps: AuthenticationListenerDeps = defaultDeps()): void {
+/**
+ * The analytics client follows the session: every applied session id reaches it, and the first user
+ * fetch of a session (a restored session at start, every sign-in after a sign-out) initialises it
+ * for that user and reports the sign-in. Its failures stay on the console, as every analytics
+ * failure does.
+ */
+export function setupAmplitudeAuthListener(middleware: StoreListenerMiddleware, deps: Pick<AuthenticationListenerDeps, 'analytics' | 'getProxyConfig'>): void {
   const { startListening } = middleware;
   const analytics = (what: string, use: (a: AnalyticsIdentity) => unknown) =>
     deps
       .analytics()
       .then(use)
-      .catch((error: unknown) => log.warn(`Analytics ${what} failed`, { error }));
+      .catch((error: unknown) => console.warn(`[Amplitude] ${what} failed`, error instanceof Error ? error.message : String(error)));
 
-  // Analytics identity.
   startListening({
     actionCreator: setAmplitudeSessionId,
     effect: (_action, api) => {
       const id = api.getState().authentication.amplitudeSessionId;
-      // -1 is "no session"; 0 was never a session start either.
-      if (!Number.isFinite(id) || id <= 0) return;
-      void analytics('session sync', (a) => a.syncAmplitudeSessionId(id));
+      if (!Number.isInteger(id)) return;
+      void analytics('Session sync', (a) => a.syncAmplitudeSessionId(id));
     },
   });
   startListening({
     predicate: (action, _current, previous) => isGetUserFulfilled(action) && selectUser(previous as RootState) === null,
     effect: async (action) => {
-      const user = fulfilledUser(action);
-      if (!user) return;
-      const proxy = await deps.getProxyConfig().catch(() => ({ mode: 'auto_detect' }) as IProxyConfig);
-      await analytics('sign-in identity', async (a) => {
-        await a.initializeAndIdentifyUser(user);
-        a.sendEvent('desktop_login', { proxy_mode: proxy.mode ?? 'auto_detect', has_proxy_auth: typeof proxy.authString === 'string' && proxy.authString !== '' });
+      if (!fulfilledUser(action)) return;
+      await analytics('Sign-in identity', async (a) => {
+        a.initializeAndIdentifyUser();
+        const proxy = await deps.getProxyConfig().catch(() => ({ mode: 'auto_detect' }) as IProxyConfig);
+        a.sendEvent(AmplitudeEvents.AUTHENTICATION_LOGIN, { proxy_mode: proxy.mode ?? 'auto_detect', has_proxy_auth: typeof proxy.authString === 'string' && proxy.authString !== '' });
       });
     },
   });
+}
+
+export function setupAuthenticationSliceListener(middleware: StoreListenerMiddleware, deps: AuthenticationListenerDeps = defaultDeps()): void {
+  const { startListening } = middleware;
+  setupAmplitudeAuthListener(middleware, deps);
 
   // Failed authentication: sign out once per failure, then tell the user why.
   startListening({

@@ -31,7 +31,7 @@ beforeEach(async () => {
   clearTokens = vi.fn(() => void events.push('tokens cleared'));
   configureSession({
     callManager: async () => ({ endCall: async (options) => void ended.push(options) }),
-    analytics: async () => ({ sendEvent: (name) => void events.push(name) }),
+    analytics: async () => ({ sendEvent: (name: string) => void events.push(name) }),
     clearTokens: () => clearTokens(),
     logOutUrl: () => LOGOUT_URL,
     send: (e) => void sent.push(e.type),
@@ -74,7 +74,8 @@ describe('signing out', () => {
     fakeHost().loadOutcome = () => ({ redirectTo: RETURN_URL });
     configureSession({
       callManager: async () => ({ endCall: async () => undefined }),
-      analytics: async () => ({ sendEvent: () => new Promise<void>(() => {}) }),
+      // The event is handed over at once; its delivery never gets an answer.
+      analytics: async () => ({ sendEvent: () => undefined, flush: () => new Promise<void>(() => {}) }),
       clearTokens: () => clearTokens(),
       logOutUrl: () => LOGOUT_URL,
         send: (e) => void sent.push(e.type),

@@ -7,6 +7,7 @@
  * leave a sign-out half done. The navigation cover comes down in every case.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { AmplitudeEvents, type AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
 import { clearAllUserState } from '../../lib/store';
 import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
@@ -34,8 +35,9 @@ export interface CallEnding {
   endCall(options: { forceCancel: boolean; navigate: boolean }): Promise<unknown>;
 }
 
-export interface AnalyticsEvents {
-  sendEvent(name: string, properties?: Record<string, unknown>): Promise<void> | void;
+export interface AnalyticsEvents extends AnalyticsEventSender {
+  /** Settles when the events in flight have their answer, or at the bound. */
+  flush?(timeoutMs: number): Promise<unknown>;
 }
 
 export interface SessionDeps {
@@ -149,7 +151,10 @@ async function reportSignOut(d: SessionDeps): Promise<void> {
   });
   const report = d
     .analytics()
-    .then((a) => a.sendEvent('desktop_logout'))
+    .then(async (a) => {
+      a.sendEvent(AmplitudeEvents.AUTHENTICATION_LOGOUT);
+      await a.flush?.(d.reportWaitMs);
+    })
     .catch((error: unknown) => log.debug('The sign-out was not reported to analytics', { error }));
   await Promise.race([report, bound]);
   clearTimeout(timer);

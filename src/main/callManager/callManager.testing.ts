@@ -114,7 +114,16 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
 
   WindowManager._resetForTesting();
   setInCallActive(false);
-  AmplitudeManager.configure({ http, relayUrl: `${service.url}${AMPLITUDE_RELAY_PATH}`, getState: store.getState, dispatch: (a) => store.dispatch(a as never) });
+  AmplitudeManager.configure({
+    http,
+    relayUrl: `${service.url}${AMPLITUDE_RELAY_PATH}`,
+    getState: store.getState,
+    dispatch: (a) => store.dispatch(a as never),
+    appVersion: () => '3.4.5',
+    accessToken: () => token,
+  });
+  // The session's first user fetch above has started the client in the app; here the harness does.
+  AmplitudeManager.initializeAndIdentifyUser();
   TranscriptionManager._resetForTesting();
   TranscriptionManager.configure({
     openSocket: (config) => new ReconnectingWebSocket(config),

@@ -29,7 +29,8 @@ import { DEFAULT_MIN_CALL_LENGTH_SECONDS, getEffectiveMinCallLengthMs } from '..
 import { now } from '../../lib/clock';
 import { isLicenseRequiredError } from '../../lib/errors/licenseRequired';
 import { isUsageLimitError, USAGE_LIMIT_ERROR } from '../../lib/errors/usageLimit';
-import { isNetworkOnline } from '../../lib/network';
+import { isNetworkOnline, type NetworkQuality } from '../../lib/network';
+import { AmplitudeEvents } from '../../lib/analytics/amplitudeEvents';
 import type { ICall, Organization } from '../../lib/records/types';
 import type { CallManagerOperation, RootState } from '../../lib/store';
 import {
@@ -91,7 +92,7 @@ export interface CompleteCallOptions {
 }
 
 export interface SessionDegradationRecord extends SessionDegradation {
-  worst_network_quality?: string;
+  worst_network_quality?: NetworkQuality;
   audio_buffer_loss_ratio: number;
 }
 
@@ -399,7 +400,7 @@ export class CallManager {
     ]);
 
     deps.transcription.sendLifecycleMessage('StartCall');
-    void analytics.startSession(callId);
+    analytics.startSession(callId);
     windows.showInCallWindow();
     deps.scheduleProactiveRefresh();
     if (params.applyRemoteLinkPolicy === true && CallManager.#hiddenInBackground(organization)) {
@@ -487,7 +488,7 @@ export class CallManager {
           if (cancel) {
             await CallManager.#request(operation, 'deleteCall', { callId: lastId });
             CallManager.#dispatch(setLastSessionCallId(null));
-            void analytics.endSession(lastId, true);
+            analytics.endSession(lastId, true);
             log.debug('Call cancelled successfully');
           } else {
             await Promise.all([
@@ -500,7 +501,7 @@ export class CallManager {
                 : {}),
               ...CallManager.computeSessionDegradation(),
             };
-            void analytics.endSession(lastId, false, metrics);
+            analytics.endSession(lastId, false, metrics);
             log.debug('Call ended successfully');
           }
         } catch (error) {
@@ -562,7 +563,7 @@ export class CallManager {
       // While the socket is still open, so the service hears why it closes.
       deps.transcription.sendLifecycleMessage(reason === 'user' ? 'UserPauseCall' : 'SystemPauseCall');
       await operation.wrap(deps.transcription.stopTranscription());
-      void analytics.sendEvent('desktop_meeting_pause', { call_id: callId, reason });
+      analytics.sendEvent(AmplitudeEvents.MEETING_PAUSE, { call_id: callId, reason });
       log.debug('Call paused successfully');
     } catch (error) {
       log.error('Failed to pause call', { error: errorText(error) });
@@ -595,7 +596,7 @@ export class CallManager {
     try {
       await operation.wrap(deps.transcription.startTranscription());
       deps.transcription.sendLifecycleMessage(reason === 'user' ? 'UserResumeCall' : 'SystemResumeCall');
-      void analytics.sendEvent('desktop_meeting_resume', { call_id: callId, reason });
+      analytics.sendEvent(AmplitudeEvents.MEETING_RESUME, { call_id: callId, reason });
       log.debug('Call resumed successfully');
     } catch (error) {
       log.warn('Failed to resume call', { error: errorText(error) });
@@ -689,7 +690,7 @@ export class CallManager {
       await CallManager.#request(null, 'patchCall', { callId: last._id, partialCall: { status: 'completed' } });
       const { was_degraded, reconnect_count } = CallManager.computeSessionDegradation();
       const analytics = await deps.loadAnalytics();
-      void analytics.completeSession(last._id, { was_degraded, reconnect_count });
+      analytics.completeSession(last._id, { was_degraded, reconnect_count });
     } catch (error) {
       log.warn(`Error completing call: ${errorText(error)}`);
     }
@@ -714,7 +715,7 @@ export class CallManager {
       windows.destroyInCallWindow({ revealMain: true });
       windows.navigateMainWindow(BEFORE_CALL_PATH);
     }
-    void analytics.sendEvent('desktop_call_transition_rescued', { phase, recovered_to: recoveredToCall ? 'call' : 'home', call_id: callId });
+    analytics.sendEvent(AmplitudeEvents.CALL_TRANSITION_RESCUED, { phase, recovered_to: recoveredToCall ? 'call' : 'home', call_id: callId });
   }
 
   /** @internal */

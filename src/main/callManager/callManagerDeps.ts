@@ -5,7 +5,8 @@
  */
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
 import type { RootState } from '../../lib/store';
-import type { AnalyticsProperties, SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
+import type { AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
+import type { SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
 import { AuthService } from '../auth/authService';
 import { mainI18n } from '../i18n';
 import { loadAmplitudeManager, loadAudioEngineManager, loadNotificationManager, loadWindowManager } from '../lazy/lazyLoader';
@@ -31,11 +32,11 @@ export interface CallWindows {
   destroyNotesWindow(): void;
 }
 
-export interface CallAnalytics {
-  startSession(callId: string): Promise<void>;
-  endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): Promise<void>;
-  completeSession(callId: string, degradation: SessionDegradation): Promise<void>;
-  sendEvent(eventType: string, properties?: AnalyticsProperties): Promise<void>;
+/** The call's analytics session; none of it is waited for. */
+export interface CallAnalytics extends AnalyticsEventSender {
+  startSession(callId: string): void;
+  endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): void;
+  completeSession(callId: string, degradation: SessionDegradation): void;
 }
 
 export interface CallAudioEngine {

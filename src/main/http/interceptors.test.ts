@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { createApiHttpClient } from './apiHttpClient';
-import { installApiHttpInterceptors, type ApiHttpDeps } from './interceptors';
+import { installApiHttpInterceptors, systemTimeZone, TIME_ZONE_REREAD_MS, type ApiHttpDeps } from './interceptors';
 
 const API = 'https://api.example.test';
 
@@ -89,5 +89,26 @@ describe('request steps', () => {
     }) as AxiosAdapter;
     await client.get(`${API}/v3/orgs`);
     expect(seen.map((c) => c.timeout)).toEqual([30_000, 30_000, 30_000]);
+  });
+});
+
+describe('the time zone header', () => {
+  it('is the system zone, read again at most once a minute', () => {
+    const system = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const read = vi.spyOn(Intl, 'DateTimeFormat');
+    let clock = 0;
+    const zone = systemTimeZone(() => clock);
+    try {
+      expect(zone()).toBe(system);
+      const reads = read.mock.calls.length;
+      clock = TIME_ZONE_REREAD_MS - 1;
+      zone();
+      expect(read.mock.calls.length).toBe(reads);
+      clock = TIME_ZONE_REREAD_MS;
+      zone();
+      expect(read.mock.calls.length).toBe(reads + 1);
+    } finally {
+      read.mockRestore();
+    }
   });
 });

@@ -64,10 +64,27 @@ function isLostAnswer(error: AxiosError): boolean {
   return !error.response && error.code !== AxiosError.ERR_CANCELED;
 }
 
+/** How long the system's time zone is taken as read: resolving it costs about a millisecond, and every API request sends it. */
+export const TIME_ZONE_REREAD_MS = 60_000;
+
+/** The system's time zone, read again at most once per `TIME_ZONE_REREAD_MS`. */
+export function systemTimeZone(now: () => number = Date.now): () => string {
+  let zone = '';
+  let readAt = -Infinity;
+  return () => {
+    const t = now();
+    if (t - readAt >= TIME_ZONE_REREAD_MS) {
+      zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      readAt = t;
+    }
+    return zone;
+  };
+}
+
 export function installApiHttpInterceptors(client: AxiosInstance, deps: ApiHttpDeps): () => void {
   const apiOrigin = new URL(deps.apiOrigin).origin;
   const isApiHostRequest = (config: { url?: string; baseURL?: string }) => fullUrl(config)?.origin === apiOrigin;
-  const timeZone = deps.timeZone ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const timeZone = deps.timeZone ?? systemTimeZone();
 
   const refuse = (config: InternalAxiosRequestConfig): never => {
     deps.log.info('Blocking request authentication required', { url: logUrl(config) });

@@ -50,7 +50,7 @@ describe('every page channel', () => {
     setupIPCMessenger();
     setupRendererLogHandler();
     registerMainChannels();
-    NotificationOverlayGuard.start();
+    NotificationOverlayGuard.start({ sendRecovery: () => undefined, platform: 'not-supported' });
   });
 
   const heard = (channel: string) => ipcMain.listenerCount(channel) > 0 || INVOKES.has(channel);

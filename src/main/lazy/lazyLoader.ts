@@ -24,6 +24,7 @@ const QUIT_KEYS: Partial<Record<ModuleKey, Parameters<typeof markLoaded>[0]>> = 
   windowManager: 'windowManager',
   callManager: 'callManager',
   trayGenerator: 'tray',
+  amplitudeManager: 'amplitudeManager',
 };
 
 export class LazyLoaderManager {

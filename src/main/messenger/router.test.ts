@@ -147,3 +147,102 @@ describe('call-manager events', () => {
     expect(new Set(CALL_CASES.map(([eventType]) => eventType))).toEqual(new Set(Object.values(CALL_MANAGER_EVENTS)));
   });
 });
+
+describe("a page's analytics events", () => {
+  const sent: unknown[][] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    setMessengerTargets({ loadAnalytics: async () => ({ sendRendererEvent: (...args: unknown[]) => void sent.push(args) }) });
+  });
+  afterEach(() => setMessengerTargets(null));
+
+  const emit = (page: ReturnType<typeof open>, payload: unknown) => page.emitSend(IPC_MESSENGER, { eventType: 'amplitude:sendEvent', payload, from: 'MainWindow', to: 'MainProcess' });
+
+  it('hands a known event with plain-data properties to the analytics client, without an answer', async () => {
+    const bar = open('InCallWindow');
+    emit(bar, { eventType: 'desktop_open_notepad', eventProperties: { call_id: 'c1' } });
+    emit(bar, { eventType: 'desktop_incall_microphone_select' });
+    await flush();
+    expect(sent).toEqual([
+      ['desktop_open_notepad', { call_id: 'c1' }],
+      ['desktop_incall_microphone_select', undefined],
+    ]);
+    expect(bar.messages(IPC_MESSENGER)).toHaveLength(0);
+  });
+
+  it('refuses an unknown name or unfit properties, naming each refused name once in the log', async () => {
+    const main = open('MainWindow');
+    for (let i = 0; i < 3; i++) emit(main, { eventType: 'desktop_free_pizza', eventProperties: { size: 'xl' } });
+    emit(main, { eventType: 'desktop_open_notepad', eventProperties: { call_id: { nested: true } } });
+    await flush();
+    expect(sent).toEqual([]);
+    expect(logs.lines().filter((l) => l.includes('analytics event'))).toEqual([
+      'warn Refused the analytics event "desktop_free_pizza" from MainWindow: not an analytics event of the app',
+      'warn Refused the analytics event "desktop_open_notepad" from MainWindow: a property that is not text, a finite number, a boolean or null',
+    ]);
+  });
+});
+
+describe('a page navigating the main window', () => {
+  const reminders = '/home/settings/reminders';
+  // Sender, address, path, the main window's recorded path: whether the main window hears it.
+  it.each([
+    ['the overlay, to the home screen, at home', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/home/before-call', true],
+    ['the overlay, to the reminder settings, from the wrap-up', 'NotificationCenterWindow', 'MainWindow', reminders, '/home/post-call', true],
+    ['the overlay, to the reminder settings, at the home index', 'NotificationCenterWindow', 'MainWindow', reminders, '/home', true],
+    ['the settings window', 'SettingsWindow', 'MainWindow', '/home/before-call', '/home/before-call', false],
+    ['the main window itself', 'MainWindow', 'MainWindow', reminders, '/home/before-call', false],
+    ['the overlay, to another path', 'NotificationCenterWindow', 'MainWindow', '/home/settings', '/home/before-call', false],
+    ['the overlay, to a path below an allowed one', 'NotificationCenterWindow', 'MainWindow', `${reminders}/x`, '/home/before-call', false],
+    ['the overlay, during a forced update', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/home/suspended', false],
+    ['the overlay, while signing in', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/auth', false],
+    ['the overlay, before any path was set', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', null, false],
+    ['the overlay, to a look-alike of home', 'NotificationCenterWindow', 'MainWindow', '/home/before-call', '/homestead', false],
+  ] as const)('%s: heard %s', async (_label, sender, to, path, currentPath, heard) => {
+    setMessengerTargets({ mainWindowPath: () => currentPath });
+    const main = open('MainWindow');
+    const from = sender === 'MainWindow' ? main : open(sender);
+    from.emitSend(IPC_MESSENGER, { eventType: 'navigate', payload: { path }, from: sender, to });
+    await flush();
+    expect(main.messages(IPC_MESSENGER).map((m) => m[0])).toEqual(heard ? [{ eventType: 'navigate', payload: { path }, from: sender, to }] : []);
+    if (!heard) expect(logs.lines().some((l) => l.startsWith(`warn Dropped "navigate" from ${sender}: `))).toBe(true);
+  });
+
+  it.each([
+    ['a broadcast', { broadcast: true }],
+    ['a path that is no text', { to: 'MainWindow', payload: { path: 42 } }],
+    ['no payload', { to: 'MainWindow', payload: undefined }],
+  ])('drops %s from the overlay', async (_label, fields) => {
+    setMessengerTargets({ mainWindowPath: () => '/home/before-call' });
+    const main = open('MainWindow');
+    const overlay = open('NotificationCenterWindow');
+    overlay.emitSend(IPC_MESSENGER, { eventType: 'navigate', payload: { path: '/home/before-call' }, from: 'NotificationCenterWindow', ...fields });
+    await flush();
+    expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
+    expect(overlay.messages(IPC_MESSENGER)).toHaveLength(0);
+  });
+
+  it('refuses every page while nothing tells it the main window’s path', async () => {
+    setMessengerTargets(null);
+    const main = open('MainWindow');
+    open('NotificationCenterWindow').emitSend(IPC_MESSENGER, { eventType: 'navigate', payload: { path: '/home/before-call' }, from: 'NotificationCenterWindow', to: 'MainWindow' });
+    await flush();
+    expect(main.messages(IPC_MESSENGER)).toHaveLength(0);
+  });
+});
+
+describe('app:restart', () => {
+  it('runs the restart the composition root gives, and refuses while none is given', async () => {
+    let restarts = 0;
+    setMessengerTargets({ restartApp: async () => void restarts++ });
+    const main = open('MainWindow');
+    main.emitSend(IPC_MESSENGER, { eventType: 'app:restart', from: 'MainWindow', to: 'MainProcess' });
+    await flush();
+    expect(restarts).toBe(1);
+    setMessengerTargets(null);
+    main.emitSend(IPC_MESSENGER, { eventType: 'app:restart', from: 'MainWindow', to: 'MainProcess' });
+    await flush();
+    expect(restarts).toBe(1);
+    expect(logs.lines()).toContain('warn CallManager app:restart failed:');
+  });
+});

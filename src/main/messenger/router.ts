@@ -16,15 +16,19 @@ import {
   CALL_MANAGER_RESPONSE,
   isMessengerMessage,
   MAX_MESSENGER_MESSAGE_CHARS,
+  NAVIGATE,
   type CallManagerResponse,
   type IPCMessengerMessage,
 } from '../../lib/messenger/messages';
+import type { AmplitudeEventName, AnalyticsProperties } from '../../lib/analytics/amplitudeEvents';
+import { checkPageAnalyticsEvent } from '../../lib/analytics/pageEventCheck';
 import { isNonArrayRecord } from '../../lib/records/checks';
 import { safeStringify } from '../../lib/safeStringify';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { logger } from '../logging/logger';
 import { onFromOwnWindows } from '../ipc/gate';
 import { liveContentsOf } from '../ipc/senders';
+import { pageNavigateRefusal } from './navigatePolicy';
 import { messengerTargets, type CallOperations, type PageEndCallParams } from './targets';
 
 const log = logger.createContext('IPCMessenger');
@@ -104,6 +108,26 @@ const CALL_MANAGER_CASES: Readonly<Record<CallManagerEvent, (calls: CallOperatio
 
 const isCallManagerEvent = (eventType: string): eventType is CallManagerEvent => Object.hasOwn(CALL_MANAGER_CASES, eventType);
 
+/** Names whose refusal was logged already: a page that keeps sending one fills no log. */
+const refusedAnalyticsNames = new Set<string>();
+const MAX_REFUSED_NAMES_KEPT = 200;
+
+/**
+ * A page's analytics event as the analytics client may send it, or null (logged once per name):
+ * only the app's event names, with plain-data properties of a bounded size.
+ */
+function acceptedPageAnalyticsEvent(from: WindowName, payload: unknown): { eventType: AmplitudeEventName; eventProperties?: AnalyticsProperties } | null {
+  const verdict = checkPageAnalyticsEvent(payload);
+  if (verdict.ok) return { eventType: verdict.eventType, eventProperties: verdict.eventProperties };
+  const raw = isNonArrayRecord(payload) ? payload.eventType : undefined;
+  const name = typeof raw === 'string' ? raw.slice(0, 100) : '';
+  if (!refusedAnalyticsNames.has(name) && refusedAnalyticsNames.size < MAX_REFUSED_NAMES_KEPT) {
+    refusedAnalyticsNames.add(name);
+    log.warn(`Refused the analytics event ${JSON.stringify(name)} from ${from}: ${verdict.reason}`);
+  }
+  return null;
+}
+
 async function runMainProcessEvent(message: IPCMessengerMessage): Promise<boolean> {
   const t = messengerTargets();
   const payload = message.payload;
@@ -114,9 +138,8 @@ async function runMainProcessEvent(message: IPCMessengerMessage): Promise<boolea
   }
   switch (eventType) {
     case AMPLITUDE_SEND_EVENT: {
-      if (!isNonArrayRecord(payload) || typeof payload.eventType !== 'string') throw new Error('amplitude:sendEvent needs an event name');
-      const props = isNonArrayRecord(payload.eventProperties) ? payload.eventProperties : undefined;
-      (await t.loadAnalytics()).sendRendererEvent(payload.eventType, props);
+      const event = acceptedPageAnalyticsEvent(message.from, payload);
+      if (event) (await t.loadAnalytics()).sendRendererEvent(event.eventType, event.eventProperties);
       return true;
     }
     case APP_RESTART:
@@ -181,6 +204,13 @@ export async function routePageMessage(sender: WindowName, raw: unknown): Promis
   // The page's own claim is replaced by the window it really came from.
   const message: IPCMessengerMessage = { ...raw, from: sender };
   log.debug("Received message via 'ipc-messenger'", { eventType: message.eventType, from: sender, to: message.to, broadcast: message.broadcast });
+  if (message.eventType === NAVIGATE && message.to !== 'MainProcess') {
+    const refusal = pageNavigateRefusal(sender, message, messengerTargets().mainWindowPath());
+    if (refusal !== null) {
+      log.warn(`Dropped "${NAVIGATE}" from ${sender}: ${refusal}`);
+      return;
+    }
+  }
   if (message.broadcast === true) {
     sendToEveryWindow(message);
     return;

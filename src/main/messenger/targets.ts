@@ -1,8 +1,10 @@
 /**
  * What the messenger's main-process events reach: the call manager's operations, the analytics
- * client and the app restart, the first two through the lazy loader. Tests swap them
- * (`setMessengerTargets`).
+ * client and the app restart, the first two through the lazy loader; and the main window's path,
+ * which decides whether a page may navigate it. The composition root sets the restart and the path
+ * (`setMessengerTargets`); tests swap any of them.
  */
+import type { AmplitudeEventName, AnalyticsProperties } from '../../lib/analytics/amplitudeEvents';
 import { loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 
 /** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
@@ -28,7 +30,7 @@ export interface CallOperations {
 }
 
 export interface RendererAnalytics {
-  sendRendererEvent(eventType: string, eventProperties?: Record<string, unknown>): unknown;
+  sendRendererEvent(eventType: AmplitudeEventName, eventProperties?: AnalyticsProperties): void;
 }
 
 export interface MessengerTargets {
@@ -37,6 +39,8 @@ export interface MessengerTargets {
   loadAnalytics(): Promise<RendererAnalytics>;
   /** Relaunches the app and quits. */
   restartApp(): Promise<void>;
+  /** The main window's path as the main process last set it; null refuses every page's navigation. */
+  mainWindowPath(): string | null;
 }
 
 const defaults: MessengerTargets = {
@@ -45,6 +49,7 @@ const defaults: MessengerTargets = {
   restartApp: async () => {
     throw new Error('restart is not available yet');
   },
+  mainWindowPath: () => null,
 };
 
 let targets: MessengerTargets = defaults;

@@ -60,7 +60,7 @@ function setUp(overrides: Partial<ProtocolHandlerDeps> = {}) {
       startCall: (params) => startCall(params),
       endCall: async (params) => void fx.ended.push(params),
     }),
-    loadAnalytics: async () => ({ sendEvent: (type, props) => void fx.events.push([type, props]) }),
+    loadAnalytics: async () => ({ sendEvent: (type: string, props?: object) => void fx.events.push([type, props]) }),
     loadAuthentication: async () => ({
       logOut: async () => void (fx.logouts += 1),
       loginWithCallbackURL: (url) => loginWithCallbackURL(url),

@@ -14,6 +14,7 @@ import {
   selectOrganization,
   selectUser,
 } from '../../lib/api/selectors';
+import { AmplitudeEvents, type AmplitudeEventProperties, type AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
 import { isUsageLimitError } from '../../lib/errors/usageLimit';
 import type { RootState } from '../../lib/store';
 import { setLoginError } from '../../lib/store/slices/authentication';
@@ -86,9 +87,7 @@ export interface LinkWindows {
   otherWindows: { SettingsWindow: { show(): unknown } };
 }
 
-export interface LinkAnalytics {
-  sendEvent(eventType: string, properties?: Record<string, unknown>): Promise<unknown> | unknown;
-}
+export type LinkAnalytics = AnalyticsEventSender;
 
 /** What the handler reaches outside itself; tests replace parts of it. */
 export interface ProtocolHandlerDeps {
@@ -414,7 +413,7 @@ export class AppProtocolHandler {
     return null;
   }
 
-  static #remoteLinkProperties(state: RootState): Record<string, unknown> {
+  static #remoteLinkProperties(state: RootState): AmplitudeEventProperties['desktop_remote_link_start'] {
     return {
       is_org_user: Boolean(selectUser(state)?.orgId),
       org_visibility_setting: selectOrganization(state)?.settings?.remoteLink?.defaultVisibility ?? 'show',
@@ -442,7 +441,7 @@ export class AppProtocolHandler {
       if (await AppProtocolHandler.notifyIfSuspended(true)) return;
       const properties = AppProtocolHandler.#remoteLinkProperties(deps.getState());
       await callManager.startCall({ source: { ...params }, applyRemoteLinkPolicy: true });
-      await analytics.sendEvent('desktop_remote_link_start', properties);
+      analytics.sendEvent(AmplitudeEvents.REMOTE_LINK_START, properties);
     } catch (error) {
       log.error('Error processing protocol link for starting call', { error });
       if (isUsageLimitError(error)) AppProtocolHandler.#showUsageLimitToast();
@@ -474,7 +473,7 @@ export class AppProtocolHandler {
       const [callManager, analytics] = await Promise.all([deps.loadCallManager(), deps.loadAnalytics()]);
       const properties = AppProtocolHandler.#remoteLinkProperties(deps.getState());
       await callManager.endCall({ applyRemoteLinkPolicy: true });
-      await analytics.sendEvent('desktop_remote_link_end', properties);
+      analytics.sendEvent(AmplitudeEvents.REMOTE_LINK_END, properties);
     } catch (error) {
       log.error('Error processing protocol link for ending call', { error });
     }

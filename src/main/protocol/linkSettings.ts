@@ -3,8 +3,10 @@
 // build's environment: `npm start` and the whole-app tests point it at the local service, a release
 // build keeps the real web app's host.
 
+import { DEFAULT_WEB_APP_HOST } from '../../lib/webAppLinks';
+
 /** The real web app's host. */
-export const DEFAULT_UNIVERSAL_LINK_HOST = 'app.kemlo.com';
+export const DEFAULT_UNIVERSAL_LINK_HOST = DEFAULT_WEB_APP_HOST;
 
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 

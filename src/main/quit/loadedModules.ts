@@ -22,6 +22,8 @@ export interface LoadedModules {
   };
   tray: { destroyTray(): unknown };
   callManager: { endCall(options: { navigate: boolean }): unknown };
+  /** Its posts in flight get the exit's flush; what is still out at the bound is lost. */
+  amplitudeManager: { flushBeforeExit(timeoutMs: number): Promise<void> };
 }
 
 export type LoadedModuleKey = keyof LoadedModules;

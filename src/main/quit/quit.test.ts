@@ -12,7 +12,7 @@ import { _resetBreadcrumbsForTesting, BREADCRUMB_FILE, BREADCRUMB_PREV_FILE, MAX
 import { installBeforeQuitHook, isQuitting } from './lifecycle';
 import { _resetLoadedModulesForTesting, markLoaded } from './loadedModules';
 import { _resetQuitStepsForTesting, hangQuitStep, quitStep, shutdownPending } from './quitSteps';
-import { shutdownActions } from './shutdownActions';
+import { SHUTDOWN_EXIT_FLUSH_MS, shutdownActions } from './shutdownActions';
 
 let logsDir: string;
 let logs: ReturnType<typeof captureLogs>;
@@ -134,6 +134,25 @@ describe('the whole quit', () => {
     expect(AppDomainService.getCurrentState()).toBeNull();
     const ended = logs.records.find((r) => r.message === 'Session ended');
     expect(ended?.args?.sessionDuration).toMatch(/^\d+h \d\dm \d\ds$/);
+  });
+
+  it('the exit waits for the analytics events still in flight, for the flush bound at most', async () => {
+    const asked: number[] = [];
+    let release: () => void = () => {};
+    markLoaded('amplitudeManager', {
+      flushBeforeExit: (ms) => {
+        asked.push(ms);
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    startMachine();
+    installBeforeQuitHook();
+    app.quit();
+    await vi.waitFor(() => expect(asked).toEqual([SHUTDOWN_EXIT_FLUSH_MS]));
+    await settle();
+    expect(exitCodes).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(exitCodes).toEqual([0]));
   });
 
   it.each([

@@ -75,6 +75,8 @@ async function exit(): Promise<void> {
     });
     await Promise.all([
       flushCrashReporter(SHUTDOWN_EXIT_FLUSH_MS).catch(() => undefined),
+      // An event sent during the quit (the save of a call the persist phase ended) is still on its way.
+      getIfLoaded('amplitudeManager')?.flushBeforeExit(SHUTDOWN_EXIT_FLUSH_MS).catch(() => undefined),
       Promise.race([logger.flush().catch(() => undefined), boundedBy(SHUTDOWN_EXIT_FLUSH_MS)]),
     ]);
     AppDomainService.cleanup();

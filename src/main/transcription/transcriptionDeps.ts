@@ -21,7 +21,7 @@ import { ipcStore } from '../store';
 import { transcriptionAddress } from './address';
 import type { ReconnectingWebSocket, SocketConfiguration } from './ReconnectingWebSocket';
 import type { RandomSource } from './reconnectPolicy';
-import type { AnalyticsProperties } from './transcriptionAnalytics';
+import type { TranscriptionEvent } from './transcriptionAnalytics';
 
 export interface TranscriptionStore {
   getState(): RootState;
@@ -57,7 +57,7 @@ export interface TranscriptionDeps {
   /** The connection address of a call for this app run. */
   transcriptionUrl(callId: string): string;
   /** Hands one event to the analytics manager; the caller ignores its failures. */
-  trackAnalytics(event: string, properties: AnalyticsProperties): Promise<void>;
+  trackAnalytics(...event: TranscriptionEvent): Promise<void> | void;
 }
 
 const proxyLog = logger.createContext('ProxyAgent');
@@ -115,8 +115,8 @@ export function defaultTranscriptionDeps(): TranscriptionDeps {
     random: Math.random,
     createRawSocket: (url, protocols, options) => new WebSocket(url, protocols, options),
     transcriptionUrl: (callId) => transcriptionAddress(callId),
-    trackAnalytics: async (event, properties) => {
-      await (await loadAmplitudeManager()).sendEvent(event, properties);
+    trackAnalytics: async (name, properties) => {
+      (await loadAmplitudeManager()).sendEvent(name, properties);
     },
   };
 }

@@ -49,7 +49,7 @@ export class TranscriptionManager {
 
   static readonly analytics = new TranscriptionAnalytics({
     getState: () => TranscriptionManager.deps.store.getState(),
-    track: (event, properties) => TranscriptionManager.deps.trackAnalytics(event, properties),
+    track: (...event) => TranscriptionManager.deps.trackAnalytics(...event),
   });
 
   static readonly wsLog: WsLog = createWsLog({

@@ -3,7 +3,7 @@ import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RendererLogRecord } from '../../lib/logging';
-import { dismissAll, warningToastsById } from '../kemlo-ui/toasts/warningToasts';
+import { dismissAll, warningToastManager, warningToastsById } from '../kemlo-ui/toasts/warningToasts';
 import { setPageLogSink } from '../logging';
 import { useSnackWarnings } from './useSnackWarnings';
 
@@ -46,6 +46,33 @@ describe('useSnackWarnings', () => {
     fromMain({ id: 'busy', title: 'Servers are busy', message: 'Try again in a minute.', type: 'error' });
     expect(warningToastsById.get('busy')?.data).toMatchObject({ warningType: 2 });
     expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['no persistence', undefined, 15_000],
+    ['persistence true', true, 0],
+    ['a time of its own', 3000, 3000],
+  ])('keeps a toast with %s for %s ms (0: until closed)', (_what, persistence, timeout) => {
+    fromMain({ id: 'p', title: 'T', message: 'M', type: 'warning', persistence });
+    expect(warningToastsById.get('p')?.data.requestedTimeout).toBe(timeout);
+  });
+
+  it('replaces a toast raised again under its id instead of stacking', () => {
+    const closed: string[] = [];
+    const close = warningToastManager.close.bind(warningToastManager);
+    warningToastManager.close = (id?: string) => {
+      if (id) closed.push(id);
+      return close(id);
+    };
+    try {
+      fromMain({ id: 'usageLimitReached', title: 'Limit', message: 'first', type: 'error' });
+      const first = warningToastsById.get('usageLimitReached')!.trackedId;
+      fromMain({ id: 'usageLimitReached', title: 'Limit', message: 'second', type: 'error' });
+      expect(closed).toEqual([first]);
+      expect([...warningToastsById.keys()]).toEqual(['usageLimitReached']);
+    } finally {
+      warningToastManager.close = close;
+    }
   });
 
   it.each([

@@ -5,9 +5,15 @@ import { useIPCMessengerHandler } from '../messenger';
 
 const log = logger.createContext('MainApp');
 
-/** The main process's toasts for the main window: raised when well-formed, refused otherwise. */
+/** How long a toast of the main process stays when it says nothing. */
+export const SNACK_WARNING_PERSISTENCE_MS = 15_000;
+
+/**
+ * The main process's toasts for the main window: raised when well-formed, refused otherwise. A
+ * warning with the id of one still shown replaces it instead of stacking.
+ */
 export function useSnackWarnings(): void {
-  const { notify } = useToastNotifications();
+  const { notify, dismiss } = useToastNotifications();
   useIPCMessengerHandler<unknown>(SHOW_SNACK_WARNING, (payload) => {
     if (!isNotifyPayload(payload)) {
       // The field names tell what went wrong; the texts stay out of the log.
@@ -15,6 +21,7 @@ export function useSnackWarnings(): void {
       log.warn('Refused a malformed showSnackWarning toast', { kind: Array.isArray(payload) ? 'array' : typeof payload, fields });
       return;
     }
-    notify(payload);
+    if (payload.id !== undefined) dismiss(payload.id);
+    notify({ ...payload, persistence: payload.persistence ?? SNACK_WARNING_PERSISTENCE_MS });
   });
 }

@@ -1,5 +1,6 @@
 /** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
-import type { DeviceInfos, PageLogBridge, ShellApi, StoreBridge } from '../../lib/ipc/bridgeApi';
+import type { DeviceInfos, DevicePlatform, PageLogBridge, ShellApi, StoreBridge } from '../../lib/ipc/bridgeApi';
+import { DEFAULT_SERVICE_DOMAIN, DEFAULT_WEB_APP_HOST, webAppRootUrl, type PageLinks } from '../../lib/webAppLinks';
 
 declare global {
   interface Window {
@@ -8,6 +9,7 @@ declare global {
     deviceInfos?: DeviceInfos;
     windowName?: string;
     pageLog?: PageLogBridge;
+    pageLinks?: PageLinks;
   }
 }
 
@@ -21,7 +23,22 @@ export function pageIsMac(): boolean {
   return window.deviceInfos?.isMac === true;
 }
 
+/** The device's platform, or nothing outside the desktop shell. */
+export function pagePlatform(): DevicePlatform | undefined {
+  return window.deviceInfos?.platform;
+}
+
 /** Whether the page's window is on Windows (its frames and offsets differ there). */
 export function pageIsWindows(): boolean {
   return window.deviceInfos?.isWindows === true;
+}
+
+/** The web app's root address of this run (the release build's outside the desktop shell). */
+export function pageWebAppRootUrl(): string {
+  return webAppRootUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST);
+}
+
+/** The service's domain name of this run, as the user would have to let it through a firewall. */
+export function pageServiceDomain(): string {
+  return window.pageLinks?.serviceDomain ?? DEFAULT_SERVICE_DOMAIN;
 }

@@ -2,11 +2,10 @@ import { useSearchParams } from 'react-router-dom';
 import { App } from '../App';
 
 /**
- * Until a window's real page lands, its route shows the placeholder. "?crash=error" or
- * "?crash=string" in the route's address makes it throw while rendering, so the crash screen of
- * every window can be brought up from the browser's developer tools.
+ * "?crash=error" or "?crash=string" in a route's address makes the page throw while rendering, so
+ * the crash screen of every window can be brought up from the browser's developer tools.
  */
-function CrashProbe() {
+export function CrashProbe() {
   const [params] = useSearchParams();
   const crash = params.get('crash');
   if (crash === 'error') throw new Error('Crash requested through the page address');
@@ -15,6 +14,7 @@ function CrashProbe() {
   return null;
 }
 
+/** Until a window's real page lands, its route shows the placeholder. */
 export function PagePlaceholder({ route }: { route: string }) {
   return (
     <>

@@ -1,14 +1,11 @@
 import { keyframes } from '@emotion/react';
 import { styled } from '@mui/material/styles';
-import { colors } from './colors';
-
-export type LoadingIconColor = 'primary' | 'white';
 
 export interface LoadingIconProps {
-  /** "primary" draws the spinner in the brand orange, "white" for dark or coloured backgrounds. */
-  color?: LoadingIconColor;
   /** Width and height in px. */
   size?: number;
+  /** The brand orange, for light surfaces; white otherwise (dark or coloured surfaces). */
+  primary?: boolean;
   className?: string;
 }
 
@@ -17,20 +14,20 @@ const spin = keyframes`
   to { transform: rotate(360deg); }
 `;
 
+/** One full turn per this many seconds. */
+export const LOADING_ICON_TURN_S = 1;
+
 const Spinner = styled('svg')({
   display: 'block',
   flexShrink: 0,
-  animation: `${spin} 0.9s linear infinite`,
+  animation: `${spin} ${LOADING_ICON_TURN_S}s linear infinite`,
 });
 
-export const LOADING_ICON_COLORS: Record<LoadingIconColor, string> = {
-  primary: colors.orange['100'],
-  white: '#fff',
-};
+export const LOADING_ICON_COLORS = { primary: '#D14900', white: '#fff' } as const;
 
-/** The kit's spinner: a ring with a quarter drawn solid, turning once every 0.9 s. */
-export function LoadingIcon({ color = 'primary', size = 20, className }: LoadingIconProps) {
-  const stroke = LOADING_ICON_COLORS[color] ?? LOADING_ICON_COLORS.primary;
+/** The app's one spinner: a ring with a quarter drawn solid, turning without end. */
+export function LoadingIcon({ size = 20, primary = false, className }: LoadingIconProps) {
+  const stroke = primary ? LOADING_ICON_COLORS.primary : LOADING_ICON_COLORS.white;
   return (
     <Spinner
       className={className}
@@ -41,7 +38,7 @@ export function LoadingIcon({ color = 'primary', size = 20, className }: Loading
       role="progressbar"
       aria-label="Loading"
       data-testid="loading-icon"
-      data-color={color}
+      data-primary={primary ? 'true' : 'false'}
     >
       <circle cx="10" cy="10" r="8" stroke={stroke} strokeOpacity="0.25" strokeWidth="2.5" />
       <path d="M10 2a8 8 0 0 1 8 8" stroke={stroke} strokeWidth="2.5" strokeLinecap="round" />

@@ -3,8 +3,9 @@ export { fontWeight, fontWeightFor, isSafariUserAgent, type FontWeights } from '
 export { theme, kitTypography, isLiteralTextColor, KIT_TEXT_VARIANTS, type KitTextVariant } from './theme';
 export { installInterFont, interFontFaces } from './fonts';
 export { KemloGlobalStyles } from './KemloGlobalStyles';
-export { LoadingIcon, LOADING_ICON_COLORS, type LoadingIconColor, type LoadingIconProps } from './LoadingIcon';
+export { LoadingIcon, LOADING_ICON_COLORS, LOADING_ICON_TURN_S, type LoadingIconProps } from './LoadingIcon';
 export { SquareIconButton, PADDINGS_MAP, TRANSPARENT_HOVER_FILL, type SquareIconButtonProps, type SquareIconButtonSize } from './controls/SquareIconButton';
+export { SquareMinimizeButton, type SquareMinimizeButtonProps } from './controls/SquareMinimizeButton';
 export { KemloSwitch } from './controls/KemloSwitch';
 export { Checkbox, type CheckboxProps } from './controls/Checkbox';
 export { FormCheckbox, type FormCheckboxProps } from './controls/FormCheckbox';

@@ -63,6 +63,15 @@ describe('useOSNetworkMonitor', () => {
     ]);
   });
 
+  it('takes the direction from the event even when the flag has not followed yet', () => {
+    connection = Object.assign(new EventTarget(), { effectiveType: '4g' });
+    mount();
+    window.dispatchEvent(new Event('offline'));
+    onLine = false;
+    window.dispatchEvent(new Event('online'));
+    expect(sent).toEqual([{ online: true, effectiveType: '4g' }, { online: false }, { online: true, effectiveType: '4g' }]);
+  });
+
   it('reports the bare flag where the browser has no connection information', () => {
     mount();
     expect(sent).toEqual([{ online: true }]);

@@ -18,11 +18,11 @@ const connectionInfo = (): ConnectionInfo | undefined => (navigator as Navigator
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** The page's status now; a field the browser does not give stays absent. */
-export function readNetworkStatus(): NetworkStatus {
-  const status: NetworkStatus = { online: navigator.onLine };
+/** The page's status: the platform's flag unless an event says otherwise; a field the browser does not give stays absent. */
+export function readNetworkStatus(online: boolean = navigator.onLine): NetworkStatus {
+  const status: NetworkStatus = { online };
   const info = connectionInfo();
-  if (!status.online || !info) return status;
+  if (!online || !info) return status;
   if (typeof info.effectiveType === 'string' && info.effectiveType !== '') status.effectiveType = info.effectiveType;
   if (finite(info.rtt)) status.rtt = info.rtt;
   if (finite(info.downlink)) status.downlink = info.downlink;
@@ -36,15 +36,18 @@ const sendThroughBridge = (status: NetworkStatus) => {
 
 export function useOSNetworkMonitor(send: (status: NetworkStatus) => void = sendThroughBridge): void {
   useEffect(() => {
+    // The events say which way the network went; at mount and on a change of the connection the platform's flag does.
     const report = () => send(readNetworkStatus());
+    const online = () => send(readNetworkStatus(true));
+    const offline = () => send(readNetworkStatus(false));
     report();
     const info = connectionInfo();
-    window.addEventListener('online', report);
-    window.addEventListener('offline', report);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
     info?.addEventListener('change', report);
     return () => {
-      window.removeEventListener('online', report);
-      window.removeEventListener('offline', report);
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
       info?.removeEventListener('change', report);
     };
   }, [send]);

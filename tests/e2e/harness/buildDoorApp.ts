@@ -1,10 +1,13 @@
-/** Bundles the real app with a test door of the harness (`appWith…Door.ts`) the way the app itself is bundled. */
+/**
+ * Bundles the real app with a test door of the harness (`appWith…Door.ts`) the way the app itself
+ * is bundled, into a file of the calling process's own (test files run in parallel).
+ */
 import { build } from 'esbuild';
 import path from 'node:path';
 import { fixtureBuild, repoRoot } from './paths';
 
 export async function buildDoorApp(entry: string, name: string): Promise<string> {
-  const outfile = path.join(fixtureBuild(name), 'main.mjs');
+  const outfile = path.join(fixtureBuild(name), `main-${process.pid}.mjs`);
   const shell = path.join(repoRoot, 'platform/shell/index.ts');
   await build({
     entryPoints: [path.join(repoRoot, 'tests/e2e/harness', entry)],

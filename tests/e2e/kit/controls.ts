@@ -111,19 +111,21 @@ describe('small controls', () => {
   });
 
   describe('LoadingIcon', () => {
-    it('draws the orange spinner at 20 px by default and the white one at the size asked for, turning', async () => {
+    it('draws the primary spinner in orange, and white by default at 20 px or the size asked for, a turn a second', async () => {
       page = await kit().show('spinners');
       const icons = await page.locator('[data-testid="loading-icon"]').evaluateAll((els) =>
         els.map((el) => ({
           // The box's own width: its bounding rectangle grows and shrinks as it turns.
           w: getComputedStyle(el).width,
+          h: getComputedStyle(el).height,
           stroke: el.querySelector('path')!.getAttribute('stroke'),
-          animated: getComputedStyle(el).animationName !== 'none',
+          turn: `${getComputedStyle(el).animationDuration} ${getComputedStyle(el).animationIterationCount}`,
         })),
       );
       expect(icons).toEqual([
-        { w: '20px', stroke: '#F26835', animated: true },
-        { w: '32px', stroke: '#fff', animated: true },
+        { w: '20px', h: '20px', stroke: '#D14900', turn: '1s infinite' },
+        { w: '32px', h: '32px', stroke: '#fff', turn: '1s infinite' },
+        { w: '20px', h: '20px', stroke: '#fff', turn: '1s infinite' },
       ]);
     });
   });

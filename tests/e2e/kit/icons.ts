@@ -191,7 +191,9 @@ describe('icons and layout', () => {
           childGap: kids[1].top - kids[0].bottom,
           childLeft: kids[0].left - c.left,
           outerWidth: outer.width,
+          // As high as what it holds: the main window takes its page's size.
           outerHeight: outer.height,
+          contentBottom: c.bottom - outer.top,
           contentBg: getComputedStyle(document.querySelector('[data-testid="layout-content"]')!).backgroundColor,
         };
       });
@@ -199,9 +201,12 @@ describe('icons and layout', () => {
     it.each([
       ['with a title', { title: 'Permissions' }],
       ['with nothing in the title bar row', {}],
-    ])('%s: the content starts at the same height, 560 px wide with 24 px gutters and gaps', async (_what, props) => {
+    ])('%s: the content starts at the same height, 560 px wide with 24 px gutters and gaps, as high as it holds', async (_what, props) => {
       page = await kit().show('screen', props, { width: 800, height: 600 });
-      expect(await geometry()).toEqual({
+      const g = await geometry();
+      expect(g.outerHeight).toBeLessThan(600);
+      expect(g.outerHeight).toBe(g.contentBottom);
+      expect({ ...g, outerHeight: undefined, contentBottom: undefined }).toEqual({
         barHeight: 32,
         gapBelowBar: 16,
         contentWidth: 560,
@@ -209,7 +214,8 @@ describe('icons and layout', () => {
         childGap: 24,
         childLeft: 24,
         outerWidth: 560,
-        outerHeight: 600,
+        outerHeight: undefined,
+        contentBottom: undefined,
         contentBg: 'rgb(255, 255, 255)',
       });
     });

@@ -3,20 +3,20 @@
  * update itself, so the user is offered to move it there (the move relaunches it from its new place).
  */
 import { app, dialog, type MessageBoxOptions } from 'electron';
+import { AmplitudeEvents, type AmplitudeEventProperties } from '../../../lib/analytics/amplitudeEvents';
 import { mainI18n } from '../../i18n';
 import { loadAmplitudeManager, loadWindowManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 import { deviceInfos } from '../../device/deviceInfos';
 import type { DevicePlatform } from '../../../lib/ipc/bridgeApi';
 
-export const APPLICATIONS_FOLDER_ASSESSMENT = 'desktop_applications_folder_assessment';
 
 export interface ApplicationsFolderDeps {
   isPackaged(): boolean;
   platform(): DevicePlatform;
   isInApplicationsFolder(): boolean;
   moveToApplicationsFolder(conflictHandler: (conflict: 'exists' | 'existsAndRunning') => boolean): boolean;
-  track(event: string, properties: Record<string, unknown>): void;
+  track(event: typeof AmplitudeEvents.APPLICATIONS_FOLDER_ASSESSMENT, properties: AmplitudeEventProperties['desktop_applications_folder_assessment']): void;
 }
 
 export const applicationsFolderDeps: ApplicationsFolderDeps = {
@@ -53,7 +53,7 @@ export async function checkAndPromptApplicationsFolder(deps: ApplicationsFolderD
     };
     const { response } = main && !main.isDestroyed() ? await dialog.showMessageBox(main, options) : await dialog.showMessageBox(options);
     const accepted = response === 0;
-    deps.track(APPLICATIONS_FOLDER_ASSESSMENT, { status: accepted ? 'accepted' : 'rejected' });
+    deps.track(AmplitudeEvents.APPLICATIONS_FOLDER_ASSESSMENT, { status: accepted ? 'accepted' : 'rejected' });
     if (!accepted) return false;
     const moved = deps.moveToApplicationsFolder((conflict) => {
       if (conflict !== 'existsAndRunning') return true;

@@ -2,6 +2,7 @@
  * The app's mode and route: showing and hiding the app are analytics events, and the audio engine
  * is kept running by its own lifecycle management only while home is ready.
  */
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { setCurrentRoute, setMode } from '../../../lib/store/slices/appState';
 import { logger } from '../../logging/logger';
 import type { StoreListenerMiddleware } from '../listeners';
@@ -9,7 +10,7 @@ import { loadAnalytics, loadAudioEngine, loadedAudioEngine } from './reach';
 
 const log = logger.createContext('AppStateListener');
 
-function sendEvent(name: string): void {
+function sendEvent(name: typeof AmplitudeEvents.APP_SHOW | typeof AmplitudeEvents.APP_HIDE): void {
   loadAnalytics()
     .then((analytics) => analytics.sendEvent(name))
     .catch((error: unknown) => log.warn(`Failed to send analytics event ${name}`, { error }));
@@ -20,8 +21,8 @@ export function setupAppStateSliceListener(middleware: StoreListenerMiddleware):
     actionCreator: setMode,
     effect: (action, api) => {
       const before = api.getOriginalState().appState.mode;
-      if (before === 'background' && action.payload === 'foreground') sendEvent('desktop_show_app');
-      else if (before === 'foreground' && action.payload === 'background') sendEvent('desktop_hide_app');
+      if (before === 'background' && action.payload === 'foreground') sendEvent(AmplitudeEvents.APP_SHOW);
+      else if (before === 'foreground' && action.payload === 'background') sendEvent(AmplitudeEvents.APP_HIDE);
     },
   });
 

@@ -4,6 +4,7 @@
  * are heavy or start work when they load, and a listener must not pull them in at store creation.
  * Tests replace the loaders (`LazyLoaderManager.loaders`).
  */
+import type { AnalyticsEventSender } from '../../../lib/analytics/amplitudeEvents';
 import type { PauseReason } from '../../../lib/store/slices/transcription';
 import { LazyLoaderManager } from '../../lazy/lazyLoader';
 import type { NotificationAddBody } from '../../../lib/notifications/bodies';
@@ -17,9 +18,7 @@ export interface CallControl {
   waitForCurrentMethodCompletion(): Promise<unknown>;
 }
 
-export interface AnalyticsClient {
-  sendEvent(name: string, properties?: Record<string, unknown>): unknown;
-}
+export type AnalyticsClient = AnalyticsEventSender;
 
 export interface AudioEngineControl {
   startLifecycleManagement(): void;

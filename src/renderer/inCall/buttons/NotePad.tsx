@@ -1,7 +1,7 @@
 import { NotebookPen } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { selectIsCallOngoing } from '../../../lib/api/selectors';
 import { ShellApi } from '../../bridge/ShellApi';
 import { sendAmplitudeEvent } from '../../messenger/sendAmplitudeEvent';
@@ -18,7 +18,7 @@ export function NotePad() {
   useEffect(() => ShellApi.onNotesWindowShow((value) => setActive(value === 'show')), []);
 
   const onClick = () => {
-    if (sessionCall?._id) sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.OPEN_NOTEPAD, { call_id: sessionCall._id });
+    if (sessionCall?._id) sendAmplitudeEvent(AmplitudeEvents.OPEN_NOTEPAD, { call_id: sessionCall._id });
     ShellApi.toggleNotesWindow();
     setActive((a) => !a);
   };

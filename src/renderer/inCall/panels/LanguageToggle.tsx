@@ -11,7 +11,7 @@ export function LanguageToggle() {
   return (
     <InCallIconButton
       size="large"
-      icon={pending ? <LoadingIcon color="primary" size={20} /> : <FlagIcon language={shown} width={24} />}
+      icon={pending ? <LoadingIcon primary size={20} /> : <FlagIcon language={shown} width={24} />}
       disabled={disabled}
       active={open}
       onClick={toggleOpen}

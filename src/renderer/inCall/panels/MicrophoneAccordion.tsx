@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { setSelectedInputDeviceId } from '../../../lib/store';
 import { sendAmplitudeEvent } from '../../messenger/sendAmplitudeEvent';
 import { useAppDispatch, useAudioEngine, useCallSettings } from '../../store/hooks';
@@ -19,7 +19,7 @@ export function MicrophoneAccordion() {
   const choose = (value: string) => {
     if (changing) return;
     dispatch(setSelectedInputDeviceId(value));
-    sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.INCALL_MICROPHONE_SELECT);
+    sendAmplitudeEvent(AmplitudeEvents.INCALL_MICROPHONE_SELECT);
   };
 
   return (

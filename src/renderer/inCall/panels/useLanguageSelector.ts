@@ -1,6 +1,6 @@
 /** The language panel's data and the running call's language change. */
 import { useCallback, useRef } from 'react';
-import { PAGE_ANALYTICS_EVENTS } from '../../../lib/analytics/pageEvents';
+import { AmplitudeEvents } from '../../../lib/analytics/amplitudeEvents';
 import { selectEffectiveCallSettings, selectIsCallOngoing } from '../../../lib/api/selectors';
 import { isNetworkOffline } from '../../../lib/network';
 import type { TranscriptionLanguage } from '../../../lib/records/types';
@@ -45,7 +45,7 @@ export function useLanguageSelector(): LanguageSelector {
       if (code === previous) return;
       try {
         await requestChange(code);
-        sendAmplitudeEvent(PAGE_ANALYTICS_EVENTS.INCALL_LANGUAGE_CHANGE, { previous_language: previous, new_language: code, call_id: latest.current.callId });
+        sendAmplitudeEvent(AmplitudeEvents.INCALL_LANGUAGE_CHANGE, { previous_language: previous, new_language: code, call_id: latest.current.callId });
       } catch (error) {
         log.error(`Error changing language in call: ${errorText(error)}`, { error });
       }

@@ -23,6 +23,9 @@ const TitlebarRow = styled('div')({
   alignItems: 'center',
 });
 
+// The main window takes its page's size, so a full-window screen is as high as what it holds.
+const ContentHighLayout = styled(Layout)({ height: 'auto' });
+
 const Content = styled('div')({
   boxSizing: 'border-box',
   width: SCREEN_CONTENT_WIDTH,
@@ -35,12 +38,12 @@ const Content = styled('div')({
 /** A screen that fills the main window on its own (onboarding, permissions, …). */
 export function ScreenLayout({ titlebarRow, content, children }: ScreenLayoutProps) {
   return (
-    <Layout>
+    <ContentHighLayout>
       <TitlebarRow data-testid="screen-titlebar">{titlebarRow}</TitlebarRow>
       <Content data-testid="screen-content">
         {content}
         {children}
       </Content>
-    </Layout>
+    </ContentHighLayout>
   );
 }

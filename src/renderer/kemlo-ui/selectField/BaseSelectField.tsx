@@ -227,7 +227,7 @@ export function BaseSelectField({
             <List ref={listRef} role="listbox" aria-multiselectable={multiple || undefined} data-testid="select-field-list">
               {isLoading ? (
                 <LoadingState>
-                  <LoadingIcon size={20} />
+                  <LoadingIcon primary size={20} />
                 </LoadingState>
               ) : shown.length === 0 ? (
                 <EmptyState data-testid="select-field-empty">

@@ -63,8 +63,9 @@ function Switches({ props, record }: ScenarioProps) {
 function Spinners() {
   return (
     <div style={{ display: 'flex', gap: 16, padding: 16, background: '#2B313C' }}>
+      <LoadingIcon primary />
+      <LoadingIcon size={32} />
       <LoadingIcon />
-      <LoadingIcon color="white" size={32} />
     </div>
   );
 }

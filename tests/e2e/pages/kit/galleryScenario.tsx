@@ -39,8 +39,8 @@ export function Gallery() {
           <span style={{ background: '#F26835', borderRadius: 4, padding: 4, display: 'inline-flex' }}>
             <SquareIconButton size="small" transparent><X size={20} color="#fff" /></SquareIconButton>
           </span>
-          <LoadingIcon />
-          <span style={{ background: '#2B313C', borderRadius: 4, padding: 6, display: 'inline-flex' }}><LoadingIcon color="white" /></span>
+          <LoadingIcon primary />
+          <span style={{ background: '#2B313C', borderRadius: 4, padding: 6, display: 'inline-flex' }}><LoadingIcon /></span>
         </div>
         <div style={row}>
           <KemloSwitch defaultChecked={false} />

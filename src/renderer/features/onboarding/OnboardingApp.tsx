@@ -1,0 +1,6 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+/** The onboarding wizard. */
+export function OnboardingApp() {
+  return <ScreenPlaceholder screen="OnboardingApp" />;
+}
