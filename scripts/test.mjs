@@ -34,6 +34,10 @@ function vitest(name, args) {
 }
 
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+// The layers (no folder loop in the main process, mechanisms under subsystems, pages over the kit)
+// and what nothing uses (files, exports, dependencies).
+step('layers', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs']);
+step('unused code', bin('knip'), ['--no-progress']);
 step('type-check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('type-check against Electron', bin('tsc'), ['-p', 'tsconfig.electron-compat.json', '--noEmit']);
 vitest('unit', []);

@@ -32,8 +32,6 @@ const FLAGS: Readonly<Record<string, string>> = {
   nl: stripes('rows', ['#AE1C28', '#fff', '#21468B']),
 };
 
-export const FLAG_NAMES: readonly string[] = Object.keys(FLAGS);
-
 export function flagSvg(name: string): string | null {
   const body = Object.hasOwn(FLAGS, name) ? FLAGS[name] : null;
   return body === null ? null : `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${body}</svg>`;

@@ -8,8 +8,7 @@ import { createPulseAudioEngine } from './pulse';
 import { createScriptedAudioEngine, type ScriptedSound } from './scripted';
 
 export * from './contract';
-export { createPulseAudioEngine } from './pulse';
-export { createScriptedAudioEngine, readWavSamples, SCRIPTED_DEVICES, type AudioScript, type ScriptedAudioEngine, type ScriptedSound } from './scripted';
+export { createScriptedAudioEngine, type AudioScript, type ScriptedAudioEngine } from './scripted';
 
 /** "tone", "silence" or the path of a 48 kHz mono WAV file. */
 function scriptedSound(setting: string | undefined): ScriptedSound {

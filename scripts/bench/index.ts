@@ -7,8 +7,10 @@ import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
 import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
+import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
 import { benchOverlay } from './overlay';
+import { benchPermissions } from './permissions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
 import { benchStore } from './store';
@@ -17,8 +19,10 @@ import { benchWindows } from './windows';
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   analytics: benchAnalytics,
   audio: benchAudio,
+  calendar: benchCalendarDay,
   captions: benchCaptions,
   overlay: benchOverlay,
+  permissions: benchPermissions,
   road: benchRoad,
   shell: benchShell,
   store: benchStore,

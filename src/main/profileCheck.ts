@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../lib/errors/errorText';
 
 type WriteFs = Pick<typeof fs, 'mkdirSync' | 'writeFileSync' | 'unlinkSync'>;
 
@@ -17,6 +18,6 @@ export function profileWriteProblem(folder: string, files: WriteFs = fs): string
     files.unlinkSync(probe);
     return null;
   } catch (error) {
-    return `cannot write to ${folder}: ${error instanceof Error ? error.message : String(error)}`;
+    return `cannot write to ${folder}: ${errorText(error)}`;
   }
 }

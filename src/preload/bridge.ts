@@ -1,6 +1,6 @@
 /** The objects the bridge script publishes, built over the shell's `ipcRenderer`. */
 import type { IpcRenderer, IpcRendererEvent } from 'electron';
-import { IPC_GET_STATE, IPC_RENDERER_LOG, IPC_STATE_ACTION } from '../lib/ipc/channels';
+import { STORE_CHANNELS } from '../lib/ipc/channels';
 import type { PageLogBridge, ShellApi, StoreBridge } from '../lib/ipc/bridgeApi';
 import { isStateBroadcast, isStateSnapshot } from '../lib/ipc/stateEnvelope';
 import { API_REQUEST_CHANNELS, SHELL_REQUEST_CHANNEL, validChannels, validReceiveChannels } from './channels';
@@ -33,19 +33,19 @@ export function createShellApi(ipc: IpcRenderer, sendChannels: ReadonlySet<strin
 export function createStoreBridge(ipc: IpcRenderer): StoreBridge {
   return {
     dispatchAction(action) {
-      ipc.send(IPC_STATE_ACTION, action);
+      ipc.send(STORE_CHANNELS.stateAction, action);
     },
     onAction(callback) {
       const listener = (_event: IpcRendererEvent, broadcast: unknown) => {
         if (isStateBroadcast(broadcast)) callback(broadcast.action, broadcast.seq);
       };
-      ipc.on(IPC_STATE_ACTION, listener);
+      ipc.on(STORE_CHANNELS.stateAction, listener);
       return () => {
-        ipc.removeListener(IPC_STATE_ACTION, listener);
+        ipc.removeListener(STORE_CHANNELS.stateAction, listener);
       };
     },
     async getState() {
-      const snapshot = await ipc.invoke(IPC_GET_STATE);
+      const snapshot = await ipc.invoke(STORE_CHANNELS.getState);
       if (!isStateSnapshot(snapshot)) throw new Error('get-state answered without a state');
       return snapshot;
     },
@@ -55,7 +55,7 @@ export function createStoreBridge(ipc: IpcRenderer): StoreBridge {
 export function createPageLogBridge(ipc: IpcRenderer): PageLogBridge {
   return {
     send(record) {
-      ipc.send(IPC_RENDERER_LOG, record);
+      ipc.send(STORE_CHANNELS.rendererLog, record);
     },
   };
 }

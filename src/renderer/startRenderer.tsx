@@ -1,11 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ShellApi } from './bridge/ShellApi';
 import { RendererErrorBoundary } from './crash/ErrorBoundaries';
 import { initSentry, pageCrashSettings, type SentryModule } from './crash/initSentry';
 import { DeviceStateProvider } from './DeviceStateProvider';
 import { initPageI18n } from './i18n/initPageI18n';
 import { installInterFont, KemloGlobalStyles, theme } from './kemlo-ui';
+import { installToastShell } from './kemlo-ui/toasts';
 import { Router } from './router/Router';
 import { narrowConnectPolicy } from './security/pagePolicy';
 import { IPCStoreProvider } from './store';
@@ -26,6 +28,7 @@ async function notePageLoaded(reporter: Promise<SentryModule | undefined>): Prom
 export async function startRenderer(): Promise<void> {
   narrowConnectPolicy(pageCrashSettings().dsn);
   installInterFont();
+  installToastShell({ openInBrowser: (address) => ShellApi.openInBrowser(address), restartApp: () => ShellApi.restartApp() });
   await initPageI18n();
   const reporter = initSentry();
 

@@ -4,22 +4,14 @@
 // provider's pages with the verifier kept in the sign-in partition.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
+import { expect, it } from 'vitest';
 import { launchApp, tempDir } from './harness/app';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens } from './harness/tokens';
 
 const service = useLocalService();
-let identity: LocalService;
-beforeAll(async () => {
-  identity = await startIdentityProvider();
-});
-afterAll(async () => {
-  await identity?.close();
-});
+const identity = useIdentityProvider();
 
 const env = (extra: Record<string, string> = {}) => ({
   KEMLO_SERVICE_URL: service.url,

@@ -4,26 +4,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { soundServerAvailable, startTestSoundServer, type TestSoundServer } from '../../platform/audio-engine/soundServer.testing';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
 import { untilLog } from './harness/appLog';
 import { launchApp, tempDir } from './harness/app';
 import { appMain, repoRoot } from './harness/paths';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
 const SPEECH = path.join(repoRoot, '.cache/audio/speech.wav');
 const service = useLocalService();
 
 describe.skipIf(!soundServerAvailable())('audio engine in the app', () => {
-  let identity: LocalService;
+  const identity = useIdentityProvider();
   let sound: TestSoundServer;
   beforeAll(async () => {
-    identity = await startIdentityProvider();
     sound = await startTestSoundServer();
   });
   afterAll(async () => {
-    await identity?.close();
     await sound?.stop();
   });
 

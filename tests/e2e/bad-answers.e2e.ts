@@ -1,10 +1,9 @@
 // Answers of the service that are not what they claim to be (a captive portal's page sent as 200,
 // a cut-down profile): an onboarded user must never be sent to onboarding because of them.
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, it } from 'vitest';
 import { startIdentityProvider } from '../../local-service/routes/restIdentity';
 import { launchApp, tempDir } from './harness/app';
+import { untilLog } from './harness/appLog';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens } from './harness/tokens';
@@ -16,23 +15,6 @@ async function rawAnswer(spec: Record<string, unknown>) {
   expect(res.status).toBe(201);
 }
 
-function logText(userDataDir: string): string {
-  const dir = path.join(userDataDir, 'logs');
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .join('');
-}
-
-async function untilLog(userDataDir: string, needle: string, timeoutMs = 30_000): Promise<void> {
-  for (const end = Date.now() + timeoutMs; !logText(userDataDir).includes(needle); ) {
-    if (Date.now() > end) throw new Error(`no "${needle}" in the log:\n${logText(userDataDir).slice(-3000)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 it.each([
   ['an HTML page sent as 200', { contentType: 'text/html', body: '<html><body>Log in to the hotel Wi-Fi</body></html>' }],
@@ -48,7 +30,7 @@ it.each([
       userDataDir,
       env: { KEMLO_SERVICE_URL: service.url, KEMLO_IDENTITY_URL: identity.url, KEMLO_DEV_BOOT_WAIT_MS: '3000', KEMLO_DEV_PROBE_INTERVAL_MS: '500' },
     });
-    await untilLog(userDataDir, 'Entering network failure state');
+    await untilLog({ userDataDir }, (text) => text.includes('Entering network failure state'), 30_000);
     expect(app.output()).not.toMatch(/route onboarding/);
     service.reset(); // the service answers with the user again
     await app.waitForLine(/app: route home\.ready/, 30_000);

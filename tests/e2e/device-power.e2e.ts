@@ -1,22 +1,14 @@
 // The machine's power events from test control in the whole app: a lock hides the main window and
 // freezes the wall-clock timers, an unlock re-arms them and asks for one debounced connectivity check.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
+import { afterEach, expect, it } from 'vitest';
 import { count, logText, untilLog } from './harness/appLog';
 import { closeAllApps, launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
 const service = useLocalService();
-let identity: LocalService;
-beforeAll(async () => {
-  identity = await startIdentityProvider();
-});
-afterAll(async () => {
-  await identity?.close();
-});
+const identity = useIdentityProvider();
 afterEach(async () => {
   await closeAllApps();
   service.reset();

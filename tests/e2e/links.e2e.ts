@@ -2,25 +2,17 @@
 // start, and as a browsing-web activity; what each does, and what never reaches the log file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
+import { expect, it } from 'vitest';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { logText, untilLog } from './harness/appLog';
 import { completeBrowserSignIn, startSecondInstance, redirectedLink, waitForOpened, type LinkRoute } from './harness/linkBrowser';
 import { appMain } from './harness/paths';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
-let identity: LocalService;
-beforeAll(async () => {
-  identity = await startIdentityProvider();
-});
-afterAll(async () => {
-  await identity?.close();
-});
+const identity = useIdentityProvider();
 
 const env = (extra: Record<string, string> = {}) => ({
   KEMLO_SERVICE_URL: service.url,

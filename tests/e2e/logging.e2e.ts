@@ -5,6 +5,7 @@ import { rawRequest } from '../../local-service/testing';
 import { launchApp } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
+import { untilDefined } from './harness/until';
 import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
@@ -12,15 +13,7 @@ const service = useLocalService();
 const KEY = 'abcdefabcdefabcdefabcdefabcdef12';
 const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `https://${KEY}@${new URL(service.url).host}/42` });
 
-async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = <T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> => untilDefined(probe, timeoutMs);
 
 it('writes the day file with the session header, keeps the settings file and starts the native crash reporter', async () => {
   const app = launchApp({ main: appMain, env: stagingEnv() });

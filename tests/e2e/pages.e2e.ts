@@ -4,6 +4,7 @@ import { rawRequest } from '../../local-service/testing';
 import { launchApp, type AppHandle } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
+import { untilDefined } from './harness/until';
 import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
@@ -11,15 +12,7 @@ const service = useLocalService();
 const KEY = 'abcdefabcdefabcdefabcdefabcdef34';
 const stagingEnv = () => ({ KEMLO_BUILD_ENV: 'staging', KEMLO_SENTRY_DSN: `https://${KEY}@${new URL(service.url).host}/43` });
 
-async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = <T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> => untilDefined(probe, timeoutMs);
 
 /** The first page event at the local sink whose exception or message carries this text. */
 function pageEventAtSink(text: string) {

@@ -4,25 +4,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
 import { squidAvailable, startSquid, type Squid } from '../../src/main/network/squid.testing';
 import { launchApp, tempDir } from './harness/app';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens, storeText, storedKeys } from './harness/tokens';
 
 const service = useLocalService();
-let identity: LocalService;
+const identity = useIdentityProvider();
 let squid: Squid | undefined;
 
 beforeAll(async () => {
-  identity = await startIdentityProvider();
   if (squidAvailable()) squid = await startSquid({});
 });
 afterAll(async () => {
   await squid?.stop();
-  await identity?.close();
 });
 
 type Api = { shellApi: { invoke(c: string, d?: unknown): Promise<unknown> } };

@@ -1,21 +1,13 @@
 // A token refresh the identity provider refuses, or answers with something that is not a token
 // answer: the app must neither spin through its boot states nor keep a spent session.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
+import { afterEach, expect, it } from 'vitest';
 import { launchApp, tempDir } from './harness/app';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
 
 const service = useLocalService();
-let identity: LocalService;
-beforeAll(async () => {
-  identity = await startIdentityProvider({ logger: { info: () => {}, error: () => {} } });
-});
-afterAll(async () => {
-  await identity?.close();
-});
+const identity = useIdentityProvider({ logger: { info: () => {}, error: () => {} } });
 afterEach(() => {
   identity.faults.clear();
 });

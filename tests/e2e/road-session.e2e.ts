@@ -3,23 +3,15 @@
 // update nudge that returns for a new session) and a user who has not onboarded.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
+import { afterEach, expect, it } from 'vitest';
 import { count, logText, untilLog } from './harness/appLog';
 import { launchApp, tempDir } from './harness/app';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens } from './harness/tokens';
 
 const service = useLocalService();
-let identity: LocalService;
-beforeAll(async () => {
-  identity = await startIdentityProvider();
-});
-afterAll(async () => {
-  await identity?.close();
-});
+const identity = useIdentityProvider();
 afterEach(() => {
   // Every test starts from the fixtures' verdicts and a service that answers.
   service.reset();

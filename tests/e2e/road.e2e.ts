@@ -7,19 +7,11 @@ import { launchApp, tempDir } from './harness/app';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 import { mintTokens, seedTokens } from './harness/tokens';
+import { untilDefined } from './harness/until';
 
 const service = useLocalService();
 
-/** Polls a condition on the app's files (its log is written in batches). */
-async function until<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = <T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 10_000): Promise<T> => untilDefined(probe, timeoutMs);
 
 const env = () => ({ KEMLO_SERVICE_URL: service.url, KEMLO_IDENTITY_URL: service.url, KEMLO_DEV_BOOT_WAIT_MS: '3000' });
 

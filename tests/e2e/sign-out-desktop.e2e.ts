@@ -4,12 +4,10 @@
  * manager sees, so nothing flashes up on the screen.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { desktopMissing, startDesktop, type Desktop } from './harness/desktop';
 import { appMain } from './harness/paths';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
 
 const missing = desktopMissing(['Xvfb', 'openbox', 'wmctrl']);
@@ -17,18 +15,16 @@ if (missing) console.log(`skipping the headed sign-out test: ${missing}`);
 
 describe.skipIf(missing)('signing out under a window manager', () => {
   const service = useLocalService();
-  let identity: LocalService;
+  const identity = useIdentityProvider();
   let desktop: Desktop;
   let app: AppHandle;
 
   beforeAll(async () => {
-    identity = await startIdentityProvider();
     desktop = await startDesktop({ windowManager: true });
   });
   afterAll(async () => {
     await app?.close();
     await desktop?.stop();
-    await identity?.close();
   });
 
   it('shows no window of the provider\u2019s page at any moment of the sign-out', async () => {

@@ -2,24 +2,16 @@
 // from a page's "logout" channel, and with the identity provider unreachable or slow, the app
 // drops the tokens and the user's state, ends the provider session where it can in a hidden
 // window of its own, and is back on the sign-in screen within the sign-out page's ten seconds.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startIdentityProvider } from '../../local-service/routes/restIdentity';
-import type { LocalService } from '../../local-service/server';
+import { afterEach, expect, it } from 'vitest';
 import { count, untilLog } from './harness/appLog';
 import { launchApp, tempDir, type AppHandle } from './harness/app';
 import { appMain } from './harness/paths';
-import { useLocalService } from './harness/service';
+import { useIdentityProvider, useLocalService } from './harness/service';
 import { mintTokens, seedTokens, storedKeys } from './harness/tokens';
 import { MAIN_FRAME } from './harness/mainPage';
 
 const service = useLocalService();
-let identity: LocalService;
-beforeAll(async () => {
-  identity = await startIdentityProvider();
-});
-afterAll(async () => {
-  await identity?.close();
-});
+const identity = useIdentityProvider();
 afterEach(() => {
   service.reset();
   identity.faults.clear();

@@ -5,6 +5,7 @@ import { launchApp, tempDir } from './harness/app';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 import { appMain } from './harness/paths';
+import { untilDefined } from './harness/until';
 
 const service = useLocalService();
 
@@ -15,15 +16,7 @@ function dayLog(userDataDir: string): string {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 }
 
-async function until<T>(probe: () => T | undefined, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = <T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> => untilDefined(probe, timeoutMs);
 
 it('runs the machine from booting to home.ready, publishing each screen and logging the timings', async () => {
   // Home needs a signed-in user: the profile holds a stored session.

@@ -56,8 +56,6 @@ export function setSafeStorageMode(next: SafeStorageMode): void {
   mode = next;
 }
 
-export const safeStorageMode = (): SafeStorageMode => mode;
-
 function key(): Buffer {
   if (mode !== 'available' && mode !== 'decryptFails') throw new Error('Error while encrypting the text provided to safeStorage: encryption is not available');
   if (!isEncryptionAvailable()) throw new Error('Error while encrypting the text provided to safeStorage: encryption is not available');

@@ -1,5 +1,4 @@
 export * from './model';
-export { fakeHost, resetFakeShell, exitCodes, setPlatform } from './fake';
-export { FakeHost, FakeMenuPopup, FakeMessageBox, FakePage, FakeTray } from '../fake/host';
-export { connectShellControl, type ShellControl } from './controlClient';
+export { fakeHost, exitCodes, setPlatform } from './fake';
+export { FakePage } from '../fake/host';
 export { makePng } from './png';

@@ -32,7 +32,6 @@ export type {
   PowerEventName,
   QueuedAnswer,
   RelaunchRequest,
-  RequestFailure,
   SessionRecord,
   WindowModel,
 };
@@ -97,6 +96,17 @@ export async function closeWindow(windowId: number): Promise<{ closed: boolean }
   const win = BrowserWindowImpl.fromId(Number(windowId));
   if (!win) throw new Error(`no window ${windowId}`);
   return { closed: await win._close() };
+}
+
+/**
+ * The user comes back to a window from another application (System Settings, say): a window that
+ * has the focus loses it first, then the window gains it, so the app hears a window gain focus.
+ */
+export function focusWindow(windowId: number): void {
+  const win = BrowserWindowImpl.fromId(Number(windowId));
+  if (!win) throw new Error(`no window ${windowId}`);
+  if (win.isFocused()) win.blur();
+  win.focus();
 }
 
 /** Gives a window an invisible border that its reported bounds leave out (null: none). */

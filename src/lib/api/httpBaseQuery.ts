@@ -1,6 +1,7 @@
 import type { BaseQueryFn } from '@reduxjs/toolkit/query';
 import type { ApiRequestError } from '../store/kemloApiActions';
 import { getKemloApiTransport, type ApiHttpFailure, type HttpMethod } from './transport';
+import { errorText } from '../errors/errorText';
 
 export const API_VERSION = 'v3';
 
@@ -27,7 +28,7 @@ export interface KemloApiError extends ApiRequestError {
 }
 
 export function refusedRequest(reason: unknown): ApiRequest {
-  return { url: '', refused: reason instanceof Error ? reason.message : String(reason) };
+  return { url: '', refused: errorText(reason) };
 }
 
 /** Builds a request, turning a refused path value into a request that is never sent. */

@@ -331,5 +331,3 @@ export const kemloApi = createApi({
     }),
   }),
 });
-
-export type KemloApi = typeof kemloApi;

@@ -107,12 +107,6 @@ export function withJitter(intervalMs: number, jitterFactor = 0.2, random: () =>
   return Math.round(intervalMs + (random() * 2 - 1) * spread);
 }
 
-export interface KemloApiPollingQueryState {
-  status: string;
-  data: unknown;
-  fulfilledTimeStamp: number | undefined;
-}
-
 type QuerySelect = (arg: unknown) => (state: RootState) => { status: string; data?: unknown; fulfilledTimeStamp?: number };
 
 function selectEntry(endpoint: KemloApiEndpointName, arg: unknown, state: RootState) {
@@ -123,13 +117,4 @@ function selectEntry(endpoint: KemloApiEndpointName, arg: unknown, state: RootSt
 /** When the endpoint's cache entry for `arg` last succeeded, or undefined. */
 export function selectFulfilledTimestamp(endpoint: KemloApiEndpointName, arg: unknown, state: RootState): number | undefined {
   return selectEntry(endpoint, arg, state).fulfilledTimeStamp;
-}
-
-export function isKemloApiPollDescriptorActive(descriptor: KemloApiPollingDescriptor, state: RootState): boolean {
-  return descriptor.selectIsActive(state);
-}
-
-export function selectKemloApiPollingQueryState(descriptor: KemloApiPollingDescriptor, state: RootState): KemloApiPollingQueryState {
-  const entry = selectEntry(descriptor.endpoint, descriptor.selectArg(state), state);
-  return { status: entry.status, data: entry.data, fulfilledTimeStamp: entry.fulfilledTimeStamp };
 }

@@ -13,7 +13,6 @@ export interface ApiRequestArgs {
   arg?: unknown;
 }
 
-export type { ShellRequestResult } from '../ipc/channels';
 
 export type KemloApiTagType = (typeof KEMLO_API_TAGS)[number];
 export type KemloApiTag = KemloApiTagType | { type: KemloApiTagType; id?: string | number };

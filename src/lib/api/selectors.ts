@@ -3,7 +3,7 @@
 // without data are shared empty lists, so deep-comparing observers and components see no change.
 import { createSelector } from '@reduxjs/toolkit';
 import { now } from '../clock';
-import { isCalendarEventPopupEligible, isUserCalendarPopupEnabled } from '../notifications/popupRules';
+import { isCalendarEventPopupEligible, isUserCalendarPopupEnabled } from '../calendar/popupRules';
 import { highestDeprecationSeverity } from '../records/checks';
 import type {
   AutomationRule,
@@ -48,6 +48,9 @@ export const selectUser = (state: State): IUser | null => selectGetUserEntry(sta
 export const selectOrganization = (state: State): Organization | null => selectGetOrganizationEntry(state).data ?? null;
 export const selectFeatureFlags = (state: State): FeatureFlags =>
   selectGetFeatureFlagsEntry(state).data ?? FALLBACK_FEATURE_FLAGS;
+/** The organisation's remote-link policy: whether meetings started from a remote link show the app. */
+export const remoteLinkVisibility = (organization: Organization | null): 'show' | 'hidden' => organization?.settings?.remoteLink?.defaultVisibility ?? 'show';
+export const selectRemoteLinkVisibility = (state: State): 'show' | 'hidden' => remoteLinkVisibility(selectOrganization(state));
 export const selectUpdatesDisabled = (state: State): boolean => selectOrganization(state)?.disableAutoAppUpdate === true;
 export const selectUpdatesBlocked = (state: State): boolean =>
   state.appState.updatesSupported === false || selectUpdatesDisabled(state);

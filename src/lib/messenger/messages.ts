@@ -2,8 +2,6 @@
 import { now } from '../clock';
 import type { WindowName } from '../windowRegistry';
 
-export { IPC_MESSENGER } from '../ipc/channels';
-
 export interface IPCMessengerMessage<P = unknown> {
   eventType: string;
   payload?: P;
@@ -34,6 +32,38 @@ export const CALL_MANAGER_EVENTS = {
   stopAutoCloseTimer: 'callManager:stopAutoCloseTimer',
   rescue: 'callManager:rescue',
 } as const;
+
+/** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
+export interface PageEndCallParams {
+  has_transcription?: boolean;
+  transcript_length?: number;
+}
+
+/**
+ * What a page's call request carries, by event. The awaited requests are answered with
+ * `CALL_MANAGER_RESPONSE` (a `CallManagerResponse` naming the request's id); the timer events and
+ * the rescue are sent and forgotten. Pages send no start parameters: the link source and the
+ * remote-link policy come from the link handler only.
+ */
+export interface CallRequestPayloads {
+  [CALL_MANAGER_EVENTS.startCall]: Record<string, never>;
+  [CALL_MANAGER_EVENTS.endCall]: PageEndCallParams;
+  [CALL_MANAGER_EVENTS.completeCall]: void;
+  [CALL_MANAGER_EVENTS.pauseCall]: void;
+  [CALL_MANAGER_EVENTS.resumeCall]: void;
+  [CALL_MANAGER_EVENTS.changeLanguage]: { languageCode: string };
+  [CALL_MANAGER_EVENTS.startAutoCloseTimer]: void;
+  [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: void;
+  [CALL_MANAGER_EVENTS.rescue]: void;
+}
+
+export type CallRequestEvent = keyof CallRequestPayloads;
+
+/** The call requests a page awaits; the others get no answer. */
+export type AwaitedCallRequest = Exclude<
+  CallRequestEvent,
+  typeof CALL_MANAGER_EVENTS.startAutoCloseTimer | typeof CALL_MANAGER_EVENTS.stopAutoCloseTimer | typeof CALL_MANAGER_EVENTS.rescue
+>;
 
 export const AMPLITUDE_SEND_EVENT = 'amplitude:sendEvent';
 export const APP_DOMAIN_SEND = 'appDomain:send';
@@ -67,10 +97,20 @@ export interface NavigatePayload {
   path: string;
 }
 
+/** The one message that sends the main window's page to `path`. */
+export function navigateMessage(path: string): IPCMessengerMessage<NavigatePayload> {
+  return { eventType: NAVIGATE, payload: { path }, from: 'MainProcess', to: 'MainWindow' };
+}
+
 /** The main window covers itself while it is re-routed (sign-in, sign-out). */
 export const MAIN_NAVIGATION_OVERLAY = 'mainNavigationOverlay';
 export interface MainNavigationOverlayPayload {
   visible: boolean;
+}
+
+/** The one message that asks the main window's page for a toast. */
+export function snackWarningMessage<P extends object = SnackWarning>(payload: P): IPCMessengerMessage<P> {
+  return { eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' };
 }
 
 /** One transcript segment, broadcast by the main process to every window during a call. */

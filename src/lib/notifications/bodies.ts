@@ -33,9 +33,6 @@ export interface NotificationBodyCatalog {
 /** Either kind, as the add operations take it. */
 export type NotificationAddBody = NotificationBody | NotificationBodyCatalog;
 
-/** The `catalogPayload` of the meeting prompts and reminders. */
-export type AutoDetectionPayload = { event: 'start' | 'end' };
-
 export function isNotificationBodyCatalog(body: NotificationAddBody): body is NotificationBodyCatalog {
   return 'catalogId' in body;
 }

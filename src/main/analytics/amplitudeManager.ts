@@ -28,11 +28,12 @@ import { selectUser } from '../../lib/api/selectors';
 import { now } from '../../lib/clock';
 import type { RootState } from '../../lib/store';
 import { setAmplitudeSessionId } from '../../lib/store/slices/authentication';
-import { SafeStorageManager } from '../auth/safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { apiHttpClient } from '../http/apiHttpClient';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { ipcStore } from '../store/ipcStore';
 import { AmplitudeProxyTransport, isDelivered } from './amplitudeTransport';
+import { errorText } from '../../lib/errors/errorText';
 
 export type { TranscriptionMetrics } from '../../lib/analytics/amplitudeEvents';
 
@@ -72,8 +73,6 @@ function defaultDeps(): AmplitudeDeps {
     accessToken: () => SafeStorageManager.get('accessToken'),
   };
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Analytics failures stay on the console: they are no concern of the log files or the user. */
 function consoleWarn(message: string, detail: string): void {

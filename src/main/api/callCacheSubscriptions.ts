@@ -7,7 +7,8 @@ import { kemloApi } from '../../lib/api/kemloApi';
 import type { RootState } from '../../lib/store/rootReducer';
 import { clearTiming } from '../../lib/store/slices/transcription';
 import { observeIPCStore } from '../store/observe';
-import type { PollingStore } from '../polling/setupPolling';
+import type { PollingStore } from './setupPolling';
+import { initiateEndpoint } from './startEndpoint';
 
 interface CallSubscription {
   unsubscribe(): void;
@@ -26,7 +27,7 @@ function cacheKeysOfCall(state: RootState, callId: string): string[] {
 }
 
 export function subscribeToCall(store: PollingStore, callId: string): CallSubscription {
-  return store.dispatch(kemloApi.endpoints.getCall.initiate(callId) as never) as unknown as CallSubscription;
+  return initiateEndpoint(store.dispatch, 'getCall', callId) as CallSubscription;
 }
 
 export function setupCallCacheSubscriptions(store: PollingStore): () => void {

@@ -55,4 +55,19 @@ describe('startEndpoint', () => {
     await expect(startEndpoint(store.dispatch, 'patchCall', { callId: 'c1', partialCall: {} })).rejects.toMatchObject({ status: 'NETWORK_ERROR' });
     expect(mutationEntries()).toBe(0);
   });
+
+  it('aborts the request with its signal and still removes the mutation entry', async () => {
+    scriptTransport({ 'PATCH /v3/calls/c1': { status: 200, data: { _id: 'c1' } } });
+    const controller = new AbortController();
+    const answer = startEndpoint(store.dispatch, 'patchCall', { callId: 'c1', partialCall: {} }, { signal: controller.signal });
+    controller.abort();
+    await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
+    expect(mutationEntries()).toBe(0);
+  });
+
+  it('answers a query taken without a subscription and holds none', async () => {
+    scriptTransport({ 'GET /v3/orgs': { status: 200, data: { name: 'Acme' } } });
+    await expect(startEndpoint(store.dispatch, 'getOrganization', undefined, { subscribe: false })).resolves.toEqual({ name: 'Acme' });
+    expect(subscriptions(ORG)).toBe(0);
+  });
 });

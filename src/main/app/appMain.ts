@@ -8,31 +8,32 @@ import { app, nativeTheme } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { pageLinkArguments } from '../../lib/webAppLinks';
 import type { ContextualLogger } from '../../lib/logging';
-import { AppSettingsManager } from '../appSettings/appSettings';
+import { AppSettingsManager } from '../settings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
 import { deliverOauthCallback } from '../auth/oauthConnect';
-import { SafeStorageManager } from '../auth/safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { startAccounts } from '../auth/startAccounts';
 import type { TokenSource } from '../auth/tokenSource';
 import { crashSettingsArguments } from '../crash/buildSettings';
 import { flushCrashReporter } from '../crash/sentryMain';
 import { loadEnvFile } from '../envFile';
-import { BACKEND_URL, startRestClient } from '../http';
+import { BACKEND_URL } from '../http/serviceUrls';
+import { startRestClient } from './restClient';
 import { initI18n } from '../i18n';
 import { singleInstanceLock } from '../instanceLock';
-import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { LazyLoaderManager, loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { maybeThrowForTesting, startMainDiagnostics } from '../logging/startup';
+import { maybeThrowForTesting, startMainDiagnostics } from './diagnostics';
 import { getApplicationStore } from '../settings/applicationStore';
-import { handleActivate, registerMainChannels, restartApp } from '../ipc/pageChannels';
-import { handleMainProcessMessage, sendIPCMessengerMessage, setMessengerTargets, setupIPCMessenger } from '../messenger';
+import { handleActivate, registerMainChannels, restartApp } from './pageChannels';
+import { setMessengerTargets, setupIPCMessenger } from '../messenger';
 import { AppProtocolHandler, UNIVERSAL_LINK_HOSTS } from '../protocol/appProtocolHandler';
 import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
 import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
-import { installReloadShortcutGuard } from '../shortcuts/reloadGuard';
+import { installReloadShortcutGuard } from '../windows/reloadGuard';
 import { showBootSplash } from '../splash/bootSplash';
-import type { BootingServices } from '../state/actions/bootingActions';
+import type { BootingServices } from './stateActions/bootingActions';
 import { createAppStateMachine } from '../state/appStateMachine';
 import { startAppDomain } from '../state/startAppDomain';
 import { ipcStore, listenerMiddleware, observeIPCStore, setupStateIPCHandlers } from '../store';
@@ -131,11 +132,15 @@ function requestBridge(): () => Promise<BootingServices> {
   return () => import('./bootingServices').then((m) => m.bootingServices);
 }
 
-/** Every channel a page reaches, the quit, and the shared messenger of the main process. */
+/** Every channel a page reaches, what the messenger's requests reach, and the quit. */
 function pageChannels(log: ContextualLogger): void {
-  (globalThis as { share?: unknown }).share = { ipcMessenger: { send: sendIPCMessengerMessage, handle: handleMainProcessMessage } };
   // "app:restart" is the same restart as the "restartApp" channel; a page's "navigate" is judged by the main window's path.
-  setMessengerTargets({ restartApp: async () => restartApp(), mainWindowPath: () => ipcStore.getState().appState.currentPath });
+  setMessengerTargets({
+    loadCallManager,
+    loadAnalytics: loadAmplitudeManager,
+    restartApp: async () => restartApp(),
+    mainWindowPath: () => ipcStore.getState().appState.currentPath,
+  });
   installQuitHandling();
   registerMainChannels();
   app.on('activate', (_event, hasVisibleWindows) => void handleActivate(hasVisibleWindows).catch((error: unknown) => log.error('Activate failed', { error })));

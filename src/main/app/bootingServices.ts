@@ -3,13 +3,13 @@ import { AmplitudeEvents } from '../../lib/analytics/amplitudeEvents';
 import { startRequestBridge } from '../api/startRequestBridge';
 import { startCrashReporter } from '../crash/startCrashReporter';
 import { deviceInfos } from '../device/deviceInfos';
-import { DeviceStateManager } from '../device/deviceStateManager';
+import { DeviceStateManager } from '../deviceState/deviceStateManager';
 import { initI18n } from '../i18n';
 import { loadAmplitudeManager } from '../lazy/lazyLoader';
 import { setupRendererLogHandler } from '../logging/rendererLogHandler';
 import { NetworkAccessManager } from '../network/networkAccessManager';
 import { NotificationOverlayGuard } from '../notifications/overlayGuard';
-import type { BootingServices } from '../state/actions/bootingActions';
+import type { BootingServices } from './stateActions/bootingActions';
 
 export const bootingServices: BootingServices = {
   startCrashReporter: () => void startCrashReporter(),

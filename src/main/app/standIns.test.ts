@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { audioBufferSink, installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { getAuthUrlProvider } from '../auth/authUrlProvider';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { raiseNotification } from '../notifications/notificationRaiser';
 import { getPermissionRequests } from '../permissions/permissionRequests';
 import { ipcStore } from '../store';
@@ -19,10 +20,21 @@ describe('service stand-ins', () => {
     expect(() => raiseNotification({ title: 't', message: 'm', durationMs: 1, priority: 'low', theme: 'info', icon: 'i' })).toThrow('not set up');
   });
 
-  it('answer as the unbuilt subsystems would', async () => {
+  it('answer as the subsystems would', async () => {
     installServiceStandIns(ipcStore, { warn: vi.fn() });
     await expect(getPermissionRequests().openMicrophonePane()).resolves.toBeUndefined();
-    expect(getUpdateCheck()()).toBeUndefined();
+  });
+
+  it("run a page's manual update check through the silent updater, loaded on first use", async () => {
+    const triggerUpdate = vi.fn(async () => undefined);
+    LazyLoaderManager.loaders.silentUpdater = async () => ({ triggerUpdate }) as never;
+    try {
+      installServiceStandIns(ipcStore, { warn: vi.fn() });
+      await getUpdateCheck()();
+      expect(triggerUpdate).toHaveBeenCalledTimes(1);
+    } finally {
+      LazyLoaderManager._resetForTesting();
+    }
   });
 
   it('hand captured audio to the transcription manager, which drops it while nothing transcribes', () => {
@@ -42,6 +54,19 @@ describe('service stand-ins', () => {
     expect(runner.calls.map((c) => [c.file, ...c.args])).toEqual([
       ['/usr/bin/open', 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone'],
       ['/usr/bin/open', 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'],
+    ]);
+  });
+
+  it('ask for the permissions through the permission service', async () => {
+    useDevice('darwin', '14.4.0');
+    const runner = createScriptedRunner(() => ({}));
+    ScriptExecutor.install({ runner, isPackaged: () => false, appPath: () => '/opt/kemlo' });
+    installServiceStandIns(ipcStore, { warn: vi.fn() });
+    await getPermissionRequests().requestMicrophone();
+    await getPermissionRequests().requestSystemAudio();
+    expect(runner.calls.map((c) => c.args)).toEqual([
+      ['audio', 'request'],
+      ['system_audio', 'request'],
     ]);
   });
 });

@@ -1,28 +1,33 @@
 /**
  * What the shell functions reach in other subsystems. For the ones not built yet the stand-in that
  * lives with each subsystem is installed; when a subsystem lands, its real implementation is
- * installed here instead. The notification raiser already is the real one.
+ * installed here instead. The notification raiser and the manual update run already are the real
+ * ones.
  */
 import type { ContextualLogger } from '../../lib/logging';
 import { installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
-import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
+import { installPermissionRequests } from '../permissions/permissionRequests';
+import { PermissionsManager } from '../permissions/permissionsManager';
 import { ScriptExecutor } from '../scripts/scriptExecutor';
 import type { IPCStore } from '../store';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
-import { installUpdateCheck, noUpdateCheck } from '../updater/updateCheck';
+import { loadSilentUpdater } from '../lazy/lazyLoader';
+import { installUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
-  // The privacy panes open through the script operations (macOS; elsewhere they do nothing); the
-  // permission requests themselves stay stand-ins until the permission service lands.
+  // The prompts are the permission service's; the privacy panes open through the script operations
+  // (macOS; elsewhere they do nothing).
   installPermissionRequests({
-    ...noPermissionRequests,
+    requestMicrophone: () => PermissionsManager.requestMicrophonePermission(),
+    requestSystemAudio: () => PermissionsManager.requestSystemAudioPermission(),
     openMicrophonePane: async () => void (await ScriptExecutor.openSystemSettingsPrivacyMicrophoneDarwin()),
     openSystemAudioPane: async () => void (await ScriptExecutor.openSystemSettingsSystemAudioDarwin()),
   });
-  installUpdateCheck(noUpdateCheck);
+  // A page's manual update run: the silent updater, loaded on first use.
+  installUpdateCheck(async () => (await loadSilentUpdater()).triggerUpdate());
   // Captured audio goes to the transcription manager, which batches it while a session is
   // transcribing and drops it otherwise.
   installAudioBufferSink(TranscriptionManager);

@@ -3,13 +3,13 @@
  * phases. Built here so the machine imports none of the actions (which reach back into it). The
  * booting action gets the services it starts from the main entry, loaded at the same moment.
  */
-import type { BootingServices } from '../state/actions/bootingActions';
+import type { BootingServices } from './stateActions/bootingActions';
 import { plain, wrapped, type ShutdownActionsModule, type StateActionTable } from '../state/stateActions';
 
-const booting = () => import('../state/actions/bootingActions');
-const loading = () => import('../state/actions/loadingActions');
-const session = () => import('../state/actions/sessionEvaluationActions');
-const screens = () => import('../state/actions/screenActions');
+const booting = () => import('./stateActions/bootingActions');
+const loading = () => import('./stateActions/loadingActions');
+const session = () => import('./stateActions/sessionEvaluationActions');
+const screens = () => import('./stateActions/screenActions');
 
 export function createStateActions(loadBootingServices: () => Promise<BootingServices>): StateActionTable {
   const loadBootingEnter = async () => {

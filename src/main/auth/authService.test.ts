@@ -17,7 +17,7 @@ import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { ipcStore } from '../store';
 import { AUTH0_API_IDENTIFIER, AUTH0_CLIENT_ID, AUTH0_ORIGIN, AUTH_CALLBACK_URL, AUTH_LOGOUT_URL, CODE_VERIFIER_COOKIE_NAME } from './authSettings';
 import { AuthService, CODE_VERIFIER_NOT_FOUND, LOGIN_ACCESS_TOKEN_NULL, PROACTIVE_REFRESH_MARGIN_MS, STATE_MISMATCH } from './authService';
-import { SafeStorageManager } from './safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { TokenSource } from './tokenSource';
 
 const jwt = (claims: Record<string, unknown>) =>

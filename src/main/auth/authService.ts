@@ -25,10 +25,9 @@ import {
   STATE_COOKIE_NAME,
   TOKEN_SCOPE,
 } from './authSettings';
-import { SafeStorageManager } from './safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import type { TokenSource } from './tokenSource';
-
-export { CODE_VERIFIER_COOKIE_NAME, CODE_VERIFIER_COOKIE_URL } from './authSettings';
+import { errorText } from '../../lib/errors/errorText';
 
 export const PROACTIVE_REFRESH_MARGIN_MS = 300_000;
 export const CODE_VERIFIER_NOT_FOUND = 'Code verifier not found';
@@ -284,5 +283,5 @@ export class AuthService {
 /** What a failed refresh says in a log line: status and provider error, never the request. */
 function describe(error: unknown): Record<string, unknown> {
   if (error instanceof AxiosError) return { message: error.message, status: error.response?.status, code: error.code };
-  return { message: error instanceof Error ? error.message : String(error) };
+  return { message: errorText(error) };
 }

@@ -7,7 +7,7 @@
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { AmplitudeEvents, type AmplitudeEventProperties } from '../../lib/analytics/amplitudeEvents';
-import { kemloApi } from '../../lib/api/kemloApi';
+import { startEndpoint } from '../api/startEndpoint';
 import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
 import { isGetUserFulfilled, type AuthFailureReason, type RootState } from '../../lib/store';
@@ -24,6 +24,7 @@ import type { NotificationPriority, NotificationTheme } from '../../lib/notifica
 import type { StoreListenerMiddleware } from '../store/listeners';
 import { removeDeniedMeetingToolDetections } from './deniedMeetingTools';
 import { subscriptionPagesFromEnv, subscriptionUrlFor, type SubscriptionPages } from './subscriptionUrl';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('AuthenticationListeners');
 
@@ -88,7 +89,7 @@ export function setupAmplitudeAuthListener(middleware: StoreListenerMiddleware, 
     deps
       .analytics()
       .then(use)
-      .catch((error: unknown) => console.warn(`[Amplitude] ${what} failed`, error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => console.warn(`[Amplitude] ${what} failed`, errorText(error)));
 
   startListening({
     actionCreator: setAmplitudeSessionId,
@@ -141,9 +142,8 @@ export function setupAuthenticationSliceListener(middleware: StoreListenerMiddle
   startListening({
     predicate: (action, _current, previous) => isGetUserFulfilled(action) && selectUser(previous as RootState) === null,
     effect: async (_action, api) => {
-      const request = api.dispatch(kemloApi.endpoints.getAdditionalVocab.initiate(undefined, { forceRefetch: true, subscribe: false }));
       try {
-        api.dispatch(setAdditionalVocab((await request.unwrap()) ?? null));
+        api.dispatch(setAdditionalVocab((await startEndpoint(api.dispatch, 'getAdditionalVocab', undefined, { forceRefetch: true, subscribe: false })) ?? null));
       } catch {
         api.dispatch(setAdditionalVocab(null));
       }

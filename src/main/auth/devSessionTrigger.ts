@@ -15,8 +15,9 @@ import { app } from 'electron';
 import { clearAllUserState } from '../../lib/store';
 import { logger } from '../logging/logger';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
-import { SafeStorageManager } from './safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { AuthService } from './authService';
+import { errorText } from '../../lib/errors/errorText';
 import { hostPlatform } from '../device/deviceInfos';
 
 interface Store {
@@ -73,7 +74,7 @@ export function installDevSessionTrigger(store: Store, report: (line: string) =>
           report(`dev session: ${outcome}`);
         },
         (error: unknown) => {
-          log.error('Development session change failed', { error: error instanceof Error ? error.message : String(error) });
+          log.error('Development session change failed', { error: errorText(error) });
           report('dev session: change failed');
         },
       ),

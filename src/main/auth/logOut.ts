@@ -14,7 +14,7 @@ import { logger } from '../logging/logger';
 import { ipcDispatch } from '../store';
 import { APP_STATE_EVENTS as E, type AppStateEvent } from '../state/navigationState';
 import { AuthService } from './authService';
-import { SafeStorageManager } from './safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { openSignOutWindow, type SignOutPage } from './signOutWindow';
 
 const log = logger.createContext('Authentication');

@@ -35,7 +35,7 @@ afterAll(async () => {
 
 async function setUp() {
   const { AuthService } = await import('./authService');
-  const { SafeStorageManager } = await import('./safeStorageManager');
+  const { SafeStorageManager } = await import('../settings/safeStorageManager');
   const { TokenSource } = await import('./tokenSource');
   const { ipcStore } = await import('../store');
   const { WindowManager } = await import('../windows/windowManager');

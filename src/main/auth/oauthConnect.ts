@@ -6,7 +6,7 @@
  * also blanks the completion request's arguments) or a log line.
  */
 import { shell } from 'electron';
-import { kemloApi } from '../../lib/api/kemloApi';
+import { startEndpoint } from '../api/startEndpoint';
 import { clearAllUserState } from '../../lib/store/slices/authentication';
 import { cancelOauthConnect, setOauthStatus, startOauthConnect, type OauthConnectErrorCode } from '../../lib/store/slices/calendar';
 import { logger } from '../logging/logger';
@@ -138,24 +138,6 @@ export function deliverOauthCallback(payload: OauthCallbackPayload): boolean {
 
 type Dispatch = (action: unknown) => unknown;
 
-interface MutationRequest<T> extends Promise<unknown> {
-  unwrap(): Promise<T>;
-  abort(): void;
-  reset(): void;
-}
-
-/** One REST mutation, cancelled by the signal and released from the cache whatever its outcome. */
-async function mutate<T>(request: MutationRequest<T>, signal: AbortSignal): Promise<T> {
-  const onAbort = () => request.abort();
-  signal.addEventListener('abort', onAbort, { once: true });
-  try {
-    return await request.unwrap();
-  } finally {
-    signal.removeEventListener('abort', onAbort);
-    request.reset();
-  }
-}
-
 function checkSignal(signal: AbortSignal): void {
   if (signal.aborted) throw signal.reason;
 }
@@ -207,7 +189,7 @@ async function initFlow(oauthKey: string, signal: AbortSignal, dispatch: Dispatc
   checkSignal(signal);
   let answer: unknown;
   try {
-    answer = await mutate(dispatch(kemloApi.endpoints.postOauthInit.initiate({ oauthKey })) as MutationRequest<unknown>, signal);
+    answer = await startEndpoint(dispatch, 'postOauthInit', { oauthKey }, { signal });
   } catch (error) {
     if (!signal.aborted) log.error('Failed to initialize OAuth connect', { reason: oauthErrorText(error) });
     throw error;
@@ -253,7 +235,7 @@ async function openAndWait(flowId: string, url: string, signal: AbortSignal, dep
 }
 
 async function completeFlow(flowId: string, completionToken: string, signal: AbortSignal, dispatch: Dispatch, deps: OauthConnectDeps): Promise<void> {
-  const attempt = () => mutate(dispatch(kemloApi.endpoints.postOauthComplete.initiate({ flowId, completionToken })) as MutationRequest<unknown>, signal);
+  const attempt = () => startEndpoint(dispatch, 'postOauthComplete', { flowId, completionToken }, { signal });
   try {
     await attempt();
     return;

@@ -34,7 +34,7 @@ afterAll(async () => {
 
 it('signs in through the provider, refreshes three times with rotation and signs out at the provider', async () => {
   const { AuthService } = await import('./authService');
-  const { SafeStorageManager } = await import('./safeStorageManager');
+  const { SafeStorageManager } = await import('../settings/safeStorageManager');
   const { TokenSource } = await import('./tokenSource');
   SafeStorageManager._resetForTesting(dir);
   await SafeStorageManager.initialize();

@@ -33,7 +33,7 @@ import { ipcStore } from '../store/ipcStore';
 import { buildTranscriptionUrl } from '../transcription/protocol';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
-import { settleOperationalStatus } from '../versionGate/settle';
+import { settleOperationalStatus } from '../api/versionGate';
 import { WindowManager } from '../windows/windowManager';
 import { setInCallActive } from '../windows/windowUtils';
 import { CallManager } from './callManager';

@@ -9,7 +9,6 @@
  * its next step instead of carrying on under a newer operation (a start cancelled by an end must not
  * create the call afterwards).
  */
-import type { DefinitionsFromApi, ResultTypeFrom } from '@reduxjs/toolkit/query';
 import { kemloApi } from '../../lib/api/kemloApi';
 import type { KemloApiEndpointName } from '../../lib/api/polling';
 import {
@@ -21,12 +20,15 @@ import {
   selectIsMeetingStartBlocked,
   selectIsTranscriptionBlocked,
   selectLastSessionCallData,
+  remoteLinkVisibility,
   selectOrganization,
   selectUsageLimitReached,
   selectUser,
 } from '../../lib/api/selectors';
 import { DEFAULT_MIN_CALL_LENGTH_SECONDS, getEffectiveMinCallLengthMs } from '../../lib/calls/minCallLength';
 import { now } from '../../lib/clock';
+import { snackWarningMessage } from '../../lib/messenger/messages';
+import { MainSectionPaths } from '../../lib/navigation/routes';
 import { isLicenseRequiredError } from '../../lib/errors/licenseRequired';
 import { isUsageLimitError, USAGE_LIMIT_ERROR } from '../../lib/errors/usageLimit';
 import { isNetworkOnline, type NetworkQuality } from '../../lib/network';
@@ -46,12 +48,13 @@ import {
 } from '../../lib/store/slices/transcription';
 import { setIsChangingTranscriptionConfig } from '../../lib/store/slices/callSettings';
 import type { SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
+import { initiateEndpoint, type EndpointAnswer } from '../api/startEndpoint';
 import { logger } from '../logging/logger';
 import type { NotificationBody } from '../../lib/notifications/bodies';
 import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcription/startFailureToasts';
-import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
 import { createAbortableOperation, type AbortableOperation, type AbortableRequest } from './abortableOperation';
 import { defaultCallManagerDeps, type CallManagerDeps, type CallWindows } from './callManagerDeps';
+import { errorText } from '../../lib/errors/errorText';
 
 export const AUTO_CLOSE_TIMER_MS = 10_000;
 export const CANCELLATION_PREFIX = 'CallManager task cancelled due to method call';
@@ -59,9 +62,6 @@ export const RESCUE_ERROR_MESSAGE = 'Call transition rescued by user';
 export const MEETING_START_BLOCKED = 'Kemlo is suspended and cannot start a meeting';
 export const TRANSCRIPTION_NOT_READY = 'Cannot start a meeting: transcription is not ready';
 
-export const CALL_TRANSITION_PATH = '/home/call-transition';
-export const BEFORE_CALL_PATH = '/home/before-call';
-export const POST_CALL_PATH = '/home/post-call';
 
 export type CallManagerMethod = Extract<CallManagerOperation, 'startCall' | 'endCall' | 'pauseCall' | 'resumeCall' | 'changeLanguage'>;
 
@@ -96,15 +96,8 @@ export interface SessionDegradationRecord extends SessionDegradation {
   audio_buffer_loss_ratio: number;
 }
 
-type EndpointAnswer<N extends KemloApiEndpointName> = ResultTypeFrom<DefinitionsFromApi<typeof kemloApi>[N]>;
-interface DispatchedRequest<T> extends AbortableRequest<T> {
-  reset?(): void;
-}
-type Initiate = (arg: unknown) => unknown;
 
 const log = logger.createContext('CallManager');
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error));
 
 export class CallManager {
   static currentOperation: AbortableOperation | null = null;
@@ -224,8 +217,7 @@ export class CallManager {
 
   /** Sends one REST request; with an operation it is aborted when that operation is. */
   static #request<N extends KemloApiEndpointName>(operation: AbortableOperation | null, name: N, arg: unknown): Promise<EndpointAnswer<N>> {
-    const initiate = (kemloApi.endpoints[name] as unknown as { initiate: Initiate }).initiate;
-    const started = CallManager.#dispatch(initiate(arg)) as DispatchedRequest<EndpointAnswer<N>>;
+    const started = initiateEndpoint(CallManager.#dispatch, name, arg);
     const result = operation ? operation.wrapAbortable(started) : started.unwrap();
     // A one-off request leaves no mutation entry behind.
     const reset = () => started.reset?.();
@@ -268,8 +260,8 @@ export class CallManager {
     if (upcoming) CallManager.deps.transcription.terminateSocket(upcoming, true);
   }
 
-  static #sendToast(payload: unknown): void {
-    CallManager.deps.sendMessengerMessage({ eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' });
+  static #sendToast(payload: object): void {
+    CallManager.deps.sendMessengerMessage(snackWarningMessage(payload));
   }
 
   static notifyGenericStartFailure(error: unknown): void {
@@ -293,7 +285,7 @@ export class CallManager {
 
   /** The organisation hides remote-link meetings, and the app runs in the background. */
   static #hiddenInBackground(organization: Organization | null): boolean {
-    return CallManager.#state().appState.mode === 'background' && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+    return CallManager.#state().appState.mode === 'background' && remoteLinkVisibility(organization) === 'hidden';
   }
 
   static #isOnline(): boolean {
@@ -344,14 +336,14 @@ export class CallManager {
     const organization = selectOrganization(state);
     const usageLimitReached = selectUsageLimitReached(state);
     const templateId = params.source?.k__templateId ?? selectEffectiveTemplate(state)?._id ?? undefined;
-    const suppressed = params.applyRemoteLinkPolicy === true && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+    const suppressed = params.applyRemoteLinkPolicy === true && remoteLinkVisibility(organization) === 'hidden';
 
     if (!suppressed) windows.showCurrentNavigationWindow(deps.showWithoutActivating());
     if (selectIsCallOngoing(state)) {
       log.warn('Tried to start a call when user is already in a call');
       return;
     }
-    if (!suppressed) windows.navigateMainWindow(CALL_TRANSITION_PATH);
+    if (!suppressed) windows.navigateMainWindow(MainSectionPaths.CallTransition);
     // The main window's start button shows its own usage-limit toast; nothing is created.
     if (usageLimitReached) throw new Error(USAGE_LIMIT_ERROR);
 
@@ -460,12 +452,12 @@ export class CallManager {
       const minSeconds = organization?.settings?.validCallLengthSeconds ?? DEFAULT_MIN_CALL_LENGTH_SECONDS;
       const tooShort = minSeconds > 0 && lengthMs < getEffectiveMinCallLengthMs(minSeconds);
       const cancel = forceCancel || tooShort;
-      const suppressed = params.applyRemoteLinkPolicy === true && organization?.settings?.remoteLink?.defaultVisibility === 'hidden';
+      const suppressed = params.applyRemoteLinkPolicy === true && remoteLinkVisibility(organization) === 'hidden';
 
       if (navigate && !suppressed) windows.showCurrentNavigationWindow(deps.showWithoutActivating());
       windows.destroyNotesWindow();
       if (navigate) {
-        windows.navigateMainWindow(CALL_TRANSITION_PATH);
+        windows.navigateMainWindow(MainSectionPaths.CallTransition);
         windows.destroyInCallWindow({ revealMain: !suppressed });
       }
 
@@ -529,13 +521,13 @@ export class CallManager {
       } else if (hadCurrentCall && policyApplies && CallManager.#hiddenInBackground(organization)) {
         CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
       }
-      if (navigate) windows?.navigateMainWindow(BEFORE_CALL_PATH);
+      if (navigate) windows?.navigateMainWindow(MainSectionPaths.BeforeCall);
       return;
     }
     if (policyApplies && CallManager.#hiddenInBackground(organization)) {
       CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
     }
-    if (navigate) windows?.navigateMainWindow(POST_CALL_PATH);
+    if (navigate) windows?.navigateMainWindow(MainSectionPaths.PostCall);
     if (lastError !== null) throw lastError;
   }
 
@@ -674,7 +666,7 @@ export class CallManager {
     CallManager.stopAutoCloseTimer();
     const windows = await deps.loadWindowManager();
     if (options.navigate !== false && !selectIsCallOngoing(CallManager.#state())) {
-      windows.navigateMainWindow(BEFORE_CALL_PATH);
+      windows.navigateMainWindow(MainSectionPaths.BeforeCall);
       windows.destroyInCallWindow({ revealMain: true });
     }
     const last: ICall | null = selectLastSessionCallData(CallManager.#state());
@@ -713,7 +705,7 @@ export class CallManager {
       windows.showInCallWindow();
     } else {
       windows.destroyInCallWindow({ revealMain: true });
-      windows.navigateMainWindow(BEFORE_CALL_PATH);
+      windows.navigateMainWindow(MainSectionPaths.BeforeCall);
     }
     analytics.sendEvent(AmplitudeEvents.CALL_TRANSITION_RESCUED, { phase, recovered_to: recoveredToCall ? 'call' : 'home', call_id: callId });
   }

@@ -15,7 +15,7 @@ import type { NotificationBody } from '../../lib/notifications/bodies';
 import { ipcStore } from '../store/ipcStore';
 import type { LifecycleMessageName } from '../transcription/protocol';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
-import { settleOperationalStatus } from '../versionGate/settle';
+import { settleOperationalStatus } from '../api/versionGate';
 import { isMac } from '../windows/platform';
 
 export interface CallStore {

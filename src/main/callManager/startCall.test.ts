@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../platform/shell/testing';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { setAppVersion, setMode } from '../../lib/store/slices/appState';
@@ -6,6 +6,7 @@ import { setNominatedEventId } from '../../lib/store/slices/calendar';
 import type { FixtureData } from '../../../local-service/fixtures';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { handleMainProcessMessage } from '../messenger/router';
+import { setMessengerTargets } from '../messenger/targets';
 import { WindowManager } from '../windows/windowManager';
 import { CallManager } from './callManager';
 import { startCallHarness, until, type CallHarness } from './callManager.testing';
@@ -181,6 +182,9 @@ describe('the hidden remote-link policy', () => {
 });
 
 describe('requests from pages', () => {
+  // As the composition root installs it.
+  beforeEach(() => setMessengerTargets({ loadCallManager: async () => CallManager }));
+  afterEach(() => setMessengerTargets(null));
   const fromPage = (eventType: string, payload: unknown) =>
     handleMainProcessMessage({ eventType, payload, from: 'MainWindow', to: 'MainProcess', requestId: 'r1' });
 

@@ -1,12 +1,11 @@
 import * as Sentry from '@sentry/node';
 import { app } from 'electron';
 import { redactError, redactText, redactValue } from '../../lib/logging';
-import { getCertificateList } from '../network/certificateList';
 import { crashBuildSettings, shouldEnableSentry } from './buildSettings';
 import type { CrashReporterClient } from './reporter';
 
 /** The crash reporter's options for this build, from the build settings. */
-export function mainSentryOptions(): Sentry.NodeOptions {
+export function mainSentryOptions(caCerts: string[]): Sentry.NodeOptions {
   const { environment, dsn } = crashBuildSettings;
   return {
     dsn: dsn ?? undefined,
@@ -14,8 +13,7 @@ export function mainSentryOptions(): Sentry.NodeOptions {
     dist: environment,
     environment,
     tracesSampleRate: 0.01,
-    // The sink is a service like any other: the same trusted list as every main-process connection.
-    transportOptions: { caCerts: getCertificateList() },
+    transportOptions: { caCerts },
     // No profiler package is installed here; the profile rates stay unset until one is.
     beforeSend: (event) => scrubEvent(event),
     beforeBreadcrumb: (crumb) => ({ ...crumb, message: crumb.message === undefined ? undefined : redactText(crumb.message), data: crumb.data && (redactValue(crumb.data) as Record<string, unknown>) }),
@@ -42,11 +40,14 @@ function makeClient(): CrashReporterClient {
 
 let client: CrashReporterClient | null = null;
 
-/** Sets the reporter up once, when crash reporting is on in this build; null otherwise. */
-export function initMainSentry(): CrashReporterClient | null {
+/**
+ * Sets the reporter up once, when crash reporting is on in this build; null otherwise. The sink is
+ * a service like any other: `caCerts` is the same trusted list as every main-process connection.
+ */
+export function initMainSentry(caCerts: () => string[]): CrashReporterClient | null {
   if (client || !shouldEnableSentry || !crashBuildSettings.dsn) return client;
   try {
-    Sentry.init(mainSentryOptions());
+    Sentry.init(mainSentryOptions(caCerts()));
     client = makeClient();
   } catch (err) {
     process.stderr.write(`crash reporter could not start: ${String(err)}\n`);

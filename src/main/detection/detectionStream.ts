@@ -8,6 +8,7 @@
 import { MAC_COMMANDS, CommandTimeoutError, type OsRunner } from '../../../platform/os';
 import { deviceInfos } from '../device/deviceInfos';
 import { logger } from '../logging/logger';
+import { errorText } from '../../lib/errors/errorText';
 
 export const PROBE_TIMEOUT_MS = 1500;
 /** The per-user microphone consent store, read by the Windows probe and by the watcher's polling. */
@@ -34,7 +35,6 @@ export interface DetectionProbeDeps {
 }
 
 const log = logger.createContext('DetectionProbe');
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 let installed: DetectionProbeDeps | null = null;
 
@@ -68,7 +68,7 @@ export function probeDetectionStream(timeoutMs: number = PROBE_TIMEOUT_MS, deps:
     const timer = setTimeout(() => settle(true), timeoutMs);
     void child.ended.then((end) => {
       if (settled) return;
-      if (end.error) log.warn('The log stream could not be started; detection is unavailable', { error: messageOf(end.error) });
+      if (end.error) log.warn('The log stream could not be started; detection is unavailable', { error: errorText(end.error) });
       else log.info('The log stream ended at once; detection is unavailable', { code: end.code, signal: end.signal, stderr: refusal.trim() });
       settle(false);
     });
@@ -85,7 +85,7 @@ export async function probeConsentStore(deps: DetectionProbeDeps | null = instal
     return result.code === 0;
   } catch (error) {
     if (error instanceof CommandTimeoutError) log.warn(`The consent-store probe gave no answer within ${CONSENT_STORE_PROBE_TIMEOUT_MS} ms; detection is unavailable`);
-    else log.warn('PowerShell could not be started; detection is unavailable', { error: messageOf(error) });
+    else log.warn('PowerShell could not be started; detection is unavailable', { error: errorText(error) });
     return false;
   }
 }

@@ -9,6 +9,7 @@ import type { ReportMeetingToolArg } from '../../lib/api/kemloApi';
 import type { RootState } from '../../lib/store';
 import { deviceInfos } from '../device/deviceInfos';
 import { logger } from '../logging/logger';
+import { errorText } from '../../lib/errors/errorText';
 
 export interface MeetingToolsDeps {
   getState(): RootState;
@@ -41,7 +42,7 @@ export class MeetingToolsManager {
     try {
       await deps.reportNewMeetingTool({ appIdentifier, platform });
     } catch (error) {
-      log.error(`Failed to report unknown tool ${appIdentifier}: ${error instanceof Error ? error.message : String(error)}`, { error });
+      log.error(`Failed to report unknown tool ${appIdentifier}: ${errorText(error)}`, { error });
     }
   }
 }

@@ -32,7 +32,6 @@ export const IDENTITY_URL = originOf(process.env.KEMLO_IDENTITY_URL, DEFAULT_IDE
 /** The desktop app's OAuth client at the identity provider. */
 export const DESKTOP_CLIENT_ID = process.env.KEMLO_CLIENT_ID?.trim() || 'kemlo-desktop-local';
 
-export { originOf as serviceOrigin };
 
 /** Scheme, host and port of the transcription service's websocket endpoint. */
 export const DEFAULT_WS_URL = 'wss://ws.kemlo.com';

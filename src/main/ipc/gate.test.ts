@@ -12,7 +12,7 @@ import { NotificationOverlayGuard } from '../notifications/overlayGuard';
 import { ipcStore } from '../store/ipcStore';
 import { setupStateIPCHandlers } from '../store/stateHandlers';
 import { handleFromOwnWindows, onFromOwnWindows, REFUSAL_REASONS } from './gate';
-import { registerMainChannels } from './pageChannels';
+import { registerMainChannels } from '../app/pageChannels';
 
 const INVOKES: ReadonlySet<string> = new Set<InvokeChannel>([SHELL_REQUEST_CHANNEL, IPC_API_REQUEST, IPC_API_INVALIDATE_TAGS, IPC_GET_STATE]);
 /** On the bridge's list, but nothing in the main process listens to them (yet). */
@@ -126,6 +126,18 @@ describe('the gate', () => {
     page.emitSend('openMainWindow');
     expect(got).toEqual(['second']);
     expect(ipcMain.listenerCount('openMainWindow')).toBe(0);
+  });
+
+  it.each([
+    ['a text', 'https://kemlo.example/a', ['https://kemlo.example/a']],
+    ['a number', 42, []],
+    ['nothing', null, []],
+  ])('checks the payload\u2019s shape after the sender: %s', (_what, payload, handed) => {
+    const got: string[] = [];
+    onFromOwnWindows('openInBrowser', log, (link) => void got.push(link), { shape: (p): p is string => typeof p === 'string' });
+    openPage('MainWindow').emitSend('openInBrowser', payload);
+    expect(got).toEqual(handed);
+    expect(lines).toEqual(handed.length ? [] : [`warn Refused "openInBrowser": ${REFUSAL_REASONS.badPayload}`]);
   });
 
   it('drops what `admit` turns away before the sender check, without a refusal line', () => {

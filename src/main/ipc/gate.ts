@@ -5,7 +5,7 @@
  * page belongs to, never what the page claims, so no handler compares senders itself.
  */
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents, type WebFrameMain } from 'electron';
-import type { InvokeAnswer, InvokeChannel, PageSendChannel } from '../../lib/ipc/channels';
+import type { InvokeAnswer, InvokeChannel, PageSendChannel, PageToMainChannel, PageToMainPayload } from '../../lib/ipc/channels';
 import type { Logger } from '../../lib/logging';
 import type { WindowName } from '../../lib/windowRegistry';
 import { windowNameOfSender } from './senders';
@@ -18,6 +18,7 @@ export const REFUSAL_REASONS = {
   noWindow: 'the sending page belongs to no registered window',
   frameGone: 'the sending frame is gone',
   subFrame: "the sending frame is not its page's main frame",
+  badPayload: 'the payload does not have the shape of the channel',
 } as const;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[keyof typeof REFUSAL_REASONS];
@@ -48,7 +49,13 @@ function logRefusal(log: GateLog, channel: string, event: IpcMainEvent | IpcMain
   log.warn(`Refused "${channel}": ${reason}`, { senderId: event?.sender?.id ?? null, frameId: event?.frameId ?? null });
 }
 
-export type OnHandler = (payload: unknown, windowName: WindowName, event: IpcMainEvent) => unknown;
+export type OnHandler<P = unknown> = (payload: P, windowName: WindowName, event: IpcMainEvent) => unknown;
+
+/** Whether what a page sent has the shape the channel contract gives it. */
+export type PayloadShape<P> = (payload: unknown) => payload is P;
+
+/** What the channel contract says a page sends on a one-way channel (unknown off the bridge's lists). */
+export type ContractPayload<C extends PageSendChannel> = C extends PageToMainChannel ? PageToMainPayload<C> : unknown;
 
 export interface OnOptions {
   /**
@@ -58,13 +65,22 @@ export interface OnOptions {
   admit?: (event: IpcMainEvent) => boolean;
 }
 
+export interface ShapedOnOptions<P> extends OnOptions {
+  /** Checked after the sender: a payload without it is refused with the gate's line; the handler gets it typed. */
+  shape: PayloadShape<P>;
+}
+
 const onListeners = new Map<string, (event: IpcMainEvent, payload: unknown) => void>();
 
 /**
  * Registers the one listener of a one-way page channel; registering the channel again replaces it.
- * A failing handler, thrown or rejected, is logged rather than thrown into the shell.
+ * With a `shape` the handler gets the contract's payload type, and a payload of another shape is
+ * refused like a stranger's message. A failing handler, thrown or rejected, is logged rather than
+ * thrown into the shell.
  */
-export function onFromOwnWindows(channel: PageSendChannel, log: GateLog, handler: OnHandler, options: OnOptions = {}): () => void {
+export function onFromOwnWindows<C extends PageSendChannel>(channel: C, log: GateLog, handler: OnHandler<ContractPayload<C>>, options: ShapedOnOptions<ContractPayload<C>>): () => void;
+export function onFromOwnWindows(channel: PageSendChannel, log: GateLog, handler: OnHandler, options?: OnOptions): () => void;
+export function onFromOwnWindows(channel: PageSendChannel, log: GateLog, handler: OnHandler, options: OnOptions & { shape?: PayloadShape<unknown> } = {}): () => void {
   const previous = onListeners.get(channel);
   if (previous) ipcMain.removeListener(channel, previous);
   const failed = (error: unknown) => log.error(`Channel "${channel}" failed`, { error });
@@ -73,6 +89,10 @@ export function onFromOwnWindows(channel: PageSendChannel, log: GateLog, handler
     const verdict = checkPageSender(event);
     if (!verdict.ok) {
       logRefusal(log, channel, event, verdict.reason);
+      return;
+    }
+    if (options.shape && !options.shape(payload)) {
+      logRefusal(log, channel, event, REFUSAL_REASONS.badPayload);
       return;
     }
     try {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { moduleTable, type ModuleTable } from '../app/moduleTable';
-import { _resetLoadedModulesForTesting, getIfLoaded } from '../quit/loadedModules';
+import { _resetLoadedModulesForTesting, getIfLoaded } from './loadedModules';
 import { LazyLoaderManager } from './lazyLoader';
 
 /** The build's table with some loaders replaced by counting fakes. */

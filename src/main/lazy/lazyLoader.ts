@@ -5,7 +5,7 @@
  * here, so this module imports none of the modules it loads.
  */
 import type { ModuleTable } from '../app/moduleTable';
-import { markLoaded } from '../quit/loadedModules';
+import { markLoaded } from './loadedModules';
 
 /** Not bundled in this build yet; its key is kept so callers and the quit already name it. */
 export function notInThisBuild(key: string): () => Promise<never> {
@@ -75,7 +75,6 @@ export class LazyLoaderManager {
 
 export const loadShellService = () => LazyLoaderManager.load('shellService');
 export const loadEncodeError = () => LazyLoaderManager.load('encodeError');
-export const loadCallWatcher = () => LazyLoaderManager.load('callWatcher');
 export const loadAudioEngineManager = () => LazyLoaderManager.load('audioEngineManager');
 export const loadAuthentication = () => LazyLoaderManager.load('authentication');
 export const loadCallManager = () => LazyLoaderManager.load('callManager');
@@ -84,6 +83,4 @@ export const loadWindowManager = () => LazyLoaderManager.load('windowManager');
 export const loadSilentUpdater = () => LazyLoaderManager.load('silentUpdater');
 export const loadNotificationManager = () => LazyLoaderManager.load('notificationManager');
 export const loadAmplitudeManager = () => LazyLoaderManager.load('amplitudeManager');
-export const loadHandleDetectedCallStart = () => LazyLoaderManager.load('handleDetectedCallStart');
-export const loadHandleDetectedCallEnd = () => LazyLoaderManager.load('handleDetectedCallEnd');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Breadcrumb, CrashReporterClient, EventContext } from '../crash/reporter';
 import { captureLogs, type LogCapture } from './captureLogs.testing';
-import { ContextualClass, logger, UnifiedLogger } from './logger';
+import { logger, UnifiedLogger } from './logger';
 import { SentryAdapter } from './sentryAdapter';
 
 function fakeReporter() {
@@ -43,13 +43,8 @@ describe('leading categories', () => {
     logs = captureLogs();
     if (s) UnifiedLogger.setStoreStateGetter(() => s);
     if (tag) UnifiedLogger.setStateTagGetter(() => tag);
-    new ContextualClass('CallManager').getLogger('startCall').info('go');
+    logger.createContext('CallManager').createContext('startCall').info('go');
     expect(logs.records[0].args?.categories).toEqual([...expected, 'CallManager', 'startCall']);
-  });
-
-  it('getLogger gives the same child for a method', () => {
-    const c = new ContextualClass('A');
-    expect(c.getLogger('m')).toBe(c.getLogger('m'));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { RootState } from '../../lib/store';
-import { ContextualLogger, LOG_LEVELS, type LogArgs, type Logger, type LogLevel } from '../../lib/logging';
+import { ContextualLogger, type LogArgs, type Logger, type LogLevel } from '../../lib/logging';
 import { setErrorLogger } from '../../lib/errors/errorLogger';
-import { initMainSentry } from '../crash/sentryMain';
+import type { CrashReporterClient } from '../crash/reporter';
 import { FileLogAdapter } from './fileLogAdapter';
 import { runLogHousekeeping, type HousekeepingSettingsSource } from './housekeeping';
 import { SentryAdapter } from './sentryAdapter';
@@ -9,6 +9,8 @@ import { SentryAdapter } from './sentryAdapter';
 export interface LoggingOptions {
   /** The settings file, for the log housekeeping's once-per-installation step. */
   settings: HousekeepingSettingsSource;
+  /** The crash reporter, when reporting is on: error lines become its events, the rest breadcrumbs. */
+  crashReporter?: CrashReporterClient | null;
 }
 
 type StateGetter = () => Pick<RootState, 'appState' | 'deviceState'> | undefined | null;
@@ -90,9 +92,8 @@ export class UnifiedLogger {
   }
 
   /** Creates the adapters: the crash reporter's first (when reporting is on), then the daily file. */
-  static setupAdapters({ settings }: LoggingOptions): void {
+  static setupAdapters({ settings, crashReporter: reporter }: LoggingOptions): void {
     if (UnifiedLogger.fileAdapter) return;
-    const reporter = initMainSentry();
     if (reporter) {
       UnifiedLogger.sentryAdapter = new SentryAdapter(reporter);
       UnifiedLogger.adapters.push(UnifiedLogger.sentryAdapter);
@@ -106,27 +107,6 @@ export class UnifiedLogger {
 // Typed as a `Logger` too, so a contextual logger can wrap it.
 const asLogger: Logger & typeof UnifiedLogger = UnifiedLogger;
 export const logger = asLogger;
-
-/** Base of main-process services: one contextual logger and one child per method. */
-export class ContextualClass {
-  readonly log: ContextualLogger;
-  readonly #methodLoggers = new Map<string, ContextualLogger>();
-
-  constructor(context: string) {
-    this.log = logger.createContext(context);
-  }
-
-  getLogger(method: string): ContextualLogger {
-    let child = this.#methodLoggers.get(method);
-    if (!child) {
-      child = this.log.createContext(method);
-      this.#methodLoggers.set(method, child);
-    }
-    return child;
-  }
-}
-
-export { LOG_LEVELS };
 
 /** Starts the logger's adapters and hands the shared error encoder its debug sink. */
 export function startLogging(options: LoggingOptions): void {

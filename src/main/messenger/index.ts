@@ -1,2 +1,2 @@
-export { setupIPCMessenger, sendIPCMessengerMessage, handleMainProcessMessage } from './router';
-export { setMessengerTargets, type CallOperations, type RendererAnalytics, type MessengerTargets } from './targets';
+export { setupIPCMessenger, sendIPCMessengerMessage } from './router';
+export { setMessengerTargets } from './targets';

@@ -18,22 +18,24 @@ import {
   MAX_MESSENGER_MESSAGE_CHARS,
   NAVIGATE,
   type CallManagerResponse,
+  type CallRequestEvent,
+  type CallRequestPayloads,
   type IPCMessengerMessage,
+  type PageEndCallParams,
 } from '../../lib/messenger/messages';
 import type { AmplitudeEventName, AnalyticsProperties } from '../../lib/analytics/amplitudeEvents';
 import { checkPageAnalyticsEvent } from '../../lib/analytics/pageEventCheck';
 import { isNonArrayRecord } from '../../lib/records/checks';
-import { safeStringify } from '../../lib/safeStringify';
 import { WINDOW_NAMES, type WindowName } from '../../lib/windowRegistry';
 import { logger } from '../logging/logger';
 import { onFromOwnWindows } from '../ipc/gate';
 import { liveContentsOf } from '../ipc/senders';
 import { pageNavigateRefusal } from './navigatePolicy';
-import { messengerTargets, type CallOperations, type PageEndCallParams } from './targets';
+import { messengerTargets, type CallOperations } from './targets';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('IPCMessenger');
 const callLog = logger.createContext('CallManager');
-
 
 function sendToEveryWindow(message: IPCMessengerMessage): void {
   for (const win of BrowserWindow.getAllWindows()) {
@@ -63,14 +65,6 @@ export function sendIPCMessengerMessage(message: IPCMessengerMessage): void {
   sendToEveryWindow(message);
 }
 
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  return safeStringify(err);
-}
-
-type CallManagerEvent = (typeof CALL_MANAGER_EVENTS)[keyof typeof CALL_MANAGER_EVENTS];
-
 /**
  * The end parameters a page may set. Whether a call is deleted instead of saved, whether the
  * windows move, and the remote-link policy belong to main-process callers (the link handler, the
@@ -85,28 +79,49 @@ export function pageEndCallParams(payload: unknown): PageEndCallParams {
 }
 
 /**
- * What each call-manager event does with its payload. The requests are awaited, so the page hears
- * how they ended; the two timer events are sent and forgotten. A page starts a call without
- * parameters: the link source and the remote-link policy come from the link handler only.
+ * Each call request's payload as the page sent it, checked into the request/answer map's type; a
+ * payload that cannot be one is refused before any call operation runs (any operation, even one
+ * that then does nothing, cancels the running one).
  */
-const CALL_MANAGER_CASES: Readonly<Record<CallManagerEvent, (calls: CallOperations, payload: unknown) => Promise<void> | void>> = {
-  [CALL_MANAGER_EVENTS.startCall]: (calls) => calls.startCall({}),
-  [CALL_MANAGER_EVENTS.endCall]: (calls, payload) => calls.endCall(pageEndCallParams(payload)),
+const CALL_PAYLOADS: { readonly [E in CallRequestEvent]: (payload: unknown) => CallRequestPayloads[E] } = {
+  [CALL_MANAGER_EVENTS.startCall]: () => ({}),
+  [CALL_MANAGER_EVENTS.endCall]: (payload) => pageEndCallParams(payload),
+  [CALL_MANAGER_EVENTS.completeCall]: () => undefined,
+  [CALL_MANAGER_EVENTS.pauseCall]: () => undefined,
+  [CALL_MANAGER_EVENTS.resumeCall]: () => undefined,
+  [CALL_MANAGER_EVENTS.changeLanguage]: (payload) => {
+    const code = isNonArrayRecord(payload) ? payload.languageCode : undefined;
+    if (typeof code !== 'string' || code === '') throw new Error('changeLanguage needs a language code');
+    return { languageCode: code };
+  },
+  [CALL_MANAGER_EVENTS.startAutoCloseTimer]: () => undefined,
+  [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: () => undefined,
+  [CALL_MANAGER_EVENTS.rescue]: () => undefined,
+};
+
+/**
+ * What each call request does. The awaited ones settle the page's request; the two timer events
+ * and the rescue are sent and forgotten.
+ */
+const CALL_REQUESTS: { readonly [E in CallRequestEvent]: (calls: CallOperations, payload: CallRequestPayloads[E]) => Promise<void> | void } = {
+  [CALL_MANAGER_EVENTS.startCall]: (calls, params) => calls.startCall(params),
+  [CALL_MANAGER_EVENTS.endCall]: (calls, params) => calls.endCall(params),
   [CALL_MANAGER_EVENTS.completeCall]: (calls) => calls.completeCall(),
   [CALL_MANAGER_EVENTS.rescue]: (calls) => calls.rescue(),
   [CALL_MANAGER_EVENTS.pauseCall]: (calls) => calls.pauseCall({ reason: 'user' }),
   [CALL_MANAGER_EVENTS.resumeCall]: (calls) => calls.resumeCall({ reason: 'user' }),
-  [CALL_MANAGER_EVENTS.changeLanguage]: (calls, payload) => {
-    // Refused here: any call operation, even one that then does nothing, cancels the running one.
-    const code = isNonArrayRecord(payload) ? payload.languageCode : undefined;
-    if (typeof code !== 'string' || code === '') return Promise.reject(new Error('changeLanguage needs a language code'));
-    return calls.changeLanguage(code);
-  },
+  [CALL_MANAGER_EVENTS.changeLanguage]: (calls, { languageCode }) => calls.changeLanguage(languageCode),
   [CALL_MANAGER_EVENTS.startAutoCloseTimer]: (calls) => void calls.startAutoCloseTimer(),
   [CALL_MANAGER_EVENTS.stopAutoCloseTimer]: (calls) => void calls.stopAutoCloseTimer(),
 };
 
-const isCallManagerEvent = (eventType: string): eventType is CallManagerEvent => Object.hasOwn(CALL_MANAGER_CASES, eventType);
+const isCallRequest = (eventType: string): eventType is CallRequestEvent => Object.hasOwn(CALL_REQUESTS, eventType);
+
+async function runCallRequest<E extends CallRequestEvent>(eventType: E, raw: unknown): Promise<void> {
+  const payload = CALL_PAYLOADS[eventType](raw);
+  const calls = await messengerTargets().loadCallManager();
+  await CALL_REQUESTS[eventType](calls, payload);
+}
 
 /** Names whose refusal was logged already: a page that keeps sending one fills no log. */
 const refusedAnalyticsNames = new Set<string>();
@@ -132,8 +147,8 @@ async function runMainProcessEvent(message: IPCMessengerMessage): Promise<boolea
   const t = messengerTargets();
   const payload = message.payload;
   const { eventType } = message;
-  if (isCallManagerEvent(eventType)) {
-    await CALL_MANAGER_CASES[eventType](await t.loadCallManager(), payload);
+  if (isCallRequest(eventType)) {
+    await runCallRequest(eventType, payload);
     return true;
   }
   switch (eventType) {
@@ -224,7 +239,10 @@ export async function routePageMessage(sender: WindowName, raw: unknown): Promis
 
 /** Installs the router. Installed with the store, before any window; calling it again re-confirms it. */
 export function setupIPCMessenger(): void {
-  onFromOwnWindows(IPC_MESSENGER, log, (raw, sender) =>
-    routePageMessage(sender, raw).catch((err) => log.error('Routing a message failed', { error: errorText(err) })),
+  onFromOwnWindows(
+    IPC_MESSENGER,
+    log,
+    (message, sender) => routePageMessage(sender, message).catch((err) => log.error('Routing a message failed', { error: errorText(err) })),
+    { shape: isMessengerMessage },
   );
 }

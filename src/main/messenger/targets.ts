@@ -1,17 +1,11 @@
 /**
  * What the messenger's main-process events reach: the call manager's operations, the analytics
- * client and the app restart, the first two through the lazy loader; and the main window's path,
- * which decides whether a page may navigate it. The composition root sets the restart and the path
- * (`setMessengerTargets`); tests swap any of them.
+ * client, the app restart and the main window's path, which decides whether a page may navigate it.
+ * The composition root installs them (`setMessengerTargets`), so the messenger imports none of
+ * them; tests install their own.
  */
 import type { AmplitudeEventName, AnalyticsProperties } from '../../lib/analytics/amplitudeEvents';
-import { loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
-
-/** What a page may send with an end: the in-call bar's two analytics figures, nothing else. */
-export interface PageEndCallParams {
-  has_transcription?: boolean;
-  transcript_length?: number;
-}
+import type { PageEndCallParams } from '../../lib/messenger/messages';
 
 /**
  * The call operations as pages reach them. Pages send no start parameters and pause or resume for
@@ -43,12 +37,14 @@ export interface MessengerTargets {
   mainWindowPath(): string | null;
 }
 
+const notInstalled = (what: string) => async (): Promise<never> => {
+  throw new Error(`${what} is not available yet`);
+};
+
 const defaults: MessengerTargets = {
-  loadCallManager: () => loadCallManager(),
-  loadAnalytics: () => loadAmplitudeManager(),
-  restartApp: async () => {
-    throw new Error('restart is not available yet');
-  },
+  loadCallManager: notInstalled('the call manager'),
+  loadAnalytics: notInstalled('analytics'),
+  restartApp: notInstalled('restart'),
   mainWindowPath: () => null,
 };
 

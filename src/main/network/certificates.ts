@@ -7,21 +7,13 @@
 import tls from 'node:tls';
 import { logger } from '../logging/logger';
 import { _resetCertificateListForTesting, getCertificateList, takeCertificateListProblem } from './certificateList';
-import { EXTRA_CA_SETTING, extraCaFile as settingFile, readExtraCaSetting } from './extraCaSetting';
+import { EXTRA_CA_SETTING, extraCaFile as settingFile } from './extraCaSetting';
 
 export { EXTRA_CA_SETTING } from './extraCaSetting';
-export { LINUX_BUNDLES, systemCertificates } from './certificateList';
 
 // Made on first use, so loading this module never waits on the logger being set up.
 let logContext: ReturnType<typeof logger.createContext> | null = null;
 const log = () => (logContext ??= logger.createContext('Certificates'));
-
-/** The setting's certificates; an unreadable or empty file is logged and trusts nothing. */
-export function settingCertificates(env: NodeJS.ProcessEnv = process.env): string[] {
-  const { certificates, problem } = readExtraCaSetting(env);
-  if (problem) log().error(problem);
-  return certificates;
-}
 
 /** The trusted list; a problem with the deployment's CA file is logged once. */
 export function getCertificates(): string[] {

@@ -16,10 +16,7 @@ import { createNetworkAccessMachine, isSettled, type NetworkAccessMachine, type 
 import { mapToNetworkQuality, parseNetworkStatus, type NetworkStatus } from './networkStatus';
 import { checkServiceAccessibility } from './serviceCheck';
 
-export { isSettled, createNetworkAccessMachine } from './networkAccessMachine';
-export { mapToNetworkQuality, type NetworkStatus } from './networkStatus';
-export { SERVICE_CHECK_TIMEOUT_MS, SERVICE_CHECK_URL, checkServiceAccessibility } from './serviceCheck';
-export { DEGRADED_INTERVAL_MS, HEALTHY_INTERVAL_MS, RAPID_CHECK_TIMEOUT_MS } from './networkAccessMachine';
+export { type NetworkStatus } from './networkStatus';
 
 /** Debounce of `triggerCheck`: a resume and an unlock in a row make one check. */
 export const TRIGGER_DEBOUNCE_MS = 3000;

@@ -14,6 +14,7 @@ import { parseAuthString, type ProxyCredentials } from '../../lib/proxy/proxyCon
 import { parseProxyInfo } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
+import { errorText } from '../../lib/errors/errorText';
 import { hostPlatform } from '../device/deviceInfos';
 
 export interface AgentTarget {
@@ -113,7 +114,7 @@ export function createProxyAuthHook(payload: ProxyAgentPayload, hooks: ProxyAgen
       try {
         return `Negotiate ${await deps.kerberosToken(spn)}`;
       } catch (err) {
-        hooks.error?.(`[ProxyAgent] Kerberos authentication failed: ${err instanceof Error ? err.message : String(err)}`);
+        hooks.error?.(`[ProxyAgent] Kerberos authentication failed: ${errorText(err)}`);
       }
     }
     if (offers(list, 'Basic') && payload.credentials) {

@@ -7,11 +7,12 @@
 import { proxyConfigProblem, validateConfig } from '../../lib/proxy/proxyConfig';
 import { setProxyConfigState, toProxyStateConfig, type IProxyConfig, type ProxyStateConfig } from '../../lib/store/slices/proxy';
 import { Custom400Error } from '../../lib/errors/mainErrors';
-import { SafeStorageManager } from '../auth/safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { logger } from '../logging/logger';
 import { DataKey } from '../settings/dataKeys';
 import { getStoreValue, putStoreValue } from '../settings/persistedSettings';
 import { ipcStore } from '../store/ipcStore';
+import { errorText } from '../../lib/errors/errorText';
 
 export const DEFAULT_PROXY_CONFIG: Readonly<IProxyConfig> = Object.freeze({ mode: 'auto_detect' });
 
@@ -60,8 +61,6 @@ const appDeps: ProxySettingsDeps = {
 };
 
 const log = logger.createContext('ProxySettingsManager');
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class ProxySettingsManager {
   static #deps: ProxySettingsDeps = appDeps;

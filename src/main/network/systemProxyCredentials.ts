@@ -6,6 +6,7 @@ import { MAC_COMMANDS, type OsRunner } from '../../../platform/os';
 import { logger } from '../logging/logger';
 import type { ProxyCredentials } from '../../lib/proxy/proxyConfig';
 import { parseProxyInfo } from './proxyInfo';
+import { errorText } from '../../lib/errors/errorText';
 
 export interface ArgvResult {
   code: number;
@@ -72,7 +73,7 @@ export async function getSystemProxyCredentials(proxyInfo: string, deps: Keychai
     out = await deps.run(MAC_COMMANDS.security, ['find-internet-password', '-s', info.host, '-P', info.port, '-g']);
   } catch (error) {
     // Cannot start, or no answer in time: the request goes on without the keychain's entry.
-    log.warn('[getSystemProxyCredentials] The keychain query did not run', { error: error instanceof Error ? error.message : String(error) });
+    log.warn('[getSystemProxyCredentials] The keychain query did not run', { error: errorText(error) });
     return undefined;
   }
   if (out.code !== 0) return undefined;

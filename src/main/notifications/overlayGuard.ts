@@ -20,6 +20,7 @@ import { LazyLoaderManager, loadTrayGenerator } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 import { observeIPCStore } from '../store/observe';
+import { errorText } from '../../lib/errors/errorText';
 
 export const WATCHDOG_INTERVAL_MS = 2000;
 
@@ -40,8 +41,6 @@ interface OverlayWindow {
 }
 
 const log = logger.createContext('NotificationOverlayGuard');
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The whole list of records only grows; what counts is whether anything waits or is on screen. */
 const nothingToShow = (state: RootState): boolean =>

@@ -11,11 +11,12 @@ import {
   selectIsAppSuspended,
   selectIsCallOngoing,
   selectIsMeetingStartBlocked,
-  selectOrganization,
+  selectRemoteLinkVisibility,
   selectUser,
 } from '../../lib/api/selectors';
 import { AmplitudeEvents, type AmplitudeEventProperties, type AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
-import { isUsageLimitError } from '../../lib/errors/usageLimit';
+import { snackWarningMessage } from '../../lib/messenger/messages';
+import { isUsageLimitError, USAGE_LIMIT_NOTIFICATION_ID } from '../../lib/errors/usageLimit';
 import type { RootState } from '../../lib/store';
 import { setLoginError } from '../../lib/store/slices/authentication';
 import { isSelectableUpdateChannel } from '../../lib/updateChannel';
@@ -35,8 +36,7 @@ import { DataKey } from '../settings/dataKeys';
 import { putStoreValue } from '../settings/persistedSettings';
 import { ipcStore } from '../store';
 import { buildGenericStartFailureToast } from '../transcription/startFailureToasts';
-import { SHOW_SNACK_WARNING } from '../transcription/serverNotices';
-import { settleOperationalStatus } from '../versionGate/settle';
+import { settleOperationalStatus } from '../api/versionGate';
 import { UNIVERSAL_LINK_HOSTS } from './linkSettings';
 import {
   findLinkArgument,
@@ -45,12 +45,12 @@ import {
   PROTOCOL_NAMES,
   redactSensitiveParams,
   resolveCallbackEvent,
-  SENSITIVE_PARAM_DENYLIST,
   type ParsedLink,
 } from './links';
 import { ProtocolQueue } from './protocolQueue';
+import { errorText } from '../../lib/errors/errorText';
 
-export { PROTOCOL_NAMES, SENSITIVE_PARAM_DENYLIST, UNIVERSAL_LINK_HOSTS };
+export { PROTOCOL_NAMES, UNIVERSAL_LINK_HOSTS };
 export type { ParsedLink };
 
 export const OPEN_PROXY_PREFERENCES_ARG = '--open-proxy-preferences';
@@ -124,7 +124,7 @@ const defaultDeps = (): ProtocolHandlerDeps => ({
   // Nobody waits for a callback until the connect flow hands its receiver in.
   deliverOauthCallback: () => false,
   addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
-  showSnackWarning: (payload) => sendIPCMessengerMessage({ eventType: SHOW_SNACK_WARNING, payload, from: 'MainProcess', to: 'MainWindow' }),
+  showSnackWarning: (payload) => sendIPCMessengerMessage(snackWarningMessage(payload)),
   settleOperationalStatus: () => settleOperationalStatus(),
   setStoreValue: (key, value) => putStoreValue(key, value),
   t: (key) => mainI18n.t(key, { ns: 'notifications' }),
@@ -133,13 +133,6 @@ const defaultDeps = (): ProtocolHandlerDeps => ({
   isReady: () => app.isReady(),
   argv: () => process.argv,
 });
-
-const errorText = (error: unknown): string => {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : String(error);
-};
 
 /** Scheme, host and path of a link: what may be logged before its query was masked. */
 function linkShape(url: string): { scheme: string; host: string; path: string } | null {
@@ -416,7 +409,7 @@ export class AppProtocolHandler {
   static #remoteLinkProperties(state: RootState): AmplitudeEventProperties['desktop_remote_link_start'] {
     return {
       is_org_user: Boolean(selectUser(state)?.orgId),
-      org_visibility_setting: selectOrganization(state)?.settings?.remoteLink?.defaultVisibility ?? 'show',
+      org_visibility_setting: selectRemoteLinkVisibility(state),
     };
   }
 
@@ -451,7 +444,7 @@ export class AppProtocolHandler {
   static #showUsageLimitToast(): void {
     const { deps } = AppProtocolHandler;
     deps.showSnackWarning({
-      id: 'usageLimitReached',
+      id: USAGE_LIMIT_NOTIFICATION_ID,
       type: 'error',
       title: deps.t('usageLimitReachedTitle'),
       message: deps.t('usageLimitReachedDescription'),
@@ -523,7 +516,7 @@ export class AppProtocolHandler {
    */
   static async openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<boolean> {
     const { deps } = AppProtocolHandler;
-    if (options.applyRemoteLinkPolicy && selectOrganization(deps.getState())?.settings?.remoteLink?.defaultVisibility === 'hidden') {
+    if (options.applyRemoteLinkPolicy && selectRemoteLinkVisibility(deps.getState()) === 'hidden') {
       log.info('Remote-link policy is hidden: no window brought forward');
       return false;
     }

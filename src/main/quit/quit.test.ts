@@ -10,7 +10,7 @@ import { captureLogs } from '../logging/captureLogs.testing';
 import { scriptedActions, settle } from '../state/stateMachine.testing';
 import { _resetBreadcrumbsForTesting, BREADCRUMB_FILE, BREADCRUMB_PREV_FILE, MAX_BYTES, quitBreadcrumb } from './breadcrumbs';
 import { installBeforeQuitHook, isQuitting } from './lifecycle';
-import { _resetLoadedModulesForTesting, markLoaded } from './loadedModules';
+import { _resetLoadedModulesForTesting, markLoaded } from '../lazy/loadedModules';
 import { _resetQuitStepsForTesting, hangQuitStep, quitStep, shutdownPending } from './quitSteps';
 import { SHUTDOWN_EXIT_FLUSH_MS, shutdownActions } from './shutdownActions';
 

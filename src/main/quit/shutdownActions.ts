@@ -11,8 +11,9 @@ import { AppDomainService } from '../state/appDomainService';
 import { formatSessionDuration } from '../state/duration';
 import { APP_STATE_EVENTS, NavigationState, type AppStateEventType } from '../state/navigationState';
 import { quitBreadcrumb } from './breadcrumbs';
-import { getIfLoaded } from './loadedModules';
+import { getIfLoaded } from '../lazy/loadedModules';
 import { quitStep, shutdownPending } from './quitSteps';
+import { errorText } from '../../lib/errors/errorText';
 
 export const SHUTDOWN_EXIT_FLUSH_MS = 1500;
 /** How long after `app.exit(0)` a process that is still alive says so in the breadcrumbs. */
@@ -81,7 +82,7 @@ async function exit(): Promise<void> {
     ]);
     AppDomainService.cleanup();
   } catch (error) {
-    quitBreadcrumb(`exit steps failed: ${error instanceof Error ? error.message : String(error)}`);
+    quitBreadcrumb(`exit steps failed: ${errorText(error)}`);
     log.error('Shutdown exit failed on its way to the exit', { error });
   }
   quitBreadcrumb('about to app.exit(0)');

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { commandText, CommandTimeoutError, MAC_COMMANDS, type OsRunner, type RunResult } from '../../../platform/os';
 import { deviceInfos } from '../device/deviceInfos';
 import { logger } from '../logging/logger';
+import { errorText } from '../../lib/errors/errorText';
 
 /** The app's bundle identifier: the preferences domain of the menu-bar position. */
 export const APP_ID = 'com.kemlo.desktop';
@@ -49,8 +50,6 @@ export class ScriptFailedError extends Error {
     this.signal = result.signal;
   }
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class ScriptExecutor {
   static readonly log = logger.createContext('ScriptExecutor');
@@ -103,7 +102,7 @@ export class ScriptExecutor {
         log.debug(`Script execution timed out after ${timeoutMs}ms: ${command}`);
         throw new Error(`Script execution timed out: ${command}`);
       }
-      log.debug(`Process error for script ${command}: ${messageOf(error)}`);
+      log.debug(`Process error for script ${command}: ${errorText(error)}`);
       log.warn(`Error executing script: ${command}`, { error });
       throw error;
     }

@@ -41,7 +41,7 @@ describe('shellRequest', () => {
   );
 
   it('makes the settings window see-through and opaque again', async () => {
-    const settings = new SettingsWindow();
+    const settings = new SettingsWindow({ isMainWindowVisible: () => false, getMainWindowBounds: () => null });
     settings.create();
     const spy = vi.spyOn(LazyLoaderManager, 'getIfLoaded').mockReturnValue({ otherWindows: { SettingsWindow: settings } } as never);
     const opacity = () => windowModels().find((m) => m.id === settings.window!.id)!.opacity;

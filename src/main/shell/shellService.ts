@@ -14,7 +14,7 @@ import { mainCrashReporter } from '../crash/sentryMain';
 import { mainI18n } from '../i18n';
 import { readLogsAsAttachments } from '../logging/attachments';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { ContextualClass } from '../logging/logger';
+import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 import type { WindowName } from '../../lib/windowRegistry';
 import { getAuthUrlProvider } from '../auth/authUrlProvider';
@@ -65,7 +65,7 @@ async function openSignIn(screenHint: 'login' | 'signup'): Promise<void> {
 }
 
 export class ShellService {
-  static readonly log = new ContextualClass('ShellService').log;
+  static readonly log = logger.createContext('ShellService');
 
   static async login(): Promise<void> {
     await openSignIn('login');
@@ -124,7 +124,7 @@ export class ShellService {
   }
 
   static async checkForUpdates(): Promise<void> {
-    getUpdateCheck()();
+    await getUpdateCheck()();
   }
 
   static async submitBugReport(params: unknown): Promise<void> {

@@ -3,7 +3,7 @@
  * from the login item or the user asked to start hidden next time.
  */
 import { ImageView, nativeImage, type BrowserWindow } from 'electron';
-import { AppSettingsManager } from '../appSettings/appSettings';
+import { AppSettingsManager } from '../settings/appSettings';
 import { loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { getApplicationStore } from '../settings/applicationStore';

@@ -1,4 +1,4 @@
-import type { AppStateEventType, AppStateValue } from './navigationState';
+import type { AppStateEventType } from './navigationState';
 import { now, recordDuration } from './timings';
 
 /** What the machine hands every entry and exit action. */
@@ -36,4 +36,3 @@ export function wrapStateAction(
   };
 }
 
-export type { AppStateValue };

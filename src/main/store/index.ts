@@ -1,4 +1,3 @@
-export { ipcStore, ipcDispatch, listenerMiddleware, onStoreCreated, type IPCStore, type IPCDispatch } from './ipcStore';
+export { ipcStore, ipcDispatch, listenerMiddleware, onStoreCreated, type IPCStore } from './ipcStore';
 export { observeIPCStore, waitForIPCQuery } from './observe';
 export { setupStateIPCHandlers } from './stateHandlers';
-export { LISTENER_ORDER, installStoreListeners, type ListenerSetup } from './listeners';

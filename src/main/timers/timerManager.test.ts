@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _resetClockForTesting, getClockSkew } from '../../lib/clock';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
-import { _resetLoadedModulesForTesting, getIfLoaded } from '../quit/loadedModules';
+import { _resetLoadedModulesForTesting, getIfLoaded } from '../lazy/loadedModules';
 import { TimerManager } from './timerManager';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);

@@ -13,7 +13,7 @@
  */
 import { now, skewClock } from '../../lib/clock';
 import { logger } from '../logging/logger';
-import { markLoaded } from '../quit/loadedModules';
+import { markLoaded } from '../lazy/loadedModules';
 
 const log = logger.createContext('TimerManager');
 
@@ -59,6 +59,11 @@ export class TimerManager {
 
   static has(id: string): boolean {
     return TimerManager.#timers.has(id);
+  }
+
+  /** How many timers are set (frozen ones included). */
+  static get size(): number {
+    return TimerManager.#timers.size;
   }
 
   static get isFrozen(): boolean {

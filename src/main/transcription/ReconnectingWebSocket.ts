@@ -31,6 +31,7 @@ import {
   type ManagedWebSocketMachine,
 } from './managedWebSocketMachine';
 import { TranscriptionManager } from './transcriptionManager';
+import { asError } from '../../lib/errors/errorText';
 
 export const CONNECTION_TIMEOUT_MS = 15_000;
 export const DEFAULT_PENDING_TIMEOUT_MS = 90_000;
@@ -53,9 +54,6 @@ interface PendingEntry {
 }
 
 const READY_STATES: readonly ReadyStateName[] = ['connecting', 'open', 'closing', 'closed'];
-
-const asError = (value: unknown, fallback: string): Error =>
-  value instanceof Error ? value : new Error(typeof value === 'string' && value !== '' ? value : fallback);
 
 const noop = () => {};
 

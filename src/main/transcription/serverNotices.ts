@@ -2,7 +2,7 @@
  * What the client does with the service's Error and Warning messages, and how it tells the user
  * that the service turned a connection away for load (a refused upgrade with status 429).
  */
-import { SHOW_SNACK_WARNING } from '../../lib/messenger/messages';
+import { snackWarningMessage } from '../../lib/messenger/messages';
 import { setInactivityState, setInactivityStateFromServer } from '../../lib/store/slices/transcription';
 import {
   CALL_ALREADY_CLOSED_CODE,
@@ -15,8 +15,6 @@ import {
 } from './protocol';
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionManager } from './transcriptionManager';
-
-export { SHOW_SNACK_WARNING };
 
 /** Only the active and the deferred socket act on notices; any other one has no business open. */
 function hasVoice(socket: ReconnectingWebSocket): boolean {
@@ -84,16 +82,13 @@ export function handleServerWarning(socket: ReconnectingWebSocket, notice: Serve
 export function rateLimitAnnouncement(): void {
   const { store, translate: t, sendMessengerMessage, addNotification } = TranscriptionManager.deps;
   if (store.getState().transcription.callManagerExecutionStatus === 'startCall') {
-    sendMessengerMessage({
-      eventType: SHOW_SNACK_WARNING,
-      payload: {
+    sendMessengerMessage(
+      snackWarningMessage({
         title: t('transcription.endCall.rateLimitedBeforeCall.title'),
         message: t('transcription.endCall.rateLimitedBeforeCall.message'),
         type: 'error',
-      },
-      from: 'MainProcess',
-      to: 'MainWindow',
-    });
+      }),
+    );
     return;
   }
   void addNotification({

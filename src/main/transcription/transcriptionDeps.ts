@@ -9,7 +9,7 @@ import WebSocket, { type ClientOptions } from 'ws';
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
 import type { RootState } from '../../lib/store';
 import { AuthService } from '../auth/authService';
-import { SafeStorageManager } from '../auth/safeStorageManager';
+import { SafeStorageManager } from '../settings/safeStorageManager';
 import { mainI18n } from '../i18n';
 import { loadAmplitudeManager, loadCallManager, loadNotificationManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';

@@ -24,13 +24,11 @@ import { TranscriptionAnalytics } from './transcriptionAnalytics';
 import { defaultTranscriptionDeps, type TranscriptionDeps } from './transcriptionDeps';
 import { createWsLog, type WsLog } from './wsLog';
 import { TRANSCRIPT_EVENT } from '../../lib/messenger/messages';
+import { asError } from '../../lib/errors/errorText';
 
 logger.createContext('TranscriptionManager').info(`Using WebSocket API version: ${TRANSCRIPTION_PATH.slice(1)}`);
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-const asError = (value: unknown, fallback: string): Error =>
-  value instanceof Error ? value : new Error(typeof value === 'string' && value !== '' ? value : fallback);
 
 export { TRANSCRIPT_EVENT };
 

@@ -16,6 +16,7 @@ import { logger } from '../logging/logger';
 import { NotificationManager } from '../notifications/notificationManager';
 import { ipcStore } from '../store/ipcStore';
 import { buildDir } from '../windows/windowRoutes';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('TrayGenerator');
 
@@ -191,7 +192,7 @@ export class TrayGenerator {
         icon: 'check-circle',
       });
     } catch (error) {
-      log.error(`Error sending logs to Sentry via MenuItem: ${error instanceof Error ? error.message : String(error)}`, { error });
+      log.error(`Error sending logs to Sentry via MenuItem: ${errorText(error)}`, { error });
       TrayGenerator.#tellSendLogs(SEND_LOGS_STATUS.failed);
     }
   }

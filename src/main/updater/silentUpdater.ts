@@ -27,10 +27,11 @@ import { startEndpoint } from '../api/startEndpoint';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { logger } from '../logging/logger';
 import { beginShutdown } from '../quit/lifecycle';
-import { getIfLoaded, markLoaded } from '../quit/loadedModules';
+import { getIfLoaded, markLoaded } from '../lazy/loadedModules';
 import { getUpdateChannel } from '../settings/persistedSettings';
 import { ipcStore, observeIPCStore } from '../store';
 import { UpdateClient, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './updateClient';
+import { errorText } from '../../lib/errors/errorText';
 import { deviceInfos } from '../device/deviceInfos';
 import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 
@@ -87,8 +88,6 @@ function defaultDeps(): SilentUpdaterDeps {
     now: () => Date.now(),
   };
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class SilentUpdater {
   static pollingIntervalId: Timer | null = null;
@@ -216,7 +215,7 @@ export class SilentUpdater {
     try {
       await SilentUpdater.checkForUpdates();
     } catch (error) {
-      SilentUpdater.#log.error(`Error on initial update check: ${message(error)}`);
+      SilentUpdater.#log.error(`Error on initial update check: ${errorText(error)}`);
     }
     SilentUpdater.pollingIntervalId = setInterval(() => {
       void SilentUpdater.runPollingCycle();
@@ -296,7 +295,7 @@ export class SilentUpdater {
         await SilentUpdater.checkForUpdates();
       }
     } catch (error) {
-      SilentUpdater.#log.error(`Error in polling cycle: ${message(error)}`);
+      SilentUpdater.#log.error(`Error in polling cycle: ${errorText(error)}`);
     }
   }
 
@@ -347,7 +346,7 @@ export class SilentUpdater {
       log.info(`isUpdateAllowed: org=${org?.name} disableAutoAppUpdate=${org?.disableAutoAppUpdate}`);
       return org?.disableAutoAppUpdate !== true;
     } catch (error) {
-      log.info(`isUpdateAllowed: Error fetching organization, defaulting to allowed: ${message(error)}`);
+      log.info(`isUpdateAllowed: Error fetching organization, defaulting to allowed: ${errorText(error)}`);
       return true;
     }
   }
@@ -400,7 +399,7 @@ export class SilentUpdater {
         await SilentUpdater.activeDownloadPromise;
         SilentUpdater.quitAndInstall();
       } catch (error) {
-        log.warn(`Trigger update: in-progress download failed: ${message(error)}`);
+        log.warn(`Trigger update: in-progress download failed: ${errorText(error)}`);
       }
       return;
     }
@@ -416,7 +415,7 @@ export class SilentUpdater {
           log.info('Trigger update: in-flight check found no update, nothing to install');
         }
       } catch (error) {
-        log.warn(`Trigger update: in-flight check/download failed: ${message(error)}`);
+        log.warn(`Trigger update: in-flight check/download failed: ${errorText(error)}`);
       }
       return;
     }
@@ -424,7 +423,7 @@ export class SilentUpdater {
     try {
       result = await SilentUpdater.checkForUpdates();
     } catch (error) {
-      log.warn(`Trigger update: error checking for updates: ${message(error)}`);
+      log.warn(`Trigger update: error checking for updates: ${errorText(error)}`);
       return;
     }
     if (!result?.downloadPromise) {
@@ -435,7 +434,7 @@ export class SilentUpdater {
       await result.downloadPromise;
       SilentUpdater.quitAndInstall();
     } catch (error) {
-      log.warn(`Trigger update: download failed: ${message(error)}`);
+      log.warn(`Trigger update: download failed: ${errorText(error)}`);
     }
   }
 

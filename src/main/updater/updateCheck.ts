@@ -1,11 +1,8 @@
 /**
- * The manual update check the pages ask for. The silent updater takes it over once it is bundled;
- * until then the main entry installs the stand-in below.
+ * The manual update run the pages ask for ("checkForUpdates"): the composition root installs the
+ * silent updater's, loaded on first use.
  */
-export type UpdateCheck = () => void;
-
-/** Until the silent updater is bundled, a manual check has nothing to run. */
-export const noUpdateCheck: UpdateCheck = () => undefined;
+export type UpdateCheck = () => Promise<void>;
 
 let checkForUpdates: UpdateCheck | null = null;
 export const installUpdateCheck = (check: UpdateCheck): void => void (checkForUpdates = check);

@@ -5,7 +5,9 @@
  */
 import { addBootSplashLogo } from '../splash/bootSplash';
 import { screen, type BrowserWindow, type Size } from 'electron';
+import { navigateMessage } from '../../lib/messenger/messages';
 import { IPC_MESSENGER, MAIN_TO_PAGE as M } from '../../lib/ipc/channels';
+import { MainSectionPaths as Paths } from '../../lib/navigation/routes';
 import { setCurrentPath } from '../../lib/store';
 import { ipcDispatch } from '../store';
 import { NavigationState } from '../state/navigationState';
@@ -14,6 +16,7 @@ import { BaseWindow, resizeEndDelayMs, type Position } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { isInCallActive } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
+import { errorText } from '../../lib/errors/errorText';
 
 export interface StateConfig {
   movable: boolean;
@@ -26,14 +29,14 @@ export interface StateConfig {
 const centred = (path: string): StateConfig => ({ movable: false, alwaysOnTop: false, allWorkspaces: false, centered: true, path });
 
 export const STATE_CONFIGS: Partial<Record<NavigationState, StateConfig>> = {
-  [NavigationState.LOADING]: centred('/loading'),
-  [NavigationState.AUTH]: { ...centred('/auth'), movable: true },
-  [NavigationState.PERMISSIONS]: centred('/permissions'),
-  [NavigationState.ONBOARDING]: centred('/onboarding'),
-  [NavigationState.HOME]: { movable: true, alwaysOnTop: 'floating', allWorkspaces: true, centered: false, path: '/home' },
-  [NavigationState.NETWORK_FAILURE]: centred('/network-failure'),
-  [NavigationState.SUSPENDED]: centred('/suspended'),
-  [NavigationState.SHUTTING_DOWN]: centred('/shutting-down'),
+  [NavigationState.LOADING]: centred(Paths.AppLoading),
+  [NavigationState.AUTH]: { ...centred(Paths.Auth), movable: true },
+  [NavigationState.PERMISSIONS]: centred(Paths.Permissions),
+  [NavigationState.ONBOARDING]: centred(Paths.Onboarding),
+  [NavigationState.HOME]: { movable: true, alwaysOnTop: 'floating', allWorkspaces: true, centered: false, path: Paths.Home },
+  [NavigationState.NETWORK_FAILURE]: centred(Paths.NetworkFailure),
+  [NavigationState.SUSPENDED]: centred(Paths.Suspended),
+  [NavigationState.SHUTTING_DOWN]: centred(Paths.ShuttingDown),
 };
 
 export const MAIN_WIDTH = 560;
@@ -176,7 +179,7 @@ export class AppWindow extends BaseWindow {
     this._positionPending = true;
     if (this._currentState === NavigationState.HOME && !this._homeAnchored) this._pendingHomeReposition = true;
     ipcDispatch(setCurrentPath(path));
-    this.sendMessageToRenderer(IPC_MESSENGER, { eventType: 'navigate', payload: { path }, from: 'MainProcess', to: 'MainWindow' });
+    this.sendMessageToRenderer(IPC_MESSENGER, navigateMessage(path));
   }
 
   #isCentredState(): boolean {
@@ -293,7 +296,7 @@ export class AppWindow extends BaseWindow {
           if (heightChanged) win.webContents.send(M.windowHeightEnd);
         }
       } catch (error) {
-        this.log.error(`Error in resize end timeout: ${error instanceof Error ? error.message : String(error)}`, { error });
+        this.log.error(`Error in resize end timeout: ${errorText(error)}`, { error });
       }
       this._positionPending = false;
       this._resizeEndTimeout = null;

@@ -10,13 +10,17 @@ import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Recta
 import { setMode } from '../../lib/store';
 import { registerWindow, type WindowName } from '../../lib/windowRegistry';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { ContextualClass } from '../logging/logger';
+import type { ContextualLogger } from '../../lib/logging';
+import { logger } from '../logging/logger';
 import { ipcDispatch } from '../store';
 import { isMac, isWindows } from './platform';
 import { hideWindow, isInCallActive, showWindow } from './windowUtils';
 import { MAX_FRAME_INSET, preloadPath, rendererIndexPath, type WindowRouteId } from './windowRoutes';
 import { guardWindowNavigation } from './navigationGuard';
 import { watchRendererCrashes } from './rendererRecovery';
+import type { InCallWindow } from './inCallWindow';
+import { openInBrowser } from '../shell/browserLinks';
+import { errorText } from '../../lib/errors/errorText';
 
 export interface Position {
   x: number | null;
@@ -54,8 +58,21 @@ export const BASE_MIN_HEIGHT = 70;
 export const NOTES_FALLBACK_HEIGHT = 280;
 export const resizeEndDelayMs = (): number => (isWindows() ? 200 : 50);
 
-export class BaseWindow extends ContextualClass {
+/**
+ * What a window asks of the window manager that made it: the manager hands itself to each window
+ * it creates, so no window looks its manager up.
+ */
+export interface WindowOwner {
+  isMainWindowVisible(): boolean;
+  getMainWindowBounds(): Rectangle | null;
+  /** Places the notes window under the in-call bar again (or under the main window). */
+  reanchorNotesWindow(): void;
+  readonly otherWindows: { readonly InCallWindow: InCallWindow };
+}
+
+export class BaseWindow {
   readonly name: WindowName;
+  readonly log: ContextualLogger;
   protected _window: BrowserWindow | null = null;
   protected _hasNativeFrame = false;
   protected _frameInset: Size = { width: 0, height: 0 };
@@ -63,8 +80,8 @@ export class BaseWindow extends ContextualClass {
   #sizeEndTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(name: WindowName) {
-    super(name);
     this.name = name;
+    this.log = logger.createContext(name);
   }
 
   /** The native window, or null before creation and after it is gone. */
@@ -237,7 +254,7 @@ export class BaseWindow extends ContextualClass {
       win.webContents.send(channel, message);
       return true;
     } catch (error) {
-      this.log.error(`Error sending message to renderer: ${error instanceof Error ? error.message : String(error)}`, { error });
+      this.log.error(`Error sending message to renderer: ${errorText(error)}`, { error });
       return false;
     }
   }
@@ -302,7 +319,7 @@ export class BaseWindow extends ContextualClass {
     });
     watchRendererCrashes(win, this.name, this.log);
     // http(s) asked for in a new window goes through the page channel's own rule for links.
-    guardWindowNavigation(win, this.name, this.log, (url) => void import('../ipc/pageChannels').then((m) => m.openInBrowser(url)));
+    guardWindowNavigation(win, this.name, this.log, openInBrowser);
     this.subscribeToPreferredSizeChanged();
   }
 
@@ -340,7 +357,7 @@ export class BaseWindow extends ContextualClass {
         if (widthChanged) win.webContents.send(M.windowWidthEnd);
         if (heightChanged) win.webContents.send(M.windowHeightEnd);
       } catch (error) {
-        this.log.error(`Error in resize end timeout: ${error instanceof Error ? error.message : String(error)}`, { error });
+        this.log.error(`Error in resize end timeout: ${errorText(error)}`, { error });
       }
     }, resizeEndDelayMs());
   }
@@ -381,7 +398,7 @@ export class BaseWindow extends ContextualClass {
     try {
       pos = tray.getTrayPosition?.();
     } catch (error) {
-      this.log.debug(`No tray position yet: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.debug(`No tray position yet: ${errorText(error)}`);
       return { x: null, y: null };
     }
     if (pos?.trayX == null || pos?.trayY == null) return { x: null, y: null };

@@ -4,6 +4,9 @@ import { InCallWindow } from './inCallWindow';
 import { isInCallActive, setInCallActive } from './windowUtils';
 import { useDevice } from '../device/device.testing';
 
+// No notes window to place again: the bar is tested alone.
+const owner = { reanchorNotesWindow: () => undefined };
+
 const MAC_SCREEN = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 } };
 const SIDE_SCREEN = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 800 }, workArea: { x: 1920, y: 0, width: 1280, height: 760 } };
 
@@ -19,7 +22,7 @@ describe('InCallWindow', () => {
   ] as const)('on %s a first bar starts at %o and is placed at %o by its first size report', (platform, start, placed) => {
     useDevice(platform);
     setDisplays([MAC_SCREEN]);
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create();
     expect(bar.getWindowBounds()).toEqual(start);
     expect(bar.isVisible()).toBe(false);
@@ -33,7 +36,7 @@ describe('InCallWindow', () => {
 
   it('floats above everything, on every workspace, unthrottled, and never takes the focus', () => {
     useDevice('darwin');
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create();
     page(bar).reportPreferredSize({ width: 500, height: 90 });
     expect(model(bar)).toMatchObject({
@@ -55,7 +58,7 @@ describe('InCallWindow', () => {
 
   it('on Windows hiding minimises, and showing restores without focus', () => {
     useDevice('win32');
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create();
     page(bar).reportPreferredSize({ width: 500, height: 90 });
     bar.toggle();
@@ -67,7 +70,7 @@ describe('InCallWindow', () => {
   });
 
   it('keeps the first measured width for every later report and every later bar', () => {
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create();
     page(bar).reportPreferredSize({ width: 610, height: 80 });
     page(bar).reportPreferredSize({ width: 900, height: 140 });
@@ -81,7 +84,7 @@ describe('InCallWindow', () => {
   });
 
   it('grows upwards at the bottom of the work area, never taller than it, and hides at an empty report', () => {
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create();
     page(bar).reportPreferredSize({ width: 560, height: 80 });
     bar.window!.setPosition(300, 1000);
@@ -100,7 +103,7 @@ describe('InCallWindow', () => {
 
   it('comes back where it was dragged, pulled onto the nearest display when that one is gone', () => {
     setDisplays([MAC_SCREEN, SIDE_SCREEN]);
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create();
     page(bar).reportPreferredSize({ width: 560, height: 80 });
     bar.window!.setPosition(2600, 300);
@@ -120,7 +123,7 @@ describe('InCallWindow', () => {
 
   it('a move before the first placement or while minimised is not remembered', () => {
     useDevice('win32');
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create();
     bar.window!.setPosition(10, 10);
     expect(bar._rememberedPosition).toBeNull();
@@ -132,7 +135,7 @@ describe('InCallWindow', () => {
   });
 
   it('holds the in-call flag exactly while a bar window exists', () => {
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create(false);
     expect(isInCallActive()).toBe(true);
     bar.destroy();
@@ -146,7 +149,7 @@ describe('InCallWindow', () => {
   });
 
   it('created without a show stays hidden after its page reports; a second create only shows', () => {
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     bar.create(false);
     page(bar).reportPreferredSize({ width: 560, height: 80 });
     expect(bar.isVisible()).toBe(false);
@@ -158,7 +161,7 @@ describe('InCallWindow', () => {
   });
 
   it('operations on a missing or destroyed bar do nothing', () => {
-    const bar = new InCallWindow();
+    const bar = new InCallWindow(owner);
     expect(() => {
       bar.show();
       bar.hide();

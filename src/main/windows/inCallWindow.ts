@@ -5,8 +5,7 @@
  * for every call of the run.
  */
 import { screen, type BrowserWindow, type Point, type Size } from 'electron';
-import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { BaseWindow, type Position } from './baseWindow';
+import { BaseWindow, type Position, type WindowOwner } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { moveIntoWorkArea, setInCallActive, showWindow } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
@@ -14,17 +13,13 @@ import { WindowRouteId } from './windowRoutes';
 export const IN_CALL_DEFAULT_WIDTH = 560;
 export const IN_CALL_HEIGHT = 100;
 
-function reanchorNotes(): void {
-  LazyLoaderManager.getIfLoaded('windowManager')?.reanchorNotesWindow();
-}
-
 export class InCallWindow extends BaseWindow {
   _hasPositioned = false;
   _lockedWidth: number | null = null;
   _pendingShow = false;
   _rememberedPosition: Point | null = null;
 
-  constructor() {
+  constructor(private readonly owner: Pick<WindowOwner, 'reanchorNotesWindow'>) {
     super('InCallWindow');
   }
 
@@ -63,7 +58,7 @@ export class InCallWindow extends BaseWindow {
       if (!this._hasPositioned || win.isDestroyed() || win.isMinimized()) return;
       const b = win.getBounds();
       this._rememberedPosition = { x: b.x, y: b.y };
-      reanchorNotes();
+      this.owner.reanchorNotesWindow();
     });
 
     this._pendingShow = show;
@@ -133,7 +128,7 @@ export class InCallWindow extends BaseWindow {
       const y = Math.min(b.y, area.y + area.height - height);
       this.setContentDrivenBounds({ width, height, x: b.x, y }, true);
     }
-    reanchorNotes();
+    this.owner.reanchorNotesWindow();
 
     if (this._pendingShow) {
       this._pendingShow = false;

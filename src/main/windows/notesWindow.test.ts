@@ -3,7 +3,7 @@ import { fakeHost, setDisplays, windowModels } from '../../../platform/shell/tes
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { ipcMain } from 'electron';
 import { MAIN_TO_PAGE, PAGE_TO_MAIN } from '../../lib/ipc/channels';
-import { registerMainChannels } from '../ipc/pageChannels';
+import { registerMainChannels } from '../app/pageChannels';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotesWindow, NOTES_FLUSH_BOUND_MS, onceSettled, SETTLE_MS } from './notesWindow';
 import { WindowManager } from './windowManager';
@@ -138,7 +138,7 @@ describe('NotesWindow', () => {
   });
 
   it('without a bar hangs under the main window; with neither it is centred on the screen', () => {
-    const lone = new NotesWindow();
+    const lone = new NotesWindow(WindowManager);
     const warn = vi.spyOn(lone.log, 'warn');
     lone.create();
     expect(warn).toHaveBeenCalledWith('No anchor bounds available, using fallback positioning');
@@ -151,7 +151,7 @@ describe('NotesWindow', () => {
   });
 
   it('placing without a window logs and does nothing; a lost bar is not told anything', () => {
-    const lone = new NotesWindow();
+    const lone = new NotesWindow(WindowManager);
     const error = vi.spyOn(lone.log, 'error');
     lone.positionWindow();
     expect(error).toHaveBeenCalledWith('Window is null');

@@ -7,8 +7,7 @@ import { screen, type BrowserWindow, type Point, type WebContents } from 'electr
 import { MAIN_TO_PAGE, PAGE_TO_MAIN } from '../../lib/ipc/channels';
 import type { ContextualLogger } from '../../lib/logging';
 import type { WindowName } from '../../lib/windowRegistry';
-import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { BaseWindow } from './baseWindow';
+import { BaseWindow, type WindowOwner } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { hideWindow, moveIntoWorkArea, showWindowAboveAll } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
@@ -44,8 +43,6 @@ export function onceSettled(action: () => void, ms = SETTLE_MS): SettledAction {
   };
   return settled;
 }
-
-const windowManager = () => LazyLoaderManager.getIfLoaded('windowManager');
 
 /** Notes windows let go of by the window manager whose pages are still handing over their save. */
 const retiringNotesWindows = new Set<NotesWindow>();
@@ -87,7 +84,7 @@ export class NotesWindow extends BaseWindow {
 
   #retireTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  constructor(private readonly owner: Pick<WindowOwner, 'otherWindows' | 'getMainWindowBounds'>) {
     super('NotesWindow');
   }
 
@@ -208,9 +205,7 @@ export class NotesWindow extends BaseWindow {
 
   /** Centred under the bar, or under the main window when there is no bar. */
   anchoredPosition(width: number): Point | null {
-    const wm = windowManager();
-    if (!wm) return null;
-    const anchor = wm.otherWindows.InCallWindow.getWindowBounds() ?? wm.getMainWindowBounds();
+    const anchor = this.owner.otherWindows.InCallWindow.getWindowBounds() ?? this.owner.getMainWindowBounds();
     if (!anchor) return null;
     return { x: anchor.x + anchor.width / 2 - width / 2, y: anchor.y + anchor.height };
   }
@@ -221,7 +216,7 @@ export class NotesWindow extends BaseWindow {
   }
 
   #tellBar(message: 'show' | 'hide'): void {
-    const bar = windowManager()?.otherWindows.InCallWindow;
+    const bar = this.owner.otherWindows.InCallWindow;
     if (!bar?.isCreated()) return;
     bar.sendMessageToRenderer(MAIN_TO_PAGE.notesWindowShow, message);
   }

@@ -9,6 +9,7 @@ import { IPC_OVERLAY_CURSOR } from '../../lib/ipc/channels';
 import { BaseWindow } from './baseWindow';
 import { isMac, isWindows } from './platform';
 import { WindowRouteId } from './windowRoutes';
+import { errorText } from '../../lib/errors/errorText';
 
 export const HIT_TEST_INTERVAL_MS = 16;
 
@@ -164,7 +165,7 @@ export class NotificationCenterWindow extends BaseWindow {
       this.passThrough = state;
     } catch (error) {
       this.passThrough = null;
-      this.log.warn('setIgnoreMouseEvents failed', { error: error instanceof Error ? error.message : String(error), state });
+      this.log.warn('setIgnoreMouseEvents failed', { error: errorText(error), state });
     }
   }
 
@@ -196,7 +197,7 @@ export class NotificationCenterWindow extends BaseWindow {
       // Sent on every tick: a card sliding in under a resting cursor changes the answer.
       this.sendMessageToRenderer(IPC_OVERLAY_CURSOR, point);
     } catch (error) {
-      this.log.warn('hit test tick failed', { error: error instanceof Error ? error.message : String(error) });
+      this.log.warn('hit test tick failed', { error: errorText(error) });
       this.stopHitTest();
     }
   }

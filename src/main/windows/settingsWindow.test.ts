@@ -95,7 +95,7 @@ describe('SettingsWindow', () => {
   });
 
   it('placing without a window only logs', () => {
-    const settings = new SettingsWindow();
+    const settings = new SettingsWindow(WindowManager);
     const error = vi.spyOn(settings.log, 'error');
     settings.positionRelativeToMainWindow();
     expect(error).toHaveBeenCalledWith('positionRelativeToMainWindow: Window is null');

@@ -3,8 +3,7 @@
  * smaller than what its page last asked for.
  */
 import type { Rectangle } from 'electron';
-import { LazyLoaderManager } from '../lazy/lazyLoader';
-import { BaseWindow, type SetWindowSizeArgs } from './baseWindow';
+import { BaseWindow, type SetWindowSizeArgs, type WindowOwner } from './baseWindow';
 import { nativeFrameOptions, showWindowAboveAll } from './windowUtils';
 import { WindowRouteId } from './windowRoutes';
 
@@ -16,7 +15,7 @@ export class SettingsWindow extends BaseWindow {
   width = SETTINGS_WIDTH;
   height = SETTINGS_HEIGHT;
 
-  constructor() {
+  constructor(private readonly owner: Pick<WindowOwner, 'isMainWindowVisible' | 'getMainWindowBounds'>) {
     super('SettingsWindow');
   }
 
@@ -69,8 +68,7 @@ export class SettingsWindow extends BaseWindow {
       this.log.error('positionRelativeToMainWindow: Window is null');
       return;
     }
-    const wm = LazyLoaderManager.getIfLoaded('windowManager');
-    const main = wm?.isMainWindowVisible() ? wm.getMainWindowBounds() : null;
+    const main = this.owner.isMainWindowVisible() ? this.owner.getMainWindowBounds() : null;
     if (main) {
       const x = Math.round(main.x + main.width / 2);
       const y = Math.round(main.y + main.height / 2);

@@ -4,6 +4,7 @@
  * keeps the main window and the in-call bar from being on screen together.
  */
 import type { WebContents } from 'electron';
+import { navigateMessage } from '../../lib/messenger/messages';
 import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import { setCurrentPath } from '../../lib/store';
 import type { WindowName } from '../../lib/windowRegistry';
@@ -15,7 +16,7 @@ import { AppDomainService } from '../state/appDomainService';
 import { NavigationState } from '../state/navigationState';
 import { ipcDispatch } from '../store';
 import { AppWindow } from './appWindow';
-import type { BaseWindow } from './baseWindow';
+import type { BaseWindow, WindowOwner } from './baseWindow';
 import { DevToolsWindow } from './devToolsWindow';
 import { InCallWindow } from './inCallWindow';
 import { NotesWindow, onNotesPageFlushed, type NotesFlushLog } from './notesWindow';
@@ -23,6 +24,7 @@ import { NotificationCenterWindow } from './notificationCenterWindow';
 import { isWindows } from './platform';
 import { ReportBugWindow } from './reportBugWindow';
 import { SettingsWindow } from './settingsWindow';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('WindowManager');
 
@@ -35,13 +37,14 @@ interface OtherWindows {
   ReportBugWindow: ReportBugWindow;
 }
 
-function freshWindows(devTools: boolean): OtherWindows {
+/** The windows the manager owns besides the main window; the ones that ask it things get it. */
+function freshWindows(devTools: boolean, owner: WindowOwner): OtherWindows {
   return {
     NotesWindow: null,
-    SettingsWindow: new SettingsWindow(),
+    SettingsWindow: new SettingsWindow(owner),
     NotificationCenterWindow: new NotificationCenterWindow(),
     DevToolsWindow: devTools ? new DevToolsWindow() : null,
-    InCallWindow: new InCallWindow(),
+    InCallWindow: new InCallWindow(owner),
     ReportBugWindow: new ReportBugWindow(),
   };
 }
@@ -51,7 +54,7 @@ export class WindowManager {
   static currentNavigationState: NavigationState = NavigationState.BOOTING;
   static mainNavigationOverlayRefCount = 0;
   static appWindow = new AppWindow();
-  static otherWindows: OtherWindows = freshWindows(IS_DEV_TOOLS);
+  static otherWindows: OtherWindows = freshWindows(IS_DEV_TOOLS, WindowManager);
   static initialVisibilityDecided = false;
 
   static getMainWindowBounds() {
@@ -112,7 +115,7 @@ export class WindowManager {
 
   static navigateMainWindow(path: string): void {
     ipcDispatch(setCurrentPath(path));
-    sendIPCMessengerMessage({ eventType: 'navigate', payload: { path }, from: 'MainProcess', to: 'MainWindow' });
+    sendIPCMessengerMessage(navigateMessage(path));
   }
 
   static hideWindow(windowName: WindowName): void {
@@ -120,7 +123,7 @@ export class WindowManager {
     try {
       win.hide();
     } catch (error) {
-      log.warn(`Error hiding window ${windowName}: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`Error hiding window ${windowName}: ${errorText(error)}`);
     }
   }
 
@@ -187,7 +190,7 @@ export class WindowManager {
   }
 
   static createNotesWindow(): NotesWindow {
-    WindowManager.otherWindows.NotesWindow ??= new NotesWindow();
+    WindowManager.otherWindows.NotesWindow ??= new NotesWindow(WindowManager);
     return WindowManager.otherWindows.NotesWindow;
   }
 
@@ -241,7 +244,7 @@ export class WindowManager {
     WindowManager.currentNavigationState = NavigationState.BOOTING;
     WindowManager.mainNavigationOverlayRefCount = 0;
     WindowManager.appWindow = new AppWindow();
-    WindowManager.otherWindows = freshWindows(WindowManager.devToolsEnabled);
+    WindowManager.otherWindows = freshWindows(WindowManager.devToolsEnabled, WindowManager);
     WindowManager.initialVisibilityDecided = false;
   }
 }

@@ -3,13 +3,14 @@ import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RendererLogRecord } from '../../lib/logging';
+import { installFakeBridge, type FakeBridge } from '../bridge/fakeBridge.testing';
 import { dismissAll, warningToastManager, warningToastsById } from '../kemlo-ui/toasts/warningToasts';
 import { setPageLogSink } from '../logging';
 import { useSnackWarnings } from './useSnackWarnings';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let deliver: ((message: unknown) => void) | undefined;
+let bridge: FakeBridge;
 let logs: RendererLogRecord[];
 let root: Root;
 
@@ -21,14 +22,7 @@ function Listener() {
 beforeEach(() => {
   logs = [];
   setPageLogSink((r) => void logs.push(r));
-  window.shellApi = {
-    send: () => undefined,
-    invoke: async () => undefined,
-    receive: (_channel, func) => {
-      deliver = func;
-      return () => (deliver = undefined);
-    },
-  };
+  bridge = installFakeBridge();
   root = createRoot(document.createElement('div'));
   act(() => root.render(createElement(Listener)));
 });
@@ -36,10 +30,10 @@ afterEach(() => {
   act(() => root.unmount());
   setPageLogSink(null);
   dismissAll();
-  delete window.shellApi;
+  bridge.remove();
 });
 
-const fromMain = (payload: unknown) => deliver?.({ eventType: 'showSnackWarning', payload, from: 'MainProcess', to: 'MainWindow' });
+const fromMain = (payload: unknown) => bridge.deliver('showSnackWarning', payload, 'MainWindow');
 
 describe('useSnackWarnings', () => {
   it('raises a well-formed toast from the main process', () => {

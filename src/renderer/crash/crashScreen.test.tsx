@@ -2,6 +2,7 @@
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../bridge/fakeBridge.testing';
 
 const reported: unknown[] = [];
 vi.mock('./reportToSentry', () => ({ reportToSentry: async (e: unknown) => void reported.push(e) }));
@@ -14,12 +15,11 @@ const { reportToSentry: realReport } = await vi.importActual<typeof import('./re
 
 let root: Root;
 let host: HTMLElement;
-let sent: Array<[string, unknown]>;
+let bridge: FakeBridge;
 
 beforeEach(() => {
   reported.length = 0;
-  sent = [];
-  window.shellApi = { send: (channel: string, data?: unknown) => void sent.push([channel, data]) } as never;
+  bridge = installFakeBridge();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  delete window.shellApi;
+  bridge.remove();
   vi.restoreAllMocks();
 });
 
@@ -49,7 +49,7 @@ describe('AppErrorFallback', () => {
     act(() => button('Try again').click());
     expect(onRetry).toHaveBeenCalledOnce();
     act(() => button('Restart Kemlo').click());
-    expect(sent).toEqual([['restartApp', undefined]]);
+    expect(bridge.sent).toEqual([{ channel: 'restartApp', data: undefined }]);
   });
 
   it('reports again only when the error changes', () => {

@@ -13,6 +13,7 @@ import type * as SentryReact from '@sentry/react';
 import { redactValue } from '../../lib/logging';
 import { routeNameFromHash } from '../../lib/windowRoutes';
 import { logger } from '../logging';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('PageSentry');
 
@@ -85,7 +86,7 @@ export function initSentry(
     return Sentry;
   }, (err: unknown) => {
     // The page runs on without reports rather than failing with its reporter.
-    log.warn('Crash reporter unavailable', { error: err instanceof Error ? err.message : String(err) });
+    log.warn('Crash reporter unavailable', { error: errorText(err) });
     return undefined;
   });
   return started;

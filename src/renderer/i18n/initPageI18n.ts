@@ -3,6 +3,7 @@ import HttpBackend, { type HttpBackendOptions } from 'i18next-http-backend';
 import { initReactI18next } from 'react-i18next';
 import { ShellApi } from '../bridge/ShellApi';
 import { logger } from '../logging';
+import { errorText } from '../../lib/errors/errorText';
 
 export const DEFAULT_LANGUAGE = 'en';
 export type PageLanguage = 'en' | 'de';
@@ -32,7 +33,7 @@ export async function initPageI18n({ instance = i18next, preferredLanguage = She
   try {
     preferred = await preferredLanguage();
   } catch (err) {
-    log.warn('Preferred system language unavailable, using English', { error: err instanceof Error ? err.message : String(err) });
+    log.warn('Preferred system language unavailable, using English', { error: errorText(err) });
   }
   await instance
     .use(backend)

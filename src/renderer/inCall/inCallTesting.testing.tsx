@@ -12,6 +12,7 @@ import type { RendererLogRecord } from '../../lib/logging';
 import type { IUser, TranscriptionLanguage } from '../../lib/records/types';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { setAudioEngineStatus, setDevices, setNetworkAccessLevel } from '../../lib/store';
+import { installFakeBridge } from '../bridge/fakeBridge.testing';
 import { dismissAll } from '../kemlo-ui/toasts/warningToasts';
 import { setPageLogSink } from '../logging';
 import { configureStore } from '@reduxjs/toolkit';
@@ -66,31 +67,16 @@ export interface RecordingBridge {
 }
 
 export function installRecordingBridge(): RecordingBridge {
-  const receivers = new Map<string, Set<(...args: unknown[]) => void>>();
-  const sent: RecordingBridge['sent'] = [];
-  const messages: IPCMessengerMessage[] = [];
-  window.shellApi = {
-    send: (channel, data) => {
-      if (channel === IPC_MESSENGER) messages.push(data as IPCMessengerMessage);
-      else sent.push({ channel, data });
-    },
-    receive: (channel, func) => {
-      let set = receivers.get(channel);
-      if (!set) receivers.set(channel, (set = new Set()));
-      set.add(func);
-      return () => set.delete(func);
-    },
-    invoke: async () => undefined,
-  };
-  const push = (channel: string, ...args: unknown[]) =>
-    act(() => {
-      for (const r of [...(receivers.get(channel) ?? [])]) r(...args);
-    });
-  const deliver = (eventType: string, payload: unknown) => push(IPC_MESSENGER, { eventType, payload, from: 'MainProcess', to: 'InCallWindow' });
-  const requests = (eventType: string) => messages.filter((m) => m.eventType === eventType);
+  const bridge = installFakeBridge();
+  const { push, deliver } = bridge;
+  const requests = (eventType: string) => bridge.messages().filter((m) => m.eventType === eventType);
   return {
-    sent,
-    messages,
+    get sent() {
+      return bridge.sent.filter((s) => s.channel !== IPC_MESSENGER);
+    },
+    get messages() {
+      return bridge.messages();
+    },
     requests,
     analytics: () => requests(AMPLITUDE_SEND_EVENT).map((m) => m.payload as { eventType: string; eventProperties?: Record<string, unknown> }),
     answer: (eventType, success, error) => {

@@ -1,12 +1,10 @@
 /**
- * The live microphone: the glyph, crossed out while nothing is being heard on purpose (paused,
- * muted, no engine), and a small level bar inside the glyph's capsule.
+ * The microphone glyph, crossed out while nothing is being heard on purpose (paused, muted, no
+ * engine), with a small level bar inside the glyph's capsule. The page that shows it reads the
+ * level and the reasons (`LiveMicIcon` of the in-call bar and the home screen).
  */
 import { animated, useSpring } from '@react-spring/web';
 import { Mic, MicOff } from 'lucide-react';
-import { selectIsAudioEngineReady } from '../../lib/api/selectors';
-import { useSelector } from '../store/hooks';
-import { useAudioMiddleware } from '../transcription/useAudioMiddleware';
 import { colors } from './colors';
 
 const PULSE_MS = 280;
@@ -14,14 +12,16 @@ const LEVEL_TRANSITION_MS = 70;
 
 export interface SpeakingMicIconProps {
   size?: number;
+  /** Nothing is being heard on purpose: the crossed-out glyph and an empty bar. */
+  off: boolean;
+  /** The microphone level, 0 to 100. */
+  level: number;
+  /** Whether the audio engine runs; a change plays the pulse again, as a change of `off` does. */
+  engineReady?: boolean;
 }
 
-export function SpeakingMicIcon({ size = 20 }: SpeakingMicIconProps) {
-  const isPaused = useSelector((s) => s.transcription.isPaused);
-  const engineReady = useSelector(selectIsAudioEngineReady);
-  const { volume, isMicMuted } = useAudioMiddleware();
-  const off = isPaused || isMicMuted || !engineReady;
-  const level = off ? 0 : volume;
+export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = true }: SpeakingMicIconProps) {
+  const level = off ? 0 : heard;
   const Glyph = off ? MicOff : Mic;
 
   return (

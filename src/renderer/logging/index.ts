@@ -1,1 +1,1 @@
-export { IPCLoggerAdapter, logger, setPageLogSink, useLogger } from './pageLogger';
+export { logger, setPageLogSink, useLogger } from './pageLogger';

@@ -1,4 +1,3 @@
 export { sendIPCMessengerMessage, addMessengerHandler } from '../bridge/messenger';
 export { useIPCMessengerHandler } from './useIPCMessengerHandler';
 export { useCallManager } from './useCallManager';
-export { sendAmplitudeEvent } from './sendAmplitudeEvent';

@@ -6,6 +6,7 @@
  */
 import debounce from 'lodash.debounce';
 import type { ICall } from '../../lib/records/types';
+import { errorText } from '../../lib/errors/errorText';
 
 export const NOTE_SAVE_WAIT_MS = 1000;
 export const NOTE_SAVE_MAX_WAIT_MS = 5000;
@@ -46,8 +47,6 @@ export interface DebouncedNoteUpdate {
   isIdle(): boolean;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): DebouncedNoteUpdate {
   const inFlight = new Set<Promise<void>>();
   let queued: NoteUpdate | null = null;
@@ -68,7 +67,7 @@ export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): Deb
       await send({ callId: call._id, note: { plainText: text, html } });
     } catch (error) {
       // Nothing is retried: the next change sends the whole note again.
-      log.error(`Error updating call note: ${messageOf(error)}`, { error });
+      log.error(`Error updating call note: ${errorText(error)}`, { error });
     }
   };
 

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { logger } from '../logging';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('PageChunks');
 
@@ -10,7 +11,7 @@ const log = logger.createContext('PageChunks');
 export function lazyRetry<T extends ComponentType<any>>(factory: () => Promise<{ default: T }>) {
   return lazy(() =>
     factory().catch((err: unknown) => {
-      log.error('Page code failed to load', { error: err instanceof Error ? err.message : String(err) });
+      log.error('Page code failed to load', { error: errorText(err) });
       throw err;
     }),
   );

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { logger } from '../logging';
 import { createIPCStore, type PageStore } from './createIPCStore';
+import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('IPCStoreProvider');
 
@@ -12,7 +13,7 @@ export function IPCStoreProvider({ children }: { children: ReactNode }) {
     let live = true;
     createIPCStore().then(
       (s) => live && setStore(s),
-      (err: unknown) => log.error('Failed to initialize Redux store', { error: err instanceof Error ? err.message : String(err) }),
+      (err: unknown) => log.error('Failed to initialize Redux store', { error: errorText(err) }),
     );
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-export { createIPCStore, buildIPCStore, type PageStore, type PageDispatch } from './createIPCStore';
+export { createIPCStore, buildIPCStore, type PageStore } from './createIPCStore';
 export { IPCStoreProvider } from './IPCStoreProvider';
 export * from './hooks';
 export { pageWindowName } from '../bridge/bridgeGlobals';

@@ -11,6 +11,7 @@ import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import type { ICall } from '../../lib/records/types';
 import { rootReducer, setCurrentSessionCallId } from '../../lib/store';
 import { setStoreValue } from '../../lib/store/slices/storeState';
+import { installFakeBridge } from '../bridge/fakeBridge.testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -32,22 +33,10 @@ export const setShowLiveTranscription = (store: TestStore, value: boolean) =>
 
 /** Installs a bridge on `window`; `deliver` hands a messenger record to the page as the main process would. */
 export function installMessengerBridge() {
-  const receivers = new Set<(message: unknown) => void>();
-  window.shellApi = {
-    send: () => undefined,
-    receive: (channel, func) => {
-      if (channel !== IPC_MESSENGER) return undefined;
-      receivers.add(func);
-      return () => receivers.delete(func);
-    },
-    invoke: async () => undefined,
-  };
+  const bridge = installFakeBridge();
   return {
-    deliver: (eventType: string, payload: unknown) =>
-      act(() => {
-        for (const r of [...receivers]) r({ eventType, payload, from: 'MainProcess', to: 'InCallWindow' });
-      }),
-    receivers: () => receivers.size,
+    deliver: (eventType: string, payload: unknown) => bridge.deliver(eventType, payload),
+    receivers: () => bridge.listeners(IPC_MESSENGER),
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import debounce from 'lodash.debounce';
 import { useEffect, useRef, useState } from 'react';
-import { AUDIO_VOLUME_EVENT } from '../../lib/messenger/messages';
+import { AUDIO_VOLUME_EVENT, type AudioVolumePayload } from '../../lib/messenger/messages';
 import { addMessengerHandler } from '../bridge/messenger';
 
 /** Zero readings in a row after which the next reading counts as muted (about two seconds). */
@@ -24,7 +24,7 @@ export interface AudioMiddleware {
 }
 
 function readingOf(payload: unknown): number | null {
-  const volume = (payload as { volume?: unknown } | null | undefined)?.volume;
+  const volume = (payload as Partial<Record<keyof AudioVolumePayload, unknown>> | null | undefined)?.volume;
   return typeof volume === 'number' && Number.isFinite(volume) ? Math.min(100, Math.max(0, volume)) : null;
 }
 

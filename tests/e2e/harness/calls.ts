@@ -7,6 +7,9 @@ import { expect } from 'vitest';
 import { launchApp, tempDir, type AppHandle } from './app';
 import { appMain } from './paths';
 import { mintTokens, seedTokens } from './tokens';
+import { until } from './until';
+
+export { until };
 
 export interface Heard {
   eventType: string;
@@ -27,18 +30,6 @@ export async function listen(page: Page): Promise<void> {
 
 export const heard = (page: Page): Promise<Heard[]> => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
 
-/** Retries `probe` until it stops throwing. */
-export async function until<T>(probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 /** Sends a call-manager request as the page's own request helper does, and waits for its answer. */
 export async function request(page: Page, eventType: string, payload: unknown, requestId: string): Promise<Heard> {
@@ -60,15 +51,26 @@ export const windowsByRoute = async (app: AppHandle) => {
   return { main: of('main'), inCall: of('in-call'), notepad: of('notepad') };
 };
 
-/** A signed-in app on the ready home screen, capturing the scripted tone, its main page listening. */
-export async function startCallReadyApp(serviceUrl: string): Promise<{ app: AppHandle; page: Page; token: string }> {
+export interface CallReadyOptions {
+  /** Runs the app on this X display (headed) instead of headless. */
+  display?: string;
+  /** Runs the app as this platform (see `launchApp`). */
+  emulatePlatform?: string;
+  /** More settings of the app, over the scripted tone (e.g. another `KEMLO_AUDIO_SCRIPT`). */
+  env?: Record<string, string>;
+}
+
+/** A signed-in app on the ready home screen (headless, or on the display given), capturing the scripted tone, its main page listening. */
+export async function startCallReadyApp(serviceUrl: string, options: CallReadyOptions = {}): Promise<{ app: AppHandle; page: Page; token: string }> {
   const userDataDir = tempDir('profile');
   const tokens = await mintTokens(serviceUrl);
   seedTokens(userDataDir, tokens);
   const app = launchApp({
     main: appMain,
     userDataDir,
-    env: { KEMLO_SERVICE_URL: serviceUrl, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
+    display: options.display,
+    emulatePlatform: options.emulatePlatform,
+    env: { KEMLO_SERVICE_URL: serviceUrl, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000', ...options.env },
   });
   await app.waitForLine(/app: route home\.ready/, 30_000);
   const page = await app.page(/index\.html#\/main(\/|$)/);

@@ -10,7 +10,8 @@ import { createRoot } from 'react-dom/client';
 import { initReactI18next } from 'react-i18next';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { theme } from '../../../src/renderer/kemlo-ui/theme';
-import { WarningScreenWrapper, useToastNotifications, useWarningHint, type NotifyOptions } from '../../../src/renderer/kemlo-ui/toasts';
+import { ShellApi } from '../../../src/renderer/bridge/ShellApi';
+import { installToastShell, WarningScreenWrapper, useToastNotifications, useWarningHint, type NotifyOptions } from '../../../src/renderer/kemlo-ui/toasts';
 import { warningToastsById } from '../../../src/renderer/kemlo-ui/toasts/warningToasts';
 import common from '../../../src/resources/public/locales/en/common.json';
 
@@ -20,6 +21,8 @@ window.shellApi = {
   receive: () => () => undefined,
   invoke: async () => undefined,
 };
+// As the page document does: the toasts' links and actions go through the page's shell functions.
+installToastShell({ openInBrowser: (address) => ShellApi.openInBrowser(address), restartApp: () => ShellApi.restartApp() });
 
 void i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { common } }, defaultNS: 'common', interpolation: { escapeValue: false } });
 

@@ -9,8 +9,6 @@ import { AUTO_DETECTION_CATALOG } from './autoDetection';
 import { CLIENT_VERSION_CATALOG } from './clientVersion';
 import { TRANSCRIPTION_CATALOG } from './transcription';
 
-export { INACTIVITY_NOTIFICATION_DURATION_MS } from './transcription';
-
 export const NOTIFICATION_CATALOG = {
   ...AUTO_DETECTION_CATALOG,
   ...AUDIO_ENGINE_CATALOG,

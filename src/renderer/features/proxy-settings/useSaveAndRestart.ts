@@ -4,6 +4,7 @@ import type { IProxyConfig } from '../../../lib/store/slices/proxy';
 import { ShellApi } from '../../bridge/ShellApi';
 import { useToastNotifications } from '../../kemlo-ui/toasts';
 import { useLogger } from '../../logging';
+import { errorText } from '../../../lib/errors/errorText';
 
 export const SAVE_FAILED_TOAST_MS = 15000;
 const SAVE_FAILED_TOAST_ID = 'proxy-save-failed';
@@ -37,7 +38,7 @@ export function useSaveAndRestart(): { saving: boolean; save: (config: IProxyCon
       try {
         await ShellApi.setProxyConfig(config);
       } catch (error) {
-        const { field, problem } = refusalOf(error instanceof Error ? error.message : String(error));
+        const { field, problem } = refusalOf(errorText(error));
         log.warn('The proxy configuration was not saved', { field, mode: config.mode });
         const label = field && FIELD_LABELS[field] ? t(FIELD_LABELS[field]) : field;
         notify({

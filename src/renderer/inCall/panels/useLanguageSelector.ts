@@ -8,7 +8,8 @@ import { logger } from '../../logging';
 import { useCallManager } from '../../messenger/useCallManager';
 import { sendAmplitudeEvent } from '../../messenger/sendAmplitudeEvent';
 import { useAuthentication, useCallSettings, useDeviceState, useSelector, useTranscription } from '../../store/hooks';
-import { findLanguage } from '../languageOrder';
+import { findLanguage } from '../../components/languageOrder';
+import { errorText } from '../../../lib/errors/errorText';
 
 const log = logger.createContext('LanguageSelector');
 
@@ -24,8 +25,6 @@ export interface LanguageSelector {
   /** Never rejects: a failed change is logged, and the main process keeps reporting the live language. */
   changeLanguage: (code: string) => Promise<void>;
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function useLanguageSelector(): LanguageSelector {
   const { transcriptionLanguages: languages, isChangingTranscriptionConfig: isChanging } = useCallSettings();

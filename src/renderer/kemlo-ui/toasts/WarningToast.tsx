@@ -5,10 +5,10 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { AlertCircle, AlertTriangle, CheckCircle2, Info, Sparkles, Timer, X, type LucideIcon } from 'lucide-react';
 import { useCallback, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ShellApi } from '../../bridge/ShellApi';
+import { DRAWN_REGION_ATTRIBUTE } from '../../../lib/windowShape/drawnRegion';
 import { colors } from '../colors';
 import { fontWeight } from '../fontWeight';
-import { handleDetails } from './handleDetails';
+import { handleDetails, toastShell } from './handleDetails';
 import { WARNING_TYPE, type WarningToastData } from './types';
 import { splitMessage } from './webAddress';
 
@@ -62,7 +62,7 @@ function LinkifiedMessage({ text }: { text: string }) {
             onClick={(event: MouseEvent) => {
               event.preventDefault();
               event.stopPropagation();
-              ShellApi.openInBrowser(part.href);
+              toastShell().openInBrowser(part.href);
             }}
             style={{ color: 'inherit', textDecoration: 'underline' }}
           >
@@ -152,6 +152,8 @@ export function WarningToast({ toast }: { toast: ToastObject<WarningToastData> }
       // Announced through the card's own role; Base UI would hide urgent toasts until focused.
       aria-hidden={false}
       data-testid="warning-toast"
+      // A card of its own in a window cut to what its page draws.
+      {...{ [DRAWN_REGION_ATTRIBUTE]: '' }}
       data-toast-id={toast.id}
       data-toast-type={toast.type}
       render={<Box sx={rootSx} onClick={data.onAction ? () => data.onAction?.() : undefined} />}

@@ -5,7 +5,7 @@ export { useWarningHint, WARNING_HINT_DELAY_MS } from './useWarningHint';
 export { notify, update, dismiss, dismissAll, dismissBefore } from './warningToasts';
 export { WarningToast, WARNING_TOAST_ACTION_BUTTON_SX } from './WarningToast';
 export { WarningScreenWrapper } from './WarningScreenWrapper';
-export { handleDetails } from './handleDetails';
+export { handleDetails, installToastShell } from './handleDetails';
 export { shouldSweepWarningsOnNavigation } from './navigationSweep';
 export { orderWarningToasts, TOAST_LIMIT } from './order';
 export { PageToastArea } from './PageToastArea';
