@@ -17,7 +17,8 @@ import { pct } from './proc';
 const SWEEP_MS = 30_000;
 
 export async function benchOverlay(): Promise<Record<string, number>> {
-  const service = await startTestService();
+  // A day without meetings: the default day's running meeting would add its calendar reminder.
+  const service = await startTestService({ fixtures: { 'rest/events': { events: [] } } });
   const main = await buildDoorApp('appWithNotificationDoor.ts', 'app-with-notification-door');
   const userDataDir = tempDir('bench-overlay');
   seedTokens(userDataDir, await mintTokens(service.url));

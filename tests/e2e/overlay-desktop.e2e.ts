@@ -24,7 +24,8 @@ if (missing) console.log(`skipping the headed overlay tests: ${missing}`);
 const shots = path.join(repoRoot, '.cache/screenshots/overlay');
 
 describe.skipIf(missing)('the overlay on a desktop', () => {
-  const service = useLocalService();
+  // A day without meetings: the default day's running meeting would queue its calendar reminder.
+  const service = useLocalService({ fixtures: { 'rest/events': { events: [] } } });
   let desktop: Desktop;
   let app: AppHandle;
   let overlay: Page;

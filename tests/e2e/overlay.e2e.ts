@@ -9,7 +9,9 @@ import { buildDoorApp } from './harness/buildDoorApp';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
-const service = useLocalService();
+// A day without meetings: the default day's running meeting would queue its calendar reminder,
+// a card of its own beside the ones each test raises.
+const service = useLocalService({ fixtures: { 'rest/events': { events: [] } } });
 
 let app: AppHandle;
 let overlay: Page;
