@@ -334,6 +334,31 @@ describe('what the page tells its window', () => {
     await ask({ x: menu.x + 20, y: menu.y + 20 });
     expect((await answers()).length).toBe(before + 1);
   });
+  it('reports the region it draws: the card, its close button only while the card is hovered, and the whole window again once the last card is gone', async () => {
+    type Rect = { x: number; y: number; width: number; height: number };
+    const shapes = async () => (await sent('windowShape')) as Rect[][];
+    const covers = (rects: Rect[], x: number, y: number) => rects.some((r) => x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height);
+    await open();
+    await notify(free('shaped'));
+    await tick(1500);
+    const box = (await card('shaped').boundingBox())!;
+    const button = (await card('shaped').locator('[data-close-button]').boundingBox())!;
+    const resting = (await shapes()).at(-1)!;
+    expect(covers(resting, box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
+    // Rounded corners are cut; the margins and the button's overhang are not drawn.
+    expect(covers(resting, box.x, box.y)).toBe(false);
+    expect(covers(resting, box.x - 10, box.y + box.height / 2)).toBe(false);
+    expect(covers(resting, button.x + button.width / 2 - 8, button.y + button.height / 2 - 8)).toBe(false);
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await frames();
+    expect(covers((await shapes()).at(-1)!, button.x + button.width / 2 - 8, button.y + button.height / 2 - 8)).toBe(true);
+    await page.mouse.move(5, box.y + box.height + 100);
+    await frames();
+    expect((await shapes()).at(-1)).toEqual(resting);
+    await closeCard('shaped');
+    await frames();
+    expect((await shapes()).at(-1)).toEqual([]);
+  });
 });
 
 describe('card kinds', () => {

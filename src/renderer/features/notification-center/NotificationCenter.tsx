@@ -7,6 +7,7 @@ import { styled } from '@mui/material/styles';
 import { CARD_GAP, COLUMN_PADDING, MAXIMUM_NOTIFICATIONS } from './constants';
 import { useNotificationOverlayWindow } from './overlay/useNotificationOverlayWindow';
 import { useNotificationCenter } from './queue/useNotificationCenter';
+import { useWindowShape } from '../../windowShape/useWindowShape';
 
 // Whatever is not a card must be see-through.
 const transparentPage = { 'html, body': { background: 'transparent !important', overflow: 'hidden' } };
@@ -25,6 +26,8 @@ const Column = styled('div')({
 export function NotificationCenter() {
   const cards = useNotificationCenter(MAXIMUM_NOTIFICATIONS);
   const columnRef = useNotificationOverlayWindow();
+  // Where the window cannot be see-through it is cut to the cards (and an open menu).
+  useWindowShape();
   return (
     <>
       <GlobalStyles styles={transparentPage} />

@@ -11,6 +11,7 @@ import { X } from 'lucide-react';
 import { useCallback, useEffect, type HTMLAttributes, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { NotificationRecord } from '../../../../lib/notifications/types';
+import { DRAWN_REGION_ATTRIBUTE } from '../../../../lib/windowShape/drawnRegion';
 import { ShellApi } from '../../../bridge';
 import { colors, fontWeight } from '../../../kemlo-ui';
 import { useSelector } from '../../../store';
@@ -22,6 +23,8 @@ import { NotificationTimerBar } from './NotificationTimerBar';
 import { Title } from './Title';
 
 const CLOSE_BUTTON_SIZE = 32;
+const HOVERED_CLASS = 'notification-hovered';
+const drawn = { [DRAWN_REGION_ATTRIBUTE]: '' };
 
 const Card = styled(animated.div)({
   position: 'relative',
@@ -32,7 +35,9 @@ const Card = styled(animated.div)({
   boxShadow: '0 4px 16px rgba(19, 26, 38, 0.16), 0 1px 3px rgba(19, 26, 38, 0.08)',
   userSelect: 'none',
   WebkitUserSelect: 'none',
-  '&:hover [data-close-button]': { opacity: 1, pointerEvents: 'auto' },
+  // Shown by the card's class, not by :hover: where the window is cut to what the page draws, the
+  // report of that region follows class changes, and the button must count only while it shows.
+  [`&.${HOVERED_CLASS} [data-close-button]`]: { opacity: 1, pointerEvents: 'auto', visibility: 'visible' },
 });
 
 const Clip = styled('div')({ position: 'relative', borderRadius: 12, overflow: 'hidden' });
@@ -55,6 +60,7 @@ const CloseButton = styled('button')({
   cursor: 'pointer',
   opacity: 0,
   pointerEvents: 'none',
+  visibility: 'hidden',
   transition: 'opacity 0.2s',
   boxShadow: '0 1px 4px rgba(19, 26, 38, 0.12)',
   zIndex: 1,
@@ -110,7 +116,7 @@ export function BaseNotification({
   ...attributes
 }: BaseNotificationProps) {
   const { t } = useTranslation('common');
-  const { containerRefSetter } = useNotificationFreezerContext();
+  const { containerRefSetter, isHovered } = useNotificationFreezerContext();
   const position = useNotificationPositionControlsContext();
   const { id } = notification;
   // The main process may change the time on screen of a card already shown.
@@ -164,10 +170,12 @@ export function BaseNotification({
       ref={containerRefSetter}
       data-testid="notification-card"
       data-notification-id={id}
+      className={isHovered ? HOVERED_CLASS : undefined}
+      {...drawn}
       {...attributes}
       style={position.style}
     >
-      <CloseButton type="button" data-close-button="" aria-label={t('close')} onClick={() => close(false)}>
+      <CloseButton type="button" data-close-button="" {...drawn} aria-label={t('close')} onClick={() => close(false)}>
         <X size={16} color={colors.dark['500']} />
       </CloseButton>
       {/* The gestures stay off the close button, whose click must never be taken for the end of a drag. */}
