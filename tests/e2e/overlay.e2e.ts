@@ -72,8 +72,11 @@ describe('the overlay window', () => {
     await notify({ title: 'Report Sent', message: 'Thanks for reaching out! We will look into it.', priority: 'medium', theme: 'info', duration: 60_000, icon: 'check-circle' });
     await expect.poll(async () => (await overlayWindow()).visible, { timeout: 30_000 }).toBe(true);
     await expect.poll(cardTexts).toEqual([expect.stringContaining('Report Sent')]);
+    // Measured at rest: while it still slides in from the right (slowly, on a loaded machine) its box is not where it stays.
+    const reportCard = overlay.locator('[data-testid="notification-card"]');
+    await expect.poll(() => reportCard.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41), { timeout: 30_000 }).toBe(0);
     const win = await overlayWindow();
-    const box = (await overlay.locator('[data-testid="notification-card"]').boundingBox())!;
+    const box = (await reportCard.boundingBox())!;
     await control.setCursor({ x: win.bounds.x + box.x + 100, y: win.bounds.y + box.y + 20 });
     await expect.poll(async () => (await overlayWindow()).ignoreMouseEvents, { timeout: 5000 }).toBe(false);
     // The transparent margin beside the card lets clicks through again.
