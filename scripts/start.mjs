@@ -12,6 +12,8 @@
 // Switches after `npm start --` go to the app (e.g. `npm start -- --user-data-dir=DIR`). Nothing
 // here prints them: a link's `code` and `state` must not land in a terminal's scroll-back.
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handOverToRunningApp, profileFolder } from './handOver.mjs';
@@ -39,6 +41,15 @@ if (setup.status !== 0) process.exit(setup.status ?? 1);
 
 const env = process.env;
 const stateDir = (name) => path.join(root, '.cache/local-service/state', name);
+
+// KEMLO_LOCAL_DEPRECATION (none, optional, recommended or critical): the local service's version
+// check answers with that verdict from the first check on, set through its control surface (the
+// update nudge needs "recommended").
+const deprecation = process.env.KEMLO_LOCAL_DEPRECATION;
+if (deprecation !== undefined && !['none', 'optional', 'recommended', 'critical'].includes(deprecation)) {
+  process.stderr.write(`start: KEMLO_LOCAL_DEPRECATION must be none, optional, recommended or critical, got ${JSON.stringify(deprecation)}\n`);
+  process.exit(2);
+}
 
 function startService(name, extraArgs = [], port = '0') {
   return new Promise((resolve, reject) => {
@@ -87,6 +98,22 @@ const appEnv = {
   KEMLO_SENTRY_DSN: env.KEMLO_SENTRY_DSN ?? `https://0000000000000000000000000000beef@${serviceAddress.host}/1`,
 };
 if (caFile) appEnv.KEMLO_EXTRA_CA_FILE = caFile;
+
+if (deprecation !== undefined) {
+  if (!service) {
+    say(`KEMLO_LOCAL_DEPRECATION applies to the local service only; ignored with KEMLO_SERVICE_URL set`);
+  } else {
+    const status = await new Promise((resolve, reject) => {
+      const req = https.request(`${service.url}/__control/rest/deprecation`, { method: 'POST', ca: fs.readFileSync(standInCa), headers: { 'content-type': 'application/json' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ severity: deprecation }));
+    });
+    say(`the local version check answers "${deprecation}" (${status})`);
+  }
+}
 
 const app = spawn(process.execPath, [appMain, ...appArgs], { stdio: 'inherit', env: appEnv });
 const forward = (signal) => () => app.kill(signal);

@@ -9,6 +9,7 @@ import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
 import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
+import { benchOverlay } from './overlay';
 import { benchPermissions } from './permissions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
@@ -20,6 +21,7 @@ const cases: Record<string, () => Promise<Record<string, number>>> = {
   audio: benchAudio,
   calendar: benchCalendarDay,
   captions: benchCaptions,
+  overlay: benchOverlay,
   permissions: benchPermissions,
   road: benchRoad,
   shell: benchShell,

@@ -11,7 +11,7 @@ import { mintTokens, seedTokens } from './harness/tokens';
 
 const SCHEDULED = 'AUTO_DETECTION_SCHEDULED_MEETING';
 type Note = { id: string; catalogId?: string; timestamp: number; ttl?: number; references?: { calendarEventId?: string | null } };
-type Snapshot = { state: { notifications: { allNotifications: Note[]; pendingNotificationIds: string[] }; calendar: { nominatedEventId: string | null } } };
+type Snapshot = { state: { notifications: { allNotifications: Note[]; pendingNotificationIds: string[]; displayedNotificationIds: string[] }; calendar: { nominatedEventId: string | null } } };
 
 const services: TestService[] = [];
 afterEach(async () => {
@@ -71,7 +71,11 @@ it('the next meeting\'s reminder lands in every window a minute before its start
   // It lives until 450 s after the start, the end window of a 30-minute meeting.
   expect(inMain.timestamp + inMain.ttl!).toBeGreaterThanOrEqual(event.startTimestamp + 450_000 - 50);
   expect(inMain.timestamp + inMain.ttl!).toBeLessThanOrEqual(event.startTimestamp + 450_000 + 50);
-  expect(states[0].notifications.pendingNotificationIds).toContain(inMain.id);
+  // Queued, or already taken up by the overlay page, which then shows it as a card.
+  const { pendingNotificationIds, displayedNotificationIds } = states[0].notifications;
+  expect([...pendingNotificationIds, ...displayedNotificationIds]).toContain(inMain.id);
+  const overlay = await app.page(/index\.html#\/notification-center$/);
+  await expect.poll(() => overlay.locator(`[data-testid="notification-card"][data-notification-id="${inMain.id}"]`).count(), { timeout: 15_000 }).toBe(1);
   await untilLog(app, (text) => text.includes('Firing reminder'), 10_000);
 }, 150_000);
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { logText } from './harness/appLog';
 import { closeAllApps, launchApp, type AppHandle } from './harness/app';
+import { pageCopy } from './harness/pageCopy';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
 
@@ -20,13 +21,11 @@ interface Device {
   networkQuality: string | null;
 }
 
-/** The page's own copy of the state, as the main window's frame or another window's placeholder shows it. */
-const deviceIn = (page: Page): Promise<Device> =>
-  page.evaluate(() => {
-    const main = document.querySelector('main[data-main-frame], main.placeholder') as HTMLElement | null;
-    const value = (v: string | undefined) => (v === undefined || v === 'unknown' ? null : v);
-    return { networkAccessLevel: value(main?.dataset.networkAccessLevel), networkQuality: value(main?.dataset.networkQuality) };
-  });
+/** The page's own copy of the state. */
+const deviceIn = async (page: Page): Promise<Device> => {
+  const device = (await pageCopy<{ deviceState: Device }>(page))?.deviceState;
+  return { networkAccessLevel: device?.networkAccessLevel ?? null, networkQuality: device?.networkQuality ?? null };
+};
 
 /** The app's own pages: every window's copy of the state. */
 async function appPages(app: AppHandle): Promise<Page[]> {

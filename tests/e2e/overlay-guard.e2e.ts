@@ -31,6 +31,10 @@ it('hides an empty overlay left on screen within the watchdog interval and repor
   const overlayWindow = async () => (await control.windows()).find((w) => /#\/notification-center(\/|$)/.test(w.url));
   const page = await app.page(/index\.html#\/notification-center(\/|$)/);
 
+  // The overlay's own page reports its height once it has mounted (0: nothing to show), which would
+  // hide the window before the watchdog could: the stray request comes after that report.
+  await page.waitForSelector('[data-testid="notification-column"]', { state: 'attached' });
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
   // The page asks for room although no notification waits or shows.
   await page.evaluate(() => (window as unknown as { shellApi: { send(c: string, v: unknown): void } }).shellApi.send('notificationCenter:resize', 150));
   await expect.poll(async () => (await overlayWindow())?.visible, { timeout: 5000 }).toBe(true);

@@ -55,11 +55,19 @@ it('loads the pages from an origin of their own on loopback, with the translatio
   expect(await page.evaluate(async () => (await fetch('../package.json')).status)).toBe(404);
 });
 
-it.each(['main', 'settings', 'notepad', 'notification-center', 'devtools', 'in-call', 'report-bug'])('route id "%s" mounts its page under the theme', async (id) => {
+it.each([
+  ['main', MAIN_FRAME],
+  ['settings', 'main[data-route="settings"]'],
+  ['notepad', 'main[data-route="notepad"]'],
+  ['notification-center', '[data-testid="notification-column"]'],
+  ['devtools', 'main[data-route="devtools"]'],
+  ['in-call', 'main[data-route="in-call"]'],
+  ['report-bug', 'main[data-route="report-bug"]'],
+])('route id "%s" mounts its page under the theme', async (id, selector) => {
   const { page } = await mainPage();
   await reloadAt(page, `#/${id}`);
-  // The main window's page has its frame; the windows whose pages are still to come, the placeholder.
-  const main = await page.waitForSelector(id === 'main' ? MAIN_FRAME : `main[data-route="${id}"]`);
+  // The main window's page has its frame, the overlay its column; the windows whose pages are still to come, the placeholder.
+  const main = await page.waitForSelector(selector, { state: 'attached' });
   expect(await main.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^'?"?Inter/);
 });
 

@@ -326,6 +326,9 @@ export class ChromiumHost implements Host {
       statusNotifierModule ??= await import('./statusNotifier');
       const { X11Desktop } = await import('./x11');
       this.#desktop = await X11Desktop.open(this.#log);
+      const desktop = this.#desktop;
+      // The user's mouse, not only test control's cursor, decides what the app sees under it.
+      if (desktop) ctx.pointerFound?.(() => desktop.pointer());
       await this.#detectScreen(ctx, this.#spare);
     }
     this.#started = true;

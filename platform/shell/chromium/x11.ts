@@ -93,6 +93,7 @@ interface XClient {
   ChangeProperty(mode: number, wid: number, name: number, type: number, units: number, data: Buffer | string | number[]): void;
   GetProperty(del: number, wid: number, name: number, type: number, offset: number, length: number, cb: (err: Error | null, prop: { type: number; data: Buffer }) => void): void;
   QueryTree(wid: number, cb: (err: Error | null, tree: { children: number[] }) => void): void;
+  QueryPointer(wid: number, cb: (err: Error | null, reply: { sameScreen: number; rootX: number; rootY: number }) => void): void;
   SendEvent(destination: number, propagate: boolean | number, mask: number, event: Buffer): void;
   GetInputFocus(cb: (err: Error | null) => void): void;
   AllocID(): number;
@@ -144,6 +145,8 @@ export class X11Desktop {
   #shapes = new Map<number, { drawn: boolean; clickThrough: boolean; region: number; extents: Rect | null }>();
   #log: (line: string) => void;
   #closed = false;
+  #pointer: { x: number; y: number } | null = null;
+  #pointerAsked = false;
 
   private constructor(display: XDisplay, log: (line: string) => void) {
     this.#X = display.client;
@@ -188,6 +191,8 @@ export class X11Desktop {
       display.client.stream?.unref?.();
       const desktop = new X11Desktop(display, log);
       await desktop.#intern();
+      // The first answer is then there before anyone asks.
+      desktop.pointer();
       return desktop;
     } catch (err) {
       log(`window-manager hints are off: the X display could not be reached (${(err as Error).message})`);
@@ -244,6 +249,25 @@ export class X11Desktop {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * Where the real pointer is on the root window, as the server last answered (null before its
+   * first answer, while it is on another screen, and once the connection is gone). Each read asks
+   * again: the screen's API answers at once and the server does not, so a caller that reads every
+   * 16 ms sees the pointer one read late.
+   */
+  pointer(): { x: number; y: number } | null {
+    if (this.#closed) return null;
+    if (!this.#pointerAsked) {
+      this.#pointerAsked = true;
+      this.#X.QueryPointer(this.#root, (err, reply) => {
+        this.#pointerAsked = false;
+        if (err || !reply) return;
+        this.#pointer = reply.sameScreen ? { x: reply.rootX, y: reply.rootY } : null;
+      });
+    }
+    return this.#pointer;
   }
 
   /** The client window with this title: a child of the root, or of its frame under a window manager. */

@@ -157,6 +157,7 @@ class AppImpl extends EventEmitter implements AppApi {
       screenDetected: (bounds, workArea) => {
         if (!process.env.KEMLO_SCREEN_LAYOUT) screenModel._setDisplays([{ bounds, workArea }]);
       },
+      pointerFound: (read) => screenModel._usePointer(read),
     }));
     onHostStarted(() => this.#becomeReady());
     setWindowListener((kind, win) => {

@@ -290,6 +290,8 @@ export interface HostContext {
   log(line: string): void;
   /** A host that can see the real display reports its size here. */
   screenDetected?(bounds: Rectangle, workArea: Rectangle): void;
+  /** A host that can see the real pointer hands over its reader here (null when it can no more). */
+  pointerFound?(read: (() => Point | null) | null): void;
   /** The browser ended on its own after the host had started (not by `shutdown`). */
   browserGone?(reason: string): void;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, type Display, type Event } from 'electron';
 import { setCursor, setDisplays } from '../testing';
+import { screenModel } from './screen';
 
 // Two side-by-side displays with a 200 px gap, the right one lower and smaller:
 //   left  : x 0..1919,    y 0..1079
@@ -121,5 +122,25 @@ describe('cursor', () => {
     expect(screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });
     setCursor({ x: 2500.6, y: 300.2 });
     expect(screen.getCursorScreenPoint()).toEqual({ x: 2501, y: 300 });
+  });
+
+  it('follows the real pointer where the host reads one; a setCursor holds until the real pointer moves', () => {
+    let real: { x: number; y: number } | null = null;
+    screenModel._usePointer(() => real);
+    // No answer from the desktop yet: the modelled cursor.
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });
+    real = { x: 10, y: 20 };
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 10, y: 20 });
+    setCursor({ x: 300, y: 400 });
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 300, y: 400 });
+    // The real pointer still rests where it was: test control's cursor stays.
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 300, y: 400 });
+    real = { x: 11, y: 20 };
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 11, y: 20 });
+    // The desktop lost sight of the pointer (another screen, connection gone): where it was last.
+    real = null;
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 11, y: 20 });
+    setCursor({ x: 5, y: 6 });
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 5, y: 6 });
   });
 });

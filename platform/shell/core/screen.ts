@@ -50,12 +50,19 @@ const overlap = (a: Rectangle, b: Rectangle) =>
   Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
   Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
 
+/** The host's view of the real pointer: its last known position, or null when it has none. */
+export type PointerReader = () => Point | null;
+
 class ScreenImpl extends EventEmitter implements ScreenApi {
   #displays: Display[] = initialLayout().map(toDisplay);
   #cursor: Point = (() => {
     const b = this.#displays[0].bounds;
     return { x: b.x + Math.floor(b.width / 2), y: b.y + Math.floor(b.height / 2) };
   })();
+  // Headed on a desktop, the host reads the real pointer; test control moves the modelled one.
+  // The cursor is wherever it was moved last: a `setCursor` holds until the real pointer moves.
+  #readPointer: PointerReader | null = null;
+  #lastReal: Point | null = null;
 
   getAllDisplays(): Display[] {
     return this.#displays.map((d) => structuredClone(d));
@@ -94,7 +101,18 @@ class ScreenImpl extends EventEmitter implements ScreenApi {
   }
 
   getCursorScreenPoint(): Point {
+    const real = this.#readPointer?.() ?? null;
+    if (real && (this.#lastReal === null || real.x !== this.#lastReal.x || real.y !== this.#lastReal.y)) {
+      this.#lastReal = { x: real.x, y: real.y };
+      this.#cursor = { x: real.x, y: real.y };
+    }
     return { ...this.#cursor };
+  }
+
+  /** @internal the host that can see the real pointer hands over its reader (null: none any more). */
+  _usePointer(read: PointerReader | null): void {
+    this.#readPointer = read;
+    this.#lastReal = null;
   }
 
   /** @internal test control */
@@ -126,6 +144,8 @@ class ScreenImpl extends EventEmitter implements ScreenApi {
   /** @internal */
   _reset(): void {
     this.removeAllListeners();
+    this.#readPointer = null;
+    this.#lastReal = null;
     this.#displays = initialLayout().map(toDisplay);
     const b = this.#displays[0].bounds;
     this.#cursor = { x: b.x + Math.floor(b.width / 2), y: b.y + Math.floor(b.height / 2) };

@@ -83,4 +83,11 @@ export const ShellApi = {
   reportNetworkStatus: (status: NetworkStatus) => send(IPC_NETWORK_STATUS_UPDATE, status),
   /** The region the page draws; the window is cut to it where it cannot be see-through (an empty list: the whole window). */
   reportWindowShape: (rects: ShapeRect[]) => send(P.windowShape, rects),
+  /** The overlay page's content height in whole pixels; 0 hides its window. */
+  reportContentHeight: (height: PageToMainPayload<typeof P.overlayResize>) => send(P.overlayResize, height),
+  /** The overlay page's answer to a cursor report: whether its window should take the mouse. */
+  setOverlayInteractive: (interactive: PageToMainPayload<typeof P.overlaySetInteractive>) => send(P.overlaySetInteractive, interactive),
+  /** The overlay's cursor reports (null while the cursor is outside the window); returns the remover. */
+  onOverlayCursor: (listener: (point: MainToPagePayloads['overlayCursor']) => void): (() => void) =>
+    bridge().receive(MAIN_TO_PAGE.overlayCursor, (point) => listener((point ?? null) as MainToPagePayloads['overlayCursor'])) ?? (() => undefined),
 };

@@ -2,48 +2,19 @@
  * The real app with a test door on loopback (`appWithCallDoor.ts`): bundled the way the app is,
  * and opened through the port the app prints.
  */
-import { build } from 'esbuild';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { launchApp, tempDir, type AppHandle } from './app';
+import { buildDoorApp } from './buildDoorApp';
 import { until } from './calls';
 import { framePath, recordedPath, waitForMainFrame } from './mainPage';
-import { fixtureBuild, repoRoot } from './paths';
 import { mintTokens, seedTokens } from './tokens';
 
 let built: Promise<string> | null = null;
 
 /** The app's main script with the door, built once per test process. */
 export function buildAppWithDoors(): Promise<string> {
-  built ??= (async () => {
-    const outfile = path.join(fixtureBuild('app-with-call-door'), `main-${process.pid}.mjs`);
-    const shell = path.join(repoRoot, 'platform/shell/index.ts');
-    await build({
-      entryPoints: [path.join(repoRoot, 'tests/e2e/harness/appWithCallDoor.ts')],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      mainFields: ['module', 'main'],
-      external: ['kerberos'],
-      plugins: [{ name: 'electron-alias', setup: (b) => void b.onResolve({ filter: /^electron$/ }, () => ({ path: shell })) }],
-      // Bundled CommonJS packages still call `require` and read `__dirname`, as in the app's build.
-      banner: {
-        js: [
-          "import { createRequire as __kemloCreateRequire } from 'node:module';",
-          "import { fileURLToPath as __kemloFileURLToPath } from 'node:url';",
-          "import { dirname as __kemloDirname } from 'node:path';",
-          'const require = __kemloCreateRequire(import.meta.url);',
-          'const __filename = __kemloFileURLToPath(import.meta.url);',
-          'const __dirname = __kemloDirname(__filename);',
-        ].join(' '),
-      },
-      logLevel: 'warning',
-    });
-    return outfile;
-  })();
+  built ??= buildDoorApp('appWithCallDoor.ts', 'app-with-call-door');
   return built;
 }
 

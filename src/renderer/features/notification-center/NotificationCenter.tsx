@@ -1,5 +1,43 @@
-import { PagePlaceholder } from '../../components/PagePlaceholder';
+/**
+ * The notification overlay's page: the column of cards at the top right of the screen, in a
+ * transparent window that lets clicks through wherever no card lies.
+ */
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { styled } from '@mui/material/styles';
+import { CARD_GAP, COLUMN_PADDING, MAXIMUM_NOTIFICATIONS } from './constants';
+import { useNotificationOverlayWindow } from './overlay/useNotificationOverlayWindow';
+import { useNotificationCenter } from './queue/useNotificationCenter';
+import { useWindowShape } from '../../windowShape/useWindowShape';
+
+// Whatever is not a card must be see-through.
+const transparentPage = { 'html, body': { background: 'transparent !important', overflow: 'hidden' } };
+
+const Column = styled('div')({
+  boxSizing: 'border-box',
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  gap: CARD_GAP,
+  padding: `${COLUMN_PADDING.top}px 0 ${COLUMN_PADDING.bottom}px ${COLUMN_PADDING.left}px`,
+  '&:empty': { padding: 0 },
+});
 
 export function NotificationCenter() {
-  return <PagePlaceholder route="notification-center" />;
+  const cards = useNotificationCenter(MAXIMUM_NOTIFICATIONS);
+  const columnRef = useNotificationOverlayWindow();
+  // Where the window cannot be see-through it is cut to the cards (and an open menu).
+  useWindowShape();
+  return (
+    <>
+      <GlobalStyles styles={transparentPage} />
+      <Column ref={columnRef} data-testid="notification-column">
+        {cards.map(({ id, card }) => (
+          <div key={id} data-testid="notification-item">
+            {card}
+          </div>
+        ))}
+      </Column>
+    </>
+  );
 }
