@@ -32,17 +32,23 @@ export const TRIGGER_ENDPOINT_ACTION = 'kemloApi/triggerEndpoint';
 /** Largest forwarded action, as JSON text. Real page actions are well under a kilobyte. */
 export const MAX_FORWARDED_ACTION_CHARS = 64 * 1024;
 
+/** Whether an action's payload is one the window may send with that type. */
+type PayloadCheck = (payload: unknown) => boolean;
+
 interface WindowAllowance {
   types: ReadonlySet<string>;
   storeKeys: ReadonlySet<string>;
   /** Only in builds that carry the developer tools (unpackaged). */
   devToolsOnly?: boolean;
+  /** Types the window may send only with these payloads. */
+  payloads?: Readonly<Record<string, PayloadCheck>>;
 }
 
-const allow = (types: string[], storeKeys: string[] = [], devToolsOnly = false): WindowAllowance => ({
+const allow = (types: string[], storeKeys: string[] = [], devToolsOnly = false, payloads?: Record<string, PayloadCheck>): WindowAllowance => ({
   types: new Set(storeKeys.length ? [...types, setStoreValue.type] : types),
   storeKeys: new Set(storeKeys),
   devToolsOnly,
+  payloads,
 });
 
 export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = {
@@ -57,8 +63,13 @@ export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = 
       cancelOauthConnect.type,
       resetOauthStatus.type,
       setOauthStatus.type,
+      setLoginError.type,
     ],
     ['showLiveTranscription', 'launchAtStartup', 'updateChannel'],
+    false,
+    // The sign-in screen reports only that its own request failed; clearing the error or claiming
+    // an expired verifier is the main process's word.
+    { [setLoginError.type]: (payload) => payload === 'CALLBACK_FAILED' },
   ),
   InCallWindow: allow([setSelectedInputDeviceId.type, setInactivityState.type], ['showLiveTranscription']),
   NotificationCenterWindow: allow([
@@ -109,6 +120,8 @@ export function checkForwardedAction(
   if (!allowance || (allowance.devToolsOnly && !ctx.devTools) || !allowance.types.has(action.type)) {
     return { ok: false, reason: `${action.type} is not forwardable from ${windowName ?? 'an unknown window'}` };
   }
+  const payloadCheck = allowance.payloads?.[action.type];
+  if (payloadCheck && !payloadCheck(action.payload)) return { ok: false, reason: `${action.type}: this payload is not forwardable from ${windowName}` };
   if (action.type === setStoreValue.type) {
     const payload = action.payload;
     if (!isNonArrayRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };
