@@ -1,6 +1,6 @@
 /** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
 import type { BridgeGlobals, DevicePlatform } from '../../lib/ipc/bridgeApi';
-import { DEFAULT_SERVICE_DOMAIN, DEFAULT_WEB_APP_HOST, webAppRootUrl } from '../../lib/webAppLinks';
+import { DEFAULT_SERVICE_DOMAIN, DEFAULT_SUPPORT_MAIL, DEFAULT_WEB_APP_HOST, webAppDownloadUrl, webAppRootUrl } from '../../lib/webAppLinks';
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the globals are the contract's, each optional here
@@ -35,4 +35,14 @@ export function pageWebAppRootUrl(): string {
 /** The service's domain name of this run, as the user would have to let it through a firewall. */
 export function pageServiceDomain(): string {
   return window.pageLinks?.serviceDomain ?? DEFAULT_SERVICE_DOMAIN;
+}
+
+/** The web app's download page of this run. */
+export function pageDownloadUrl(): string {
+  return webAppDownloadUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST);
+}
+
+/** The maker's support address of this build. */
+export function pageSupportMail(): string {
+  return window.pageLinks?.supportMail ?? DEFAULT_SUPPORT_MAIL;
 }
