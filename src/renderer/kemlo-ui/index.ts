@@ -22,6 +22,7 @@ export { BaseSelectField } from './selectField/BaseSelectField';
 export type { BaseSelectFieldProps, SelectFieldOption, SelectFieldEmphasis } from './selectField/types';
 export { KemloMark, type KemloMarkProps } from './icons/KemloMark';
 export { CustomIcon, CUSTOM_ICON_NAMES, IconSize, type CustomIconProps } from './icons/CustomIcon';
+export { NamedIcon, NAMED_ICONS, type NamedIconProps } from './icons/NamedIcon';
 export { MeetingIcon, iconCache, loadIcon, ICON_SIZE, type MeetingIconProps } from './icons/MeetingIcon';
 export { MultiMeetingIcon, multiIconLayout, DEFAULT_OFFSET, DEFAULT_MAX_VISIBLE, type MultiMeetingIconProps } from './icons/MultiMeetingIcon';
 export { LetterIcon, COLOR_PALETTE, letterColor, letterHash } from './icons/LetterIcon';
