@@ -85,7 +85,7 @@ export function LoginSection() {
         </Typography>
         <Typography variant="smallBody">{t('login.subtitle')}</Typography>
       </Texts>
-      <Button variant="contained" color="primary" size="medium" sx={{ width: 280 }} onClick={start(ShellApi.login, 'Error logging in')} data-testid="login-continue">
+      <Button variant="contained" color="primary" size="medium" sx={{ width: 280, textTransform: 'none' }} onClick={start(ShellApi.login, 'Error logging in')} data-testid="login-continue">
         {t('login.continueWithBrowser')}
       </Button>
       <SignUpRow>

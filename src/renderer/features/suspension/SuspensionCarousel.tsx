@@ -85,7 +85,7 @@ export function SuspensionCarousel({ className, slideClassName, textClassName, a
             {shown.actions.length > 0 && (
               <Actions className={actionsClassName}>
                 {shown.actions.map((action) => (
-                  <Button key={action.kind} variant={action.variant} color="primary" size="medium" onClick={ACTIONS[action.kind]} data-action={action.kind}>
+                  <Button key={action.kind} variant={action.variant} color="primary" size="medium" sx={{ textTransform: 'none' }} onClick={ACTIONS[action.kind]} data-action={action.kind}>
                     {action.label}
                   </Button>
                 ))}
