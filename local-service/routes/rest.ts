@@ -59,8 +59,9 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
       ...rest,
       tpExpireAt: new Date(day + Number(tpExpireAtOffsetDays ?? 0) * 86_400_000).toISOString(),
     }));
-    const events = fixture<{ events: Rec[] }>('rest/events', { events: [] }).events.map(({ startOffsetMin, durationMin, ...rest }) => {
-      const start = day + Number(startOffsetMin) * 60_000;
+    const events = fixture<{ events: Rec[] }>('rest/events', { events: [] }).events.map(({ startOffsetMin, startOffsetSec, durationMin, ...rest }) => {
+      // Minutes and seconds add up, so an event can start "in 65 s" or "1 min ago".
+      const start = day + Number(startOffsetMin ?? 0) * 60_000 + Number(startOffsetSec ?? 0) * 1000;
       return { createdByUserId: user.auth0Id, createdByOrgId: user.orgId ?? null, ...rest, startTimestamp: start, endTimestamp: start + Number(durationMin) * 60_000 };
     });
     const calls = new Map<string, Rec>(fixture<{ calls: Rec[] }>('rest/calls', { calls: [] }).calls.map((call) => [call._id, call]));
@@ -77,6 +78,13 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
   };
   let seeded: RestData | null = null;
   const db = (): RestData => (seeded ??= seed());
+  // What the service holds for its user (profile, calls and their notes, flows), kept across restarts.
+  ctx.keep('rest', {
+    save: () => seeded,
+    load: (kept) => {
+      seeded = (kept as RestData | null) ?? null;
+    },
+  });
   let rawAnswers: RawAnswer[] = [];
   ctx.onReset(() => {
     seeded = null;
@@ -331,6 +339,42 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
     });
     // The applications reported as missing from the meeting-tool catalogue, oldest first.
     ctx.control.get('/rest/reported-tools', () => json({ reportedTools: db().reportedTools }));
+    // One event of today's list changes, as the calendar provider would: it moves, its end moves,
+    // it is cancelled, or it goes. The app sees it at its next fetch of today's events.
+    const eventOf = (id: string) => {
+      const event = db().events.find((e) => e._id === id);
+      if (!event) throw notFound('event');
+      return event;
+    };
+    const secondsOf = (body: unknown): number => {
+      const seconds = isRecord(body) ? body.seconds : undefined;
+      if (typeof seconds !== 'number' || !Number.isFinite(seconds)) throw restError(400, 'bad_request', 'seconds must be a number');
+      return seconds;
+    };
+    ctx.control.post('/rest/events/:id/move', ({ params, body }) => {
+      const event = eventOf(params.id);
+      const seconds = secondsOf(body);
+      event.startTimestamp += seconds * 1000;
+      event.endTimestamp += seconds * 1000;
+      return json(event);
+    });
+    ctx.control.post('/rest/events/:id/shorten', ({ params, body }) => {
+      const event = eventOf(params.id);
+      const end = event.endTimestamp - secondsOf(body) * 1000;
+      if (end < event.startTimestamp) throw restError(400, 'bad_request', 'an event cannot end before it starts');
+      event.endTimestamp = end;
+      return json(event);
+    });
+    ctx.control.post('/rest/events/:id/cancel', ({ params }) => {
+      const event = eventOf(params.id);
+      event.status = 'cancelled';
+      return json(event);
+    });
+    ctx.control.delete('/rest/events/:id', ({ params }) => {
+      eventOf(params.id);
+      db().events = db().events.filter((e) => e._id !== params.id);
+      return empty();
+    });
     ctx.control.post('/rest/voice-enrolled', ({ body }) => {
       db().user.voiceEnrolled = isRecord(body) && body.enrolled === true;
       return empty();

@@ -7,7 +7,9 @@ import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
 import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
+import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
+import { benchPermissions } from './permissions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
 import { benchStore } from './store';
@@ -16,7 +18,9 @@ import { benchWindows } from './windows';
 const cases: Record<string, () => Promise<Record<string, number>>> = {
   analytics: benchAnalytics,
   audio: benchAudio,
+  calendar: benchCalendarDay,
   captions: benchCaptions,
+  permissions: benchPermissions,
   road: benchRoad,
   shell: benchShell,
   store: benchStore,

@@ -5,8 +5,5 @@ export const WARNING_START_WINDOW_MS = 5 * ONE_MINUTE_MS;
 /** …until this long after it. */
 export const WARNING_END_WINDOW_MS = 5 * ONE_MINUTE_MS;
 
-/** How long before its start a meeting counts as going on (main-process nomination). */
-export const NOMINATION_LEAD_MS = 3 * ONE_MINUTE_MS;
-
 /** A call is ended after this long on the plain clock from its start, pauses included (ten hours). */
 export const MAX_CALL_DURATION_MS = 36_000_000;

@@ -33,8 +33,16 @@ export function webAppRootUrl(host: string): string {
 }
 
 /** The web app's page from which the app can be downloaded by hand. */
-export function webAppDownloadUrl(host: string): string {
-  return new URL('settings/download', webAppRootUrl(host)).href;
+export const DOWNLOAD_PAGE = '/settings/download';
+
+/** The web app's account settings page, opened at the VoiceID enrolment. */
+export const VOICE_ID_ENROLLMENT_PAGE = { path: '/settings/account', query: { openVoiceIdEnrollment: 'true' } } as const;
+
+/** A page of the web app on a host: the path as given (the app's own fixed paths), the query encoded. */
+export function webAppPageUrl(host: string, path: string, query: Readonly<Record<string, string>> = {}): string {
+  const url = new URL(path, webAppRootUrl(host));
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+  return url.toString();
 }
 
 /** The window arguments that carry the links to a page. */

@@ -8,7 +8,9 @@ import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
 
-const service = useLocalService();
+// A day without meetings: the default day's running meeting would put its reminder in the queue,
+// and the overlay would not be empty.
+const service = useLocalService({ fixtures: { 'rest/events': { events: [] } } });
 
 interface RelayedEvent {
   event_type: string;

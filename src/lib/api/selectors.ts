@@ -3,7 +3,7 @@
 // without data are shared empty lists, so deep-comparing observers and components see no change.
 import { createSelector } from '@reduxjs/toolkit';
 import { now } from '../clock';
-import { isCalendarEventPopupEligible, isUserCalendarPopupEnabled } from '../notifications/popupRules';
+import { isCalendarEventPopupEligible, isUserCalendarPopupEnabled } from '../calendar/popupRules';
 import { highestDeprecationSeverity } from '../records/checks';
 import type {
   AutomationRule,

@@ -6,6 +6,7 @@
 import { setupApiListener } from '../api/apiListener';
 import { setupFeatureFlagsListener } from '../api/featureFlagsListener';
 import { setupAuthenticationSliceListener } from '../auth/authenticationListeners';
+import { installCalendarScheduler, setupCalendarSliceListener } from '../calendar';
 import { setupOauthListeners } from '../auth/oauthConnect';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
 import { setupDeviceStateSliceListener } from '../deviceState/deviceStateListeners';
@@ -17,6 +18,7 @@ import { setupSocketSliceListener } from '../callWatch/socketListener';
 import { setupTranscriptionSliceListener } from '../callWatch/transcriptionListener';
 import { setupClientVersionListener } from './stateActions/clientVersionListener';
 import { onStoreCreated } from '../store/ipcStore';
+import { TimerManager } from '../timers/timerManager';
 import { installStoreListeners, type StoreListenerMiddleware } from '../store/listeners';
 
 export function installMainStoreListeners(middleware: StoreListenerMiddleware): void {
@@ -25,6 +27,7 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
     setupAppStateSliceListener,
     setupAudioEngineSliceListener,
     setupAuthenticationSliceListener: (m) => setupAuthenticationSliceListener(m),
+    setupCalendarSliceListener,
     setupOauthListeners: (m) => setupOauthListeners(m),
     setupClientVersionListener,
     setupDeviceStateSliceListener,
@@ -37,7 +40,13 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
   setupCrashReporterUserListeners(middleware.startListening);
 }
 
-/** What takes the main store as soon as it exists: the notification manager dispatches into it. */
+/**
+ * What takes the main store as soon as it exists: the notification manager dispatches into it, and
+ * the calendar's scheduling reads it and raises through the manager on the wall-clock timers.
+ */
 export function installStoreHandOffs(): void {
-  onStoreCreated((store) => NotificationManager.setDispatch(store.dispatch));
+  onStoreCreated((store) => {
+    NotificationManager.setDispatch(store.dispatch);
+    installCalendarScheduler({ getState: store.getState, dispatch: store.dispatch, notifications: NotificationManager, timers: TimerManager });
+  });
 }

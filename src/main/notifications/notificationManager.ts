@@ -55,6 +55,14 @@ export class NotificationManager {
    * back as it was found. Anything else is added as `addNotification` would.
    */
   static async addOrLinkNotification(body: NotificationAddBody): Promise<NotificationRecord> {
+    return (await NotificationManager.addOrLinkNotificationWithOutcome(body)).notification;
+  }
+
+  /**
+   * `addOrLinkNotification`, also telling whether the record was taken over (`linked`) rather than
+   * built by this call, for raisers that look after only the records they added.
+   */
+  static async addOrLinkNotificationWithOutcome(body: NotificationAddBody): Promise<{ notification: NotificationRecord; linked: boolean }> {
     const dispatch = NotificationManager.getDispatch();
     return NotificationManager.#inTurn(async () => {
       if (isNotificationBodyCatalog(body) && body.references) {
@@ -65,10 +73,10 @@ export class NotificationManager {
           dispatch(actions.setNotificationReferences({ id: notification.id, references: body.references }));
           // A body without payload leaves the found record's payload alone rather than erasing it.
           if (body.catalogPayload !== undefined) dispatch(actions.updateNotification({ id: notification.id, patch: { catalogPayload: body.catalogPayload } }));
-          return notification;
+          return { notification, linked: true };
         }
       }
-      return buildAndAddNotification(body, { dispatch, now: clockNow });
+      return { notification: await buildAndAddNotification(body, { dispatch, now: clockNow }), linked: false };
     });
   }
 

@@ -61,6 +61,11 @@ export class TimerManager {
     return TimerManager.#timers.has(id);
   }
 
+  /** How many timers are set (frozen ones included). */
+  static get size(): number {
+    return TimerManager.#timers.size;
+  }
+
   static get isFrozen(): boolean {
     return TimerManager.#frozen;
   }

@@ -1,6 +1,6 @@
 /** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
 import type { BridgeGlobals, DevicePlatform } from '../../lib/ipc/bridgeApi';
-import { DEFAULT_SERVICE_DOMAIN, DEFAULT_SUPPORT_MAIL, DEFAULT_WEB_APP_HOST, webAppDownloadUrl, webAppRootUrl } from '../../lib/webAppLinks';
+import { DEFAULT_SERVICE_DOMAIN, DEFAULT_SUPPORT_MAIL, DEFAULT_WEB_APP_HOST, DOWNLOAD_PAGE, webAppPageUrl, webAppRootUrl } from '../../lib/webAppLinks';
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the globals are the contract's, each optional here
@@ -32,6 +32,11 @@ export function pageWebAppRootUrl(): string {
   return webAppRootUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST);
 }
 
+/** A page of the web app of this run. */
+export function pageWebAppUrl(path: string, query?: Readonly<Record<string, string>>): string {
+  return webAppPageUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST, path, query);
+}
+
 /** The service's domain name of this run, as the user would have to let it through a firewall. */
 export function pageServiceDomain(): string {
   return window.pageLinks?.serviceDomain ?? DEFAULT_SERVICE_DOMAIN;
@@ -39,7 +44,7 @@ export function pageServiceDomain(): string {
 
 /** The web app's download page of this run. */
 export function pageDownloadUrl(): string {
-  return webAppDownloadUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST);
+  return pageWebAppUrl(DOWNLOAD_PAGE);
 }
 
 /** The maker's support address of this build. */

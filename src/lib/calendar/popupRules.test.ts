@@ -19,7 +19,8 @@ describe('isUserCalendarPopupEnabled', () => {
     ['reminders never', user([calendar], 'never'), false],
     ['no calendar integration', user([crm]), false],
     ['a calendar without integration key', user([{ ...calendar, integrationKey: '' }]), false],
-    ['only the first calendar counts', user([{ ...calendar, integrationKey: '' }, calendar]), false],
+    ['a later calendar with a key counts', user([{ ...calendar, integrationKey: '' }, calendar]), true],
+    ['no integrations at all', user([]), false],
   ])('%s: %s', (_label, value, expected) => {
     expect(isUserCalendarPopupEnabled(value)).toBe(expected);
   });

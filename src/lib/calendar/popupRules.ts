@@ -1,10 +1,12 @@
 import type { CalendarEvent, IUser } from '../records/types';
 
-/** Whether the user gets calendar reminders at all: a connected calendar and reminders not off. */
+/**
+ * Whether the user gets calendar reminders at all: a calendar integration with a key (any of them,
+ * not only the first) and reminders not turned off.
+ */
 export function isUserCalendarPopupEnabled(user: IUser): boolean {
-  const calendar = user.integrations.find((integration) => integration.type === 'calendar');
-  if (!calendar?.integrationKey) return false;
-  return user.settings.reminders?.calendarEvent !== 'never';
+  const hasCalendar = user.integrations?.some((integration) => integration.type === 'calendar' && !!integration.integrationKey) ?? false;
+  return hasCalendar && user.settings?.reminders?.calendarEvent !== 'never';
 }
 
 /** Whether this event qualifies under the user's reminder setting. */

@@ -1,0 +1,7 @@
+/**
+ * Calendar nomination and reminders. Wired from the composition root (`installCalendarScheduler`,
+ * `setupCalendarSliceListener`); the sign-out tears everything down with `clearScheduledNotifier`.
+ */
+export { eventEntries, installCalendarScheduler } from './context';
+export { clearScheduledNotifier } from './scheduler';
+export { setupCalendarSliceListener } from './calendarListeners';
