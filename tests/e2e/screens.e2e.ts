@@ -98,13 +98,16 @@ it('as macOS 14.4 with the microphone not determined: "Allow" asks, a focus brin
   expect(restarted.output()).not.toMatch(/app: route permissions/);
 });
 
+/** The addresses the `open` stand-in was given. */
+const openedPanes = async (app: AppHandle) => ((await (await app.control()).osWorld()).calls ?? []).filter((c) => c.command === 'open').flatMap((c) => c.args);
+
 it.each<[string, string, OsWorldPatch, string, (app: AppHandle) => Promise<string[]>, string[]]>([
   [
     'macOS 14.4 with the system audio denied',
     'darwin@14.4.0',
     { permissions: { system_audio: { state: 'denied' } } },
     'allow-system-audio',
-    async (app) => ((await (await app.control()).osWorld()).calls ?? []).filter((c) => c.command === 'open').flatMap((c) => c.args),
+    openedPanes,
     ['x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'],
   ],
   [
@@ -112,7 +115,7 @@ it.each<[string, string, OsWorldPatch, string, (app: AppHandle) => Promise<strin
     'darwin@26.0',
     { permissions: { system_audio: { state: 'denied' } } },
     'allow-system-audio',
-    async (app) => ((await (await app.control()).osWorld()).calls ?? []).filter((c) => c.command === 'open').flatMap((c) => c.args),
+    openedPanes,
     ['x-apple.systempreferences:com.apple.preference.security?Privacy_AudioCapture'],
   ],
   [
