@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { AutoUpdaterStatus } from '../../../lib/store/slices/autoUpdater';
+import { NAMED_ICONS } from '../../kemlo-ui/icons/NamedIcon';
 import notificationsEn from '../../../resources/public/locales/en/notifications.json';
 import { getSuspensionSlide, getSuspensionVariant, type SuspensionVariant } from './suspensionSlides';
 import { SUPPORT_MAIL } from './webAppLinks';
@@ -45,6 +46,8 @@ describe('getSuspensionSlide', () => {
     expect(slide).toMatchObject({ variant, icon, title, spinner });
     expect(slide.actions.map((a) => `${a.kind}:${a.variant}`)).toEqual(actions);
     expect(slide.message).not.toMatch(/clientVersion/);
+    // A name the icon set lacks would draw nothing.
+    expect(NAMED_ICONS).toContain(slide.icon);
   });
 
   it('ends the blocked message with the support address', () => {
