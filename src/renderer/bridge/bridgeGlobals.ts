@@ -7,6 +7,12 @@ declare global {
   interface Window extends Partial<BridgeGlobals> {}
 }
 
+// The links are also read when a module is first loaded (the update screens' addresses), which
+// may happen outside any page (a unit test in Node): there the release build's addresses hold.
+function pageLinks(): BridgeGlobals['pageLinks'] | undefined {
+  return typeof window === 'undefined' ? undefined : window.pageLinks;
+}
+
 /** The page's window name; pages without one behave as the main window. */
 export function pageWindowName(): string {
   return window.windowName ?? 'MainWindow';
@@ -29,17 +35,17 @@ export function pageIsWindows(): boolean {
 
 /** The web app's root address of this run (the release build's outside the desktop shell). */
 export function pageWebAppRootUrl(): string {
-  return webAppRootUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST);
+  return webAppRootUrl(pageLinks()?.webAppHost ?? DEFAULT_WEB_APP_HOST);
 }
 
 /** A page of the web app of this run. */
 export function pageWebAppUrl(path: string, query?: Readonly<Record<string, string>>): string {
-  return webAppPageUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST, path, query);
+  return webAppPageUrl(pageLinks()?.webAppHost ?? DEFAULT_WEB_APP_HOST, path, query);
 }
 
 /** The service's domain name of this run, as the user would have to let it through a firewall. */
 export function pageServiceDomain(): string {
-  return window.pageLinks?.serviceDomain ?? DEFAULT_SERVICE_DOMAIN;
+  return pageLinks()?.serviceDomain ?? DEFAULT_SERVICE_DOMAIN;
 }
 
 /** The web app's download page of this run. */
@@ -49,5 +55,5 @@ export function pageDownloadUrl(): string {
 
 /** The maker's support address of this build. */
 export function pageSupportMail(): string {
-  return window.pageLinks?.supportMail ?? DEFAULT_SUPPORT_MAIL;
+  return pageLinks()?.supportMail ?? DEFAULT_SUPPORT_MAIL;
 }

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { AutoUpdaterStatus } from '../../../lib/store/slices/autoUpdater';
 import { NAMED_ICONS } from '../../kemlo-ui/icons/NamedIcon';
