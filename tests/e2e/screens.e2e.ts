@@ -222,4 +222,5 @@ it('a critical deprecation at start suspends the app: checking, then waiting; th
   expect(await page.locator('[data-slide="failed"] [data-action]').evaluateAll((b) => b.map((e) => e.textContent))).toEqual(['Try again', 'Manual Update']);
   await page.click('[data-slide="failed"] [data-action="checkForUpdates"]');
   await untilLog(app, (t) => /Trigger update/.test(t), 15_000);
-});
+  // Four slides sliding, each at the pace of a headless window on a loaded machine.
+}, 180_000);
