@@ -38,6 +38,16 @@ function pidAlive(pid) {
   }
 }
 
+/** The pid of the instance that holds the profile's lock and still runs, or null. */
+export function runningInstancePid(profile) {
+  try {
+    const pid = Number.parseInt(fs.readFileSync(path.join(profile, LOCK_FILE), 'utf8').split('\n')[0], 10);
+    return pidAlive(pid) ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * "handed-over" when the running instance took the command line, "no-answer" when one holds the
  * profile but did not answer in time, "none" when no instance runs on it.

@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { handOverToRunningApp, profileFolder } from './handOver.mjs';
+import { handOverToRunningApp, profileFolder, runningInstancePid } from './handOver.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appArgs = process.argv.slice(2);
@@ -115,12 +115,51 @@ if (deprecation !== undefined) {
   }
 }
 
-const app = spawn(process.execPath, [appMain, ...appArgs], { stdio: 'inherit', env: appEnv });
-const forward = (signal) => () => app.kill(signal);
+const app = spawn(process.execPath, [appMain, ...appArgs], { stdio: ['inherit', 'inherit', 'pipe'], env: appEnv });
+// The shell says on stderr when it starts the next instance of a restart; everything is passed on.
+let relaunched = false;
+let tail = '';
+app.stderr.on('data', (chunk) => {
+  process.stderr.write(chunk);
+  tail = (tail + chunk.toString()).slice(-4096);
+  if (tail.includes('[shell] relaunching: ')) relaunched = true;
+});
+// The signals go to the running instance: this one, or the one a restart started.
+let current = app.pid;
+const forward = (signal) => () => {
+  try {
+    process.kill(current, signal);
+  } catch {
+    // already gone
+  }
+};
 process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));
-app.on('exit', (code, signal) => {
+const stopServices = () => {
   service?.child.kill('SIGTERM');
   identity?.child.kill('SIGTERM');
+};
+
+// A restart ("Quit & Reopen", "Restart App", a proxy change) relaunches the app detached as this
+// instance exits: the stand-ins stay for as long as the relaunched instance holds the profile.
+const RELAUNCH_GRACE_MS = 10_000;
+async function followRelaunch(exitedPid) {
+  const deadline = Date.now() + RELAUNCH_GRACE_MS;
+  let next = null;
+  while (Date.now() < deadline && next === null) {
+    await new Promise((r) => setTimeout(r, 250));
+    const pid = runningInstancePid(profile);
+    if (pid !== null && pid !== exitedPid) next = pid;
+  }
+  if (next === null) return;
+  current = next;
+  say(`the app restarted (pid ${next}); the stand-ins stay until it ends`);
+  while (runningInstancePid(profile) === next) await new Promise((r) => setTimeout(r, 1000));
+  await followRelaunch(next);
+}
+
+app.on('exit', (code, signal) => {
   process.exitCode = code ?? (signal ? 1 : 0);
+  if (code !== 0 || !relaunched) return stopServices();
+  followRelaunch(app.pid).finally(stopServices);
 });

@@ -7,7 +7,7 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { revealBootSplash } from './bootSplash';
 import { createPageLogBridge, createShellApi, createStoreBridge } from './bridge';
-import { CRASH_DSN_ARG, CRASH_ENV_ARG, DEVICE_ID_ARG, DEVICE_PLATFORM_ARG, SERVICE_DOMAIN_ARG, WEB_APP_HOST_ARG } from '../lib/ipc/channels';
+import { CRASH_DSN_ARG, CRASH_ENV_ARG, DEVICE_ID_ARG, DEVICE_PLATFORM_ARG, SERVICE_DOMAIN_ARG, SUPPORT_MAIL_ARG, WEB_APP_HOST_ARG } from '../lib/ipc/channels';
 import { DEV_TOOLS_ARG, WINDOW_NAME_ARG, validSendChannels } from './channels';
 import { pageDeviceInfos, runDeviceId } from './deviceInfos';
 
@@ -30,6 +30,7 @@ const crashEnvironment = argValue(CRASH_ENV_ARG);
 const crashDsn = argValue(CRASH_DSN_ARG);
 const webAppHost = argValue(WEB_APP_HOST_ARG);
 const serviceDomain = argValue(SERVICE_DOMAIN_ARG);
+const supportMail = argValue(SUPPORT_MAIL_ARG);
 
 const systemVersion = (process as { getSystemVersion?: () => string }).getSystemVersion?.();
 const deviceInfos = pageDeviceInfos(argValue(DEVICE_PLATFORM_ARG), { platform: process.platform, systemVersion }, runDeviceId(argValue(DEVICE_ID_ARG), randomUUID));
@@ -42,6 +43,6 @@ contextBridge.exposeInMainWorld('pageLog', createPageLogBridge(ipcRenderer));
 // The crash reporter's settings of this run (the DSN is a public address, not a secret).
 if (crashEnvironment !== null) contextBridge.exposeInMainWorld('crashSettings', { environment: crashEnvironment, dsn: crashDsn });
 // The addresses the page names to the user (only the main window's page gets them).
-if (webAppHost && serviceDomain) contextBridge.exposeInMainWorld('pageLinks', { webAppHost, serviceDomain });
+if (webAppHost && serviceDomain) contextBridge.exposeInMainWorld('pageLinks', { webAppHost, serviceDomain, ...(supportMail ? { supportMail } : {}) });
 
 if (windowName === 'MainWindow') revealBootSplash(document);

@@ -314,5 +314,7 @@ export const DEVICE_ID_ARG = '--kemlo-device-id=';
 /** The web app's host and the service's domain name of this run, for the addresses pages name. */
 export const WEB_APP_HOST_ARG = '--kemlo-web-app-host=';
 export const SERVICE_DOMAIN_ARG = '--kemlo-service-domain=';
+/** The maker's support address of this build, which the forced-update screen names. */
+export const SUPPORT_MAIL_ARG = '--kemlo-support-mail=';
 /** The run's platform and system version ("darwin@14.4.0", "not-supported"), the same in every window. */
 export const DEVICE_PLATFORM_ARG = '--kemlo-device-platform=';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WINDOW_NAMES } from '../windowRegistry';
 import { checkForwardedAction, TRIGGER_ENDPOINT_ACTION } from './allowList';
+import { setLoginError } from './slices/authentication';
 import * as updater from './slices/autoUpdater';
 import { setStoreValue } from './slices/storeState';
 
@@ -51,6 +52,24 @@ describe('settings values a page may write', () => {
     expect(verdict.ok).toBe(ok);
     // A refusal names the key, never the value, which may be the user's.
     if (!verdict.ok) expect(verdict.reason).toBe(`${setStoreValue.type} of '${key}': the value is not allowed from ${windowName}`);
+  });
+});
+
+describe('the sign-in error', () => {
+  // The main window reports only its own failed request; the rest is the main process's word.
+  it.each([
+    ['MainWindow', 'CALLBACK_FAILED', true],
+    ['MainWindow', 'CODE_VERIFIER_EXPIRED', false],
+    ['MainWindow', null, false],
+    ['MainWindow', { code: 'CALLBACK_FAILED' }, false],
+    ['InCallWindow', 'CALLBACK_FAILED', false],
+    ['NotificationCenterWindow', 'CALLBACK_FAILED', false],
+    ['DevToolsWindow', 'CODE_VERIFIER_EXPIRED', true],
+    ['DevToolsWindow', null, true],
+  ] as const)('%s with %j: %s', (window, payload, allowed) => {
+    const verdict = checkForwardedAction(window, setLoginError(payload as never), { devTools: true });
+    expect(verdict.ok).toBe(allowed);
+    if (!verdict.ok) expect(verdict.reason).not.toContain(String(payload));
   });
 });
 

@@ -62,17 +62,23 @@ const aBoolean: StoreValueRule = (value) => typeof value === 'boolean';
  */
 const theBuildsOwnChannel: StoreValueRule = (value, ctx) => value === resolveUpdateChannel(undefined, ctx.buildVariant === 'sandbox');
 
+/** Whether an action's payload is one the window may send with that type. */
+type PayloadCheck = (payload: unknown) => boolean;
+
 interface WindowAllowance {
   types: ReadonlySet<string>;
   storeKeys: ReadonlyMap<string, StoreValueRule>;
   /** Only in builds that carry the developer tools (unpackaged). */
   devToolsOnly?: boolean;
+  /** Types the window may send only with these payloads. */
+  payloads?: Readonly<Record<string, PayloadCheck>>;
 }
 
-const allow = (types: string[], storeKeys: Record<string, StoreValueRule> = {}, devToolsOnly = false): WindowAllowance => ({
+const allow = (types: string[], storeKeys: Record<string, StoreValueRule> = {}, devToolsOnly = false, payloads?: Record<string, PayloadCheck>): WindowAllowance => ({
   types: new Set(Object.keys(storeKeys).length ? [...types, setStoreValue.type] : types),
   storeKeys: new Map(Object.entries(storeKeys)),
   devToolsOnly,
+  payloads,
 });
 
 export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = {
@@ -87,8 +93,13 @@ export const forwardableActions: Partial<Record<WindowName, WindowAllowance>> = 
       cancelOauthConnect.type,
       resetOauthStatus.type,
       setOauthStatus.type,
+      setLoginError.type,
     ],
     { showLiveTranscription: aBoolean, launchAtStartup: aBoolean, updateChannel: theBuildsOwnChannel },
+    false,
+    // The sign-in screen reports only that its own request failed; clearing the error or claiming
+    // an expired verifier is the main process's word.
+    { [setLoginError.type]: (payload) => payload === 'CALLBACK_FAILED' },
   ),
   InCallWindow: allow([setSelectedInputDeviceId.type, setInactivityState.type], { showLiveTranscription: aBoolean }),
   NotificationCenterWindow: allow([
@@ -142,6 +153,8 @@ export function checkForwardedAction(
   if (!allowance || (allowance.devToolsOnly && !ctx.devTools) || !allowance.types.has(action.type)) {
     return { ok: false, reason: `${action.type} is not forwardable from ${windowName ?? 'an unknown window'}` };
   }
+  const payloadCheck = allowance.payloads?.[action.type];
+  if (payloadCheck && !payloadCheck(action.payload)) return { ok: false, reason: `${action.type}: this payload is not forwardable from ${windowName}` };
   if (action.type === TRIGGER_ENDPOINT_ACTION) {
     const refusal = pageTriggerRefusal(action.payload);
     if (refusal) return { ok: false, reason: `${action.type} from ${windowName}: ${refusal}` };

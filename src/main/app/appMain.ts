@@ -7,6 +7,7 @@
 import { app, nativeTheme } from 'electron';
 import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { pageLinkArguments } from '../../lib/webAppLinks';
+import { supportMailSetting } from './supportMail';
 import type { ContextualLogger } from '../../lib/logging';
 import { AppSettingsManager } from '../settings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
@@ -95,8 +96,12 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   AppWindow.extraArguments = [
     ...(app.isPackaged ? [] : [DEV_TOOLS_ARG]),
     ...crashSettingsArguments(),
-    // The main window's page names the web app's root address and the service's domain.
-    ...pageLinkArguments({ webAppHost: UNIVERSAL_LINK_HOSTS[0]!, serviceDomain: new URL(BACKEND_URL).hostname }),
+    // The main window's page names the web app's addresses, the service's domain and the support address.
+    ...pageLinkArguments({
+      webAppHost: UNIVERSAL_LINK_HOSTS[0]!,
+      serviceDomain: new URL(BACKEND_URL).hostname,
+      supportMail: supportMailSetting(process.env.KEMLO_SUPPORT_MAIL, log),
+    }),
   ];
 }
 

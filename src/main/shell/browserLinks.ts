@@ -5,7 +5,7 @@
  */
 import { shell } from 'electron';
 import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
-import { MAC_SOUND_SETTINGS } from '../../lib/systemLinks';
+import { MAC_SOUND_SETTINGS, WINDOWS_MICROPHONE_SETTINGS } from '../../lib/systemLinks';
 import { deviceInfos } from '../device/deviceInfos';
 import { logger } from '../logging/logger';
 
@@ -16,7 +16,7 @@ export const MAX_LINK_LENGTH = 8192;
 /** Fixed addresses the app's own pages open, by platform; anything else must be http or https. */
 export const SYSTEM_LINKS: Readonly<Partial<Record<DevicePlatform, readonly string[]>>> = {
   darwin: [MAC_SOUND_SETTINGS],
-  win32: ['ms-settings:privacy-microphone'],
+  win32: [WINDOWS_MICROPHONE_SETTINGS],
 };
 
 /** Why a link may not be opened, or null when it may. */

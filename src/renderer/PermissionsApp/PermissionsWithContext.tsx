@@ -1,6 +1,14 @@
-import { ScreenPlaceholder } from '../components/ScreenPlaceholder';
+import { screenBox } from '../components/screenSizes';
+import { PermissionContextProvider } from './PermissionContext';
+import { PermissionsApp } from './PermissionsApp';
 
 /** The permission screens with their context, on "/permissions" and below. */
 export function PermissionsWithContext() {
-  return <ScreenPlaceholder screen="PermissionsWithContext" />;
+  return (
+    <div data-screen="PermissionsWithContext" style={screenBox('PermissionsWithContext')}>
+      <PermissionContextProvider>
+        <PermissionsApp />
+      </PermissionContextProvider>
+    </div>
+  );
 }
