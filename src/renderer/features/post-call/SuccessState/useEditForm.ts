@@ -2,9 +2,9 @@
  * The wrap-up's edit form: its values (taken once from the call as stored), the choices that
  * change them, and the save that sends only what changed, in a fixed order.
  */
-import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { kemloApi } from '../../../../lib/api/kemloApi';
+import { useTranslation } from 'react-i18next';
 import { selectAnalysisAutomationRules } from '../../../../lib/api/selectors';
 import type { AutomationRule, CalendarEvent, CallMeta, CrmRecord, ICall, IUser, Participant } from '../../../../lib/records/types';
 import { apiRequest, invalidateKemloTags } from '../../../bridge/apiRequest';
@@ -98,6 +98,13 @@ export function eventTemplate(event: CalendarEvent, rules: readonly AutomationRu
   return rules.find((r) => r.filter?.type === 'any');
 }
 
+/** Whether the call's cache entry (as "status:startedTimeStamp") was fetched anew since `since` and has settled. */
+function refetchedSince(fetch: string | null, since: number): boolean {
+  if (fetch === null) return false;
+  const [status, started] = fetch.split(':');
+  return status !== 'pending' && Number(started) >= since;
+}
+
 const callTag = (callId: string) => [{ type: 'Call' as const, id: callId }];
 
 export function useEditForm(onClose: () => void) {
@@ -107,7 +114,11 @@ export function useEditForm(onClose: () => void) {
   const { todayEvents } = useCalendar();
   const rules = useSelector(selectAnalysisAutomationRules);
   const callId = lastSessionCall?._id ?? null;
-  const callEntry = useSelector((s) => (callId ? kemloApi.endpoints.getCall.select(callId)(s) : null));
+  const selectCallEntry = useMemo(() => (callId ? kemloApi.endpoints.getCall.select(callId) : null), [callId]);
+  const callFetch = useSelector((s) => {
+    const entry = selectCallEntry?.(s);
+    return entry && !entry.isUninitialized ? `${entry.status}:${entry.startedTimeStamp ?? 0}` : null;
+  });
   const hasCrm = (user?.integrations ?? []).some((i) => i.type === 'crm');
   const hasCalendar = (user?.integrations ?? []).some((i) => i.type === 'calendar');
 
@@ -118,7 +129,7 @@ export function useEditForm(onClose: () => void) {
   // After a failed save the stored call is refetched; until it is back, a new save would compute
   // its differences against what the service no longer holds.
   const [awaitingRefetchSince, setAwaitingRefetchSince] = useState<number | null>(null);
-  const refetchSettled = awaitingRefetchSince === null || (callEntry !== null && callEntry.status !== 'pending' && (callEntry.startedTimeStamp ?? 0) >= awaitingRefetchSince);
+  const refetchSettled = awaitingRefetchSince === null || refetchedSince(callFetch, awaitingRefetchSince);
   const current = useRef({ values, localParticipants });
   current.current = { values, localParticipants };
 
