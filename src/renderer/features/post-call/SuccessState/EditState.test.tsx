@@ -70,7 +70,7 @@ async function openForm(callId: string) {
   api.service.reset();
   store = createServiceStore();
   for (const endpoint of ['getUser', 'getOrganization', 'getTodayEvents', 'getUserAutomationRules', 'getOrgAutomationRules'] as const) {
-    await store.dispatch((kemloApi.endpoints[endpoint] as { initiate: (a: undefined) => never }).initiate(undefined));
+    await store.dispatch((kemloApi.endpoints[endpoint] as unknown as { initiate: (a: undefined) => never }).initiate(undefined));
   }
   // The main process keeps the last call subscribed, so an invalidation refetches it.
   await store.dispatch(kemloApi.endpoints.getCall.initiate(callId));
