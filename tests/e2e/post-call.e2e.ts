@@ -10,8 +10,9 @@ import { framePath } from './harness/mainPage';
 import { useLocalService } from './harness/service';
 import type { AppHandle } from './harness/app';
 
-// Five seconds keep a call: the main road waits past them, the too-short road ends before.
-const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 5 } } } });
+// Fifteen seconds keep a call: the main road waits past them; the too-short road ends after one,
+// with room for a slow machine between the click and the end.
+const service = useLocalService({ fixtures: { 'rest/organization': { settings: { validCallLengthSeconds: 15 } } } });
 
 afterEach(closeAllApps);
 
@@ -41,7 +42,7 @@ async function meeting(app: AppHandle, page: Page, seconds: number): Promise<str
 describe('the wrap-up', () => {
   it('call → end → wrap-up → edit the title and save (the service holds it) → the countdown goes home and completes the call', async () => {
     const { app, page, token } = await startCallReadyApp(service.url);
-    const callId = await meeting(app, page, 6);
+    const callId = await meeting(app, page, 16);
     await page.waitForSelector(`${WRAP_UP} [data-view="success"]`, { timeout: 20_000 });
 
     await page.click(`${WRAP_UP} [data-testid="post-call-card"]`);
@@ -64,7 +65,7 @@ describe('the wrap-up', () => {
     const { app, page, token } = await startCallReadyApp(service.url);
     const callId = await meeting(app, page, 1);
     await page.waitForSelector(`${WRAP_UP} [data-view="too-short"]`, { timeout: 20_000 });
-    expect(await page.textContent(`${WRAP_UP} [data-testid="post-call-countdown"]`)).toContain('at least 5 seconds');
+    expect(await page.textContent(`${WRAP_UP} [data-testid="post-call-countdown"]`)).toContain('at least 15 seconds');
     await page.click(`${WRAP_UP} [data-testid="back-to-home"]`);
     await expect.poll(() => framePath(page), { timeout: 10_000 }).toBe('/home/before-call');
     expect((await serviceCall(token, callId)).status).toBe(404);
