@@ -99,11 +99,16 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
     return { status: answer.status, headers: { 'content-type': answer.contentType }, body: answer.body };
   };
 
+  // The verified claims of each authenticated request: who is asking is the token's, never the body's.
+  const claimsOf = new WeakMap<RouteRequest, Rec>();
   const requireToken = async (req: RouteRequest) => {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
-    if (!match || !(await verifyToken(authFixture(ctx.fixtures), ctx.signingKey, match[1]))) throw restError(401, 'unauthorized', 'a valid bearer token is required');
+    const claims = match ? await verifyToken(authFixture(ctx.fixtures), ctx.signingKey, match[1]) : null;
+    if (!claims) throw restError(401, 'unauthorized', 'a valid bearer token is required');
+    claimsOf.set(req, claims);
   };
+  const callerId = (req: RouteRequest): string => String(claimsOf.get(req)?.sub ?? db().user.auth0Id);
 
   const v3 = router.scope('/v3');
   type Method = 'get' | 'post' | 'patch' | 'delete';
@@ -242,9 +247,10 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
     call.templatePreview = { templateId: template._id, title: template.title, iconName: template.icon?.name ?? 'file' };
     return empty();
   });
-  route('post', '/calls/:id/participants', ({ params, body }) => {
-    const call = callOf(params.id);
-    const participant = { ...recordBody(body), participantId: randomBytes(12).toString('hex') };
+  route('post', '/calls/:id/participants', (req) => {
+    const call = callOf(req.params.id);
+    const caller = callerId(req);
+    const participant = { ...recordBody(req.body), createdByUserId: caller, updatedByUserId: caller, participantId: randomBytes(12).toString('hex') };
     call.meta.participants = [...(call.meta.participants ?? []), participant];
     return json(participant, 201);
   });

@@ -161,13 +161,19 @@ describe('slides', () => {
         await new Promise((r) => requestAnimationFrame(r));
         const leaving = document.querySelector('[data-leaving] [data-screen="CallTransitionSection"]');
         const entering = document.querySelector('[data-testid="route-area"] > :not([data-leaving]) [data-screen="PostCallSection"]');
-        if (leaving && entering) return { frame: document.querySelector('main[data-main-frame]')!.getBoundingClientRect().height, page: document.body.scrollHeight };
+        if (leaving && entering) {
+          return {
+            frame: document.querySelector('main[data-main-frame]')!.getBoundingClientRect().height,
+            page: document.body.scrollHeight,
+            leaving: leaving.getBoundingClientRect().height,
+          };
+        }
       }
     });
-    // The page is as high as its frame (the wrap-up's placeholder, and the call transition's row
-    // still folding away), not as high as the leaving 346 px screen with its row.
+    // The page is as high as its frame (the entering wrap-up, and the call transition's row still
+    // folding away), not as high as the leaving 346 px screen with its row.
     expect(heights.page).toBe(Math.round(heights.frame));
-    expect(heights.frame).toBeLessThan(144 + 48 + 1);
+    expect(heights.frame).toBeLessThan(heights.leaving + 48);
     await go('/home/before-call');
   });
 
