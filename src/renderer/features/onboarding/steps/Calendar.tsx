@@ -66,8 +66,8 @@ const Row = styled('button')({
   '&[aria-disabled="true"]': { opacity: 0.5, cursor: 'not-allowed', '&:hover': { borderColor: colors.dark['700'] } },
   // A connected row offers to disconnect and a pending one to cancel, while the pointer is on it.
   '&[data-connected="true"]:hover, &[data-connected="true"]:focus-visible, &[data-cancellable="true"]:hover, &[data-cancellable="true"]:focus-visible': {
-    [`& ${Hint}`]: { display: 'flex' },
-    [`& ${Mark}`]: { display: 'none' },
+    '& [data-hint]': { display: 'flex' },
+    '& [data-mark]': { display: 'none' },
   },
 });
 
