@@ -14,7 +14,7 @@ import { IPC_API_INVALIDATE_TAGS, IPC_API_REQUEST } from '../../../lib/ipc/chann
 import type { Integration, IUser } from '../../../lib/records/types';
 import { rootReducer, type RootState } from '../../../lib/store';
 import { installFakeBridge, type FakeBridge } from '../../bridge/fakeBridge.testing';
-import { homeStore, mirrorCacheChange, type TestStore } from '../../components/BeforeCall/beforeCallTesting.testing';
+import { homeStore, type TestStore } from '../../components/BeforeCall/beforeCallTesting.testing';
 import { mount } from '../../transcription/pageTesting.testing';
 import { createForwardingMiddleware } from '../../store/forwarding';
 import commonEn from '../../../resources/public/locales/en/common.json';
@@ -90,14 +90,27 @@ export async function wizardWorld(seed: WizardSeed = {}): Promise<WizardWorld> {
         main.dispatch(action);
         page.dispatch({ ...action, source: 'main' } as UnknownAction);
       }),
-    setUser: (change) =>
-      mirrorCacheChange(page, (m) =>
-        m.dispatch(
-          kemloApi.util.updateQueryData('getUser', undefined, (draft) => {
-            Object.assign(draft, change);
-          }) as never,
-        ),
-      ),
+    setUser: async (change) => {
+      // The main process patches its cache; the page gets the resulting actions as broadcasts.
+      const actions: UnknownAction[] = [];
+      const scratch = configureStore({
+        reducer: rootReducer,
+        preloadedState: page.getState(),
+        middleware: (d) =>
+          d({ serializableCheck: false, immutableCheck: false }).concat(() => (next) => (action) => {
+            actions.push(action as UnknownAction);
+            return next(action);
+          }),
+      });
+      scratch.dispatch(
+        kemloApi.util.updateQueryData('getUser', undefined, (draft) => {
+          Object.assign(draft, change);
+        }) as never,
+      );
+      act(() => {
+        for (const action of actions) page.dispatch({ ...action, source: 'main' } as UnknownAction);
+      });
+    },
   };
   return world;
 }
