@@ -3,7 +3,7 @@
  * through the real allow-list to a main-process copy; a bridge that answers the REST requests the
  * way the main process would; and the wizard's translations from the real files.
  */
-import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import i18next, { type i18n } from 'i18next';
 import { act, type ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
@@ -43,7 +43,7 @@ export interface WizardWorld {
 }
 
 export interface WizardSeed {
-  user?: Partial<IUser> & { settings?: Partial<IUser['settings']> };
+  user?: Omit<Partial<IUser>, 'settings'> & { settings?: Partial<IUser['settings']> };
 }
 
 export const serviceError = (message: string, statusCode = 500): EncodedError => ({ name: 'Error', message, statusCode });
@@ -93,14 +93,14 @@ export async function wizardWorld(seed: WizardSeed = {}): Promise<WizardWorld> {
     setUser: async (change) => {
       // The main process patches its cache; the page gets the resulting actions as broadcasts.
       const actions: UnknownAction[] = [];
+      const record: Middleware = () => (next) => (action) => {
+        actions.push(action as UnknownAction);
+        return next(action);
+      };
       const scratch = configureStore({
         reducer: rootReducer,
         preloadedState: page.getState(),
-        middleware: (d) =>
-          d({ serializableCheck: false, immutableCheck: false }).concat(() => (next) => (action) => {
-            actions.push(action as UnknownAction);
-            return next(action);
-          }),
+        middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(record),
       });
       scratch.dispatch(
         kemloApi.util.updateQueryData('getUser', undefined, (draft) => {

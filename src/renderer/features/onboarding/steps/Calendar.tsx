@@ -21,6 +21,7 @@ import {
   CONNECT_SETTLE_TIMEOUT_MS,
   connectedCalendarKey,
   DISCONNECT_FAILED_TEXT_KEY,
+  IntegrationKeys,
   OAUTH_ERROR_TRANSLATION_KEYS,
   rowClick,
   rowLook,
@@ -30,14 +31,15 @@ import { StepActions } from '../StepActions';
 import { useConnectIntegration } from '../useConnectIntegration';
 import { useOnboardingCompleteStep } from '../useOnboardingCompleteStep';
 import type { CompleteStep } from '../wizardState';
+import { choiceButton } from './choiceButton';
 import { StepTitle } from './StepTitle';
 
 const log = logger.createContext('OnboardingCalendar');
 
 /** The step's rows, in the order of the service's calendar keys. */
 const PROVIDER_ROWS: Readonly<Record<CalendarProvider, { icon: string; name: string }>> = {
-  'google-calendar': { icon: 'GoogleIcon', name: 'Google' },
-  'microsoft-outlook': { icon: 'OutlookIcon', name: 'Outlook' },
+  [IntegrationKeys.GoogleCalendar]: { icon: 'GoogleIcon', name: 'Google' },
+  [IntegrationKeys.MicrosoftOutlook]: { icon: 'OutlookIcon', name: 'Outlook' },
 };
 
 const Rows = styled('div')({ display: 'flex', flexDirection: 'column', gap: 8 });
@@ -46,22 +48,10 @@ const Hint = styled('span')({ display: 'none', alignItems: 'center', gap: 4, col
 const Mark = styled('span')({ display: 'flex', alignItems: 'center' });
 
 const Row = styled('button')({
-  WebkitAppRegion: 'no-drag',
-  boxSizing: 'border-box',
+  ...choiceButton,
   width: '100%',
-  minHeight: 56,
   padding: '12px 16px',
-  display: 'flex',
-  alignItems: 'center',
   gap: 12,
-  font: 'inherit',
-  textAlign: 'left',
-  borderRadius: 8,
-  border: `1px solid ${colors.dark['700']}`,
-  backgroundColor: '#fff',
-  cursor: 'pointer',
-  '&:hover': { borderColor: colors.dark['500'] },
-  '&:focus-visible': { outline: `2px solid ${colors.orange['300']}`, outlineOffset: 1 },
   '&[data-connected="true"]': { border: `2px solid ${colors.green['100']}`, padding: '11px 15px' },
   '&[aria-disabled="true"]': { opacity: 0.5, cursor: 'not-allowed', '&:hover': { borderColor: colors.dark['700'] } },
   // A connected row offers to disconnect and a pending one to cancel, while the pointer is on it.

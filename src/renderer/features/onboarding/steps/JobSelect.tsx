@@ -10,27 +10,16 @@ import { jobs } from '../jobs';
 import { StepActions } from '../StepActions';
 import { useOnboardingCompleteStep } from '../useOnboardingCompleteStep';
 import type { CompleteStep } from '../wizardState';
+import { choiceButton } from './choiceButton';
 import { StepTitle } from './StepTitle';
 
 const Grid = styled('div')({ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 });
 
 const Tile = styled('button')({
-  WebkitAppRegion: 'no-drag',
-  boxSizing: 'border-box',
-  minHeight: 56,
+  ...choiceButton,
   padding: '8px 12px',
-  display: 'flex',
-  alignItems: 'center',
   justifyContent: 'space-between',
   gap: 8,
-  textAlign: 'left',
-  font: 'inherit',
-  borderRadius: 8,
-  border: `1px solid ${colors.dark['700']}`,
-  backgroundColor: '#fff',
-  cursor: 'pointer',
-  '&:hover': { borderColor: colors.dark['500'] },
-  '&:focus-visible': { outline: `2px solid ${colors.orange['300']}`, outlineOffset: 1 },
   '&[aria-pressed="true"]': { borderColor: colors.orange['100'], backgroundColor: colors.orange['600'] },
 });
 
