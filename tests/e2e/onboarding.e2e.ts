@@ -142,6 +142,34 @@ it('a new user goes through all four steps, connecting Google on the way, and la
   expect(user.integrations.find((i) => i.integrationKey === 'google-calendar')?.tpEncRefreshToken).toBeTruthy();
 }, 150_000);
 
+it('failed saves on the service: the step stays with the service\'s message, and the picks before come back', async () => {
+  const { page } = await newUserApp();
+  await page.waitForSelector(`${SCREEN}[data-step="0"]`, { timeout: 20_000 });
+  service.faults.add({ path: '/v3/users/self/settings', method: 'PATCH', status: 422, body: { error: { statusCode: 422, code: 'invalid_job', message: 'This job cannot be chosen right now' } }, times: 1 });
+  await page.click(`${SCREEN} [data-job="sales"]`);
+  await page.click(`${SCREEN} [data-job="investor"]`);
+  await page.click(continueButton);
+  await expect.poll(() => page.textContent(`${SCREEN} [data-testid="onboarding-error"]`), { timeout: 10_000 }).toContain('This job cannot be chosen right now');
+  expect(await page.getAttribute(SCREEN, 'data-step')).toBe('0');
+  // The wizard still holds the saved "sales": on, and back again.
+  await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);
+  await page.click(`${SCREEN} [data-testid="onboarding-previous"]`);
+  await page.waitForSelector(`${SCREEN}[data-step="0"] [data-job="sales"][aria-pressed="true"]`);
+
+  await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);
+  await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);
+  await page.waitForSelector(`${SCREEN}[data-step="2"]`);
+  const since = service.requests.entries().at(-1)?.seq ?? 0;
+  service.faults.add({ path: '/v3/users/self', method: 'PATCH', status: 503, body: { error: { statusCode: 503, code: 'unavailable', message: 'Profiles are read-only for maintenance' } }, times: 1 });
+  await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);
+  await expect.poll(() => page.textContent(`${SCREEN} [data-testid="onboarding-error"]`), { timeout: 10_000 }).toContain('Profiles are read-only for maintenance');
+  expect(await page.getAttribute(SCREEN, 'data-step')).toBe('2');
+  await snap(page, '10-calendar-save-failed');
+  await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);
+  await page.waitForSelector(`${SCREEN}[data-step="3"]`);
+  expect(service.requests.entries(since).filter((e) => e.method === 'PATCH').map((e) => `${e.path} ${e.status}`)).toEqual(['/v3/users/self 503', '/v3/users/self 200']);
+}, 120_000);
+
 it('offline on the language step: the explanation with the second dot still marked, then the step again', async () => {
   const { app, page } = await newUserApp();
   await page.waitForSelector(`${SCREEN}[data-step="0"]`, { timeout: 20_000 });
