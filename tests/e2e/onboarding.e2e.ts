@@ -149,7 +149,7 @@ it('failed saves on the service: the step stays with the service\'s message, and
   await page.click(`${SCREEN} [data-job="sales"]`);
   await page.click(`${SCREEN} [data-job="investor"]`);
   await page.click(continueButton);
-  await expect.poll(() => page.textContent(`${SCREEN} [data-testid="onboarding-error"]`), { timeout: 10_000 }).toContain('This job cannot be chosen right now');
+  await expect.poll(() => page.textContent(`${SCREEN} [data-testid="onboarding-error"]`), { timeout: 10_000 }).toBe('This job cannot be chosen right now');
   expect(await page.getAttribute(SCREEN, 'data-step')).toBe('0');
   // The wizard still holds the saved "sales": on, and back again.
   await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);
@@ -162,7 +162,7 @@ it('failed saves on the service: the step stays with the service\'s message, and
   const since = service.requests.entries().at(-1)?.seq ?? 0;
   service.faults.add({ path: '/v3/users/self', method: 'PATCH', status: 503, body: { error: { statusCode: 503, code: 'unavailable', message: 'Profiles are read-only for maintenance' } }, times: 1 });
   await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);
-  await expect.poll(() => page.textContent(`${SCREEN} [data-testid="onboarding-error"]`), { timeout: 10_000 }).toContain('Profiles are read-only for maintenance');
+  await expect.poll(() => page.textContent(`${SCREEN} [data-testid="onboarding-error"]`), { timeout: 10_000 }).toBe('Profiles are read-only for maintenance');
   expect(await page.getAttribute(SCREEN, 'data-step')).toBe('2');
   await snap(page, '10-calendar-save-failed');
   await page.click(`${SCREEN} [data-testid="onboarding-skip"]`);

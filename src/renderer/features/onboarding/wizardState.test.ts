@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IUser } from '../../../lib/records/types';
+import { saveFailureText } from './useOnboardingCompleteStep';
 import { initialWizardState, mergePicks, nextStep, previousStep, settingsUpdate, type OnboardingPicks, type WizardState } from './wizardState';
 
 const user = (over: Partial<IUser> = {}, settings: Partial<IUser['settings']> = {}): IUser =>
@@ -40,5 +41,17 @@ describe('steps', () => {
     [3, 3, 2],
   ] as const)('from %i: next %i, previous %i', (from, next, previous) => {
     expect([nextStep(from), previousStep(from)]).toEqual([next, previous]);
+  });
+});
+
+describe('saveFailureText', () => {
+  it.each<[string, unknown, string]>([
+    ['the service envelope carried as the message', new Error(JSON.stringify({ error: { statusCode: 503, code: 'unavailable', message: 'Read-only for now' } })), 'Read-only for now'],
+    ['a body with a top-level message', new Error(JSON.stringify({ message: 'Too many requests' })), 'Too many requests'],
+    ['a body without a message', new Error(JSON.stringify({ error: { code: 'x' } })), '{"error":{"code":"x"}}'],
+    ['a plain text message', new Error('Request failed'), 'Request failed'],
+    ['a thrown text', 'offline', 'offline'],
+  ])('%s', (_case, failure, expected) => {
+    expect(saveFailureText(failure)).toBe(expected);
   });
 });
