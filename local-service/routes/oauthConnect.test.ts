@@ -19,8 +19,18 @@ afterEach(async () => {
 const post = (path: string, body: unknown) =>
   rawRequest(service.url, path, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
 
-async function startFlow(): Promise<{ flowId: string; authorizeUrl: string }> {
-  return jsonBody(await post('/v3/auth/init', { oauthKey: 'google-calendar', platform: 'desktop' })) as { flowId: string; authorizeUrl: string };
+async function startFlow(oauthKey = 'google-calendar'): Promise<{ flowId: string; authorizeUrl: string }> {
+  return jsonBody(await post('/v3/auth/init', { oauthKey, platform: 'desktop' })) as { flowId: string; authorizeUrl: string };
+}
+
+type Grant = { type: string; integrationKey: string; tpEncRefreshToken?: string };
+const integrations = async (): Promise<Grant[]> =>
+  (jsonBody(await rawRequest(service.url, '/v3/users/self', { headers: { authorization } })) as { integrations: Grant[] }).integrations;
+
+async function connect(oauthKey: string): Promise<void> {
+  const { flowId, authorizeUrl } = await startFlow(oauthKey);
+  const completionToken = (await consent(authorizeUrl)).get('completionToken');
+  expect((await post('/v3/auth/complete', { flowId, completionToken })).status).toBe(204);
 }
 
 async function consent(authorizeUrl: string): Promise<URLSearchParams> {
@@ -66,5 +76,32 @@ describe('the connect flow', () => {
     service.faults.add({ path: '/v3/auth/complete', method: 'POST', status: 409, times: 1 });
     expect((await post('/v3/auth/complete', { flowId, completionToken })).status).toBe(409);
     expect((await post('/v3/auth/complete', { flowId, completionToken })).status).toBe(204);
+  });
+
+  it.each([
+    ['microsoft-outlook', 'calendar'],
+    ['hubspot', 'crm'],
+  ])('a completed %s connection shows on the user record as a %s integration with a refresh token', async (key, type) => {
+    await connect(key);
+    const grant = (await integrations()).find((i) => i.integrationKey === key);
+    expect(grant).toMatchObject({ type, integrationKey: key });
+    expect(grant?.tpEncRefreshToken).toMatch(/^enc-[0-9a-f]{16}$/);
+  });
+
+  it('a connection of a key the user has replaces the old grant instead of adding a second', async () => {
+    await connect('google-calendar');
+    expect((await integrations()).filter((i) => i.integrationKey === 'google-calendar')).toHaveLength(1);
+  });
+
+  it('in the lagging mode the grant shows only after the delay', async () => {
+    await rawRequest(service.url, '/v3/users/self/integrations/integrationKey/google-calendar', { method: 'DELETE', headers: { authorization } });
+    expect((await post('/__control/oauth/grant-delay', { delayMs: 300 })).status).toBe(204);
+    await connect('google-calendar');
+    expect((await integrations()).some((i) => i.integrationKey === 'google-calendar')).toBe(false);
+    await expect.poll(async () => (await integrations()).some((i) => i.integrationKey === 'google-calendar'), { timeout: 3000 }).toBe(true);
+  });
+
+  it.each([[{ delayMs: -1 }], [{ delayMs: 1.5 }], [{ delayMs: '10' }], [{}]])('refuses a grant delay of %j', async (body) => {
+    expect((await post('/__control/oauth/grant-delay', body)).status).toBe(400);
   });
 });

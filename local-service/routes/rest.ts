@@ -14,6 +14,9 @@ type Rec = Record<string, any>;
 /** The app's link for the end of an account connection. */
 export const OAUTH_CALLBACK_LINK = 'kemlo://oauth-callback';
 
+/** The service's calendar integrations; every other key is a CRM's. */
+const CALENDAR_KEYS = new Set(['google-calendar', 'microsoft-outlook']);
+
 function restError(status: number, code: string, message: string): HttpError {
   return new HttpError(status, code, message, json({ error: { statusCode: status, code, message } }, status));
 }
@@ -273,8 +276,14 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
   // The connect flow's consent page, where the browser lands from `authorizeUrl`: the stand-in
   // consents at once and sends the browser back to the app, or refuses when test control asked.
   let refusals: Array<{ error: string; message: string; withFlowId: boolean }> = [];
+  // How long a completed connection takes to show on the user record (0: at once).
+  let grantDelayMs = 0;
+  const grantTimers = new Set<ReturnType<typeof setTimeout>>();
   ctx.onReset(() => {
     refusals = [];
+    grantDelayMs = 0;
+    for (const timer of grantTimers) clearTimeout(timer);
+    grantTimers.clear();
   });
   router.get('/oauth/authorize', ({ query }) => {
     const flowId = query.get('flow') ?? '';
@@ -297,6 +306,24 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
     const flow = typeof flowId === 'string' ? db().oauthFlows.get(flowId) : undefined;
     if (!flow || flow.completionToken !== completionToken) throw restError(400, 'invalid_flow', 'unknown flow or token');
     db().oauthFlows.delete(flowId as string);
+    // The provider's grant lands on the user record, at once or, in the lagging mode, later.
+    const grant = {
+      type: CALENDAR_KEYS.has(flow.oauthKey) ? 'calendar' : 'crm',
+      integrationKey: flow.oauthKey,
+      tpExpireAt: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+      tpEncRefreshToken: `enc-${randomBytes(8).toString('hex')}`,
+    };
+    const land = () => {
+      db().integrations = [...db().integrations.filter((i) => i.integrationKey !== grant.integrationKey), grant];
+    };
+    if (grantDelayMs > 0) {
+      const timer = setTimeout(() => {
+        grantTimers.delete(timer);
+        land();
+      }, grantDelayMs);
+      timer.unref?.();
+      grantTimers.add(timer);
+    } else land();
     return empty();
   });
 
@@ -310,6 +337,15 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
       }
       refusals.push({ error, message, withFlowId });
       return empty(201);
+    });
+    // Completed connections show on the user record only this long after "/auth/complete".
+    ctx.control.post('/oauth/grant-delay', ({ body }) => {
+      const delayMs = isRecord(body) ? body.delayMs : undefined;
+      if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 600_000) {
+        throw restError(400, 'bad_request', 'delayMs must be a whole number of milliseconds from 0 to 600000');
+      }
+      grantDelayMs = delayMs;
+      return empty();
     });
     ctx.control.post('/rest/tokens', async ({ body }) => {
       const ttl = isRecord(body) && typeof body.ttlSeconds === 'number' ? body.ttlSeconds : undefined;
@@ -341,6 +377,13 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
     ctx.control.post('/rest/onboarded', ({ body }) => {
       if (!isRecord(body) || typeof body.onboarded !== 'boolean') throw restError(400, 'bad_request', 'onboarded must be true or false');
       Object.assign(db().user, { isOnboardedDesktop: body.onboarded, isOnboardedWeb: body.onboarded, isOnboardedMobile: body.onboarded });
+      return empty();
+    });
+    // The user loses a connection without a token, as if it was revoked on the web app.
+    ctx.control.delete('/rest/integrations/:key', ({ params }) => {
+      const before = db().integrations.length;
+      db().integrations = db().integrations.filter((i) => i.integrationKey !== params.key);
+      if (db().integrations.length === before) throw notFound('integration');
       return empty();
     });
     // The applications reported as missing from the meeting-tool catalogue, oldest first.

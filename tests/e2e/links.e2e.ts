@@ -152,7 +152,7 @@ it('an oauth-callback link from the browser completes the pending connect flow',
   const app = await signedInApp();
   const page = await app.page(/index\.html#\/main(\/|$)/);
   await page.waitForSelector(MAIN_FRAME);
-  await page.evaluate(() => window.ipcStore!.dispatchAction({ type: 'calendar/startOauthConnect', payload: { oauthKey: 'hubspot' } } as never));
+  await page.evaluate(() => window.ipcStore!.dispatchAction({ type: 'calendar/startOauthConnect', payload: { oauthKey: 'google-calendar' } } as never));
   const consent = await waitForOpened(app, (u) => u.origin === service.url && u.pathname === '/oauth/authorize');
   // The consent page answers with the app's link, which the browser hands to the system's handler.
   const link = await redirectedLink(consent);

@@ -3,6 +3,7 @@ import { WINDOW_NAMES } from '../windowRegistry';
 import { checkForwardedAction, TRIGGER_ENDPOINT_ACTION } from './allowList';
 import { setLoginError } from './slices/authentication';
 import * as updater from './slices/autoUpdater';
+import { cancelOauthConnect, resetOauthStatus, setOauthStatus, startOauthConnect } from './slices/calendar';
 import { setStoreValue } from './slices/storeState';
 
 // The developer tools drive the updater through each of its states; no other page may.
@@ -124,5 +125,35 @@ describe('endpoint triggers from pages', () => {
     const reason = (verdict as { reason: string }).reason;
     expect(reason).toContain(`${TRIGGER_ENDPOINT_ACTION} from MainWindow`);
     expect(reason).not.toMatch(/getUsage|patchUserSettings|tomorrow|jobId/);
+  });
+});
+
+describe('the connect flow from the main window', () => {
+  const verdict = (action: unknown) => checkForwardedAction('MainWindow', action, { devTools: false }).ok;
+
+  it.each<[string, unknown, boolean]>([
+    ['a Google Calendar connect', startOauthConnect({ oauthKey: 'google-calendar' }), true],
+    ['an Outlook connect', startOauthConnect({ oauthKey: 'microsoft-outlook' }), true],
+    ['a CRM connect', startOauthConnect({ oauthKey: 'salesforce' }), false],
+    ['a connect without a key', { type: startOauthConnect.type, payload: {} }, false],
+    ['a connect without a payload', { type: startOauthConnect.type }, false],
+    ['a cancel', cancelOauthConnect(), true],
+    ['a reset', resetOauthStatus(), true],
+    ['the settle error', setOauthStatus({ status: 'error', error: 'OAUTH_CONNECT_FAILED' }), true],
+    ['a success', setOauthStatus({ status: 'success' }), false],
+    ['another error code', setOauthStatus({ status: 'error', error: 'SOMETHING_ELSE' }), false],
+    ['an error without a code', setOauthStatus({ status: 'error' }), false],
+    ['the settle error with more fields', { type: setOauthStatus.type, payload: { status: 'error', error: 'OAUTH_CONNECT_FAILED', key: 'x' } }, false],
+  ])('%s: %s', (_case, action, ok) => {
+    expect(verdict(action)).toBe(ok);
+  });
+
+  it('names the action and the window, never the payload, when it refuses', () => {
+    const refused = checkForwardedAction('MainWindow', startOauthConnect({ oauthKey: 'secret-key' }), { devTools: false });
+    expect(refused).toEqual({ ok: false, reason: 'calendar/startOauthConnect from MainWindow: only a calendar may be connected from a page' });
+  });
+
+  it.each(WINDOW_NAMES.filter((n) => n !== 'MainWindow'))('%s may not touch the flow at all', (name) => {
+    expect(checkForwardedAction(name, startOauthConnect({ oauthKey: 'google-calendar' }), { devTools: true }).ok).toBe(false);
   });
 });

@@ -8,6 +8,7 @@
  * Pages that need more extend their window's list here.
  */
 import { isNonArrayRecord } from '../records/checks';
+import { CALENDAR_PROVIDERS } from '../records/types';
 import { resolveUpdateChannel } from '../updateChannel';
 import type { WindowName } from '../windowRegistry';
 import type { BuildVariant } from './slices/appState';
@@ -17,6 +18,7 @@ import { autoUpdaterActionTypes } from './slices/autoUpdater';
 import {
   cancelOauthConnect,
   clearSelectedEvent,
+  OAUTH_CONNECT_FAILED,
   resetOauthStatus,
   setOauthStatus,
   setSelectedEventId,
@@ -45,6 +47,23 @@ function pageTriggerRefusal(payload: unknown): string | null {
   if (payload.arg !== undefined && payload.arg !== null) return 'today\'s events take no argument';
   const options = payload.initiateOptions;
   if (!isNonArrayRecord(options) || options.forceRefetch !== true) return 'today\'s events are triggered only as a forced refetch';
+  return null;
+}
+
+/**
+ * The connect flow's status is written by the main process (success, error) and by the main
+ * window's calendar step. A page may only start a calendar connect, cancel, reset, and give up on a
+ * success the user record never confirmed; "success" and any other error are the flow's own word.
+ */
+function oauthRefusal(type: string, payload: unknown): string | null {
+  if (type === startOauthConnect.type) {
+    const key = isNonArrayRecord(payload) ? payload.oauthKey : undefined;
+    return (CALENDAR_PROVIDERS as readonly unknown[]).includes(key) ? null : 'only a calendar may be connected from a page';
+  }
+  if (type === setOauthStatus.type) {
+    const ok = isNonArrayRecord(payload) && payload.status === 'error' && payload.error === OAUTH_CONNECT_FAILED && Object.keys(payload).length === 2;
+    return ok ? null : 'a page may only report the connect as failed';
+  }
   return null;
 }
 
@@ -159,6 +178,8 @@ export function checkForwardedAction(
     const refusal = pageTriggerRefusal(action.payload);
     if (refusal) return { ok: false, reason: `${action.type} from ${windowName}: ${refusal}` };
   }
+  const oauth = oauthRefusal(action.type, action.payload);
+  if (oauth) return { ok: false, reason: `${action.type} from ${windowName}: ${oauth}` };
   if (action.type === setStoreValue.type) {
     const payload = action.payload;
     if (!isNonArrayRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };

@@ -8,7 +8,7 @@
 import { shell } from 'electron';
 import { startEndpoint } from '../api/startEndpoint';
 import { clearAllUserState } from '../../lib/store/slices/authentication';
-import { cancelOauthConnect, setOauthStatus, startOauthConnect, type OauthConnectErrorCode } from '../../lib/store/slices/calendar';
+import { cancelOauthConnect, OAUTH_CONNECT_FAILED, setOauthStatus, startOauthConnect, type OauthConnectErrorCode } from '../../lib/store/slices/calendar';
 import { logger } from '../logging/logger';
 import type { StoreListenerMiddleware } from '../store/listeners';
 
@@ -16,7 +16,6 @@ const log = logger.createContext('OauthConnect');
 
 /** The service's lifetime of a flow. */
 export const OAUTH_CONNECT_TIMEOUT_MS = 900_000;
-export const OAUTH_CONNECT_FAILED = 'OAUTH_CONNECT_FAILED';
 /** The wait before the one retry of a completion the service still has in progress. */
 export const OAUTH_COMPLETE_RETRY_MS = 1000;
 

@@ -22,7 +22,7 @@ import { HomeIndex } from './HomeIndex';
 const AppLoadingScreen = lazyRetry(() => import('../features/loading/AppLoadingScreen').then((m) => ({ default: m.AppLoadingScreen })));
 const LoginSection = lazyRetry(() => import('../Views/LoginSection/LoginSection').then((m) => ({ default: m.LoginSection })));
 const PermissionsWithContext = lazyRetry(() => import('../PermissionsApp/PermissionsWithContext').then((m) => ({ default: m.PermissionsWithContext })));
-const OnboardingApp = lazyRetry(() => import('../features/onboarding/OnboardingApp').then((m) => ({ default: m.OnboardingApp })));
+const Onboarding = lazyRetry(() => import('../features/onboarding/Onboarding').then((m) => ({ default: m.Onboarding })));
 
 export interface MainRoute {
   /** A router pattern: a path, or a path and "/*" for it and every path below it. */
@@ -37,7 +37,7 @@ export const mainRoutes: readonly MainRoute[] = [
   { path: P.ShuttingDown, Screen: ShuttingDown },
   { path: P.Auth, Screen: LoginSection },
   { path: `${P.Permissions}/*`, Screen: PermissionsWithContext },
-  { path: P.Onboarding, Screen: OnboardingApp },
+  { path: P.Onboarding, Screen: Onboarding },
   { path: P.Home, Screen: HomeIndex },
   { path: P.BeforeCall, Screen: BeforeCallSection },
   { path: P.CallTransition, Screen: CallTransitionSection },

@@ -6,6 +6,8 @@ import { clearAllUserState } from './authentication';
 
 export type OauthConnectStatus = 'idle' | 'pending' | 'success' | 'error';
 export type OauthConnectErrorCode = 'OAUTH_CONNECT_FAILED' | (string & {});
+/** The connect flow's one error code: it failed, timed out, or its success never showed. */
+export const OAUTH_CONNECT_FAILED = 'OAUTH_CONNECT_FAILED';
 
 /** How long a pick of the event in play holds before the nomination applies again. */
 export const SELECTION_GRACE_MS = 60_000;
