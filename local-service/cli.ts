@@ -9,11 +9,12 @@ import { parseArgs } from 'node:util';
 import { registerIdentityRoutes } from './routes/restIdentity.js';
 import { createLocalService, type LocalServiceOptions } from './server.js';
 
-export const USAGE = `usage: local-service [--port N] [--host ADDR] [--fixtures DIR] [--data-dir DIR] [--control]
+export const USAGE = `usage: local-service [--port N] [--host ADDR] [--fixtures DIR] [--data-dir DIR] [--state-dir DIR] [--control] [--identity]
   --port N        port to listen on (default: $PORT, else 0 = a free port)
   --host ADDR     loopback address to bind (default 127.0.0.1)
   --fixtures DIR  folder of JSON fixtures (default local-service/fixtures)
   --data-dir DIR  folder of what the service makes on first start (default .cache/local-service)
+  --state-dir DIR folder where it keeps its records across restarts (default: none, in memory)
   --control       mount the test-control surface under /__control
   --identity      also serve the identity provider (run it as its own instance)`;
 
@@ -21,7 +22,7 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
-export type CliOptions = Pick<LocalServiceOptions, 'port' | 'host' | 'fixturesDir' | 'dataDir' | 'control'> & { help?: boolean; identity?: boolean };
+export type CliOptions = Pick<LocalServiceOptions, 'port' | 'host' | 'fixturesDir' | 'dataDir' | 'stateDir' | 'control'> & { help?: boolean; identity?: boolean };
 
 function parsePort(value: string, from: string): number {
   if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new UsageError(`${from} must be a port number from 0 to 65535, got ${JSON.stringify(value)}`);
@@ -38,6 +39,7 @@ export function parseCliArgs(argv: readonly string[], env: NodeJS.ProcessEnv): C
         host: { type: 'string' },
         fixtures: { type: 'string' },
         'data-dir': { type: 'string' },
+        'state-dir': { type: 'string' },
         control: { type: 'boolean' },
         identity: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -50,7 +52,7 @@ export function parseCliArgs(argv: readonly string[], env: NodeJS.ProcessEnv): C
   }
   if (values.help) return { help: true };
   const port = values.port !== undefined ? parsePort(values.port, '--port') : env.PORT ? parsePort(env.PORT, 'PORT') : 0;
-  return { port, host: values.host, fixturesDir: values.fixtures, dataDir: values['data-dir'], control: values.control ?? false, identity: values.identity ?? false };
+  return { port, host: values.host, fixturesDir: values.fixtures, dataDir: values['data-dir'], stateDir: values['state-dir'], control: values.control ?? false, identity: values.identity ?? false };
 }
 
 export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {

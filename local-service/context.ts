@@ -3,8 +3,9 @@
  * in-memory state it needs in its own closure, so every service instance has its own copy.
  *
  *   export const registerMeetingRoutes: RouteModule = (router, ctx) => {
- *     const meetings = new Map<string, Meeting>();
+ *     let meetings = new Map<string, Meeting>();
  *     ctx.onReset(() => meetings.clear());
+ *     ctx.keep('meetings', { save: () => meetings, load: (kept) => (meetings = kept as Map<string, Meeting>) });
  *     const v3 = router.scope('/v3');
  *     v3.get('/meetings/:id', ({ params }) => ...);
  *   };
@@ -12,6 +13,7 @@
 import type { Fixtures } from './fixtures.js';
 import type { Logger, RouteRegistrar } from './router.js';
 import type { SigningKey } from './signingKey.js';
+import type { KeptRecords } from './state.js';
 
 export interface ServiceContext {
   readonly fixtures: Fixtures;
@@ -22,6 +24,12 @@ export interface ServiceContext {
   readonly control: RouteRegistrar | null;
   /** Runs on `service.reset()` and `POST /__control/reset`, to drop state tests left behind. */
   onReset(hook: () => void): void;
+  /**
+   * Keeps the module's records across restarts when the instance has a state folder: `load` gets
+   * what was kept (at once, if anything was), `save` is asked after every request. Hand over the
+   * whole of what the module holds, so whatever is added to it later is kept too.
+   */
+  keep(name: string, records: KeptRecords): void;
   /** The service's base URL (`https://127.0.0.1:PORT`); read it in handlers, not while registering. */
   readonly url: string;
 }

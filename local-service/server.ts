@@ -15,6 +15,7 @@ import { Router, type Logger } from './router.js';
 import { controlRoutes } from './routes/control.js';
 import { defaultRouteModules } from './routes/index.js';
 import { defaultDataDir, loadSigningKey } from './signingKey.js';
+import { ServiceState } from './state.js';
 import { loadServiceTls } from './tls.js';
 
 export type { RouteModule } from './context.js';
@@ -40,6 +41,8 @@ export interface LocalServiceOptions {
   routes?: readonly RouteModule[];
   /** Folder of what the service makes on its first start (its signing key, its CA); default `.cache/local-service/`. */
   dataDir?: string;
+  /** Folder where the instance keeps its records across restarts (one file per module); none keeps them in memory only. */
+  stateDir?: string;
   /** Service-wide request body cap in bytes; default 1 MiB. */
   maxBodyBytes?: number;
   /** Where errors and notices go; default stderr (stdout carries only the start line). */
@@ -115,6 +118,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const lifetime = new AbortController();
   const router = new Router({ faults, requestLog: requests, log, maxBodyBytes: options.maxBodyBytes, controlPrefix: CONTROL_PREFIX, signal: lifetime.signal });
 
+  const state = new ServiceState(options.stateDir ?? null, log);
   const resetHooks: Array<() => void> = [];
   let url: string | null = null;
   const ctx: ServiceContext = {
@@ -123,6 +127,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     signingKey,
     control: options.control ? router.controlRegistrar : null,
     onReset: (hook) => void resetHooks.push(hook),
+    keep: (name, records) => state.keep(name, records),
     get url() {
       if (url === null) throw new LocalServiceError('the service URL is known only once it listens');
       return url;
@@ -132,6 +137,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     requests.clear();
     faults.clear();
     for (const hook of resetHooks) hook();
+    state.flush();
   };
   const use = (module: RouteModule) => module(router.registrar, ctx);
 
@@ -141,12 +147,15 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
 
   const server = https.createServer({ cert: tls.cert, key: tls.key });
   server.on('request', (req, res) => {
-    router.handle(req, res).catch((err) => {
-      // The router answers handler errors itself; this is a fault in the router.
-      log.error(`${req.method} request failed`, err);
-      if (res.headersSent) res.destroy();
-      else sendReply(req, res, errorReply(500, 'internal_error', 'the service failed; see its log'));
-    });
+    router
+      .handle(req, res)
+      .catch((err) => {
+        // The router answers handler errors itself; this is a fault in the router.
+        log.error(`${req.method} request failed`, err);
+        if (res.headersSent) res.destroy();
+        else sendReply(req, res, errorReply(500, 'internal_error', 'the service failed; see its log'));
+      })
+      .finally(() => state.flush());
   });
   server.on('upgrade', (req, socket, head) => {
     router.handleUpgrade(req, socket, head).catch((err) => {
@@ -180,6 +189,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     reset,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
+        state.flush();
         lifetime.abort();
         router.closeWebSockets();
         server.close(() => resolve());

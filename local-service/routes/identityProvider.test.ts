@@ -2,6 +2,9 @@
 // browser: sign-in by code with PKCE, the refresh with rotation, the control switches, the
 // sign-out with its return address, and the fixture session's refresh token.
 import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../server';
 import { followBrowser, startTestService, type TestService } from '../testing';
@@ -137,5 +140,39 @@ describe('the identity provider', () => {
     const landed = await followBrowser(`${identity.url}/v2/logout?${new URLSearchParams([['client_id', CLIENT], ['returnTo', returnTo]]).toString()}`, returnTo);
     expect(`${landed.origin}${landed.pathname}`).toBe(returnTo);
     expect((await fetch(landed)).status).toBe(200);
+  });
+});
+
+describe('a restarted identity provider', () => {
+  it.each([
+    ['on the same state folder still knows the grant and the refresh token it rotated last', true],
+    ['without a state folder has forgotten them', false],
+  ])('%s', async (_name, kept) => {
+    const stateDir = kept ? fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-identity-state-')) : undefined;
+    const start = () => startIdentityProvider({ control: true, stateDir, logger: { info: () => {}, error: () => {} } });
+    const shared = identity;
+    try {
+      identity = await start();
+      const first = await signIn();
+      const rotated = (await (await refresh(first.refresh_token!)).json()) as { refresh_token: string };
+      expect(rotated.refresh_token).not.toBe(first.refresh_token);
+      await identity.close();
+
+      identity = await start();
+      const res = await refresh(rotated.refresh_token);
+      const body = (await res.json()) as { access_token?: string; refresh_token?: string; error?: string };
+      if (!kept) {
+        expect([res.status, body.error]).toEqual([400, 'invalid_grant']);
+        return;
+      }
+      expect(res.status).toBe(200);
+      expect(await apiStatus(body.access_token!)).toBe(200);
+      // The spent one stays spent across the restart.
+      expect((await refresh(first.refresh_token!)).status).toBe(400);
+    } finally {
+      await identity.close();
+      identity = shared;
+      if (stateDir) fs.rmSync(stateDir, { recursive: true, force: true });
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { HttpError, json } from '../http.js';
+import { keptRecordsAdapter, withoutExpired, type IdentityRecords } from './identityStore.js';
 import { authFixture, issueAccessToken, issueIdToken } from './restTokens.js';
 
 /** The resource indicator the API's tokens are issued for (the app names no `resource`). */
@@ -39,7 +40,13 @@ function oauthError(status: number, error: string, description: string): HttpErr
 
 const htmlSafe = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function createProvider(ctx: ServiceContext, settings: Settings): Provider {
+/** What the provider keeps across restarts: its records and the keys its cookies are signed with. */
+interface ProviderState {
+  records: IdentityRecords;
+  cookieKeys: string[];
+}
+
+function createProvider(ctx: ServiceContext, settings: Settings, state: () => ProviderState): Provider {
   const auth = authFixture(ctx.fixtures);
   const user = ctx.fixtures.get<{ email?: string; name?: string }>('rest/user');
   const configuration: Configuration = {
@@ -59,7 +66,8 @@ function createProvider(ctx: ServiceContext, settings: Settings): Provider {
       },
     ],
     jwks: { keys: [ctx.signingKey.privateJwk as never] },
-    cookies: { keys: [randomBytes(32).toString('base64url')] },
+    adapter: keptRecordsAdapter(() => state().records),
+    cookies: { keys: state().cookieKeys },
     pkce: { required: () => true },
     routes: { authorization: '/authorize', token: '/oauth/token', end_session: '/v2/logout', jwks: '/.well-known/jwks.json', userinfo: '/userinfo' },
     claims: { openid: ['sub'], email: ['email'], profile: ['name'] },
@@ -129,8 +137,17 @@ function createProvider(ctx: ServiceContext, settings: Settings): Provider {
 
 export const registerIdentityProvider: RouteModule = (router, ctx) => {
   const settings: Settings = { rotateRefreshToken: true, accessTokenTtlSeconds: null };
+  const state: ProviderState = { records: new Map(), cookieKeys: [randomBytes(32).toString('base64url')] };
+  ctx.keep('identity-provider', {
+    save: () => ({ ...state, records: withoutExpired(state.records) }),
+    load: (kept) => {
+      const { records, cookieKeys } = (kept ?? {}) as Partial<ProviderState>;
+      if (records instanceof Map) state.records = records;
+      if (Array.isArray(cookieKeys) && cookieKeys.length > 0 && cookieKeys.every((k) => typeof k === 'string')) state.cookieKeys = cookieKeys;
+    },
+  });
   let provider: Provider | null = null;
-  const current = () => (provider ??= createProvider(ctx, settings));
+  const current = () => (provider ??= createProvider(ctx, settings, () => state));
   ctx.onReset(() => {
     settings.rotateRefreshToken = true;
     settings.accessTokenTtlSeconds = null;

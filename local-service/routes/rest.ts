@@ -78,6 +78,13 @@ export const registerRestRoutes: RouteModule = (router, ctx) => {
   };
   let seeded: RestData | null = null;
   const db = (): RestData => (seeded ??= seed());
+  // What the service holds for its user (profile, calls and their notes, flows), kept across restarts.
+  ctx.keep('rest', {
+    save: () => seeded,
+    load: (kept) => {
+      seeded = (kept as RestData | null) ?? null;
+    },
+  });
   let rawAnswers: RawAnswer[] = [];
   ctx.onReset(() => {
     seeded = null;

@@ -10,6 +10,7 @@
  * settings are accepted and kept, nothing acts on them).
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { endWithApp } from '../process/children';
 import {
   engineError,
   FRAME_BYTES,
@@ -36,13 +37,15 @@ export type SpawnCommand = (argv: string[]) => ChildProcess;
 
 const runWith = (env: NodeJS.ProcessEnv): RunCommand => (argv) =>
   new Promise((resolve, reject) => {
-    execFile(argv[0], argv.slice(1), { env, timeout: 5000, maxBuffer: 8 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error) reject(Object.assign(error, { stderr: String(stderr) }));
-      else resolve(String(stdout));
-    });
+    endWithApp(
+      execFile(argv[0], argv.slice(1), { env, timeout: 5000, maxBuffer: 8 * 1024 * 1024 }, (error, stdout, stderr) => {
+        if (error) reject(Object.assign(error, { stderr: String(stderr) }));
+        else resolve(String(stdout));
+      }),
+    );
   });
 
-const spawnWith = (env: NodeJS.ProcessEnv): SpawnCommand => (argv) => spawn(argv[0], argv.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
+const spawnWith = (env: NodeJS.ProcessEnv): SpawnCommand => (argv) => endWithApp(spawn(argv[0], argv.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] }));
 
 interface PulseSource {
   index: number;

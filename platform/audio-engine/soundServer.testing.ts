@@ -1,13 +1,15 @@
 /**
- * Test support: a PulseAudio server of the test's own, never the machine's. Its socket and runtime
- * folder live in a temp folder; it has a null sink as the default output ("kemlo_speakers", whose
- * monitor is the system audio) and a virtual microphone ("kemlo_mic", fed through the null sink
+ * Test support: a PulseAudio server of the test's own, never the machine's — the one
+ * `scripts/sound-server` starts (the same a developer runs by hand): its socket and runtime folder
+ * in a temp folder, a null sink as the default output ("kemlo_speakers", whose monitor is the
+ * system audio) and a virtual microphone ("kemlo_mic", fed through the null sink
  * "kemlo_mic_feed"), so a test plays known sound into either side with `paplay`.
  */
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SCRIPT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../scripts/sound-server');
 
 export interface TestSoundServer {
   /** The environment a client needs to reach this server. */
@@ -44,62 +46,41 @@ const run = (argv: string[], env: NodeJS.ProcessEnv) =>
   );
 
 export async function startTestSoundServer(): Promise<TestSoundServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-pulse-'));
-  const runtime = path.join(dir, 'runtime');
-  fs.mkdirSync(runtime, { mode: 0o700 });
-  const socket = path.join(dir, 'native');
-  const daemonEnv: NodeJS.ProcessEnv = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: runtime, PULSE_RUNTIME_PATH: runtime, XDG_CONFIG_HOME: dir };
-  delete daemonEnv.PULSE_SERVER;
-  delete daemonEnv.DISPLAY;
-  delete daemonEnv.DBUS_SESSION_BUS_ADDRESS;
-  const daemon: ChildProcess = spawn(
-    'pulseaudio',
-    [
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '-n',
-      '--use-pid-file=no',
-      '--system=false',
-      '--disable-shm=yes',
-      `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-      '--load=module-null-sink sink_name=kemlo_speakers sink_properties=device.description=Speakers',
-      '--load=module-null-sink sink_name=kemlo_mic_feed sink_properties=device.description=Microphone-feed',
-      '--load=module-remap-source source_name=kemlo_mic master=kemlo_mic_feed.monitor source_properties=device.description=Test-microphone',
-    ],
-    { env: daemonEnv, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const server: ChildProcess = spawn(SCRIPT, [], { stdio: ['ignore', 'pipe', 'pipe'] });
   let stderr = '';
-  daemon.stderr?.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
-  const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
-  const env: Record<string, string> = { PULSE_SERVER: `unix:${socket}`, PULSE_RUNTIME_PATH: runtime, HOME: dir, XDG_RUNTIME_DIR: runtime };
-  const clientEnv = { ...process.env, ...env };
-  const pactl = (...args: string[]) => run(['pactl', ...args], clientEnv);
-
+  server.stderr?.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
   const stop = async () => {
-    if (daemon.exitCode === null && daemon.signalCode === null) {
-      daemon.kill('SIGTERM');
-      const timer = setTimeout(() => daemon.kill('SIGKILL'), 3000);
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGTERM');
+      const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(timer);
     }
-    fs.rmSync(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      await pactl('info');
-      break;
-    } catch (error) {
-      if (daemon.exitCode !== null || Date.now() > deadline) {
-        await stop();
-        throw new Error(`test sound server did not start: ${(error as Error).message}\n${stderr}`);
+  // Its settings, one "NAME=value" line each, once it answers.
+  const env = await new Promise<Record<string, string>>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`test sound server did not start in time\n${stderr}`)), 15_000);
+    server.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const found = Object.fromEntries([...out.matchAll(/^(PULSE_[A-Z_]+)=(.*)$/gm)].map((m) => [m[1], m[2]]));
+      if (found.PULSE_SERVER && found.PULSE_RUNTIME_PATH && found.PULSE_COOKIE) {
+        clearTimeout(timer);
+        resolve(found);
       }
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  await pactl('set-default-sink', 'kemlo_speakers');
-  await pactl('set-default-source', 'kemlo_mic');
+    });
+    server.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`test sound server did not start (${code})\n${stderr}`));
+    });
+  }).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
+  const clientEnv = { ...process.env, ...env };
+  const pactl = (...args: string[]) => run(['pactl', ...args], clientEnv);
 
   return {
     env,

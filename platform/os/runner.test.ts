@@ -93,6 +93,14 @@ describe('the stand-in runner', () => {
     expect(result.stderr).toContain('unexpected arguments');
   });
 
+  it('a slow utility stays alive for its delay, then answers', async () => {
+    patchOsWorld(world, { permissions: { audio: { state: 'denied', delayMs: 400 } } });
+    const startedAt = Date.now();
+    const result = await standIns().run('/opt/kemlo/kemlo-permissions', ['audio'], { timeoutMs: 5000 });
+    expect(result).toMatchObject({ code: 0, stdout: 'denied\n' });
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(400);
+  });
+
   it('fails with exit 70 on a world that is not JSON, naming the file', async () => {
     fs.writeFileSync(world, '{ not json');
     const result = await standIns().run('/usr/bin/open', ['https://kemlo.example/'], { timeoutMs: 5000 });

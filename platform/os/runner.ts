@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
+import { endWithApp } from '../process/children';
 import { OS_WORLD_ENV } from './world.mjs';
 
 export interface RunResult {
@@ -73,8 +74,9 @@ function notFound(file: string): Error {
   return Object.assign(new Error(`spawn ${file} ENOENT`), { code: 'ENOENT', errno: -2, syscall: `spawn ${file}`, path: file });
 }
 
+// A command still running when the app ends (a log stream, a hung query) ends with it.
 function start(launch: Launch): ChildProcess {
-  return spawn(launch.file, launch.args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, ...(launch.env ? { env: launch.env } : {}) });
+  return endWithApp(spawn(launch.file, launch.args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, ...(launch.env ? { env: launch.env } : {}) }));
 }
 
 function createRunner(resolve: Resolve): OsRunner {

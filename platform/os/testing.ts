@@ -13,8 +13,11 @@ export interface RecordedCall {
   timeoutMs?: number;
 }
 
-/** A run's answer: a result (fields default to an empty, successful run), a spawn error, or a hang until the limit. */
-export type ScriptedAnswer = Partial<RunResult> | { error: string } | 'hang';
+/**
+ * A run's answer: a result (fields default to an empty, successful run; `delayMs` makes it come
+ * that late, unless the limit comes first), a spawn error, or a hang until the limit.
+ */
+export type ScriptedAnswer = (Partial<RunResult> & { delayMs?: number }) | { error: string } | 'hang';
 
 export interface ScriptedStream {
   readonly stdout: PassThrough;
@@ -55,9 +58,23 @@ export function createScriptedRunner(script: Script = () => undefined): Scripted
         );
       }
       if ('error' in answer) return Promise.reject(Object.assign(new Error(answer.error), { code: answer.error.split(' ').pop() }));
-      const result: RunResult = { stdout: '', stderr: '', code: 0, signal: null, ...answer };
-      options.onExit?.(result.code, result.signal);
-      return Promise.resolve(result);
+      const { delayMs = 0, ...fields } = answer;
+      const result: RunResult = { stdout: '', stderr: '', code: 0, signal: null, ...fields };
+      if (delayMs <= 0) {
+        options.onExit?.(result.code, result.signal);
+        return Promise.resolve(result);
+      }
+      return new Promise((resolve, reject) => {
+        const late = delayMs >= options.timeoutMs;
+        setTimeout(
+          () => {
+            if (late) reject(new CommandTimeoutError(file, options.timeoutMs));
+            else resolve(result);
+            options.onExit?.(late ? null : result.code, late ? 'SIGTERM' : result.signal);
+          },
+          Math.min(delayMs, options.timeoutMs),
+        );
+      });
     },
     spawnStream(file: string, args: readonly string[]): StreamingProcess {
       calls.push({ kind: 'stream', file, args: [...args] });

@@ -13,11 +13,17 @@ export interface CommandAnswer {
 export interface UtilityPermission extends CommandAnswer {
   /** What a status query prints, verbatim ("authorized", "Denied", "not determined", anything). */
   state: string;
+  /** How long a status query takes before it answers (a slow utility); 0: at once. */
+  delayMs: number;
   /** What "<permission> request" does: the state it leaves behind (null: unchanged), its exit code, a hang. */
   request: CommandAnswer & { answer: string | null };
 }
 
 export type UtilityPermissionName = 'audio' | 'screen' | 'system_audio';
+
+/** A status of the desktop shell's `systemPreferences.getMediaAccessStatus`. */
+export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+export type MediaAccessType = 'microphone' | 'camera' | 'screen';
 
 /** A subkey of the microphone consent store, with its two registry values (file-time counts as text). */
 export interface ConsentStoreEntry {
@@ -34,6 +40,8 @@ export interface OsCall {
 export interface OsWorld {
   /** `kemlo-permissions` (macOS). */
   permissions: Record<UtilityPermissionName, UtilityPermission>;
+  /** What the desktop shell's media-access status answers under either emulated system (macOS and Windows). */
+  mediaAccess: Record<MediaAccessType, MediaAccessStatus>;
   /** `log stream` (macOS): whether this user may stream the unified log; a refusal exits at once with the line. */
   logStream: {
     allowed: boolean;

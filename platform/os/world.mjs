@@ -1,5 +1,5 @@
 // The OS world: one JSON file that says how the emulated operating system answers — what the
-// permission utility prints, whether the unified log may be streamed, what the microphone consent
+// permission utility prints, the media-access statuses the desktop shell reads, whether the unified log may be streamed, what the microphone consent
 // store holds, how `open` and `defaults` end — and where the stand-ins record what they were asked.
 // Plain JavaScript, so the stand-ins (run by Node without a build) share it with the app.
 //
@@ -19,12 +19,13 @@ const LOCK_WAIT_MS = 3000;
 const STALE_LOCK_MS = 10_000;
 const MAX_CALLS = 200;
 
-const permission = () => ({ state: 'authorized', exitCode: 0, hang: false, request: { answer: 'authorized', exitCode: 0, hang: false } });
+const permission = () => ({ state: 'authorized', exitCode: 0, hang: false, delayMs: 0, request: { answer: 'authorized', exitCode: 0, hang: false } });
 
 /** The world in which the main road goes through: everything permitted, nothing in use. */
 export function freshOsWorld() {
   return {
     permissions: { audio: permission(), screen: permission(), system_audio: permission() },
+    mediaAccess: { microphone: 'granted', camera: 'granted', screen: 'granted' },
     // The watcher's stream: `burst` records per change (over 100 ms), a record that is not JSON,
     // a line on standard error at its start, an end by itself after `exitAfterMs` (with `exitCode`).
     logStream: { allowed: true, refusal: 'log: Cannot run while sandboxed.', exitCode: 1, burst: 1, badJson: false, stderrText: '', exitAfterMs: null },

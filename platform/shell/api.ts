@@ -109,6 +109,8 @@ export interface App extends EventEmitter {
    * scheme. No system registration here: the layer records it in its own file and answers true.
    */
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+  isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+  removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   requestSingleInstanceLock(additionalData?: Record<any, any>): boolean;
   hasSingleInstanceLock(): boolean;
   releaseSingleInstanceLock(): void;
@@ -298,6 +300,12 @@ export interface VisibleOnAllWorkspacesOptions {
   skipTransformProcessType?: boolean;
 }
 
+export interface OpenDevToolsOptions {
+  mode: 'left' | 'right' | 'bottom' | 'undocked' | 'detach';
+  activate?: boolean;
+  title?: string;
+}
+
 export interface LoadFileOptions {
   query?: Record<string, string>;
   search?: string;
@@ -397,6 +405,7 @@ export interface WebContents extends EventEmitter {
   on(event: 'destroyed', listener: () => void): this;
   /** A `beforeunload` handler cancelled a close; preventDefault lets the page go anyway. */
   on(event: 'will-prevent-unload', listener: (event: Event) => void): this;
+  on(event: 'devtools-opened' | 'devtools-closed', listener: () => void): this;
   once(event: 'did-finish-load', listener: () => void): this;
   once(
     event: 'did-fail-load',
@@ -407,6 +416,7 @@ export interface WebContents extends EventEmitter {
   once(event: 'render-process-gone', listener: (event: Event, details: RenderProcessGoneDetails) => void): this;
   once(event: 'destroyed', listener: () => void): this;
   once(event: 'will-prevent-unload', listener: (event: Event) => void): this;
+  once(event: 'devtools-opened' | 'devtools-closed', listener: () => void): this;
 
   readonly id: number;
   readonly mainFrame: WebFrameMain;
@@ -420,6 +430,10 @@ export interface WebContents extends EventEmitter {
   reload(): void;
   setBackgroundThrottling(allowed: boolean): void;
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void;
+  /** The browser's own developer tools for this page, in a window of their own (every mode is "detach" here). */
+  openDevTools(options?: OpenDevToolsOptions): void;
+  closeDevTools(): void;
+  isDevToolsOpened(): boolean;
 }
 
 export interface WebContentsStatic {
@@ -491,6 +505,8 @@ export interface BrowserWindow extends BaseWindow {
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
   isAlwaysOnTop(): boolean;
   setIgnoreMouseEvents(ignore: boolean, options?: IgnoreMouseEventsOptions): void;
+  /** The window's shape: only these rectangles (content coordinates) are drawn and take the mouse; an empty list makes it whole again. */
+  setShape(rects: Rectangle[]): void;
   setMinimumSize(width: number, height: number): void;
   getMinimumSize(): number[];
   setMovable(movable: boolean): void;
@@ -569,6 +585,23 @@ export interface OpenExternalOptions {
 
 export interface Shell {
   openExternal(url: string, options?: OpenExternalOptions): Promise<void>;
+}
+
+export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
+export interface SystemPreferences {
+  /**
+   * Asks the user for access to the microphone or camera; resolves whether access is granted.
+   *
+   * @platform darwin
+   */
+  askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean>;
+  /**
+   * The app's access to the microphone, camera or screen.
+   *
+   * @platform win32,darwin
+   */
+  getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): MediaAccessStatus;
 }
 
 export interface NativeTheme extends EventEmitter {

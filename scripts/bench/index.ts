@@ -9,6 +9,7 @@ import { benchAnalytics } from './analytics';
 import { benchAudio } from './audio';
 import { benchCalendarDay } from './calendarDay';
 import { benchCaptions } from './captions';
+import { benchPermissions } from './permissions';
 import { benchRoad } from './road';
 import { benchShell } from './shell';
 import { benchStore } from './store';
@@ -19,6 +20,7 @@ const cases: Record<string, () => Promise<Record<string, number>>> = {
   audio: benchAudio,
   calendar: benchCalendarDay,
   captions: benchCaptions,
+  permissions: benchPermissions,
   road: benchRoad,
   shell: benchShell,
   store: benchStore,

@@ -21,6 +21,16 @@ export function webAppRootUrl(host: string): string {
   return `https://${host}/`;
 }
 
+/** The web app's account settings page, opened at the VoiceID enrolment. */
+export const VOICE_ID_ENROLLMENT_PAGE = { path: '/settings/account', query: { openVoiceIdEnrollment: 'true' } } as const;
+
+/** A page of the web app on a host: the path as given (the app's own fixed paths), the query encoded. */
+export function webAppPageUrl(host: string, path: string, query: Readonly<Record<string, string>> = {}): string {
+  const url = new URL(path, webAppRootUrl(host));
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+  return url.toString();
+}
+
 /** The window arguments that carry the links to a page. */
 export function pageLinkArguments(links: PageLinks): string[] {
   return [WEB_APP_HOST_ARG + links.webAppHost, SERVICE_DOMAIN_ARG + links.serviceDomain];

@@ -28,7 +28,7 @@ describe('the bridge allow-lists', () => {
       sorted([
         'toggleWindow', 'openMainWindow', 'hideMainWindow', 'hideInCallWindow', 'openSettingsWindow', 'openReportBugWindow',
         'closeReportBugWindow', 'toggleNotesWindow', 'notes:flushed', 'restartApp', 'logout', 'openInBrowser', 'renderer-log', 'screenChanged',
-        'notificationCenter:resize', 'notificationCenter:setInteractive', 'ipc-messenger', 'amplitude-events', 'network-status-update',
+        'notificationCenter:resize', 'notificationCenter:setInteractive', 'ipc-messenger', 'amplitude-events', 'network-status-update', 'windowShape',
         'devtools:openMainWindowDevTools', 'devtools:reloadMainWindow', 'devtools:openLogs', 'devtools:pasteAuthCode',
         'devtools:copyAccessToken', 'devtools:showNotificationCenter', 'devtools:forceNotificationCenterHeight',
         'devtools:reassertOverlay', 'devtools:toggleMainNavigationOverlay', 'devtools:testNotification',

@@ -1,21 +1,33 @@
 /**
- * Launch at login on Linux: the first start writes the desktop's autostart entry, and the command
- * line in it starts the app again, opened at login.
+ * Launch at login on Linux: the first start of a run that writes desktop entries writes the
+ * autostart entry, and the command line in it starts the app again, opened at login, on the same
+ * profile; an unpackaged run not asked to leaves the autostart folder alone.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { expect, it } from 'vitest';
-import { autostartFile, readAutostart } from '../../platform/shell/core/loginItems';
+import path from 'node:path';
+import { autostartFile, readAutostart, readLoginItem } from '../../platform/shell/core/loginItems';
 import { launchApp, tempDir } from './harness/app';
 import { appMain } from './harness/paths';
 import { useLocalService } from './harness/service';
 
 const service = useLocalService();
 
-it.skipIf(process.platform !== 'linux')('the first start writes an autostart entry whose Exec line starts the app', async () => {
+it.skipIf(process.platform !== 'linux')('an unpackaged first start not asked to keeps launch at login in the profile, out of the autostart folder', async () => {
   const xdg = tempDir('xdg');
-  const env = { XDG_CONFIG_HOME: xdg, KEMLO_SERVICE_URL: service.url };
-  const app = launchApp({ main: appMain, attach: false, env });
+  const app = launchApp({ main: appMain, env: { XDG_CONFIG_HOME: xdg, KEMLO_SERVICE_URL: service.url } });
+  await app.waitForLine(/app: route/);
+  await expect.poll(() => readLoginItem(app.userDataDir)?.openAtLogin, { timeout: 15_000 }).toBe(true);
+  await app.close();
+  expect(fs.existsSync(path.join(xdg, 'autostart'))).toBe(false);
+});
+
+it.skipIf(process.platform !== 'linux')('the first start writes an autostart entry whose Exec line starts the app, with no switch but the profile', async () => {
+  const xdg = tempDir('xdg');
+  const env = { XDG_CONFIG_HOME: xdg, KEMLO_SERVICE_URL: service.url, KEMLO_DEV_DESKTOP_ENTRIES: '1' };
+  // Started with the developer tools' port, as the whole-app tests start it: the entry must not carry it.
+  const app = launchApp({ main: appMain, env });
   await app.waitForLine(/app: route/);
   const saved = process.env.XDG_CONFIG_HOME;
   process.env.XDG_CONFIG_HOME = xdg;
@@ -27,8 +39,8 @@ it.skipIf(process.platform !== 'linux')('the first start writes an autostart ent
   } finally {
     process.env.XDG_CONFIG_HOME = saved;
   }
-  // Node with the app's script and this start's switches, then the opened-at-login argument.
-  expect(entry).toMatchObject({ enabled: true, exec: [process.execPath, appMain, `--user-data-dir=${app.userDataDir}`, '--was-opened-at-login'] });
+  // Node with the app's script, the opened-at-login argument and this start's profile.
+  expect(entry).toMatchObject({ enabled: true, exec: [process.execPath, appMain, '--was-opened-at-login', `--user-data-dir=${app.userDataDir}`] });
   await app.close();
 
   // What the desktop does at login: the Exec line, in the entry's folder.

@@ -132,12 +132,12 @@ describe.skipIf(missing)('under a window manager', () => {
     await expect.poll(async () => (await mainModel())?.visible, { timeout: 15_000 }).toBe(false);
     const hidden = await mainModel();
     expect(hidden).toMatchObject({ destroyed: false });
-    // Still the same window, not drawn while hidden.
-    expect((await ofType('NORMAL')).map((w) => [w.id, w.shape])).toEqual([[main.id, '0x0+0+0']]);
+    // Still the same window, not drawn while hidden, and out of the taskbar and pager meanwhile.
+    expect((await ofType('NORMAL')).map((w) => [w.id, w.shape, w.state])).toEqual([[main.id, '0x0+0+0', ['SKIP_PAGER', 'SKIP_TASKBAR']]]);
     await control.clickTray();
     await expect.poll(async () => (await mainModel())?.visible, { timeout: 15_000 }).toBe(true);
     expect((await mainModel())!.id).toBe(hidden!.id);
-    await expect.poll(async () => (await ofType('NORMAL')).map((w) => w.shape), { timeout: 15_000 }).toEqual(['none']);
+    await expect.poll(async () => (await ofType('NORMAL')).map((w) => [w.shape, w.state]), { timeout: 15_000 }).toEqual([['none', []]]);
   });
 
   it("a page's own reload is not taken for a close", async () => {

@@ -4,6 +4,7 @@ import { closeAllApps, launchApp, type AppHandle } from './harness/app';
 import { fixtureBuild } from './harness/paths';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const fixtureMain = path.join(fixtureBuild('shell-app'), 'main.mjs');
@@ -191,6 +192,18 @@ describe('shell layer in Chromium', () => {
       return { invoke, send };
     });
     expect(results).toEqual({ invoke: "channel 'not-a-channel' refused", send: "channel 'not-a-channel' refused" });
+  });
+
+  it("opens and closes a page's developer tools in the browser, then goes on talking to the page", async () => {
+    const port = fs.readFileSync(path.join(app.userDataDir, 'Chromium', 'DevToolsActivePort'), 'utf8').split('\n')[0].trim();
+    const tools = async () => ((await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{ url: string }>).filter((t) => t.url.startsWith('devtools://'));
+    expect(await tools()).toEqual([]);
+    expect(await pageA.evaluate(() => (window as any).fixture.invoke('devTools', true))).toBe(true);
+    await expect.poll(async () => (await tools()).length, { timeout: 10_000 }).toBe(1);
+    await pageA.waitForFunction(() => (window as any).received?.some((p: { devTools?: boolean }) => p?.devTools === true));
+    expect(await pageA.evaluate(() => (window as any).fixture.invoke('devTools', false))).toBe(false);
+    await expect.poll(async () => (await tools()).length, { timeout: 10_000 }).toBe(0);
+    expect(await pageA.evaluate(() => (window as any).fixture.invoke('echo', 'still here'))).toEqual(['still here']);
   });
 
   it('carries page → main messages with their sender', async () => {

@@ -1,6 +1,7 @@
 // Stand-in of the macOS permission utility: "<permission>" prints the world's state of that
 // permission; "<permission> request" leaves the world's answer as the new state, as the system's
-// prompt would, and exits. Either may hang or end with the world's exit code.
+// prompt would, and exits. Either may hang or end with the world's exit code; a status query may
+// also take its time (`delayMs`).
 import { updateOsWorld } from '../world.mjs';
 import { standIn } from './lib/standIn.mjs';
 
@@ -14,7 +15,9 @@ standIn('kemlo-permissions', ({ args, world, file, usage, exit, hang }) => {
   const entry = world.permissions[permission];
   if (verb === undefined) {
     if (entry.hang) return hang();
-    return exit(entry.exitCode, `${entry.state}\n`);
+    const answer = () => exit(entry.exitCode, `${entry.state}\n`);
+    // A slow utility: the answer comes late, the process alive meanwhile.
+    return entry.delayMs > 0 ? void setTimeout(answer, entry.delayMs) : answer();
   }
   const { answer, exitCode, hang: hangs } = entry.request;
   if (hangs) return hang();

@@ -499,6 +499,27 @@ export class ChromiumHost implements Host {
     this.#targetEvents.delete(targetId);
   }
 
+  /**
+   * The browser's own developer tools for a page, as a target of their own (a window when headed);
+   * `closed` runs when that target goes, whoever closed it. Gives the tools' target.
+   */
+  async openDevTools(targetId: string, closed: () => void): Promise<string> {
+    const { targetId: tools } = await this.connection.browser.send<{ targetId: string }>('Target.openDevTools', { targetId });
+    this.#targetEvents.set(tools, {
+      crashed: () => {},
+      destroyed: () => {
+        this.#targetEvents.delete(tools);
+        closed();
+      },
+    });
+    return tools;
+  }
+
+  async closeTarget(targetId: string): Promise<void> {
+    if (!this.running) return;
+    await this.connection.browser.send('Target.closeTarget', { targetId });
+  }
+
   createPage(model: WindowModel, events: PageEvents): PageHandle {
     return new ChromiumPage(this, model, events, this.#log);
   }

@@ -106,6 +106,8 @@ export class ChromiumPage implements PageHandle {
   #bridgeScript: string | null = null;
   #preload = '';
   #native: { desktop: X11Desktop; xid: number } | null = null;
+  /** The target of the page's developer tools while they are open. */
+  #devTools: string | null = null;
   #windowless = false;
   #painted = false;
   #revealFallback: ReturnType<typeof setTimeout> | null = null;
@@ -632,9 +634,13 @@ export class ChromiumPage implements PageHandle {
     this.#ready.then(() => this.#applyShape(this.model.visible && !this.model.minimized && this.#painted), () => {});
   }
 
+  applyShape(): void {
+    this.#ready.then(() => this.#applyShape(this.model.visible && !this.model.minimized && this.#painted), () => {});
+  }
+
   async #applyShape(shown: boolean): Promise<void> {
     if (!this.#native || this.#closed) return;
-    await this.#native.desktop.applyShape(this.#native.xid, { drawn: shown, clickThrough: this.model.ignoreMouseEvents });
+    await this.#native.desktop.applyShape(this.#native.xid, { drawn: shown, clickThrough: this.model.ignoreMouseEvents, region: this.model.shape });
   }
 
   /** The window's first own page has drawn (or will not): it may show from now on. */
@@ -653,6 +659,34 @@ export class ChromiumPage implements PageHandle {
 
   focus(): void {
     this.#ready.then(() => this.#session?.send('Page.bringToFront').catch(() => {}), () => {});
+  }
+
+  openDevTools(): void {
+    this.#ready.then(async () => {
+      if (this.#closed || this.#devTools) return;
+      try {
+        const tools = await this.host.openDevTools(this.#targetId, () => {
+          if (this.#devTools !== tools) return;
+          this.#devTools = null;
+          if (!this.#closed) this.events.devToolsChanged(false);
+        });
+        this.#devTools = tools;
+        this.log(`window ${this.model.id}: developer tools opened`);
+        this.events.devToolsChanged(true);
+      } catch (err) {
+        // A browser without the command, or a page it will not inspect: nothing opens, nothing breaks.
+        this.log(`window ${this.model.id}: developer tools not opened: ${(err as Error).message}`);
+        this.events.devToolsChanged(false);
+      }
+    }, () => {});
+  }
+
+  closeDevTools(): void {
+    const tools = this.#devTools;
+    if (!tools) return;
+    this.#devTools = null;
+    this.events.devToolsChanged(false);
+    this.host.closeTarget(tools).catch((err: Error) => this.log(`window ${this.model.id}: developer tools not closed: ${err.message}`));
   }
 
   crash(): void {

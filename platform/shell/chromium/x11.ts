@@ -1,13 +1,39 @@
 /**
  * What a desktop's window manager needs to hear about our windows, said over X11 the way Electron
  * says it on Linux: frameless (`_MOTIF_WM_HINTS`), always on top and off the taskbar
- * (`_NET_WM_STATE`), not focusable (`WM_HINTS`), the window type and `WM_CLASS`, and click-through
- * as an empty input shape (XFixes). The browser offers none of these over its DevTools pipe, so the
+ * (`_NET_WM_STATE`), not focusable (`WM_HINTS`), the window type and `WM_CLASS`, click-through
+ * as an empty input shape (XFixes), and `setShape` as the window's bounding and input shape, which
+ * X11 draws without a compositor (the desktop shows beside a page's rounded cards). The browser offers none of these over its DevTools pipe, so the
  * host speaks to the X server itself, through the pure-JavaScript `x11` client: one connection that
  * sends properties, client messages and shape requests directly, with no helper process per change
  * and no native module to build. Without a window manager nothing of this is applied: the X server
  * alone draws no frames and keeps no taskbar, and windows stay as they are today.
  */
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the host asks of one X window's shape. */
+export interface WindowShape {
+  /** False: the window draws nothing (hidden, parked). */
+  drawn: boolean;
+  clickThrough: boolean;
+  /** The rectangles drawn (`setShape`), in window pixels; none (or empty) for the whole window. */
+  region?: readonly Rect[];
+}
+
+/** The bounding box of some rectangles: what the X server reports as a region's extents. */
+function extentsOf(rects: readonly Rect[]): Rect {
+  const x = Math.min(...rects.map((r) => r.x));
+  const y = Math.min(...rects.map((r) => r.y));
+  const right = Math.max(...rects.map((r) => r.x + r.width));
+  const bottom = Math.max(...rects.map((r) => r.y + r.height));
+  return { x, y, width: right - x, height: bottom - y };
+}
 
 /** What the host asks of one X window. */
 export interface WindowHints {
@@ -73,7 +99,7 @@ interface XClient {
   require(name: 'fixes', cb: (err: Error | null, ext: XFixes) => void): void;
   require(name: 'shape', cb: (err: Error | null, ext: XShape) => void): void;
   on(event: 'error', fn: (err: Error) => void): void;
-  on(event: 'event', fn: (ev: { name?: string; window?: number; kind?: number; shaped?: number; width?: number; height?: number }) => void): void;
+  on(event: 'event', fn: (ev: { name?: string; window?: number; kind?: number; shaped?: number; x?: number; y?: number; width?: number; height?: number }) => void): void;
   on(event: 'end' | 'close', fn: () => void): void;
   terminate?(): void;
   stream?: { unref?(): void };
@@ -81,7 +107,7 @@ interface XClient {
 interface XFixes {
   CreateRegion(region: number, rects: Array<{ x: number; y: number; width: number; height: number }>): void;
   SetWindowShapeRegion(dest: number, kind: number, x: number, y: number, region: number): void;
-  DestroyRegion?(region: number): void;
+  DestroyRegion(region: number): void;
 }
 interface XShape {
   SelectInput(window: number, enable: number): void;
@@ -112,9 +138,10 @@ export class X11Desktop {
   #fixes: XFixes | null = null;
   #shape: XShape | null = null;
   #emptyRegion = 0;
-  // The shapes asked for each window: the browser resets a window's shape when it moves or
-  // resizes it, and the shape is put back each time it does.
-  #shapes = new Map<number, { drawn: boolean; clickThrough: boolean }>();
+  // The shapes asked for each window (with the region made of its rectangles and that region's
+  // extents): the browser resets a window's shape when it moves or resizes it, and the shape is put
+  // back each time it does.
+  #shapes = new Map<number, { drawn: boolean; clickThrough: boolean; region: number; extents: Rect | null }>();
   #log: (line: string) => void;
   #closed = false;
 
@@ -132,10 +159,18 @@ export class X11Desktop {
     this.#X.on('event', (ev) => {
       if (ev.name !== 'ShapeNotify' || ev.window === undefined) return;
       const want = this.#shapes.get(ev.window);
-      if (!want || !this.#fixes) return;
-      const empty = ev.kind === SHAPE_BOUNDING ? !want.drawn : ev.kind === SHAPE_INPUT ? !want.drawn || want.clickThrough : false;
-      const isEmpty = ev.shaped === 1 && ev.width === 0 && ev.height === 0;
-      if (empty && !isEmpty) this.#fixes.SetWindowShapeRegion(ev.window, ev.kind!, 0, 0, this.#emptyRegion);
+      if (!want || !this.#fixes || (ev.kind !== SHAPE_BOUNDING && ev.kind !== SHAPE_INPUT)) return;
+      const empty = ev.kind === SHAPE_BOUNDING ? !want.drawn : !want.drawn || want.clickThrough;
+      if (empty) {
+        const isEmpty = ev.shaped === 1 && ev.width === 0 && ev.height === 0;
+        if (!isEmpty) this.#fixes.SetWindowShapeRegion(ev.window, ev.kind, 0, 0, this.#emptyRegion);
+        return;
+      }
+      // A region of rectangles: put back when the server reports another shape than its extents.
+      const e = want.extents;
+      if (e && (ev.shaped !== 1 || ev.x !== e.x || ev.y !== e.y || ev.width !== e.width || ev.height !== e.height)) {
+        this.#fixes.SetWindowShapeRegion(ev.window, ev.kind, 0, 0, want.region);
+      }
     });
   }
 
@@ -282,9 +317,10 @@ export class X11Desktop {
   /**
    * The window's shapes: an empty bounding shape draws nothing (a hidden window that the window
    * manager would not let go off-screen); an empty input shape lets every click fall to the window
-   * below (click-through). Region None restores the window's own shape.
+   * below (click-through); a region of rectangles draws and takes clicks only there. Region None
+   * restores the window's own shape.
    */
-  async applyShape(wid: number, shape: { drawn: boolean; clickThrough: boolean }): Promise<void> {
+  async applyShape(wid: number, shape: WindowShape): Promise<void> {
     if (this.#closed) return;
     const fixes = await this.#xfixes();
     if (!fixes) return;
@@ -292,10 +328,18 @@ export class X11Desktop {
       this.#emptyRegion = this.#X.AllocID();
       fixes.CreateRegion(this.#emptyRegion, []);
     }
-    if (!this.#shapes.has(wid)) this.#shape?.SelectInput(wid, 1);
-    this.#shapes.set(wid, { ...shape });
-    fixes.SetWindowShapeRegion(wid, SHAPE_BOUNDING, 0, 0, shape.drawn ? 0 : this.#emptyRegion);
-    fixes.SetWindowShapeRegion(wid, SHAPE_INPUT, 0, 0, shape.drawn && !shape.clickThrough ? 0 : this.#emptyRegion);
+    const previous = this.#shapes.get(wid);
+    if (!previous) this.#shape?.SelectInput(wid, 1);
+    let region = 0;
+    const rects = shape.region ?? [];
+    if (shape.drawn && rects.length > 0) {
+      region = this.#X.AllocID();
+      fixes.CreateRegion(region, rects.map((r) => ({ ...r })));
+    }
+    this.#shapes.set(wid, { drawn: shape.drawn, clickThrough: shape.clickThrough, region, extents: region ? extentsOf(rects) : null });
+    fixes.SetWindowShapeRegion(wid, SHAPE_BOUNDING, 0, 0, shape.drawn ? region : this.#emptyRegion);
+    fixes.SetWindowShapeRegion(wid, SHAPE_INPUT, 0, 0, shape.drawn && !shape.clickThrough ? region : this.#emptyRegion);
+    if (previous?.region) fixes.DestroyRegion(previous.region);
     await this.#sync();
   }
 
@@ -323,6 +367,8 @@ export class X11Desktop {
 
   /** The window went away: nothing more to keep for it. */
   forget(wid: number): void {
+    const region = this.#shapes.get(wid)?.region;
+    if (region && this.#fixes && !this.#closed) this.#fixes.DestroyRegion(region);
     this.#shapes.delete(wid);
   }
 

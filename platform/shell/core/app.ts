@@ -18,7 +18,17 @@ import type {
 } from '../api';
 import { makeEvent } from './ipcMain';
 import { getLoginItem, setLoginItem } from './loginItems';
-import { readProtocolClients, setProtocolClient, type ProtocolClient } from './protocolClients';
+import { writesDesktopEntries } from './desktopEntries';
+import {
+  isScheme,
+  isSchemeHandler,
+  readProtocolClients,
+  registerSchemeHandler,
+  removeProtocolClient,
+  setProtocolClient,
+  unregisterSchemeHandler,
+  type ProtocolClient,
+} from './protocolClients';
 import { requestRelaunch } from './relaunch';
 import { currentHost, exitProcess, hasHost, onHostStarted, setHostContextProvider, shellLog, startHost } from './runtime';
 import { screenModel } from './screen';
@@ -278,8 +288,37 @@ class AppImpl extends EventEmitter implements AppApi {
     host.shutdown().then(done, done);
   }
 
+  /** Whether this run writes the desktop's entries, else only records what was asked (said once per kind). */
+  #desktopEntries(kind: 'launch at login' | 'URL schemes'): boolean {
+    if (writesDesktopEntries(this.isPackaged)) return true;
+    if (process.platform === 'linux' && !this.#recordOnlyLogged.has(kind)) {
+      this.#recordOnlyLogged.add(kind);
+      shellLog(`${kind}: recorded in the profile only; an unpackaged run leaves the desktop's entries alone unless KEMLO_DEV_DESKTOP_ENTRIES=1`);
+    }
+    return false;
+  }
+
+  #recordOnlyLogged = new Set<string>();
+
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
-    return setProtocolClient(this.getPath('userData'), protocol, { path: path ?? process.execPath, args: Array.isArray(args) ? args.map(String) : [] });
+    const client = { path: path ?? process.execPath, args: Array.isArray(args) ? args.map(String) : [] };
+    if (!setProtocolClient(this.getPath('userData'), protocol, client)) return false;
+    if (!this.#desktopEntries('URL schemes')) return true;
+    const registered = registerSchemeHandler(this.getName(), protocol, client);
+    if (!registered) shellLog(`${protocol}: links were not registered with the desktop: xdg-mime is missing or failed (Debian xdg-utils)`);
+    return registered;
+  }
+
+  isDefaultProtocolClient(protocol: string, _path?: string, _args?: string[]): boolean {
+    if (!isScheme(protocol)) return false;
+    if (writesDesktopEntries(this.isPackaged)) return isSchemeHandler(this.getName(), protocol);
+    return protocol in readProtocolClients(this.getPath('userData'));
+  }
+
+  removeAsDefaultProtocolClient(protocol: string, _path?: string, _args?: string[]): boolean {
+    const recorded = removeProtocolClient(this.getPath('userData'), protocol);
+    if (writesDesktopEntries(this.isPackaged)) return unregisterSchemeHandler(this.getName(), protocol);
+    return recorded;
   }
 
   requestSingleInstanceLock(additionalData?: Record<any, any>): boolean {
@@ -362,11 +401,11 @@ class AppImpl extends EventEmitter implements AppApi {
   }
 
   setLoginItemSettings(settings: Settings): void {
-    setLoginItem(this.getPath('userData'), settings, this.getName());
+    setLoginItem(this.getPath('userData'), settings, this.getName(), this.#desktopEntries('launch at login'));
   }
 
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
-    return getLoginItem(this.getPath('userData'), options, this.getName());
+    return getLoginItem(this.getPath('userData'), options, this.getName(), writesDesktopEntries(this.isPackaged));
   }
 
   relaunch(options?: RelaunchOptions): void {

@@ -64,6 +64,8 @@ export interface WindowModel {
   invisibleBorder: Size | null;
   /** Image views in the window's content view, in drawing order, at bounds relative to the content. */
   imageViews: ImageViewModel[];
+  /** `setShape`: the rectangles the window is cut to, in content coordinates; empty for the whole window. */
+  shape: Rectangle[];
 }
 
 export interface ImageViewModel {
@@ -139,6 +141,8 @@ export interface PageEvents {
   navigationRequested(url: string, frame: FrameInfo): boolean;
   /** The page asked for a new window; the host opens none unless this answers 'allow'. */
   windowOpenRequested(details: WindowOpenRequest): 'allow' | 'deny';
+  /** The page's developer tools opened or closed (also when the user closed their window). */
+  devToolsChanged(open: boolean): void;
 }
 
 export interface WindowOpenRequest {
@@ -160,6 +164,8 @@ export interface PageHandle {
   applyAlwaysOnTop(flag: boolean): void;
   /** Click-through: the window lets the pointer fall to what lies below it. */
   applyIgnoreMouseEvents(ignore: boolean): void;
+  /** The window's shape (`WindowModel.shape`) changed. */
+  applyShape(): void;
   focus(): void;
   /**
    * Runs the page's `beforeunload` handlers as a close does: true when the page lets itself go (also
@@ -183,6 +189,12 @@ export interface PageHandle {
    * so the page's own `online`/`offline` events fire.
    */
   emulateOffline(offline: boolean): Promise<void>;
+  /**
+   * Opens the browser's developer tools for the page where the run allows it (else logs why not);
+   * `PageEvents.devToolsChanged` tells when they opened and when they closed.
+   */
+  openDevTools(): void;
+  closeDevTools(): void;
 }
 
 /** What the shell keeps about a tray icon; the host shows it where it can. */

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app, crashReporter } from '../index';
 import { crashReporterState } from '../testing';
-import { LOGIN_ITEM_FILE, autostartFile, execLine, parseExec, readAutostart, readLoginItem } from './loginItems';
+import { execLine, parseExec } from './desktopEntries';
+import { LOGIN_ITEM_FILE, autostartFile, readAutostart, readLoginItem } from './loginItems';
 
 let dir: string;
 beforeEach(() => {
@@ -47,13 +48,18 @@ describe('crashReporter', () => {
 
 describe('login items on Linux: the XDG autostart entry', () => {
   let config: string;
-  const saved = process.env.XDG_CONFIG_HOME;
+  const saved = { config: process.env.XDG_CONFIG_HOME, entries: process.env.KEMLO_DEV_DESKTOP_ENTRIES, argv: process.argv };
   beforeEach(() => {
     config = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-xdg-'));
     process.env.XDG_CONFIG_HOME = config;
+    // An unpackaged run (this one) writes the desktop's entries only when asked.
+    process.env.KEMLO_DEV_DESKTOP_ENTRIES = '1';
   });
   afterEach(() => {
-    process.env.XDG_CONFIG_HOME = saved;
+    process.env.XDG_CONFIG_HOME = saved.config;
+    if (saved.entries === undefined) delete process.env.KEMLO_DEV_DESKTOP_ENTRIES;
+    else process.env.KEMLO_DEV_DESKTOP_ENTRIES = saved.entries;
+    process.argv = saved.argv;
     fs.rmSync(config, { recursive: true, force: true });
   });
   const entryFile = () => path.join(config, 'autostart', `${app.getName().toLowerCase()}.desktop`);
@@ -62,8 +68,8 @@ describe('login items on Linux: the XDG autostart entry', () => {
     app.setLoginItemSettings({ openAtLogin: true, path: process.execPath, args: ['--was-opened-at-login'] });
     expect(app.getLoginItemSettings()).toMatchObject({ openAtLogin: true, executableWillLaunchAtLogin: true });
     const entry = readAutostart(app.getName())!;
-    // Node, its flags, the app's script and this start's switches, then the login item's argument.
-    expect(entry.exec).toEqual([process.execPath, ...process.execArgv, path.resolve(process.argv[1]), ...process.argv.slice(2), '--was-opened-at-login']);
+    // Node, its flags and the app's script, then the login item's argument.
+    expect(entry.exec).toEqual([process.execPath, ...process.execArgv, path.resolve(process.argv[1]), '--was-opened-at-login']);
     expect(entry.path).toBe(process.cwd());
     expect(fs.readFileSync(entryFile(), 'utf8')).toMatch(/^\[Desktop Entry\]\nType=Application\n/);
 
@@ -73,6 +79,28 @@ describe('login items on Linux: the XDG autostart entry', () => {
     expect(app.getLoginItemSettings().openAtLogin).toBe(false);
     app.setLoginItemSettings({ openAtLogin: true });
     expect(readAutostart(app.getName())!.exec.at(-1)).toBe('--was-opened-at-login');
+  });
+
+  it.skipIf(process.platform !== 'linux')('starts the app on this profile and with none of the other switches of this run', () => {
+    process.argv = [saved.argv[0], saved.argv[1], '--remote-debugging-port=9222', '--user-data-dir=relative/profile', '--headless', '--was-opened-at-login'];
+    app.setLoginItemSettings({ openAtLogin: true, path: process.execPath, args: ['--was-opened-at-login'] });
+    expect(readAutostart(app.getName())!.exec).toEqual([
+      process.execPath,
+      ...process.execArgv,
+      path.resolve(saved.argv[1]),
+      '--was-opened-at-login',
+      `--user-data-dir=${path.resolve('relative/profile')}`,
+    ]);
+  });
+
+  it.skipIf(process.platform !== 'linux')('an unpackaged run not asked to leaves the autostart folder alone and keeps the item in the profile', () => {
+    delete process.env.KEMLO_DEV_DESKTOP_ENTRIES;
+    app.setLoginItemSettings({ openAtLogin: true, path: process.execPath, args: ['--was-opened-at-login'] });
+    expect(fs.existsSync(path.join(config, 'autostart'))).toBe(false);
+    expect(app.getLoginItemSettings().openAtLogin).toBe(true);
+    expect(readLoginItem(dir)).toMatchObject({ openAtLogin: true, args: ['--was-opened-at-login'] });
+    app.setLoginItemSettings({ openAtLogin: false });
+    expect(app.getLoginItemSettings().openAtLogin).toBe(false);
   });
 
   it.skipIf(process.platform !== 'linux')('writes no entry that would not start the app, and keeps the one there', () => {

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { LoginItemSettings, LoginItemSettingsOptions, Settings } from '../api';
+import { desktopId, entryCommand, entryString, execLine, isExecutable, parseExec, readEntryKeys, unescapeString, writeAtomically, xdgFolder } from './desktopEntries';
 
 /**
  * Login items. The layer keeps the item (flag, path, arguments) in its own file in the user-data
- * folder, so a change of the flag alone keeps the rest. On Linux the desktop starts it: an XDG
- * autostart entry, `$XDG_CONFIG_HOME/autostart/<app>.desktop`, whose `Exec` is this app's real
- * command line; elsewhere there is no login-item service the layer could drive, and the file is
- * what tests and a second start read back.
+ * folder, so a change of the flag alone keeps the rest. On Linux, where the run writes desktop
+ * entries (see `desktopEntries.ts`), the desktop starts it: an XDG autostart entry,
+ * `$XDG_CONFIG_HOME/autostart/<app>.desktop`, whose `Exec` starts the app on the same profile;
+ * elsewhere the file is what tests and a second start read back.
  */
 export interface StoredLoginItem {
   openAtLogin: boolean;
@@ -37,14 +37,7 @@ export function readLoginItem(userDataDir: string): StoredLoginItem | null {
   }
 }
 
-function writeAtomically(file: string, text: string, mode: number): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, text, { mode });
-  fs.renameSync(tmp, file);
-}
-
-export function setLoginItem(userDataDir: string, settings: Settings, appName = 'Kemlo'): void {
+export function setLoginItem(userDataDir: string, settings: Settings, appName = 'Kemlo', desktop = process.platform === 'linux'): void {
   const before = readLoginItem(userDataDir);
   const next: StoredLoginItem = {
     openAtLogin: settings.openAtLogin ?? false,
@@ -53,13 +46,13 @@ export function setLoginItem(userDataDir: string, settings: Settings, appName = 
     name: settings.name ?? before?.name ?? null,
   };
   // The entry first: a refused one leaves the record as it was.
-  if (process.platform === 'linux') writeAutostart(appName, next);
+  if (desktop) writeAutostart(appName, next);
   fs.mkdirSync(userDataDir, { recursive: true });
   writeAtomically(fileIn(userDataDir), JSON.stringify(next, null, 2), 0o600);
 }
 
-export function getLoginItem(userDataDir: string, _options?: LoginItemSettingsOptions, appName = 'Kemlo'): LoginItemSettings {
-  if (process.platform === 'linux') {
+export function getLoginItem(userDataDir: string, _options?: LoginItemSettingsOptions, appName = 'Kemlo', desktop = process.platform === 'linux'): LoginItemSettings {
+  if (desktop) {
     const entry = readAutostart(appName);
     const on = entry !== null && entry.enabled;
     return {
@@ -79,91 +72,14 @@ export function getLoginItem(userDataDir: string, _options?: LoginItemSettingsOp
 
 // ---- XDG autostart
 
-/** `$XDG_CONFIG_HOME/autostart/<app>.desktop`; a relative XDG_CONFIG_HOME is ignored, as the XDG base-directory rules say. */
+/** `$XDG_CONFIG_HOME/autostart/<app>.desktop`. */
 export function autostartFile(appName: string): string {
-  const configured = process.env.XDG_CONFIG_HOME;
-  const config = configured && path.isAbsolute(configured) ? configured : path.join(os.homedir(), '.config');
-  const id = appName.toLowerCase().replace(/[^a-z0-9._-]+/g, '-').replace(/^[-.]+/, '') || 'app';
-  return path.join(config, 'autostart', `${id}.desktop`);
+  return path.join(xdgFolder('XDG_CONFIG_HOME'), 'autostart', `${desktopId(appName)}.desktop`);
 }
 
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/**
- * What the entry starts. Electron's default path is the app's own executable; here that is Node
- * with the app's script (and Node's own flags), so the default, or this process's executable
- * given as the path, stands for the command this app was started with now, less the login item's
- * arguments, which come last. Any other path is started as given, with the item's arguments.
- */
+/** What the entry starts: the app's command, this run's profile switch and the item's arguments. */
 export function loginCommand(item: Pick<StoredLoginItem, 'path' | 'args'>): { argv: string[]; cwd: string } {
-  const cwd = process.cwd();
-  if (item.path && path.resolve(item.path) !== process.execPath) return { argv: [item.path, ...item.args], cwd };
-  const script = process.argv[1] ? [path.resolve(process.argv[1])] : [];
-  const switches = process.argv.slice(2).filter((a) => !item.args.includes(a));
-  return { argv: [process.execPath, ...process.execArgv, ...script, ...switches, ...item.args], cwd };
-}
-
-// Characters that need the argument quoted in an Exec line (Desktop Entry spec, "The Exec key").
-const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
-
-/** One argument of an Exec value, before the value's own string escapes. */
-function execArg(arg: string): string {
-  const literal = arg.replace(/%/g, '%%');
-  if (literal !== '' && !RESERVED.test(literal)) return literal;
-  return `"${literal.replace(/["`$\\]/g, (c) => `\\${c}`)}"`;
-}
-
-/** A string value of a desktop entry: backslashes and control characters escaped. */
-function entryString(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\t/g, '\\t').replace(/\r/g, '\\r').replace(/^ /, '\\s');
-}
-
-export function execLine(argv: string[]): string {
-  for (const a of argv) {
-    // A launcher cannot be trusted to keep a line break inside an argument.
-    if (/[\n\r]/.test(a)) throw new Error('an argument of the login command has a line break');
-  }
-  return entryString(argv.map(execArg).join(' '));
-}
-
-function unescapeString(value: string): string {
-  return value.replace(/\\(.)/g, (_m, c: string) => ({ s: ' ', n: '\n', t: '\t', r: '\r', '\\': '\\' })[c] ?? `\\${c}`);
-}
-
-/** The arguments of an Exec value, as a launcher reads them. */
-export function parseExec(value: string): string[] {
-  const text = unescapeString(value);
-  const args: string[] = [];
-  let cur = '';
-  let inArg = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '"') {
-      inArg = true;
-      for (i++; i < text.length && text[i] !== '"'; i++) {
-        if (text[i] === '\\' && i + 1 < text.length) i++;
-        cur += text[i];
-      }
-      continue;
-    }
-    if (c === ' ' || c === '\t') {
-      if (inArg) args.push(cur);
-      cur = '';
-      inArg = false;
-      continue;
-    }
-    inArg = true;
-    cur += c;
-  }
-  if (inArg) args.push(cur);
-  return args.map((a) => a.replace(/%%/g, '%'));
+  return { argv: entryCommand(item.path, item.args, true), cwd: process.cwd() };
 }
 
 function writeAutostart(appName: string, item: StoredLoginItem): void {
@@ -194,22 +110,8 @@ function writeAutostart(appName: string, item: StoredLoginItem): void {
 }
 
 export function readAutostart(appName: string): { exec: string[]; enabled: boolean; path: string | null } | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(autostartFile(appName), 'utf8');
-  } catch {
-    return null;
-  }
-  const keys = new Map<string, string>();
-  let inEntry = false;
-  for (const line of text.split('\n')) {
-    if (/^\s*\[/.test(line)) {
-      inEntry = line.trim() === '[Desktop Entry]';
-      continue;
-    }
-    const m = /^([A-Za-z0-9-]+)\s*=\s*(.*)$/.exec(line);
-    if (inEntry && m && !keys.has(m[1])) keys.set(m[1], m[2]);
-  }
+  const keys = readEntryKeys(autostartFile(appName));
+  if (!keys) return null;
   const exec = parseExec(keys.get('Exec') ?? '');
   const enabled = keys.get('Hidden') !== 'true' && keys.get('X-GNOME-Autostart-enabled') !== 'false' && exec.length > 0;
   const dir = keys.get('Path');

@@ -29,9 +29,12 @@ export function socketPathFor(userDataDir: string): string {
 }
 
 // Runs in the refused instance's child: exit 0 = handed over, 3 = nobody listening, 4 = no receipt.
+// The message comes on stdin, never on the child's command line, where any local user could read
+// a link's values while it runs.
 const HANDOFF_SOURCE = `
 const net = require('node:net');
-const [sock, payload] = process.argv.slice(1);
+const [sock] = process.argv.slice(1);
+const payload = require('node:fs').readFileSync(0, 'utf8');
 const started = Date.now();
 const timer = setTimeout(() => process.exit(4), 4000);
 function attempt() {
@@ -197,8 +200,9 @@ export class SingleInstanceLock {
 
   #handOver(socketPath: string, message: SecondInstanceMessage): 'handed-over' | 'not-listening' | 'no-receipt' {
     try {
-      execFileSync(process.execPath, ['-e', HANDOFF_SOURCE, socketPath, JSON.stringify(message)], {
-        stdio: 'ignore',
+      execFileSync(process.execPath, ['-e', HANDOFF_SOURCE, socketPath], {
+        input: JSON.stringify(message),
+        stdio: ['pipe', 'ignore', 'ignore'],
         timeout: 5000,
         env: { PATH: process.env.PATH ?? '' },
       });

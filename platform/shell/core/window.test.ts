@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { app, BrowserWindow, webContents } from 'electron';
-import { exitCodes, fakeHost } from '../testing';
+import { exitCodes, fakeHost, windowModels } from '../testing';
 
 const WINDOW_EVENTS = ['show', 'hide', 'focus', 'blur', 'close', 'closed', 'resize', 'move', 'minimize', 'restore'];
 
@@ -479,5 +479,56 @@ describe('failed loads and own partitions', () => {
     expect(page.browserContext !== null).toBe(own);
     win.destroy();
     expect(fakeHost().disposedContexts).toEqual(own ? [page.browserContext] : []);
+  });
+});
+
+describe("a page's developer tools", () => {
+  it('open once the browser answers, close on request or from their own window, and say so', async () => {
+    const win = new BrowserWindow({ show: false });
+    const seen: string[] = [];
+    win.webContents.on('devtools-opened', () => seen.push('opened'));
+    win.webContents.on('devtools-closed', () => seen.push('closed'));
+    win.webContents.openDevTools({ mode: 'detach' });
+    win.webContents.openDevTools();
+    expect(win.webContents.isDevToolsOpened()).toBe(false);
+    await flush();
+    expect(win.webContents.isDevToolsOpened()).toBe(true);
+    win.webContents.closeDevTools();
+    expect(win.webContents.isDevToolsOpened()).toBe(false);
+    win.webContents.openDevTools();
+    await flush();
+    // The user closes the tools' own window.
+    fakeHost().page(win.id).closeDevTools();
+    expect(win.webContents.isDevToolsOpened()).toBe(false);
+    expect(seen).toEqual(['opened', 'closed', 'opened', 'closed']);
+  });
+
+  it('asking on a closed window neither throws nor opens anything', async () => {
+    const win = new BrowserWindow({ show: false });
+    const { webContents: wc } = win;
+    win.destroy();
+    expect(() => wc.openDevTools()).not.toThrow();
+    expect(() => wc.closeDevTools()).not.toThrow();
+    await flush();
+    expect(wc.isDevToolsOpened()).toBe(false);
+  });
+});
+
+describe('setShape', () => {
+  it('keeps the window cut to whole-pixel rectangles, drops empty ones, and an empty list makes it whole', () => {
+    const win = new BrowserWindow({ show: false, frame: false });
+    const model = () => windowModels().find((m) => m.id === win.id)!;
+    win.setShape([{ x: 1.4, y: 0, width: 10, height: 2 }, { x: 0, y: 2, width: 0, height: 5 }]);
+    expect(model().shape).toEqual([{ x: 1, y: 0, width: 10, height: 2 }]);
+    win.setShape([]);
+    expect(model().shape).toEqual([]);
+  });
+
+  it('refuses what is not a list of rectangles, and a destroyed window', () => {
+    const win = new BrowserWindow({ show: false });
+    expect(() => win.setShape({} as never)).toThrow(TypeError);
+    expect(() => win.setShape([{ x: 'a', y: 0, width: 1, height: 1 } as never])).toThrow(TypeError);
+    win.destroy();
+    expect(() => win.setShape([])).toThrow(/destroyed/);
   });
 });

@@ -9,6 +9,7 @@ import type {
   IgnoreMouseEventsOptions,
   VisibleOnAllWorkspacesOptions,
   LoadFileOptions,
+  OpenDevToolsOptions,
   LoadURLOptions,
   Rectangle,
   RenderProcessGoneDetails,
@@ -119,6 +120,8 @@ export class WebContentsImpl extends EventEmitter implements WebContentsApi {
   #title: string;
   #frames = new Map<number, Frame>();
   #windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null = null;
+  #devToolsOpened = false;
+  #devToolsAsked = false;
   /** @internal */ page: PageHandle | null = null;
   /** @internal */ owner: BrowserWindowImpl | null = null;
 
@@ -182,6 +185,30 @@ export class WebContentsImpl extends EventEmitter implements WebContentsApi {
 
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void {
     this.#windowOpenHandler = typeof handler === 'function' ? handler : null;
+  }
+
+  openDevTools(_options?: OpenDevToolsOptions): void {
+    if (this.#destroyed || !this.page || this.#devToolsOpened || this.#devToolsAsked) return;
+    this.#devToolsAsked = true;
+    this.page.openDevTools();
+  }
+
+  closeDevTools(): void {
+    this.#devToolsAsked = false;
+    if (this.#destroyed || !this.page || !this.#devToolsOpened) return;
+    this.page.closeDevTools();
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.#devToolsOpened;
+  }
+
+  /** @internal The host opened or closed the page's developer tools. */
+  _devToolsChanged(open: boolean): void {
+    if (!open) this.#devToolsAsked = false;
+    if (this.#destroyed || open === this.#devToolsOpened) return;
+    this.#devToolsOpened = open;
+    this.emit(open ? 'devtools-opened' : 'devtools-closed');
   }
 
   /** @internal As Electron does: 'will-frame-navigate' for every frame, then 'will-navigate' for the main one; either may cancel. */
@@ -312,6 +339,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       type: options.type ?? null,
       invisibleBorder: null,
       imageViews: [],
+      shape: [],
     };
     this.contentView = new ContentViewImpl(
       () => this.#viewsChanged(),
@@ -411,6 +439,7 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
       },
       navigationRequested: (url, frame) => (wc.isDestroyed() ? false : wc._navigationRequested(url, frame)),
       windowOpenRequested: (details) => (wc.isDestroyed() ? 'deny' : wc._windowOpenRequested(details)),
+      devToolsChanged: (open) => wc._devToolsChanged(open),
     };
   }
 
@@ -678,6 +707,18 @@ export class BrowserWindowImpl extends EventEmitter implements BrowserWindowApi 
     this.model.ignoreMouseEvents = ignore;
     this.model.forwardMouseEvents = ignore && (options?.forward ?? false);
     this.#page.applyIgnoreMouseEvents(ignore);
+  }
+
+  setShape(rects: Rectangle[]): void {
+    this.#alive();
+    if (!Array.isArray(rects)) throw new TypeError('setShape takes a list of rectangles');
+    const shape = rects.map((r) => {
+      const [x, y, width, height] = [r?.x, r?.y, r?.width, r?.height].map((v) => Math.round(Number(v)));
+      if (![x, y, width, height].every(Number.isFinite)) throw new TypeError('setShape takes rectangles of numbers');
+      return { x, y, width, height };
+    });
+    this.model.shape = shape.filter((r) => r.width > 0 && r.height > 0);
+    this.#page.applyShape();
   }
 
   setMinimumSize(width: number, height: number): void {

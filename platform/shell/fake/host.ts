@@ -124,6 +124,25 @@ export class FakePage implements PageHandle {
     this.offline = offline;
   }
 
+  /** Whether the page's developer tools window is open; a test closes it as a user would with `closeDevTools`. */
+  devToolsOpen = false;
+
+  openDevTools(): void {
+    if (this.closed) throw new Error('page closed');
+    // The browser answers later: the tools are open from its answer on.
+    queueMicrotask(() => {
+      if (this.closed || this.devToolsOpen) return;
+      this.devToolsOpen = true;
+      this.events.devToolsChanged(true);
+    });
+  }
+
+  closeDevTools(): void {
+    if (!this.devToolsOpen) return;
+    this.devToolsOpen = false;
+    this.events.devToolsChanged(false);
+  }
+
   send(channel: string, args: unknown[]): void {
     if (this.closed) throw new Error(`message '${channel}' sent to a closed page`);
     // What crosses the bridge is data: keep the JSON shape a real page would see.
@@ -149,6 +168,7 @@ export class FakePage implements PageHandle {
   applyVisible(): void {}
   applyAlwaysOnTop(): void {}
   applyIgnoreMouseEvents(): void {}
+  applyShape(): void {}
   focus(): void {}
 
   /**

@@ -54,6 +54,8 @@ export interface ShellControl {
   emitContinueActivity(activity: ActivitySpec): Promise<boolean>;
   /** Closes a window as the app's close() would; whether it went, once its page answered. */
   closeWindow(windowId: number): Promise<{ closed: boolean }>;
+  /** The user comes back to the window from another application: it gains the focus (losing it first if it had it). */
+  focusWindow(windowId: number): Promise<void>;
   /** Sends on a channel to every live window as the main process would; gives the window ids. */
   sendToAllWindows(channel: string, ...args: unknown[]): Promise<number[]>;
   /** The OS world the emulated platform's stand-ins answer from (with what they recorded). */
@@ -122,6 +124,7 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     emitOpenUrl: (url) => call('emitOpenUrl', url),
     emitContinueActivity: (activity) => call('emitContinueActivity', activity),
     closeWindow: (windowId) => call('closeWindow', windowId),
+    focusWindow: (windowId) => call('focusWindow', windowId),
     sendToAllWindows: (channel, ...args) => call('sendToAllWindows', { channel, args }),
     osWorld: () => call('osWorld'),
     setOsWorld: (patch) => call('setOsWorld', patch),

@@ -34,6 +34,7 @@ type Op =
   | 'emitOpenUrl'
   | 'emitContinueActivity'
   | 'closeWindow'
+  | 'focusWindow'
   | 'sendToAllWindows'
   | 'osWorld'
   | 'setOsWorld';
@@ -65,6 +66,7 @@ const ops: Record<Op, (arg: any) => unknown> = {
   emitOpenUrl: (arg) => model.emitOpenUrl(arg),
   emitContinueActivity: (arg) => model.emitContinueActivity(arg ?? {}),
   closeWindow: (arg) => model.closeWindow(Number(arg)),
+  focusWindow: (arg) => model.focusWindow(Number(arg)),
   sendToAllWindows: (arg) => model.sendToAllWindows(arg),
   osWorld: () => model.osWorld(),
   setOsWorld: (arg) => model.setOsWorld(arg),

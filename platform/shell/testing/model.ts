@@ -98,6 +98,17 @@ export async function closeWindow(windowId: number): Promise<{ closed: boolean }
   return { closed: await win._close() };
 }
 
+/**
+ * The user comes back to a window from another application (System Settings, say): a window that
+ * has the focus loses it first, then the window gains it, so the app hears a window gain focus.
+ */
+export function focusWindow(windowId: number): void {
+  const win = BrowserWindowImpl.fromId(Number(windowId));
+  if (!win) throw new Error(`no window ${windowId}`);
+  if (win.isFocused()) win.blur();
+  win.focus();
+}
+
 /** Gives a window an invisible border that its reported bounds leave out (null: none). */
 export function setInvisibleBorder(windowId: number, border: { width: number; height: number } | null): void {
   const win = BrowserWindowImpl.fromId(windowId);

@@ -1,7 +1,8 @@
 // Builds request paths from values that come from pages, links and the service. Every value is
 // one path segment: it is percent-encoded, and a value that would turn into a dot segment or an
 // empty segment is refused before anything is sent. URL parsers (and some proxies, which decode
-// twice) fold "%2e%2e" into "..", so the check looks through every layer of encoding.
+// twice) fold "%2e%2e" into "..", and servers that still read the old "%uXXXX" escapes fold
+// "%u002e%u002e" the same way, so the check looks through every layer of either encoding.
 
 export class InvalidPathSegmentError extends Error {
   override name = 'InvalidPathSegmentError';
@@ -14,7 +15,8 @@ const MAX_DECODE_ROUNDS = 8;
  * or proxy would: one stray "%zz" must not keep the rest of the value from being looked through.
  */
 function decodeLeniently(value: string): string {
-  return value.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+  const unfolded = value.replace(/%[uU]([0-9a-fA-F]{4})/g, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return unfolded.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
     try {
       return decodeURIComponent(run);
     } catch {

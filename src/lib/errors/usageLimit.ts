@@ -3,6 +3,12 @@ import { failureRecordOf, member } from './requestFailure';
 /** Message of the plain error the call manager throws when the usage limit is already reached. */
 export const USAGE_LIMIT_ERROR = 'UsageLimitExceeded';
 
+/**
+ * The id of the usage-limit toast in the main window. The main process (a refused start link) and
+ * the home screen (a refused start) both raise it under this id, so the user sees one toast.
+ */
+export const USAGE_LIMIT_NOTIFICATION_ID = 'usageLimitReached';
+
 const USAGE_LIMIT_CODE = 'usage_limit_exceeded';
 const USAGE_LIMIT_NAMES = new Set(['UsageLimitReached', 'UsageLimitExceeded']);
 

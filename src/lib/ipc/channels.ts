@@ -5,6 +5,7 @@
 import type { IPCMessengerMessage } from '../messenger/messages';
 import type { IProxyConfig } from '../store/slices/proxy';
 import type { EncodedError } from '../errors/encodedError';
+import type { ShapeRect } from '../windowShape/drawnRegion';
 import type { StateSnapshot } from './stateEnvelope';
 
 // ---- Channels that belong to more than one group below
@@ -62,6 +63,8 @@ export const PAGE_TO_MAIN = {
   amplitudeEvents: IPC_AMPLITUDE_EVENTS,
   /** Heard by the connectivity monitor while it runs; taken from the main window only. */
   networkStatusUpdate: IPC_NETWORK_STATUS_UPDATE,
+  /** The parts of its window the page draws (whole-pixel rectangles); the window takes that shape where it cannot be see-through. */
+  windowShape: 'windowShape',
 } as const;
 
 /** What a well-behaved page sends on each one-way channel (the main process checks it anyway). */
@@ -85,6 +88,7 @@ export interface PageToMainPayloads {
   messenger: IPCMessengerMessage;
   amplitudeEvents: unknown;
   networkStatusUpdate: unknown;
+  windowShape: ShapeRect[];
 }
 
 /** The developer-tools window's one-way channels (development builds only). */

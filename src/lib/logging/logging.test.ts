@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContextualLogger } from './contextualLogger';
 import { RateLimiter } from './rateLimiter';
-import { redactText, redactValue } from './redact';
+import { redactError, redactText, redactValue } from './redact';
 import { safeCloneData, splitArgs } from './serialize';
 import type { LogArgs, Logger } from './types';
 
@@ -88,6 +88,22 @@ describe('redaction', () => {
       proxyCredentials: '[REDACTED]',
       state: 'loading',
     });
+  });
+
+  it("masks an error's message and stack alike, on a copy of the same kind", () => {
+    class TokenError extends Error {
+      override name = 'TokenError';
+    }
+    const error = new TokenError('refresh failed for kemlo://callback?code=abc123');
+    error.stack = 'TokenError: refresh failed for kemlo://callback?code=abc123\n    at refresh (Bearer eyJhbGciOi.abc)';
+    const redacted = redactError(error);
+    expect(redacted).toBeInstanceOf(TokenError);
+    expect(redacted.name).toBe('TokenError');
+    expect(redacted.message).toBe('refresh failed for kemlo://callback?code=[REDACTED]');
+    expect(redacted.stack).toBe('TokenError: refresh failed for kemlo://callback?code=[REDACTED]\n    at refresh (Bearer [REDACTED])');
+    expect(error.message).toContain('abc123');
+    const plain = new Error('nothing secret');
+    expect(redactError(plain)).toBe(plain);
   });
 });
 

@@ -32,6 +32,8 @@ describe('proxyConfigProblem (what a page may save)', () => {
     ['data:application/x-ns-proxy-autoconfig,function FindProxyForURL(){return "DIRECT"}', 'pacScript'],
     [42, 'pacScript'],
     ['http://ann:secret@proxy.test/proxy.pac', 'pacScript'],
+    ['http://ann@proxy.test/proxy.pac', 'pacScript'],
+    ['https://:secret@proxy.test/proxy.pac', 'pacScript'],
     ['proxy.pac', 'pacScript'],
   ])('refuses the PAC address %j naming %s', (pacScript, field) => {
     expect(proxyConfigProblem({ mode: 'pac_script', pacScript })?.field).toBe(field);

@@ -29,6 +29,23 @@ import { setInactivityState } from './slices/transcription';
 /** The request bridge's trigger action (the REST client listens for it in the main process). */
 export const TRIGGER_ENDPOINT_ACTION = 'kemloApi/triggerEndpoint';
 
+/**
+ * The one endpoint a page may start through the trigger action: the home screen's calendar field
+ * reloads today's events when it opens. Every other start from a page (any endpoint, any
+ * argument, any option) is refused: a page asks for data through its own requests, whose answers
+ * it can be refused, never by making the main process run endpoints on its behalf.
+ */
+export const PAGE_TRIGGERABLE_ENDPOINT = 'getTodayEvents';
+
+function pageTriggerRefusal(payload: unknown): string | null {
+  if (!isNonArrayRecord(payload)) return 'not an endpoint trigger';
+  if (payload.endpoint !== PAGE_TRIGGERABLE_ENDPOINT) return 'only a refetch of today\'s events may be triggered';
+  if (payload.arg !== undefined && payload.arg !== null) return 'today\'s events take no argument';
+  const options = payload.initiateOptions;
+  if (!isNonArrayRecord(options) || options.forceRefetch !== true) return 'today\'s events are triggered only as a forced refetch';
+  return null;
+}
+
 /** Largest forwarded action, as JSON text. Real page actions are well under a kilobyte. */
 export const MAX_FORWARDED_ACTION_CHARS = 64 * 1024;
 
@@ -108,6 +125,10 @@ export function checkForwardedAction(
   const allowance = windowName ? forwardableActions[windowName] : undefined;
   if (!allowance || (allowance.devToolsOnly && !ctx.devTools) || !allowance.types.has(action.type)) {
     return { ok: false, reason: `${action.type} is not forwardable from ${windowName ?? 'an unknown window'}` };
+  }
+  if (action.type === TRIGGER_ENDPOINT_ACTION) {
+    const refusal = pageTriggerRefusal(action.payload);
+    if (refusal) return { ok: false, reason: `${action.type} from ${windowName}: ${refusal}` };
   }
   if (action.type === setStoreValue.type) {
     const payload = action.payload;

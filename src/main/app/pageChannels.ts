@@ -16,6 +16,7 @@ import { openMainWindowAction } from '../state/openMainWindow';
 import { isQuitting } from '../quit/lifecycle';
 import { onFromOwnWindows } from '../ipc/gate';
 import { isFiniteNumber, isText } from '../../lib/ipc/payloadShapes';
+import { installWindowShapeChannel } from '../windows/windowShape';
 
 const log = logger.createContext('MainProcess');
 
@@ -68,6 +69,7 @@ export function registerMainChannels(): void {
   // The app lives on in the tray with no window.
   app.on('window-all-closed', () => {});
   on(P.restartApp, () => restartApp());
+  installWindowShapeChannel(log);
   setupDevToolsIpcHandlers();
   on(UNBRIDGED_CHANNELS.log, (payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
   setupShellRequestHandler();

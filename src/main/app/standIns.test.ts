@@ -20,7 +20,7 @@ describe('service stand-ins', () => {
     expect(() => raiseNotification({ title: 't', message: 'm', durationMs: 1, priority: 'low', theme: 'info', icon: 'i' })).toThrow('not set up');
   });
 
-  it('answer as the unbuilt subsystems would', async () => {
+  it('answer as the subsystems would', async () => {
     installServiceStandIns(ipcStore, { warn: vi.fn() });
     await expect(getPermissionRequests().openMicrophonePane()).resolves.toBeUndefined();
   });
@@ -54,6 +54,19 @@ describe('service stand-ins', () => {
     expect(runner.calls.map((c) => [c.file, ...c.args])).toEqual([
       ['/usr/bin/open', 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone'],
       ['/usr/bin/open', 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'],
+    ]);
+  });
+
+  it('ask for the permissions through the permission service', async () => {
+    useDevice('darwin', '14.4.0');
+    const runner = createScriptedRunner(() => ({}));
+    ScriptExecutor.install({ runner, isPackaged: () => false, appPath: () => '/opt/kemlo' });
+    installServiceStandIns(ipcStore, { warn: vi.fn() });
+    await getPermissionRequests().requestMicrophone();
+    await getPermissionRequests().requestSystemAudio();
+    expect(runner.calls.map((c) => c.args)).toEqual([
+      ['audio', 'request'],
+      ['system_audio', 'request'],
     ]);
   });
 });

@@ -8,7 +8,8 @@ import type { ContextualLogger } from '../../lib/logging';
 import { installAudioBufferSink } from '../audioEngine/audioBufferSink';
 import { NotificationManager } from '../notifications/notificationManager';
 import { installNotificationRaiser } from '../notifications/notificationRaiser';
-import { installPermissionRequests, noPermissionRequests } from '../permissions/permissionRequests';
+import { installPermissionRequests } from '../permissions/permissionRequests';
+import { PermissionsManager } from '../permissions/permissionsManager';
 import { ScriptExecutor } from '../scripts/scriptExecutor';
 import type { IPCStore } from '../store';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
@@ -17,10 +18,11 @@ import { loadSilentUpdater } from '../lazy/lazyLoader';
 import { installUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
-  // The privacy panes open through the script operations (macOS; elsewhere they do nothing); the
-  // permission requests themselves stay stand-ins until the permission service lands.
+  // The prompts are the permission service's; the privacy panes open through the script operations
+  // (macOS; elsewhere they do nothing).
   installPermissionRequests({
-    ...noPermissionRequests,
+    requestMicrophone: () => PermissionsManager.requestMicrophonePermission(),
+    requestSystemAudio: () => PermissionsManager.requestSystemAudioPermission(),
     openMicrophonePane: async () => void (await ScriptExecutor.openSystemSettingsPrivacyMicrophoneDarwin()),
     openSystemAudioPane: async () => void (await ScriptExecutor.openSystemSettingsSystemAudioDarwin()),
   });

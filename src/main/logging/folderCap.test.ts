@@ -13,7 +13,25 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 const write = (name: string, bytes: number) => fs.writeFileSync(path.join(dir, name), 'x'.repeat(bytes));
 const left = () => fs.readdirSync(dir).sort();
 
+const MiB = 1024 * 1024;
+/** A file of that size without writing it: the cap reads sizes only. */
+function sparse(name: string, bytes: number): void {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, '');
+  fs.truncateSync(file, bytes);
+}
+
 describe('capLogFolder', () => {
+  it('keeps 200 MB of log files by default, and not a byte more', async () => {
+    sparse('2026-12-29.log', 60 * MiB);
+    sparse('2026-12-30.log', 40 * MiB);
+    sparse('2026-12-31.log', 100 * MiB);
+    expect(await capLogFolder(dir)).toEqual([]);
+    sparse('2026-12-31.1.log', 1);
+    expect(await capLogFolder(dir)).toEqual(['2026-12-29.log']);
+    expect(left()).toEqual(['2026-12-30.log', '2026-12-31.1.log', '2026-12-31.log']);
+  });
+
   it('deletes the oldest log files (by day, then by part) until the total fits, and nothing else', async () => {
     write('2026-12-29.log', 40);
     write('2026-12-30.log', 40);

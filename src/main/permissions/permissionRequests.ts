@@ -1,7 +1,7 @@
 /**
- * The microphone and system-audio permission prompts and settings panes the pages ask for. The
- * panes are the script executor's operations; the prompts arrive with the permission service,
- * until then the main entry installs the stand-in's below.
+ * The microphone and system-audio permission prompts and settings panes the pages ask for: the
+ * prompts are the permission service's, the panes the script executor's operations; the
+ * composition root installs them.
  */
 export interface PermissionRequests {
   requestMicrophone(): Promise<void>;
@@ -9,14 +9,6 @@ export interface PermissionRequests {
   openMicrophonePane(): Promise<string | undefined>;
   openSystemAudioPane(): Promise<string | undefined>;
 }
-
-/** Off macOS there is nothing to ask or open. */
-export const noPermissionRequests: PermissionRequests = {
-  requestMicrophone: async () => undefined,
-  requestSystemAudio: async () => undefined,
-  openMicrophonePane: async () => undefined,
-  openSystemAudioPane: async () => undefined,
-};
 
 let permissions: PermissionRequests | null = null;
 export const installPermissionRequests = (impl: PermissionRequests): void => void (permissions = impl);

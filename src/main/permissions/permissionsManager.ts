@@ -1,55 +1,224 @@
 /**
- * The least permission check: macOS and Windows answer through their own utilities (not in this
- * build); every other platform has nothing to ask, so microphone and system audio count as granted.
- * Whether meeting detection can work is the detection probe's answer on every platform (true where
- * there is nothing to watch).
+ * The operating-system permissions a capture needs: the microphone, and what stands for the other
+ * participants' audio (system-audio capture from macOS 14.4, screen recording on macOS 13.0 to
+ * 14.3). Reads their states into the `permissions` part, asks the system for them, and polls them
+ * while the permission screens are up. macOS answers through the permission utility, Windows and
+ * old macOS through the desktop shell's media-access status; other systems have nothing to ask and
+ * read "granted" without starting anything.
  */
-import type { PermissionsSnapshot } from '../../lib/store/slices/permissions';
-import { updateAllPermissions } from '../../lib/store/slices/permissions';
+import { app, systemPreferences } from 'electron';
+import type { DeviceInfos, DevicePlatform } from '../../lib/ipc/bridgeApi';
 import { setDetectionPermitted } from '../../lib/store/slices/detections';
-import { logger } from '../logging/logger';
-import { ipcDispatch } from '../store';
+import { updateAllPermissions, type CaptureVersion, type PermissionsSnapshot, type PermissionStatus } from '../../lib/store/slices/permissions';
+import { setStoreValue } from '../../lib/store/slices/storeState';
 import { probeDetectionAvailability } from '../detection/detectionStream';
 import { deviceInfos } from '../device/deviceInfos';
+import { logger } from '../logging/logger';
+import { DataKey } from '../settings/dataKeys';
+import { getIsSystemAudioPermissionRequested } from '../settings/persistedSettings';
+import { ScriptExecutor } from '../scripts/scriptExecutor';
+import { ipcDispatch } from '../store';
 
-const log = logger.createContext('PermissionsManager');
+/** Between the end of one polled check and the start of the next. */
+export const POLLING_INTERVAL = 3000;
+
+const MAC_STATUSES: Readonly<Record<string, PermissionStatus>> = { 'not determined': 'not-determined', authorized: 'granted', denied: 'denied' };
+const SHELL_STATUSES: ReadonlySet<string> = new Set<PermissionStatus>(['not-determined', 'granted', 'denied', 'restricted', 'unknown']);
+
+/** The shell's words; on failure the empty text, which reads as not determined. */
+function shellMediaAccessStatus(mediaType: 'microphone' | 'screen'): string {
+  try {
+    return systemPreferences.getMediaAccessStatus(mediaType);
+  } catch (error) {
+    logger.warn('The media-access status could not be read', { mediaType, error });
+    return '';
+  }
+}
+
+/** The utility's answer: its trimmed output, empty when the query failed or ran out of time. */
+const utilityText = (output: { stdout: string } | undefined): string => output?.stdout ?? '';
+
+const bothGranted = (s: Pick<PermissionsSnapshot, 'microphoneStatus' | 'systemAudioStatus'>): boolean =>
+  s.microphoneStatus === 'granted' && s.systemAudioStatus === 'granted';
+
+/**
+ * Whether the boot must show the permission screens: an unsupported macOS always; otherwise a
+ * microphone not granted, or, where screen capture is needed, the other side's audio not granted.
+ */
+export function permissionScreensNeeded(snapshot: PermissionsSnapshot, device: Pick<DeviceInfos, 'isMac'> = deviceInfos()): boolean {
+  if (device.isMac && !snapshot.isScreenCaptureKitReady) return true;
+  return snapshot.microphoneStatus !== 'granted' || (snapshot.isScreenCaptureKitReady && snapshot.systemAudioStatus !== 'granted');
+}
 
 export class PermissionsManager {
-  static dispatch: (action: unknown) => unknown = (action) => ipcDispatch(action as never);
-  static #polling = false;
+  static _isPolling = false;
+  static _isChecking = false;
+  static #timer: ReturnType<typeof setTimeout> | null = null;
+  /** The start whose first full check is under way; a stop meanwhile clears it, which cancels that start. */
+  static #pendingStart: symbol | null = null;
+  static readonly #onWindowFocus = (): void => void PermissionsManager._checkAndReschedule();
 
-  static async checkAllPermissions(): Promise<PermissionsSnapshot> {
-    PermissionsManager.dispatch(setDetectionPermitted(await probeDetectionAvailability()));
-    const { platform } = deviceInfos();
-    if (platform !== 'not-supported') {
-      throw new Error(`Permission checks for ${platform} are not part of this build`);
+  /**
+   * The raw text of a status query as a status. macOS's utility says "not determined",
+   * "authorized" or "denied"; the desktop shell (Windows, and old macOS) already says a status.
+   */
+  static _convertPermissionString(raw: string, system: DevicePlatform = deviceInfos().platform): PermissionStatus {
+    const text = String(raw ?? '').toLowerCase();
+    if (system === 'darwin') return MAC_STATUSES[text] ?? 'not-determined';
+    if (system === 'win32') return SHELL_STATUSES.has(text) ? (text as PermissionStatus) : 'not-determined';
+    return 'granted';
+  }
+
+  static async getMicrophonePermissionStatus(): Promise<PermissionStatus> {
+    const device = deviceInfos();
+    if (device.isMac) return PermissionsManager._convertPermissionString(utilityText(await ScriptExecutor.getMicrophonePermissionStatusDarwin()));
+    if (device.isWindows) return PermissionsManager._convertPermissionString(shellMediaAccessStatus('microphone'));
+    return 'granted';
+  }
+
+  static async getSystemAudioPermissionStatus(): Promise<PermissionStatus> {
+    if (!deviceInfos().isMac) return 'granted';
+    switch (PermissionsManager.getCaptureVersion()) {
+      case 'system-audio-supported':
+        return PermissionsManager._convertPermissionString(utilityText(await ScriptExecutor.getSystemAudioPermissionStatusDarwin()));
+      case 'screen-capture-supported':
+        return PermissionsManager._convertPermissionString(utilityText(await ScriptExecutor.getScreenCapturePermissionStatusDarwin()));
+      default:
+        // The shell's words, not the utility's: read with the shell's table, or "granted" would
+        // read as not determined.
+        return PermissionsManager._convertPermissionString(shellMediaAccessStatus('screen'), 'win32');
     }
-    const snapshot: PermissionsSnapshot = {
-      microphoneStatus: 'granted',
-      systemAudioStatus: 'granted',
-      captureVersion: null,
-      isScreenCaptureKitReady: false,
-      isSystemAudioPermissionRequested: false,
-    };
-    log.info('Permissions evaluated', { ...snapshot });
-    PermissionsManager.dispatch(updateAllPermissions(snapshot));
+  }
+
+  static getCaptureVersion(): CaptureVersion | null {
+    const device = deviceInfos();
+    if (!device.isMac) return null;
+    if (device.isMacCaReady) return 'system-audio-supported';
+    if (device.isMacSckReady) return 'screen-capture-supported';
+    return 'not-supported';
+  }
+
+  static getIsScreenCaptureReady(): boolean {
+    const device = deviceInfos();
+    if (!device.isMac) return false;
+    logger.info(`getIsScreenCaptureReady: Return ${device.isMacSckReady} for macOS ${device.platformVersion ?? ''}`);
+    return device.isMacSckReady;
+  }
+
+  /** The five values of a check, read at the same time (with the probe, for the full check). */
+  static async #readSnapshot(): Promise<PermissionsSnapshot> {
+    const [microphoneStatus, systemAudioStatus, captureVersion, isScreenCaptureKitReady, isSystemAudioPermissionRequested] = await Promise.all([
+      PermissionsManager.getMicrophonePermissionStatus(),
+      PermissionsManager.getSystemAudioPermissionStatus(),
+      PermissionsManager.getCaptureVersion(),
+      PermissionsManager.getIsScreenCaptureReady(),
+      getIsSystemAudioPermissionRequested(),
+    ]);
+    return { microphoneStatus, systemAudioStatus, captureVersion, isScreenCaptureKitReady, isSystemAudioPermissionRequested };
+  }
+
+  /** The boot's check: the snapshot and whether meeting detection can work here. Never rejects. */
+  static async checkAllPermissions(): Promise<PermissionsSnapshot> {
+    const [snapshot, meetingDetectionAvailable] = await Promise.all([PermissionsManager.#readSnapshot(), probeDetectionAvailability()]);
+    logger.info('Permissions evaluated', { ...snapshot, meetingDetectionAvailable });
+    ipcDispatch(updateAllPermissions(snapshot));
+    ipcDispatch(setDetectionPermitted(meetingDetectionAvailable));
     return snapshot;
   }
 
-  /** Stub: a platform that grants everything needs no re-evaluation. */
+  /** The polled check: the snapshot only. Never rejects. */
+  static async checkAndUpdatePermissions(): Promise<void> {
+    try {
+      const snapshot = await PermissionsManager.#readSnapshot();
+      logger.debug('Checking permissions', { ...snapshot });
+      ipcDispatch(updateAllPermissions(snapshot));
+    } catch (error) {
+      logger.error('Error checking permissions', { error });
+    }
+  }
+
+  /**
+   * While a permission is missing, checks again 3000 ms after each check and whenever a window of
+   * the app gains focus (coming back from System Settings shows a new grant at once).
+   */
   static async startPolling(): Promise<void> {
-    if (PermissionsManager.#polling) {
-      log.warn('Polling already started');
+    if (PermissionsManager._isPolling || PermissionsManager.#pendingStart) {
+      logger.warn('Polling already started');
       return;
     }
-    PermissionsManager.#polling = true;
+    const start = Symbol('start');
+    PermissionsManager.#pendingStart = start;
     const snapshot = await PermissionsManager.checkAllPermissions();
-    if (snapshot.microphoneStatus === 'granted' && snapshot.systemAudioStatus === 'granted') PermissionsManager.#polling = false;
+    // Stopped (and maybe started again) while the check ran: this start is over.
+    if (PermissionsManager.#pendingStart !== start) return;
+    PermissionsManager.#pendingStart = null;
+    if (bothGranted(snapshot)) {
+      logger.debug('All permissions already granted, skipping polling');
+      return;
+    }
+    logger.debug('Starting polling for missing permissions');
+    PermissionsManager._isPolling = true;
+    app.on('browser-window-focus', PermissionsManager.#onWindowFocus);
+    await PermissionsManager._checkAndReschedule();
   }
 
   static stopPolling(): void {
-    if (!PermissionsManager.#polling) return;
-    PermissionsManager.#polling = false;
-    log.info('Stopping permission polling');
+    if (PermissionsManager.#pendingStart) {
+      PermissionsManager.#pendingStart = null;
+      logger.info('Stopping permission polling');
+      return;
+    }
+    if (!PermissionsManager._isPolling) return;
+    logger.info('Stopping permission polling');
+    PermissionsManager._isPolling = false;
+    app.removeListener('browser-window-focus', PermissionsManager.#onWindowFocus);
+    if (PermissionsManager.#timer) clearTimeout(PermissionsManager.#timer);
+    PermissionsManager.#timer = null;
+  }
+
+  /** One polled check; dropped while one runs, so checks never overlap. */
+  static async _checkAndReschedule(): Promise<void> {
+    if (PermissionsManager._isChecking) return;
+    PermissionsManager._isChecking = true;
+    try {
+      await PermissionsManager.checkAndUpdatePermissions();
+    } finally {
+      PermissionsManager._isChecking = false;
+    }
+    if (PermissionsManager._isPolling) PermissionsManager._scheduleNextCheck();
+  }
+
+  /** The one armed timer: the interval counts from the end of the check that armed it. */
+  static _scheduleNextCheck(): void {
+    if (PermissionsManager.#timer) clearTimeout(PermissionsManager.#timer);
+    PermissionsManager.#timer = setTimeout(() => {
+      PermissionsManager.#timer = null;
+      void PermissionsManager._checkAndReschedule();
+    }, POLLING_INTERVAL);
+  }
+
+  /** macOS: the utility's prompt (rejects when it fails); elsewhere the shell's, which only macOS has. */
+  static async requestMicrophonePermission(): Promise<void> {
+    if (deviceInfos().isMac) {
+      await ScriptExecutor.requestMicrophonePermissionDarwin();
+      return;
+    }
+    await systemPreferences.askForMediaAccess('microphone');
+  }
+
+  /** The prompt behind the other side's audio: system audio (remembered as asked) or screen recording; none elsewhere. */
+  static async requestSystemAudioPermission(): Promise<void> {
+    const captureVersion = PermissionsManager.getCaptureVersion();
+    if (captureVersion === 'system-audio-supported') {
+      logger.info(`requestSystemAudioPermission: Requesting system audio permission for macOS ${deviceInfos().platformVersion ?? ''}`);
+      try {
+        await ScriptExecutor.requestSystemAudioPermissionDarwin();
+      } finally {
+        // The flag records that macOS was asked at all, so a prompt that failed counts too.
+        ipcDispatch(setStoreValue({ key: DataKey.isSystemAudioPermissionRequested, value: true }));
+      }
+    } else if (captureVersion === 'screen-capture-supported') {
+      await ScriptExecutor.requestScreenCapturePermissionDarwin();
+    }
   }
 }

@@ -16,7 +16,7 @@ import {
 } from '../../lib/api/selectors';
 import { AmplitudeEvents, type AmplitudeEventProperties, type AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
 import { snackWarningMessage } from '../../lib/messenger/messages';
-import { isUsageLimitError } from '../../lib/errors/usageLimit';
+import { isUsageLimitError, USAGE_LIMIT_NOTIFICATION_ID } from '../../lib/errors/usageLimit';
 import type { RootState } from '../../lib/store';
 import { setLoginError } from '../../lib/store/slices/authentication';
 import { isSelectableUpdateChannel } from '../../lib/updateChannel';
@@ -444,7 +444,7 @@ export class AppProtocolHandler {
   static #showUsageLimitToast(): void {
     const { deps } = AppProtocolHandler;
     deps.showSnackWarning({
-      id: 'usageLimitReached',
+      id: USAGE_LIMIT_NOTIFICATION_ID,
       type: 'error',
       title: deps.t('usageLimitReachedTitle'),
       message: deps.t('usageLimitReachedDescription'),

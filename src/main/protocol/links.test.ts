@@ -18,6 +18,7 @@ describe('parseUrl', () => {
     ['https://app.kemlo.test/desktop-callback?event=end-call', 'end-call', 'universal'],
     ['https://app.kemlo.test/desktop-callback?event=oauth-callback', '', 'universal'],
     ['https://app.kemlo.test/desktop-callback?state=s', 'callback', 'universal'],
+    ['https://app.kemlo.test/desktop-callback?state=s&event=start-call', 'callback', 'universal'],
     ['https://APP.kemlo.test/a/start-call?k__templateId=tpl', 'start-call', 'universal', { k__templateId: 'tpl' }],
     ['https://app.kemlo.test/a', '', 'universal'],
     ['https://app.kemlo.test/a/unknown-event', '', 'universal'],

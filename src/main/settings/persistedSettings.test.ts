@@ -91,6 +91,7 @@ describe('loadApplicationStore', () => {
   it.each<[string, unknown, unknown]>([
     ['proxyConfig', { mode: 'fixed_servers', proxyRules: 8080 }, { mode: 'auto_detect' }],
     ['proxyConfig', { mode: 'carrier_pigeon' }, { mode: 'auto_detect' }],
+    ['proxyConfig', { mode: 'pac_script', pacScript: ['http://proxy.test/proxy.pac'] }, { mode: 'auto_detect' }],
     ['proxyConfig', 'http://proxy.example:3128', { mode: 'auto_detect' }],
     ['showLiveTranscription', 'yes', true],
     ['hideAppOnNextStart', 1, false],

@@ -22,6 +22,18 @@ describe('AudioBatchStream', () => {
     stream.destroy();
   });
 
+  it('takes no zero-length buffer: an interval of only empty writes emits nothing', () => {
+    const batches: number[][] = [];
+    const stream = new AudioBatchStream((batch) => batches.push([...batch]), 100);
+    stream.write(Buffer.alloc(0));
+    vi.advanceTimersByTime(100);
+    stream.write(Buffer.from([5]));
+    stream.write(Buffer.alloc(0));
+    vi.advanceTimersByTime(100);
+    expect(batches).toEqual([[5]]);
+    stream.destroy();
+  });
+
   it('destroying discards what was collected and ignores later writes', () => {
     const onBatch = vi.fn();
     const stream = new AudioBatchStream(onBatch, 100);

@@ -157,6 +157,19 @@ describe('the audio path', () => {
     expect(socket.audioSequence).toBe(0);
   });
 
+  it('a socket still transcribing after its link went takes no frame and no number', async () => {
+    const socket = await startQuiet();
+    expect(socket.state).toBe('transcribing');
+    const sent = vi.spyOn(socket, 'send');
+    const link = vi.spyOn(socket, 'readyState', 'get').mockReturnValue('closed');
+    expect(TranscriptionManager.sendAudioBatch(new Uint8Array(8))).toBe(false);
+    expect(socket.audioSequence).toBe(0);
+    expect(sent).not.toHaveBeenCalled();
+    link.mockRestore();
+    expect(TranscriptionManager.sendAudioBatch(new Uint8Array(8))).toBe(true);
+    expect(socket.audioSequence).toBe(1);
+  });
+
   it('a batch over the back-pressure threshold is dropped without a number and reports audio degradation', async () => {
     const socket = await startQuiet();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

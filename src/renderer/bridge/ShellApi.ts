@@ -5,6 +5,7 @@ import type { EncodedError } from '../../lib/errors/encodedError';
 import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import type { NetworkStatus } from '../../lib/network';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
+import type { ShapeRect } from '../../lib/windowShape/drawnRegion';
 import {
   IPC_EVENTS,
   MAIN_TO_PAGE,
@@ -78,4 +79,6 @@ export const ShellApi = {
     window.shellApi?.receive(MAIN_TO_PAGE.notesWindowShow, (value) => callback(value as MainToPagePayloads['notesWindowShow'])) ?? (() => undefined),
   /** The main window's page only: the main process refuses other pages' reports. */
   reportNetworkStatus: (status: NetworkStatus) => send(IPC_NETWORK_STATUS_UPDATE, status),
+  /** The region the page draws; the window is cut to it where it cannot be see-through (an empty list: the whole window). */
+  reportWindowShape: (rects: ShapeRect[]) => send(P.windowShape, rects),
 };

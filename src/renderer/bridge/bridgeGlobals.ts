@@ -1,6 +1,6 @@
 /** The globals the bridge script publishes (absent when a page runs outside the desktop shell). */
 import type { BridgeGlobals, DevicePlatform } from '../../lib/ipc/bridgeApi';
-import { DEFAULT_SERVICE_DOMAIN, DEFAULT_WEB_APP_HOST, webAppRootUrl } from '../../lib/webAppLinks';
+import { DEFAULT_SERVICE_DOMAIN, DEFAULT_WEB_APP_HOST, webAppPageUrl, webAppRootUrl } from '../../lib/webAppLinks';
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the globals are the contract's, each optional here
@@ -30,6 +30,11 @@ export function pageIsWindows(): boolean {
 /** The web app's root address of this run (the release build's outside the desktop shell). */
 export function pageWebAppRootUrl(): string {
   return webAppRootUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST);
+}
+
+/** A page of the web app of this run. */
+export function pageWebAppUrl(path: string, query?: Readonly<Record<string, string>>): string {
+  return webAppPageUrl(window.pageLinks?.webAppHost ?? DEFAULT_WEB_APP_HOST, path, query);
 }
 
 /** The service's domain name of this run, as the user would have to let it through a firewall. */

@@ -11,6 +11,8 @@ type Handler = (payload: unknown) => void;
 
 const handlers = new Map<string, Set<Handler>>();
 let removeReceiver: (() => void) | undefined;
+// The bridge the receiver listens on: a page has one for its life, a test page may get a new one.
+let receiverBridge: Window['shellApi'];
 
 export function sendIPCMessengerMessage(message: IPCMessengerMessage): void {
   window.shellApi?.send(IPC_MESSENGER, message);
@@ -35,7 +37,11 @@ export function addMessengerHandler(eventType: string, handler: Handler): () => 
   let set = handlers.get(eventType);
   if (!set) handlers.set(eventType, (set = new Set()));
   set.add(handler);
-  if (!removeReceiver) removeReceiver = window.shellApi?.receive(IPC_MESSENGER, receive) ?? undefined;
+  if (!removeReceiver || receiverBridge !== window.shellApi) {
+    removeReceiver?.();
+    receiverBridge = window.shellApi;
+    removeReceiver = window.shellApi?.receive(IPC_MESSENGER, receive) ?? undefined;
+  }
   return () => {
     const current = handlers.get(eventType);
     if (!current) return;

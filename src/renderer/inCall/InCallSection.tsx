@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { useToastNotifications, WarningScreenWrapper } from '../kemlo-ui/toasts';
 import { CaptionStreamProvider } from '../transcription/CaptionStream';
 import { TranscriptMiddlewareProvider, useTranscriptMiddleware } from '../transcription/TranscriptMiddlewareProvider';
+import { useWindowShape } from '../windowShape/useWindowShape';
 import { ToolBar } from './ToolBar';
 import { useMeetingNetworkWatcher } from './useMeetingNetworkWatcher';
 import { useUnloadGuard } from './useUnloadGuard';
@@ -38,6 +39,8 @@ function InCallPage() {
   }, []);
   useUnloadGuard();
   useMeetingNetworkWatcher();
+  // The bar and its toasts are cards over the meeting: the window is cut to them where it cannot be see-through.
+  useWindowShape();
 
   return (
     <main

@@ -1,6 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { GripVertical } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
+import { DRAWN_REGION_ATTRIBUTE } from '../../lib/windowShape/drawnRegion';
 import { colors } from '../kemlo-ui/colors';
 import { useStoreState } from '../store/hooks';
 import { CaptionStream } from '../transcription/CaptionStream';
@@ -46,7 +47,7 @@ export function ToolBar() {
   return (
     <InCallPanelProvider>
       <LanguageSelectProvider>
-        <Frame data-testid="in-call-bar">
+        <Frame data-testid="in-call-bar" {...{ [DRAWN_REGION_ATTRIBUTE]: '' }}>
           <Row>
             <DraggingIcon />
             <Timer />

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TranscriptionLanguage } from '../../lib/records/types';
-import { initialAudioEngineState, type AudioDevice } from '../../lib/store';
 import { activeSeconds, formatActiveTime } from './activeTime';
-import { findLanguage, orderedLanguages } from './languageOrder';
 import { inactivityStage, offlineTexts, wantsOfflineToast, wantsUnstableToast, type MeetingToastInputs } from './meetingNetworkToasts';
-import { microphoneOptions, showsHeadphones } from './microphoneOptions';
 
 describe('active time', () => {
   const T0 = 1_000_000;
@@ -27,57 +23,6 @@ describe('active time', () => {
     [86_400 + 61, '00:01:01'],
   ])('%i s shows as %s', (seconds, text) => {
     expect(formatActiveTime(seconds)).toBe(text);
-  });
-});
-
-describe('microphone options', () => {
-  const devices: AudioDevice[] = [
-    { id: 'usb', displayName: 'USB Mic', isDefault: false },
-    { id: 'built-in', displayName: 'Built-in', isDefault: true },
-  ];
-  const options = (over: Partial<typeof initialAudioEngineState>) =>
-    microphoneOptions({ ...initialAudioEngineState, devices: { input: devices, output: [] }, ...over });
-
-  it('puts the default option first and lists its device again under its own name; only the default row is checked while it is selected', () => {
-    expect(options({ isDefaultInputOptionSelected: true, selectedInputDeviceId: 'built-in' })).toEqual([
-      { value: 'default-option', label: 'Default - Built-in', selected: true },
-      { value: 'usb', label: 'USB Mic', selected: false },
-      { value: 'built-in', label: 'Built-in', selected: false },
-    ]);
-  });
-
-  it('checks the chosen device when the default option is off', () => {
-    expect(options({ isDefaultInputOptionSelected: false, selectedInputDeviceId: 'usb' }).map((o) => o.selected)).toEqual([false, true, false]);
-  });
-
-  it('has no default option without a system default', () => {
-    const list = microphoneOptions({ ...initialAudioEngineState, devices: { input: [devices[0]], output: [] } });
-    expect(list.map((o) => o.value)).toEqual(['usb']);
-  });
-
-  it.each([
-    ['no settings record', null, true],
-    ['a record without useHeadphones', {}, false],
-    ['useHeadphones false', { useHeadphones: false }, false],
-    ['useHeadphones true', { useHeadphones: true }, true],
-  ])('headphones glyph with %s: %s', (_name, settings, shown) => {
-    expect(showsHeadphones(settings)).toBe(shown);
-  });
-});
-
-describe('language order', () => {
-  const lang = (code: string): TranscriptionLanguage => ({ code, localizedName: code.toUpperCase(), icon: `/flags/${code}.svg` });
-  const list = ['en', 'de', 'fr', 'it'].map(lang);
-  const order = (primary?: string, secondary?: string) =>
-    orderedLanguages(list, findLanguage(list, primary), findLanguage(list, secondary)).map((r) => `${r.language.code}${r.badge ? `:${r.badge}` : ''}`);
-
-  it.each([
-    ['primary and secondary first', 'fr', 'it', ['fr:primary', 'it:secondary', 'en', 'de']],
-    ['only a primary', 'de', undefined, ['de:primary', 'en', 'fr', 'it']],
-    ['neither in the list: the service order, no badge', 'xx', 'yy', ['en', 'de', 'fr', 'it']],
-    ['the same language twice is one row', 'de', 'de', ['de:primary', 'en', 'fr', 'it']],
-  ])('%s', (_name, primary, secondary, expected) => {
-    expect(order(primary, secondary)).toEqual(expected);
   });
 });
 

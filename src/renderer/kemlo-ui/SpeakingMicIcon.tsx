@@ -1,7 +1,7 @@
 /**
  * The microphone glyph, crossed out while nothing is being heard on purpose (paused, muted, no
  * engine), with a small level bar inside the glyph's capsule. The page that shows it reads the
- * level and the reasons (the in-call bar's `LiveMicIcon`).
+ * level and the reasons (`LiveMicIcon` of the in-call bar and the home screen).
  */
 import { animated, useSpring } from '@react-spring/web';
 import { Mic, MicOff } from 'lucide-react';

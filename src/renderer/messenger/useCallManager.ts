@@ -1,7 +1,12 @@
 /**
  * Call requests from a page: each carries a fresh request id, waits while a call operation runs
  * (a courtesy: the call manager runs one operation at a time anyway), and settles on the main
- * process's answer. There is no time-out; unmounting drops what is still open.
+ * process's answer. There is no time-out.
+ *
+ * A sent request belongs to the page, not to the component that sent it: the home screen's start
+ * is answered after the main window has moved on to the call transition, and its failure (the
+ * usage limit) must still reach the caller. A request still held back when its component goes
+ * away is never sent.
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
@@ -17,9 +22,8 @@ import {
 } from '../../lib/messenger/messages';
 import type { WindowName } from '../../lib/windowRegistry';
 import { pageWindowName } from '../bridge/bridgeGlobals';
+import { addMessengerHandler, sendIPCMessengerMessage } from '../bridge/messenger';
 import { useSelector } from '../store/hooks';
-import { sendIPCMessengerMessage } from '../bridge/messenger';
-import { useIPCMessengerHandler } from './useIPCMessengerHandler';
 
 type Argument<T> = [T] extends [void] ? [] : [T];
 type UnawaitedCallRequest = Exclude<CallRequestEvent, AwaitedCallRequest>;
@@ -41,18 +45,40 @@ function message<E extends CallRequestEvent>(eventType: E, payload: CallRequestP
   };
 }
 
+// The page's sent requests, by request id; the answer handler is in place while any waits.
+const pending = new Map<string, Pending>();
+let removeAnswerHandler: (() => void) | undefined;
+
+function settle(response: CallManagerResponse | undefined): void {
+  const entry = response && pending.get(response.requestId);
+  if (!entry) return;
+  pending.delete(response.requestId);
+  if (pending.size === 0) {
+    removeAnswerHandler?.();
+    removeAnswerHandler = undefined;
+  }
+  if (response.success) {
+    console.debug('CallManager request resolved', entry.eventType, entry.payload);
+    entry.resolve();
+  } else {
+    const err = new Error(response.error ?? 'Unknown error');
+    console.debug('CallManager request rejected', entry.eventType, entry.payload, err.message);
+    entry.reject(err);
+  }
+}
+
+function send<E extends AwaitedCallRequest>(eventType: E, payload: CallRequestPayloads[E] | undefined, entry: Omit<Pending, 'eventType' | 'payload'>): void {
+  const msg = message(eventType, payload);
+  pending.set(msg.requestId!, { eventType, payload, ...entry });
+  removeAnswerHandler ??= addMessengerHandler(CALL_MANAGER_RESPONSE, (answer) => settle(answer as CallManagerResponse | undefined));
+  sendIPCMessengerMessage(msg);
+}
+
 export function useCallManager() {
   const status = useSelector((s) => s.transcription.callManagerExecutionStatus);
   const statusRef = useRef(status);
   statusRef.current = status;
-  const pending = useRef(new Map<string, Pending>());
   const waiting = useRef<Array<() => void>>([]);
-
-  const send = useCallback(<E extends AwaitedCallRequest>(eventType: E, payload: CallRequestPayloads[E] | undefined, entry: Omit<Pending, 'eventType' | 'payload'>) => {
-    const msg = message(eventType, payload);
-    pending.current.set(msg.requestId!, { eventType, payload, ...entry });
-    sendIPCMessengerMessage(msg);
-  }, []);
 
   const request = useCallback(
     <E extends AwaitedCallRequest>(eventType: E, ...[payload]: Argument<CallRequestPayloads[E]>) =>
@@ -61,7 +87,7 @@ export function useCallManager() {
         if (statusRef.current !== null) waiting.current.push(go);
         else go();
       }),
-    [send],
+    [],
   );
 
   useEffect(() => {
@@ -69,25 +95,9 @@ export function useCallManager() {
     for (const go of waiting.current.splice(0)) go();
   }, [status]);
 
-  useIPCMessengerHandler<CallManagerResponse>(CALL_MANAGER_RESPONSE, (response) => {
-    const entry = response && pending.current.get(response.requestId);
-    if (!entry) return;
-    pending.current.delete(response.requestId);
-    if (response.success) {
-      console.debug('CallManager request resolved', entry.eventType, entry.payload);
-      entry.resolve();
-    } else {
-      const err = new Error(response.error ?? 'Unknown error');
-      console.debug('CallManager request rejected', entry.eventType, entry.payload, err.message);
-      entry.reject(err);
-    }
-  });
-
   useEffect(() => {
-    const map = pending.current;
     const held = waiting.current;
     return () => {
-      map.clear();
       held.length = 0;
     };
   }, []);

@@ -71,8 +71,8 @@ export function launchApp(opts: LaunchOptions): AppHandle {
   const emulation = opts.emulatePlatform ? [`--emulate-platform=${opts.emulatePlatform}`] : [];
   const args = [opts.main, `--user-data-dir=${userDataDir}`, ...(opts.attach === false ? [] : ['--remote-debugging-port=0']), ...emulation, ...(opts.args ?? [])];
   // A test that needs the service passes its address; every other run talks to a closed loopback
-  // port, never to the release build's default hosts. The app's login item goes to an autostart
-  // folder of the test's own, not the user's.
+  // port, never to the release build's default hosts. Desktop entries (launch at login, the URL
+  // schemes), where a test asks for them, go to folders of the test's own, never the user's.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     KEMLO_SERVICE_URL: NO_SERVICE_URL,
@@ -84,6 +84,7 @@ export function launchApp(opts: LaunchOptions): AppHandle {
     // The app trusts the service through its own setting; what the test process trusts is not its business.
     KEMLO_EXTRA_CA_FILE: SERVICE_CA_FILE,
     XDG_CONFIG_HOME: tempDir('xdg'),
+    XDG_DATA_HOME: tempDir('xdg-data'),
     ...wsUrlFor(opts.env),
     ...universalLinkHostFor(opts.env),
     ...opts.env,

@@ -51,15 +51,26 @@ export const windowsByRoute = async (app: AppHandle) => {
   return { main: of('main'), inCall: of('in-call'), notepad: of('notepad') };
 };
 
-/** A signed-in app on the ready home screen, capturing the scripted tone, its main page listening. */
-export async function startCallReadyApp(serviceUrl: string): Promise<{ app: AppHandle; page: Page; token: string }> {
+export interface CallReadyOptions {
+  /** Runs the app on this X display (headed) instead of headless. */
+  display?: string;
+  /** Runs the app as this platform (see `launchApp`). */
+  emulatePlatform?: string;
+  /** More settings of the app, over the scripted tone (e.g. another `KEMLO_AUDIO_SCRIPT`). */
+  env?: Record<string, string>;
+}
+
+/** A signed-in app on the ready home screen (headless, or on the display given), capturing the scripted tone, its main page listening. */
+export async function startCallReadyApp(serviceUrl: string, options: CallReadyOptions = {}): Promise<{ app: AppHandle; page: Page; token: string }> {
   const userDataDir = tempDir('profile');
   const tokens = await mintTokens(serviceUrl);
   seedTokens(userDataDir, tokens);
   const app = launchApp({
     main: appMain,
     userDataDir,
-    env: { KEMLO_SERVICE_URL: serviceUrl, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000' },
+    display: options.display,
+    emulatePlatform: options.emulatePlatform,
+    env: { KEMLO_SERVICE_URL: serviceUrl, KEMLO_AUDIO_ENGINE: 'scripted', KEMLO_AUDIO_SCRIPT: 'tone', KEMLO_DEV_BOOT_WAIT_MS: '3000', ...options.env },
   });
   await app.waitForLine(/app: route home\.ready/, 30_000);
   const page = await app.page(/index\.html#\/main(\/|$)/);

@@ -106,6 +106,28 @@ describe('select field', () => {
     });
   });
 
+  describe('opening by keyboard', () => {
+    it.each([['Enter'], [' ']])('%j on the focused header opens the field, the arrows and Enter choose, Escape closes', async (key) => {
+      await show();
+      await p().focus(HEADER);
+      await press(key);
+      expect(await isOpen()).toBe(true);
+      await press('ArrowDown', 'Enter');
+      expect((await events('onSelect')).length).toBe(1);
+      expect(await isOpen()).toBe(false);
+      await p().focus(HEADER);
+      await press(key, 'Escape');
+      expect(await isOpen()).toBe(false);
+    });
+
+    it('a disabled header opens on no key', async () => {
+      await show({ disabled: true });
+      await p().focus(HEADER);
+      await press('Enter', ' ');
+      expect(await isOpen()).toBe(false);
+    });
+  });
+
   describe('search', () => {
     const OPTIONS = [
       { id: 'kickoff', label: 'Kickoff', description: 'acme corp' },

@@ -15,7 +15,7 @@ import { LazyLoaderManager } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 import { setupIPCMessenger } from '../../messenger';
 import { ProtocolQueue } from '../../protocol/protocolQueue';
-import { PermissionsManager } from '../../permissions/permissionsManager';
+import { permissionScreensNeeded, PermissionsManager } from '../../permissions/permissionsManager';
 import { AppSettingsManager } from '../../settings/appSettings';
 import { getHideAppOnNextStart, getStoreValueWithDefault, loadApplicationStore } from '../../settings/persistedSettings';
 import { ipcDispatch, setupStateIPCHandlers } from '../../store';
@@ -211,10 +211,8 @@ export async function enterPreCheckup(_args: StateActionArgs): Promise<AppStateE
 
 export async function enterPermissionsCheck(_args: StateActionArgs): Promise<AppStateEventType> {
   logger.createContext('EnterPermissionsCheck').debug('Entering loading/permissions-check sub-state');
-  const { microphoneStatus, systemAudioStatus, isScreenCaptureKitReady } = await PermissionsManager.checkAllPermissions();
-  if (deviceInfos().isMac && !isScreenCaptureKitReady) return E.GO_TO_PERMISSIONS;
-  if (microphoneStatus !== 'granted' || (isScreenCaptureKitReady && systemAudioStatus !== 'granted')) return E.GO_TO_PERMISSIONS;
-  return E.GO_TO_LOADING_POST_CHECKUP;
+  const snapshot = await PermissionsManager.checkAllPermissions();
+  return permissionScreensNeeded(snapshot, deviceInfos()) ? E.GO_TO_PERMISSIONS : E.GO_TO_LOADING_POST_CHECKUP;
 }
 
 const BOOT_STATES = new Set<string>([NavigationState.BOOTING, NavigationState.LOADING]);

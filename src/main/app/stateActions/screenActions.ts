@@ -47,9 +47,10 @@ export const onboardingActions = {
 export const permissionsActions = {
   async enter(_args: StateActionArgs): Promise<void> {
     recoveryEpisode.settle();
-    const windows = await loadWindowManagerForStates();
     logger.createContext('PermissionsActions').debug('Entering permissions state');
+    // Before anything is awaited: an exit that comes meanwhile then finds the polling to stop.
     void PermissionsManager.startPolling().catch((error: unknown) => logger.createContext('PermissionsActions').error('Permission polling failed', { error }));
+    const windows = await loadWindowManagerForStates();
     await windows.syncNavigationState?.(N.PERMISSIONS, true);
   },
   exit(): void {

@@ -3,11 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { selectIsTranscribing } from '../../../lib/store/slices/sockets';
 import { MAC_SOUND_SETTINGS } from '../../../lib/systemLinks';
 import { ShellApi } from '../../bridge/ShellApi';
-import { LiveMicIcon } from './LiveMicIcon';
+import { LiveMicIcon } from '../../components/LiveMicIcon';
 import { useAuthentication, useSelector, useTranscription } from '../../store/hooks';
 import { InCallIconButton } from '../InCallIconButton';
 import { useInCallPanel } from '../InCallPanelProvider';
-import { showsHeadphones } from '../microphoneOptions';
+import { showsHeadphones } from '../../components/microphoneOptions';
 
 /**
  * On macOS the system's sound settings choose the microphone; everywhere else (Windows, and Linux,

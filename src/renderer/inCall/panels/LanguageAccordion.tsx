@@ -1,7 +1,7 @@
 import { Check } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { FlagIcon } from '../../kemlo-ui/FlagIcon';
-import { orderedLanguages } from '../languageOrder';
+import { orderedLanguages } from '../../components/languageOrder';
 import { useLanguageSelect } from './LanguageSelectProvider';
 import { Badge, PanelFrame, PanelHeader, PanelList, PanelRow, RowEnd, RowSpinner } from './panelStyles';
 

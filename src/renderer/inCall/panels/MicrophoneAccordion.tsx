@@ -5,7 +5,7 @@ import { setSelectedInputDeviceId } from '../../../lib/store';
 import { sendAmplitudeEvent } from '../../messenger/sendAmplitudeEvent';
 import { useAppDispatch, useAudioEngine, useCallSettings } from '../../store/hooks';
 import { useInCallPanel } from '../InCallPanelProvider';
-import { microphoneOptions } from '../microphoneOptions';
+import { microphoneOptions } from '../../components/microphoneOptions';
 import { PanelFrame, PanelHeader, PanelList, PanelRow, RowEnd } from './panelStyles';
 
 export function MicrophoneAccordion() {

@@ -8,7 +8,7 @@ import { logger } from '../../logging';
 import { useCallManager } from '../../messenger/useCallManager';
 import { sendAmplitudeEvent } from '../../messenger/sendAmplitudeEvent';
 import { useAuthentication, useCallSettings, useDeviceState, useSelector, useTranscription } from '../../store/hooks';
-import { findLanguage } from '../languageOrder';
+import { findLanguage } from '../../components/languageOrder';
 import { errorText } from '../../../lib/errors/errorText';
 
 const log = logger.createContext('LanguageSelector');

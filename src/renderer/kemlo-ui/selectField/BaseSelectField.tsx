@@ -212,6 +212,12 @@ export function BaseSelectField({
           data-disabled={disabled}
           data-open={open}
           onClick={toggle}
+          onKeyDown={(e) => {
+            // The header is a button: Enter or Space opens the field (the open field's keys are the list's).
+            if (open || (e.key !== 'Enter' && e.key !== ' ')) return;
+            e.preventDefault();
+            toggle();
+          }}
           onMouseEnter={disabled ? undefined : applyMarqueeSpeed}
           data-testid="select-field-header"
         >

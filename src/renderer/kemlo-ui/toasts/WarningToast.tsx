@@ -5,6 +5,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { AlertCircle, AlertTriangle, CheckCircle2, Info, Sparkles, Timer, X, type LucideIcon } from 'lucide-react';
 import { useCallback, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { DRAWN_REGION_ATTRIBUTE } from '../../../lib/windowShape/drawnRegion';
 import { colors } from '../colors';
 import { fontWeight } from '../fontWeight';
 import { handleDetails, toastShell } from './handleDetails';
@@ -151,6 +152,8 @@ export function WarningToast({ toast }: { toast: ToastObject<WarningToastData> }
       // Announced through the card's own role; Base UI would hide urgent toasts until focused.
       aria-hidden={false}
       data-testid="warning-toast"
+      // A card of its own in a window cut to what its page draws.
+      {...{ [DRAWN_REGION_ATTRIBUTE]: '' }}
       data-toast-id={toast.id}
       data-toast-type={toast.type}
       render={<Box sx={rootSx} onClick={data.onAction ? () => data.onAction?.() : undefined} />}

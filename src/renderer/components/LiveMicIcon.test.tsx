@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioEngineStatus, setDevices, setOrTogglePausedMeeting } from '../../../lib/store';
-import { installMessengerBridge, makeStore, mount, startCall, type TestStore } from '../../transcription/pageTesting.testing';
-import { FlagIcon } from '../../kemlo-ui/FlagIcon';
+import { setAudioEngineStatus, setDevices, setOrTogglePausedMeeting } from '../../lib/store';
+import { installMessengerBridge, makeStore, mount, startCall, type TestStore } from '../transcription/pageTesting.testing';
+import { FlagIcon } from '../kemlo-ui/FlagIcon';
 import { LiveMicIcon } from './LiveMicIcon';
 
 let store: TestStore;

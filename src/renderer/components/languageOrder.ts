@@ -1,4 +1,4 @@
-/** The language panel's rows: the user's primary, then secondary language, then the service's order. */
+/** Language rows of the in-call panel and the home screen: the user's primary, then secondary language, then the service's order. */
 import type { TranscriptionLanguage } from '../../lib/records/types';
 
 export type LanguageBadge = 'primary' | 'secondary' | null;
