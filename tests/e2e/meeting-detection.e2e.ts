@@ -7,10 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../local-service/testing';
 import { patchOsWorld, type OsWorldPatch } from '../../platform/os/world.mjs';
 import type { AppHandle } from './harness/app';
 import { tempDir } from './harness/app';
-import { untilLog } from './harness/appLog';
+import { logText, untilLog } from './harness/appLog';
 import { request, startCallReadyApp, until } from './harness/calls';
 import { MAIN_FRAME } from './harness/mainPage';
 import { useIdentityProvider, useLocalService } from './harness/service';
@@ -18,9 +19,11 @@ import { useIdentityProvider, useLocalService } from './harness/service';
 // No meeting on today's calendar: a detection gives the generic prompt, never a calendar reminder.
 const service = useLocalService({ fixtures: { 'rest/events': { events: [] }, 'rest/organization': { settings: { validCallLengthSeconds: 1 } } } });
 const identity = useIdentityProvider();
-afterEach(() => {
+const ownServices: TestService[] = [];
+afterEach(async () => {
   service.reset();
   identity.faults.clear();
+  for (const s of ownServices.splice(0)) await s.close();
 });
 
 const START = 'AUTO_DETECTION_START_DETECTED_MEETING';
@@ -31,10 +34,10 @@ type State = {
   notifications: { allNotifications: Note[]; notificationReferences: Record<string, { calendarEventId?: string | null }> };
 };
 
-async function launch(emulatePlatform: string, world: OsWorldPatch = {}): Promise<{ app: AppHandle; page: Page; worldFile: string }> {
+async function launch(emulatePlatform: string, world: OsWorldPatch = {}, serviceUrl = service.url): Promise<{ app: AppHandle; page: Page; worldFile: string }> {
   const worldFile = path.join(tempDir('os'), 'os-world.json');
   fs.writeFileSync(worldFile, JSON.stringify(world));
-  const { app, page } = await startCallReadyApp(service.url, { emulatePlatform, env: { KEMLO_OS_WORLD: worldFile, KEMLO_IDENTITY_URL: identity.url } });
+  const { app, page } = await startCallReadyApp(serviceUrl, { emulatePlatform, env: { KEMLO_OS_WORLD: worldFile, KEMLO_IDENTITY_URL: identity.url } });
   return { app, page, worldFile };
 }
 
@@ -125,13 +128,20 @@ it('as macOS: a meeting tool on the microphone is one report and one prompt in e
 }, 120_000);
 
 it('as macOS: a sign-out ends the stream and the reminder timers; a new tool is not reported; the quit stops the watcher in its step', async () => {
-  const { app, worldFile } = await launch('darwin');
+  // A meeting later today: its reminder's timers are armed when the user signs out.
+  const later = await startTestService({
+    fixtures: { 'rest/events': { events: [{ _id: 'ev-later', eventId: 'g-later', status: 'confirmed', provider: 'google-calendar', subject: 'Later', startOffsetSec: 1800, durationMin: 30 }] } },
+  });
+  ownServices.push(later);
+  const { app, worldFile } = await launch('darwin', {}, later.url);
   await streamRunning(app, worldFile);
+  await untilLog(app, (t) => t.includes('ev-later'));
+  expect(logText(app)).not.toContain('Clearing scheduled notifiers');
   const main = await app.page(/index\.html#\/main(\/|$)/);
   await main.waitForSelector(MAIN_FRAME);
   await main.evaluate(() => (window as unknown as { shellApi: { send(channel: string): void } }).shellApi.send('logout'));
   await app.waitForLine(/app: route auth/, 20_000);
-  const text = await untilLog(app, (t) => t.includes('Clearing scheduled notifiers') && /Stopping.*"hasProcess":true/.test(t));
+  const text = await untilLog(app, (t) => t.includes('Clearing scheduled notifiers {"data":{"count":1}}') && /Stopping.*"hasProcess":true/.test(t));
   expect(text).not.toMatch(/The call watcher could not (stop|be loaded)/);
   await until(() => expect(watcherStreams(worldFile)).toEqual([]));
 
