@@ -3,22 +3,18 @@
 // calendar's listeners registered before them as in the app; the clock is faked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kemloApi } from '../../lib/api/kemloApi';
-import { _resetClockForTesting } from '../../lib/clock';
 import type { ICall, IUser } from '../../lib/records/types';
-import { clearAllUserState } from '../../lib/store/slices/authentication';
 import { clearSelectedEvent, setSelectedEventId } from '../../lib/store/slices/calendar';
 import { clearActivity, setActivities } from '../../lib/store/slices/detections';
 import { displayNotification } from '../../lib/store/slices/notifications';
 import { setCurrentSessionCallId } from '../../lib/store/slices/transcription';
-import { calendarUser, fetchToday, meeting, meetingNotifications, releaseHolds, signIn } from '../calendar/calendar.testing';
+import { calendarUser, fetchToday, meeting, meetingNotifications, signIn } from '../calendar/calendar.testing';
+import { resetMainStoreForTesting } from '../calendar/mainStore.testing';
 import { setupCalendarSliceListener } from '../calendar/calendarListeners';
-import { _resetCalendarForTesting } from '../calendar/context';
-import { _resetSelectionExpiryForTesting } from '../calendar/selectionExpiry';
 import { installStoreHandOffs } from '../app/storeListeners';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotificationManager } from '../notifications/notificationManager';
 import { ipcStore, listenerMiddleware } from '../store';
-import { TimerManager } from '../timers/timerManager';
 import { createHandleDetectedCallEnd, createHandleDetectedCallStart, type DetectedMeetingDeps } from './detectedMeetingHandlers';
 import { DETECTED_MEETING_DURATION_DEFAULT, DETECTED_MEETING_DURATION_WITH_CALENDAR, diffDatePresence } from './detectedMeetings';
 import { setupDetectionsSliceListener } from './detectionsListeners';
@@ -48,15 +44,7 @@ let logs: LogCapture;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: T(9, 0) });
-  _resetClockForTesting();
-  TimerManager._resetForTesting();
-  NotificationManager._resetForTesting();
-  NotificationManager.setDispatch(ipcStore.dispatch);
-  _resetCalendarForTesting();
-  _resetSelectionExpiryForTesting();
-  ipcStore.dispatch(kemloApi.util.resetApiState());
-  releaseHolds(ipcStore);
-  ipcStore.dispatch(clearAllUserState());
+  resetMainStoreForTesting();
   sent.length = 0;
   logs = captureLogs();
   await signIn(ipcStore);
