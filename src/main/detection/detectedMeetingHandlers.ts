@@ -11,7 +11,8 @@ import type { RootState } from '../../lib/store';
 import { setPoppedUpEventIds } from '../../lib/store/slices/calendar';
 import { logger } from '../logging/logger';
 import type { NotificationManager } from '../notifications/notificationManager';
-import { applyDurationByLink, DETECTED_MEETING_END_ID, DETECTED_MEETING_START_ID } from './detectedMeetings';
+import { DETECTED_MEETING_CATALOG_ID } from '../calendar';
+import { applyDurationByLink, DETECTED_MEETING_END_ID } from './detectedMeetings';
 
 const log = logger.createContext('DetectedMeetings');
 
@@ -60,7 +61,7 @@ export function createHandleDetectedCallStart(deps: DetectedMeetingDeps): Detect
     }
     send(deps, (a) => a.sendEvent(AmplitudeEvents.MEETING_DETECTED, { meeting_tool: meetingTool, linked_event_id: eventId ?? null }));
     await deps.notifications.addOrLinkNotification({
-      catalogId: DETECTED_MEETING_START_ID,
+      catalogId: DETECTED_MEETING_CATALOG_ID,
       catalogPayload: { event: 'start' },
       ...(eventId ? { references: { calendarEventId: eventId } } : {}),
     });

@@ -7,9 +7,9 @@ import type { NotificationCatalogId } from '../../lib/notifications/catalog';
 import type { NotificationRecord } from '../../lib/notifications/types';
 import type { DetectionActivity, Sensor } from '../../lib/store/slices/detections';
 import type { NotificationsState } from '../../lib/store/slices/notifications';
+import { DETECTED_MEETING_CATALOG_ID } from '../calendar';
 import type { NotificationManager } from '../notifications/notificationManager';
 
-export const DETECTED_MEETING_START_ID: NotificationCatalogId = 'AUTO_DETECTION_START_DETECTED_MEETING';
 export const DETECTED_MEETING_END_ID: NotificationCatalogId = 'AUTO_DETECTION_END_DETECTED_MEETING';
 
 /** Time on screen of a detection prompt without a calendar event. */
@@ -46,7 +46,7 @@ export function diffDatePresence(before: Activities, after: Activities): Presenc
 /** The oldest detection prompt still waiting or on screen. */
 export function findActiveDetectionReminder(part: NotificationsState): NotificationRecord | null {
   const active = new Set([...part.pendingNotificationIds, ...part.displayedNotificationIds]);
-  return part.allNotifications.find((record) => record.catalogId === DETECTED_MEETING_START_ID && active.has(record.id)) ?? null;
+  return part.allNotifications.find((record) => record.catalogId === DETECTED_MEETING_CATALOG_ID && active.has(record.id)) ?? null;
 }
 
 /** The event a prompt is linked to, as its stored references say; none is null. */
