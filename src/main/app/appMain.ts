@@ -24,6 +24,7 @@ import { singleInstanceLock } from '../instanceLock';
 import { LazyLoaderManager, loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from './diagnostics';
+import { installCallMemoryRelease, runtimeFullCollection } from '../memory/callMemoryRelease';
 import { getApplicationStore } from '../settings/applicationStore';
 import { handleActivate, registerMainChannels, restartApp } from './pageChannels';
 import { setMessengerTargets, setupIPCMessenger } from '../messenger';
@@ -154,6 +155,11 @@ function appDomain(bootingServices: () => Promise<BootingServices>): void {
   });
 }
 
+/** What a call left behind goes back once the call has ended. */
+function memory(): void {
+  installCallMemoryRelease({ observe: observeIPCStore, collect: runtimeFullCollection(), log: logger.createContext('Memory') });
+}
+
 /** Development: SIGUSR2 signs out or in as a session file asks (off unless configured); the "main window shown" milestone. */
 function milestones(): void {
   installDevSessionTrigger(ipcStore, report);
@@ -198,5 +204,6 @@ if (!singleInstanceLock()) {
   const bootingServices = requestBridge();
   pageChannels(log);
   appDomain(bootingServices);
+  memory();
   milestones();
 }
