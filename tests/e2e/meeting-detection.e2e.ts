@@ -85,11 +85,10 @@ function watcherStreams(worldFile: string): number[] {
   return pids;
 }
 
-/** The stream is up and has read the world it starts from: only a change from then on is announced. */
+/** The stream is up (its banner came) and has read the world it starts from: only a change from then on is announced. */
 async function streamRunning(app: AppHandle, worldFile: string): Promise<void> {
-  await untilLog(app, (text) => text.includes('Starting subscription stream'), 30_000);
-  await until(() => expect(watcherStreams(worldFile)).toHaveLength(1));
-  await new Promise((r) => setTimeout(r, 1000));
+  await untilLog(app, (text) => text.includes('The log stream is following the sensor indicators'), 30_000);
+  expect(watcherStreams(worldFile)).toHaveLength(1);
 }
 
 it('as macOS: a meeting tool on the microphone is one report and one prompt in every window; off during a call, one end prompt', async () => {

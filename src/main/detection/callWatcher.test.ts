@@ -219,6 +219,7 @@ describe('on macOS, the sensor-indicator stream', () => {
       'subsystem == "com.apple.controlcenter" AND category == "sensor-indicators" AND eventMessage BEGINSWITH "Active activity attributions changed to "',
     );
     await write('Filtering the log data using "subsystem == …"\n');
+    expect(logged('The log stream is following the sensor indicators')).toHaveLength(1);
     await write(`${message(['mic:com.microsoft.teams2'])}\n${message(['mic:com.microsoft.teams2', 'cam:com.google.Chrome'])}\n`);
     await vi.advanceTimersByTimeAsync(SUBSCRIPTION_DEBOUNCE_MS - 100);
     // A line split across two chunks still counts as one line, and restarts the wait.
@@ -424,8 +425,8 @@ describe('on the stand-ins', () => {
     useDevice('darwin');
     patchOsWorld(world, { sensorAttributions: ['mic:com.microsoft.teams2'] });
     await CallWatcher.start();
-    await until(() => logged('Starting subscription stream').length === 1);
-    await new Promise((r) => setTimeout(r, 800));
+    await until(() => logged('The log stream is following the sensor indicators').length === 1);
+    await new Promise((r) => setTimeout(r, 600));
     expect(reports).toEqual([]);
     patchOsWorld(world, { logStream: { burst: 6 }, sensorAttributions: ['mic:com.microsoft.teams2', 'mic:com.google.Chrome', 'cam:com.google.Chrome'] });
     await until(() => reports.length === 1);
@@ -444,7 +445,8 @@ describe('on the stand-ins', () => {
     expect(lines('error')).toContain('Polling child process error: log: stream interrupted');
     patchOsWorld(world, { logStream: { exitAfterMs: null, stderrText: '' } });
     await until(() => logged('Restarting the log stream').length === 1);
-    await new Promise((r) => setTimeout(r, STREAM_RESTART_DELAYS_MS[0]! + 500));
+    // The restarted stream has set up its filter: a change from now on is announced.
+    await until(() => logged('The log stream is following the sensor indicators').length === 2, STREAM_RESTART_DELAYS_MS[0]! + 5000);
     patchOsWorld(world, { sensorAttributions: ['mic:com.google.Chrome'] });
     await until(() => reports.length === 1);
     expect(reports).toEqual([{ meet: ['mic'] }]);

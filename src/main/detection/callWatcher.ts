@@ -19,6 +19,7 @@ import { logger } from '../logging/logger';
 import {
   appNameForLog,
   CONSENT_STORE_WATCH_SCRIPT,
+  isLogStreamBanner,
   isMicActive,
   LOG_STREAM_ARGS,
   parseConsentStoreApps,
@@ -244,7 +245,12 @@ export class CallWatcher {
       const lines = (partial + chunk).split('\n');
       partial = lines.pop() ?? '';
       if (partial.length > MAX_LINE_CHARS) partial = '';
-      for (const line of lines) if (line.trim() !== '') CallWatcher.#debounceLine(line);
+      for (const line of lines) {
+        if (line.trim() === '') continue;
+        // The banner carries no attribution; it says the stream is really following from now on.
+        if (isLogStreamBanner(line)) log.debug('The log stream is following the sensor indicators');
+        else CallWatcher.#debounceLine(line);
+      }
     });
     child.stderr.setEncoding('utf8').on('data', (text: string) => {
       if (text.trim() !== '') log.error(`Polling child process error: ${text.trim()}`);

@@ -13,6 +13,9 @@ export const eventPrefix = 'Active activity attributions changed to ';
 /** The command's own first line, before any message. */
 const LOG_STREAM_BANNER = 'Filtering the log data using';
 
+/** The stream's banner: the command has set up its filter, and reports every change from now on. */
+export const isLogStreamBanner = (line: string): boolean => line.trim().startsWith(LOG_STREAM_BANNER);
+
 export const LOG_STREAM_PREDICATE = `subsystem == "com.apple.controlcenter" AND category == "sensor-indicators" AND eventMessage BEGINSWITH "${eventPrefix}"`;
 
 /** `log` with these arguments follows the sensor-indicator messages as NDJSON, one record a line. */
@@ -44,7 +47,7 @@ export const CONSENT_STORE_WATCH_SCRIPT = [
  */
 export function parseSensorsFromLine(line: string): string[] | null {
   const text = line.trim();
-  if (text === '' || text.startsWith(LOG_STREAM_BANNER)) return null;
+  if (text === '' || isLogStreamBanner(text)) return null;
   const record: unknown = JSON.parse(text);
   if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new Error('A log stream line is not a JSON object');
   const message = (record as { eventMessage?: unknown }).eventMessage;
