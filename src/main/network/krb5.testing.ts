@@ -6,6 +6,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,18 @@ import path from 'node:path';
 export const REALM = 'KEMLO.TEST';
 const KDC = '/usr/sbin/krb5kdc';
 
-export const krb5Available = (): boolean => ['/usr/sbin/krb5kdc', '/usr/sbin/kdb5_util', '/usr/sbin/kadmin.local', '/usr/bin/kinit'].every((f) => fs.existsSync(f));
+/** The optional `kerberos` add-on is left out by an install that could not build it. */
+function kerberosAddOnInstalled(): boolean {
+  try {
+    createRequire(import.meta.url).resolve('kerberos');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const krb5Available = (): boolean =>
+  ['/usr/sbin/krb5kdc', '/usr/sbin/kdb5_util', '/usr/sbin/kadmin.local', '/usr/bin/kinit'].every((f) => fs.existsSync(f)) && kerberosAddOnInstalled();
 
 export interface Realm {
   env: { KRB5_CONFIG: string; KRB5_KDC_PROFILE: string; KRB5CCNAME: string };
