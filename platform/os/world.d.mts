@@ -43,11 +43,33 @@ export interface OsWorld {
   /** What the desktop shell's media-access status answers under either emulated system (macOS and Windows). */
   mediaAccess: Record<MediaAccessType, MediaAccessStatus>;
   /** `log stream` (macOS): whether this user may stream the unified log; a refusal exits at once with the line. */
-  logStream: { allowed: boolean; refusal: string; exitCode: number };
+  logStream: {
+    allowed: boolean;
+    refusal: string;
+    /** The refusal's exit code, and the code of a watcher stream that ends by itself. */
+    exitCode: number;
+    /** Records the watcher's stream writes for one change, spread over 100 ms. */
+    burst: number;
+    /** Each change writes a record that is not JSON instead. */
+    badJson: boolean;
+    /** A line the watcher's stream writes on standard error as it starts (empty: none). */
+    stderrText: string;
+    /** The watcher's stream ends by itself this long after its start (null: it stays). */
+    exitAfterMs: number | null;
+  };
   /** The macOS control centre's sensor attributions in force ("mic:us.zoom.xos"); empty: nothing in use. */
   sensorAttributions: string[];
   /** The per-user microphone consent store that PowerShell reads (Windows). */
-  consentStore: { present: boolean; readBlocked: boolean; hang: boolean; entries: ConsentStoreEntry[] };
+  consentStore: {
+    present: boolean;
+    readBlocked: boolean;
+    hang: boolean;
+    /** The watcher's read answers this long after it started. */
+    delayMs: number;
+    /** How the watcher's read ends its lines. */
+    lineEnding: 'crlf' | 'lf';
+    entries: ConsentStoreEntry[];
+  };
   /** `open` and `defaults write` (macOS). */
   open: CommandAnswer;
   defaults: CommandAnswer;

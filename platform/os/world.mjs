@@ -26,12 +26,17 @@ export function freshOsWorld() {
   return {
     permissions: { audio: permission(), screen: permission(), system_audio: permission() },
     mediaAccess: { microphone: 'granted', camera: 'granted', screen: 'granted' },
-    logStream: { allowed: true, refusal: 'log: Cannot run while sandboxed.', exitCode: 1 },
+    // The watcher's stream: `burst` records per change (over 100 ms), a record that is not JSON,
+    // a line on standard error at its start, an end by itself after `exitAfterMs` (with `exitCode`).
+    logStream: { allowed: true, refusal: 'log: Cannot run while sandboxed.', exitCode: 1, burst: 1, badJson: false, stderrText: '', exitAfterMs: null },
     sensorAttributions: [],
     consentStore: {
       present: true,
       readBlocked: false,
       hang: false,
+      // The watcher's read answers this long after it started; its lines end in CR LF unless "lf".
+      delayMs: 0,
+      lineEnding: 'crlf',
       // One application that used the microphone and stopped: the store is readable and not empty.
       entries: [{ name: 'C:#Windows#System32#SoundRecorder.exe', LastUsedTimeStart: '133480000000000000', LastUsedTimeStop: '133480000600000000' }],
     },

@@ -2,11 +2,10 @@
  * The lazy loader's table: which module each key loads. It lives at the root, so the loader (which
  * most of the main process imports) imports none of the modules it hands out.
  */
-import { notInThisBuild } from '../lazy/lazyLoader';
 import { NotificationManager } from '../notifications/notificationManager';
 
 export const moduleTable = {
-  callWatcher: notInThisBuild('callWatcher'),
+  callWatcher: () => import('./detection').then((m) => m.callWatcher()),
   shellService: () => import('../shell/shellService').then((m) => m.ShellService),
   encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
   audioEngineManager: () => import('../audioEngine/AudioEngineManager').then((m) => m.AudioEngineManager),
@@ -18,8 +17,8 @@ export const moduleTable = {
   // Already part of the main bundle (the store's hand-off sets it up): resolves at once.
   notificationManager: async () => NotificationManager,
   amplitudeManager: () => import('../analytics/amplitudeManager').then((m) => m.AmplitudeManager),
-  handleDetectedCallStart: notInThisBuild('handleDetectedCallStart'),
-  handleDetectedCallEnd: notInThisBuild('handleDetectedCallEnd'),
+  handleDetectedCallStart: () => import('./detection').then((m) => m.detectedCallStartHandler()),
+  handleDetectedCallEnd: () => import('./detection').then((m) => m.detectedCallEndHandler()),
   meetingToolsManager: () => import('./meetingTools').then((m) => m.meetingToolsManager()),
 };
 

@@ -10,6 +10,7 @@ import { createStandInRunner, createSystemRunner, osWorldPath, windowsPowerShell
 import type { ContextualLogger } from '../../lib/logging';
 import { mainCrashReporter } from '../crash/sentryMain';
 import { installDetectionProbe } from '../detection/detectionStream';
+import { setDetectionRunner } from './detection';
 import { deviceInfos, EMULATE_PLATFORM_SWITCH, hostDeviceFacts, installDeviceInfos, resolveDeviceInfos } from '../device/deviceInfos';
 import { installSystemProxyCredentials, keychainRunner } from '../network/systemProxyCredentials';
 import { ScriptExecutor } from '../scripts/scriptExecutor';
@@ -36,6 +37,7 @@ export function startOperatingSystem(log: ContextualLogger, report: (line: strin
   }
   ScriptExecutor.install({ runner, isPackaged: () => app.isPackaged, appPath: () => app.getAppPath() });
   installDetectionProbe({ runner, powerShellPath: windowsPowerShellPath() });
+  setDetectionRunner(runner);
   installSystemProxyCredentials({
     isMac: () => deviceInfos().isMac,
     run: keychainRunner(runner),

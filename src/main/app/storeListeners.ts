@@ -9,6 +9,7 @@ import { setupAuthenticationSliceListener } from '../auth/authenticationListener
 import { installCalendarScheduler, setupCalendarSliceListener } from '../calendar';
 import { setupOauthListeners } from '../auth/oauthConnect';
 import { setupCrashReporterUserListeners } from '../crash/startCrashReporter';
+import { setupDetectionsSliceListener } from '../detection/detectionsListeners';
 import { setupDeviceStateSliceListener } from '../deviceState/deviceStateListeners';
 import { NotificationManager } from '../notifications/notificationManager';
 import { setupStoreStateSliceListener } from '../settings/persistedSettings';
@@ -17,6 +18,7 @@ import { setupAudioEngineSliceListener } from '../callWatch/audioEngineListener'
 import { setupSocketSliceListener } from '../callWatch/socketListener';
 import { setupTranscriptionSliceListener } from '../callWatch/transcriptionListener';
 import { setupClientVersionListener } from './stateActions/clientVersionListener';
+import { detectionsListenerDeps } from './detection';
 import { onStoreCreated } from '../store/ipcStore';
 import { TimerManager } from '../timers/timerManager';
 import { installStoreListeners, type StoreListenerMiddleware } from '../store/listeners';
@@ -30,6 +32,7 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
     setupCalendarSliceListener,
     setupOauthListeners: (m) => setupOauthListeners(m),
     setupClientVersionListener,
+    setupDetectionsSliceListener: (m) => setupDetectionsSliceListener(m, detectionsListenerDeps),
     setupDeviceStateSliceListener,
     setupFeatureFlagsListener,
     setupNotificationsSliceListener: (m) => NotificationManager.setupNotificationsSliceListener(m),

@@ -49,6 +49,11 @@ function makeStore(translate: (key: string) => string) {
       startAutomaticChecks: async () => void calls.push('updates on'),
       stopAutomaticChecks: () => void calls.push('updates off'),
     }),
+    callWatcher: async () => ({
+      start: async () => void calls.push('watcher start'),
+      stop: async () => void calls.push('watcher stop'),
+    }),
+    clearScheduledNotifier: () => void calls.push('reminders cleared'),
     subscriptionPages: PAGES,
   };
   const listeners = createStoreListenerMiddleware();
@@ -140,6 +145,8 @@ describe('failed authentication', () => {
       translate: (k) => k,
       getProxyConfig: async () => ({ mode: 'auto_detect' }),
       updater: () => Promise.reject(new Error('none')),
+      callWatcher: () => Promise.reject(new Error('none')),
+      clearScheduledNotifier: () => undefined,
       subscriptionPages: PAGES,
     });
     const other = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }).concat(listeners.middleware) });
@@ -206,14 +213,19 @@ describe('the first user of a session', () => {
     expect(calls).toEqual(['session 1700000000000', 'session -1']);
   });
 
-  it('starts update checks once a user is signed in and stops them at sign-out', async () => {
+  it('starts the watcher and the update checks once a user is signed in; the sign-out clears the reminder timers and stops both', async () => {
     await signIn();
     await store.dispatch(kemloApi.endpoints.getUser.initiate(undefined, { subscribe: false, forceRefetch: true }));
     await settle();
     store.dispatch(clearAllUserState());
     store.dispatch(kemloApi.util.resetApiState());
-    await until(() => calls.includes('updates off'), 'the stop');
-    expect(calls.filter((c) => c.startsWith('updates'))).toEqual(['updates on', 'updates off']);
+    await until(() => calls.includes('watcher stop'), 'the stop');
+    const lifecycle = /^(updates|watcher|reminders)/;
+    expect(calls.filter((c) => lifecycle.test(c))).toEqual(['watcher start', 'updates on', 'reminders cleared', 'updates off', 'watcher stop']);
+
+    // Signing in again starts the watcher again.
+    await signIn();
+    await until(() => calls.filter((c) => c === 'watcher start').length === 2, 'the second start');
   });
 });
 

@@ -1,12 +1,13 @@
 /**
  * The main store's reactions to signing in and out: analytics identity, the sign-out after a
  * failed authentication (with its notification), the user's extra vocabulary, the calendar and
- * subscription facts of every user fetch, denied meeting tools and the update checks of a signed-in
- * app. Each decides from the finished action or from state the reducers already settled, so their
+ * subscription facts of every user fetch, denied meeting tools, and what a signed-in app runs (the
+ * meeting watcher, the update checks) with the reminder timers a sign-out tears down. Each decides from the finished action or from state the reducers already settled, so their
  * order carries no meaning. (The crash reporter keeps its own user listener.)
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { AmplitudeEvents, type AmplitudeEventProperties } from '../../lib/analytics/amplitudeEvents';
+import { clearScheduledNotifier } from '../calendar';
 import { startEndpoint } from '../api/startEndpoint';
 import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
@@ -43,6 +44,12 @@ export interface UpdateChecks {
   stopAutomaticChecks(): void;
 }
 
+/** The meeting-application watcher as the sign-in and sign-out drive it. */
+export interface MeetingWatcher {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 export interface AuthenticationListenerDeps {
   analytics(): Promise<AnalyticsIdentity>;
   logOut(): Promise<void>;
@@ -50,6 +57,9 @@ export interface AuthenticationListenerDeps {
   translate(key: string): string;
   getProxyConfig(): Promise<IProxyConfig>;
   updater(): Promise<UpdateChecks>;
+  callWatcher(): Promise<MeetingWatcher>;
+  /** Tears down every scheduled calendar reminder. */
+  clearScheduledNotifier(): void;
   subscriptionPages: SubscriptionPages;
 }
 
@@ -61,6 +71,8 @@ function defaultDeps(): AuthenticationListenerDeps {
     translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
     getProxyConfig: () => ProxySettingsManager.getProxyConfig(),
     updater: () => loadSilentUpdater() as Promise<UpdateChecks>,
+    callWatcher: () => LazyLoaderManager.load('callWatcher'),
+    clearScheduledNotifier,
     subscriptionPages: subscriptionPagesFromEnv(),
   };
 }
@@ -166,17 +178,42 @@ export function setupAuthenticationSliceListener(middleware: StoreListenerMiddle
     effect: (_action, api) => removeDeniedMeetingToolDetections(deniedToolIds(api.getState()), api.getState(), api.dispatch),
   });
 
-  // Update checks run while a user is signed in.
+  // While a user is signed in the watcher looks for meetings and the updater checks; a sign-out
+  // ends both and every reminder timer. The edge is the claims and the user record together, so a
+  // restored session counts once its user is fetched, and a sign-out as soon as its claims go.
   startListening({
     predicate: (_action, current, previous) => userKnown(current) !== userKnown(previous as RootState),
     effect: async (_action, api) => {
       const known = userKnown(api.getState());
+      if (!known) {
+        try {
+          deps.clearScheduledNotifier();
+        } catch (error) {
+          log.warn('The reminder timers could not be cleared', { error });
+        }
+      }
+      const [watcher, updater] = await Promise.allSettled([deps.callWatcher(), deps.updater()]);
+      if (known) {
+        if (watcher.status === 'fulfilled') {
+          // Not awaited: the start waits for detection to be permitted and the catalogue to settle.
+          watcher.value.start().catch((error: unknown) => {
+            if (error instanceof Error && error.name === 'InitializationAbortedError') log.debug('A newer start of the call watcher took over');
+            else log.warn('The call watcher could not start', { error });
+          });
+        } else {
+          log.warn('The call watcher could not be loaded', { error: watcher.reason });
+        }
+      }
       try {
-        const updater = await deps.updater();
-        if (known) await updater.startAutomaticChecks();
-        else updater.stopAutomaticChecks();
+        if (updater.status === 'rejected') throw updater.reason;
+        if (known) await updater.value.startAutomaticChecks();
+        else updater.value.stopAutomaticChecks();
       } catch (error) {
         log.warn(known ? 'Update checks could not start' : 'Update checks could not stop', { error });
+      }
+      if (!known) {
+        if (watcher.status === 'fulfilled') watcher.value.stop().catch((error: unknown) => log.warn('The call watcher could not stop', { error }));
+        else log.warn('The call watcher could not be loaded', { error: watcher.reason });
       }
     },
   });

@@ -2,7 +2,6 @@
 // timers, with the clock faked: a sleep moves the system time without running any timer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kemloApi } from '../../lib/api/kemloApi';
-import { _resetClockForTesting } from '../../lib/clock';
 import type { CalendarEvent, ICall, IUser } from '../../lib/records/types';
 import { clearAllUserState } from '../../lib/store/slices/authentication';
 import { setCalendarIntegrationExpired, setSelectedEventId } from '../../lib/store/slices/calendar';
@@ -14,11 +13,11 @@ import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { NotificationManager } from '../notifications/notificationManager';
 import { ipcStore, listenerMiddleware } from '../store';
 import { TimerManager } from '../timers/timerManager';
-import { calendarUser, CALENDAR, fetchToday, INTERNAL, meeting, meetingNotifications, releaseHolds, signIn } from './calendar.testing';
+import { calendarUser, CALENDAR, fetchToday, INTERNAL, meeting, meetingNotifications, signIn } from './calendar.testing';
+import { resetMainStoreForTesting } from './mainStore.testing';
 import { setupCalendarSliceListener } from './calendarListeners';
-import { _resetCalendarForTesting, eventEntries } from './context';
+import { eventEntries } from './context';
 import { clearScheduledNotifier } from './scheduler';
-import { _resetSelectionExpiryForTesting } from './selectionExpiry';
 
 const T = (h: number, m: number, s = 0) => Date.UTC(2026, 0, 5, h, m, s);
 const A = meeting('A', T(10, 0), T(10, 30));
@@ -32,15 +31,7 @@ let logs: LogCapture;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T(9, 0) });
-  _resetClockForTesting();
-  TimerManager._resetForTesting();
-  NotificationManager._resetForTesting();
-  NotificationManager.setDispatch(ipcStore.dispatch);
-  _resetCalendarForTesting();
-  _resetSelectionExpiryForTesting();
-  ipcStore.dispatch(kemloApi.util.resetApiState());
-  releaseHolds(ipcStore);
-  ipcStore.dispatch(clearAllUserState());
+  resetMainStoreForTesting();
   logs = captureLogs();
 });
 afterEach(() => {

@@ -4,4 +4,5 @@
  */
 export { eventEntries, installCalendarScheduler } from './context';
 export { clearScheduledNotifier } from './scheduler';
+export { DETECTED_MEETING_CATALOG_ID } from './reminder';
 export { setupCalendarSliceListener } from './calendarListeners';

@@ -52,11 +52,6 @@ describe('lazy loader', () => {
     expect(attempts).toBe(2);
   });
 
-  it('refuses a key of a module that is not part of this build', async () => {
-    await expect(LazyLoaderManager.load('callWatcher')).rejects.toThrow('Module callWatcher is not part of this build');
-    expect(getIfLoaded('callWatcher')).toBeUndefined();
-  });
-
   it('hands the quit the call manager it loads, so the persist phase can end the call', async () => {
     const callManager = await LazyLoaderManager.load('callManager');
     expect(typeof callManager.endCall).toBe('function');

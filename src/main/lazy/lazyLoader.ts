@@ -7,11 +7,6 @@
 import type { ModuleTable } from '../app/moduleTable';
 import { markLoaded } from './loadedModules';
 
-/** Not bundled in this build yet; its key is kept so callers and the quit already name it. */
-export function notInThisBuild(key: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`Module ${key} is not part of this build`));
-}
-
 export type ModuleKey = keyof ModuleTable;
 export type LoadedModule<K extends ModuleKey> = Awaited<ReturnType<ModuleTable[K]>>;
 type Loaders = Record<ModuleKey, () => Promise<unknown>>;
