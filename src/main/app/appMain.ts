@@ -5,7 +5,6 @@
  * and the app domain, whose booting state starts the rest.
  */
 import { app, nativeTheme } from 'electron';
-import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { pageLinkArguments } from '../../lib/webAppLinks';
 import type { ContextualLogger } from '../../lib/logging';
 import { AppSettingsManager } from '../settings/appSettings';
@@ -92,7 +91,6 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   // An "oauth-callback" link ends the pending account connection.
   AppProtocolHandler.setOauthCallbackReceiver(deliverOauthCallback);
   AppWindow.extraArguments = [
-    ...(app.isPackaged ? [] : [DEV_TOOLS_ARG]),
     ...crashSettingsArguments(),
     // The main window's page names the web app's root address and the service's domain.
     ...pageLinkArguments({ webAppHost: UNIVERSAL_LINK_HOSTS[0]!, serviceDomain: new URL(BACKEND_URL).hostname }),
