@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WINDOW_NAMES } from '../windowRegistry';
 import { checkForwardedAction, TRIGGER_ENDPOINT_ACTION } from './allowList';
 import * as updater from './slices/autoUpdater';
+import { setDeviceState } from './slices/deviceState';
 import { setStoreValue } from './slices/storeState';
 
 // The developer tools drive the updater through each of its states; no other page may.
@@ -78,5 +79,19 @@ describe('endpoint triggers from pages', () => {
     const reason = (verdict as { reason: string }).reason;
     expect(reason).toContain(`${TRIGGER_ENDPOINT_ACTION} from MainWindow`);
     expect(reason).not.toMatch(/getUsage|patchUserSettings|tomorrow|jobId/);
+  });
+});
+
+describe('the simulated sleep and wake', () => {
+  it.each([
+    [{ isSuspended: true }, true],
+    [{ isSuspended: false }, true],
+    [{ isSuspended: true, networkAccessLevel: 'disconnected' }, false],
+    [{ isOnline: false }, false],
+    [{ isSuspended: 'yes' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('setDeviceState %j from the developer tools is forwardable: %s', (payload, ok) => {
+    expect(checkForwardedAction('DevToolsWindow', { type: setDeviceState.type, payload }, { devTools: true }).ok).toBe(ok);
   });
 });

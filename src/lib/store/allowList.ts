@@ -130,6 +130,13 @@ export function checkForwardedAction(
     const refusal = pageTriggerRefusal(action.payload);
     if (refusal) return { ok: false, reason: `${action.type} from ${windowName}: ${refusal}` };
   }
+  if (action.type === setDeviceState.type) {
+    // The developer tools simulate sleep and wake; the rest of the device's state is the main process's to measure.
+    const payload = action.payload;
+    if (!isNonArrayRecord(payload) || Object.keys(payload).join() !== 'isSuspended' || typeof payload.isSuspended !== 'boolean') {
+      return { ok: false, reason: `${action.type} from ${windowName}: only isSuspended, a boolean, may be set` };
+    }
+  }
   if (action.type === setStoreValue.type) {
     const payload = action.payload;
     if (!isNonArrayRecord(payload) || typeof payload.key !== 'string') return { ok: false, reason: `${action.type}: payload is not a key and value` };
