@@ -218,7 +218,7 @@ describe('setupDevToolsIpcHandlers', () => {
     page.emitSend(DEV_TOOLS.testNotification);
     page.emitSend(DEV_TOOLS.testNotification);
     await settle();
-    expect(deps.addNotification.mock.calls).toEqual([[SAMPLE_NOTIFICATION], [SAMPLE_NOTIFICATION]]);
+    expect(vi.mocked(deps.addNotification).mock.calls).toEqual([[SAMPLE_NOTIFICATION], [SAMPLE_NOTIFICATION]]);
   });
 
   it('opens the main window\u2019s inspector detached and toggles the navigation overlay through the tray module', async () => {
