@@ -272,7 +272,7 @@ export async function benchAudio(): Promise<Record<string, number>> {
     console.log(`  (b) heap growth: manager ${f(managed.heapGrowthMiB)} MiB   bare sender ${f(bare.heapGrowthMiB)} MiB (target: within 5 MB of the bare sender)`);
     console.log(`  (c) frames numbered/logged: manager ${managed.numbered}/${managed.logged} (lost ${managed.lost}, gaps ${managed.gaps})   bare ${bare.numbered}/${bare.logged}`);
     console.log(
-      `  (d) ${CLOSES} scripted 4001 closes: ${managed.connections} connections, lost numbered frames ${managed.lost} (target 0), audio not sent ${f(managed.secondsNotSent)} s (bare sender, no closes: ${f(bare.secondsNotSent)} s)`,
+      `  (d) ${CLOSES} scripted 4001 closes: ${managed.connections} connections, lost numbered frames ${managed.lost} (target 0), audio not sent ${f(managed.secondsNotSent)} s (target <= 0.05 s; bare sender, no closes: ${f(bare.secondsNotSent)} s)`,
     );
     return figures;
   } finally {

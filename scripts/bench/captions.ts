@@ -2,7 +2,8 @@
  * Caption strip benchmark: the real strip and collector typing a call's transcript (canned
  * segments at speech pace, then a burst that makes it jump), against a bare page appending the same
  * characters to one text node on the same schedule. Frame intervals from requestAnimationFrame,
- * main-thread busy time from the timeline's task durations, long tasks from the timeline.
+ * main-thread busy time from the timeline's task durations, long tasks from the timeline. Then the
+ * whole bar in a real call (`call.ts`): its CPU per call-minute and the main process's memory.
  */
 import { build } from 'esbuild';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../platform/shell/chromium/host';
 import { repoRoot } from '../../tests/e2e/harness/paths';
 import { BUFFER_SIZE, MAX_MAP_SIZE } from '../../src/renderer/transcription/CaptionStream/constants';
+import { benchBarCall } from './call';
 
 interface PageResult {
   frames: number[];
@@ -75,6 +77,7 @@ export async function benchCaptions(): Promise<Record<string, number>> {
     // A page that is not in front must not have its frames throttled.
     args: ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'],
   });
+  let stripFigures: Record<string, number>;
   try {
     const base = await runPage(browser, bare);
     const caps = await runPage(browser, strip);
@@ -94,8 +97,9 @@ export async function benchCaptions(): Promise<Record<string, number>> {
       console.log(`    strip: ${f(t.durationMs)} ms at ${f(t.startMs / 1000)} s (the burst came at ${f(caps.burstAtMs / 1000)} s)`);
     }
     console.log(`  at the end: ${figures.captionChunksBeforeActive} chunks before the active one (bound ${BUFFER_SIZE}) plus a backlog of ${caps.backlog}; ids known ${figures.captionRememberedIds} (bound ${MAX_MAP_SIZE})`);
-    return figures;
+    stripFigures = figures;
   } finally {
     await browser.close();
   }
+  return { ...stripFigures, ...(await benchBarCall()) };
 }

@@ -52,3 +52,6 @@ if (jsonFile) {
   fs.writeFileSync(jsonFile, JSON.stringify({ ...previous, ...all }, null, 2) + '\n');
   console.log(`figures written to ${jsonFile}`);
 }
+// A case's store may still hold a cache-collection timer (ten minutes for a call record): the
+// figures are out, so the run ends here rather than when that timer does.
+process.exit(0);

@@ -27,7 +27,7 @@ describe('the bridge allow-lists', () => {
     expect(sorted(validSendChannels(true))).toEqual(
       sorted([
         'toggleWindow', 'openMainWindow', 'hideMainWindow', 'hideInCallWindow', 'openSettingsWindow', 'openReportBugWindow',
-        'closeReportBugWindow', 'toggleNotesWindow', 'notes:flushed', 'restartApp', 'logout', 'openInBrowser', 'renderer-log', 'screenChanged',
+        'closeReportBugWindow', 'toggleNotesWindow', 'notes:flushed', 'notes:kept', 'restartApp', 'logout', 'openInBrowser', 'renderer-log', 'screenChanged',
         'notificationCenter:resize', 'notificationCenter:setInteractive', 'ipc-messenger', 'amplitude-events', 'network-status-update', 'windowShape',
         'devtools:openMainWindowDevTools', 'devtools:reloadMainWindow', 'devtools:openLogs', 'devtools:pasteAuthCode',
         'devtools:copyAccessToken', 'devtools:showNotificationCenter', 'devtools:forceNotificationCenterHeight',

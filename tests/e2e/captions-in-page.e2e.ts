@@ -51,7 +51,9 @@ it('keeps one right-aligned line 32 px high under a band that takes no pointer',
   const m = await page.evaluate(() => {
     const strip = document.querySelector('[data-testid="caption-strip"]')!.getBoundingClientRect();
     const line = document.querySelector('[data-testid="caption-line"] > span')!;
-    const last = document.querySelector('[data-chunk-id="9"]')!.getBoundingClientRect();
+    // The newest chunk with text: the active one may have typed its first characters already.
+    const written = [...document.querySelectorAll('[data-chunk-id]')].filter((el) => (el.textContent ?? '') !== '');
+    const last = written[written.length - 1]!.getBoundingClientRect();
     const band = document.querySelector('[data-testid="caption-ai-tag"]')!;
     const bandRect = band.getBoundingClientRect();
     const under = document.elementFromPoint(bandRect.left + 5, bandRect.top + bandRect.height / 2);
@@ -100,6 +102,26 @@ it('chunks that leave the line past 50 px report once, and the collector is prun
   expect(ids.slice(0, 3)).toEqual([0, 1, 2]);
   // Twenty chunks before the one being typed, plus the one waiting behind it.
   expect(collectorIds).toEqual(range(2, 23));
+});
+
+it('tells chunks have left the line without laying the page out itself while it types', async () => {
+  // Every read of a box outside this page's own check at a report forces a layout mid-typing.
+  await page.evaluate(() => {
+    const w = window as unknown as { __reads: number };
+    w.__reads = 0;
+    const read = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      w.__reads += 1;
+      return read.call(this);
+    };
+  });
+  await say(range(0, 11));
+  await page.waitForFunction(() => captions.reports.length > 0);
+  await say(range(12, 23));
+  await page.waitForFunction(() => captions.activeChunkId === 22);
+  const { reads, reports } = await page.evaluate(() => ({ reads: (window as unknown as { __reads: number }).__reads, reports: captions.reports.length }));
+  // The page's check reads the chunk and the strip once per report.
+  expect(reads).toBe(2 * reports);
 });
 
 it('closed in this window, the captions go on; reopened, earlier chunks show in full', async () => {

@@ -108,3 +108,29 @@ it('raises "Are you still there?" with its Dismiss, which sets the warning back 
   await page.click('button:has-text("Dismiss")');
   await page.waitForSelector('text=Are you still there?', { state: 'detached' });
 });
+
+it('pulses the microphone once when its state changes, not again at every level reading', async () => {
+  // Once the first pulse has come to rest, readings keep coming as they do during a call.
+  const atRest = ['none', 'scale(1)'];
+  await page.waitForFunction((rest) => rest.includes((document.querySelector('[data-testid="speaking-mic"] > span') as HTMLElement).style.transform), atRest);
+  const shapes = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const pulse = document.querySelector('[data-testid="speaking-mic"] > span') as HTMLElement;
+        const seen = new Set<string>();
+        let readings = 0;
+        const feed = setInterval(() => bar.deliver('audioVolume', { volume: 30 + (readings++ % 5) * 10 }), 100);
+        const started = performance.now();
+        const sample = () => {
+          seen.add(pulse.style.transform);
+          if (performance.now() - started < 1500) requestAnimationFrame(sample);
+          else {
+            clearInterval(feed);
+            resolve([...seen]);
+          }
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  expect(shapes.filter((shape) => !atRest.includes(shape))).toEqual([]);
+});

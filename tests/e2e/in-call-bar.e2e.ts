@@ -31,6 +31,19 @@ describe('in-call bar during a call', () => {
   let callId: string;
   const $ = (testId: string) => bar.locator(`[data-testid="${testId}"]`);
   const live = async () => (await connections()).filter((c) => c.callId === callId).at(-1)!;
+  /** The network goes, as the system's flag and then the main window's page see it, for `during`. */
+  const whileOffline = async (during: () => Promise<void>) => {
+    const c = await app.control();
+    const mainWindow = (await c.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!;
+    await c.setOnline(false);
+    await c.emulateOffline(mainWindow.id, true);
+    try {
+      await during();
+    } finally {
+      await c.setOnline(true);
+      await c.emulateOffline(mainWindow.id, false);
+    }
+  };
 
   beforeAll(async () => {
     const userDataDir = tempDir('profile');
@@ -60,6 +73,35 @@ describe('in-call bar during a call', () => {
     await until(async () => expect(await $('in-call-timer').textContent()).not.toBe('00:00'), 5000);
   });
 
+  it('the notepad follows a bar that grew while its captions type, and the bar never covers it', async () => {
+    await $('in-call-notes').click();
+    const c = await app.control();
+    const bounds = async () => {
+      const all = await c.windows();
+      const of = (route: string) => all.find((w) => !w.destroyed && w.visible && w.url.includes(`#/${route}`))!.bounds;
+      return { bar: of('in-call'), notes: of('notepad') };
+    };
+    await until(async () => {
+      const { bar: b, notes } = await bounds();
+      expect(notes.y).toBe(b.y + b.height);
+    });
+    const before = (await bounds()).bar.height;
+    // The hover hint of End is a toast: the bar grows by it, while the captions go on typing.
+    await $('in-call-end').hover();
+    const seen: Array<{ barBottom: number; notesTop: number; grown: boolean }> = [];
+    const end = Date.now() + 3000;
+    while (Date.now() < end) {
+      const { bar: b, notes } = await bounds();
+      seen.push({ barBottom: b.y + b.height, notesTop: notes.y, grown: b.height > before });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(seen.some((s) => s.grown)).toBe(true);
+    expect(seen.filter((s) => s.notesTop < s.barBottom)).toEqual([]);
+    await bar.mouse.move(0, 0);
+    await $('in-call-notes').click();
+    await until(async () => expect((await windowsByRoute(app)).notepad.every((w) => !w.visible)).toBe(true));
+  });
+
   it('loads the flags of the service from its own origin', async () => {
     const flag = $('in-call-language').locator('img');
     await until(async () => expect(await flag.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true));
@@ -85,23 +127,33 @@ describe('in-call bar during a call', () => {
   });
 
   it('with the main window\u2019s page offline disables Pause, keeps End and shows the offline toast', async () => {
-    const c = await app.control();
-    const mainWindow = (await c.windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!;
-    // The network goes: the system's flag first, then the page sees it.
-    await c.setOnline(false);
-    await c.emulateOffline(mainWindow.id, true);
-    try {
+    await whileOffline(async () => {
       await bar.waitForSelector('text=No internet connection', { timeout: 20_000 });
       expect(await $('in-call-pause').isDisabled()).toBe(true);
       expect(await $('in-call-end').isDisabled()).toBe(false);
-    } finally {
-      await c.setOnline(true);
-      await c.emulateOffline(mainWindow.id, false);
-    }
+    });
     await bar.waitForSelector('text=No internet connection', { state: 'detached', timeout: 30_000 });
     await until(async () => expect(await $('in-call-pause').isDisabled()).toBe(false), 30_000);
     if ((await mainState(main)).transcription.isPaused) await $('in-call-pause').click();
     await until(async () => expect((await mainState(main)).transcription.isPaused).toBe(false), 30_000);
+  });
+
+  it('paused for the lost connection, says so rather than as if the user had paused, and every toast fits in the bar', async () => {
+    await whileOffline(async () => {
+      await bar.waitForSelector('text=Kemlo is offline. Transcription paused.', { timeout: 20_000 });
+      expect(await bar.$('text=Meeting Paused')).toBeNull();
+      await until(async () => {
+        const inCall = (await windowsByRoute(app)).inCall[0];
+        const fit = await bar.evaluate(() => ({
+          inner: innerHeight,
+          bottoms: [...document.querySelectorAll('[data-testid="warning-toast"]')].filter((t) => t.closest('[data-testid="toast-slide"]')).map((t) => t.getBoundingClientRect().bottom),
+        }));
+        expect(fit.bottoms.length).toBe(2);
+        expect(inCall.bounds.height).toBe(fit.inner);
+        for (const bottom of fit.bottoms) expect(bottom + 6).toBeLessThanOrEqual(fit.inner);
+      });
+    });
+    await bar.waitForSelector('text=Kemlo is offline. Transcription paused.', { state: 'detached', timeout: 30_000 });
   });
 
   it('shows "Are you still there?" on a 4204 warning, and Dismiss sets the state to idle in the main process', async () => {

@@ -161,6 +161,65 @@ describe('the notes window', () => {
     expect((await app.browser()).contexts().flatMap((c) => c.pages()).length).toBe(pagesBefore);
   });
 
+  it('takes a click anywhere in the note: below a short note and in the middle of one that scrolls, the keys go into it', async () => {
+    const callId = await createCall('<p>First line</p>');
+    const page = await notesFor(callId);
+    const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    // Well below the one line of text, near the window's bottom.
+    await page.mouse.click(width / 2, height - 20);
+    await page.keyboard.type(' and more');
+    await expect.poll(() => editorText(page)).toBe('First line and more');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('notes-editor');
+
+    const lines = Array.from({ length: 30 }, (_, i) => `<p>Line ${i}</p>`).join('');
+    const longCall = await createCall(lines);
+    const long = await notesFor(longCall);
+    await expect.poll(() => long.$eval('[data-testid="notes-area"]', (el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await long.$eval('[data-testid="notes-area"]', (el) => el.scrollTo(0, el.scrollHeight / 2));
+    for (const [x, y] of [
+      [width / 2, height / 2],
+      [width - 14, height / 2],
+    ]) {
+      await long.mouse.click(x, y);
+      expect(await long.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('notes-editor');
+    }
+    await long.keyboard.type('X');
+    await expect.poll(async () => (await editorText(long)).includes('X')).toBe(true);
+  });
+
+  it('says a note is not saved yet while its saves fail, keeps it, and saves it once they go through again', async () => {
+    const callId = await createCall('<p>Kept</p>');
+    const page = await notesFor(callId);
+    const down = service.faults.add({ path: `/v3/calls/${callId}/note`, method: 'PATCH', drop: true });
+    try {
+      await typeAtEnd(page, ' while away');
+      await page.waitForSelector('[data-testid="notes-save-status"][data-status="failed"]', { timeout: 15_000 });
+      expect(await page.textContent('[data-testid="notes-save-status"]')).toBe('Not saved yet: Kemlo saves this note once it can reach its service again.');
+    } finally {
+      service.faults.remove(down.id);
+    }
+    await page.waitForSelector('[data-testid="notes-save-status"]', { state: 'detached', timeout: 20_000 });
+    expect((await storedNote(callId)).plainText).toBe('Kept while away');
+    expect(await editorText(page)).toBe('Kept while away');
+  }, 60_000);
+
+  it('says once that the service no longer knows the call, and leaves the text there to copy', async () => {
+    const callId = await createCall('<p>Orphan</p>');
+    const page = await notesFor(callId);
+    const gone = service.faults.add({ path: `/v3/calls/${callId}/note`, method: 'PATCH', status: 404, body: { error: { code: 'not_found', message: 'call not found' } } });
+    try {
+      await typeAtEnd(page, ' note');
+      await page.waitForSelector('[data-testid="notes-save-status"][data-status="unknownCall"]', { timeout: 15_000 });
+      await typeAtEnd(page, ' and more');
+      await page.waitForTimeout(1500);
+      expect(await page.$$('[data-testid="notes-save-status"]')).toHaveLength(1);
+      expect(notePatches(callId).filter((e) => e.status === 404)).toHaveLength(1);
+      expect(await editorText(page)).toBe('Orphan note and more');
+    } finally {
+      service.faults.remove(gone.id);
+    }
+  }, 60_000);
+
   it('keeps one save in flight against a slow service: answers never closer than the delay, the last text stored', async () => {
     const callId = await createCall();
     const page = await notesFor(callId);
@@ -241,5 +300,29 @@ describe('the notes window of a real call', () => {
     await expect.poll(() => page.isClosed(), { timeout: 5000 }).toBe(true);
     // The page answered the flush: its window went before the bound.
     expect(logText(real)).not.toContain('did not answer the flush');
+  }, 90_000);
+
+  it('keeps the window of a note the service did not take at the end of the call, until the note is saved', async () => {
+    const main = await real.page(/index\.html#\/main(\/|$)/);
+    expect((await callRequest(main, 'callManager:startCall', {}, 'start-kept')).success).toBe(true);
+    const bar = await real.page(/index\.html#\/in-call(\/|$)/);
+    await bar.evaluate(() => (window as unknown as ShellWindow).shellApi.send('toggleNotesWindow'));
+    const page = await real.page(/#\/notepad$/);
+    await page.waitForSelector('[data-testid="notes-editor"]', { timeout: 15_000 });
+    const callId = await page.evaluate(() => window.ipcStore!.getState().then((s: any) => s.state.transcription.currentSessionCallId as string));
+    const down = service.faults.add({ path: `/v3/calls/${callId}/note`, method: 'PATCH', drop: true });
+    try {
+      await typeAtEnd(page, 'Follow up with finance');
+      expect((await callRequest(main, 'callManager:endCall', { has_transcription: false, transcript_length: 0 }, 'end-kept')).success).toBe(true);
+      await page.waitForSelector('[data-testid="notes-save-status"][data-status="failed"]', { timeout: 15_000 });
+      const control = await real.control();
+      await expect.poll(async () => (await control.windows()).filter((w) => !w.destroyed && w.url.includes('#/notepad')).map((w) => w.visible), { timeout: 10_000 }).toEqual([true]);
+      expect(await editorText(page)).toBe('Follow up with finance');
+      await expect.poll(() => logText(real)).toContain('its window stays until it is saved or closed');
+    } finally {
+      service.faults.remove(down.id);
+    }
+    await expect.poll(async () => (await storedNote(callId)).plainText, { timeout: 20_000 }).toBe('Follow up with finance');
+    await expect.poll(() => page.isClosed(), { timeout: 10_000 }).toBe(true);
   }, 90_000);
 });

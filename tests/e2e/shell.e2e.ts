@@ -50,6 +50,31 @@ describe('shell layer in Chromium', () => {
     expect(whoA.frameUrl).toMatch(/page\.html#\/fixture-1$/);
   });
 
+  it('measures a page that keeps changing at most every 100 ms, and reports the size it ends at', async () => {
+    const { winId } = await pageA.evaluate(() => (window as any).ids);
+    const reports = () => app.output().split('\n').filter((l) => l.startsWith(`fixture: preferred ${winId} `)).length;
+    const before = reports();
+    // A hundred width changes ~3 ms apart, as typed text or a level meter would make them: only the
+    // DOM changes, not the page's own box, so each would have been measured on its own.
+    await pageA.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const box = document.getElementById('box')!;
+          let i = 0;
+          const step = () => {
+            box.style.width = `${201 + i}px`;
+            if (++i < 100) setTimeout(step, 3);
+            else resolve();
+          };
+          step();
+        }),
+    );
+    await app.waitForLine(new RegExp(`fixture: preferred ${winId} 300x120`));
+    expect(reports() - before).toBeLessThan(30);
+    await pageA.evaluate(() => void (document.getElementById('box')!.style.width = '200px'));
+    await app.waitForLine(new RegExp(`fixture: preferred ${winId} 300x120[\\s\\S]*fixture: preferred ${winId} 200x120`));
+  });
+
   it('turns a handler error into a rejection with the handler message', async () => {
     const err = await pageA.evaluate(() =>
       (window as any).fixture.invoke('fail').then(

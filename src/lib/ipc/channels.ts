@@ -50,6 +50,11 @@ export const PAGE_TO_MAIN = {
   toggleNotesWindow: 'toggleNotesWindow',
   /** The notes page has handed its waiting save to the main process; taken from the notes window only. */
   notesFlushed: 'notes:flushed',
+  /**
+   * The notes page of a going window still holds a note the service has not taken: its window
+   * stays, shown, until the page sends "notes:flushed" or the user closes it. Notes window only.
+   */
+  notesKept: 'notes:kept',
   restartApp: 'restartApp',
   logout: 'logout',
   /** The address to open in the default browser. */
@@ -78,6 +83,7 @@ export interface PageToMainPayloads {
   closeReportBugWindow: void;
   toggleNotesWindow: void;
   notesFlushed: void;
+  notesKept: void;
   restartApp: void;
   logout: void;
   openInBrowser: string;

@@ -23,6 +23,7 @@ import { singleInstanceLock } from '../instanceLock';
 import { LazyLoaderManager, loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { maybeThrowForTesting, startMainDiagnostics } from './diagnostics';
+import { installCallMemoryRelease, runtimeFullCollection } from '../memory/callMemoryRelease';
 import { getApplicationStore } from '../settings/applicationStore';
 import { handleActivate, registerMainChannels, restartApp } from './pageChannels';
 import { setMessengerTargets, setupIPCMessenger } from '../messenger';
@@ -152,6 +153,11 @@ function appDomain(bootingServices: () => Promise<BootingServices>): void {
   });
 }
 
+/** What a call left behind goes back once the call has ended. */
+function memory(): void {
+  installCallMemoryRelease({ observe: observeIPCStore, collect: runtimeFullCollection(), log: logger.createContext('Memory') });
+}
+
 /** Development: SIGUSR2 signs out or in as a session file asks (off unless configured); the "main window shown" milestone. */
 function milestones(): void {
   installDevSessionTrigger(ipcStore, report);
@@ -196,5 +202,6 @@ if (!singleInstanceLock()) {
   const bootingServices = requestBridge();
   pageChannels(log);
   appDomain(bootingServices);
+  memory();
   milestones();
 }

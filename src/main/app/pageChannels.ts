@@ -61,10 +61,14 @@ export function registerMainChannels(): void {
   on(P.closeReportBugWindow, async () => (await loadWindowManager()).otherWindows.ReportBugWindow.destroy());
   on(P.hideMainWindow, async () => (await loadWindowManager()).hideWindow('MainWindow'));
   on(P.hideInCallWindow, async () => (await loadWindowManager()).hideInCallWindow());
-  on(P.toggleNotesWindow, async () => (await loadWindowManager()).toggleNotesWindow());
+  // The close button of a going notes window that was kept for its unsaved note closes that window.
+  onFromOwnWindows(P.toggleNotesWindow, log, async (_payload, _windowName, event) => (await loadWindowManager()).toggleNotesWindow(event.sender));
   // No notes window can be waiting for its page before the window manager has been loaded.
   onFromOwnWindows(P.notesFlushed, log, (_payload, windowName, event) =>
     LazyLoaderManager.getIfLoaded('windowManager')?.notesPageFlushed(windowName, event.sender, log),
+  );
+  onFromOwnWindows(P.notesKept, log, (_payload, windowName, event) =>
+    LazyLoaderManager.getIfLoaded('windowManager')?.notesPageKept(windowName, event.sender, log),
   );
   // The app lives on in the tray with no window.
   app.on('window-all-closed', () => {});

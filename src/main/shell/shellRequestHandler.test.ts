@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow } from 'electron';
 import { fakeHost, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
+import { InCallWindow } from '../windows/inCallWindow';
 import { SettingsWindow } from '../windows/settingsWindow';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
 import { ProxySettingsManager } from '../network/proxySettings';
@@ -41,7 +42,8 @@ describe('shellRequest', () => {
   );
 
   it('makes the settings window see-through and opaque again', async () => {
-    const settings = new SettingsWindow({ isMainWindowVisible: () => false, getMainWindowBounds: () => null });
+    const otherWindows = { InCallWindow: new InCallWindow({ reanchorNotesWindow: () => {} }), NotesWindow: null };
+    const settings = new SettingsWindow({ isMainWindowVisible: () => false, getMainWindowBounds: () => null, otherWindows });
     settings.create();
     const spy = vi.spyOn(LazyLoaderManager, 'getIfLoaded').mockReturnValue({ otherWindows: { SettingsWindow: settings } } as never);
     const opacity = () => windowModels().find((m) => m.id === settings.window!.id)!.opacity;

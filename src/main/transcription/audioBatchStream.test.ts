@@ -22,6 +22,19 @@ describe('AudioBatchStream', () => {
     stream.destroy();
   });
 
+  it('flush emits what was collected at once, and the next interval starts empty', () => {
+    const batches: number[][] = [];
+    const stream = new AudioBatchStream((batch) => batches.push([...batch]), 100);
+    stream.write(Buffer.from([1]));
+    stream.write(Buffer.from([2]));
+    vi.advanceTimersByTime(40);
+    stream.flush();
+    stream.flush();
+    vi.advanceTimersByTime(60);
+    expect(batches).toEqual([[1, 2]]);
+    stream.destroy();
+  });
+
   it('takes no zero-length buffer: an interval of only empty writes emits nothing', () => {
     const batches: number[][] = [];
     const stream = new AudioBatchStream((batch) => batches.push([...batch]), 100);

@@ -39,6 +39,16 @@ export function shouldDropAudioBuffer(bufferedAmount: number): boolean {
   return true;
 }
 
+/**
+ * Counts batches lost without reaching the back-pressure check: audio held while no connection
+ * transcribed that gave way to newer audio or was still held when batching stopped.
+ */
+export function countLostAudioBatches(batches: number): void {
+  if (batches <= 0) return;
+  bufferTotalCount += batches;
+  bufferLossCount += batches;
+}
+
 export function getAudioBufferLossRatio(): number {
   return bufferTotalCount === 0 ? 0 : bufferLossCount / bufferTotalCount;
 }

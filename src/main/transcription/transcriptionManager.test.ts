@@ -141,20 +141,68 @@ describe('the audio path', () => {
     await until(async () => expect(await audioSeqs(0)).toEqual([0, 1]));
   });
 
-  it('drops buffers while no socket transcribes, and a stop discards what was collected', async () => {
+  it('holds what is captured while no socket transcribes and sends it first once one does; a stop sends the last words', async () => {
     const socket = await startQuiet();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     TranscriptionManager.startAudioBatching();
     const sent = vi.spyOn(socket, 'send');
     TranscriptionManager.setActiveSocketId(null);
     TranscriptionManager.handleAudioBuffer(Buffer.from([9]));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent).not.toHaveBeenCalled();
     TranscriptionManager.setActiveSocketId(socket.socketId);
+    TranscriptionManager.handleAudioBuffer(Buffer.from([8]));
     await vi.advanceTimersByTimeAsync(100);
     TranscriptionManager.handleAudioBuffer(Buffer.from([7]));
     TranscriptionManager.stopAudioBatching();
     await vi.advanceTimersByTimeAsync(300);
-    expect(sent).not.toHaveBeenCalled();
-    expect(socket.audioSequence).toBe(0);
+    expect(sent.mock.calls.map(([frame]) => [...(frame as Buffer)])).toEqual([
+      [0, 0, 0, 0, 9],
+      [0, 0, 0, 1, 8],
+      [0, 0, 0, 2, 7],
+    ]);
+    expect(TranscriptionManager.getAudioBufferLossRatio()).toBe(0);
+  });
+
+  it('speech captured during a reconnect reaches the service on the revived link, in order, numbered on', async () => {
+    const socket = await startQuiet();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    TranscriptionManager.startAudioBatching();
+    const batch = async (length: number) => {
+      TranscriptionManager.handleAudioBuffer(Buffer.alloc(length, length));
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    await batch(11);
+    await until(async () => expect(await audioSeqs(0)).toEqual([0]));
+    await h.script({ transcriptEvery: 0 });
+    await h.act((await connection(0)).id, { type: 'close', code: 1011 });
+    await until(() => expect(socket.state).not.toBe('transcribing'));
+    await batch(12);
+    await batch(13);
+    await until(() => expect(socket.state).toBe('transcribing'));
+    await batch(14);
+    await until(async () => expect(await audioSeqs(1)).toEqual([1, 2, 3]));
+    const frames = (await connection(1)).frames.flatMap((f) => (f.dir === 'in' && f.kind === 'audio' ? [f.bytes] : []));
+    expect(frames).toEqual([12, 13, 14]);
+    expect(TranscriptionManager.getAudioBufferLossRatio()).toBe(0);
+  });
+
+  it('audio still held when the call stops is counted in the loss ratio, not reported as none lost', async () => {
+    const socket = await startQuiet();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    TranscriptionManager.startAudioBatching();
+    TranscriptionManager.handleAudioBuffer(Buffer.from([1]));
+    await vi.advanceTimersByTimeAsync(100);
+    h.store.dispatch(setNetworkAccessLevel('connected'));
+    await h.act((await connection(0)).id, { type: 'drop' });
+    await until(() => expect(socket.state).not.toBe('transcribing'));
+    for (let i = 0; i < 3; i++) {
+      TranscriptionManager.handleAudioBuffer(Buffer.from([2]));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await TranscriptionManager.stopTranscription();
+    expect(TranscriptionManager.getAudioBufferLossRatio()).toBe(3 / 4);
+    expect(logged('Dropped 3 held audio batches')).toHaveLength(1);
   });
 
   it('a socket still transcribing after its link went takes no frame and no number', async () => {

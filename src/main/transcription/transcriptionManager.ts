@@ -9,7 +9,8 @@ import { selectEffectiveCallSettings, selectIsAppSuspended, selectUser } from '.
 import { setActiveSocketId, setDeferredSocketId, setUpcomingSocketId, type SocketsState } from '../../lib/store/slices/sockets';
 import { logger } from '../logging/logger';
 import { AudioBatchStream, AUDIO_BATCH_INTERVAL_MS } from './audioBatchStream';
-import { finalizeAudioBufferLogging, getAudioBufferLossRatio, resetAudioBufferLogging, shouldDropAudioBuffer } from './audioBufferLoss';
+import { countLostAudioBatches, finalizeAudioBufferLogging, getAudioBufferLossRatio, resetAudioBufferLogging, shouldDropAudioBuffer } from './audioBufferLoss';
+import { activeConnectionOutlet, createPendingAudio } from './pendingAudio';
 import {
   audioBatchFrame,
   END_OF_TRANSCRIPT_TIMEOUT,
@@ -54,6 +55,9 @@ export class TranscriptionManager {
     socketIds: () => [...TranscriptionManager.socketRegistry.keys()],
     sockets: () => TranscriptionManager.sockets(),
   });
+
+  /** Audio captured while no connection transcribes, sent first on the one that takes over. */
+  static readonly pendingAudio = createPendingAudio(() => TranscriptionManager.wsLog, countLostAudioBatches);
 
   static get deps(): TranscriptionDeps {
     TranscriptionManager.#deps ??= defaultTranscriptionDeps();
@@ -332,10 +336,8 @@ export class TranscriptionManager {
 
     // ---- audio ------------------------------------------------------------------------------
 
-  /** The audio engine's callback for each captured buffer: it joins the current batch only while a connection transcribes. */
+  /** The audio engine's callback for each captured buffer: it joins the current batch while batching runs. */
   static handleAudioBuffer(buffer: Buffer): void {
-    const socket = TranscriptionManager.currentWs;
-    if (!socket || socket.state !== 'transcribing') return;
     TranscriptionManager.audioBatchStream?.write(buffer);
   }
 
@@ -344,15 +346,26 @@ export class TranscriptionManager {
     TranscriptionManager.audioBatchStream = new AudioBatchStream((batch) => TranscriptionManager.#onBatch(batch), AUDIO_BATCH_INTERVAL_MS);
   }
 
-  /** Pending audio is dropped with the stream. */
+  /** The last words still in the stream go out on a transcribing connection; held audio is lost and counted. */
   static stopAudioBatching(): void {
+    TranscriptionManager.audioBatchStream?.flush();
     TranscriptionManager.audioBatchStream?.destroy();
     TranscriptionManager.audioBatchStream = null;
+    TranscriptionManager.pendingAudio.clear();
   }
 
+  static readonly #audioOutlet = activeConnectionOutlet(
+    () => TranscriptionManager.currentWs,
+    (batch) => TranscriptionManager.#sendBatch(batch),
+  );
+
   static #onBatch(batch: Buffer): void {
+    TranscriptionManager.pendingAudio.route(batch, TranscriptionManager.#audioOutlet);
+  }
+
+  static #sendBatch(batch: Buffer): void {
     const socket = TranscriptionManager.currentWs;
-    if (!socket || socket.state !== 'transcribing') return;
+    if (!socket) return;
     TranscriptionManager.analytics.audioDetected();
     if (shouldDropAudioBuffer(socket.bufferedAmount)) {
       TranscriptionManager.analytics.degradation('audio');
@@ -366,9 +379,8 @@ export class TranscriptionManager {
   }
 
   /**
-   * Sends one audio batch on the active connection with that connection's next number. Audio
-   * that arrives while no connection transcribes is lost and takes no number; neither does a
-   * frame for a link that is gone, which the raw socket would silently swallow.
+   * Sends one audio batch on the active connection with that connection's next number. A frame
+   * for a link that is gone takes no number: the raw socket would silently swallow it.
    */
   static sendAudioBatch(batch: Uint8Array): boolean {
     const socket = TranscriptionManager.currentWs;

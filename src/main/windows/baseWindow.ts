@@ -19,6 +19,7 @@ import { MAX_FRAME_INSET, preloadPath, rendererIndexPath, type WindowRouteId } f
 import { guardWindowNavigation } from './navigationGuard';
 import { watchRendererCrashes } from './rendererRecovery';
 import type { InCallWindow } from './inCallWindow';
+import type { NotesWindow } from './notesWindow';
 import { openInBrowser } from '../shell/browserLinks';
 import { errorText } from '../../lib/errors/errorText';
 
@@ -65,9 +66,9 @@ export const resizeEndDelayMs = (): number => (isWindows() ? 200 : 50);
 export interface WindowOwner {
   isMainWindowVisible(): boolean;
   getMainWindowBounds(): Rectangle | null;
-  /** Places the notes window under the in-call bar again (or under the main window). */
-  reanchorNotesWindow(): void;
-  readonly otherWindows: { readonly InCallWindow: InCallWindow };
+  /** Places the notes window under the in-call bar again (or under the main window); `resized`: the bar's size changed. */
+  reanchorNotesWindow(resized?: boolean): void;
+  readonly otherWindows: { readonly InCallWindow: InCallWindow; readonly NotesWindow: NotesWindow | null };
 }
 
 export class BaseWindow {

@@ -126,9 +126,14 @@ export class InCallWindow extends BaseWindow {
       const b = win.getBounds();
       // Growing near the bottom of the screen pushes the bar up rather than off the work area.
       const y = Math.min(b.y, area.y + area.height - height);
+      // The page reports its max-content width too, which typed captions change all the time;
+      // with the width locked such a report moves nothing, and re-anchoring the notepad for it
+      // would keep restarting the notepad's settle wait, so the notepad would never follow.
+      const [contentWidth, contentHeight] = win.getContentSize();
+      if (!this._pendingShow && contentWidth === width && contentHeight === height && y === b.y) return;
       this.setContentDrivenBounds({ width, height, x: b.x, y }, true);
     }
-    this.owner.reanchorNotesWindow();
+    this.owner.reanchorNotesWindow(true);
 
     if (this._pendingShow) {
       this._pendingShow = false;

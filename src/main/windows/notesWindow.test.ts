@@ -82,10 +82,31 @@ describe('NotesWindow', () => {
     vi.advanceTimersByTime(SETTLE_MS * 2);
     expect(notes()._draggedPosition).toBeNull();
 
-    // A bar growing taller pushes the note down with it.
+    // A bar growing taller pushes the note down with it, at once: the bar never covers it.
     fakeHost().page(bar().window!.id).reportPreferredSize({ width: 500, height: 120 });
-    vi.advanceTimersByTime(SETTLE_MS);
     expect(corner(notes())).toEqual({ x: 510, y: 420 });
+    // Shrinking, the note follows once the bar is at rest.
+    fakeHost().page(bar().window!.id).reportPreferredSize({ width: 500, height: 90 });
+    expect(corner(notes())).toEqual({ x: 510, y: 420 });
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(corner(notes())).toEqual({ x: 510, y: 390 });
+  });
+
+  it('follows a bar that grew while its captions kept reporting new widths', () => {
+    vi.useFakeTimers();
+    startCall();
+    WindowManager.toggleNotesWindow();
+    const page = fakeHost().page(bar().window!.id);
+    const setBounds = vi.spyOn(bar().window!, 'setBounds');
+    // A toast makes the bar taller; then every typed character changes only the page's width.
+    page.reportPreferredSize({ width: 500, height: 140 });
+    for (let i = 1; i <= 40; i++) {
+      vi.advanceTimersByTime(20);
+      page.reportPreferredSize({ width: 500 + i, height: 140 });
+    }
+    expect(setBounds).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(corner(notes())).toEqual({ x: 820, y: 140 });
   });
 
   it('stays where the user dragged it, moved into view when shown again after its display went', () => {
@@ -170,7 +191,7 @@ describe('NotesWindow', () => {
 describe('WindowManager.destroyNotesWindow', () => {
   let logs: LogCapture;
   beforeEach(() => {
-    ipcMain.removeAllListeners(PAGE_TO_MAIN.notesFlushed);
+    for (const channel of [PAGE_TO_MAIN.notesFlushed, PAGE_TO_MAIN.notesKept, PAGE_TO_MAIN.toggleNotesWindow]) ipcMain.removeAllListeners(channel);
     registerMainChannels();
     logs = captureLogs();
   });
@@ -245,6 +266,50 @@ describe('WindowManager.destroyNotesWindow', () => {
     fakeHost().page(bar().window!.id).emitSend(PAGE_TO_MAIN.notesFlushed);
     expect(win.isDestroyed()).toBe(false);
     expect(logs.lines()).toContain('warn Refused "notes:flushed" from InCallWindow: only the notes page answers a flush');
+    vi.advanceTimersByTime(NOTES_FLUSH_BOUND_MS);
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('keeps a going window whose page still holds an unsaved note, shown past the bound, until the page saved it', () => {
+    vi.useFakeTimers();
+    const { win, page } = openNotes();
+    WindowManager.destroyNotesWindow();
+    page.emitSend(PAGE_TO_MAIN.notesKept);
+    expect(win.isVisible()).toBe(true);
+    vi.advanceTimersByTime(NOTES_FLUSH_BOUND_MS * 10);
+    expect(win.isDestroyed()).toBe(false);
+    page.emitSend(PAGE_TO_MAIN.notesFlushed);
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('the close button of a kept window closes it and opens no new one', async () => {
+    vi.useFakeTimers();
+    const { win, page } = openNotes();
+    WindowManager.destroyNotesWindow();
+    page.emitSend(PAGE_TO_MAIN.notesKept);
+    page.emitSend(PAGE_TO_MAIN.toggleNotesWindow);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(win.isDestroyed()).toBe(true);
+    expect(WindowManager.otherWindows.NotesWindow).toBeNull();
+    expect(logs.lines()).toContain('info The user closed the kept notes window');
+  });
+
+  it('a kept window goes when a new notes window takes the name', () => {
+    vi.useFakeTimers();
+    const old = openNotes();
+    WindowManager.destroyNotesWindow();
+    old.page.emitSend(PAGE_TO_MAIN.notesKept);
+    WindowManager.toggleNotesWindow();
+    expect(old.win.isDestroyed()).toBe(true);
+    expect(notes().window!.isVisible()).toBe(true);
+  });
+
+  it('refuses a kept answer from another window’s page', () => {
+    vi.useFakeTimers();
+    const { win } = openNotes();
+    WindowManager.destroyNotesWindow();
+    fakeHost().page(bar().window!.id).emitSend(PAGE_TO_MAIN.notesKept);
+    expect(logs.lines()).toContain('warn Refused "notes:kept" from InCallWindow: only the notes page keeps its window');
     vi.advanceTimersByTime(NOTES_FLUSH_BOUND_MS);
     expect(win.isDestroyed()).toBe(true);
   });

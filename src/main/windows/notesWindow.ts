@@ -49,21 +49,55 @@ const retiringNotesWindows = new Set<NotesWindow>();
 
 export type NotesFlushLog = Pick<ContextualLogger, 'warn' | 'debug'>;
 
+/** The going window whose notes page sent a flush answer, or null after the refusal or miss is logged. */
+function answeringWindow(windowName: WindowName, sender: WebContents, log: NotesFlushLog, channel: string, refusal: string, miss: string): NotesWindow | null {
+  if (windowName !== 'NotesWindow') {
+    log.warn(`Refused "${channel}" from ${windowName}: ${refusal}`);
+    return null;
+  }
+  const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender)) ?? null;
+  if (!notes) log.debug(miss);
+  return notes;
+}
+
 /**
  * The notes page's answer to a flush request: the retiring window it came from goes now. Only the
  * notes window's page answers; anything else is refused and logged.
  */
 export function onNotesPageFlushed(windowName: WindowName, sender: WebContents, log: NotesFlushLog): void {
-  if (windowName !== 'NotesWindow') {
-    log.warn(`Refused "${PAGE_TO_MAIN.notesFlushed}" from ${windowName}: only the notes page answers a flush`);
-    return;
+  answeringWindow(windowName, sender, log, PAGE_TO_MAIN.notesFlushed, 'only the notes page answers a flush', 'A notes page answered a flush nobody is waiting for')?.destroy();
+}
+
+/**
+ * The page's other answer: its note is not with the service yet (the service is unreachable, or
+ * no longer knows the call). The going window stays, shown again with the note in it, until the
+ * page has saved it ("notes:flushed") or the user closes it.
+ */
+export function onNotesPageKept(windowName: WindowName, sender: WebContents, log: NotesFlushLog): void {
+  answeringWindow(windowName, sender, log, PAGE_TO_MAIN.notesKept, 'only the notes page keeps its window', 'A notes page kept a window nobody is letting go of')?.keepForUnsavedNote();
+}
+
+/**
+ * A new notes window takes the notes window's name, after which the pages of going windows are no
+ * longer heard: a window still kept for an unsaved note goes then (with a warning), rather than
+ * staying on screen with a close button nobody hears. A new call needs the service, so a note
+ * that waited for it has normally been saved by then.
+ */
+export function dropKeptNotesWindows(): void {
+  for (const notes of [...retiringNotesWindows]) {
+    if (!notes.kept) continue;
+    notes.log.warn('A new notes window opens: closing the window kept for an unsaved note');
+    notes.destroy();
   }
+}
+
+/** Closes the going notes window whose page sent a message, when it was kept; tells whether it was. */
+export function closeKeptNotesWindow(sender: WebContents): boolean {
   const notes = [...retiringNotesWindows].find((w) => w.isRetiringPage(sender));
-  if (!notes) {
-    log.debug('A notes page answered a flush nobody is waiting for');
-    return;
-  }
+  if (!notes?.kept) return false;
+  notes.log.info('The user closed the kept notes window');
   notes.destroy();
+  return true;
 }
 
 export class NotesWindow extends BaseWindow {
@@ -83,6 +117,8 @@ export class NotesWindow extends BaseWindow {
   });
 
   #retireTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Going, but kept on screen for a note its page could not save yet. */
+  kept = false;
 
   constructor(private readonly owner: Pick<WindowOwner, 'otherWindows' | 'getMainWindowBounds'>) {
     super('NotesWindow');
@@ -105,6 +141,16 @@ export class NotesWindow extends BaseWindow {
       this.destroy();
     }, boundMs);
     this.#retireTimer.unref?.();
+  }
+
+  /** The page still holds an unsaved note: no bound any more, and the note is shown again. */
+  keepForUnsavedNote(): void {
+    const win = this.alive();
+    if (!win || this.kept) return;
+    this.kept = true;
+    if (this.#retireTimer) clearTimeout(this.#retireTimer);
+    this.log.warn('The notes page holds a note the service has not taken: its window stays until it is saved or closed');
+    showWindowAboveAll(win);
   }
 
   /** Whether this is the retiring window whose page sent a message. */
@@ -176,9 +222,21 @@ export class NotesWindow extends BaseWindow {
     super.destroy();
   }
 
-  /** The bar moved or changed size. */
-  reanchor(): void {
-    if (this._draggedPosition || !this.alive()) return;
+  /**
+   * The bar moved or changed size. The notepad follows once the bar has come to rest; a bar whose
+   * size grew down over the notepad (a toast, a panel) pushes it down at once, so the bar never
+   * covers the note, not even for the settle time.
+   */
+  reanchor(resized = false): void {
+    const win = this.alive();
+    if (this._draggedPosition || !win) return;
+    const bar = this.owner.otherWindows.InCallWindow.getWindowBounds();
+    const b = win.getBounds();
+    if (resized && bar && bar.y + bar.height > b.y && bar.y < b.y + b.height && bar.x < b.x + b.width && bar.x + bar.width > b.x) {
+      this._followBar.cancel();
+      this.positionWindow();
+      return;
+    }
     this._followBar();
   }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, windowModels } from '../../../platform/shell/testing';
 import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { NavigationState } from '../state/navigationState';
-import { SettingsWindow } from './settingsWindow';
+import { BESIDE_GAP, besideTheCall, SettingsWindow } from './settingsWindow';
 import { WindowManager } from './windowManager';
 import { setInCallActive } from './windowUtils';
 import { useDevice } from '../device/device.testing';
@@ -44,6 +44,39 @@ describe('SettingsWindow', () => {
       bounds: { width: 280, height: 250 },
     });
     expect(settingsModels()[0].url).toContain('#/settings');
+  });
+
+  it('during a call on Linux goes beside the bar and the notepad, covering neither', () => {
+    useDevice('linux');
+    WindowManager.syncNavigationState(NavigationState.HOME, false);
+    WindowManager.showInCallWindow();
+    fakeHost().page(WindowManager.otherWindows.InCallWindow.window!.id).reportPreferredSize({ width: 560, height: 100 });
+    WindowManager.toggleNotesWindow();
+    const bar = WindowManager.otherWindows.InCallWindow.getWindowBounds()!;
+    const notes = WindowManager.otherWindows.NotesWindow!.getWindowBounds()!;
+    const settings = open().getWindowBounds()!;
+    const overlaps = (a: typeof bar, b: typeof bar) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    // The bar grows downwards: the column under it is its, too.
+    const barColumn = { ...bar, height: 1080 - bar.y };
+    expect([overlaps(settings, barColumn), overlaps(settings, notes)]).toEqual([false, false]);
+    expect(settings).toMatchObject({ x: bar.x + bar.width + BESIDE_GAP, y: bar.y });
+  });
+
+  it.each([
+    ['right of both', { x: 680, y: 0, width: 560, height: 100 }, { x: 1256, y: 0 }],
+    ['left of both when the right has no room', { x: 1300, y: 0, width: 560, height: 100 }, { x: 1300 - BESIDE_GAP - 280, y: 0 }],
+  ])('beside the call: %s', (_label, bar, corner) => {
+    const area = { x: 0, y: 0, width: 1920, height: 1080 };
+    const notes = { x: bar.x + 140, y: bar.y + bar.height, width: 280, height: 280 };
+    expect(besideTheCall({ width: 280, height: 250 }, bar, notes, area)).toEqual(corner);
+  });
+
+  it('beside a call on a narrow screen goes under the notepad, and nowhere when nothing fits', () => {
+    const area = { x: 0, y: 0, width: 600, height: 1080 };
+    const bar = { x: 20, y: 0, width: 560, height: 100 };
+    const notes = { x: 160, y: 100, width: 280, height: 280 };
+    expect(besideTheCall({ width: 280, height: 250 }, bar, notes, area)).toEqual({ x: 160, y: 380 + BESIDE_GAP });
+    expect(besideTheCall({ width: 280, height: 250 }, bar, notes, { ...area, height: 500 })).toBeNull();
   });
 
   it('puts its corner at the centre of a visible main window', async () => {

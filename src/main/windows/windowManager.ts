@@ -19,7 +19,7 @@ import { AppWindow } from './appWindow';
 import type { BaseWindow, WindowOwner } from './baseWindow';
 import { DevToolsWindow } from './devToolsWindow';
 import { InCallWindow } from './inCallWindow';
-import { NotesWindow, onNotesPageFlushed, type NotesFlushLog } from './notesWindow';
+import { closeKeptNotesWindow, dropKeptNotesWindows, NotesWindow, onNotesPageFlushed, onNotesPageKept, type NotesFlushLog } from './notesWindow';
 import { NotificationCenterWindow } from './notificationCenterWindow';
 import { isWindows } from './platform';
 import { ReportBugWindow } from './reportBugWindow';
@@ -190,16 +190,22 @@ export class WindowManager {
   }
 
   static createNotesWindow(): NotesWindow {
-    WindowManager.otherWindows.NotesWindow ??= new NotesWindow(WindowManager);
+    if (!WindowManager.otherWindows.NotesWindow) {
+      dropKeptNotesWindows();
+      WindowManager.otherWindows.NotesWindow = new NotesWindow(WindowManager);
+    }
     return WindowManager.otherWindows.NotesWindow;
   }
 
-  static toggleNotesWindow(): void {
+  /** From a going notes window kept for its unsaved note, the toggle is its close: it goes now. */
+  static toggleNotesWindow(sender?: WebContents): void {
+    if (sender && closeKeptNotesWindow(sender)) return;
     WindowManager.createNotesWindow().toggle();
   }
 
-  static reanchorNotesWindow(): void {
-    WindowManager.otherWindows.NotesWindow?.reanchor();
+  /** The bar moved, or (`resized`) its size changed. */
+  static reanchorNotesWindow(resized = false): void {
+    WindowManager.otherWindows.NotesWindow?.reanchor(resized);
   }
 
   /**
@@ -218,6 +224,11 @@ export class WindowManager {
   /** The notes page's answer to the flush request of `destroyNotesWindow`. */
   static notesPageFlushed(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
     onNotesPageFlushed(windowName, sender, pageLog);
+  }
+
+  /** The notes page's other answer: its note is not saved yet, so its window stays. */
+  static notesPageKept(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
+    onNotesPageKept(windowName, sender, pageLog);
   }
 
   static showInCallWindow(): void {

@@ -75,6 +75,8 @@ export const ShellApi = {
   /** The notes page: the main process asks for the waiting save before it destroys the window. */
   onNotesFlushRequest: (listener: () => void): (() => void) => bridge().receive(MAIN_TO_PAGE.notesFlush, () => listener()) ?? (() => undefined),
   notesFlushed: () => send(P.notesFlushed),
+  /** The notes page: its note is not saved yet, so its going window must stay. */
+  notesKept: () => send(P.notesKept),
   restartApp: () => send(P.restartApp),
   logout: () => send(IPC_EVENTS.LOGOUT),
   /** The notes window was shown or hidden (told to the in-call bar); returns the remover. */

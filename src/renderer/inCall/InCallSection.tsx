@@ -1,4 +1,5 @@
 /** The in-call bar's page: controls, live captions, the two panels and the window's toasts. */
+import Box from '@mui/material/Box';
 import { useLayoutEffect } from 'react';
 import { useToastNotifications, WarningScreenWrapper } from '../kemlo-ui/toasts';
 import { CaptionStreamProvider } from '../transcription/CaptionStream';
@@ -7,6 +8,8 @@ import { useWindowShape } from '../windowShape/useWindowShape';
 import { ToolBar } from './ToolBar';
 import { useMeetingNetworkWatcher } from './useMeetingNetworkWatcher';
 import { useUnloadGuard } from './useUnloadGuard';
+
+const TOAST_AREA_CLASS = 'in-call-toast-area';
 
 /** The bar's width: the window takes the first width its page measures and keeps it for the run. */
 export const BAR_WIDTH_PX = 560;
@@ -48,9 +51,10 @@ function InCallPage() {
       style={{ display: 'flex', flexDirection: 'column', width: '100%', minWidth: BAR_WIDTH_PX, boxSizing: 'border-box', background: '#fff', overflow: 'hidden' }}
     >
       {/* First in the tree, so the area listens before the bar raises its first toast; shown under the bar. */}
-      <div data-testid="in-call-toasts" style={{ order: 1, marginTop: 6 }}>
-        <WarningScreenWrapper />
-      </div>
+      {/* The window ends where the page does: a shown toast keeps a margin below it too. */}
+      <Box data-testid="in-call-toasts" sx={{ order: 1, mt: '6px', [`& .${TOAST_AREA_CLASS}`]: { pb: '6px' } }}>
+        <WarningScreenWrapper className={TOAST_AREA_CLASS} />
+      </Box>
       <CaptionStreamProvider chunks={transcripts} onRemoveChunksBefore={removeChunksBefore}>
         <ToolBar />
       </CaptionStreamProvider>

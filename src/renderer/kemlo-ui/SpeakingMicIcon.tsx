@@ -64,14 +64,21 @@ export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = tr
   );
 }
 
+/**
+ * Plays once when it mounts. Given as an object, the spring would be started again at every
+ * render, and the icon renders at every level reading: the pulse would never end.
+ */
 function Pulse({ children }: { children: React.ReactNode }) {
-  const style = useSpring({
-    from: { scale: 0.8, opacity: 0.5 },
-    to: [
-      { scale: 1.08, opacity: 1 },
-      { scale: 1, opacity: 1 },
-    ],
-    config: { duration: PULSE_MS / 2 },
-  });
+  const [style] = useSpring(
+    () => ({
+      from: { scale: 0.8, opacity: 0.5 },
+      to: [
+        { scale: 1.08, opacity: 1 },
+        { scale: 1, opacity: 1 },
+      ],
+      config: { duration: PULSE_MS / 2 },
+    }),
+    [],
+  );
   return <animated.span style={{ display: 'inline-flex', ...style }}>{children}</animated.span>;
 }

@@ -15,16 +15,21 @@ import { isNetworkOffline } from '../../lib/network';
 import { ShellApi, useKemloEndpoint } from '../bridge';
 import { logger } from '../logging';
 import { useDeviceState, useTranscription } from '../store';
-import { createDebouncedNoteUpdate, trackNoteUpdate } from './debouncedNoteUpdate';
+import { createDebouncedNoteUpdate, trackNoteUpdate, type NoteSaveStatus } from './debouncedNoteUpdate';
 import { isAllowedLinkUrl } from './editorConfig';
-import { registerLinkClicks, registerNoteChanges, registerSafeLinks } from './editorBehaviour';
+import { NOTES_AREA_ATTRIBUTE, registerAreaClicks, registerLinkClicks, registerNoteChanges, registerSafeLinks } from './editorBehaviour';
 import { Placeholder } from './Placeholder';
 
 const log = logger.createContext('Notepad');
 
+/** How often a note the service did not take is sent again while it can be reached. */
+export const NOTE_RETRY_MS = 5000;
+
 export interface EditorProps {
   editorKey: string;
   transparent?: boolean;
+  /** Hears every change of the save's status. */
+  onSaveStatus?: (status: NoteSaveStatus) => void;
 }
 
 const textStyle = (transparent: boolean) =>
@@ -33,7 +38,7 @@ const textStyle = (transparent: boolean) =>
     : { fontSize: 16, lineHeight: '24px', border: '1px solid #D0D1D4', borderRadius: '8px', padding: '8px 12px', background: '#fff' };
 
 /** The editing surface: locked while offline, every content change saved with the debounce. */
-export function Editor({ editorKey, transparent = false }: EditorProps) {
+export function Editor({ editorKey, transparent = false, onSaveStatus }: EditorProps) {
   const { t } = useTranslation('in-call');
   const [editor] = useLexicalComposerContext();
   const { sessionCall } = useTranscription();
@@ -41,11 +46,32 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
   const [patchCallNote] = useKemloEndpoint('patchCallNote');
   const [update] = useState(() => createDebouncedNoteUpdate(patchCallNote, log));
 
-  // The save goes to the call that was current when the change was made.
+  // The save goes to the call that was current when the change was made; an editor kept after
+  // its call ended (its note not saved yet) goes on saving to that call.
   const call = useRef(sessionCall);
   useEffect(() => {
-    call.current = sessionCall;
+    if (sessionCall) call.current = sessionCall;
   }, [sessionCall]);
+
+  const [status, setStatus] = useState<NoteSaveStatus>(() => update.status());
+  useEffect(() => update.onStatus(setStatus), [update]);
+  const statusListener = useRef(onSaveStatus);
+  statusListener.current = onSaveStatus;
+  useEffect(() => statusListener.current?.(status), [status]);
+
+  // A note the service did not take goes again as soon as the service can be reached again, and
+  // now and then while it can (a failure without losing the connection).
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    const cameBack = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    if (cameBack) update.retry();
+  }, [offline, update]);
+  useEffect(() => {
+    if (offline || status !== 'failed') return;
+    const timer = setInterval(() => update.retry(), NOTE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [offline, status, update]);
 
   // Dropping the editor (the call went away) sends what still waits in the debounce.
   useEffect(() => trackNoteUpdate(update), [update]);
@@ -61,6 +87,7 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
     [editor, editorKey, update],
   );
   useEffect(() => registerSafeLinks(editor), [editor]);
+  useEffect(() => registerAreaClicks(editor, NOTES_AREA_ATTRIBUTE), [editor]);
   useEffect(() => registerLinkClicks(editor, ShellApi.openInBrowser), [editor]);
 
   // Nothing can be typed that could not be sent; back online it is editable again without a reload.
@@ -74,6 +101,11 @@ export function Editor({ editorKey, transparent = false }: EditorProps) {
   return (
     <Box
       sx={{
+        // The editing surface fills the notes area, so a click anywhere in it lands in the note.
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        '& > [contenteditable]': { flex: '1 0 auto' },
         '& .Theme__paragraph': { margin: '0 0 5px' },
         '& .Theme__nestedListItem': { listStyleType: 'none' },
         '& ul, & ol': { margin: '0 0 5px', paddingLeft: '20px' },

@@ -1,5 +1,6 @@
 import { LexicalComposer } from '@lexical/react/LexicalComposer';
 import { useState } from 'react';
+import type { NoteSaveStatus } from './debouncedNoteUpdate';
 import { Editor } from './Editor';
 import { notesEditorConfig } from './editorConfig';
 
@@ -7,6 +8,7 @@ export interface EditorWrapperProps {
   editorKey: string;
   defaultHtml?: string | null;
   transparent?: boolean;
+  onSaveStatus?: (status: NoteSaveStatus) => void;
 }
 
 /**
@@ -14,11 +16,11 @@ export interface EditorWrapperProps {
  * (the answers of the page's own saves among them) never reload it: that would replace what is
  * being typed.
  */
-export function EditorWrapper({ editorKey, defaultHtml, transparent = false }: EditorWrapperProps) {
+export function EditorWrapper({ editorKey, defaultHtml, transparent = false, onSaveStatus }: EditorWrapperProps) {
   const [initialConfig] = useState(() => notesEditorConfig(defaultHtml));
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <Editor editorKey={editorKey} transparent={transparent} />
+      <Editor editorKey={editorKey} transparent={transparent} onSaveStatus={onSaveStatus} />
     </LexicalComposer>
   );
 }

@@ -114,6 +114,68 @@ describe('debouncedNoteUpdate', () => {
     expect(notes).toEqual(['first', 'first second']);
   });
 
+  it('keeps a failed note and sends the newest text again at a retry, until the service has it', async () => {
+    const notes: string[] = [];
+    let down = true;
+    const send = vi.fn(async (arg: { note: { plainText: string } }) => {
+      notes.push(arg.note.plainText);
+      if (down) throw new Error('Network Error');
+    });
+    const update = createDebouncedNoteUpdate(send, log());
+    const statuses: string[] = [];
+    update.onStatus((status) => statuses.push(status));
+    update(typed('typed while the service went away'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(update.status()).toBe('failed');
+    update.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(update.status()).toBe('failed');
+    down = false;
+    update.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(update.status()).toBe('saved');
+    update.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notes).toEqual(Array(3).fill('typed while the service went away'));
+    expect(statuses).toEqual(['pending', 'failed', 'pending', 'failed', 'pending', 'saved']);
+  });
+
+  it('a newer text decides: an older save answering late changes nothing', async () => {
+    const answers: Array<{ resolve(): void; reject(error: Error): void }> = [];
+    const send = () => new Promise<unknown>((resolve, reject) => answers.push({ resolve: () => resolve(null), reject }));
+    const update = createDebouncedNoteUpdate(send, log());
+    update(typed('one'));
+    await vi.advanceTimersByTimeAsync(1000);
+    update(typed('one two'));
+    void update.flush();
+    await vi.advanceTimersByTimeAsync(FLUSH_HANDOVER_BOUND_MS);
+    expect(answers).toHaveLength(2);
+    answers[1].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(update.status()).toBe('saved');
+    answers[0].reject(new Error('Network Error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(update.status()).toBe('saved');
+  });
+
+  it('stops sending for a call the service no longer knows and says so, keeping the status', async () => {
+    const lines = log();
+    const send = vi.fn(async () => {
+      throw Object.assign(new Error('call not found'), { statusCode: 404 });
+    });
+    const update = createDebouncedNoteUpdate(send, lines);
+    update(typed('agenda'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(update.status()).toBe('unknownCall');
+    update(typed('agenda and more'));
+    await vi.advanceTimersByTimeAsync(6000);
+    update.retry();
+    await update.flush();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(update.status()).toBe('unknownCall');
+    expect(lines.error).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the waiting save at a flush, to the call of the change', async () => {
     const { send, sent } = fakeEndpoint();
     const update = createDebouncedNoteUpdate(send, log());

@@ -3,6 +3,11 @@
  * least every five seconds while it goes on. Only one save is in flight at a time, so the service
  * (and the cached note that follows its answers) never sees an older note after a newer one; a save
  * that falls due meanwhile waits and then sends the newest content once.
+ *
+ * A note is never given up: until the service has taken the newest text, the save says so in its
+ * status, and a failed one is sent again by `retry` (the editor calls it once the service can be
+ * reached again). A call the service no longer knows (404) cannot take the note at all: the status
+ * says so, and nothing more is sent for it.
  */
 import debounce from 'lodash.debounce';
 import type { ICall } from '../../lib/records/types';
@@ -35,6 +40,13 @@ export interface NoteSaveLog {
   error(message: string, args?: Record<string, unknown>): void;
 }
 
+/**
+ * "saved": the service holds the newest text. "pending": a newer text waits or is on its way.
+ * "failed": the last save failed and nothing newer is on its way; `retry` sends it again.
+ * "unknownCall": the service does not know the call; the text can only be copied.
+ */
+export type NoteSaveStatus = 'saved' | 'pending' | 'failed' | 'unknownCall';
+
 export interface DebouncedNoteUpdate {
   (update: NoteUpdate): void;
   /**
@@ -45,7 +57,17 @@ export interface DebouncedNoteUpdate {
   flush(): Promise<void>;
   /** Nothing waits in the debounce, nothing is queued and nothing is in flight. */
   isIdle(): boolean;
+  status(): NoteSaveStatus;
+  /** `listener` hears every change of the status; the returned function stops that. */
+  onStatus(listener: (status: NoteSaveStatus) => void): () => void;
+  /** Sends the newest text again after a failed save; does nothing otherwise. */
+  retry(): void;
 }
+
+/** The service answered that it does not know the call. */
+const isUnknownCall = (error: unknown) => (error as { statusCode?: unknown } | null)?.statusCode === 404;
+
+type SaveOutcome = 'saved' | 'failed' | 'unknownCall' | 'skipped';
 
 export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): DebouncedNoteUpdate {
   const inFlight = new Set<Promise<void>>();
@@ -53,22 +75,53 @@ export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): Deb
   let waiting = false;
   let handoverWaiters: Array<() => void> = [];
   let handoverTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The newest text given, until the service has taken it. */
+  let unsaved: NoteUpdate | null = null;
+  let status: NoteSaveStatus = 'saved';
+  const listeners = new Set<(status: NoteSaveStatus) => void>();
 
-  const save = async ({ call, editorKey, text, html }: NoteUpdate): Promise<void> => {
-    if (!call) return;
-    try {
-      if (editorKey !== NOTE_EDITOR_KEY) {
-        log.warn(`Case not handled: ${editorKey}`);
-        return;
-      }
-      // An empty note is a note: only an absent text or HTML is missing.
-      if (text === null || text === undefined) throw new Error('No text');
-      if (html === null || html === undefined) throw new Error('No html');
-      await send({ callId: call._id, note: { plainText: text, html } });
-    } catch (error) {
-      // Nothing is retried: the next change sends the whole note again.
-      log.error(`Error updating call note: ${errorText(error)}`, { error });
+  const setStatus = (next: NoteSaveStatus) => {
+    if (next === status) return;
+    status = next;
+    for (const listener of [...listeners]) listener(next);
+  };
+
+  const save = async ({ call, editorKey, text, html }: NoteUpdate): Promise<SaveOutcome> => {
+    if (!call) return 'skipped';
+    if (editorKey !== NOTE_EDITOR_KEY) {
+      log.warn(`Case not handled: ${editorKey}`);
+      return 'skipped';
     }
+    // An empty note is a note: only an absent text or HTML is missing.
+    const missing = text === null || text === undefined ? 'No text' : html === null || html === undefined ? 'No html' : null;
+    if (missing) {
+      log.error(`Error updating call note: ${missing}`, { error: new Error(missing) });
+      return 'skipped';
+    }
+    try {
+      await send({ callId: call._id, note: { plainText: text as string, html: html as string } });
+      return 'saved';
+    } catch (error) {
+      log.error(`Error updating call note: ${errorText(error)}`, { error });
+      return isUnknownCall(error) ? 'unknownCall' : 'failed';
+    }
+  };
+
+  /** What the outcome of a save of `update` means for the note as a whole. */
+  const settle = (update: NoteUpdate, outcome: SaveOutcome) => {
+    if (status === 'unknownCall') return;
+    if (outcome === 'unknownCall') {
+      setStatus('unknownCall');
+      return;
+    }
+    // A newer text is waiting or on its way: it decides.
+    if (unsaved !== update) return;
+    if (outcome === 'saved' || outcome === 'skipped') {
+      unsaved = null;
+      setStatus('saved');
+      return;
+    }
+    setStatus('failed');
   };
 
   const handedOver = () => {
@@ -80,10 +133,10 @@ export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): Deb
   };
 
   const start = (update: NoteUpdate): void => {
+    // The service said it does not know the call: sending more would only fail the same way.
+    if (status === 'unknownCall') return;
     // `send` is called before the first await, so the request has left the page when this returns.
-    const running = save(update);
-    inFlight.add(running);
-    void running.then(() => {
+    const running = save(update).then((outcome) => {
       inFlight.delete(running);
       if (inFlight.size === 0 && queued) {
         const next = queued;
@@ -91,7 +144,9 @@ export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): Deb
         start(next);
         handedOver();
       }
+      settle(update, outcome);
     });
+    inFlight.add(running);
   };
 
   const due = (update: NoteUpdate): void => {
@@ -107,6 +162,8 @@ export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): Deb
 
   const update = ((next: NoteUpdate) => {
     waiting = true;
+    unsaved = next;
+    if (status !== 'unknownCall') setStatus('pending');
     debounced(next);
   }) as DebouncedNoteUpdate;
 
@@ -126,6 +183,16 @@ export function createDebouncedNoteUpdate(send: SendNote, log: NoteSaveLog): Deb
   };
 
   update.isIdle = () => !waiting && !queued && inFlight.size === 0;
+  update.status = () => status;
+  update.onStatus = (listener) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  update.retry = () => {
+    if (status !== 'failed' || !unsaved || waiting || queued || inFlight.size > 0) return;
+    setStatus('pending');
+    start(unsaved);
+  };
 
   return update;
 }
@@ -144,4 +211,28 @@ export function trackNoteUpdate(update: DebouncedNoteUpdate): () => void {
 /** Flushes every editor's save; resolves once all of them have been handed to the main process. */
 export async function flushAllNoteUpdates(): Promise<void> {
   await Promise.all([...liveUpdates].map((update) => update.flush()));
+}
+
+/** Whether the service holds the newest text of every editor's note. */
+export function allNotesSaved(): boolean {
+  return [...liveUpdates].every((update) => update.status() === 'saved');
+}
+
+/**
+ * Resolves once no editor's save is on its way any more (each saved, failed or refused), or after
+ * `boundMs`, whichever comes first.
+ */
+export function notesSettled(boundMs: number): Promise<void> {
+  const settled = () => [...liveUpdates].every((update) => update.status() !== 'pending');
+  if (settled()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const stops: Array<() => void> = [];
+    const done = () => {
+      clearTimeout(timer);
+      for (const stop of stops) stop();
+      resolve();
+    };
+    const timer = setTimeout(done, boundMs);
+    for (const update of liveUpdates) stops.push(update.onStatus(() => settled() && done()));
+  });
 }

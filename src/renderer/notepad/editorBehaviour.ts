@@ -1,11 +1,15 @@
 /**
  * What the notes editor does beyond Lexical's own plugins, as plain registrations on an editor so
  * that they can be tried on a headless editor: content changes become whole-note saves, links
- * that are not http or https turn into text, and a click on a link goes to the browser.
+ * that are not http or https turn into text, a click on a link goes to the browser, and a click
+ * anywhere in the note's area outside the text goes into the note.
  */
 import { $generateHtmlFromNodes } from '@lexical/html';
 import { $isLinkNode, LinkNode } from '@lexical/link';
 import { $findMatchingParent, $getNearestNodeFromDOMNode, $getRoot, HISTORY_MERGE_TAG, type LexicalEditor } from 'lexical';
+
+/** Marks the element around the editor that is the note's area: a press there goes into the note. */
+export const NOTES_AREA_ATTRIBUTE = 'data-notes-area';
 import { isAllowedLinkUrl } from './editorConfig';
 
 /**
@@ -61,5 +65,32 @@ export function registerLinkClicks(editor: LexicalEditor, openInBrowser: (url: s
   return () => {
     stop();
     attach(null);
+  };
+}
+
+/**
+ * A press in the note's area but outside the text (its margins, the space the text does not fill)
+ * puts the caret at the end of the note, as a click below the last line of a text field does. A
+ * locked editor (offline) takes nothing.
+ */
+export function registerAreaClicks(editor: LexicalEditor, areaAttribute: string = NOTES_AREA_ATTRIBUTE): () => void {
+  let area: Element | null = null;
+  const onMouseDown = (event: Event) => {
+    const root = editor.getRootElement();
+    if (!root || !editor.isEditable() || (event as MouseEvent).button !== 0) return;
+    if (root.contains(event.target as Node)) return;
+    event.preventDefault();
+    root.focus({ preventScroll: true });
+    editor.update(() => $getRoot().selectEnd());
+  };
+  const stop = editor.registerRootListener((root) => {
+    area?.removeEventListener('mousedown', onMouseDown);
+    area = root?.closest(`[${areaAttribute}]`) ?? null;
+    area?.addEventListener('mousedown', onMouseDown);
+  });
+  return () => {
+    stop();
+    area?.removeEventListener('mousedown', onMouseDown);
+    area = null;
   };
 }

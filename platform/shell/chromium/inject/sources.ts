@@ -322,14 +322,54 @@ ${WORLD_END}
       last = key;
       post({ k: 'size', w: width, h: height });
     };
+    // Measuring lays the page out twice (once at its max-content width). A page that changes all
+    // the time (typed captions, a level meter) would have that done for every change, so changes
+    // of the DOM are measured at the next frame and at most every MEASURE_GAP_MS; a hidden page
+    // paints no frames, so a timer stands in for the frame there. A change of the page's own box
+    // comes through the resize observer, which runs after layout once per frame, at once.
+    const MEASURE_GAP_MS = 100;
+    let lastMeasured = -Infinity;
+    let frame = 0;
+    let timer = 0;
+    const measureNow = () => {
+      if (frame) cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+      frame = 0;
+      timer = 0;
+      lastMeasured = performance.now();
+      report();
+    };
+    const schedule = () => {
+      if (frame || timer) return;
+      const wait = lastMeasured + MEASURE_GAP_MS - performance.now();
+      if (wait > 0) {
+        timer = setTimeout(measureNow, wait);
+        return;
+      }
+      frame = requestAnimationFrame(measureNow);
+      timer = setTimeout(measureNow, MEASURE_GAP_MS);
+    };
+    // An element with size containment takes its size from outside, never from what it holds: a
+    // change inside one (text typed into a line of its own) cannot change the page's size and is
+    // not measured. A change of the element itself (its style) still is.
+    const sizeContained = (el) => /strict|size/.test(getComputedStyle(el).contain || '');
+    const insideContainedBox = (record) => {
+      let el = record.type === 'attributes' ? record.target.parentElement : record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      for (; el && el !== document.body; el = el.parentElement) if (sizeContained(el)) return true;
+      return false;
+    };
+    const changed = (records) => {
+      if (records.every(insideContainedBox)) return;
+      schedule();
+    };
     const start = () => {
-      const ro = new ResizeObserver(report);
+      const ro = new ResizeObserver(measureNow);
       ro.observe(document.documentElement);
       if (document.body) {
         ro.observe(document.body);
         // Content that grows or shrinks inside a block body leaves the body's box unchanged, so
-        // the observer alone would miss it; DOM changes re-measure too (once per batch).
-        new MutationObserver(report).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        // the observer alone would miss it; DOM changes re-measure too.
+        new MutationObserver(changed).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
       }
       report();
     };

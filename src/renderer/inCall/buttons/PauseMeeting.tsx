@@ -2,9 +2,11 @@ import { keyframes } from '@emotion/react';
 import { styled } from '@mui/material/styles';
 import { Pause, Play } from 'lucide-react';
 import { useEffect } from 'react';
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { selectIsCallOngoing } from '../../../lib/api/selectors';
 import { isNetworkOffline } from '../../../lib/network';
+import type { PauseReason } from '../../../lib/store';
 import { useToastNotifications, WARNING_PRIORITY, warnings } from '../../kemlo-ui/toasts';
 import { logger } from '../../logging';
 import { useCallManager } from '../../messenger/useCallManager';
@@ -43,23 +45,43 @@ export function Blinking() {
   );
 }
 
+/**
+ * The paused call's toast says who paused it: a pause the app made for the network or for sleep
+ * must not read as if the user had paused. Title and message are texts or "common" keys.
+ */
+export function pausedToastTexts(reason: PauseReason | null, t: TFunction): { title: string; message: string } {
+  switch (reason) {
+    case 'network':
+      return {
+        title: t('transcription.catalogId.offlineTranscriptionPaused.title', { ns: 'notifications' }),
+        message: t('transcription.catalogId.offlineTranscriptionPaused.subtitle', { ns: 'notifications' }),
+      };
+    case 'suspend':
+      return { title: 'warnings.meetingPausedBySleep.title', message: 'warnings.meetingPausedBySleep.message' };
+    default:
+      return { title: warnings.meetingPaused.title, message: warnings.meetingPaused.message };
+  }
+}
+
 export function PauseMeeting() {
   const { t } = useTranslation('accessibility');
-  const { isPaused } = useTranscription();
+  const { isPaused, pauseReason } = useTranscription();
   const ongoing = useSelector(selectIsCallOngoing);
   const offline = isNetworkOffline(useDeviceState().networkAccessLevel);
   const { pauseCall, resumeCall, isLoading } = useCallManager();
-  const { notify, dismiss } = useToastNotifications();
+  const { notify, update, dismiss } = useToastNotifications();
 
-  // Whatever paused the call (the user, sleep, the network), the bar says so until it runs again.
+  // Whatever paused the call (the user, sleep, the network), the bar says so, and why, until it
+  // runs again; a reason that changes meanwhile changes the toast in place.
   useEffect(() => {
     if (!isPaused) {
       dismiss(MEETING_PAUSED_TOAST_ID);
       return;
     }
-    const row = warnings.meetingPaused;
-    notify({ id: MEETING_PAUSED_TOAST_ID, warningType: row.type, title: row.title, message: row.message, persistence: true, priority: WARNING_PRIORITY.MEDIUM });
-  }, [isPaused, notify, dismiss]);
+    const { title, message } = pausedToastTexts(pauseReason, t);
+    notify({ id: MEETING_PAUSED_TOAST_ID, warningType: warnings.meetingPaused.type, title, message, persistence: true, priority: WARNING_PRIORITY.MEDIUM });
+    update(MEETING_PAUSED_TOAST_ID, { title, message });
+  }, [isPaused, pauseReason, t, notify, update, dismiss]);
 
   const onClick = async () => {
     try {

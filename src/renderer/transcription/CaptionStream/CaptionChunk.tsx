@@ -1,35 +1,81 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { charDelayMs } from './captionState';
 import { chunkStyle } from './captionStyles';
-import { BOLD_HOLD_MS, EXIT_OFFSET_PX } from './constants';
+import { ChunkExitContext } from './chunkExitWatch';
+import { BOLD_HOLD_MS } from './constants';
 import { useCaptionStreamContext } from './CaptionStreamProvider';
 
 /**
- * One chunk on the line. It types itself while it is the active one, so only this chunk renders
- * per character, and reports when it has left the strip well past its left edge.
+ * One chunk on the line. It types itself while it is the active one, writing each character into
+ * its own text node without a render, and reports when it has left the strip well past its left
+ * edge. Every change of the caption state reaches every chunk through the context; each takes
+ * only what it shows from it, so the chunks whose part did not change stop there.
  */
 export const CaptionChunk = memo(function CaptionChunk({ chunkId, isLast }: { chunkId: number; isLast: boolean }) {
   const ctx = useCaptionStreamContext();
-  const { handleChunkComplete, handleChunkProgress, handleChunkOutOfView, chunksContainerRef } = ctx;
-  const text = ctx.getChunk(chunkId)?.text ?? '';
   const active = ctx.isChunkActive(chunkId);
-  const completed = ctx.isChunkCompleted(chunkId);
-  const delay = charDelayMs(ctx.targetSpeed);
-  const [typed, setTyped] = useState('');
+  return (
+    <TypedChunk
+      chunkId={chunkId}
+      isLast={isLast}
+      text={ctx.getChunk(chunkId)?.text ?? ''}
+      active={active}
+      completed={ctx.isChunkCompleted(chunkId)}
+      // Only the chunk being typed goes by the pace.
+      delay={active ? charDelayMs(ctx.targetSpeed) : 0}
+      handleChunkComplete={ctx.handleChunkComplete}
+      handleChunkProgress={ctx.handleChunkProgress}
+      handleChunkOutOfView={ctx.handleChunkOutOfView}
+    />
+  );
+});
 
+interface TypedChunkProps {
+  chunkId: number;
+  isLast: boolean;
+  text: string;
+  active: boolean;
+  completed: boolean;
+  delay: number;
+  handleChunkComplete: (chunkId: number) => void;
+  handleChunkProgress: (chunkId: number, charIndex: number) => void;
+  handleChunkOutOfView: (chunkId: number) => void;
+}
+
+const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
+  const { chunkId, isLast, text, active, completed, delay, handleChunkComplete, handleChunkProgress, handleChunkOutOfView } = props;
+  const ref = useRef<HTMLSpanElement | null>(null);
+  // The characters typed so far. Typing writes them into the chunk's text node itself, so a
+  // character costs the page no render: the line changes and nothing else.
+  const typedLength = useRef(0);
+  const typing = active && !completed;
   useEffect(() => {
-    if (!active || completed) return;
-    if (typed.length >= text.length) {
-      handleChunkComplete(chunkId);
-      return;
+    const el = ref.current;
+    if (!typing || !el) return;
+    let node = el.firstChild;
+    if (!(node instanceof Text)) {
+      el.textContent = text.slice(0, typedLength.current);
+      node = el.firstChild ?? el.appendChild(document.createTextNode(''));
     }
-    const timer = setTimeout(() => {
-      const next = text.slice(0, typed.length + 1);
-      setTyped(next);
-      handleChunkProgress(chunkId, next.length);
-    }, delay);
-    return () => clearTimeout(timer);
-  }, [active, completed, typed, text, delay, chunkId, handleChunkComplete, handleChunkProgress]);
+    const shownText = node as Text;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      if (typedLength.current >= text.length) {
+        handleChunkComplete(chunkId);
+        return;
+      }
+      timer = setTimeout(() => {
+        typedLength.current += 1;
+        shownText.data = text.slice(0, typedLength.current);
+        handleChunkProgress(chunkId, typedLength.current);
+        next();
+      }, delay);
+    };
+    next();
+    return () => {
+      if (timer) clearTimeout(timer);
+    };
+  }, [typing, text, delay, chunkId, handleChunkComplete, handleChunkProgress]);
 
   const [bold, setBold] = useState(active);
   useEffect(() => {
@@ -44,44 +90,23 @@ export const CaptionChunk = memo(function CaptionChunk({ chunkId, isLast }: { ch
     setBold(false);
   }, [active, isLast, completed]);
 
-  const ref = useRef<HTMLSpanElement | null>(null);
   const reported = useRef(false);
-  const wasIntersecting = useRef(false);
+  const exits = useContext(ChunkExitContext);
+  const onOutOfView = useRef(handleChunkOutOfView);
+  onOutOfView.current = handleChunkOutOfView;
   useEffect(() => {
     const el = ref.current;
-    const root = chunksContainerRef.current;
-    if (reported.current || !el || !root) return;
-    const beyondLeftEdge = () => el.getBoundingClientRect().right < root.getBoundingClientRect().left - EXIT_OFFSET_PX;
-    const report = () => {
+    if (reported.current || !el || !exits) return;
+    return exits.watch(el, chunkId, () => {
       reported.current = true;
-      handleChunkOutOfView(chunkId);
-    };
-    if (beyondLeftEdge()) {
-      report();
-      return;
-    }
-    if (typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const was = wasIntersecting.current;
-          wasIntersecting.current = entry.isIntersecting;
-          if (!reported.current && was && beyondLeftEdge()) {
-            report();
-            observer.disconnect();
-          }
-        }
-      },
-      { root, rootMargin: '0px', threshold: [0, 1] },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-    // The other chunks' progress moves this one; a new active chunk or list is the moment to look again.
-  }, [chunkId, isLast, ctx.activeChunkId, ctx.chunks, chunksContainerRef, handleChunkOutOfView]);
+      onOutOfView.current(chunkId);
+    });
+  }, [chunkId, exits]);
 
-  let shown: string;
-  if (active) shown = completed ? text : typed;
-  else if (completed || typed !== '') shown = text;
+  // While it types, the chunk's text is the typing's own (nothing rendered here touches it).
+  let shown: string | null;
+  if (typing) shown = null;
+  else if (completed || typedLength.current > 0) shown = text;
   else shown = '';
 
   return (

@@ -1,5 +1,7 @@
 import { animated, useSpring, useTransition } from '@react-spring/web';
+import { useLayoutEffect, useState } from 'react';
 import { CaptionChunk } from './CaptionChunk';
+import { ChunkExitContext, ChunkExitWatch } from './chunkExitWatch';
 import { shownChunksOf } from './captionState';
 import {
   bandStyle,
@@ -34,6 +36,14 @@ function ShownCaptionStream({ emptyMessages, aiTagLabel }: CaptionStreamProps) {
   const ticker = useEmptyState(emptyMessages, hasChunks);
   const ui = useUIState(hasChunks);
   const shown = shownChunksOf(ctx.chunks, ctx.activeChunkId);
+  const [exits, setExits] = useState<ChunkExitWatch | null>(null);
+  useLayoutEffect(() => {
+    const root = ctx.chunksContainerRef.current;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const watch = new ChunkExitWatch(root);
+    setExits(watch);
+    return () => watch.disconnect();
+  }, [ctx.chunksContainerRef]);
 
   const close = useSpring({
     width: ui.closeVisible ? CLOSE_BUTTON_WIDTH_PX : 0,
@@ -63,9 +73,11 @@ function ShownCaptionStream({ emptyMessages, aiTagLabel }: CaptionStreamProps) {
       {hasChunks ? (
         <div data-testid="caption-line" style={lineStyle}>
           <span style={lineTextStyle}>
-            {shown.map((c, i) => (
-              <CaptionChunk key={c.chunkId} chunkId={c.chunkId} isLast={i === shown.length - 1} />
-            ))}
+            <ChunkExitContext.Provider value={exits}>
+              {shown.map((c, i) => (
+                <CaptionChunk key={c.chunkId} chunkId={c.chunkId} isLast={i === shown.length - 1} />
+              ))}
+            </ChunkExitContext.Provider>
           </span>
         </div>
       ) : (

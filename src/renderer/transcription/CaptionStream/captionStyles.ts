@@ -37,10 +37,15 @@ export function stripStyle(hovered: boolean): CSSProperties {
   } as CSSProperties;
 }
 
-/** Newest text at the right end; older text is pushed past the left edge and clipped. */
+/**
+ * Newest text at the right end; older text is pushed past the left edge and clipped. The line
+ * takes its size from the strip, never from its text, so a typed character lays out this line
+ * alone and leaves the page's own size (which the window follows) as it was.
+ */
 export const lineStyle: CSSProperties = {
   flex: '1 1 auto',
   minWidth: 0,
+  contain: 'strict',
   height: '100%',
   display: 'flex',
   alignItems: 'center',
