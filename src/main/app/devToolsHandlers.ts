@@ -4,6 +4,7 @@
  */
 import { app } from 'electron';
 import { IS_DEV_TOOLS } from '../buildFacts';
+import { hostPlatform } from '../device/deviceInfos';
 import { setupDevToolsIpcHandlers } from '../devtools/devToolsIpcHandlers';
 import { loadNotificationManager, loadTrayGenerator, loadWindowManager } from '../lazy/lazyLoader';
 import { NetworkAccessManager } from '../network/networkAccessManager';
@@ -20,6 +21,8 @@ export function installDevToolsChannels(): void {
     loadWindowManager,
     loadTray: loadTrayGenerator,
     logFolder: () => app.getPath('logs'),
+    // A fact of the desktop the app runs on, not of the platform a run emulates.
+    hasPrimarySelection: () => hostPlatform() === 'linux',
     readAccessToken: () => SafeStorageManager.get('accessToken'),
     processProtocolLink: (url) => AppProtocolHandler.processProtocolLink(url),
     addNotification: async (body) => (await loadNotificationManager()).addNotification(body),

@@ -26,6 +26,7 @@ function makeDeps(overrides: Partial<DevToolsHandlerDeps> = {}) {
     loadWindowManager: async () => ({ appWindow: { window: { webContents } }, otherWindows: { NotificationCenterWindow: overlay } }),
     loadTray: async () => tray,
     logFolder: () => os.tmpdir(),
+    hasPrimarySelection: () => true,
     readAccessToken: vi.fn((): string | undefined => undefined),
     processProtocolLink: vi.fn(async (_url: string) => {}),
     addNotification: vi.fn(async () => ({})),

@@ -44,6 +44,8 @@ export interface DevToolsHandlerDeps {
   loadWindowManager(): Promise<WindowsForDevTools>;
   loadTray(): Promise<{ toggleDebugMainNavigationOverlay(): void }>;
   logFolder(): string;
+  /** Whether the desktop has a primary selection besides the clipboard (Linux). */
+  hasPrimarySelection(): boolean;
   readAccessToken(): string | undefined;
   processProtocolLink(url: string): Promise<void>;
   addNotification(body: NotificationAddBody): Promise<unknown>;
@@ -67,8 +69,8 @@ interface Listener {
 
 // The linux desktop's primary selection holds what was last selected, the clipboard what was last
 // copied; a link copied with the keyboard is usually in both, a selected one only in the first.
-async function pastedText(): Promise<string> {
-  const selected = process.platform === 'linux' ? await clipboard.selection.readText() : '';
+async function pastedText(hasPrimarySelection: boolean): Promise<string> {
+  const selected = hasPrimarySelection ? await clipboard.selection.readText() : '';
   return selected.trim() !== '' ? selected : clipboard.readText();
 }
 
@@ -85,7 +87,7 @@ function listeners(deps: DevToolsHandlerDeps): Record<DevToolsChannel, Listener>
     },
     [D.pasteAuthCode]: {
       act: async () => {
-        const text = (await pastedText()).trim();
+        const text = (await pastedText(deps.hasPrimarySelection())).trim();
         if (!text) {
           log.warn('devtools:pasteAuthCode — the clipboard holds no text');
           return;
