@@ -58,8 +58,9 @@ it('loads the pages from an origin of their own on loopback, with the translatio
 it.each(['main', 'settings', 'notepad', 'notification-center', 'devtools', 'in-call', 'report-bug'])('route id "%s" mounts its page under the theme', async (id) => {
   const { page } = await mainPage();
   await reloadAt(page, `#/${id}`);
-  // The main window's page has its frame; the windows whose pages are still to come, the placeholder.
-  const main = await page.waitForSelector(id === 'main' ? MAIN_FRAME : `main[data-route="${id}"]`);
+  // The main window's page and the developer tools' have their frames; the windows whose pages are still to come, the placeholder.
+  const frames: Record<string, string> = { main: MAIN_FRAME, devtools: '[data-devtools-page]' };
+  const main = await page.waitForSelector(frames[id] ?? `main[data-route="${id}"]`);
   expect(await main.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^'?"?Inter/);
 });
 
