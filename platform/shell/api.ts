@@ -585,6 +585,19 @@ export interface OpenExternalOptions {
 
 export interface Shell {
   openExternal(url: string, options?: OpenExternalOptions): Promise<void>;
+  /** Opens a file or folder in the desktop's default manner; resolves with an error message, empty on success. */
+  openPath(path: string): Promise<string>;
+}
+
+export interface Clipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+  /**
+   * The primary selection, with the same methods.
+   *
+   * @platform linux
+   */
+  readonly selection: Clipboard;
 }
 
 export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAllApps, type AppHandle } from './harness/app';
 import { startHomeWithDoors, type Door } from './harness/doors';
+import { openDevTools } from './harness/devTools';
 import { framePath, waitForMainFrame } from './harness/mainPage';
 import { useLocalService } from './harness/service';
 
@@ -20,6 +21,13 @@ beforeAll(async () => {
   mainId = (await (await app.control()).windows()).find((w) => w.additionalArguments.includes('--window-name=MainWindow'))!.id;
 }, 90_000);
 afterAll(closeAllApps);
+
+let tools: Page | null = null;
+/** A connectivity check now, forced from the developer-tools window, the only page that may. */
+async function check(): Promise<void> {
+  tools ??= await openDevTools(app);
+  await tools.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
+}
 
 const level = () => page.evaluate(() => document.querySelector<HTMLElement>('main[data-main-frame]')?.dataset.networkAccessLevel ?? null);
 
@@ -104,7 +112,6 @@ describe('offline redirect', () => {
   it('says it is connecting while only the service is out of reach, and returns when it answers', async () => {
     await go('/home/before-call');
     const fault = service.faults.add({ path: '/healthz/live', status: 503 });
-    const check = () => page.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
     await check();
     await check();
     await expect.poll(level, { timeout: 15_000 }).toBe('internet_accessible');
@@ -134,7 +141,7 @@ describe('offline redirect', () => {
     // Only the system goes offline here, so the page can still load its document.
     const control = await app.control();
     await control.setOnline(false);
-    await page.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
+    await check();
     await expect.poll(level, { timeout: 15_000 }).toBe('disconnected');
     await expect.poll(() => framePath(page)).toBe('/home/offline');
     // The main process recorded the offline screen; the reloaded page starts there and remembers nothing.
@@ -143,7 +150,7 @@ describe('offline redirect', () => {
     await waitForMainFrame(page);
     expect(await framePath(page)).toBe('/home/offline');
     await control.setOnline(true);
-    await page.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
+    await check();
     await expect.poll(level, { timeout: 15_000 }).toBe('service_accessible');
     await expect.poll(() => framePath(page), { timeout: 10_000 }).toBe('/home/before-call');
     await door('navigate', '/home/before-call');

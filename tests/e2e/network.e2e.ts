@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { logText } from './harness/appLog';
 import { closeAllApps, launchApp, type AppHandle } from './harness/app';
+import { openDevTools } from './harness/devTools';
 import { pageCopy } from './harness/pageCopy';
 import { useLocalService } from './harness/service';
 import { appMain } from './harness/paths';
@@ -79,13 +80,15 @@ it('drops to "internet_accessible" after two forced checks that find the livenes
   const { app, main } = await startSignedOut();
   const headsAt503 = () => service.requests.entries().filter((e) => e.method === 'HEAD' && e.path === '/healthz/live' && e.status === 503).length;
   service.faults.add({ path: '/healthz/live', status: 503 });
+  // Only the developer-tools window's page may force a check.
+  const tools = await openDevTools(app);
 
-  await main.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
+  await tools.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
   await expect.poll(headsAt503, { timeout: 10_000 }).toBe(1);
   // One failure is absorbed.
   expect((await deviceIn(main)).networkAccessLevel).toBe('service_accessible');
 
-  await main.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
+  await tools.evaluate(() => window.shellApi!.send('devtools:forceNetworkCheck'));
   await expect.poll(async () => (await deviceIn(main)).networkAccessLevel, { timeout: 10_000 }).toBe('internet_accessible');
   await expect.poll(() => logText(app), { timeout: 10_000 }).toContain('devtools:forceNetworkCheck — forced an immediate network probe cycle');
 });

@@ -60,13 +60,13 @@ it.each([
   ['settings', 'main[data-route="settings"]'],
   ['notepad', 'main[data-route="notepad"]'],
   ['notification-center', '[data-testid="notification-column"]'],
-  ['devtools', 'main[data-route="devtools"]'],
+  ['devtools', '[data-devtools-page]'],
   ['in-call', 'main[data-route="in-call"]'],
   ['report-bug', 'main[data-route="report-bug"]'],
 ])('route id "%s" mounts its page under the theme', async (id, selector) => {
   const { page } = await mainPage();
   await reloadAt(page, `#/${id}`);
-  // The main window's page has its frame, the overlay its column; the windows whose pages are still to come, the placeholder.
+  // The main window's page has its frame, the overlay its column, the developer tools theirs; the windows whose pages are still to come, the placeholder.
   const main = await page.waitForSelector(selector, { state: 'attached' });
   expect(await main.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^'?"?Inter/);
 });

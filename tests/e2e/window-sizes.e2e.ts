@@ -8,7 +8,7 @@ afterAll(closeAllApps);
 
 it.each([
   ['the settings window', 'Open Proxy Settings', /#\/settings/, '[data-proxy-page]', [280, 250]],
-  ['the developer-tools window', 'Show Dev Tools', /#\/devtools/, '[data-store-ready]', [480, 420]],
+  ['the developer-tools window', 'Show Dev Tools', /#\/devtools/, '[data-devtools-page]', [480, 420]],
 ] as const)('%s opens at its own size, with no scrollbar', async (_label, item, route, ready, size) => {
   const app = launchApp({ main: appMain });
   await app.waitForLine(/app: route loading/);

@@ -221,6 +221,7 @@ export class ChromiumHost implements Host {
   #contexts = new Map<string, string>();
   #stderrTail: string[] = [];
   #externalOpened: string[] = [];
+  #pathsOpened: string[] = [];
   #desktop: X11Desktop | null = null;
   #appName = 'Kemlo';
   #noWindowManagerLogged = false;
@@ -246,6 +247,10 @@ export class ChromiumHost implements Host {
 
   get externalOpened(): readonly string[] {
     return this.#externalOpened;
+  }
+
+  get pathsOpened(): readonly string[] {
+    return this.#pathsOpened;
   }
 
   async start(ctx: HostContext): Promise<void> {
@@ -614,6 +619,20 @@ export class ChromiumHost implements Host {
     const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
     child.on('error', () => {});
     child.unref();
+  }
+
+  async openPath(target: string): Promise<string> {
+    if (!fs.existsSync(target)) return `Failed to open path: ${target} does not exist`;
+    this.#pathsOpened.push(target);
+    this.#log('open path');
+    // Only a run someone watches hands the folder to the desktop; a headless one records it.
+    if (!this.#headed) return '';
+    const opener = onPath(['xdg-open']);
+    if (!opener) return 'Failed to open path: no opener (xdg-open) on PATH';
+    const child = spawn(opener, [target], { stdio: 'ignore', detached: true });
+    child.on('error', () => {});
+    child.unref();
+    return '';
   }
 
   async shutdown(): Promise<void> {

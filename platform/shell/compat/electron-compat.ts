@@ -31,6 +31,7 @@ check<L.IpcMainInvokeEvent>()(null as unknown as Electron.IpcMainInvokeEvent);
 check<L.Screen>()(null as unknown as Electron.Screen);
 check<L.Display>()(null as unknown as Electron.Display);
 check<L.Shell>()(null as unknown as Electron.Shell);
+check<L.Clipboard>()(null as unknown as Electron.Clipboard);
 check<L.SystemPreferences>()(null as unknown as Electron.SystemPreferences);
 check<L.NativeTheme>()(null as unknown as Electron.NativeTheme);
 check<L.PowerMonitor>()(null as unknown as Electron.PowerMonitor);

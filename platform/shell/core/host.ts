@@ -302,6 +302,8 @@ export interface Host {
   start(ctx: HostContext): Promise<void>;
   createPage(model: WindowModel, events: PageEvents): PageHandle;
   openExternal(url: string): Promise<void>;
+  /** Opens an absolute path in the desktop's file manager or default application; resolves with an error message, empty on success. */
+  openPath(path: string): Promise<string>;
   /** Whether a network interface other than loopback is up (`net.isOnline`). */
   isOnline(): boolean;
   /** The 32-byte key `safeStorage` seals with; throws when the host has none (encryption unavailable). */

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { isAbsolute } from 'node:path';
 import type { NativeTheme, OpenExternalOptions, Shell } from '../api';
 import { currentHost } from './runtime';
 
@@ -21,6 +22,11 @@ export const shell: Shell = {
       throw new Error(`Invalid URL: ${url}`);
     }
     await currentHost().openExternal(parsed.toString());
+  },
+  async openPath(path: string): Promise<string> {
+    // Electron answers a bad path with a message rather than a rejection.
+    if (typeof path !== 'string' || !isAbsolute(path)) return `Failed to open path: ${String(path)}`;
+    return currentHost().openPath(path);
   },
 };
 

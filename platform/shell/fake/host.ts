@@ -4,6 +4,7 @@
  * preferred sizes, crashes, or is closed by the "user". Contracts are checked, not just recorded:
  * a page that is closed refuses further traffic, and answers arrive only for invokes that were made.
  */
+import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { KeyboardEvent, Rectangle, RenderProcessGoneDetails, Size } from '../api';
 import { keyId, parseAccelerator } from '../core/accelerator';
@@ -393,6 +394,7 @@ export class FakeHost implements Host {
   readonly kind = 'fake' as const;
   readonly pages = new Map<number, FakePage>();
   readonly externalOpened: string[] = [];
+  readonly pathsOpened: string[] = [];
   readonly trays: FakeTray[] = [];
   readonly menus: FakeMenuPopup[] = [];
   readonly messageBoxes: FakeMessageBox[] = [];
@@ -428,6 +430,12 @@ export class FakeHost implements Host {
 
   async openExternal(url: string): Promise<void> {
     this.externalOpened.push(url);
+  }
+
+  async openPath(target: string): Promise<string> {
+    if (!fs.existsSync(target)) return `Failed to open path: ${target} does not exist`;
+    this.pathsOpened.push(target);
+    return '';
   }
 
   createTray(model: TrayModel, events: TrayEvents): FakeTray {

@@ -28,6 +28,9 @@ export interface ShellControl {
   emitPower(name: PowerEventName): Promise<void>;
   crash(windowId: number): Promise<void>;
   externalOpened(): Promise<string[]>;
+  pathsOpened(): Promise<string[]>;
+  clipboard(): Promise<{ clipboard: string; selection: string }>;
+  setClipboard(arg: { text: string; type?: 'clipboard' | 'selection' }): Promise<void>;
   crashReporter(): Promise<CrashReporterRecord>;
   tray(): Promise<TrayState>;
   clickTray(click?: TrayClick): Promise<void>;
@@ -104,6 +107,9 @@ export async function connectShellControl(socketPath: string): Promise<ShellCont
     emitPower: (n) => call('emitPower', n),
     crash: (id) => call('crash', id),
     externalOpened: () => call('externalOpened'),
+    pathsOpened: () => call('pathsOpened'),
+    clipboard: () => call('clipboard'),
+    setClipboard: (arg) => call('setClipboard', arg),
     crashReporter: () => call('crashReporter'),
     tray: () => call('tray'),
     clickTray: (c) => call('clickTray', c ?? {}),

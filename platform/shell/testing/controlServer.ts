@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { shellLog } from '../core/runtime';
+import { clipboardState, setClipboardText } from '../core/clipboard';
 import * as model from './model';
 
 type Op =
@@ -14,6 +15,9 @@ type Op =
   | 'emitPower'
   | 'crash'
   | 'externalOpened'
+  | 'pathsOpened'
+  | 'clipboard'
+  | 'setClipboard'
   | 'crashReporter'
   | 'tray'
   | 'clickTray'
@@ -46,6 +50,9 @@ const ops: Record<Op, (arg: any) => unknown> = {
   emitPower: (arg) => model.emitPower(arg),
   crash: (arg) => model.crashWindow(Number(arg)),
   externalOpened: () => model.externalOpened(),
+  pathsOpened: () => model.pathsOpened(),
+  clipboard: () => clipboardState(),
+  setClipboard: (arg) => setClipboardText(String(arg.text), arg.type === 'selection' ? 'selection' : 'clipboard'),
   crashReporter: () => model.crashReporterState(),
   tray: () => model.trayState(),
   clickTray: (arg) => model.clickTray(arg ?? {}),

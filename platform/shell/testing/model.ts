@@ -126,6 +126,10 @@ export function externalOpened(): readonly string[] {
   return (currentHost() as unknown as { externalOpened: readonly string[] }).externalOpened;
 }
 
+export function pathsOpened(): readonly string[] {
+  return (currentHost() as unknown as { pathsOpened: readonly string[] }).pathsOpened;
+}
+
 /** What the app started the native crash reporter with. */
 export function crashReporterState(): CrashReporterRecord {
   return crashReporterImpl._record();

@@ -114,6 +114,13 @@ function selectEntry(endpoint: KemloApiEndpointName, arg: unknown, state: RootSt
   return select(arg)(state);
 }
 
+/** The status of the cached query a descriptor keeps fresh: "uninitialized", "pending", "fulfilled" or "rejected". */
+export function selectKemloApiPollingQueryState(descriptor: KemloApiPollingDescriptor, state: RootState): string {
+  return selectEntry(descriptor.endpoint, descriptor.selectArg(state), state).status;
+}
+
+export const isKemloApiPollDescriptorActive = (descriptor: KemloApiPollingDescriptor, state: RootState): boolean => descriptor.selectIsActive(state);
+
 /** When the endpoint's cache entry for `arg` last succeeded, or undefined. */
 export function selectFulfilledTimestamp(endpoint: KemloApiEndpointName, arg: unknown, state: RootState): number | undefined {
   return selectEntry(endpoint, arg, state).fulfilledTimeStamp;

@@ -108,20 +108,17 @@ export const DEV_TOOLS = {
   forceNotificationCenterHeight: 'devtools:forceNotificationCenterHeight',
   reassertOverlay: 'devtools:reassertOverlay',
   toggleMainNavigationOverlay: 'devtools:toggleMainNavigationOverlay',
+  forceNetworkCheck: 'devtools:forceNetworkCheck',
+  advanceTimers: 'devtools:advanceTimers',
+  hangQuitStep: 'devtools:hangQuitStep',
   testNotification: 'devtools:testNotification',
   simulateInactivityWarning: 'devtools:simulateInactivityWarning',
   simulateInactivityTimeout: 'devtools:simulateInactivityTimeout',
   simulateSocketClose: 'devtools:simulateSocketClose',
-  forceNetworkCheck: 'devtools:forceNetworkCheck',
-  advanceTimers: 'devtools:advanceTimers',
-  hangQuitStep: 'devtools:hangQuitStep',
 } as const;
 
 export type DevToolsChannel = (typeof DEV_TOOLS)[keyof typeof DEV_TOOLS];
 export const DEV_TOOLS_CHANNELS: readonly DevToolsChannel[] = Object.values(DEV_TOOLS);
-
-/** The developer-tools channel the notification overlay guard answers itself. */
-export const TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL = DEV_TOOLS.toggleMainNavigationOverlay;
 
 /**
  * Heard by the main process but on none of the bridge's lists, so no page reaches it through the

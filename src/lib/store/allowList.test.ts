@@ -3,6 +3,7 @@ import { WINDOW_NAMES } from '../windowRegistry';
 import { checkForwardedAction, TRIGGER_ENDPOINT_ACTION } from './allowList';
 import { setLoginError } from './slices/authentication';
 import * as updater from './slices/autoUpdater';
+import { setDeviceState } from './slices/deviceState';
 import { cancelOauthConnect, resetOauthStatus, setOauthStatus, startOauthConnect } from './slices/calendar';
 import { setStoreValue } from './slices/storeState';
 
@@ -125,6 +126,20 @@ describe('endpoint triggers from pages', () => {
     const reason = (verdict as { reason: string }).reason;
     expect(reason).toContain(`${TRIGGER_ENDPOINT_ACTION} from MainWindow`);
     expect(reason).not.toMatch(/getUsage|patchUserSettings|tomorrow|jobId/);
+  });
+});
+
+describe('the simulated sleep and wake', () => {
+  it.each([
+    [{ isSuspended: true }, true],
+    [{ isSuspended: false }, true],
+    [{ isSuspended: true, networkAccessLevel: 'disconnected' }, false],
+    [{ isOnline: false }, false],
+    [{ isSuspended: 'yes' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('setDeviceState %j from the developer tools is forwardable: %s', (payload, ok) => {
+    expect(checkForwardedAction('DevToolsWindow', { type: setDeviceState.type, payload }, { devTools: true }).ok).toBe(ok);
   });
 });
 

@@ -178,6 +178,13 @@ export function checkForwardedAction(
     const refusal = pageTriggerRefusal(action.payload);
     if (refusal) return { ok: false, reason: `${action.type} from ${windowName}: ${refusal}` };
   }
+  if (action.type === setDeviceState.type) {
+    // The developer tools simulate sleep and wake; the rest of the device's state is the main process's to measure.
+    const payload = action.payload;
+    if (!isNonArrayRecord(payload) || Object.keys(payload).join() !== 'isSuspended' || typeof payload.isSuspended !== 'boolean') {
+      return { ok: false, reason: `${action.type} from ${windowName}: only isSuspended, a boolean, may be set` };
+    }
+  }
   const oauth = oauthRefusal(action.type, action.payload);
   if (oauth) return { ok: false, reason: `${action.type} from ${windowName}: ${oauth}` };
   if (action.type === setStoreValue.type) {

@@ -5,7 +5,6 @@
  * and the app domain, whose booting state starts the rest.
  */
 import { app, nativeTheme } from 'electron';
-import { DEV_TOOLS_ARG } from '../../lib/ipc/channels';
 import { pageLinkArguments } from '../../lib/webAppLinks';
 import { supportMailSetting } from './supportMail';
 import type { ContextualLogger } from '../../lib/logging';
@@ -94,7 +93,6 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   // An "oauth-callback" link ends the pending account connection.
   AppProtocolHandler.setOauthCallbackReceiver(deliverOauthCallback);
   AppWindow.extraArguments = [
-    ...(app.isPackaged ? [] : [DEV_TOOLS_ARG]),
     ...crashSettingsArguments(),
     // The main window's page names the web app's addresses, the service's domain and the support address.
     ...pageLinkArguments({

@@ -7,7 +7,7 @@ import { app } from 'electron';
 import { PAGE_TO_MAIN as P, UNBRIDGED_CHANNELS, type PageSendChannel } from '../../lib/ipc/channels';
 import { LazyLoaderManager, loadAuthentication, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { setupDevToolsIpcHandlers } from './devToolsHandlers';
+import { installDevToolsChannels } from './devToolsHandlers';
 import { openInBrowser } from '../shell/browserLinks';
 import { setupShellRequestHandler } from '../shell/shellRequestHandler';
 import { AppDomainService } from '../state/appDomainService';
@@ -74,7 +74,7 @@ export function registerMainChannels(): void {
   app.on('window-all-closed', () => {});
   on(P.restartApp, () => restartApp());
   installWindowShapeChannel(log);
-  setupDevToolsIpcHandlers();
+  installDevToolsChannels();
   on(UNBRIDGED_CHANNELS.log, (payload) => (typeof payload === 'string' ? log.debug(payload) : log.debug('Page log', { payload })));
   setupShellRequestHandler();
 }

@@ -9,14 +9,10 @@
  * A correction by the watchdog or the re-check is a recovery and is reported to analytics; a hide
  * by the observation is the normal path and is not.
  */
-import { ipcMain } from 'electron';
 import type { AmplitudeEventProperties } from '../../lib/analytics/amplitudeEvents';
 import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
-import { TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL } from '../../lib/ipc/channels';
 import type { RootState } from '../../lib/store';
-import { IS_DEV_TOOLS } from '../buildFacts';
-import { onFromOwnWindows } from '../ipc/gate';
-import { LazyLoaderManager, loadTrayGenerator } from '../lazy/lazyLoader';
+import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
 import { ipcStore } from '../store/ipcStore';
 import { observeIPCStore } from '../store/observe';
@@ -72,9 +68,6 @@ export class NotificationOverlayGuard {
     NotificationOverlayGuard.#watchdog = setInterval(() => NotificationOverlayGuard.#watchdogTick(), WATCHDOG_INTERVAL_MS);
     // A safety net never keeps the process alive.
     NotificationOverlayGuard.#watchdog.unref?.();
-    if (IS_DEV_TOOLS) {
-      onFromOwnWindows(TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL, log, async () => (await loadTrayGenerator()).toggleDebugMainNavigationOverlay());
-    }
     log.info('started');
   }
 
@@ -137,6 +130,5 @@ export class NotificationOverlayGuard {
     NotificationOverlayGuard.#stopObserving?.();
     NotificationOverlayGuard.#stopObserving = null;
     NotificationOverlayGuard.#deps = null;
-    ipcMain.removeAllListeners(TOGGLE_MAIN_NAVIGATION_OVERLAY_CHANNEL);
   }
 }

@@ -4,7 +4,7 @@ import { logger } from '../logging/logger';
 import { AppDomainService } from '../state/appDomainService';
 import { APP_STATE_EVENTS, isShuttingDownState } from '../state/navigationState';
 import { quitBreadcrumb } from './breadcrumbs';
-import { hangQuitStep } from './quitSteps';
+import { hangQuitStep, isQuitStepName } from './quitSteps';
 
 const log = logger.createContext('Shutdown');
 
@@ -49,6 +49,10 @@ function armHungStepsFromEnvironment(): void {
   const names = process.env.KEMLO_HANG_QUIT_STEPS;
   if (!names || app.isPackaged) return;
   for (const name of names.split(',').map((n) => n.trim()).filter(Boolean)) {
+    if (!isQuitStepName(name)) {
+      log.warn(`No quit step is named ${name}; nothing armed`);
+      continue;
+    }
     hangQuitStep(name);
     log.warn(`Quit step armed to hang from the environment: ${name}`);
   }

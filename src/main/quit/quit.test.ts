@@ -159,7 +159,7 @@ describe('the whole quit', () => {
     ['stopCallWatcher', 'QUIESCE', 3000],
     ['endCall', 'PERSIST', 8000],
     ['closeWindows', 'TEARDOWN', 4000],
-  ])('a hanging %s ends %s at its bound, names it, and still exits with 0', async (step, phase, bound) => {
+  ] as const)('a hanging %s ends %s at its bound, names it, and still exits with 0', async (step, phase, bound) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     hangQuitStep(step);
     startMachine();

@@ -9,7 +9,24 @@ export const hungSteps = new Set<string>();
 
 const log = logger.createContext('Shutdown');
 
-export function hangQuitStep(name: string): void {
+/** The quit's steps by phase: the first six run together, then the call's end, then the last two. */
+export const QUIT_STEP_NAMES = [
+  'stopCallWatcher',
+  'stopUpdaterChecks',
+  'stopAudioLifecycle',
+  'stopNetworkAccess',
+  'closeNotificationOverlay',
+  'destroyTray',
+  'endCall',
+  'stopEngine',
+  'closeWindows',
+] as const;
+
+export type QuitStepName = (typeof QUIT_STEP_NAMES)[number];
+
+export const isQuitStepName = (value: unknown): value is QuitStepName => (QUIT_STEP_NAMES as readonly unknown[]).includes(value);
+
+export function hangQuitStep(name: QuitStepName): void {
   hungSteps.add(name);
 }
 

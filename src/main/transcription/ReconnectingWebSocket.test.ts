@@ -5,7 +5,8 @@ import { setOrTogglePausedMeeting, setInactivityState, setIsCallManagerExecution
 import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
 import type { NetworkAccessLevel } from '../../lib/network';
 import { captureLogs, type CapturedRecord } from '../logging/captureLogs.testing';
-import { ESCALATED_INACTIVITY_REASON, V4ServerErrors } from './protocol';
+import { V4ServerErrors } from '../../lib/transcription/serverErrors';
+import { ESCALATED_INACTIVITY_REASON } from './protocol';
 import { RATE_LIMIT_ERROR, type ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { APP_VERSION, CALL_ID, DEVICE_ID, startHarness, type Harness, until } from './transcription.testing';
 import { TRANSCRIPT_EVENT, TranscriptionManager } from './transcriptionManager';

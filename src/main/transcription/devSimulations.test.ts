@@ -104,7 +104,7 @@ describe('the simulations', () => {
     ['simulateSocketClose', () => simulateSocketClose({ code: 1000 })],
   ])('%s without an active socket only warns', (name, run) => {
     run();
-    expect(warned(`${name}: no active WebSocket`)).toHaveLength(1);
+    expect(warned(`devtools:${name} — no active socket`)).toHaveLength(1);
     expect(h.endCall).not.toHaveBeenCalled();
   });
 });

@@ -56,7 +56,7 @@ export function simulateInactivityWarning(payload: unknown): void {
     TranscriptionManager.wsLog.warn(`simulateInactivityWarning refused: ${checked.reason}`);
     return;
   }
-  const socket = activeSocketOr('simulateInactivityWarning: no active WebSocket');
+  const socket = activeSocketOr('devtools:simulateInactivityWarning — no active socket');
   if (!socket) return;
   const { sendPush, escalated, active } = checked.value;
   socket.sendEvent({
@@ -71,7 +71,7 @@ export function simulateInactivityWarning(payload: unknown): void {
 }
 
 export function simulateInactivityTimeout(): void {
-  const socket = activeSocketOr('simulateInactivityTimeout: no active WebSocket');
+  const socket = activeSocketOr('devtools:simulateInactivityTimeout — no active socket');
   socket?.sendEvent({
     type: 'SERVER_ERROR',
     message: { message: 'Error', code: INACTIVITY_TIMEOUT_CODE, reason: 'InactivityTimeout', recoverable: false },
@@ -84,7 +84,7 @@ export function simulateSocketClose(payload: unknown): void {
     TranscriptionManager.wsLog.warn(`simulateSocketClose refused: ${checked.reason}`);
     return;
   }
-  const socket = activeSocketOr('simulateSocketClose: no active WebSocket');
+  const socket = activeSocketOr('devtools:simulateSocketClose — no active socket');
   if (!socket) return;
   handleSocketClose({ socket, code: checked.value.code, reason: checked.value.reason });
 }

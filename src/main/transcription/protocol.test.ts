@@ -8,8 +8,8 @@ import {
   nextAudioSequence,
   noticeIdentifier,
   parseServiceFrame,
-  V4ServerErrors,
 } from './protocol';
+import { V4ServerErrors } from '../../lib/transcription/serverErrors';
 
 describe('the transcription address', () => {
   it('is the base, /v4 and call_id, device_type, device_id in this order, encoded', () => {

@@ -9,24 +9,6 @@ export const DEVICE_TYPE = 'desktop';
 /** What every StartRecognition announces; the audio engine delivers exactly this. */
 export const AUDIO_FORMAT = { sampleRate: 48000, type: 'raw', encoding: 'pcm_f32le' } as const;
 
-/** The service's own codes, used both as close codes and as `code` of its Error messages. */
-export const V4ServerErrors = {
-  4001: 'NetworkTimeout',
-  4002: 'HeartbeatFailure',
-  4003: 'AudioAfterEOS',
-  4004: 'InvalidProtocolHeader',
-  4005: 'InvalidMessage',
-  4010: 'ConnectionDisplaced',
-  4101: 'SessionExpired',
-  4102: 'InvalidConfig',
-  4103: 'InvalidSessionState',
-  4104: 'MissingSession',
-  4105: 'SessionInitializationFailed',
-  4106: 'CallAlreadyClosed',
-  4301: 'ProviderFatal',
-  4302: 'InactivityTimeout',
-  4303: 'SessionLimitExceeded',
-} as const satisfies Record<number, string>;
 
 export const NORMAL_CLOSE_CODE = 1000;
 export const IDLE_TIMEOUT_WARNING_CODE = 4204;

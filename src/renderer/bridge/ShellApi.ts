@@ -12,6 +12,7 @@ import {
   PAGE_TO_MAIN as P,
   SHELL_REQUESTS as S,
   type BugReportScreenshot,
+  type DevToolsChannel,
   type MainToPagePayloads,
   type PageToMainChannel,
   type PageToMainPayload,
@@ -47,6 +48,8 @@ function fireAndForget(name: ShellRequestName): void {
 const send = <C extends PageToMainChannel>(channel: C, ...[data]: Argument<PageToMainPayload<C>>) => bridge().send(channel, data);
 
 export const ShellApi = {
+  /** The developer-tools window's channels; the bridge offers them to that window's page alone. */
+  sendDevTools: (channel: DevToolsChannel, payload?: unknown) => bridge().send(channel, payload),
   login: () => request(S.login),
   signup: () => request(S.signup),
   getPreferredSystemLanguage: () => request(S.getPreferredSystemLanguage),
