@@ -1,6 +1,6 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { Route, Routes } from 'react-router-dom';
-import { CrashProbe } from '../components/PagePlaceholder';
+import { CrashProbe } from '../components/CrashProbe';
 import { ThemeSample } from '../features/dev/ThemeSample';
 import { useOSNetworkMonitor } from '../network/useOSNetworkMonitor';
 import { TranscriptMiddlewareProvider } from '../transcription/TranscriptMiddlewareProvider';

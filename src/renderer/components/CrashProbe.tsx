@@ -1,5 +1,4 @@
 import { useSearchParams } from 'react-router-dom';
-import { App } from '../App';
 
 /**
  * "?crash=error" or "?crash=string" in a route's address makes the page throw while rendering, so
@@ -12,14 +11,4 @@ export function CrashProbe() {
   // Deliberately not an Error: the crash screen must cope with any thrown value.
   if (crash === 'string') throw 'Crash requested through the page address (string)';
   return null;
-}
-
-/** Until a window's real page lands, its route shows the placeholder. */
-export function PagePlaceholder({ route }: { route: string }) {
-  return (
-    <>
-      <CrashProbe />
-      <App route={route} />
-    </>
-  );
 }
