@@ -15,6 +15,7 @@ import { appMain } from './harness/paths';
 import { expectRestart } from './harness/restart';
 import { useIdentityProvider, useLocalService } from './harness/service';
 import { mintTokens, seedTokens } from './harness/tokens';
+import { DEV_TOOLS_PAGE } from './harness/devTools';
 
 const service = useLocalService();
 const identity = useIdentityProvider();
@@ -148,7 +149,7 @@ async function updaterDriver(app: AppHandle): Promise<(type: string, payload?: u
   await control.clickTray({ button: 'right' });
   await control.clickMenuItem('Show Dev Tools');
   const devTools = await app.page(/#\/devtools/);
-  await devTools.waitForSelector('[data-store-ready]');
+  await devTools.waitForSelector(DEV_TOOLS_PAGE);
   return (type, payload) => devTools.evaluate(([t, p]) => window.ipcStore!.dispatchAction({ type: t as string, payload: p }), [type, payload] as const);
 }
 

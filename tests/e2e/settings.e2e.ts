@@ -13,6 +13,7 @@ import { startHomeWithDoors } from './harness/doors';
 import { framePath } from './harness/mainPage';
 import { useLocalService } from './harness/service';
 import { mintTokens } from './harness/tokens';
+import { DEV_TOOLS_PAGE } from './harness/devTools';
 
 const service = useLocalService();
 
@@ -89,7 +90,7 @@ async function devTools(): Promise<Page> {
   await control.clickTray({ button: 'right' });
   await control.clickMenuItem('Show Dev Tools');
   tools = await app.page(/#\/devtools/);
-  await tools.waitForSelector('[data-store-ready]');
+  await tools.waitForSelector(DEV_TOOLS_PAGE);
   return tools;
 }
 
