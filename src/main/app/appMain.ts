@@ -33,6 +33,7 @@ import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
 import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
 import { installReloadShortcutGuard } from '../windows/reloadGuard';
+import { installWindowServices } from './windows';
 import { showBootSplash } from '../splash/bootSplash';
 import type { BootingServices } from './stateActions/bootingActions';
 import { createAppStateMachine } from '../state/appStateMachine';
@@ -189,6 +190,7 @@ storeListeners();
 loadEnvFile(app.isPackaged);
 // Taken while a window of the app has the focus.
 installReloadShortcutGuard();
+installWindowServices();
 const { tokens } = restClient();
 accounts(tokens, log);
 // The browser host is this machine's whatever platform the run emulates.
