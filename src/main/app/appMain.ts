@@ -10,7 +10,6 @@ import { supportMailSetting } from './supportMail';
 import type { ContextualLogger } from '../../lib/logging';
 import { AppSettingsManager } from '../settings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
-import { deliverOauthCallback } from '../auth/oauthConnect';
 import { SafeStorageManager } from '../settings/safeStorageManager';
 import { startAccounts } from '../auth/startAccounts';
 import type { TokenSource } from '../auth/tokenSource';
@@ -42,6 +41,7 @@ import { ipcStore, listenerMiddleware, observeIPCStore, setupStateIPCHandlers } 
 import { AppWindow } from '../windows/appWindow';
 import { moduleTable } from './moduleTable';
 import { startOperatingSystem } from './operatingSystem';
+import { installProtocolLinks } from './protocol';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';
 import { installMainStoreListeners, installStoreHandOffs } from './storeListeners';
@@ -91,8 +91,7 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   setLaunchAtStartupOperation(async (enabled) => void (await AppSettingsManager.setLaunchAtStartup(enabled)));
   // The updater follows a changed channel once it runs; before that its start reads the stored one.
   setUpdateChannelApplier(async () => void (await LazyLoaderManager.getIfLoaded('silentUpdater')?.applyChannelChange()));
-  // An "oauth-callback" link ends the pending account connection.
-  AppProtocolHandler.setOauthCallbackReceiver(deliverOauthCallback);
+  installProtocolLinks();
   AppWindow.extraArguments = [
     ...crashSettingsArguments(),
     // The main window's page names the web app's addresses, the service's domain and the support address.

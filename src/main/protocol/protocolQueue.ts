@@ -4,12 +4,9 @@
  * queues on leaving loading and on home becoming ready, and drop the signed-in queue on entering
  * sign-in.
  */
-import { selectUser } from '../../lib/api/selectors';
 import type { AppStateValue } from '../state/navigationState';
 import { isLoadingState, isSessionEvaluationState, NavigationState } from '../state/navigationState';
 import { logger } from '../logging/logger';
-import { AppDomainService } from '../state/appDomainService';
-import { ipcStore } from '../store';
 
 /** What a log line of a queued link may carry: its event and its parameters with secrets masked. */
 export type QueuedLinkMeta = {
@@ -37,22 +34,12 @@ export interface ProtocolQueueDeps {
 
 const log = logger.createContext('ProtocolQueue');
 
-const defaultDeps: ProtocolQueueDeps = {
-  machineState: () => AppDomainService.getCurrentState(),
-  isUserLoaded: () => selectUser(ipcStore.getState()) !== null,
-  notifyCannotExecute: async (message) => {
-    const { NotificationManager } = await import('../notifications/notificationManager');
-    await NotificationManager.addNotification({
-      title: 'protocol.cannotExecute.title',
-      message,
-      namespace: 'notifications',
-      priority: 'medium',
-      theme: 'info',
-      duration: 7000,
-      icon: 'computer',
-    });
-  },
-};
+let installed: ProtocolQueueDeps | null = null;
+
+function current(): ProtocolQueueDeps {
+  if (!installed) throw new Error('The link queue is not installed');
+  return installed;
+}
 
 const isBootingOrLoading = (state: AppStateValue | null): boolean =>
   state === NavigationState.BOOTING || isLoadingState(state);
@@ -109,14 +96,17 @@ function runNow(item: QueueItem, failureLine: string): void {
 
 function notify(message: CannotExecuteMessage): void {
   Promise.resolve()
-    .then(() => ProtocolQueue.deps.notifyCannotExecute(message))
+    .then(() => current().notifyCannotExecute(message))
     .catch((error: unknown) => log.warn('Could not tell the user that a link cannot run', { error }));
 }
 
 export class ProtocolQueue {
   static appReadyQueue = new LinkQueue('App ready', 'app ready');
   static authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
-  static deps: ProtocolQueueDeps = defaultDeps;
+  /** The machine's state, the user check and the notice, handed in once by the root. */
+  static install(deps: ProtocolQueueDeps): void {
+    installed = deps;
+  }
 
   static get isExecutingAppReady(): boolean {
     return ProtocolQueue.appReadyQueue.executing;
@@ -128,13 +118,13 @@ export class ProtocolQueue {
 
   /** The machine's state is known and is neither booting nor loading. */
   static isAppReady(): boolean {
-    const state = ProtocolQueue.deps.machineState();
+    const state = current().machineState();
     return state != null && !isBootingOrLoading(state);
   }
 
   static enqueueAppReady(run: QueueItem['run'], meta: QueuedLinkMeta): void {
     const item = { run, meta };
-    const state = ProtocolQueue.deps.machineState();
+    const state = current().machineState();
     if (state != null && !isBootingOrLoading(state)) {
       log.info('App is ready, executing item immediately', meta);
       runNow(item, 'Error executing app ready item immediately');
@@ -149,8 +139,8 @@ export class ProtocolQueue {
 
   static enqueueAuthenticated(run: QueueItem['run'], meta: QueuedLinkMeta): void {
     const item = { run, meta };
-    const state = ProtocolQueue.deps.machineState();
-    if (ProtocolQueue.deps.isUserLoaded()) {
+    const state = current().machineState();
+    if (current().isUserLoaded()) {
       log.info('User is authenticated, executing item immediately', meta);
       runNow(item, 'Error executing authenticated item immediately');
     } else if (isBootingOrLoading(state) || isSessionEvaluationState(state)) {
@@ -182,9 +172,9 @@ export class ProtocolQueue {
   }
 
   /** @internal */
-  static _resetForTesting(deps: Partial<ProtocolQueueDeps> = {}): void {
+  static _resetForTesting(deps: ProtocolQueueDeps | null = null): void {
     ProtocolQueue.appReadyQueue = new LinkQueue('App ready', 'app ready');
     ProtocolQueue.authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
-    ProtocolQueue.deps = { ...defaultDeps, ...deps };
+    installed = deps;
   }
 }
