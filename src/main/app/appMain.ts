@@ -18,6 +18,7 @@ import { flushCrashReporter } from '../crash/sentryMain';
 import { loadEnvFile } from '../envFile';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { startRestClient } from './restClient';
+import { installNetwork } from './network';
 import { initI18n } from '../i18n';
 import { singleInstanceLock } from '../instanceLock';
 import { LazyLoaderManager, loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
@@ -81,6 +82,7 @@ function storeListeners(): void {
 
 /** The HTTP client's steps, the token source on the encrypted store and the connectivity monitor's settings. */
 function restClient(): { tokens: TokenSource } {
+  installNetwork();
   return startRestClient(ipcStore, SafeStorageManager);
 }
 

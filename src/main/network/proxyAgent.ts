@@ -6,7 +6,6 @@
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
-import { session } from 'electron';
 import { logger } from '../logging/logger';
 import { getCertificates, reportCertificateError, trustedSecureContext } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
@@ -15,7 +14,6 @@ import { parseProxyInfo } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
 import { errorText } from '../../lib/errors/errorText';
-import { hostPlatform } from '../device/deviceInfos';
 
 export interface AgentTarget {
   url?: string;
@@ -62,23 +60,29 @@ export const kerberosTokenFromSystem: KerberosTokenFactory = async (spn) => {
   return client.step('');
 };
 
-interface Deps {
+export interface ProxyAgentDeps {
+  /** The Kerberos library's platform, which sets its service-name format. */
   platform: NodeJS.Platform;
+  /** The session's proxy decision for a URL. */
   resolveProxy(url: string): Promise<string>;
   kerberosToken: KerberosTokenFactory;
 }
 
-const defaultDeps = (): Deps => ({
-  // The Kerberos library is this machine's, and so is its name format.
-  platform: hostPlatform(),
-  resolveProxy: (url) => session.defaultSession.resolveProxy(url),
-  kerberosToken: kerberosTokenFromSystem,
-});
-let deps: Deps = defaultDeps();
+let installed: ProxyAgentDeps | null = null;
+
+function deps(): ProxyAgentDeps {
+  if (!installed) throw new Error('The proxy agent is not installed');
+  return installed;
+}
+
+/** Handed in once by the root, before the first request. */
+export function installProxyAgent(given: ProxyAgentDeps): void {
+  installed = given;
+}
 
 /** @internal */
-export function _setProxyAgentDepsForTesting(partial: Partial<Deps> | null): void {
-  deps = partial ? { ...defaultDeps(), ...partial } : defaultDeps();
+export function _setProxyAgentDepsForTesting(given: ProxyAgentDeps): void {
+  installed = given;
   proxyAuthenticateCache.clear();
   directAgents = null;
 }
@@ -92,7 +96,7 @@ const log = logger.createContext('ProxyAgent');
 export async function getProxyAgentPayload(url: string): Promise<ProxyAgentPayload> {
   const config = await ProxySettingsManager.getProxyConfig();
   const stored = config.authString ? parseAuthString(config.authString) : undefined;
-  const answer = (await deps.resolveProxy(url)).trim();
+  const answer = (await deps().resolveProxy(url)).trim();
   log.debug(`Resolved proxyInfo for url ${loggableUrl(url)}: ${answer}`);
   if (!answer || answer.toUpperCase() === 'DIRECT') return { proxyInfo: 'DIRECT' };
   return { proxyInfo: answer, credentials: stored ?? (await getSystemProxyCredentials(answer)) };
@@ -109,10 +113,10 @@ export function createProxyAuthHook(payload: ProxyAgentPayload, hooks: ProxyAgen
     if ((offers(list, 'Negotiate') || offers(list, 'Kerberos')) && !state.triedKerberos) {
       state.triedKerberos = true;
       const host = new URL(proxyUrl).hostname.replace(/^\[(.*)\]$/, '$1');
-      const spn = deps.platform === 'win32' ? `HTTP/${host}` : `HTTP@${host}`;
+      const spn = deps().platform === 'win32' ? `HTTP/${host}` : `HTTP@${host}`;
       hooks.info?.(`[ProxyAgent] Kerberos authentication lookup proxyURL:${proxyUrl} spn:${spn}`);
       try {
-        return `Negotiate ${await deps.kerberosToken(spn)}`;
+        return `Negotiate ${await deps().kerberosToken(spn)}`;
       } catch (err) {
         hooks.error?.(`[ProxyAgent] Kerberos authentication failed: ${errorText(err)}`);
       }

@@ -9,6 +9,7 @@ import { createApiTestStore } from '../../lib/api/testing';
 import { AuthService } from '../auth/authService';
 import { captureLogs } from '../logging/captureLogs.testing';
 import { _setProxyAgentDepsForTesting } from '../network/proxyAgent';
+import { proxyAgentTestDeps } from '../network/proxyAgent.testing';
 import { ProxyAuthAgent } from '../network/proxyAuthAgent';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { defaultTranscriptionDeps, proxyAgentFor } from './transcriptionDeps';
@@ -16,7 +17,7 @@ import { TranscriptionManager } from './transcriptionManager';
 
 afterEach(() => {
   TranscriptionManager._resetForTesting();
-  _setProxyAgentDepsForTesting(null);
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps());
 });
 
 /** A raw socket that never connects; destroying the owner terminates it. */
@@ -61,19 +62,21 @@ it.each([
 
 it('the proxy step is asked for the https form of the address and gives the TLS agent for wss', async () => {
   const asked: string[] = [];
-  _setProxyAgentDepsForTesting({
-    resolveProxy: async (url: string) => {
-      asked.push(url);
-      return 'DIRECT';
-    },
-  });
+  _setProxyAgentDepsForTesting(
+    proxyAgentTestDeps({
+      resolveProxy: async (url: string) => {
+        asked.push(url);
+        return 'DIRECT';
+      },
+    }),
+  );
   const agent = await proxyAgentFor('wss://ws.example.test/v4?call_id=c');
   expect(asked).toEqual(['https://ws.example.test/v4?call_id=c']);
   expect(agent).toBeInstanceOf(https.Agent);
 });
 
 it.each(['ws', 'wss'])('%s behind a proxy gets an agent of its own that keeps the tunnel alive', async (scheme) => {
-  _setProxyAgentDepsForTesting({ resolveProxy: async () => 'PROXY 127.0.0.1:9' });
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'PROXY 127.0.0.1:9' }));
   const agent = (await proxyAgentFor(`${scheme}://ws.example.test/v4?call_id=c`)) as ProxyAuthAgent;
   expect(agent).toBeInstanceOf(ProxyAuthAgent);
   expect(agent.proxyUrl).toBe('http://127.0.0.1:9');
@@ -87,7 +90,7 @@ it.each(['ws', 'wss'])('%s behind a proxy gets an agent of its own that keeps th
 it('a failing proxy step is logged without the query and leaves the connection without an agent', async () => {
   const logs = captureLogs();
   try {
-    _setProxyAgentDepsForTesting({ resolveProxy: async () => Promise.reject(new Error('no session')) });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => Promise.reject(new Error('no session')) }));
     expect(await proxyAgentFor('wss://ws.example.test/v4?call_id=secret-call')).toBeUndefined();
     const lines = logs.records.filter((r) => r.message.startsWith('Failed to setup proxy agent for'));
     expect(lines.map((r) => r.message)).toEqual(['Failed to setup proxy agent for https://ws.example.test/v4:']);
