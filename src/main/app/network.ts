@@ -1,7 +1,33 @@
-/** What the main process's own requests reach: the session's proxy decision and this machine's Kerberos. */
-import { session } from 'electron';
+/**
+ * What the network subsystem reaches: for the main process's own requests the session's proxy
+ * decision and this machine's Kerberos; for the connectivity monitor the store, the system's and
+ * the service's answers and the main window page's reports.
+ */
+import { net, session } from 'electron';
+import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import { hostPlatform } from '../device/deviceInfos';
+import { onFromOwnWindows } from '../ipc/gate';
+import { logger } from '../logging/logger';
+import { NetworkAccessManager, type DeviceStore, type NetworkAccessDeps } from '../network/networkAccessManager';
 import { installProxyAgent, kerberosTokenFromSystem } from '../network/proxyAgent';
+import { checkServiceAccessibility } from '../network/serviceCheck';
+import { ipcStore } from '../store';
+
+export function networkAccessDeps(): NetworkAccessDeps {
+  const log = logger.createContext('NetworkAccessManager');
+  return {
+    store: ipcStore as unknown as DeviceStore,
+    isOsOnline: () => net.isOnline(),
+    checkService: (signal, timeoutMs) => checkServiceAccessibility(signal, timeoutMs),
+    now: () => Date.now(),
+    log: {
+      info: (message, args) => log.info(message, args),
+      warn: (message, args) => log.warn(message, args),
+      error: (message, args) => log.error(message, args),
+    },
+    listenForStatus: (listener) => onFromOwnWindows(IPC_NETWORK_STATUS_UPDATE, log, listener),
+  };
+}
 
 export function installNetwork(): void {
   installProxyAgent({
@@ -10,4 +36,5 @@ export function installNetwork(): void {
     resolveProxy: (url) => session.defaultSession.resolveProxy(url),
     kerberosToken: kerberosTokenFromSystem,
   });
+  NetworkAccessManager.install(networkAccessDeps());
 }

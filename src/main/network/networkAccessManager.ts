@@ -3,18 +3,13 @@
  * levels land in the device state, plus the main window page's network reports and the API's
  * activity that nudge it. Every operation is safe to call before `start` and after `stop`.
  */
-import { net } from 'electron';
 import { createActor, type Actor } from 'xstate';
 import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import type { NetworkAccessLevel, NetworkQuality } from '../../lib/network';
 import { setIsInitializing, setNetworkAccessLevel, setNetworkQuality } from '../../lib/store/slices/deviceState';
-import { logger } from '../logging/logger';
-import { onFromOwnWindows } from '../ipc/gate';
-import { ipcStore } from '../store';
 import type { WindowName } from '../../lib/windowRegistry';
 import { createNetworkAccessMachine, isSettled, type NetworkAccessMachine, type NetworkAccessSnapshot } from './networkAccessMachine';
 import { mapToNetworkQuality, parseNetworkStatus, type NetworkStatus } from './networkStatus';
-import { checkServiceAccessibility } from './serviceCheck';
 
 export { type NetworkStatus } from './networkStatus';
 
@@ -25,7 +20,7 @@ export const INITIALIZING_CAP_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-interface DeviceStore {
+export interface DeviceStore {
   getState(): { deviceState: { networkAccessLevel: NetworkAccessLevel | null; networkQuality: NetworkQuality | null } };
   dispatch(action: unknown): unknown;
 }
@@ -48,22 +43,6 @@ export interface NetworkAccessDeps {
   listenForStatus(listener: StatusListener): () => void;
 }
 
-function defaultDeps(): NetworkAccessDeps {
-  const log = logger.createContext('NetworkAccessManager');
-  return {
-    store: ipcStore as unknown as DeviceStore,
-    isOsOnline: () => net.isOnline(),
-    checkService: (signal, timeoutMs) => checkServiceAccessibility(signal, timeoutMs),
-    now: () => Date.now(),
-    log: {
-      info: (message, args) => log.info(message, args),
-      warn: (message, args) => log.warn(message, args),
-      error: (message, args) => log.error(message, args),
-    },
-    listenForStatus: (listener) => onFromOwnWindows(IPC_NETWORK_STATUS_UPDATE, log, listener),
-  };
-}
-
 export class NetworkAccessManager {
   static #deps: NetworkAccessDeps | null = null;
   static #actor: Actor<NetworkAccessMachine> | null = null;
@@ -73,8 +52,13 @@ export class NetworkAccessManager {
   static #initTimer: Timer | null = null;
   static #initWatch: { unsubscribe(): void } | null = null;
 
+  /** The store, the system's and the service's answers, the clock, the log and the page channel, handed in once by the root. */
+  static install(deps: NetworkAccessDeps): void {
+    NetworkAccessManager.#deps = deps;
+  }
+
   static get #d(): NetworkAccessDeps {
-    NetworkAccessManager.#deps ??= defaultDeps();
+    if (!NetworkAccessManager.#deps) throw new Error('The connectivity monitor is not installed');
     return NetworkAccessManager.#deps;
   }
 
@@ -248,8 +232,8 @@ export class NetworkAccessManager {
   }
 
   /** @internal tests start from a stopped monitor with their own dependencies. */
-  static _resetForTesting(deps: Partial<NetworkAccessDeps> | null = null): void {
+  static _resetForTesting(deps: NetworkAccessDeps | null = null): void {
     NetworkAccessManager.stop();
-    NetworkAccessManager.#deps = deps ? { ...defaultDeps(), ...deps } : null;
+    NetworkAccessManager.#deps = deps;
   }
 }
