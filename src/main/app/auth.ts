@@ -1,8 +1,11 @@
 /**
  * What the account subsystem reaches of the rest of the app, built here so its modules build none
- * of it themselves: the sign-in and sign-out listeners' collaborators.
+ * of it themselves: the sign-in and sign-out listeners' collaborators, the account connection's
+ * browser and timers.
  */
+import { shell } from 'electron';
 import type { AuthenticationListenerDeps, UpdateChecks } from '../auth/authenticationListeners';
+import { abortableSleep, timerSignal, type OauthConnectDeps } from '../auth/oauthConnect';
 import { subscriptionPagesFromEnv } from '../auth/subscriptionUrl';
 import { clearScheduledNotifier } from '../calendar';
 import { mainI18n } from '../i18n';
@@ -23,3 +26,9 @@ export function authenticationListenerDeps(): AuthenticationListenerDeps {
     subscriptionPages: subscriptionPagesFromEnv(),
   };
 }
+
+export const oauthConnectDeps = (): OauthConnectDeps => ({
+  openExternal: (url) => shell.openExternal(url),
+  timeoutSignal: timerSignal,
+  sleep: abortableSleep,
+});

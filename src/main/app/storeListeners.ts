@@ -18,7 +18,7 @@ import { setupAudioEngineSliceListener } from '../callWatch/audioEngineListener'
 import { setupSocketSliceListener } from '../callWatch/socketListener';
 import { setupTranscriptionSliceListener } from '../callWatch/transcriptionListener';
 import { setupClientVersionListener } from './stateActions/clientVersionListener';
-import { authenticationListenerDeps } from './auth';
+import { authenticationListenerDeps, oauthConnectDeps } from './auth';
 import { detectionsListenerDeps } from './detection';
 import { onStoreCreated } from '../store/ipcStore';
 import { TimerManager } from '../timers/timerManager';
@@ -31,7 +31,7 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
     setupAudioEngineSliceListener,
     setupAuthenticationSliceListener: (m) => setupAuthenticationSliceListener(m, authenticationListenerDeps()),
     setupCalendarSliceListener,
-    setupOauthListeners: (m) => setupOauthListeners(m),
+    setupOauthListeners: (m) => setupOauthListeners(m, oauthConnectDeps()),
     setupClientVersionListener,
     setupDetectionsSliceListener: (m) => setupDetectionsSliceListener(m, detectionsListenerDeps),
     setupDeviceStateSliceListener,
