@@ -9,7 +9,7 @@ export const moduleTable = {
   shellService: () => import('../shell/shellService').then((m) => m.ShellService),
   encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
   audioEngineManager: () => import('../audioEngine/AudioEngineManager').then((m) => m.AudioEngineManager),
-  authentication: () => import('../auth/logOut').then((m) => m.Authentication),
+  authentication: () => import('./session').then((m) => m.authentication()),
   callManager: () => import('../callManager/callManager').then((m) => m.CallManager),
   trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
   windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
