@@ -14,7 +14,6 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { AxiosInstance } from 'axios';
-import { app } from 'electron';
 import {
   AmplitudeEvents,
   type AmplitudeEventName,
@@ -25,13 +24,8 @@ import {
   type TranscriptionMetrics,
 } from '../../lib/analytics/amplitudeEvents';
 import { selectUser } from '../../lib/api/selectors';
-import { now } from '../../lib/clock';
 import type { RootState } from '../../lib/store';
 import { setAmplitudeSessionId } from '../../lib/store/slices/authentication';
-import { SafeStorageManager } from '../settings/safeStorageManager';
-import { apiHttpClient } from '../http/apiHttpClient';
-import { BACKEND_URL } from '../http/serviceUrls';
-import { ipcStore } from '../store/ipcStore';
 import { AmplitudeProxyTransport, isDelivered } from './amplitudeTransport';
 import { errorText } from '../../lib/errors/errorText';
 
@@ -60,18 +54,6 @@ export interface AmplitudeDeps {
   appVersion(): string;
   /** The stored access token, read when an event is handed over. */
   accessToken(): string | undefined;
-}
-
-function defaultDeps(): AmplitudeDeps {
-  return {
-    http: apiHttpClient,
-    relayUrl: `${BACKEND_URL}${AMPLITUDE_RELAY_PATH}`,
-    getState: () => ipcStore.getState(),
-    dispatch: (action) => ipcStore.dispatch(action as never),
-    now: () => now().valueOf(),
-    appVersion: () => app.getVersion(),
-    accessToken: () => SafeStorageManager.get('accessToken'),
-  };
 }
 
 /** Analytics failures stay on the console: they are no concern of the log files or the user. */
@@ -194,12 +176,13 @@ export class AmplitudeManager {
   static amplitudeCore: AmplitudeCore | null = null;
 
   static get deps(): AmplitudeDeps {
-    return (AmplitudeManager.#deps ??= defaultDeps());
+    if (!AmplitudeManager.#deps) throw new Error('The analytics client is not configured');
+    return AmplitudeManager.#deps;
   }
 
-  /** Tests replace collaborators here; null goes back to the real ones (and forgets the client). */
-  static configure(deps: Partial<AmplitudeDeps> | null): void {
-    AmplitudeManager.#deps = deps ? { ...defaultDeps(), ...deps } : null;
+  /** What the client reaches, handed in by the root as the module loads (a test hands in its own); forgets the client. */
+  static configure(deps: AmplitudeDeps): void {
+    AmplitudeManager.#deps = deps;
     AmplitudeManager.amplitudeCore = null;
   }
 

@@ -16,7 +16,7 @@ export const moduleTable = {
   silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),
   // Already part of the main bundle (the store's hand-off sets it up): resolves at once.
   notificationManager: async () => NotificationManager,
-  amplitudeManager: () => import('../analytics/amplitudeManager').then((m) => m.AmplitudeManager),
+  amplitudeManager: () => import('./analytics').then((m) => m.amplitudeManager()),
   handleDetectedCallStart: () => import('./detection').then((m) => m.detectedCallStartHandler()),
   handleDetectedCallEnd: () => import('./detection').then((m) => m.detectedCallEndHandler()),
   meetingToolsManager: () => import('./meetingTools').then((m) => m.meetingToolsManager()),

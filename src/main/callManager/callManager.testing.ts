@@ -24,6 +24,7 @@ import { authFixture, issueAccessToken } from '../../../local-service/routes/res
 import { defaultDataDir, loadSigningKey } from '../../../local-service/signingKey';
 import type { FixtureData } from '../../../local-service/fixtures';
 import { AMPLITUDE_RELAY_PATH, AmplitudeManager } from '../analytics/amplitudeManager';
+import { amplitudeTestDeps } from '../analytics/amplitudeManager.testing';
 import { createApiHttpClient } from '../http/apiHttpClient';
 import { installApiHttpInterceptors } from '../http/interceptors';
 import { sendThrough } from '../http/restTransport';
@@ -114,14 +115,14 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
 
   WindowManager._resetForTesting();
   setInCallActive(false);
-  AmplitudeManager.configure({
+  AmplitudeManager.configure(amplitudeTestDeps({
     http,
     relayUrl: `${service.url}${AMPLITUDE_RELAY_PATH}`,
     getState: store.getState,
     dispatch: (a) => store.dispatch(a as never),
     appVersion: () => '3.4.5',
     accessToken: () => token,
-  });
+  }));
   // The session's first user fetch above has started the client in the app; here the harness does.
   AmplitudeManager.initializeAndIdentifyUser();
   TranscriptionManager._resetForTesting();
@@ -202,7 +203,7 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
     close: async () => {
       CallManager._resetForTesting();
       TranscriptionManager._resetForTesting();
-      AmplitudeManager.configure(null);
+      AmplitudeManager.configure(amplitudeTestDeps());
       WindowManager._resetForTesting();
       setKemloApiTransport(null);
       await service.close();
