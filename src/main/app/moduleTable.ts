@@ -13,7 +13,7 @@ export const moduleTable = {
   callManager: () => import('../callManager/callManager').then((m) => m.CallManager),
   trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
   windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
-  silentUpdater: () => import('../updater/silentUpdater').then((m) => m.SilentUpdater),
+  silentUpdater: () => import('./updater').then((m) => m.silentUpdater()),
   // Already part of the main bundle (the store's hand-off sets it up): resolves at once.
   notificationManager: async () => NotificationManager,
   amplitudeManager: () => import('./analytics').then((m) => m.amplitudeManager()),
