@@ -8,7 +8,7 @@ export const moduleTable = {
   callWatcher: () => import('./detection').then((m) => m.callWatcher()),
   shellService: () => import('../shell/shellService').then((m) => m.ShellService),
   encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
-  audioEngineManager: () => import('../audioEngine/AudioEngineManager').then((m) => m.AudioEngineManager),
+  audioEngineManager: () => import('./audioEngine').then((m) => m.audioEngineManager()),
   authentication: () => import('./session').then((m) => m.authentication()),
   callManager: () => import('../callManager/callManager').then((m) => m.CallManager),
   trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
