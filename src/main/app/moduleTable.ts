@@ -10,7 +10,7 @@ export const moduleTable = {
   encodeError: () => import('../../lib/errors/encodeError').then((m) => m.encodeError),
   audioEngineManager: () => import('./audioEngine').then((m) => m.audioEngineManager()),
   authentication: () => import('./session').then((m) => m.authentication()),
-  callManager: () => import('../callManager/callManager').then((m) => m.CallManager),
+  callManager: () => import('./callManager').then((m) => m.callManager()),
   trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
   windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
   silentUpdater: () => import('./updater').then((m) => m.silentUpdater()),

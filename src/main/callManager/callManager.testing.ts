@@ -38,6 +38,7 @@ import { settleOperationalStatus } from '../api/versionGate';
 import { WindowManager } from '../windows/windowManager';
 import { setInCallActive } from '../windows/windowUtils';
 import { CallManager } from './callManager';
+import { callManagerTestDeps } from './callManagerDeps.testing';
 
 export { until } from '../transcription/transcription.testing';
 
@@ -146,24 +147,25 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
     random: () => 0.5,
     trackAnalytics: (event, properties) => AmplitudeManager.sendEvent(event, properties),
   });
-  CallManager._resetForTesting();
-  CallManager.configure({
-    store,
-    loadWindowManager: async () => WindowManager,
-    loadAnalytics: async () => AmplitudeManager,
-    loadAudioEngine: async () => engine,
-    settleOperationalStatus: () => settleOperationalStatus(store),
-    scheduleProactiveRefresh,
-    cancelProactiveRefresh,
-    addNotification: async (body) => {
-      notifications.push(body);
-      return body;
-    },
-    sendMessengerMessage: (message) => messages.push(message),
-    translate: (key) => t(key, { ns: 'notifications' }),
-    timeZone: () => 'Europe/Berlin',
-    showWithoutActivating: () => false,
-  });
+  CallManager._resetForTesting(
+    callManagerTestDeps({
+      store,
+      loadWindowManager: async () => WindowManager,
+      loadAnalytics: async () => AmplitudeManager,
+      loadAudioEngine: async () => engine,
+      settleOperationalStatus: () => settleOperationalStatus(store),
+      scheduleProactiveRefresh,
+      cancelProactiveRefresh,
+      addNotification: async (body) => {
+        notifications.push(body);
+        return body;
+      },
+      sendMessengerMessage: (message) => messages.push(message),
+      translate: (key) => t(key, { ns: 'notifications' }),
+      timeZone: () => 'Europe/Berlin',
+      showWithoutActivating: () => false,
+    }),
+  );
 
   const control = (p: string, init?: RequestInit) => fetch(`${service.url}/__control${p}`, init);
   const post = async (p: string, body: unknown) => {
