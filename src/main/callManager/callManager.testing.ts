@@ -34,6 +34,7 @@ import { ipcStore } from '../store/ipcStore';
 import { buildTranscriptionUrl } from '../transcription/protocol';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
+import { transcriptionTestDeps } from '../transcription/transcriptionDeps.testing';
 import { settleOperationalStatus } from '../api/versionGate';
 import { WindowManager } from '../windows/windowManager';
 import { setInCallActive } from '../windows/windowUtils';
@@ -126,8 +127,7 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
   }));
   // The session's first user fetch above has started the client in the app; here the harness does.
   AmplitudeManager.initializeAndIdentifyUser();
-  TranscriptionManager._resetForTesting();
-  TranscriptionManager.configure({
+  TranscriptionManager._resetForTesting(transcriptionTestDeps({
     openSocket: (config) => new ReconnectingWebSocket(config),
     store,
     transcriptionUrl: (callId) => buildTranscriptionUrl(wsBase, { callId, deviceId: DEVICE_ID }),
@@ -146,7 +146,7 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
     translate: (key) => t(key, { ns: 'notifications' }),
     random: () => 0.5,
     trackAnalytics: (event, properties) => AmplitudeManager.sendEvent(event, properties),
-  });
+  }));
   CallManager._resetForTesting(
     callManagerTestDeps({
       store,

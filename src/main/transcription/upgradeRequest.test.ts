@@ -12,7 +12,9 @@ import { _setProxyAgentDepsForTesting } from '../network/proxyAgent';
 import { proxyAgentTestDeps } from '../network/proxyAgent.testing';
 import { ProxyAuthAgent } from '../network/proxyAuthAgent';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { defaultTranscriptionDeps, proxyAgentFor } from './transcriptionDeps';
+import { transcriptionDeps } from '../app/transcription';
+import { proxyAgentFor } from './transcriptionDeps';
+import { transcriptionTestDeps } from './transcriptionDeps.testing';
 import { TranscriptionManager } from './transcriptionManager';
 
 afterEach(() => {
@@ -35,7 +37,7 @@ it.each([
   const agent = new https.Agent();
   const asked: string[] = [];
   const made: { url: string; protocols: string[]; options: ClientOptions }[] = [];
-  TranscriptionManager.configure({
+  TranscriptionManager.install(transcriptionTestDeps({
     store: createApiTestStore(),
     getAccessToken: () => 'tok-1',
     appVersion: () => '9.9.9',
@@ -48,7 +50,7 @@ it.each([
       made.push({ url, protocols, options });
       return new InertSocket() as unknown as WebSocket;
     },
-  });
+  }));
   const socket = new ReconnectingWebSocket({ url: `${base}/v4?call_id=c`, language: 'en' });
   await new Promise((r) => setTimeout(r, 0));
   expect(made).toHaveLength(1);
@@ -103,7 +105,7 @@ it('a failing proxy step is logged without the query and leaves the connection w
 it('the sign-in service arms its early refresh for the connections', () => {
   const schedule = vi.spyOn(AuthService, 'scheduleProactiveRefresh').mockImplementation(() => {});
   try {
-    defaultTranscriptionDeps().scheduleProactiveRefresh?.();
+    transcriptionDeps().scheduleProactiveRefresh?.();
     expect(schedule).toHaveBeenCalledTimes(1);
   } finally {
     schedule.mockRestore();
