@@ -103,6 +103,7 @@ function notify(message: CannotExecuteMessage): void {
 export class ProtocolQueue {
   static appReadyQueue = new LinkQueue('App ready', 'app ready');
   static authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
+
   /** The machine's state, the user check and the notice, handed in once by the root. */
   static install(deps: ProtocolQueueDeps): void {
     installed = deps;
