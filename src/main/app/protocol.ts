@@ -11,13 +11,13 @@ import { mainI18n } from '../i18n';
 import { loadAmplitudeManager, loadAuthentication, loadCallManager, loadNotificationManager, loadWindowManager } from '../lazy/lazyLoader';
 import { sendIPCMessengerMessage } from '../messenger';
 import { AppProtocolHandler, UNIVERSAL_LINK_HOSTS } from '../protocol/appProtocolHandler';
-import { ProtocolQueue } from '../protocol/protocolQueue';
+import { LinkQueues, ProtocolQueue, type ProtocolQueueDeps } from '../protocol/protocolQueue';
 import { putStoreValue } from '../settings/persistedSettings';
 import { AppDomainService } from '../state/appDomainService';
 import { ipcStore } from '../store';
 
-export function installProtocolLinks(): void {
-  ProtocolQueue.install({
+export function linkQueueDeps(): ProtocolQueueDeps {
+  return {
     machineState: () => AppDomainService.getCurrentState(),
     isUserLoaded: () => selectUser(ipcStore.getState()) !== null,
     notifyCannotExecute: async (message) => {
@@ -32,7 +32,11 @@ export function installProtocolLinks(): void {
         icon: 'computer',
       });
     },
-  });
+  };
+}
+
+export function installProtocolLinks(): void {
+  ProtocolQueue.install(new LinkQueues(linkQueueDeps()));
   AppProtocolHandler.install({
     getState: () => ipcStore.getState(),
     dispatch: (action) => ipcStore.dispatch(action as never),
