@@ -8,7 +8,7 @@ import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import { hostPlatform } from '../device/deviceInfos';
 import { onFromOwnWindows } from '../ipc/gate';
 import { logger } from '../logging/logger';
-import { NetworkAccessManager, type DeviceStore, type NetworkAccessDeps } from '../network/networkAccessManager';
+import { NetworkAccessManager, NetworkAccessMonitor, type DeviceStore, type NetworkAccessDeps } from '../network/networkAccessManager';
 import { installProxyAgent, kerberosTokenFromSystem } from '../network/proxyAgent';
 import { checkServiceAccessibility } from '../network/serviceCheck';
 import { ipcStore } from '../store';
@@ -36,5 +36,5 @@ export function installNetwork(): void {
     resolveProxy: (url) => session.defaultSession.resolveProxy(url),
     kerberosToken: kerberosTokenFromSystem,
   });
-  NetworkAccessManager.install(networkAccessDeps());
+  NetworkAccessManager.install(new NetworkAccessMonitor(networkAccessDeps()));
 }
