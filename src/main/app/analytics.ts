@@ -4,7 +4,7 @@
  */
 import { app } from 'electron';
 import { now } from '../../lib/clock';
-import { AMPLITUDE_RELAY_PATH, AmplitudeManager, type AmplitudeDeps } from '../analytics/amplitudeManager';
+import { AMPLITUDE_RELAY_PATH, AmplitudeManager, AnalyticsClient, type AmplitudeDeps } from '../analytics/amplitudeManager';
 import { apiHttpClient } from '../http/apiHttpClient';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { SafeStorageManager } from '../settings/safeStorageManager';
@@ -23,6 +23,6 @@ export function amplitudeDeps(): AmplitudeDeps {
 }
 
 export function amplitudeManager(): typeof AmplitudeManager {
-  AmplitudeManager.configure(amplitudeDeps());
+  AmplitudeManager.install(new AnalyticsClient(amplitudeDeps()));
   return AmplitudeManager;
 }
