@@ -21,7 +21,7 @@ import { setActivities } from '../../../../lib/store/slices/detections';
 import { setIsCallManagerExecutionStatus } from '../../../../lib/store/slices/transcription';
 import { theme } from '../../../kemlo-ui';
 import { setPageLogSink } from '../../../logging';
-import { buildIPCStore, type PageStore } from '../../../store/createIPCStore';
+import { buildIPCStore } from '../../../store/createIPCStore';
 import common from '../../../../resources/public/locales/en/common.json';
 import notifications from '../../../../resources/public/locales/en/notifications.json';
 import { NotificationManager } from '../manager/NotificationManager';
