@@ -440,3 +440,18 @@ describe('menu', () => {
     await untilHidden(record.id);
   });
 });
+
+describe('a record it cannot word', () => {
+  it('an unknown event is logged and hidden without taking the page down', async () => {
+    const record = await showCard({ catalogId: START, payload: { event: 'later' } }, { micTools: ['zoom'] });
+    expect(container.querySelector('[data-testid="notification-card"]')).toBeNull();
+    expect(logs.find((l) => l.level === 'error' && JSON.stringify(l).includes('Invalid event type'))).toBeDefined();
+    await untilHidden(record.id);
+  });
+
+  it('a record without a payload is a start, and says so in the log', async () => {
+    await showCard({ catalogId: START, payload: null }, { micTools: ['zoom'] });
+    expect(shownTexts()).toEqual({ title: 'Meeting Detected!', subtitle: 'Let Kemlo take your notes' });
+    expect(logs.find((l) => l.message === 'Notification catalog payload is missing for notification')).toMatchObject({ level: 'info' });
+  });
+});

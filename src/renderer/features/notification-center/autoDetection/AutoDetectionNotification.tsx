@@ -25,6 +25,7 @@ import { useNotificationPositionControlsContext } from '../frame/NotificationPos
 import { AutoDetectionActions } from './AutoDetectionActions';
 import { AutoDetectionContent } from './AutoDetectionContent';
 import { AutoDetectionContext } from './AutoDetectionContext';
+import { eventTypeOf } from './autoDetectionContent';
 import { useParseAutoDetectionPayload, type AutoDetectionContentValue } from './useParseAutoDetectionPayload';
 
 const log = logger.createContext('AutoDetectionNotification');
@@ -48,7 +49,7 @@ function eventProperties(content: AutoDetectionContentValue) {
   };
 }
 
-export function AutoDetectionNotification({ notification }: { notification: NotificationRecord }) {
+function AutoDetectionCard({ notification }: { notification: NotificationRecord }) {
   const parsed = useParseAutoDetectionPayload(notification);
   const { isLoading, startCall, endCall } = useCallManager();
   const content = useMemo(() => ({ ...parsed, isCallOperationRunning: isLoading }), [parsed, isLoading]);
@@ -139,4 +140,25 @@ export function AutoDetectionNotification({ notification }: { notification: Noti
       />
     </AutoDetectionContext.Provider>
   );
+}
+
+/** A record whose payload names no known event draws nothing: it is logged and hidden, and the other cards stay. */
+function RefusedCard({ error }: { error: unknown }) {
+  const { handleDismiss } = useNotificationPositionControlsContext();
+  useEffect(() => {
+    log.error('Notification card not drawn', { error });
+    void handleDismiss().catch(() => undefined);
+  }, [error, handleDismiss]);
+  return null;
+}
+
+export function AutoDetectionNotification({ notification }: { notification: NotificationRecord }) {
+  const live = useSelector((s) => s.notifications.allNotifications.find((r) => r.id === notification.id)) ?? notification;
+  let refusal: unknown = null;
+  try {
+    if (live.catalogPayload) eventTypeOf(live.catalogPayload);
+  } catch (error) {
+    refusal = error;
+  }
+  return refusal ? <RefusedCard error={refusal} /> : <AutoDetectionCard notification={notification} />;
 }

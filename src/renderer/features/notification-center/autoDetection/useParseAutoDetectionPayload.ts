@@ -49,9 +49,11 @@ export function useParseAutoDetectionPayload(notification: NotificationRecord): 
   const activities = useSelector((s) => s.detections.activities);
 
   const payload = record.catalogPayload;
+  const missing = payload === undefined;
   useEffect(() => {
-    if (!payload) log.info('Notification catalog payload is missing for notification', { notification: record });
-  }, [payload, record]);
+    // Once per card, not on every change of the record.
+    if (missing) log.info('Notification catalog payload is missing for notification', { notification: record });
+  }, [missing, record.id]);
   const eventType = eventTypeOf(payload ?? EMPTY_PAYLOAD);
   const calendarEventId = record.references?.calendarEventId;
   const callToAction = user?.settings?.reminders?.callToAction;
