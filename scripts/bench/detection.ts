@@ -5,6 +5,11 @@
  * the card mounts). Both ends read one wall clock, `performance.timeOrigin + performance.now()`, in
  * their own processes. The designed waits on that road are the watcher's debounce and one period
  * of the overlay's show loop (restarted when the queue changes); the rest is the excess.
+ *
+ * The app runs headed on a desktop of its own (Xvfb with openbox), as a user's would: headless
+ * Chromium holds back every other frame of the overlay's window for about a second (its compositor
+ * throttles frames it counts as undrawn), which says nothing about a screen. Without Xvfb and openbox
+ * it runs headless and says so.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +18,7 @@ import { startTestService } from '../../local-service/testing';
 import { patchOsWorld } from '../../platform/os/world.mjs';
 import { launchApp, tempDir } from '../../tests/e2e/harness/app';
 import { untilLog } from '../../tests/e2e/harness/appLog';
+import { desktopMissing, startDesktop, type Desktop } from '../../tests/e2e/harness/desktop';
 import { appMain } from '../../tests/e2e/harness/paths';
 import { mintTokens, seedTokens } from '../../tests/e2e/harness/tokens';
 import { SHOW_TICK_MS } from '../../src/renderer/features/notification-center/constants';
@@ -61,9 +67,12 @@ export async function benchDetection(): Promise<Record<string, number>> {
   const writesFile = path.join(path.dirname(worldFile), 'writes.ndjson');
   fs.writeFileSync(worldFile, JSON.stringify({ logStream: { writesFile } }));
   seedTokens(userDataDir, await mintTokens(service.url));
+  const noDesktop = desktopMissing(['Xvfb', 'openbox']);
+  const desktop: Desktop | null = noDesktop === null ? await startDesktop({ windowManager: true }) : null;
   const app = launchApp({
     main: appMain,
     userDataDir,
+    display: desktop?.display,
     emulatePlatform: 'darwin',
     env: { KEMLO_SERVICE_URL: service.url, KEMLO_OS_WORLD: worldFile, KEMLO_DEV_BOOT_WAIT_MS: '3000', KEMLO_SHELL_QUIET: '1' },
   });
@@ -119,6 +128,7 @@ export async function benchDetection(): Promise<Record<string, number>> {
     throw error;
   } finally {
     await app.close();
+    await desktop?.stop();
     await service.close();
   }
 
@@ -133,7 +143,7 @@ export async function benchDetection(): Promise<Record<string, number>> {
     detectionToMountP50Ms: pct(toMount, 50),
   };
   const f = (x: number) => x.toFixed(0);
-  console.log(`detection to card (macOS stand-ins, ${DETECTIONS} detections)`);
+  console.log(`detection to card (macOS stand-ins, ${DETECTIONS} detections, ${desktop ? 'headed on Xvfb with openbox' : `headless: ${noDesktop}`})`);
   console.log(`  attribution line -> card first frame  p50 ${f(figures.detectionToCardP50Ms)} ms  p95 ${f(figures.detectionToCardP95Ms)} ms  max ${f(figures.detectionToCardMaxMs)} ms`);
   console.log(`  above the designed ${DESIGNED_WAIT_MS} ms (debounce ${SUBSCRIPTION_DEBOUNCE_MS} + show loop ${SHOW_TICK_MS})  p50 ${f(figures.detectionExcessP50Ms)} ms  p95 ${f(figures.detectionExcessP95Ms)} ms (target p95 <= 150)`);
   console.log(`  of which attribution line -> prompt raised in the main process  p50 ${f(figures.detectionToRecordP50Ms)} ms (debounce ${SUBSCRIPTION_DEBOUNCE_MS} ms included)`);
