@@ -2,18 +2,29 @@
 // local service: a meeting tool takes the microphone in the OS world, the watcher reports it, the
 // prompt's card comes up, "Start Kemlo" starts a call on the service with the in-call bar up; the
 // tool lets go of the microphone, the end prompt comes up over the call and "End Kemlo" leads to
-// the wrap-up. Around it, how a detection meets the calendar: linked to the meeting in play when
-// reminders are off, and joining the meeting's reminder card when they are on.
+// the wrap-up; once more headed on a desktop of its own, clicked with the real mouse, leaving
+// screenshots of the cards in .cache/screenshots/overlay/. Around it, how a detection meets the
+// calendar: linked to the meeting in play when reminders are off, and joining the meeting's
+// reminder card when they are on.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../local-service/testing';
 import { patchOsWorld, type OsWorldPatch } from '../../platform/os/world.mjs';
 import { closeAllApps, tempDir, type AppHandle } from './harness/app';
 import { untilLog } from './harness/appLog';
 import { startCallReadyApp, until, windowsByRoute } from './harness/calls';
+import { desktopMissing, startDesktop, type Desktop } from './harness/desktop';
 import { framePath, recordedPath } from './harness/mainPage';
+import { repoRoot } from './harness/paths';
+
+const run = promisify(execFile);
+const noDesktop = desktopMissing(['Xvfb', 'openbox', 'xdotool']) ?? (fs.existsSync('/usr/bin/import') ? null : 'missing /usr/bin/import (Debian: imagemagick)');
+if (noDesktop) console.log(`skipping the headed main road: ${noDesktop}`);
+const shots = path.join(repoRoot, '.cache/screenshots/overlay');
 
 const services: TestService[] = [];
 afterEach(async () => {
@@ -63,8 +74,8 @@ interface Road {
   worldFile: string;
 }
 
-/** A signed-in app on the ready home screen, as `system`, its watcher following the OS world. */
-async function launch(system: System, options: { events?: unknown[]; calendarReminders?: string } = {}): Promise<Road> {
+/** A signed-in app on the ready home screen, as `system` (headed on `desktop` when given), its watcher following the OS world. */
+async function launch(system: System, options: { events?: unknown[]; calendarReminders?: string; desktop?: Desktop } = {}): Promise<Road> {
   const service = await startTestService({
     fixtures: {
       'rest/events': { events: options.events ?? [] },
@@ -78,7 +89,7 @@ async function launch(system: System, options: { events?: unknown[]; calendarRem
   services.push(service);
   const worldFile = path.join(tempDir('os'), 'os-world.json');
   fs.writeFileSync(worldFile, JSON.stringify(SYSTEMS[system].start));
-  const { app, page, token } = await startCallReadyApp(service.url, { emulatePlatform: system, env: { KEMLO_OS_WORLD: worldFile } });
+  const { app, page, token } = await startCallReadyApp(service.url, { emulatePlatform: system, display: options.desktop?.display, env: { KEMLO_OS_WORLD: worldFile } });
   await untilLog(app, (text) => text.includes(SYSTEMS[system].ready), 30_000);
   const overlay = await app.page(/index\.html#\/notification-center$/);
   return { app, service, token, main: page, overlay, worldFile };
@@ -119,57 +130,98 @@ async function todaysEvent(road: Road, id: string): Promise<{ startTimestamp: nu
   return day.find((e) => e._id === id)!;
 }
 
+/** Clicks the element: headless through the page, headed with the real mouse on the X display, where the overlay's window must take it. */
+async function press(road: Road, target: Locator, desktop?: Desktop): Promise<void> {
+  if (!desktop) return target.click();
+  const win = (await (await road.app.control()).windows()).find((w) => !w.destroyed && /#\/notification-center$/.test(w.url))!;
+  const box = (await target.boundingBox())!;
+  const x = String(Math.round(win.bounds.x + box.x + box.width / 2));
+  const y = String(Math.round(win.bounds.y + box.y + box.height / 2));
+  await desktop.x('xdotool', ['mousemove', x, y]);
+  // The window takes the mouse once the page has answered the cursor's report.
+  await expect.poll(async () => (await (await road.app.control()).windows()).find((w) => w.id === win.id)?.ignoreMouseEvents, { timeout: 5000 }).toBe(false);
+  await desktop.x('xdotool', ['click', '1']);
+}
+
+/** The top right of the screen, where the overlay stands. */
+async function shoot(desktop: Desktop | undefined, name: string): Promise<void> {
+  if (!desktop) return;
+  fs.mkdirSync(shots, { recursive: true });
+  const file = path.join(shots, `${name}.png`);
+  await run('/usr/bin/import', ['-display', desktop.display, '-window', 'root', '-crop', '520x420+1400+0', file]);
+  expect(fs.statSync(file).size).toBeGreaterThan(1000);
+}
+
+async function mainRoad(system: System, desktop?: Desktop): Promise<void> {
+  const road = await launch(system, { desktop });
+  const { app, main, overlay, worldFile } = road;
+
+  patchOsWorld(worldFile, SYSTEMS[system].micOn);
+  await cardShows(overlay, 'Meeting Detected!', 'Let Kemlo take your notes', 'Start Kemlo');
+  await shoot(desktop, 'road-detected-meeting');
+  // One detection, one prompt: a second look changes nothing.
+  await new Promise((r) => setTimeout(r, 1500));
+  const [prompt] = recordsOf(await mainState(main), START);
+  expect(recordsOf(await mainState(main), START)).toHaveLength(1);
+  expect(await cards(overlay).count()).toBe(1);
+
+  await press(road, mainButton(overlay), desktop);
+  await until(() => expect(calls(road)).toHaveLength(1), 30_000);
+  await until(async () => {
+    const { inCall } = await windowsByRoute(app);
+    expect(inCall.map((w) => w.visible)).toEqual([true]);
+  }, 30_000);
+  const callId = await until(async () => {
+    const [id] = await streamedCalls(road);
+    expect(id).toBeDefined();
+    return id;
+  });
+  expect((await serviceCall(road, callId)).status).toBe('started');
+  // The start prompt leaves with the call.
+  await until(async () => expect((await mainState(main)).notifications.dismissedNotificationIds).toContain(prompt.id), 15_000);
+  await expect.poll(() => cards(overlay).count(), { timeout: 30_000 }).toBe(0);
+
+  // Past the one-second minimum, on the bar's own clock.
+  const bar = await app.page(/index\.html#\/in-call(\/|$)/);
+  await bar.waitForFunction(() => /^00:0[2-9]/.test(document.querySelector('[data-testid="in-call-timer"]')?.textContent ?? ''), undefined, { timeout: 20_000 });
+
+  patchOsWorld(worldFile, SYSTEMS[system].micOff);
+  await cardShows(overlay, 'Stop tracking notes?', 'Meeting end detected.', 'End Kemlo');
+  await shoot(desktop, 'road-meeting-end');
+  const ends = recordsOf(await mainState(main), END);
+  expect(ends.map((n) => n.priority)).toEqual(['urgent']);
+  // No menu on an end card.
+  expect(await cards(overlay).locator('[aria-haspopup="menu"]').count()).toBe(0);
+
+  await press(road, mainButton(overlay), desktop);
+  await expect.poll(() => recordedPath(main), { timeout: 30_000 }).toBe('/home/post-call');
+  await expect.poll(() => framePath(main), { timeout: 15_000 }).toBe('/home/post-call');
+  await until(async () => {
+    const { main: mains, inCall } = await windowsByRoute(app);
+    expect(inCall).toEqual([]);
+    expect(mains.some((w) => w.visible)).toBe(true);
+  }, 30_000);
+  expect((await serviceCall(road, callId)).status).toBe('ended');
+  await expect.poll(() => cards(overlay).count(), { timeout: 30_000 }).toBe(0);
+}
+
+const ROAD = 'microphone on → one prompt → "Start Kemlo" → call and in-call bar → microphone off → urgent end prompt → "End Kemlo" → wrap-up';
+
 describe.each([['darwin'], ['win32']] as const)('the main road as %s', (system) => {
-  it('microphone on → one prompt → "Start Kemlo" → call and in-call bar → microphone off → urgent end prompt → "End Kemlo" → wrap-up', async () => {
-    const road = await launch(system);
-    const { app, main, overlay, worldFile } = road;
+  it(ROAD, () => mainRoad(system), 180_000);
+});
 
-    patchOsWorld(worldFile, SYSTEMS[system].micOn);
-    await cardShows(overlay, 'Meeting Detected!', 'Let Kemlo take your notes', 'Start Kemlo');
-    // One detection, one prompt: a second look changes nothing.
-    await new Promise((r) => setTimeout(r, 1500));
-    const [prompt] = recordsOf(await mainState(main), START);
-    expect(recordsOf(await mainState(main), START)).toHaveLength(1);
-    expect(await cards(overlay).count()).toBe(1);
+describe.skipIf(noDesktop)('the main road as darwin, headed on a desktop', () => {
+  let desktop: Desktop;
+  beforeAll(async () => {
+    desktop = await startDesktop({ windowManager: true });
+  }, 60_000);
+  afterAll(async () => {
+    await closeAllApps();
+    await desktop?.stop();
+  });
 
-    await mainButton(overlay).click();
-    await until(() => expect(calls(road)).toHaveLength(1), 30_000);
-    await until(async () => {
-      const { inCall } = await windowsByRoute(app);
-      expect(inCall.map((w) => w.visible)).toEqual([true]);
-    }, 30_000);
-    const callId = await until(async () => {
-      const [id] = await streamedCalls(road);
-      expect(id).toBeDefined();
-      return id;
-    });
-    expect((await serviceCall(road, callId)).status).toBe('started');
-    // The start prompt leaves with the call.
-    await until(async () => expect((await mainState(main)).notifications.dismissedNotificationIds).toContain(prompt.id), 15_000);
-    await expect.poll(() => cards(overlay).count(), { timeout: 30_000 }).toBe(0);
-
-    // Past the one-second minimum, on the bar's own clock.
-    const bar = await app.page(/index\.html#\/in-call(\/|$)/);
-    await bar.waitForFunction(() => /^00:0[2-9]/.test(document.querySelector('[data-testid="in-call-timer"]')?.textContent ?? ''), undefined, { timeout: 20_000 });
-
-    patchOsWorld(worldFile, SYSTEMS[system].micOff);
-    await cardShows(overlay, 'Stop tracking notes?', 'Meeting end detected.', 'End Kemlo');
-    const ends = recordsOf(await mainState(main), END);
-    expect(ends.map((n) => n.priority)).toEqual(['urgent']);
-    // No menu on an end card.
-    expect(await cards(overlay).locator('[aria-haspopup="menu"]').count()).toBe(0);
-
-    await mainButton(overlay).click();
-    await expect.poll(() => recordedPath(main), { timeout: 30_000 }).toBe('/home/post-call');
-    await expect.poll(() => framePath(main), { timeout: 15_000 }).toBe('/home/post-call');
-    await until(async () => {
-      const { main: mains, inCall } = await windowsByRoute(app);
-      expect(inCall).toEqual([]);
-      expect(mains.some((w) => w.visible)).toBe(true);
-    }, 30_000);
-    expect((await serviceCall(road, callId)).status).toBe('ended');
-    await expect.poll(() => cards(overlay).count(), { timeout: 30_000 }).toBe(0);
-  }, 180_000);
+  it(`${ROAD}, with the real mouse`, () => mainRoad('darwin', desktop), 180_000);
 });
 
 describe('a detection and the calendar (as macOS)', () => {
