@@ -11,6 +11,12 @@ import { KeyedSwap } from './keyedSwap';
 
 export const ACTIONS_MAX_WIDTH = 141;
 
+// The card gives its split button at most 141 px: tighter padding and trigger leave the words room.
+const CardSplitButton = styled(ButtonWithDropdown)({
+  '& > button:first-of-type': { padding: '0 8px' },
+  '& > button[aria-haspopup]': { width: 30 },
+});
+
 const GroupSeparator = styled('hr')({ margin: '4px 0', border: 0, borderTop: `1px solid ${colors.dark['700']}` });
 
 export interface AutoDetectionActionsProps {
@@ -51,7 +57,7 @@ export function AutoDetectionActionsInner({ buttonTitle, buttonSubtitle, onClick
         ]
       : undefined;
   return (
-    <ButtonWithDropdown
+    <CardSplitButton
       buttonTitle={buttonTitle}
       buttonSubtitle={buttonSubtitle}
       onClick={onClick}
@@ -61,7 +67,7 @@ export function AutoDetectionActionsInner({ buttonTitle, buttonSubtitle, onClick
       disabled={disabled}
     >
       {menu}
-    </ButtonWithDropdown>
+    </CardSplitButton>
   );
 }
 

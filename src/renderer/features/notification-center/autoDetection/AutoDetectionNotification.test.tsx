@@ -367,6 +367,15 @@ describe('actions', () => {
     expect(analytics()[0].eventProperties).toMatchObject({ meeting_tool: 'zoom,teams', has_upcoming_event: false, has_online_meeting_link: false });
   });
 
+  it('a meeting link of another scheme is never opened: the click starts Kemlo and says there was no link', async () => {
+    await showCard({ catalogId: REMINDER, calendarEventId: 'ev-1' }, { events: [event({ onlineMeetingLink: 'file:///etc/passwd' })] });
+    await click(mainButton());
+    expect(shell.sent.filter((s) => s.channel === PAGE_TO_MAIN.openInBrowser)).toEqual([]);
+    expect(startRequests()).toHaveLength(1);
+    expect(mainState().calendar.selectedEventId).toBe('ev-1');
+    expect(analytics()[0].eventProperties).toMatchObject({ has_upcoming_event: true, has_online_meeting_link: false });
+  });
+
   it('"End Kemlo" ends the call and leaves', async () => {
     const record = await showCard({ catalogId: END, event: 'end' });
     await click(mainButton());

@@ -25,7 +25,7 @@ import { useNotificationPositionControlsContext } from '../frame/NotificationPos
 import { AutoDetectionActions } from './AutoDetectionActions';
 import { AutoDetectionContent } from './AutoDetectionContent';
 import { AutoDetectionContext } from './AutoDetectionContext';
-import { eventTypeOf } from './autoDetectionContent';
+import { eventTypeOf } from './derivedContent';
 import { useParseAutoDetectionPayload, type AutoDetectionContentValue } from './useParseAutoDetectionPayload';
 
 const log = logger.createContext('AutoDetectionNotification');

@@ -5,7 +5,7 @@ import type { NotificationRecord } from '../../../../lib/notifications/types';
 import { logger } from '../../../logging';
 import { useSelector } from '../../../store';
 import { NOTIFICATIONS_NS } from '../kinds/texts';
-import { deriveAutoDetectionContent, eventTypeOf, webMeetingLinkOf, type AutoDetectionDerived, type TextKey } from './autoDetectionContent';
+import { deriveAutoDetectionContent, eventTypeOf, webMeetingLinkOf, type AutoDetectionDerived, type TextKey } from './derivedContent';
 
 const log = logger.createContext('AutoDetectionNotification');
 

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import type { DetectionActivity } from '../../../../lib/store/slices/detections';
 import { DEFAULT_CALL_TO_ACTION, type CalendarEvent, type MeetingTool, type NotificationBehaviorOptions } from '../../../../lib/records/types';
+import { webAddress } from '../../../kemlo-ui/toasts/webAddress';
 import { AUTO_DETECTION_TEXTS as TEXTS } from '../kinds/texts';
 
 export type AutoDetectionEventType = 'start' | 'end';
@@ -66,13 +67,7 @@ export function eventTimesText(event: Pick<CalendarEvent, 'startTimestamp' | 'en
 
 /** The event's meeting address when it is http or https; anything else is no link at all. */
 export function webMeetingLinkOf(link: unknown): string | undefined {
-  if (typeof link !== 'string' || link === '') return undefined;
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:' ? link : undefined;
-  } catch {
-    return undefined;
-  }
+  return typeof link === 'string' ? (webAddress(link) ?? undefined) : undefined;
 }
 
 /** The supported tools holding the microphone, in the order the activities name them. */
