@@ -175,6 +175,11 @@ export function disableBrowserFormSaving(profileDir: string, log: (line: string)
   }
 }
 
+/** The start's milestones, for the start-up benchmark (`KEMLO_START_PHASES=1`), even when quiet. */
+function startPhase(name: string): void {
+  if (process.env.KEMLO_START_PHASES === '1') process.stderr.write(`phase: ${name}\n`);
+}
+
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
 let statusNotifierModule: typeof import('./statusNotifier') | null = null;
@@ -281,6 +286,7 @@ export class ChromiumHost implements Host {
     else args.push('--headless', '--hide-scrollbars', firstUrl);
 
     const proc = spawn(this.#executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    startPhase('browser spawned');
     this.#proc = proc;
     process.on('exit', this.#killOnExit);
     proc.stderr!.setEncoding('utf8');
@@ -324,6 +330,7 @@ export class ChromiumHost implements Host {
     const bulkReady = this.bulk.start().catch((err) => this.#log(`large messages will use the pipe: ${err.message}`));
     const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Chromium did not answer in 30 s')), 30_000).unref());
     await Promise.race([browser.send('Target.setDiscoverTargets', { discover: true }), exited, timeout]);
+    startPhase('first protocol answer');
     this.#spare = await Promise.race([first, exited, timeout]);
     await bulkReady;
     if (this.#headed) {
