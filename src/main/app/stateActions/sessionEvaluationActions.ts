@@ -3,6 +3,7 @@
  * may run, then send the user where they belong (onboarding or home).
  */
 import { app } from 'electron';
+import { kemloApi } from '../../../lib/api/kemloApi';
 import { selectGetUserEntry, selectIsAppSuspended, selectUser } from '../../../lib/api/selectors';
 import type { RootState } from '../../../lib/store';
 import { AuthService } from '../../auth/authService';
@@ -18,6 +19,19 @@ export const INITIAL_BACKOFF_MS = 1000;
 export const BACKOFF_MULTIPLIER = 2;
 export const MAX_BACKOFF_MS = 10_000;
 export const USER_WAIT_MS = 15_000;
+/** An answer this recent (or one still on its way) is taken as this start's own: the polls ask at start too. */
+export const ANSWER_REUSE_MS = 60_000;
+
+interface QueryEntry {
+  status: string;
+  fulfilledTimeStamp?: number;
+}
+
+/** Whether a request would only repeat `entry`: one in flight, or an answer under `ANSWER_REUSE_MS` old. */
+export function answerReusable(entry: QueryEntry, now: number): boolean {
+  if (entry.status === 'pending') return true;
+  return entry.status === 'fulfilled' && entry.fulfilledTimeStamp !== undefined && now - entry.fulfilledTimeStamp < ANSWER_REUSE_MS;
+}
 
 interface SessionStore {
   dispatch(action: unknown): unknown;
@@ -59,6 +73,9 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
       log.debug('No user found after evaluation');
       return unresolvedUserEvent();
     }
+    // The organisation's update policy is wanted by the version check next: asked for with the
+    // user, it is on its way while the state machine moves on (the check joins it).
+    if (user.orgId) void startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true }).catch(() => undefined);
     return E.GO_TO_SESSION_VERSION_CHECK;
   } catch (error) {
     log.error('Error evaluating session', { error });
@@ -77,7 +94,8 @@ export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStat
   const { store, now, sleep } = sessionDeps;
   if (selectUser(store.getState())?.orgId) {
     try {
-      await startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true });
+      const asked = answerReusable(kemloApi.endpoints.getOrganization.select(undefined)(store.getState()), now());
+      await startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: !asked });
     } catch (error) {
       log.warn('Could not fetch organization for update policy', { error });
     }
@@ -91,7 +109,10 @@ export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStat
   while (now() < deadline) {
     attempt += 1;
     try {
-      await startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: true });
+      // The version poll asked at start: its answer (or the request still out) is this check's,
+      // once; a retry asks again.
+      const asked = attempt === 1 && answerReusable(kemloApi.endpoints.checkClientVersion.select(version)(store.getState()), now());
+      await startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: !asked });
       succeeded = true;
       break;
     } catch (error) {
