@@ -6,7 +6,7 @@
  * run was shorter than that. A missing, stale or refused cache only costs the compile it would
  * have saved.
  *
- * This file is its own tiny bundle: it must import nothing of the app.
+ * This file is its own small bundle: it imports only what launches the browser early.
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,6 +14,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { launchBrowserEarly } from '../../platform/shell/chromium/earlyLaunch';
+import { serviceKeyPins } from './network/extraCaSetting';
+
+// The browser starts while the bundle loads; the shell adopts it when its launch is the one it
+// would make. The key pins are the switch the main entry appends before the shell starts.
+const pins = serviceKeyPins();
+launchBrowserEarly(pins.length > 0 ? { 'ignore-certificate-errors-spki-list': pins.join(',') } : {});
 
 /** How long a start runs before the code it compiled is kept (most of the road to home). */
 const WRITE_AFTER_MS = 4000;
