@@ -92,14 +92,16 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
 export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStateEventType | null> {
   const log = logger.createContext('EnterVersionCheck');
   const { store, now, sleep } = sessionDeps;
-  if (selectUser(store.getState())?.orgId) {
-    try {
-      const asked = answerReusable(kemloApi.endpoints.getOrganization.select(undefined)(store.getState()), now());
-      await startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: !asked });
-    } catch (error) {
-      log.warn('Could not fetch organization for update policy', { error });
-    }
-  }
+  // The organisation (asked for with the user) and the version are asked in parallel; the state
+  // moves on once both are settled.
+  const organisation = selectUser(store.getState())?.orgId
+    ? startEndpoint(store.dispatch, 'getOrganization', undefined, {
+        forceRefetch: !answerReusable(kemloApi.endpoints.getOrganization.select(undefined)(store.getState()), now()),
+      }).then(
+        () => undefined,
+        (error: unknown) => log.warn('Could not fetch organization for update policy', { error }),
+      )
+    : Promise.resolve();
   const version = app.getVersion();
   log.debug('Entering session/version-check sub-state', { version });
   const deadline = now() + bootWaitMs();
@@ -121,6 +123,7 @@ export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStat
     await sleep(backoff);
     backoff = Math.min(backoff * BACKOFF_MULTIPLIER, MAX_BACKOFF_MS);
   }
+  await organisation;
   if (selectIsAppSuspended(store.getState())) {
     log.warn('Critical client version — halting load; app suspended');
     return null;
