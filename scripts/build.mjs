@@ -66,6 +66,21 @@ const scriptSafePackages = {
   },
 };
 
+// The HTTP client's fetch adapter probes the runtime's fetch when it is loaded, which loads Node's
+// whole fetch library (~30 ms at every start) for an adapter the main process never picks (the
+// Node one comes first): the probe runs when the fetch adapter is first asked for instead.
+const noFetchProbeAtLoad = {
+  name: 'no-fetch-probe-at-load',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/ }, async (args) => {
+      const source = await fs.promises.readFile(args.path, 'utf8');
+      const probe = 'const adapter = getFetch();\n\nexport default adapter;';
+      if (!source.includes(probe)) return { contents: source, loader: 'js', warnings: [{ text: 'the fetch adapter changed: its load-time probe stays' }] };
+      return { contents: source.replace(probe, 'export default undefined;'), loader: 'js' };
+    });
+  },
+};
+
 // Modules that find their files next to themselves read `import.meta.url`; in the CommonJS
 // bundle that is the bundle's own address.
 const mainBanner = "const __kemloImportMetaUrl = require('node:url').pathToFileURL(__filename).href;";
@@ -92,7 +107,7 @@ if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/res
     mainFields: ['module', 'main'],
     // A native add-on (optional, built against the system's Kerberos) is loaded from node_modules.
     external: ['kerberos'],
-    plugins: [shellAlias('main'), scriptSafePackages, noTestSupport],
+    plugins: [shellAlias('main'), scriptSafePackages, noFetchProbeAtLoad, noTestSupport],
     banner: { js: mainBanner },
     // Without the whitespace the runtime reads and pre-parses a third less at every start; the
     // linked source map still leads to the sources.
