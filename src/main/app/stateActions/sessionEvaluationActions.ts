@@ -68,6 +68,12 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
       // Its outcome is read from the cache below.
       void startEndpoint(store.dispatch, 'getUser', undefined, { forceRefetch: true, keep: true }).catch(() => undefined);
     }
+    // The version check comes next: asked with the user, its answer is not queued behind the
+    // requests a signed-in user sets off (the check joins it, or reuses the poll's).
+    const version = app.getVersion();
+    if (!answerReusable(kemloApi.endpoints.checkClientVersion.select(version)(store.getState()), sessionDeps.now())) {
+      void startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: true }).catch(() => undefined);
+    }
     const user = await waitForIPCQuery(selectGetUserEntry, USER_WAIT_MS, store);
     if (!user) {
       log.debug('No user found after evaluation');
