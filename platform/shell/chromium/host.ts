@@ -36,7 +36,7 @@ import { ChromiumPage } from './page';
 import type { StatusNotifierHost, StatusNotifierTray } from './statusNotifier';
 import type { X11Desktop } from './x11';
 
-export { BASE_FLAGS, BROWSER_PROXY_FILE, browserProxyFlags, disableBrowserFormSaving, findChromium, keyPinFlags, readBrowserProxy, writeBrowserProxy } from './launch';
+export { BROWSER_PROXY_FILE, browserProxyFlags, disableBrowserFormSaving, findChromium, keyPinFlags, readBrowserProxy, writeBrowserProxy } from './launch';
 
 
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.

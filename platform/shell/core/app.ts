@@ -36,7 +36,6 @@ import { SingleInstanceLock, type SecondInstanceMessage } from './singleInstance
 import { BrowserWindowImpl, setWindowListener } from './window';
 
 /** Switches from the command line (`--name` or `--name=value`), as Chromium reads them. */
-export { parseSwitches } from './launchFacts';
 
 /** `de_DE.UTF-8` → `de-DE`; `C`/`POSIX` carry no language. */
 function localeFromEnv(value: string | undefined): string | null {
