@@ -68,8 +68,13 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
       // Its outcome is read from the cache below.
       void startEndpoint(store.dispatch, 'getUser', undefined, { forceRefetch: true, keep: true }).catch(() => undefined);
     }
-    // The version check comes next: asked with the user, its answer is not queued behind the
-    // requests a signed-in user sets off (the check joins it, or reuses the poll's).
+    // The version check comes next, with the organisation's update policy: asked for with the
+    // user, their answers are not queued behind the requests a signed-in user sets off (the check
+    // joins them, or reuses the polls'). The organisation is asked for whether or not the user
+    // turns out to have one, as its poll does for every signed-in user.
+    if (!answerReusable(kemloApi.endpoints.getOrganization.select(undefined)(store.getState()), sessionDeps.now())) {
+      void startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true }).catch(() => undefined);
+    }
     const version = app.getVersion();
     if (!answerReusable(kemloApi.endpoints.checkClientVersion.select(version)(store.getState()), sessionDeps.now())) {
       void startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: true }).catch(() => undefined);
@@ -79,9 +84,6 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
       log.debug('No user found after evaluation');
       return unresolvedUserEvent();
     }
-    // The organisation's update policy is wanted by the version check next: asked for with the
-    // user, it is on its way while the state machine moves on (the check joins it).
-    if (user.orgId) void startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true }).catch(() => undefined);
     return E.GO_TO_SESSION_VERSION_CHECK;
   } catch (error) {
     log.error('Error evaluating session', { error });
