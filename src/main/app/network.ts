@@ -3,15 +3,15 @@
  * decision and this machine's Kerberos; for the connectivity monitor the store, the system's and
  * the service's answers and the main window page's reports.
  */
-import { net, session } from 'electron';
+import { net } from 'electron';
 import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
-import { hostPlatform } from '../device/deviceInfos';
 import { onFromOwnWindows } from '../ipc/gate';
 import { logger } from '../logging/logger';
 import { NetworkAccessManager, NetworkAccessMonitor, type DeviceStore, type NetworkAccessDeps } from '../network/networkAccessManager';
-import { installProxyAgent, kerberosTokenFromSystem } from '../network/proxyAgent';
+import { installProxyAgent } from '../network/proxyAgent';
 import { checkServiceAccessibility } from '../network/serviceCheck';
 import { ipcStore } from '../store';
+import { proxyAgentDeps } from './proxyAgent';
 
 export function networkAccessDeps(): NetworkAccessDeps {
   const log = logger.createContext('NetworkAccessManager');
@@ -30,11 +30,6 @@ export function networkAccessDeps(): NetworkAccessDeps {
 }
 
 export function installNetwork(): void {
-  installProxyAgent({
-    // The Kerberos library is this machine's, and so is its name format.
-    platform: hostPlatform(),
-    resolveProxy: (url) => session.defaultSession.resolveProxy(url),
-    kerberosToken: kerberosTokenFromSystem,
-  });
+  installProxyAgent(proxyAgentDeps());
   NetworkAccessManager.install(new NetworkAccessMonitor(networkAccessDeps()));
 }

@@ -94,11 +94,12 @@ const log = logger.createContext('ProxyAgent');
 
 /** Where a request for `url` goes, and with which credentials. */
 export async function getProxyAgentPayload(url: string): Promise<ProxyAgentPayload> {
-  const config = await ProxySettingsManager.getProxyConfig();
-  const stored = config.authString ? parseAuthString(config.authString) : undefined;
   const answer = (await deps().resolveProxy(url)).trim();
   log.debug(`Resolved proxyInfo for url ${loggableUrl(url)}: ${answer}`);
   if (!answer || answer.toUpperCase() === 'DIRECT') return { proxyInfo: 'DIRECT' };
+  // Only a proxied request reads the credentials: the encrypted store waits for the browser.
+  const authString = await ProxySettingsManager.getProxyCredentials();
+  const stored = authString ? parseAuthString(authString) : undefined;
   return { proxyInfo: answer, credentials: stored ?? (await getSystemProxyCredentials(answer)) };
 }
 
