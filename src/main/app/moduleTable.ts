@@ -12,7 +12,7 @@ export const moduleTable = {
   authentication: () => import('./session').then((m) => m.authentication()),
   callManager: () => import('./callManager').then((m) => m.callManager()),
   trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
-  windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
+  windowManager: () => import('./windowManager').then((m) => m.windowManager()),
   silentUpdater: () => import('./updater').then((m) => m.silentUpdater()),
   // Already part of the main bundle (the store's hand-off sets it up): resolves at once.
   notificationManager: async () => NotificationManager,
