@@ -193,6 +193,8 @@ describe('the audio path', () => {
     TranscriptionManager.startAudioBatching();
     TranscriptionManager.handleAudioBuffer(Buffer.from([1]));
     await vi.advanceTimersByTimeAsync(100);
+    // The revived connection never starts recognising, so the audio below stays held however soon it connects.
+    await h.script({ recognition: 'none', transcriptEvery: 0 });
     h.store.dispatch(setNetworkAccessLevel('connected'));
     await h.act((await connection(0)).id, { type: 'drop' });
     await until(() => expect(socket.state).not.toBe('transcribing'));
