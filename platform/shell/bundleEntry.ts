@@ -61,7 +61,11 @@ export function startBundle(bundleFile: string, extraSwitches: Record<string, st
   // The browser starts while the bundle loads; the shell adopts it when its launch is the one it
   // would make.
   launchBrowserEarly(extraSwitches);
+  runWithCodeCache(bundleFile);
+}
 
+/** Runs `bundleFile` as a CommonJS module with its code cache, keeping a new cache when it had none. */
+export function runWithCodeCache(bundleFile: string): void {
   // V8 keeps compiled code only for the flags it was compiled under. An app may turn on the one
   // flag that gives it a full collection (`global.gc`) while it runs, before the cache is written:
   // it is on from the start, so the cache written and the code compiled always agree.
