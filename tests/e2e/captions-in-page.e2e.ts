@@ -124,6 +124,26 @@ it('tells chunks have left the line without laying the page out itself while it 
   expect(reads).toBe(2 * reports);
 });
 
+it('eases a chunk back to regular through the weights the font has, not a new weight every frame', async () => {
+  await say([0]);
+  // Typed out, the last chunk stays bold for 2 s, then eases to regular over 400 ms.
+  const weights = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const sample = () => {
+          const chunk = document.querySelector('[data-chunk-id="0"]');
+          const weight = chunk ? getComputedStyle(chunk).fontWeight : null;
+          if (weight && seen.at(-1) !== weight) seen.push(weight);
+          if (weight === '400' && seen.includes('600')) resolve(seen);
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  expect(weights).toEqual(['600', '500', '400']);
+});
+
 it('closed in this window, the captions go on; reopened, earlier chunks show in full', async () => {
   await say([0]);
   await page.hover('[data-testid="caption-strip"]');

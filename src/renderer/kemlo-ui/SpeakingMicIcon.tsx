@@ -51,12 +51,14 @@ export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = tr
           data-testid="speaking-mic-level"
           style={{
             position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: `${level}%`,
+            inset: 0,
             background: colors.green['100'],
-            transition: `height ${LEVEL_TRANSITION_MS}ms linear`,
+            // The bar rises from the bottom by scaling: the compositor eases a scale on its own,
+            // where a height would lay the page out at every frame of every reading.
+            transform: `scaleY(${level / 100})`,
+            transformOrigin: 'bottom',
+            transition: `transform ${LEVEL_TRANSITION_MS}ms linear`,
+            willChange: 'transform',
           }}
         />
       </span>

@@ -11,6 +11,9 @@ import w800 from '@fontsource/inter/files/inter-latin-800-normal.woff2?url';
 
 const FILES: Record<number, string> = { 400: w400, 500: w500, 600: w600, 700: w700, 800: w800 };
 
+/** The weights the page's font has a face for: any other weight is drawn with one of these. */
+export const FACE_WEIGHTS: readonly number[] = Object.keys(FILES).map(Number);
+
 export function interFontFaces(): string {
   return Object.entries(FILES)
     .map(

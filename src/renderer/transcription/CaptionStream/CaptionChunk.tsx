@@ -1,9 +1,10 @@
-import { memo, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { charDelayMs } from './captionState';
-import { chunkStyle } from './captionStyles';
+import { chunkWeight } from './captionStyles';
 import { ChunkExitContext } from './chunkExitWatch';
 import { BOLD_HOLD_MS } from './constants';
 import { useCaptionStreamContext } from './CaptionStreamProvider';
+import { WeightEasing } from './weightEasing';
 
 /**
  * One chunk on the line. It types itself while it is the active one, writing each character into
@@ -89,6 +90,15 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
     }
     setBold(false);
   }, [active, isLast, completed]);
+  // The weight is the easing's to write, at the moments its face changes (never through a render).
+  const easing = useRef<WeightEasing | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (!easing.current) easing.current = new WeightEasing(chunkWeight(bold), { apply: (w) => void (el.style.fontWeight = String(w)) });
+    else easing.current.to(chunkWeight(bold));
+  }, [bold]);
+  useEffect(() => () => easing.current?.dispose(), []);
 
   const reported = useRef(false);
   const exits = useContext(ChunkExitContext);
@@ -110,7 +120,7 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
   else shown = '';
 
   return (
-    <span ref={ref} data-chunk-id={chunkId} data-bold={bold || undefined} style={chunkStyle(bold)}>
+    <span ref={ref} data-chunk-id={chunkId} data-bold={bold || undefined}>
       {shown}
     </span>
   );

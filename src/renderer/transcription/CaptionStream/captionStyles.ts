@@ -60,8 +60,9 @@ export const lineTextStyle: CSSProperties = {
   whiteSpace: 'pre',
 };
 
-export function chunkStyle(bold: boolean): CSSProperties {
-  return { fontWeight: bold ? 600 : 400, transition: 'font-weight 400ms ease' };
+/** A chunk's weight; the change between the two eases over 400 ms (`WeightEasing`). */
+export function chunkWeight(bold: boolean): number {
+  return bold ? 600 : 400;
 }
 
 export function bandStyle(hovered: boolean): CSSProperties {
