@@ -28,7 +28,9 @@ export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = tr
     <span
       data-testid="speaking-mic"
       data-off={off ? 'true' : 'false'}
-      style={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: '0 0 auto' }}
+      // Its size is its own, never its content's: a reading changes nothing outside it, and the
+      // window's size reporting need not measure the page again for it.
+      style={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: '0 0 auto', contain: 'size layout' }}
     >
       {/* A new key draws the glyph anew, so each change of state plays the pulse once. */}
       <Pulse key={`${off}:${engineReady}`}>
