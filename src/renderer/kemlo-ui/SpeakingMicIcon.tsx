@@ -5,6 +5,7 @@
  */
 import { animated, useSpring } from '@react-spring/web';
 import { Mic, MicOff } from 'lucide-react';
+import { memo } from 'react';
 import { colors } from './colors';
 
 const PULSE_MS = 280;
@@ -22,7 +23,6 @@ export interface SpeakingMicIconProps {
 
 export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = true }: SpeakingMicIconProps) {
   const level = off ? 0 : heard;
-  const Glyph = off ? MicOff : Mic;
 
   return (
     <span
@@ -32,10 +32,7 @@ export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = tr
       // window's size reporting need not measure the page again for it.
       style={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: '0 0 auto', contain: 'size layout' }}
     >
-      {/* A new key draws the glyph anew, so each change of state plays the pulse once. */}
-      <Pulse key={`${off}:${engineReady}`}>
-        <Glyph size={size} strokeWidth={2} aria-hidden="true" />
-      </Pulse>
+      <PulsingGlyph off={off} engineReady={engineReady} size={size} />
       <span
         style={{
           position: 'absolute',
@@ -67,6 +64,20 @@ export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = tr
     </span>
   );
 }
+
+/**
+ * The glyph, drawn again only when its state changes: a level reading (ten a second) changes the
+ * level bar alone.
+ */
+const PulsingGlyph = memo(function PulsingGlyph({ off, engineReady, size }: { off: boolean; engineReady: boolean; size: number }) {
+  const Glyph = off ? MicOff : Mic;
+  // A new key draws the glyph anew, so each change of state plays the pulse once.
+  return (
+    <Pulse key={`${off}:${engineReady}`}>
+      <Glyph size={size} strokeWidth={2} aria-hidden="true" />
+    </Pulse>
+  );
+});
 
 /**
  * Plays once when it mounts. Given as an object, the spring would be started again at every

@@ -58,10 +58,12 @@ export const lineStyle: CSSProperties = {
   clipPath: `inset(0 ${LINE_END_PADDING_PX}px 0 0)`,
 };
 
+/** Moved at every typed character: a layer of its own, so a move is neither painted nor drawn again. */
 export const lineTextStyle: CSSProperties = {
   ...captionText,
   flexShrink: 0,
   whiteSpace: 'pre',
+  willChange: 'transform',
 };
 
 /** A chunk's weight; the change between the two eases over 400 ms (`WeightEasing`). */
