@@ -5,7 +5,7 @@
  * and semi-bold shows three looks in all; a CSS transition would change the weight (and lay the
  * line out again) at every frame of the 400 ms to get the same three looks.
  */
-import { FACE_WEIGHTS } from '../../kemlo-ui/fonts';
+import { FACE_WEIGHTS } from '../../kemlo-ui/fontWeight';
 
 export const WEIGHT_EASE_MS = 400;
 
