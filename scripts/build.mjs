@@ -57,15 +57,33 @@ const noTestSupport = {
   },
 };
 
-// Bundled CommonJS packages still call `require` (for Node's own modules) and read `__dirname`.
-const mainBanner = [
-  "import { createRequire as __kemloCreateRequire } from 'node:module';",
-  "import { fileURLToPath as __kemloFileURLToPath } from 'node:url';",
-  "import { dirname as __kemloDirname } from 'node:path';",
-  'const require = __kemloCreateRequire(import.meta.url);',
-  'const __filename = __kemloFileURLToPath(import.meta.url);',
-  'const __dirname = __kemloDirname(__filename);',
-].join(' ');
+// A package whose ES build awaits at its top level (which a script cannot) is taken in its
+// CommonJS build, the same code.
+const scriptSafePackages = {
+  name: 'script-safe-packages',
+  setup(b) {
+    b.onResolve({ filter: /^i18next-fs-backend$/ }, (args) => b.resolve('i18next-fs-backend/cjs', { kind: args.kind, resolveDir: args.resolveDir }));
+  },
+};
+
+// The HTTP client's fetch adapter probes the runtime's fetch when it is loaded, which loads Node's
+// whole fetch library (~30 ms at every start) for an adapter the main process never picks (the
+// Node one comes first): the probe runs when the fetch adapter is first asked for instead.
+const noFetchProbeAtLoad = {
+  name: 'no-fetch-probe-at-load',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/ }, async (args) => {
+      const source = await fs.promises.readFile(args.path, 'utf8');
+      const probe = 'const adapter = getFetch();\n\nexport default adapter;';
+      if (!source.includes(probe)) return { contents: source, loader: 'js', warnings: [{ text: 'the fetch adapter changed: its load-time probe stays' }] };
+      return { contents: source.replace(probe, 'export default undefined;'), loader: 'js' };
+    });
+  },
+};
+
+// Modules that find their files next to themselves read `import.meta.url`; in the CommonJS
+// bundle that is the bundle's own address.
+const mainBanner = "const __kemloImportMetaUrl = require('node:url').pathToFileURL(__filename).href;";
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'node20' };
 const steps = [];
@@ -76,22 +94,36 @@ if (!upToDate('dist/main/main.mjs', ['src/main', 'src/lib', 'platform', 'src/res
   fs.rmSync(r('dist/main'), { recursive: true, force: true });
   steps.push(esbuild({
     ...common,
-    entryPoints: { main: r('src/main/main.ts') },
+    entryPoints: { app: r('src/main/main.ts') },
     outdir: r('dist/main'),
-    outExtension: { '.js': '.mjs' },
+    // A script, not an ES module: the entry below hands it to V8 with the code compiled for it on
+    // an earlier start (Node keeps no compiled code for ES modules).
+    outExtension: { '.js': '.cjs' },
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
+    define: { 'import.meta.url': '__kemloImportMetaUrl' },
     // Dependencies are bundled too: resolving and compiling hundreds of package files one by one
     // at start cost ~400 ms before the first state could run.
     mainFields: ['module', 'main'],
     // A native add-on (optional, built against the system's Kerberos) is loaded from node_modules.
     external: ['kerberos'],
-    plugins: [shellAlias('main'), noTestSupport],
+    plugins: [shellAlias('main'), scriptSafePackages, noFetchProbeAtLoad, noTestSupport],
     banner: { js: mainBanner },
     // Without the whitespace the runtime reads and pre-parses a third less at every start; the
     // linked source map still leads to the sources.
     minifyWhitespace: true,
-  }).then(() => console.log('build: main')));
+  }).then(() =>
+    // Written last: it is the output the next build's up-to-date check looks at.
+    esbuild({
+      ...common,
+      sourcemap: false,
+      entryPoints: { main: r('src/main/bundleLoader.ts') },
+      outdir: r('dist/main'),
+      outExtension: { '.js': '.mjs' },
+      platform: 'node',
+      format: 'esm',
+    }),
+  ).then(() => console.log('build: main')));
 }
 
 if (!upToDate('dist/preload/preload.js', ['src/preload', 'src/lib', 'platform/shell/renderer'])) {

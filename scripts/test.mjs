@@ -12,6 +12,7 @@ const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-test-'));
 let passed = 0;
 let failed = 0;
 const failures = [];
+const failedTests = [];
 
 function step(name, cmd, args, env = {}) {
   process.stdout.write(`\n== ${name}\n`);
@@ -27,6 +28,18 @@ function vitest(name, args) {
     const report = JSON.parse(fs.readFileSync(out, 'utf8'));
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
+    for (const file of report.testResults ?? []) {
+      const rel = path.relative(root, file.name ?? '');
+      const failedHere = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      for (const t of failedHere) {
+        const why = String(t.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 300);
+        failedTests.push(`${name}: ${rel} > ${t.fullName}\n    ${why}`);
+      }
+      // A file that failed to load has no failed test of its own but says why.
+      if (file.status === 'failed' && failedHere.length === 0) {
+        failedTests.push(`${name}: ${rel}\n    ${String(file.message ?? '').split('\n')[0].slice(0, 300)}`);
+      }
+    }
     if (!ok && !report.numFailedTests) failed += 1; // the run itself failed (e.g. a suite did not load)
   } catch {
     if (!ok) failed += 1;
@@ -44,6 +57,8 @@ vitest('unit', []);
 vitest('whole-app', ['--config', 'vitest.e2e.config.ts']);
 
 process.stdout.write('\n');
+// Repeated at the very end so a log cut to its tail still names what failed.
+for (const line of failedTests) process.stdout.write(`failed: ${line}\n`);
 if (failures.length) process.stdout.write(`failed steps: ${failures.join(', ')}\n`);
 process.stdout.write(`${passed} passed, ${failed} failed\n`);
 process.exit(failures.length ? 1 : 0);

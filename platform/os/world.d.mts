@@ -56,6 +56,8 @@ export interface OsWorld {
     stderrText: string;
     /** The watcher's stream ends by itself this long after its start (null: it stays). */
     exitAfterMs: number | null;
+    /** A file the watcher's stream appends one line to per record it writes: the wall clock (ms, `performance.timeOrigin + performance.now()`) and the record (null: none). */
+    writesFile: string | null;
   };
   /** The macOS control centre's sensor attributions in force ("mic:us.zoom.xos"); empty: nothing in use. */
   sensorAttributions: string[];

@@ -27,8 +27,9 @@ export function freshOsWorld() {
     permissions: { audio: permission(), screen: permission(), system_audio: permission() },
     mediaAccess: { microphone: 'granted', camera: 'granted', screen: 'granted' },
     // The watcher's stream: `burst` records per change (over 100 ms), a record that is not JSON,
-    // a line on standard error at its start, an end by itself after `exitAfterMs` (with `exitCode`).
-    logStream: { allowed: true, refusal: 'log: Cannot run while sandboxed.', exitCode: 1, burst: 1, badJson: false, stderrText: '', exitAfterMs: null },
+    // a line on standard error at its start, an end by itself after `exitAfterMs` (with `exitCode`);
+    // with `writesFile` it appends the wall-clock time of every record it writes there (a benchmark's start mark).
+    logStream: { allowed: true, refusal: 'log: Cannot run while sandboxed.', exitCode: 1, burst: 1, badJson: false, stderrText: '', exitAfterMs: null, writesFile: null },
     sensorAttributions: [],
     consentStore: {
       present: true,

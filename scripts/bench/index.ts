@@ -5,28 +5,21 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { trustLocalServiceCa } from '../../tests/trustLocalService';
-import { benchAnalytics } from './analytics';
-import { benchAudio } from './audio';
-import { benchCalendarDay } from './calendarDay';
-import { benchCaptions } from './captions';
-import { benchOverlay } from './overlay';
-import { benchPermissions } from './permissions';
-import { benchRoad } from './road';
-import { benchShell } from './shell';
-import { benchStore } from './store';
-import { benchWindows } from './windows';
 
+// Each case is loaded only when it runs: a case that brings the desktop shell's module along would
+// otherwise start a window host in this process at import, whichever cases were asked for.
 const cases: Record<string, () => Promise<Record<string, number>>> = {
-  analytics: benchAnalytics,
-  audio: benchAudio,
-  calendar: benchCalendarDay,
-  captions: benchCaptions,
-  overlay: benchOverlay,
-  permissions: benchPermissions,
-  road: benchRoad,
-  shell: benchShell,
-  store: benchStore,
-  windows: benchWindows,
+  analytics: async () => (await import('./analytics')).benchAnalytics(),
+  audio: async () => (await import('./audio')).benchAudio(),
+  calendar: async () => (await import('./calendarDay')).benchCalendarDay(),
+  captions: async () => (await import('./captions')).benchCaptions(),
+  detection: async () => (await import('./detection')).benchDetection(),
+  overlay: async () => (await import('./overlay')).benchOverlay(),
+  permissions: async () => (await import('./permissions')).benchPermissions(),
+  road: async () => (await import('./road')).benchRoad(),
+  shell: async () => (await import('./shell')).benchShell(),
+  store: async () => (await import('./store')).benchStore(),
+  windows: async () => (await import('./windows')).benchWindows(),
 };
 
 // The cases talk to the local service over https: this process trusts its CA the way the test

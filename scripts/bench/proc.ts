@@ -50,6 +50,8 @@ export const pct = (xs: number[], p: number) => {
 export interface BenchRun {
   proc: ReturnType<typeof spawn>;
   waitFor(re: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** ms from the spawn to the arrival of the first output line matching `re` (null: none yet). */
+  seenAfter(re: RegExp): number | null;
   stop(): Promise<void>;
 }
 
@@ -57,12 +59,25 @@ export interface BenchRun {
 export function runBenchApp(main: string, env: Record<string, string>, userDataDir = tempDir('bench'), args: string[] = []): BenchRun {
   const env2: NodeJS.ProcessEnv = { ...process.env, KEMLO_SHELL_QUIET: '1', ...env };
   delete env2.DISPLAY;
+  const spawnedAt = performance.now();
   const proc = spawn(process.execPath, [main, `--user-data-dir=${userDataDir}`, ...args], { cwd: repoRoot, env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
-  proc.stdout!.on('data', (d) => (out += d));
-  proc.stderr!.on('data', (d) => (out += d));
+  const lines: Array<{ at: number; text: string }> = [];
+  const partial = { stdout: '', stderr: '' };
+  const take = (stream: 'stdout' | 'stderr') => (d: Buffer) => {
+    const at = performance.now() - spawnedAt;
+    out += d;
+    const parts = (partial[stream] + d.toString()).split('\n');
+    partial[stream] = parts.pop()!;
+    for (const text of parts) lines.push({ at, text });
+  };
+  proc.stdout!.on('data', take('stdout'));
+  proc.stderr!.on('data', take('stderr'));
   return {
     proc,
+    seenAfter(re) {
+      return lines.find((l) => re.test(l.text))?.at ?? null;
+    },
     waitFor(re, timeoutMs = 120_000) {
       return new Promise((resolve, reject) => {
         const started = Date.now();

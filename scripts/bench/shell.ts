@@ -1,6 +1,7 @@
 /**
  * Shell layer benchmark: (a) invoke round trip against the bare protocol round trip on the same
  * page, (b) one message to 7 windows against 7 raw evaluates, (c) launch → first window painted,
+ * against a bare Chromium launch to a trivial page in the same run,
  * (d) memory of the app with 7 windows against bare Chromium with 7 blank pages, (e) one invoke of
  * 40 MiB from a page (a problem report with three full screenshots).
  */
@@ -23,6 +24,23 @@ export async function benchShell(): Promise<Record<string, number>> {
     await run.waitFor(/bench: first window painted/);
     paints.push(performance.now() - t);
     await run.stop();
+  }
+
+  // The same launch of the browser alone to a page with nothing to do, five times, in this run.
+  const barePaints: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const b = performance.now();
+    const context = await chromium.launchPersistentContext(tempDir('bench-bare'), {
+      executablePath: findChromium(new Map()),
+      headless: true,
+      viewport: null,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('data:text/html,<p>ready</p>');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    barePaints.push(performance.now() - b);
+    await context.close();
   }
 
   // (a), (b), and (d) on a 7-window app
@@ -65,6 +83,8 @@ export async function benchShell(): Promise<Record<string, number>> {
     fanoutRatio: r.fanout.p50 / r.raw.p50,
     firstPaintMs: pct(paints, 50),
     firstPaintMaxMs: Math.max(...paints),
+    bareChromiumFirstPaintMs: pct(barePaints, 50),
+    firstPaintRatio: pct(paints, 50) / pct(barePaints, 50),
     appPssMiB: appPss,
     bareChromiumPssMiB: barePss,
     memoryRatio: appPss / barePss,
@@ -76,7 +96,7 @@ export async function benchShell(): Promise<Record<string, number>> {
   console.log(`  (a) invoke round trip (samples: means of 10)    p50 ${f(r.invoke.p50)} ms  p99 ${f(r.invoke.p99)} ms   bare protocol p50 ${f(r.bare.p50)} ms  p99 ${f(r.bare.p99)} ms   ratio ${f(figures.invokeRatio)} (target <= 1.3)`);
   console.log(`      page -> bridge crossing alone: sync call ${f(figures.bridgeCallUs)} us, promise call ${f(figures.bridgePromiseCallUs)} us`);
   console.log(`  (b) fan-out to 7 windows p50 ${f(r.fanout.p50)} ms  p99 ${f(r.fanout.p99)} ms   7 raw evaluates p50 ${f(r.raw.p50)} ms  p99 ${f(r.raw.p99)} ms   ratio ${f(figures.fanoutRatio)} (target <= 1.5)`);
-  console.log(`  (c) launch -> first paint median ${f(figures.firstPaintMs)} ms (max ${f(figures.firstPaintMaxMs)} ms, 5 launches)`);
+  console.log(`  (c) launch -> first paint median ${f(figures.firstPaintMs)} ms (max ${f(figures.firstPaintMaxMs)} ms, 5 launches)   bare Chromium to a trivial page ${f(figures.bareChromiumFirstPaintMs)} ms   ratio ${f(figures.firstPaintRatio)} (target <= 1.3)`);
   console.log(`  (d) memory (PSS) app + 7 windows ${f(appPss)} MiB   bare Chromium + 7 blank pages ${f(barePss)} MiB   ratio ${f(figures.memoryRatio)} (target <= 1.2)`);
   console.log(`  (e) 40 MiB invoke page -> main median ${f(figures.largeInvoke40MiBMs)} ms (max ${f(figures.largeInvoke40MiBMaxMs)} ms, 3 runs)`);
   return figures;

@@ -18,6 +18,11 @@ if (profileProblem) {
   process.stderr.write(`${profileProblem}\n`);
   app.exit(1);
 } else {
+  void startApp();
+}
+
+// Not top-level awaits: the bundle is loaded as a script, so that V8 can keep its compiled code.
+async function startApp(): Promise<void> {
   if (singleInstanceLock()) {
     // Pages reach the service themselves (crash reports, sign-in pages): the browser takes the keys
     // of the service certificates the setting's CA issued, for this run only. Its flags are fixed

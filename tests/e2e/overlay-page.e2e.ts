@@ -19,6 +19,7 @@ interface Overlay {
   update(id: string, patch: Record<string, unknown>): void;
   startCall(): Promise<void>;
   endCall(): Promise<void>;
+  setTodayEvents(events: unknown[]): Promise<void>;
   cursor(point: { x: number; y: number } | null): void;
   showMenuProbe(shown: boolean): void;
   openMenu(open: boolean): void;
@@ -111,7 +112,9 @@ describe('queue', () => {
     await tick(600);
     await page.evaluate(() => overlay.startCall());
     await page.evaluate(() => overlay.act('setMode', 'foreground'));
-    const [unlinked, linked] = await notifyAll([free('unlinked'), { catalogId: 'AUTO_DETECTION_SCHEDULED_MEETING', references: { calendarEventId: 'e1' } }]);
+    // The reminder's event is on today's calendar: a reminder of an event that left it takes itself down.
+    await page.evaluate(() => overlay.setTodayEvents([{ _id: 'e1', eventId: 'g-e1', status: 'confirmed', provider: 'google-calendar', subject: 'Linked', startTimestamp: Date.now(), endTimestamp: Date.now() + 1_800_000 }]));
+    const [unlinked, linked] = await notifyAll([free('unlinked'), { catalogId: 'AUTO_DETECTION_SCHEDULED_MEETING', catalogPayload: { event: 'start' }, references: { calendarEventId: 'e1' } }]);
     await notify(free('high one', { priority: 'high' }));
     await tick(1100);
     const during = await notifications();

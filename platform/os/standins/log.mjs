@@ -5,6 +5,7 @@
 //   record each time the world's `sensorAttributions` change (nothing for the set it found at its
 //   start), naming every attribution then in force, as the control centre does. The world can make
 //   it write a burst of records, a record that is not JSON, text on standard error, or end by itself.
+import fs from 'node:fs';
 import { readOsWorld } from '../world.mjs';
 import { sameArgs, standIn } from './lib/standIn.mjs';
 
@@ -30,7 +31,10 @@ function announce(world) {
   const count = Math.max(1, Math.floor(Number(stream.burst) || 1));
   for (let i = 0; i < count; i++) {
     const at = count === 1 ? 0 : Math.round((i * BURST_SPREAD_MS) / (count - 1));
-    setTimeout(() => process.stdout.write(`${line}\n`), at);
+    setTimeout(() => {
+      process.stdout.write(`${line}\n`);
+      if (stream.writesFile) fs.appendFileSync(stream.writesFile, `${JSON.stringify({ at: performance.timeOrigin + performance.now(), line })}\n`);
+    }, at);
   }
 }
 

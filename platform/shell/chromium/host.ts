@@ -25,10 +25,10 @@ import type {
 } from '../core/host';
 import { isOtherSystemAddress } from '../core/misc';
 import { hasNonLoopbackInterface } from '../core/net';
-import type { AppliedProxyConfig } from '../core/proxyRules';
 import { loadOrCreateKeyFile } from '../core/safeStorage';
 import { setProxyChangeHandler } from '../core/session';
 import { BulkChannel } from './bulk';
+import { adoptEarlyBrowser, isRoot, launchPlan, onPath, spawnBrowser, startPhase, windowUrl, writeBrowserProxy } from './launch';
 import { PopupGuard, type PopupOpener } from './popups';
 import { PageOrigins } from './pageOrigin';
 import { CdpConnection, type CdpSession } from './cdp';
@@ -36,150 +36,13 @@ import { ChromiumPage } from './page';
 import type { StatusNotifierHost, StatusNotifierTray } from './statusNotifier';
 import type { X11Desktop } from './x11';
 
-export const BROWSER_PROXY_FILE = 'browser-proxy.json';
+export { BROWSER_PROXY_FILE, browserProxyFlags, disableBrowserFormSaving, findChromium, keyPinFlags, readBrowserProxy, writeBrowserProxy } from './launch';
 
-const proxyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' && !/[\s\0]/.test(value) ? value : null);
-
-/** The launch flags of the kept configuration; nothing (the system's settings) when there is none. */
-export function browserProxyFlags(config: AppliedProxyConfig | null): string[] {
-  switch (config?.mode) {
-    case 'direct':
-      return ['--no-proxy-server'];
-    case 'auto_detect':
-      return ['--proxy-auto-detect'];
-    case 'pac_script': {
-      const pac = proxyText(config.pacScript);
-      return pac ? [`--proxy-pac-url=${pac}`] : ['--no-proxy-server'];
-    }
-    case 'fixed_servers': {
-      const rules = proxyText(config.proxyRules?.replace(/\s+/g, ''));
-      if (!rules) return ['--no-proxy-server'];
-      const bypass = proxyText(config.proxyBypassRules?.replace(/\s+/g, ''));
-      return [`--proxy-server=${rules}`, ...(bypass ? [`--proxy-bypass-list=${bypass}`] : [])];
-    }
-    default:
-      return [];
-  }
-}
-
-export function readBrowserProxy(userDataDir: string, log: (line: string) => void): AppliedProxyConfig | null {
-  const file = path.join(userDataDir, BROWSER_PROXY_FILE);
-  try {
-    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as AppliedProxyConfig;
-    return typeof parsed === 'object' && parsed !== null && typeof parsed.mode === 'string' ? parsed : null;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') log(`the kept browser proxy could not be read, launching with the system's: ${(err as Error).message}`);
-    return null;
-  }
-}
-
-export function writeBrowserProxy(userDataDir: string, config: AppliedProxyConfig, log: (line: string) => void): void {
-  const file = path.join(userDataDir, BROWSER_PROXY_FILE);
-  try {
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(config), { mode: 0o600 });
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    log(`the browser proxy could not be kept for the next launch: ${(err as Error).message}`);
-  }
-}
-
-/** A base64 SHA-256 digest: what a key pin of `ignore-certificate-errors-spki-list` names. */
-const SPKI_PIN = /^[A-Za-z0-9+/]{43}=$/;
-
-/**
- * The app's key pins (`app.commandLine.appendSwitch('ignore-certificate-errors-spki-list', …)`) as
- * the browser's flag: a server presenting exactly one of these keys is taken for this run, whatever
- * its chain. Anything but well-formed pins is refused, so no switch turns into a broad exception.
- */
-export function keyPinFlags(switches: ReadonlyMap<string, string>, log: (line: string) => void): string[] {
-  const value = switches.get('ignore-certificate-errors-spki-list');
-  if (value === undefined) return [];
-  const pins = value.split(',').map((p) => p.trim());
-  if (pins.length === 0 || !pins.every((p) => SPKI_PIN.test(p))) {
-    log('ignore-certificate-errors-spki-list holds something other than base64 SHA-256 key pins; the browser gets none');
-    return [];
-  }
-  return [`--ignore-certificate-errors-spki-list=${pins.join(',')}`];
-}
-
-function onPath(names: string[]): string | null {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  return null;
-}
-
-export function findChromium(switches: ReadonlyMap<string, string>): string {
-  const configured = switches.get('chromium-path') || process.env.KEMLO_CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`Chromium not found at ${configured}`);
-    return configured;
-  }
-  const found = onPath(['chromium', 'chromium-browser']);
-  if (!found) throw new Error("Chromium not found: install Debian's 'chromium' package or set KEMLO_CHROMIUM_PATH");
-  return found;
-}
-
-const isRoot = () => process.getuid?.() === 0;
-
-// This machine's network is closed: no background fetches, updates, sync or first-run chatter.
-export const BASE_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-default-apps',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
-  '--password-store=basic',
-  '--use-mock-keychain',
-  '--disable-session-crashed-bubble',
-  '--hide-crash-restore-bubble',
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-  '--disable-backgrounding-occluded-windows',
-];
-
-/**
- * An app's pages are not web sites: the browser offers to save no password and fill no form. It
- * has no switch for that, only its profile's preferences, which it reads at launch and keeps.
- */
-export function disableBrowserFormSaving(profileDir: string, log: (line: string) => void): void {
-  const file = path.join(profileDir, 'Default', 'Preferences');
-  let prefs: Record<string, any> = {};
-  try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, any>;
-  } catch {
-    // None yet (a new profile) or unreadable: the browser starts from these few.
-  }
-  const profile = prefs.profile && typeof prefs.profile === 'object' ? prefs.profile : {};
-  const autofill = prefs.autofill && typeof prefs.autofill === 'object' ? prefs.autofill : {};
-  if (prefs.credentials_enable_service === false && profile.password_manager_enabled === false && autofill.profile_enabled === false) return;
-  prefs.credentials_enable_service = false;
-  prefs.profile = { ...profile, password_manager_enabled: false };
-  prefs.autofill = { ...autofill, profile_enabled: false, credit_card_enabled: false };
-  try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, JSON.stringify(prefs));
-  } catch (err) {
-    log(`could not turn the browser's password and form saving off: ${(err as Error).message}`);
-  }
-}
 
 // Loaded by headed runs only: headless ones draw no tray icon, menus or boxes of their own.
 let surfacesModule: typeof import('./surfaces') | null = null;
 let statusNotifierModule: typeof import('./statusNotifier') | null = null;
 
-const WINDOW_TITLE_PREFIX = 'kemlo-window-';
 
 export interface TargetEvents extends PopupOpener {
   crashed(): void;
@@ -257,30 +120,21 @@ export class ChromiumHost implements Host {
     this.#log = ctx.log;
     this.#userDataDir = ctx.userDataDir;
     if (ctx.appName) this.#appName = ctx.appName;
-    this.#executable = findChromium(ctx.switches);
-    this.#headed = Boolean(process.env.DISPLAY) && !ctx.switches.has('headless') && process.env.KEMLO_HEADLESS !== '1';
-    this.#profileDir = path.join(ctx.userDataDir, 'Chromium');
-    fs.mkdirSync(this.#profileDir, { recursive: true });
-    disableBrowserFormSaving(this.#profileDir, ctx.log);
-    const args = [...BASE_FLAGS, `--user-data-dir=${this.#profileDir}`, '--remote-debugging-pipe', ...browserProxyFlags(readBrowserProxy(ctx.userDataDir, ctx.log)), ...keyPinFlags(ctx.switches, ctx.log)];
+    const plan = launchPlan({ switches: ctx.switches, userDataDir: ctx.userDataDir, appName: this.#appName, log: ctx.log });
+    this.#executable = plan.executable;
+    this.#headed = plan.headed;
+    this.#profileDir = plan.profileDir;
     // The browser's proxy is fixed when it launches: a configuration applied now is kept for the
     // next launch, so the pages' own requests follow a saved change from the next start.
     setProxyChangeHandler((config) => writeBrowserProxy(ctx.userDataDir, config, ctx.log));
-    // As root Chromium runs only unsandboxed; --test-type keeps it from warning about that in a bar.
-    if (isRoot()) args.push('--no-sandbox', '--test-type');
     const port = ctx.switches.get('remote-debugging-port');
-    if (port !== undefined) {
-      if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error(`invalid --remote-debugging-port: ${port}`);
-      // Whatever port the browser took (0 = any), outside tools find it in DevToolsActivePort.
-      args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
-    }
-    const firstUrl = this.#windowUrl();
-    // New app windows open off-screen at the smallest size; the window model places them.
-    // `--class` names the windows' WM_CLASS for desktops that group windows by it.
-    if (this.#headed) args.push('--window-position=-32000,-32000', '--window-size=1,1', `--class=${this.#appName}`, `--app=${firstUrl}`);
-    else args.push('--headless', '--hide-scrollbars', firstUrl);
+    const firstUrl = plan.firstUrl;
+    this.#seq = 1;
 
-    const proc = spawn(this.#executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // The entry may have launched this very browser already, while the app's bundle loaded.
+    const early = adoptEarlyBrowser(plan);
+    const proc = early ?? spawnBrowser(plan, ctx.log);
+    startPhase(early ? 'browser adopted' : 'browser spawned');
     this.#proc = proc;
     process.on('exit', this.#killOnExit);
     proc.stderr!.setEncoding('utf8');
@@ -324,6 +178,7 @@ export class ChromiumHost implements Host {
     const bulkReady = this.bulk.start().catch((err) => this.#log(`large messages will use the pipe: ${err.message}`));
     const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Chromium did not answer in 30 s')), 30_000).unref());
     await Promise.race([browser.send('Target.setDiscoverTargets', { discover: true }), exited, timeout]);
+    startPhase('first protocol answer');
     this.#spare = await Promise.race([first, exited, timeout]);
     await bulkReady;
     if (this.#headed) {
@@ -361,10 +216,9 @@ export class ChromiumHost implements Host {
   }
 
   #windowUrl(): string {
-    // A unique address that draws nothing: the window shows its background until its page loads.
-    // Its unique title is how the window is found on the X display.
-    return `data:text/html,%3Ctitle%3E${WINDOW_TITLE_PREFIX}${process.pid}-${++this.#seq}%3C/title%3E`;
+    return windowUrl(++this.#seq);
   }
+
 
   get appName(): string {
     return this.#appName;

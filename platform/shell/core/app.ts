@@ -1,5 +1,4 @@
 import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type {
@@ -17,6 +16,7 @@ import type {
   MoveToApplicationsFolderOptions,
 } from '../api';
 import { makeEvent } from './ipcMain';
+import { findAppRoot, parseSwitches, readManifest } from './launchFacts';
 import { getLoginItem, setLoginItem } from './loginItems';
 import { writesDesktopEntries } from './desktopEntries';
 import {
@@ -36,33 +36,6 @@ import { SingleInstanceLock, type SecondInstanceMessage } from './singleInstance
 import { BrowserWindowImpl, setWindowListener } from './window';
 
 /** Switches from the command line (`--name` or `--name=value`), as Chromium reads them. */
-export function parseSwitches(argv: readonly string[]): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const arg of argv) {
-    const m = /^--([^=\s]+)(?:=(.*))?$/s.exec(arg);
-    if (m) out.set(m[1], m[2] ?? '');
-  }
-  return out;
-}
-
-function findAppRoot(start: string): string {
-  let dir = start;
-  for (;;) {
-    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
-    const parent = path.dirname(dir);
-    if (parent === dir) return start;
-    dir = parent;
-  }
-}
-
-function readManifest(root: string): { name: string; version: string } {
-  try {
-    const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-    return { name: pkg.productName ?? pkg.name ?? 'app', version: pkg.version ?? '0.0.0' };
-  } catch {
-    return { name: 'app', version: '0.0.0' };
-  }
-}
 
 /** `de_DE.UTF-8` → `de-DE`; `C`/`POSIX` carry no language. */
 function localeFromEnv(value: string | undefined): string | null {

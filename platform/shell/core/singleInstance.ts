@@ -20,7 +20,7 @@ export interface SecondInstanceMessage {
   additionalData: unknown;
 }
 
-const LOCK_FILE = 'kemlo-instance.lock';
+export const LOCK_FILE = 'kemlo-instance.lock';
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
 export function socketPathFor(userDataDir: string): string {
@@ -52,7 +52,7 @@ function attempt() {
 attempt();
 `;
 
-function pidAlive(pid: number): boolean {
+export function pidAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

@@ -30,6 +30,9 @@ export const SettingsSectionPaths = {
   AudioSettings: `${MainSectionPaths.Settings}${SettingsSectionRoutes.AudioSettings}`,
 } as const;
 
+/** The only paths the notification overlay's cards may send the main window to: home and the reminder settings. */
+export const OVERLAY_NAVIGATION_PATHS: readonly string[] = [MainSectionPaths.BeforeCall, SettingsSectionPaths.Reminders];
+
 export const ProxySettingsSectionRoutes = {
   Proxy: '/',
   FixedServers: '/fixed-servers',

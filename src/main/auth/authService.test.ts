@@ -76,6 +76,7 @@ async function signInLink(extra: Record<string, string> = {}): Promise<{ link: s
 
 describe('the authorize address', () => {
   it('names the parameters in order with the state last, the challenge being the SHA-256 of the stored verifier', async () => {
+    const before = nowSeconds();
     const { authorize, verifier } = await signInLink();
     expect(`${authorize.origin}${authorize.pathname}`).toBe(`${AUTH0_ORIGIN}/authorize`);
     expect([...authorize.searchParams.keys()]).toEqual([
@@ -103,7 +104,10 @@ describe('the authorize address', () => {
     expect(authorize.searchParams.get('code_challenge')).toBe(createHash('sha256').update(verifier).digest('base64url'));
     expect(authorize.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]{22}$/);
     const [cookie] = await session.fromPartition('persist:auth').cookies.get({ name: CODE_VERIFIER_COOKIE_NAME });
-    expect(cookie).toMatchObject({ secure: true, expirationDate: nowSeconds() + 600 });
+    // The clock may pass a second boundary while the address is made.
+    expect(cookie).toMatchObject({ secure: true });
+    expect(cookie!.expirationDate).toBeGreaterThanOrEqual(before + 600);
+    expect(cookie!.expirationDate).toBeLessThanOrEqual(nowSeconds() + 600);
     expect(JSON.stringify(logs.records)).not.toContain(verifier);
   });
 

@@ -58,6 +58,20 @@ describe('request steps', () => {
     expect(isReady()).toBe(true);
   });
 
+  it.each([
+    ['an unauthenticated API request', `${API}/client-version/check`, { skipAuth: true }],
+    ["the identity provider's token request", 'https://auth.example.test/oauth/token', {}],
+  ])('%s goes out before the shell is ready', async (_label, url, options) => {
+    const sentWhileReady: boolean[] = [];
+    const { client, isReady } = setup();
+    client.defaults.adapter = async (config) => {
+      sentWhileReady.push(isReady());
+      return { data: '{}', status: 200, statusText: 'OK', headers: {}, config };
+    };
+    await client.post(url, {}, options);
+    expect(sentWhileReady).toEqual([false]);
+  });
+
   it('an unauthenticated request while authentication failed is sent and still carries the token', async () => {
     const { client, seen } = setup({
       getState: () => ({ authentication: { isAuthFailed: true }, deviceState: { networkAccessLevel: 'service_accessible' } }),

@@ -24,6 +24,7 @@ export interface ApiHttpDeps {
   apiOrigin: string;
   getState(): { authentication: { isAuthFailed: boolean }; deviceState: { networkAccessLevel: NetworkAccessLevel | null } };
   tokens: TokenSourceForHttp;
+  /** The browser is up (what a request carrying the user's token waits for). */
   whenReady(): Promise<void>;
   appVersion(): string;
   notifyKemloApiActivity(): void;
@@ -100,9 +101,13 @@ export function installApiHttpInterceptors(client: AxiosInstance, deps: ApiHttpD
 
   // ---- request steps (registered in reverse of the order they run) ----
   const gate = client.interceptors.request.use(async (config) => {
-    await deps.whenReady();
     if (!config.url) return config;
     const apiHost = isApiHostRequest(config);
+    // The user's tokens are kept encrypted with the browser's key: a request that carries one waits
+    // for the browser. Anything else (the client-version check, the identity provider's pages) goes
+    // out at once, so the start's first answers arrive while the browser is still starting; its
+    // proxy decision waits for the browser itself when the settings name a proxy.
+    if (apiHost && !config.skipAuth) await deps.whenReady();
     if (apiHost && !config.skipAuth) {
       if (deps.getState().authentication.isAuthFailed) refuse(config);
       if (!deps.tokens.getAccessToken() && deps.tokens.hasRefreshToken()) {

@@ -5,13 +5,10 @@
  * installed or the service accepts the version again, and the screens outside home belong to states
  * the main process steers itself.
  */
-import { MainSectionPaths, SettingsSectionPaths } from '../../lib/navigation/routes';
+import { MainSectionPaths, OVERLAY_NAVIGATION_PATHS } from '../../lib/navigation/routes';
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
 import { isNonArrayRecord } from '../../lib/records/checks';
 import type { WindowName } from '../../lib/windowRegistry';
-
-/** The paths the overlay's cards open: the home screen and the reminder settings. */
-export const OVERLAY_NAVIGATION_PATHS: readonly string[] = [MainSectionPaths.BeforeCall, SettingsSectionPaths.Reminders];
 
 const atHome = (path: string) => path === MainSectionPaths.Home || path.startsWith(`${MainSectionPaths.Home}/`);
 

@@ -75,6 +75,14 @@ describe('setupProxyAgent', () => {
     expect(b.httpsAgent).toBe(pair.httpsAgent);
     expect(a.httpAgent).toBe(pair.httpAgent);
     expect(await getProxyAgentPayload('https://api.test/v3/me')).toEqual({ proxyInfo: 'DIRECT' });
+    expect(settings.credentialReads).toBe(0);
+  });
+
+  it('reads the stored credentials for a proxied request', async () => {
+    settings.credentials = 'ann:secret';
+    _setProxyAgentDepsForTesting({ resolveProxy: async () => 'PROXY proxy.test:3128' });
+    expect(await getProxyAgentPayload('https://api.test/v3/me')).toEqual({ proxyInfo: 'PROXY proxy.test:3128', credentials: { username: 'ann', password: 'secret' } });
+    expect(settings.credentialReads).toBe(1);
   });
 
   it('leaves a request without a URL untouched, and one whose set-up fails goes on unchanged', async () => {

@@ -6,7 +6,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
-import { session } from 'electron';
+import { app, session } from 'electron';
 import { logger } from '../logging/logger';
 import { getCertificates, reportCertificateError, trustedSecureContext } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
@@ -71,7 +71,15 @@ interface Deps {
 const defaultDeps = (): Deps => ({
   // The Kerberos library is this machine's, and so is its name format.
   platform: hostPlatform(),
-  resolveProxy: (url) => session.defaultSession.resolveProxy(url),
+  resolveProxy: async (url) => {
+    // Before the browser is up the session has no proxy settings yet: a setting that names no
+    // proxy decides at once (the start's first requests); any other waits for the session.
+    if (!app.isReady()) {
+      if (ProxySettingsManager.namesNoProxy()) return 'DIRECT';
+      await app.whenReady();
+    }
+    return session.defaultSession.resolveProxy(url);
+  },
   kerberosToken: kerberosTokenFromSystem,
 });
 let deps: Deps = defaultDeps();
@@ -90,11 +98,12 @@ const log = logger.createContext('ProxyAgent');
 
 /** Where a request for `url` goes, and with which credentials. */
 export async function getProxyAgentPayload(url: string): Promise<ProxyAgentPayload> {
-  const config = await ProxySettingsManager.getProxyConfig();
-  const stored = config.authString ? parseAuthString(config.authString) : undefined;
   const answer = (await deps.resolveProxy(url)).trim();
   log.debug(`Resolved proxyInfo for url ${loggableUrl(url)}: ${answer}`);
   if (!answer || answer.toUpperCase() === 'DIRECT') return { proxyInfo: 'DIRECT' };
+  // Only a proxied request reads the credentials: the encrypted store waits for the browser.
+  const authString = await ProxySettingsManager.getProxyCredentials();
+  const stored = authString ? parseAuthString(authString) : undefined;
   return { proxyInfo: answer, credentials: stored ?? (await getSystemProxyCredentials(answer)) };
 }
 

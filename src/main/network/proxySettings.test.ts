@@ -88,3 +88,26 @@ describe('ProxySettingsManager', () => {
     expect(logs.records.map((r) => r.message)).toEqual(expect.arrayContaining(['store broke. Using default config.', 'setProxyConfig: store broke']));
   });
 });
+
+describe('whether the stored setting names a proxy (what a request before the browser is up may decide alone)', () => {
+  it.each([
+    [undefined, true],
+    [{ mode: 'direct' }, true],
+    [{ mode: 'auto_detect' }, true],
+    [{ mode: 'fixed_servers', proxyRules: 'http://proxy.test:3128' }, false],
+    [{ mode: 'pac_script', pacScript: 'https://pac.test/p.pac' }, false],
+    [{ mode: 'system' }, false],
+    ['garbage', false],
+  ])('%j → names no proxy: %s', (setting, expected) => {
+    deps.setting = setting;
+    expect(ProxySettingsManager.namesNoProxy()).toBe(expected);
+    expect(deps.credentialReads).toBe(0);
+  });
+
+  it('a setting that cannot be read counts as naming one', () => {
+    deps.readSetting = () => {
+      throw new Error('store broke');
+    };
+    expect(ProxySettingsManager.namesNoProxy()).toBe(false);
+  });
+});

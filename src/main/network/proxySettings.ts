@@ -101,6 +101,31 @@ export class ProxySettingsManager {
     }
   }
 
+  /** The stored user name and password of the proxy (from the encrypted store), if any. */
+  static async getProxyCredentials(): Promise<string | undefined> {
+    try {
+      return await ProxySettingsManager.#deps.readCredentials();
+    } catch (err) {
+      log.error(`${errorText(err)}. No proxy credentials.`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Whether the stored setting names no proxy (none, direct, or auto-detection, which finds none
+   * without the browser): a request then goes direct whether or not the browser is up. False when
+   * the setting cannot be read.
+   */
+  static namesNoProxy(): boolean {
+    try {
+      const stored = ProxySettingsManager.#deps.readSetting() as IProxyConfig | undefined;
+      if (stored === undefined) return true;
+      return typeof stored === 'object' && stored !== null && (stored.mode === 'direct' || stored.mode === 'auto_detect');
+    } catch {
+      return false;
+    }
+  }
+
   /** The full configuration, credentials included; never throws (the default stands in). */
   static async getProxyConfig(): Promise<IProxyConfig> {
     const deps = ProxySettingsManager.#deps;

@@ -91,6 +91,24 @@ describe('AppWindow', () => {
     expect(page.messages('window-height-end').length).toBe(2);
   });
 
+  it.each([
+    ['grows past the bottom of the screen', { x: 1500, y: 900 }, { width: 380, height: 400 }, { x: 1500, y: 680 }],
+    ['grows past the right edge', { x: 1700, y: 100 }, { width: 380, height: 240 }, { x: 1540, y: 100 }],
+    ['grows and still fits', { x: 100, y: 100 }, { width: 380, height: 400 }, { x: 100, y: 100 }],
+  ])('a placed home window that %s stays whole on its screen', async (_n, at, size, expected) => {
+    const win = new AppWindow();
+    win.transitionToState(NavigationState.HOME, true);
+    await flush();
+    vi.useFakeTimers();
+    const page = fakeHost().page(win.window!.id);
+    page.reportPreferredSize({ width: 380, height: 120 });
+    vi.advanceTimersByTime(1000);
+    win.window!.setPosition(at.x, at.y);
+    page.reportPreferredSize(size);
+    vi.advanceTimersByTime(1000);
+    expect(win.getWindowBounds()).toEqual({ ...expected, ...size });
+  });
+
   it('ignores an empty report and keeps the last real size', async () => {
     const win = new AppWindow();
     win.transitionToState(NavigationState.HOME, true);

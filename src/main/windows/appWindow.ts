@@ -182,6 +182,17 @@ export class AppWindow extends BaseWindow {
     this.sendMessageToRenderer(IPC_MESSENGER, navigateMessage(path));
   }
 
+  /** Where the window must move so that a window of this size stays inside its screen's work area; nulls when it fits where it is. */
+  #keptInside(winWidth: number, winHeight: number): Position {
+    const win = this.alive();
+    const area = this.getCurrentScreenBounds();
+    if (!win || !area) return { x: null, y: null };
+    const b = win.getBounds();
+    const x = Math.min(Math.max(b.x, area.x), area.x + area.width - winWidth);
+    const y = Math.min(Math.max(b.y, area.y), area.y + area.height - winHeight);
+    return x === b.x && y === b.y ? { x: null, y: null } : { x, y };
+  }
+
   #isCentredState(): boolean {
     return this._currentState !== null && STATE_CONFIGS[this._currentState]?.centered === true;
   }
@@ -195,12 +206,7 @@ export class AppWindow extends BaseWindow {
     const clampY = (y: number) => Math.min(Math.max(y, area.y), area.y + area.height - winHeight);
     const centre = { x: Math.round(area.x + (area.width - winWidth) / 2), y: Math.round(area.y + (area.height - winHeight) / 2) };
     if (this.#isCentredState()) return centre;
-    if (!(this._pendingHomeReposition && this._currentState === NavigationState.HOME)) {
-      const b = win.getBounds();
-      const x = clampX(b.x);
-      const y = clampY(b.y);
-      return x === b.x && y === b.y ? { x: null, y: null } : { x, y };
-    }
+    if (!(this._pendingHomeReposition && this._currentState === NavigationState.HOME)) return this.#keptInside(winWidth, winHeight);
     if (isWindows()) return { x: clampX(centre.x), y: clampY(centre.y) };
     const def = this.getWindowDefaultPosition({ width: winWidth });
     return { x: def.x === null ? null : clampX(def.x), y: def.y === null ? null : clampY(def.y) };
@@ -276,10 +282,12 @@ export class AppWindow extends BaseWindow {
       return;
     }
     const frame = this.getFrameDelta();
+    // A placed window that grows keeps its place unless the growth would carry it past the screen's
+    // edge: then it moves in just enough to stay whole.
     const pos: Position =
       this._positionPending || this.#isCentredState()
         ? this.getWindowPosition(size.width + frame.width, size.height + frame.height)
-        : { x: null, y: null };
+        : this.#keptInside(size.width + frame.width, size.height + frame.height);
     if (widthChanged && !this.sendMessageToRenderer(M.windowWidthStart)) return;
     if (heightChanged && !this.sendMessageToRenderer(M.windowHeightStart)) return;
     const animate = isMac();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeIndexTarget } from './HomeIndex';
-import { navigablePath } from './useMainNavigation';
+import { navigablePath, navigateRefusal } from './useMainNavigation';
 
 describe('where the page goes', () => {
   it.each([
@@ -22,5 +22,23 @@ describe('where the page goes', () => {
     [null, null],
   ])('a "navigate" with %j goes to %s', (payload, path) => {
     expect(navigablePath(payload)).toBe(path);
+  });
+
+  it.each([
+    ['MainProcess', '/home/post-call', '/home/before-call', true],
+    ['MainProcess', '/home/before-call', '/home/suspended', true],
+    ['MainProcess', '/auth', '/home/before-call', true],
+    ['NotificationCenterWindow', '/home/before-call', '/home/post-call', true],
+    ['NotificationCenterWindow', '/home/settings/reminders', '/home/before-call', true],
+    ['NotificationCenterWindow', '/home/settings', '/home/before-call', false],
+    ['NotificationCenterWindow', '/home/post-call', '/home/before-call', false],
+    ['NotificationCenterWindow', '/home/before-call/', '/home/before-call', false],
+    ['NotificationCenterWindow', '/home/before-call', '/home/suspended', false],
+    ['NotificationCenterWindow', '/home/settings/reminders', '/home/suspended', false],
+    ['SettingsWindow', '/home/before-call', '/home/post-call', false],
+    ['MainWindow', '/home/before-call', '/home/post-call', false],
+    [undefined, '/home/before-call', '/home/post-call', false],
+  ] as const)('a "navigate" from %s to %s while on %s is followed: %s', (from, path, here, followed) => {
+    expect(navigateRefusal(from, path, here) === null).toBe(followed);
   });
 });

@@ -5,9 +5,11 @@
  */
 import { IPC_MESSENGER } from '../../lib/ipc/channels';
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
+import type { WindowName } from '../../lib/windowRegistry';
 import './bridgeGlobals';
 
-type Handler = (payload: unknown) => void;
+/** Gets the payload and the sender as the main process stamped it (a page cannot claim another). */
+type Handler = (payload: unknown, from: WindowName | undefined) => void;
 
 const handlers = new Map<string, Set<Handler>>();
 let removeReceiver: (() => void) | undefined;
@@ -20,12 +22,13 @@ export function sendIPCMessengerMessage(message: IPCMessengerMessage): void {
 
 function receive(message: unknown): void {
   if (typeof message !== 'object' || message === null) return;
-  const { eventType, payload } = message as IPCMessengerMessage;
+  const { eventType, payload, from } = message as Partial<IPCMessengerMessage>;
+  if (typeof eventType !== 'string') return;
   const set = handlers.get(eventType);
   if (!set) return;
   for (const handler of [...set]) {
     try {
-      handler(payload);
+      handler(payload, typeof from === 'string' ? from : undefined);
     } catch (err) {
       console.error(`Messenger handler for ${eventType} failed`, err);
     }

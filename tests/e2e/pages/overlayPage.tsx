@@ -106,6 +106,10 @@ async function start() {
     async endCall() {
       await store.dispatch(kemloApi.util.upsertQueryData('getCall' as never, 'c1' as never, { _id: 'c1', status: 'ended' } as never) as never);
     },
+    /** Today's calendar as the REST cache holds it. */
+    async setTodayEvents(events: unknown[]) {
+      await store.dispatch(kemloApi.util.upsertQueryData('getTodayEvents' as never, undefined as never, events as never) as never);
+    },
     cursor: (point: { x: number; y: number } | null) => {
       for (const r of [...(receivers.get(IPC_OVERLAY_CURSOR) ?? [])]) r(point);
     },

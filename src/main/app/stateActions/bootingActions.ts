@@ -78,8 +78,10 @@ export async function bootingEnter(_args: StateActionArgs, services: BootingServ
   services.attachDeviceListeners();
   services.startRequestBridge();
   services.setupRendererLogHandler();
-  await Promise.all([services.initI18n(), updateKemloTrayPosition(), app.whenReady()]);
+  // The liveness probe needs no window: it runs while the browser starts, so loading finds the
+  // service's answer (and a warm connection) instead of waiting for both.
   services.startNetworkMonitor();
+  await Promise.all([services.initI18n(), updateKemloTrayPosition(), app.whenReady()]);
   turnOffAccessibilitySupport();
   const [tray, wm] = await Promise.all([loadTrayGenerator(), loadWindowManager(), installDevtools()]);
   tray.createTray();

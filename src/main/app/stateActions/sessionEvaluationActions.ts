@@ -3,6 +3,7 @@
  * may run, then send the user where they belong (onboarding or home).
  */
 import { app } from 'electron';
+import { kemloApi } from '../../../lib/api/kemloApi';
 import { selectGetUserEntry, selectIsAppSuspended, selectUser } from '../../../lib/api/selectors';
 import type { RootState } from '../../../lib/store';
 import { AuthService } from '../../auth/authService';
@@ -18,6 +19,19 @@ export const INITIAL_BACKOFF_MS = 1000;
 export const BACKOFF_MULTIPLIER = 2;
 export const MAX_BACKOFF_MS = 10_000;
 export const USER_WAIT_MS = 15_000;
+/** An answer this recent (or one still on its way) is taken as this start's own: the polls ask at start too. */
+export const ANSWER_REUSE_MS = 60_000;
+
+interface QueryEntry {
+  status: string;
+  fulfilledTimeStamp?: number;
+}
+
+/** Whether a request would only repeat `entry`: one in flight, or an answer under `ANSWER_REUSE_MS` old. */
+export function answerReusable(entry: QueryEntry, now: number): boolean {
+  if (entry.status === 'pending') return true;
+  return entry.status === 'fulfilled' && entry.fulfilledTimeStamp !== undefined && now - entry.fulfilledTimeStamp < ANSWER_REUSE_MS;
+}
 
 interface SessionStore {
   dispatch(action: unknown): unknown;
@@ -54,6 +68,17 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
       // Its outcome is read from the cache below.
       void startEndpoint(store.dispatch, 'getUser', undefined, { forceRefetch: true, keep: true }).catch(() => undefined);
     }
+    // The version check comes next, with the organisation's update policy: asked for with the
+    // user, their answers are not queued behind the requests a signed-in user sets off (the check
+    // joins them, or reuses the polls'). The organisation is asked for whether or not the user
+    // turns out to have one, as its poll does for every signed-in user.
+    if (!answerReusable(kemloApi.endpoints.getOrganization.select(undefined)(store.getState()), sessionDeps.now())) {
+      void startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true }).catch(() => undefined);
+    }
+    const version = app.getVersion();
+    if (!answerReusable(kemloApi.endpoints.checkClientVersion.select(version)(store.getState()), sessionDeps.now())) {
+      void startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: true }).catch(() => undefined);
+    }
     const user = await waitForIPCQuery(selectGetUserEntry, USER_WAIT_MS, store);
     if (!user) {
       log.debug('No user found after evaluation');
@@ -75,13 +100,16 @@ export async function enterSessionEvaluation(_args: StateActionArgs): Promise<Ap
 export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStateEventType | null> {
   const log = logger.createContext('EnterVersionCheck');
   const { store, now, sleep } = sessionDeps;
-  if (selectUser(store.getState())?.orgId) {
-    try {
-      await startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true });
-    } catch (error) {
-      log.warn('Could not fetch organization for update policy', { error });
-    }
-  }
+  // The organisation (asked for with the user) and the version are asked in parallel; the state
+  // moves on once both are settled.
+  const organisation = selectUser(store.getState())?.orgId
+    ? startEndpoint(store.dispatch, 'getOrganization', undefined, {
+        forceRefetch: !answerReusable(kemloApi.endpoints.getOrganization.select(undefined)(store.getState()), now()),
+      }).then(
+        () => undefined,
+        (error: unknown) => log.warn('Could not fetch organization for update policy', { error }),
+      )
+    : Promise.resolve();
   const version = app.getVersion();
   log.debug('Entering session/version-check sub-state', { version });
   const deadline = now() + bootWaitMs();
@@ -91,7 +119,10 @@ export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStat
   while (now() < deadline) {
     attempt += 1;
     try {
-      await startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: true });
+      // The version poll asked at start: its answer (or the request still out) is this check's,
+      // once; a retry asks again.
+      const asked = attempt === 1 && answerReusable(kemloApi.endpoints.checkClientVersion.select(version)(store.getState()), now());
+      await startEndpoint(store.dispatch, 'checkClientVersion', version, { forceRefetch: !asked });
       succeeded = true;
       break;
     } catch (error) {
@@ -100,6 +131,7 @@ export async function enterVersionCheck(_args: StateActionArgs): Promise<AppStat
     await sleep(backoff);
     backoff = Math.min(backoff * BACKOFF_MULTIPLIER, MAX_BACKOFF_MS);
   }
+  await organisation;
   if (selectIsAppSuspended(store.getState())) {
     log.warn('Critical client version — halting load; app suspended');
     return null;

@@ -4,6 +4,7 @@
  */
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { styled } from '@mui/material/styles';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { CARD_GAP, COLUMN_PADDING, MAXIMUM_NOTIFICATIONS } from './constants';
 import { useNotificationOverlayWindow } from './overlay/useNotificationOverlayWindow';
 import { useNotificationCenter } from './queue/useNotificationCenter';
@@ -23,6 +24,25 @@ const Column = styled('div')({
   '&:empty': { padding: 0 },
 });
 
+/**
+ * One card's place in the column. The frame after it mounts is stamped on it (wall clock, ms) as
+ * `data-first-frame-at`: how long a prompt takes to reach the screen is measured from outside the page.
+ */
+function CardItem({ children }: { children: ReactNode }) {
+  const item = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (item.current) item.current.dataset.firstFrameAt = String(performance.timeOrigin + performance.now());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div ref={item} data-testid="notification-item">
+      {children}
+    </div>
+  );
+}
+
 export function NotificationCenter() {
   const cards = useNotificationCenter(MAXIMUM_NOTIFICATIONS);
   const columnRef = useNotificationOverlayWindow();
@@ -33,9 +53,7 @@ export function NotificationCenter() {
       <GlobalStyles styles={transparentPage} />
       <Column ref={columnRef} data-testid="notification-column">
         {cards.map(({ id, card }) => (
-          <div key={id} data-testid="notification-item">
-            {card}
-          </div>
+          <CardItem key={id}>{card}</CardItem>
         ))}
       </Column>
     </>

@@ -35,3 +35,19 @@ export const CLIENT_VERSION_TEXTS = {
   message: 'clientVersion.updateRecommended.message',
   cta: 'clientVersion.updateRecommended.cta',
 } as const;
+
+/** The meeting card's texts; the card picks them from the live state, never from the record. */
+export const AUTO_DETECTION_TEXTS = {
+  startTitle: 'autoDetection.generic.onStart.title',
+  startSubtitle: 'autoDetection.generic.onStart.subtitle',
+  endTitle: 'autoDetection.generic.onEnd.title',
+  endSubtitle: 'autoDetection.generic.onEnd.subtitle',
+  calendarEndSubtitle: 'autoDetection.calendar.onEnd.subtitle',
+  open: { startMeeting: 'autoDetection.actions.open.startMeeting.title', openKemlo: 'autoDetection.actions.open.openKemlo.title' },
+  joinTitle: 'autoDetection.actions.joinAndOpen.title',
+  join: { startMeeting: 'autoDetection.actions.joinAndOpen.startMeeting', openKemlo: 'autoDetection.actions.joinAndOpen.openKemlo' },
+  endKemlo: 'autoDetection.actions.endKemlo',
+  openKemlo: 'autoDetection.actions.openKemlo',
+  turnOffFor: 'autoDetection.actions.turnOffNotificationsFor',
+  notificationSettings: 'autoDetection.actions.notificationSettings',
+} as const;

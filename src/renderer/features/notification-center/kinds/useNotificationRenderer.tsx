@@ -8,6 +8,7 @@ import { logger } from '../../../logging';
 import { NotificationControlsProvider } from '../frame/NotificationControlsProvider';
 import { NotificationManager } from '../manager/NotificationManager';
 import { useNotificationManager } from '../manager/useNotificationManager';
+import { AutoDetectionNotification } from '../autoDetection/AutoDetectionNotification';
 import { AudioEngineNotification } from './AudioEngineNotification';
 import { ClientVersionNotification } from './ClientVersionNotification';
 import { FrameCard } from './FrameCard';
@@ -25,14 +26,18 @@ const frameCard: CardOf = (notification, onClose) => (
   </NotificationControlsProvider>
 );
 const audioEngine: CardOf = (notification, onClose) => <AudioEngineNotification notification={notification} onClose={onClose} />;
+const autoDetection: CardOf = (notification, onClose) => (
+  <NotificationControlsProvider handleDismiss={onClose}>
+    <AutoDetectionNotification notification={notification} />
+  </NotificationControlsProvider>
+);
 const transcription: CardOf = (notification, onClose) => <TranscriptionNotification notification={notification} onClose={onClose} />;
 
 /** One row per catalogue id; an id without a row has no card. */
 export const CARD_KINDS: Record<string, CardOf> = {
-  // The meeting prompts show in the plain frame until their own card exists.
-  AUTO_DETECTION_START_DETECTED_MEETING: frameCard,
-  AUTO_DETECTION_END_DETECTED_MEETING: frameCard,
-  AUTO_DETECTION_SCHEDULED_MEETING: frameCard,
+  AUTO_DETECTION_START_DETECTED_MEETING: autoDetection,
+  AUTO_DETECTION_END_DETECTED_MEETING: autoDetection,
+  AUTO_DETECTION_SCHEDULED_MEETING: autoDetection,
   AUDIO_CAPTURE_ERROR: audioEngine,
   AUDIO_CAPTURE_NO_INPUT: audioEngine,
   PERMISSION_MICROPHONE_REQUIRED: audioEngine,
