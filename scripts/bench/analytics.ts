@@ -82,6 +82,7 @@ export async function benchAnalytics(): Promise<Record<string, number>> {
   try {
     await resetFakeShell();
     const { AmplitudeManager, AMPLITUDE_RELAY_PATH } = await import('../../src/main/analytics/amplitudeManager');
+    const { amplitudeTestDeps } = await import('../../src/main/analytics/amplitudeManager.testing');
     const { createApiHttpClient } = await import('../../src/main/http/apiHttpClient');
     const { installApiHttpInterceptors } = await import('../../src/main/http/interceptors');
     const { getDirectAgents } = await import('../../src/main/network/proxyAgent');
@@ -108,14 +109,14 @@ export async function benchAnalytics(): Promise<Record<string, number>> {
     // The user as the app has it: fetched, and kept by its subscription for the whole run.
     setKemloApiTransport({ baseUrl: service.url, send: sendThrough(http) });
     await store.dispatch(kemloApi.endpoints.getUser.initiate(undefined));
-    AmplitudeManager.configure({
+    AmplitudeManager.configure(amplitudeTestDeps({
       http,
       relayUrl: `${service.url}${AMPLITUDE_RELAY_PATH}`,
       getState: () => store.getState(),
       dispatch: (action) => store.dispatch(action as never),
       appVersion: () => '0.0.0-bench',
       accessToken: () => service.token,
-    });
+    }));
     AmplitudeManager.initializeAndIdentifyUser();
     await service.control('/faults', {
       method: 'POST',
@@ -165,7 +166,7 @@ export async function benchAnalytics(): Promise<Record<string, number>> {
     console.log(`  p99 of each round, ms: with ${rounds(measured)}; without ${rounds(baseline)}`);
     console.log(`  one sendEvent call: median ${f(medianUs)} µs, p99 ${f(p99Us)} µs (target median <= 50 µs)`);
     console.log(`  relay took ${relayed} of ${measured.calls.length} events (${stillOut} still waiting after 60 s)`);
-    AmplitudeManager.configure(null);
+    AmplitudeManager.configure(amplitudeTestDeps());
     setKemloApiTransport(null);
     return figures;
   } finally {

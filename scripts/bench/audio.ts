@@ -159,6 +159,7 @@ export async function benchAudio(): Promise<Record<string, number>> {
   const { AudioEngineManager } = await import('../../src/main/audioEngine/AudioEngineManager');
   const { installAudioBufferSink, dropAudioBuffers } = await import('../../src/main/audioEngine/audioBufferSink');
   const { TranscriptionManager } = await import('../../src/main/transcription/transcriptionManager');
+  const { transcriptionTestDeps } = await import('../../src/main/transcription/transcriptionDeps.testing');
   const { ReconnectingWebSocket } = await import('../../src/main/transcription/ReconnectingWebSocket');
   const { sendIPCMessengerMessage } = await import('../../src/main/messenger');
   const standIn = await startStandIn();
@@ -192,8 +193,7 @@ export async function benchAudio(): Promise<Record<string, number>> {
       store.dispatch(setNetworkAccessLevel('service_accessible'));
       store.dispatch(setCurrentRoute('home.ready'));
       store.dispatch(setMode('foreground'));
-      TranscriptionManager._resetForTesting();
-      TranscriptionManager.configure({
+      TranscriptionManager._resetForTesting(transcriptionTestDeps({
         openSocket: (config) => new ReconnectingWebSocket(config),
         store,
         transcriptionUrl: (callId) => buildTranscriptionUrl(standIn.url.replace(/^http/, 'ws'), { callId, deviceId: DEVICE_ID }),
@@ -208,7 +208,7 @@ export async function benchAudio(): Promise<Record<string, number>> {
         translate: (key) => key,
         random: () => 0.5,
         trackAnalytics: async () => {},
-      });
+      }));
       AudioEngineManager._resetForTesting({
         engine,
         deps: {

@@ -10,7 +10,7 @@ import { afterEach, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../local-service/testing';
 import { patchOsWorld } from '../../platform/os/world.mjs';
 import { tempDir, type AppHandle } from './harness/app';
-import { untilLog } from './harness/appLog';
+import { waitForOpened } from './harness/linkBrowser';
 import { heard, startCallReadyApp, until } from './harness/calls';
 import { useIdentityProvider } from './harness/service';
 
@@ -74,7 +74,8 @@ it('"Join Meeting" on the reminder of a running meeting picks it, starts a call 
   expect(state.calendar.selectedEventId).toBe('ev-now');
   await until(async () => expect((await mainState(main)).notifications.dismissedNotificationIds).toContain(id), 15_000);
   await expect.poll(() => card(overlay).count(), { timeout: 30_000 }).toBe(0);
-  await untilLog(app, (t) => t.includes('Open link in browser: https://meet.example.test/design'));
+  // The browser was really asked to open the meeting, not only told so in the log.
+  expect((await waitForOpened(app, (u) => u.host === 'meet.example.test')).href).toBe('https://meet.example.test/design');
 }, 120_000);
 
 it('"Join Meeting" with "openKemlo" sends the main window\'s page home and leaves the window hidden', async () => {

@@ -17,6 +17,7 @@ import { sendThrough } from '../http/restTransport';
 import { captureLogs } from '../logging/captureLogs.testing';
 import { createStoreListenerMiddleware } from '../store/listeners';
 import { AMPLITUDE_RELAY_PATH, AmplitudeManager, BATCH_WINDOW_MS, MAX_BATCH_EVENTS, NO_USER_TO_INITIALIZE } from './amplitudeManager';
+import { amplitudeTestDeps } from './amplitudeManager.testing';
 import { AmplitudeProxyTransport } from './amplitudeTransport';
 
 const USER_1 = 'local|user-1';
@@ -77,7 +78,7 @@ beforeEach(() => {
     retryDelayMs: 1,
   });
   setKemloApiTransport({ baseUrl: service.url, send: sendThrough(http) });
-  AmplitudeManager.configure({
+  AmplitudeManager.configure(amplitudeTestDeps({
     http,
     relayUrl: `${service.url}${AMPLITUDE_RELAY_PATH}`,
     getState: store.getState,
@@ -85,12 +86,12 @@ beforeEach(() => {
     now: () => clock,
     appVersion: () => APP_VERSION,
     accessToken: () => storedToken ?? undefined,
-  });
+  }));
   consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(async () => {
   await AmplitudeManager.flush(5_000);
-  AmplitudeManager.configure(null);
+  AmplitudeManager.configure(amplitudeTestDeps());
   setKemloApiTransport(null);
   consoleWarn.mockRestore();
 });

@@ -14,7 +14,6 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { AxiosInstance } from 'axios';
-import { app } from 'electron';
 import {
   AmplitudeEvents,
   type AmplitudeEventName,
@@ -25,13 +24,8 @@ import {
   type TranscriptionMetrics,
 } from '../../lib/analytics/amplitudeEvents';
 import { selectUser } from '../../lib/api/selectors';
-import { now } from '../../lib/clock';
 import type { RootState } from '../../lib/store';
 import { setAmplitudeSessionId } from '../../lib/store/slices/authentication';
-import { SafeStorageManager } from '../settings/safeStorageManager';
-import { apiHttpClient } from '../http/apiHttpClient';
-import { BACKEND_URL } from '../http/serviceUrls';
-import { ipcStore } from '../store/ipcStore';
 import { AmplitudeProxyTransport, isDelivered } from './amplitudeTransport';
 import { errorText } from '../../lib/errors/errorText';
 
@@ -60,18 +54,6 @@ export interface AmplitudeDeps {
   appVersion(): string;
   /** The stored access token, read when an event is handed over. */
   accessToken(): string | undefined;
-}
-
-function defaultDeps(): AmplitudeDeps {
-  return {
-    http: apiHttpClient,
-    relayUrl: `${BACKEND_URL}${AMPLITUDE_RELAY_PATH}`,
-    getState: () => ipcStore.getState(),
-    dispatch: (action) => ipcStore.dispatch(action as never),
-    now: () => now().valueOf(),
-    appVersion: () => app.getVersion(),
-    accessToken: () => SafeStorageManager.get('accessToken'),
-  };
 }
 
 /** Analytics failures stay on the console: they are no concern of the log files or the user. */
@@ -188,33 +170,25 @@ class AmplitudeCore {
   }
 }
 
-export class AmplitudeManager {
-  static #deps: AmplitudeDeps | null = null;
+/** The analytics client of one app run: its collaborators and the signed-in user's core. */
+export class AnalyticsClient {
   /** Absent until the first user fetch of the session; every later one replaces it. */
-  static amplitudeCore: AmplitudeCore | null = null;
+  amplitudeCore: AmplitudeCore | null = null;
 
-  static get deps(): AmplitudeDeps {
-    return (AmplitudeManager.#deps ??= defaultDeps());
-  }
-
-  /** Tests replace collaborators here; null goes back to the real ones (and forgets the client). */
-  static configure(deps: Partial<AmplitudeDeps> | null): void {
-    AmplitudeManager.#deps = deps ? { ...defaultDeps(), ...deps } : null;
-    AmplitudeManager.amplitudeCore = null;
-  }
+  constructor(readonly deps: AmplitudeDeps) {}
 
   /**
    * Starts the client for the user in the state, replacing the previous user's, and identifies
    * the user. Throws when the state holds no user; the delivery is not waited for.
    */
-  static initializeAndIdentifyUser(): void {
-    const deps = AmplitudeManager.deps;
+  initializeAndIdentifyUser(): void {
+    const deps = this.deps;
     const user = selectUser(deps.getState());
     if (!user?.auth0Id) throw new Error(NO_USER_TO_INITIALIZE);
     const core = new AmplitudeCore(new AmplitudeProxyTransport(deps.http), deps.relayUrl, () => deps.accessToken());
     // The previous user's last events leave under their own token.
-    AmplitudeManager.amplitudeCore?.sendPending();
-    AmplitudeManager.amplitudeCore = core;
+    this.amplitudeCore?.sendPending();
+    this.amplitudeCore = core;
     try {
       core.identify(user.auth0Id, deps.appVersion(), deps.now());
     } catch (error) {
@@ -222,26 +196,11 @@ export class AmplitudeManager {
     }
   }
 
-  /**
-   * Sends one event for the signed-in user, in the current call's session. Returns at once: the
-   * delivery runs on its own and a failure ends on the console.
-   */
-  static sendEvent(eventType: AmplitudeEventWithoutProperties): void;
-  static sendEvent<E extends AmplitudeEventWithProperties>(eventType: E, properties: AmplitudeEventProperties[E]): void;
-  static sendEvent(eventType: AmplitudeEventName, properties?: object): void {
-    AmplitudeManager.#track(eventType, properties);
-  }
-
-  /** An event raised in a page; the messenger let through only known names with plain-data properties. */
-  static sendRendererEvent(eventType: AmplitudeEventName, eventProperties?: AnalyticsProperties): void {
-    AmplitudeManager.#track(eventType, eventProperties);
-  }
-
-  static #track(eventType: string, properties: object | undefined): void {
-    const core = AmplitudeManager.amplitudeCore;
+  track(eventType: string, properties: object | undefined): void {
+    const core = this.amplitudeCore;
     if (!core) return;
     try {
-      const deps = AmplitudeManager.deps;
+      const deps = this.deps;
       // The user of this moment: after a sign-out the state holds none until the next user fetch.
       const user = selectUser(deps.getState());
       if (!user?.auth0Id) throw new Error(NO_USER_TO_SEND);
@@ -252,33 +211,90 @@ export class AmplitudeManager {
   }
 
   /** The state's session id changed (the state leads; the client follows). */
-  static syncAmplitudeSessionId(sessionId: number): void {
-    if (AmplitudeManager.amplitudeCore) AmplitudeManager.amplitudeCore.amplitudeSessionId = sessionId;
+  syncAmplitudeSessionId(sessionId: number): void {
+    if (this.amplitudeCore) this.amplitudeCore.amplitudeSessionId = sessionId;
   }
 
   /** Opens the analytics session of a call that was created and is being transcribed. */
-  static startSession(callId: string): void {
-    const core = AmplitudeManager.amplitudeCore;
+  startSession(callId: string): void {
+    const core = this.amplitudeCore;
     if (!core) return;
-    const deps = AmplitudeManager.deps;
-    const sessionId = deps.now();
-    deps.dispatch(setAmplitudeSessionId(sessionId));
+    const sessionId = this.deps.now();
+    this.deps.dispatch(setAmplitudeSessionId(sessionId));
     core.amplitudeSessionId = sessionId;
-    AmplitudeManager.sendEvent(AmplitudeEvents.MEETING_START, { call_id: callId });
+    this.track(AmplitudeEvents.MEETING_START, { call_id: callId });
   }
 
   /**
    * Closes a call's session after the call was deleted (cancelled) or saved as ended. The closing
    * event still carries the session id; only then does the id go back to -1.
    */
-  static endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): void {
-    const core = AmplitudeManager.amplitudeCore;
+  endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): void {
+    const core = this.amplitudeCore;
     if (!core) return;
-    if (cancelled) AmplitudeManager.sendEvent(AmplitudeEvents.MEETING_DELETE, { call_id: callId });
+    if (cancelled) this.track(AmplitudeEvents.MEETING_DELETE, { call_id: callId });
     // Without the call's figures the save still closes the session; it carries what there is.
-    else AmplitudeManager.#track(AmplitudeEvents.MEETING_SAVE, { call_id: callId, ...metrics });
-    AmplitudeManager.deps.dispatch(setAmplitudeSessionId(NO_SESSION));
+    else this.track(AmplitudeEvents.MEETING_SAVE, { call_id: callId, ...metrics });
+    this.deps.dispatch(setAmplitudeSessionId(NO_SESSION));
     core.amplitudeSessionId = NO_SESSION;
+  }
+}
+
+/**
+ * The face the messenger, the call manager, the account listeners and the quit call, over the one
+ * client the root made. Before there is one nothing is sent, as before the first user fetch.
+ */
+export class AmplitudeManager {
+  static #client: AnalyticsClient | null = null;
+
+  static install(client: AnalyticsClient): void {
+    AmplitudeManager.#client = client;
+  }
+
+  /** A fresh client on these collaborators (the previous user's core is forgotten). */
+  static configure(deps: AmplitudeDeps): void {
+    AmplitudeManager.install(new AnalyticsClient(deps));
+  }
+
+  static get deps(): AmplitudeDeps {
+    if (!AmplitudeManager.#client) throw new Error('The analytics client is not configured');
+    return AmplitudeManager.#client.deps;
+  }
+
+  static get amplitudeCore(): AmplitudeCore | null {
+    return AmplitudeManager.#client?.amplitudeCore ?? null;
+  }
+
+  static initializeAndIdentifyUser(): void {
+    if (!AmplitudeManager.#client) throw new Error('The analytics client is not configured');
+    AmplitudeManager.#client.initializeAndIdentifyUser();
+  }
+
+  /**
+   * Sends one event for the signed-in user, in the current call's session. Returns at once: the
+   * delivery runs on its own and a failure ends on the console.
+   */
+  static sendEvent(eventType: AmplitudeEventWithoutProperties): void;
+  static sendEvent<E extends AmplitudeEventWithProperties>(eventType: E, properties: AmplitudeEventProperties[E]): void;
+  static sendEvent(eventType: AmplitudeEventName, properties?: object): void {
+    AmplitudeManager.#client?.track(eventType, properties);
+  }
+
+  /** An event raised in a page; the messenger let through only known names with plain-data properties. */
+  static sendRendererEvent(eventType: AmplitudeEventName, eventProperties?: AnalyticsProperties): void {
+    AmplitudeManager.#client?.track(eventType, eventProperties);
+  }
+
+  static syncAmplitudeSessionId(sessionId: number): void {
+    AmplitudeManager.#client?.syncAmplitudeSessionId(sessionId);
+  }
+
+  static startSession(callId: string): void {
+    AmplitudeManager.#client?.startSession(callId);
+  }
+
+  static endSession(callId: string, cancelled: boolean, metrics?: TranscriptionMetrics): void {
+    AmplitudeManager.#client?.endSession(callId, cancelled, metrics);
   }
 
   /** The wrap-up of an ended call was closed and the call marked completed. */

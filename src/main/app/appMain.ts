@@ -10,7 +10,6 @@ import { supportMailSetting } from './supportMail';
 import type { ContextualLogger } from '../../lib/logging';
 import { AppSettingsManager } from '../settings/appSettings';
 import { installDevSessionTrigger } from '../auth/devSessionTrigger';
-import { deliverOauthCallback } from '../auth/oauthConnect';
 import { SafeStorageManager } from '../settings/safeStorageManager';
 import { startAccounts } from '../auth/startAccounts';
 import type { TokenSource } from '../auth/tokenSource';
@@ -19,6 +18,7 @@ import { flushCrashReporter } from '../crash/sentryMain';
 import { loadEnvFile } from '../envFile';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { startRestClient } from './restClient';
+import { installNetwork } from './network';
 import { initI18n } from '../i18n';
 import { singleInstanceLock } from '../instanceLock';
 import { LazyLoaderManager, loadAmplitudeManager, loadCallManager } from '../lazy/lazyLoader';
@@ -33,6 +33,7 @@ import { installQuitHandling } from '../quit/lifecycle';
 import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
 import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
 import { installReloadShortcutGuard } from '../windows/reloadGuard';
+import { installWindowServices } from './windows';
 import { showBootSplash } from '../splash/bootSplash';
 import type { BootingServices } from './stateActions/bootingActions';
 import { createAppStateMachine } from '../state/appStateMachine';
@@ -41,6 +42,7 @@ import { ipcStore, listenerMiddleware, observeIPCStore, setupStateIPCHandlers } 
 import { AppWindow } from '../windows/appWindow';
 import { moduleTable } from './moduleTable';
 import { startOperatingSystem } from './operatingSystem';
+import { installProtocolLinks } from './protocol';
 import { installServiceStandIns } from './standIns';
 import { createStateActions, loadShutdownActions } from './stateActionTable';
 import { installMainStoreListeners, installStoreHandOffs } from './storeListeners';
@@ -80,6 +82,7 @@ function storeListeners(): void {
 
 /** The HTTP client's steps, the token source on the encrypted store and the connectivity monitor's settings. */
 function restClient(): { tokens: TokenSource } {
+  installNetwork();
   return startRestClient(ipcStore, SafeStorageManager);
 }
 
@@ -90,8 +93,7 @@ function accounts(tokens: TokenSource, log: ContextualLogger): void {
   setLaunchAtStartupOperation(async (enabled) => void (await AppSettingsManager.setLaunchAtStartup(enabled)));
   // The updater follows a changed channel once it runs; before that its start reads the stored one.
   setUpdateChannelApplier(async () => void (await LazyLoaderManager.getIfLoaded('silentUpdater')?.applyChannelChange()));
-  // An "oauth-callback" link ends the pending account connection.
-  AppProtocolHandler.setOauthCallbackReceiver(deliverOauthCallback);
+  installProtocolLinks();
   AppWindow.extraArguments = [
     ...crashSettingsArguments(),
     // The main window's page names the web app's addresses, the service's domain and the support address.
@@ -189,6 +191,7 @@ storeListeners();
 loadEnvFile(app.isPackaged);
 // Taken while a window of the app has the focus.
 installReloadShortcutGuard();
+installWindowServices();
 const { tokens } = restClient();
 accounts(tokens, log);
 // The browser host is this machine's whatever platform the run emulates.

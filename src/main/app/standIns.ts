@@ -12,9 +12,9 @@ import { installPermissionRequests } from '../permissions/permissionRequests';
 import { PermissionsManager } from '../permissions/permissionsManager';
 import { ScriptExecutor } from '../scripts/scriptExecutor';
 import type { IPCStore } from '../store';
-import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { loadSilentUpdater } from '../lazy/lazyLoader';
+import { installTranscription } from './transcription';
 import { installUpdateCheck } from '../updater/updateCheck';
 
 export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogger, 'warn'>): void {
@@ -31,7 +31,7 @@ export function installServiceStandIns(store: IPCStore, log: Pick<ContextualLogg
   // Captured audio goes to the transcription manager, which batches it while a session is
   // transcribing and drops it otherwise.
   installAudioBufferSink(TranscriptionManager);
-  TranscriptionManager.configure({ openSocket: (config) => new ReconnectingWebSocket(config) });
+  installTranscription();
   installNotificationRaiser((n) =>
     void NotificationManager.addNotification({ title: n.title, message: n.message, duration: n.durationMs, priority: n.priority, theme: n.theme, icon: n.icon }).catch(
       (error: unknown) => log.warn('Notification could not be raised', { error }),

@@ -18,6 +18,7 @@ import { setupAudioEngineSliceListener } from '../callWatch/audioEngineListener'
 import { setupSocketSliceListener } from '../callWatch/socketListener';
 import { setupTranscriptionSliceListener } from '../callWatch/transcriptionListener';
 import { setupClientVersionListener } from './stateActions/clientVersionListener';
+import { authenticationListenerDeps, oauthConnectDeps } from './auth';
 import { detectionsListenerDeps } from './detection';
 import { onStoreCreated } from '../store/ipcStore';
 import { TimerManager } from '../timers/timerManager';
@@ -28,9 +29,9 @@ export function installMainStoreListeners(middleware: StoreListenerMiddleware): 
     setupApiListener,
     setupAppStateSliceListener,
     setupAudioEngineSliceListener,
-    setupAuthenticationSliceListener: (m) => setupAuthenticationSliceListener(m),
+    setupAuthenticationSliceListener: (m) => setupAuthenticationSliceListener(m, authenticationListenerDeps()),
     setupCalendarSliceListener,
-    setupOauthListeners: (m) => setupOauthListeners(m),
+    setupOauthListeners: (m) => setupOauthListeners(m, oauthConnectDeps()),
     setupClientVersionListener,
     setupDetectionsSliceListener: (m) => setupDetectionsSliceListener(m, detectionsListenerDeps),
     setupDeviceStateSliceListener,

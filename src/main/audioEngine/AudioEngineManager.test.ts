@@ -22,6 +22,7 @@ import {
 } from '../../lib/store';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { AudioEngineManager, bindingName, createKemloError, workerStatusReason } from './AudioEngineManager';
+import { audioEngineTestDeps } from './AudioEngineManager.testing';
 import { installAudioBufferSink, dropAudioBuffers } from './audioBufferSink';
 import { _resetVolumePeakForTesting } from './volume';
 import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
@@ -360,7 +361,7 @@ describe('settings changes and the error rule', () => {
 describe('without a capture module', () => {
   it('every operation is a no-op and the lists are empty', async () => {
     setUp();
-    AudioEngineManager._resetForTesting({ engine: null, deps: { store: { getState: () => store.getState(), subscribe: store.subscribe, dispatch: store.dispatch as never } } });
+    AudioEngineManager._resetForTesting({ engine: null, deps: audioEngineTestDeps({ store: { getState: () => store.getState(), subscribe: store.subscribe, dispatch: store.dispatch as never } }) });
     home('foreground');
     AudioEngineManager.startLifecycleManagement();
     await vi.advanceTimersByTimeAsync(1000);

@@ -4,7 +4,6 @@
  * throttled level to the meter, and keeps the engine's status and device lists in the state.
  * Without a loadable capture module every operation is a no-op and the device lists are empty.
  */
-import { app } from 'electron';
 import {
   loadAudioEngineBinding,
   type AudioEngineDevice,
@@ -28,13 +27,11 @@ import {
   type RootState,
 } from '../../lib/store';
 import { logger } from '../logging/logger';
-import { sendIPCMessengerMessage } from '../messenger';
-import { getPreferredInputDeviceId } from '../settings/persistedSettings';
-import { ipcStore, observeIPCStore } from '../store';
+import { observeIPCStore } from '../store';
 import { audioBufferSink } from './audioBufferSink';
 import { engineEnvironment, engineVerbosity } from './staticVariables';
 import { normalizeAudioVolume } from './volume';
-import { deviceInfos, hostPlatform } from '../device/deviceInfos';
+import { hostPlatform } from '../device/deviceInfos';
 import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 
 const log = logger.createContext('AudioEngineManager');
@@ -50,7 +47,7 @@ const WORKER_STATUS_REASONS: Readonly<Record<number, AudioEngineErrorReason>> = 
   608: 'mic-permission',
 };
 
-interface StoreLike {
+export interface StoreLike {
   getState(): RootState;
   dispatch(action: unknown): unknown;
   subscribe(listener: () => void): () => void;
@@ -63,22 +60,6 @@ export interface AudioEngineManagerDeps {
   /** The build's facts the capture module gets at start. */
   buildFacts(): { mode: string; isPackaged: boolean; argv: readonly string[]; appPath: string; logPath: string };
   preferredInputDeviceId(): string | null;
-}
-
-function defaultDeps(): AudioEngineManagerDeps {
-  return {
-    store: ipcStore as unknown as StoreLike,
-    sendMessage: sendIPCMessengerMessage,
-    platform: deviceInfos().platform,
-    buildFacts: () => ({
-      mode: process.env.KEMLO_BUILD_ENV ?? (app.isPackaged ? 'production' : 'development'),
-      isPackaged: app.isPackaged,
-      argv: process.argv,
-      appPath: app.getAppPath(),
-      logPath: app.getPath('logs'),
-    }),
-    preferredInputDeviceId: getPreferredInputDeviceId,
-  };
 }
 
 export function bindingName(platform: NodeJS.Platform, arch: string): string {
@@ -155,8 +136,13 @@ export class AudioEngineManager {
   static #debounceTimer: ReturnType<typeof setTimeout> | null = null;
   static #lastMeterAt = -Infinity;
 
+  /** What the manager reaches, handed in by the root as the module loads. */
+  static install(deps: AudioEngineManagerDeps): void {
+    AudioEngineManager.#deps = deps;
+  }
+
   static get deps(): AudioEngineManagerDeps {
-    AudioEngineManager.#deps ??= defaultDeps();
+    if (!AudioEngineManager.#deps) throw new Error('The audio engine manager is not installed');
     return AudioEngineManager.#deps;
   }
 
@@ -431,7 +417,7 @@ export class AudioEngineManager {
   static normalizeAudioVolume = normalizeAudioVolume;
 
   /** @internal */
-  static _resetForTesting(next: { engine?: AudioEngineModule | null; deps?: Partial<AudioEngineManagerDeps> } = {}): void {
+  static _resetForTesting(next: { engine?: AudioEngineModule | null; deps?: AudioEngineManagerDeps } = {}): void {
     AudioEngineManager.stopLifecycleManagement();
     AudioEngineManager.resetErrorRetry();
     if (AudioEngineManager.#debounceTimer) clearTimeout(AudioEngineManager.#debounceTimer);
@@ -440,6 +426,6 @@ export class AudioEngineManager {
     AudioEngineManager.lastWorkerError = undefined;
     AudioEngineManager.#lastMeterAt = -Infinity;
     if ('engine' in next) AudioEngineManager.engine = next.engine ?? null;
-    AudioEngineManager.#deps = next.deps ? { ...defaultDeps(), ...next.deps } : null;
+    AudioEngineManager.#deps = next.deps ?? null;
   }
 }

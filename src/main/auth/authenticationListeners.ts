@@ -7,7 +7,6 @@
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { AmplitudeEvents, type AmplitudeEventProperties } from '../../lib/analytics/amplitudeEvents';
-import { clearScheduledNotifier } from '../calendar';
 import { startEndpoint } from '../api/startEndpoint';
 import { selectUser } from '../../lib/api/selectors';
 import type { IUser } from '../../lib/records/types';
@@ -16,15 +15,11 @@ import { setAmplitudeSessionId, setSubscriptionUrl } from '../../lib/store/slice
 import { isCalendarIntegrationExpiredFromUser, setCalendarIntegrationExpired } from '../../lib/store/slices/calendar';
 import { setAdditionalVocab } from '../../lib/store/slices/callSettings';
 import type { IProxyConfig } from '../../lib/store/slices/proxy';
-import { mainI18n } from '../i18n';
-import { LazyLoaderManager, loadAuthentication, loadSilentUpdater } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { ProxySettingsManager } from '../network/proxySettings';
-import { NotificationManager } from '../notifications/notificationManager';
 import type { NotificationPriority, NotificationTheme } from '../../lib/notifications/types';
 import type { StoreListenerMiddleware } from '../store/listeners';
 import { removeDeniedMeetingToolDetections } from './deniedMeetingTools';
-import { subscriptionPagesFromEnv, subscriptionUrlFor, type SubscriptionPages } from './subscriptionUrl';
+import { subscriptionUrlFor, type SubscriptionPages } from './subscriptionUrl';
 import { errorText } from '../../lib/errors/errorText';
 
 const log = logger.createContext('AuthenticationListeners');
@@ -61,20 +56,6 @@ export interface AuthenticationListenerDeps {
   /** Tears down every scheduled calendar reminder. */
   clearScheduledNotifier(): void;
   subscriptionPages: SubscriptionPages;
-}
-
-function defaultDeps(): AuthenticationListenerDeps {
-  return {
-    analytics: () => LazyLoaderManager.load('amplitudeManager'),
-    logOut: async () => (await loadAuthentication()).logOut(),
-    notify: (n) => NotificationManager.addNotification(n),
-    translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
-    getProxyConfig: () => ProxySettingsManager.getProxyConfig(),
-    updater: () => loadSilentUpdater() as Promise<UpdateChecks>,
-    callWatcher: () => LazyLoaderManager.load('callWatcher'),
-    clearScheduledNotifier,
-    subscriptionPages: subscriptionPagesFromEnv(),
-  };
 }
 
 const fulfilledUser = (action: UnknownAction): IUser | null => {
@@ -124,7 +105,7 @@ export function setupAmplitudeAuthListener(middleware: StoreListenerMiddleware, 
   });
 }
 
-export function setupAuthenticationSliceListener(middleware: StoreListenerMiddleware, deps: AuthenticationListenerDeps = defaultDeps()): void {
+export function setupAuthenticationSliceListener(middleware: StoreListenerMiddleware, deps: AuthenticationListenerDeps): void {
   const { startListening } = middleware;
   setupAmplitudeAuthListener(middleware, deps);
 

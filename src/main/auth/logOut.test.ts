@@ -7,6 +7,7 @@ import { captureLogs } from '../logging/captureLogs.testing';
 import { ipcStore } from '../store';
 import { WindowManager } from '../windows/windowManager';
 import { configureSession, loginWithCallbackURL, logOut, SIGN_OUT_PAGE_TIMEOUT_MS, SIGN_OUT_REPORT_WAIT_MS } from './logOut';
+import { sessionTestDeps } from './logOut.testing';
 import { SIGN_OUT_PARTITION } from './signOutWindow';
 
 const LOGOUT_URL = 'http://127.0.0.1:7/v2/logout?client_id=c&returnTo=http://127.0.0.1:8/v3/logout';
@@ -29,13 +30,15 @@ beforeEach(async () => {
   events = [];
   ended = [];
   clearTokens = vi.fn(() => void events.push('tokens cleared'));
-  configureSession({
-    callManager: async () => ({ endCall: async (options) => void ended.push(options) }),
-    analytics: async () => ({ sendEvent: (name: string) => void events.push(name) }),
-    clearTokens: () => clearTokens(),
-    logOutUrl: () => LOGOUT_URL,
-    send: (e) => void sent.push(e.type),
-  });
+  configureSession(
+    sessionTestDeps({
+      callManager: async () => ({ endCall: async (options) => void ended.push(options) }),
+      analytics: async () => ({ sendEvent: (name: string) => void events.push(name) }),
+      clearTokens: () => clearTokens(),
+      logOutUrl: () => LOGOUT_URL,
+      send: (e) => void sent.push(e.type),
+    }),
+  );
   ipcStore.dispatch(setProfileAndClaims({ profile: null, claims: { sub: 'u1', exp: 9_999_999_999 }, source: 'cache' }));
 });
 
@@ -72,14 +75,14 @@ describe('signing out', () => {
   it('does not wait on analytics that never answers for longer than its bound', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fakeHost().loadOutcome = () => ({ redirectTo: RETURN_URL });
-    configureSession({
+    configureSession(sessionTestDeps({
       callManager: async () => ({ endCall: async () => undefined }),
       // The event is handed over at once; its delivery never gets an answer.
       analytics: async () => ({ sendEvent: () => undefined, flush: () => new Promise<void>(() => {}) }),
       clearTokens: () => clearTokens(),
       logOutUrl: () => LOGOUT_URL,
         send: (e) => void sent.push(e.type),
-    });
+    }));
     const running = logOut();
     await vi.advanceTimersByTimeAsync(SIGN_OUT_REPORT_WAIT_MS - 1);
     expect(clearTokens).not.toHaveBeenCalled();
@@ -120,7 +123,7 @@ describe('signing out', () => {
     fakeHost().loadOutcome = () => ({ redirectTo: RETURN_URL });
     const logs = captureLogs();
     try {
-      configureSession({
+      configureSession(sessionTestDeps({
         callManager: async () => ({ endCall: () => Promise.reject(new Error('service gone')) }),
         analytics: () => Promise.reject(new Error('Module amplitudeManager is not part of this build')),
         clearTokens: () => {
@@ -128,15 +131,15 @@ describe('signing out', () => {
         },
         logOutUrl: () => LOGOUT_URL,
             send: (e) => void sent.push(e.type),
-      });
+      }));
       await logOut();
-      configureSession({
+      configureSession(sessionTestDeps({
         callManager: () => Promise.reject(new Error('Module callManager is not part of this build')),
         logOutUrl: () => LOGOUT_URL,
             send: (e) => void sent.push(e.type),
         clearTokens: () => undefined,
         analytics: async () => ({ sendEvent: () => undefined }),
-      });
+      }));
       await logOut();
     } finally {
       logs.release();
@@ -152,7 +155,7 @@ describe('signing out', () => {
 describe('signing in from the callback', () => {
   it('stores the tokens, hands over to session evaluation and keeps the cover up', async () => {
     const loadTokens = vi.fn(async () => undefined);
-    configureSession({ loadTokens, send: (e) => void sent.push(e.type) });
+    configureSession(sessionTestDeps({ loadTokens, send: (e) => void sent.push(e.type) }));
     await loginWithCallbackURL('kemlo://callback?code=c&state=s');
     expect(loadTokens).toHaveBeenCalledWith('kemlo://callback?code=c&state=s');
     expect(sent).toEqual(['GO_TO_SESSION_EVALUATION']);
@@ -161,7 +164,7 @@ describe('signing in from the callback', () => {
 
   it('ends the cover and rejects with the sign-in error', async () => {
     const failure = new Error('invalid_grant');
-    configureSession({ loadTokens: () => Promise.reject(failure), send: (e) => void sent.push(e.type) });
+    configureSession(sessionTestDeps({ loadTokens: () => Promise.reject(failure), send: (e) => void sent.push(e.type) }));
     await expect(loginWithCallbackURL('kemlo://callback?code=bad')).rejects.toBe(failure);
     expect(sent).toEqual([]);
     expect(WindowManager.mainNavigationOverlayRefCount).toBe(0);

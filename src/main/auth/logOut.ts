@@ -9,13 +9,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { AmplitudeEvents, type AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
 import { clearAllUserState } from '../../lib/store';
-import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { ipcDispatch } from '../store';
 import { APP_STATE_EVENTS as E, type AppStateEvent } from '../state/navigationState';
-import { AuthService } from './authService';
-import { SafeStorageManager } from '../settings/safeStorageManager';
-import { openSignOutWindow, type SignOutPage } from './signOutWindow';
+import type { SignOutPage } from './signOutWindow';
 
 const log = logger.createContext('Authentication');
 
@@ -54,28 +50,16 @@ export interface SessionDeps {
   reportWaitMs: number;
 }
 
-function defaultDeps(): SessionDeps {
-  return {
-    windowManager: () => loadWindowManager() as Promise<SignOutWindows>,
-    callManager: () => LazyLoaderManager.load('callManager'),
-    analytics: () => LazyLoaderManager.load('amplitudeManager'),
-    clearTokens: () => SafeStorageManager.clearTokens(),
-    logOutUrl: () => AuthService.getLogOutUrl(),
-    openSignOutPage: openSignOutWindow,
-    loadTokens: (url) => AuthService.loadTokens(url),
-    dispatch: (action) => ipcDispatch(action as never),
-    send: async (event) => (await import('../state/appDomainService')).AppDomainService.send(event),
-    pageTimeoutMs: SIGN_OUT_PAGE_TIMEOUT_MS,
-    reportWaitMs: SIGN_OUT_REPORT_WAIT_MS,
-  };
+let deps: SessionDeps | null = null;
+
+function current(): SessionDeps {
+  if (!deps) throw new Error('The session flows are not installed');
+  return deps;
 }
 
-let deps: SessionDeps | null = null;
-const current = (): SessionDeps => (deps ??= defaultDeps());
-
-/** Tests replace parts of what the flows reach; `null` returns to the real ones. */
-export function configureSession(next: Partial<SessionDeps> | null): void {
-  deps = next === null ? null : { ...defaultDeps(), ...next };
+/** What the flows reach, handed in by the root as the module loads; a test hands in its own. */
+export function configureSession(next: SessionDeps | null): void {
+  deps = next;
 }
 
 /** Completes a browser sign-in; session evaluation then takes the cover down. */

@@ -41,6 +41,7 @@ async function setUp() {
   const { WindowManager } = await import('../windows/windowManager');
   const { LazyLoaderManager } = await import('../lazy/lazyLoader');
   const session = await import('./logOut');
+  const { sessionTestDeps } = await import('./logOut.testing');
   LazyLoaderManager.loaders.windowManager = async () => WindowManager;
   SafeStorageManager._resetForTesting(dir);
   await SafeStorageManager.initialize();
@@ -51,7 +52,7 @@ async function setUp() {
   AuthService.configure({ dispatch: ipcStore.dispatch, http, tokens: () => tokens, now: () => Date.now(), logOut });
   await AuthService.initialize();
   const sent: string[] = [];
-  session.configureSession({ windowManager: async () => WindowManager, send: (e) => void sent.push(e.type) });
+  session.configureSession(sessionTestDeps({ windowManager: async () => WindowManager, send: (e) => void sent.push(e.type) }));
   WindowManager._resetForTesting();
   return { AuthService, SafeStorageManager, WindowManager, session, logOut, sent };
 }

@@ -15,11 +15,13 @@ import { createStoreListenerMiddleware } from '../store/listeners';
 import { setupStateIPCHandlers } from '../store/stateHandlers';
 import {
   _resetOauthConnectForTesting,
+  abortableSleep,
   deliverOauthCallback,
   OAUTH_COMPLETE_RETRY_MS,
   OAUTH_CONNECT_TIMEOUT_MS,
   oauthErrorText,
   setupOauthListeners,
+  timerSignal,
   type OauthCallbackPayload,
   type OauthConnectDeps,
 } from './oauthConnect';
@@ -305,8 +307,7 @@ describe('the default timers', () => {
   it('the lifetime signal fires at 15 minutes on the clock, not before', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { timeoutSignal } = await import('./oauthConnect').then((m) => m._defaultOauthDepsForTesting);
-      const { signal } = timeoutSignal(OAUTH_CONNECT_TIMEOUT_MS);
+      const { signal } = timerSignal(OAUTH_CONNECT_TIMEOUT_MS);
       vi.advanceTimersByTime(OAUTH_CONNECT_TIMEOUT_MS - 1);
       expect(signal.aborted).toBe(false);
       vi.advanceTimersByTime(1);
@@ -319,15 +320,14 @@ describe('the default timers', () => {
   it('the retry wait ends at its time and at an abort', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { sleep } = await import('./oauthConnect').then((m) => m._defaultOauthDepsForTesting);
       let slept = false;
-      const wait = sleep(OAUTH_COMPLETE_RETRY_MS, new AbortController().signal).then(() => void (slept = true));
+      const wait = abortableSleep(OAUTH_COMPLETE_RETRY_MS, new AbortController().signal).then(() => void (slept = true));
       await vi.advanceTimersByTimeAsync(OAUTH_COMPLETE_RETRY_MS - 1);
       expect(slept).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       await wait;
       const controller = new AbortController();
-      const cut = sleep(OAUTH_COMPLETE_RETRY_MS, controller.signal);
+      const cut = abortableSleep(OAUTH_COMPLETE_RETRY_MS, controller.signal);
       controller.abort(new Error('cancelled'));
       await expect(cut).rejects.toThrow('cancelled');
     } finally {

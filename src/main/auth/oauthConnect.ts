@@ -5,7 +5,6 @@
  * goes from the link handler to the flow by a direct call and never enters the state (the mirror
  * also blanks the completion request's arguments) or a log line.
  */
-import { shell } from 'electron';
 import { startEndpoint } from '../api/startEndpoint';
 import { clearAllUserState } from '../../lib/store/slices/authentication';
 import { cancelOauthConnect, OAUTH_CONNECT_FAILED, setOauthStatus, startOauthConnect, type OauthConnectErrorCode } from '../../lib/store/slices/calendar';
@@ -53,14 +52,16 @@ export interface OauthConnectDeps {
   sleep(ms: number, signal: AbortSignal): Promise<void>;
 }
 
-function timerSignal(ms: number): { signal: AbortSignal; dispose(): void } {
+/** The lifetime signal the app's flows use: aborted by an ordinary timer. */
+export function timerSignal(ms: number): { signal: AbortSignal; dispose(): void } {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new DOMException('OAuth connect timed out', 'TimeoutError')), ms);
   timer.unref?.();
   return { signal: controller.signal, dispose: () => clearTimeout(timer) };
 }
 
-function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+/** The retry wait the app's flows use. */
+export function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(signal.reason);
     const onAbort = () => {
@@ -74,12 +75,6 @@ function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
     signal.addEventListener('abort', onAbort, { once: true });
   });
 }
-
-const defaultDeps: OauthConnectDeps = {
-  openExternal: (url) => shell.openExternal(url),
-  timeoutSignal: timerSignal,
-  sleep: abortableSleep,
-};
 
 let pending: PendingFlow | null = null;
 let controller: AbortController | null = null;
@@ -255,7 +250,7 @@ async function completeFlow(flowId: string, completionToken: string, signal: Abo
   }
 }
 
-export function setupOauthListeners(middleware: StoreListenerMiddleware, deps: OauthConnectDeps = defaultDeps): void {
+export function setupOauthListeners(middleware: StoreListenerMiddleware, deps: OauthConnectDeps): void {
   middleware.startListening({
     actionCreator: startOauthConnect,
     effect: (action, api) => runFlow(action.payload.oauthKey, api.signal, api.dispatch as Dispatch, deps),
@@ -276,6 +271,3 @@ export function _resetOauthConnectForTesting(): void {
   controller = null;
   pending = null;
 }
-
-/** @internal the real timer-driven signal and wait, for their own tests */
-export const _defaultOauthDepsForTesting = defaultDeps;

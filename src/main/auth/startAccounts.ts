@@ -4,6 +4,7 @@
  * sign-in address for the shell's login and signup.
  */
 import { apiHttpClient } from '../http/apiHttpClient';
+import { loadAuthentication } from '../lazy/lazyLoader';
 import type { IPCStore } from '../store';
 import { AuthService } from './authService';
 import { installAuthUrlProvider } from './authUrlProvider';
@@ -15,7 +16,7 @@ export function startAccounts(store: IPCStore, tokens: TokenSource): void {
     http: apiHttpClient,
     tokens: () => tokens,
     now: () => Date.now(),
-    logOut: () => import('./logOut').then((m) => m.logOut()),
+    logOut: async () => (await loadAuthentication()).logOut(),
   });
   installAuthUrlProvider({ getAuthenticationURL: (screenHint) => AuthService.getAuthenticationURL(screenHint) });
 }

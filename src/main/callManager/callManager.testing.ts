@@ -24,6 +24,7 @@ import { authFixture, issueAccessToken } from '../../../local-service/routes/res
 import { defaultDataDir, loadSigningKey } from '../../../local-service/signingKey';
 import type { FixtureData } from '../../../local-service/fixtures';
 import { AMPLITUDE_RELAY_PATH, AmplitudeManager } from '../analytics/amplitudeManager';
+import { amplitudeTestDeps } from '../analytics/amplitudeManager.testing';
 import { createApiHttpClient } from '../http/apiHttpClient';
 import { installApiHttpInterceptors } from '../http/interceptors';
 import { sendThrough } from '../http/restTransport';
@@ -33,10 +34,12 @@ import { ipcStore } from '../store/ipcStore';
 import { buildTranscriptionUrl } from '../transcription/protocol';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
+import { transcriptionTestDeps } from '../transcription/transcriptionDeps.testing';
 import { settleOperationalStatus } from '../api/versionGate';
 import { WindowManager } from '../windows/windowManager';
 import { setInCallActive } from '../windows/windowUtils';
 import { CallManager } from './callManager';
+import { callManagerTestDeps } from './callManagerDeps.testing';
 
 export { until } from '../transcription/transcription.testing';
 
@@ -114,18 +117,17 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
 
   WindowManager._resetForTesting();
   setInCallActive(false);
-  AmplitudeManager.configure({
+  AmplitudeManager.configure(amplitudeTestDeps({
     http,
     relayUrl: `${service.url}${AMPLITUDE_RELAY_PATH}`,
     getState: store.getState,
     dispatch: (a) => store.dispatch(a as never),
     appVersion: () => '3.4.5',
     accessToken: () => token,
-  });
+  }));
   // The session's first user fetch above has started the client in the app; here the harness does.
   AmplitudeManager.initializeAndIdentifyUser();
-  TranscriptionManager._resetForTesting();
-  TranscriptionManager.configure({
+  TranscriptionManager._resetForTesting(transcriptionTestDeps({
     openSocket: (config) => new ReconnectingWebSocket(config),
     store,
     transcriptionUrl: (callId) => buildTranscriptionUrl(wsBase, { callId, deviceId: DEVICE_ID }),
@@ -144,25 +146,26 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
     translate: (key) => t(key, { ns: 'notifications' }),
     random: () => 0.5,
     trackAnalytics: (event, properties) => AmplitudeManager.sendEvent(event, properties),
-  });
-  CallManager._resetForTesting();
-  CallManager.configure({
-    store,
-    loadWindowManager: async () => WindowManager,
-    loadAnalytics: async () => AmplitudeManager,
-    loadAudioEngine: async () => engine,
-    settleOperationalStatus: () => settleOperationalStatus(store),
-    scheduleProactiveRefresh,
-    cancelProactiveRefresh,
-    addNotification: async (body) => {
-      notifications.push(body);
-      return body;
-    },
-    sendMessengerMessage: (message) => messages.push(message),
-    translate: (key) => t(key, { ns: 'notifications' }),
-    timeZone: () => 'Europe/Berlin',
-    showWithoutActivating: () => false,
-  });
+  }));
+  CallManager._resetForTesting(
+    callManagerTestDeps({
+      store,
+      loadWindowManager: async () => WindowManager,
+      loadAnalytics: async () => AmplitudeManager,
+      loadAudioEngine: async () => engine,
+      settleOperationalStatus: () => settleOperationalStatus(store),
+      scheduleProactiveRefresh,
+      cancelProactiveRefresh,
+      addNotification: async (body) => {
+        notifications.push(body);
+        return body;
+      },
+      sendMessengerMessage: (message) => messages.push(message),
+      translate: (key) => t(key, { ns: 'notifications' }),
+      timeZone: () => 'Europe/Berlin',
+      showWithoutActivating: () => false,
+    }),
+  );
 
   const control = (p: string, init?: RequestInit) => fetch(`${service.url}/__control${p}`, init);
   const post = async (p: string, body: unknown) => {
@@ -202,7 +205,7 @@ export async function startCallHarness(fixtures: FixtureData = {}): Promise<Call
     close: async () => {
       CallManager._resetForTesting();
       TranscriptionManager._resetForTesting();
-      AmplitudeManager.configure(null);
+      AmplitudeManager.configure(amplitudeTestDeps());
       WindowManager._resetForTesting();
       setKemloApiTransport(null);
       await service.close();

@@ -53,7 +53,7 @@ import { logger } from '../logging/logger';
 import type { NotificationBody } from '../../lib/notifications/bodies';
 import { buildCallDenialToast, buildGenericStartFailureToast } from '../transcription/startFailureToasts';
 import { createAbortableOperation, type AbortableOperation, type AbortableRequest } from './abortableOperation';
-import { defaultCallManagerDeps, type CallManagerDeps, type CallWindows } from './callManagerDeps';
+import type { CallManagerDeps, CallWindows } from './callManagerDeps';
 import { errorText } from '../../lib/errors/errorText';
 
 export const AUTO_CLOSE_TIMER_MS = 10_000;
@@ -105,13 +105,19 @@ export class CallManager {
   static autoCloseTimeout: ReturnType<typeof setTimeout> | null = null;
   static #deps: CallManagerDeps | null = null;
 
-  static get deps(): CallManagerDeps {
-    return (CallManager.#deps ??= defaultCallManagerDeps());
+  /** What the call manager reaches, handed in by the root as the module loads. */
+  static install(deps: CallManagerDeps): void {
+    CallManager.#deps = deps;
   }
 
-  /** Tests replace collaborators here, over the ones already set; null goes back to the real ones. */
-  static configure(deps: Partial<CallManagerDeps> | null): void {
-    CallManager.#deps = deps ? { ...(CallManager.#deps ?? defaultCallManagerDeps()), ...deps } : null;
+  static get deps(): CallManagerDeps {
+    if (!CallManager.#deps) throw new Error('The call manager is not installed');
+    return CallManager.#deps;
+  }
+
+  /** Tests replace collaborators here, over the ones installed. */
+  static configure(deps: Partial<CallManagerDeps>): void {
+    CallManager.#deps = { ...CallManager.deps, ...deps };
   }
 
   static #state(): RootState {
@@ -711,11 +717,11 @@ export class CallManager {
   }
 
   /** @internal */
-  static _resetForTesting(): void {
+  static _resetForTesting(deps: CallManagerDeps | null = null): void {
     if (CallManager.autoCloseTimeout) clearTimeout(CallManager.autoCloseTimeout);
     CallManager.autoCloseTimeout = null;
     CallManager.currentOperation = null;
     CallManager.currentMethodPromise = null;
-    CallManager.#deps = null;
+    CallManager.#deps = deps;
   }
 }

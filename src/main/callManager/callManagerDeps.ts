@@ -1,22 +1,14 @@
 /**
- * What the call manager reaches outside itself, with the real things as the defaults: the store,
- * the windows, analytics and the audio engine (loaded lazily), the transcription connections, the
- * token refresh, the operational-status settle, notifications and the messenger.
+ * What the call manager reaches outside itself: the store, the windows, analytics and the audio
+ * engine (loaded lazily), the transcription connections, the token refresh, the operational-status
+ * settle, notifications and the messenger. The root builds the set.
  */
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
 import type { RootState } from '../../lib/store';
 import type { AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
 import type { SessionDegradation, TranscriptionMetrics } from '../analytics/amplitudeManager';
-import { AuthService } from '../auth/authService';
-import { mainI18n } from '../i18n';
-import { loadAmplitudeManager, loadAudioEngineManager, loadNotificationManager, loadWindowManager } from '../lazy/lazyLoader';
-import { sendIPCMessengerMessage } from '../messenger/router';
 import type { NotificationBody } from '../../lib/notifications/bodies';
-import { ipcStore } from '../store/ipcStore';
 import type { LifecycleMessageName } from '../transcription/protocol';
-import { TranscriptionManager } from '../transcription/transcriptionManager';
-import { settleOperationalStatus } from '../api/versionGate';
-import { isMac } from '../windows/platform';
 
 export interface CallStore {
   getState(): RootState;
@@ -75,37 +67,4 @@ export interface CallManagerDeps {
   timeZone(): string;
   /** macOS shows the window without taking the focus from the meeting app. */
   showWithoutActivating(): boolean;
-}
-
-export const transcriptionForCalls: CallTranscription = {
-  upcomingSocketId: () => TranscriptionManager.upcomingSocketId,
-  deferredSocketId: () => TranscriptionManager.deferredSocketId,
-  activeSocketId: () => TranscriptionManager.activeSocketId,
-  activeSocketLanguage: () => TranscriptionManager.currentWs?.configuration.language ?? null,
-  terminateSocket: (socketId, destroy) => TranscriptionManager.terminateSocket(socketId, destroy),
-  startTranscription: () => TranscriptionManager.startTranscription(),
-  stopTranscription: () => TranscriptionManager.stopTranscription(),
-  changeTranscriptionLanguage: (code) => TranscriptionManager.changeTranscriptionLanguage(code),
-  sendLifecycleMessage: (name) => TranscriptionManager.sendLifecycleMessage(name),
-  stopAudioBatching: () => TranscriptionManager.stopAudioBatching(),
-  resetAudioBufferLogging: () => TranscriptionManager.resetAudioBufferLogging(),
-  getAudioBufferLossRatio: () => TranscriptionManager.getAudioBufferLossRatio(),
-};
-
-export function defaultCallManagerDeps(): CallManagerDeps {
-  return {
-    store: ipcStore,
-    loadWindowManager: () => loadWindowManager(),
-    loadAnalytics: () => loadAmplitudeManager(),
-    loadAudioEngine: () => loadAudioEngineManager(),
-    transcription: transcriptionForCalls,
-    settleOperationalStatus: () => settleOperationalStatus(),
-    scheduleProactiveRefresh: () => AuthService.scheduleProactiveRefresh(),
-    cancelProactiveRefresh: () => AuthService.cancelProactiveRefresh(),
-    addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
-    sendMessengerMessage: (message) => sendIPCMessengerMessage(message),
-    translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
-    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-    showWithoutActivating: () => isMac(),
-  };
 }

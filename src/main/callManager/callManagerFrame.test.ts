@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiTestStore } from '../../lib/api/testing';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { AUTO_CLOSE_TIMER_MS, CallManager } from './callManager';
+import { callManagerTestDeps } from './callManagerDeps.testing';
 
 let store: ReturnType<typeof createApiTestStore>;
 let logs: LogCapture;
@@ -21,8 +22,7 @@ const flush = () => new Promise((r) => setImmediate(r));
 
 beforeEach(() => {
   store = createApiTestStore();
-  CallManager._resetForTesting();
-  CallManager.configure({ store });
+  CallManager._resetForTesting(callManagerTestDeps({ store }));
   logs = captureLogs();
 });
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { LoggedFrame } from '../../../local-service/routes/transcription';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { TranscriptionManager } from '../transcription/transcriptionManager';
 import { CallManager } from './callManager';
-import { transcriptionForCalls } from './callManagerDeps';
+import { transcriptionForCalls } from './callManagerDeps.testing';
 import { startCallHarness, until, type CallHarness } from './callManager.testing';
 
 let h: CallHarness;

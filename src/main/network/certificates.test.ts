@@ -11,6 +11,7 @@ import { EXTRA_CA_SETTING, _resetCertificatesForTesting } from './certificates';
 import { serviceKeyPins } from './extraCaSetting';
 import { agentFetch } from './agentFetch';
 import { _setProxyAgentDepsForTesting, getDirectAgents } from './proxyAgent';
+import { proxyAgentTestDeps } from './proxyAgent.testing';
 import { checkServiceAccessibility } from './serviceCheck';
 
 // A service on a data folder of its own: its CA is one nothing in this process knows beforehand.
@@ -35,14 +36,14 @@ afterEach(() => {
   if (before === undefined) delete process.env[EXTRA_CA_SETTING];
   else process.env[EXTRA_CA_SETTING] = before;
   _resetCertificatesForTesting();
-  _setProxyAgentDepsForTesting(null);
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps());
 });
 
 function trust(file: string | undefined): void {
   if (file === undefined) delete process.env[EXTRA_CA_SETTING];
   else process.env[EXTRA_CA_SETTING] = file;
   _resetCertificatesForTesting();
-  _setProxyAgentDepsForTesting(null);
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps());
 }
 
 const errors = () => logs.records.filter((r) => r.level === 'error').map((r) => r.message);

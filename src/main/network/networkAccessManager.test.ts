@@ -6,6 +6,7 @@ import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import { rootReducer } from '../../lib/store/rootReducer';
 import { registerWindow, unregisterWindow } from '../../lib/windowRegistry';
 import { NetworkAccessManager } from './networkAccessManager';
+import { networkAccessTestDeps } from './networkAccessManager.testing';
 
 /** The OS flag and the liveness answers, as a test scripts them. */
 interface Script {
@@ -369,7 +370,7 @@ describe('the page channel', () => {
     registerWindow('SettingsWindow', settings);
     // The real channel, through the own-window gate of the shell's IPC.
     const { listenForStatus: _scripted, ...rest } = deps;
-    NetworkAccessManager._resetForTesting(rest);
+    NetworkAccessManager._resetForTesting(networkAccessTestDeps(rest));
     await startAtServiceLevel();
   });
 

@@ -3,18 +3,13 @@
  * levels land in the device state, plus the main window page's network reports and the API's
  * activity that nudge it. Every operation is safe to call before `start` and after `stop`.
  */
-import { net } from 'electron';
 import { createActor, type Actor } from 'xstate';
 import { IPC_NETWORK_STATUS_UPDATE } from '../../lib/ipc/channels';
 import type { NetworkAccessLevel, NetworkQuality } from '../../lib/network';
 import { setIsInitializing, setNetworkAccessLevel, setNetworkQuality } from '../../lib/store/slices/deviceState';
-import { logger } from '../logging/logger';
-import { onFromOwnWindows } from '../ipc/gate';
-import { ipcStore } from '../store';
 import type { WindowName } from '../../lib/windowRegistry';
 import { createNetworkAccessMachine, isSettled, type NetworkAccessMachine, type NetworkAccessSnapshot } from './networkAccessMachine';
 import { mapToNetworkQuality, parseNetworkStatus, type NetworkStatus } from './networkStatus';
-import { checkServiceAccessibility } from './serviceCheck';
 
 export { type NetworkStatus } from './networkStatus';
 
@@ -25,7 +20,7 @@ export const INITIALIZING_CAP_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-interface DeviceStore {
+export interface DeviceStore {
   getState(): { deviceState: { networkAccessLevel: NetworkAccessLevel | null; networkQuality: NetworkQuality | null } };
   dispatch(action: unknown): unknown;
 }
@@ -48,64 +43,45 @@ export interface NetworkAccessDeps {
   listenForStatus(listener: StatusListener): () => void;
 }
 
-function defaultDeps(): NetworkAccessDeps {
-  const log = logger.createContext('NetworkAccessManager');
-  return {
-    store: ipcStore as unknown as DeviceStore,
-    isOsOnline: () => net.isOnline(),
-    checkService: (signal, timeoutMs) => checkServiceAccessibility(signal, timeoutMs),
-    now: () => Date.now(),
-    log: {
-      info: (message, args) => log.info(message, args),
-      warn: (message, args) => log.warn(message, args),
-      error: (message, args) => log.error(message, args),
-    },
-    listenForStatus: (listener) => onFromOwnWindows(IPC_NETWORK_STATUS_UPDATE, log, listener),
-  };
-}
+/** One network access chart from booting to shutdown, with what it reaches. */
+export class NetworkAccessMonitor {
+  #actor: Actor<NetworkAccessMachine> | null = null;
+  #removeStatusListener: (() => void) | null = null;
+  #listenerAttached = false;
+  #debounce: Timer | null = null;
+  #initTimer: Timer | null = null;
+  #initWatch: { unsubscribe(): void } | null = null;
 
-export class NetworkAccessManager {
-  static #deps: NetworkAccessDeps | null = null;
-  static #actor: Actor<NetworkAccessMachine> | null = null;
-  static #removeStatusListener: (() => void) | null = null;
-  static #listenerAttached = false;
-  static #debounce: Timer | null = null;
-  static #initTimer: Timer | null = null;
-  static #initWatch: { unsubscribe(): void } | null = null;
+  constructor(private readonly deps: NetworkAccessDeps) {}
 
-  static get #d(): NetworkAccessDeps {
-    NetworkAccessManager.#deps ??= defaultDeps();
-    return NetworkAccessManager.#deps;
-  }
-
-  static start(): void {
-    const running = NetworkAccessManager.#actor;
+  start(): void {
+    const running = this.#actor;
     if (running?.getSnapshot().status === 'active') return;
     // A chart that stopped on an error is replaced.
-    if (running) NetworkAccessManager.stop();
-    const deps = NetworkAccessManager.#d;
+    if (running) this.stop();
+    const deps = this.deps;
     const actor = createActor(
       createNetworkAccessMachine({
         isOsOnline: () => deps.isOsOnline(),
         checkService: (signal, timeoutMs) => deps.checkService(signal, timeoutMs),
-        notifyLevel: (level) => NetworkAccessManager.applyAccessLevel(level),
+        notifyLevel: (level) => this.applyAccessLevel(level),
         now: () => deps.now(),
         log: deps.log,
       }),
     );
-    NetworkAccessManager.#actor = actor;
+    this.#actor = actor;
     // A failing action stops the chart; say so rather than let the failure surface as uncaught.
     actor.subscribe({ error: (error) => deps.log.error('The network access chart stopped on an error; the level stays as it is', { error }) });
     actor.start();
     actor.send({ type: 'START' });
 
     const endInitializing = () => {
-      NetworkAccessManager.#cancelInitializing();
+      this.#cancelInitializing();
       deps.store.dispatch(setIsInitializing(false));
     };
-    NetworkAccessManager.#initTimer = setTimeout(endInitializing, INITIALIZING_CAP_MS);
-    NetworkAccessManager.#initTimer.unref?.();
-    NetworkAccessManager.#initWatch = actor.subscribe({
+    this.#initTimer = setTimeout(endInitializing, INITIALIZING_CAP_MS);
+    this.#initTimer.unref?.();
+    this.#initWatch = actor.subscribe({
       next: (snapshot) => {
         if (isSettled(snapshot)) endInitializing();
       },
@@ -113,46 +89,46 @@ export class NetworkAccessManager {
       error: () => {},
     });
 
-    if (!NetworkAccessManager.#listenerAttached) {
-      NetworkAccessManager.#listenerAttached = true;
-      NetworkAccessManager.#removeStatusListener = deps.listenForStatus((payload, windowName) => NetworkAccessManager.#onStatusMessage(payload, windowName));
+    if (!this.#listenerAttached) {
+      this.#listenerAttached = true;
+      this.#removeStatusListener = deps.listenForStatus((payload, windowName) => this.#onStatusMessage(payload, windowName));
     }
     deps.log.info('NetworkAccessManager started');
   }
 
   /** Stops the chart (aborting a running probe); the stored level stays as it is. */
-  static stop(): void {
-    if (NetworkAccessManager.#debounce) clearTimeout(NetworkAccessManager.#debounce);
-    NetworkAccessManager.#debounce = null;
-    NetworkAccessManager.#cancelInitializing();
-    NetworkAccessManager.#removeStatusListener?.();
-    NetworkAccessManager.#removeStatusListener = null;
-    NetworkAccessManager.#listenerAttached = false;
-    const actor = NetworkAccessManager.#actor;
+  stop(): void {
+    if (this.#debounce) clearTimeout(this.#debounce);
+    this.#debounce = null;
+    this.#cancelInitializing();
+    this.#removeStatusListener?.();
+    this.#removeStatusListener = null;
+    this.#listenerAttached = false;
+    const actor = this.#actor;
     if (!actor) return;
-    NetworkAccessManager.#actor = null;
+    this.#actor = null;
     if (actor.getSnapshot().status === 'active') actor.send({ type: 'STOP' });
     actor.stop();
-    NetworkAccessManager.#d.log.info('NetworkAccessManager stopped');
+    this.deps.log.info('NetworkAccessManager stopped');
   }
 
   /** A check 3000 ms after the last of a burst of calls (resume, unlock). */
-  static triggerCheck(): void {
-    if (!NetworkAccessManager.#actor) return;
-    if (NetworkAccessManager.#debounce) clearTimeout(NetworkAccessManager.#debounce);
-    NetworkAccessManager.#debounce = setTimeout(() => {
-      NetworkAccessManager.#debounce = null;
-      NetworkAccessManager.#actor?.send({ type: 'TRIGGER_CHECK' });
+  triggerCheck(): void {
+    if (!this.#actor) return;
+    if (this.#debounce) clearTimeout(this.#debounce);
+    this.#debounce = setTimeout(() => {
+      this.#debounce = null;
+      this.#actor?.send({ type: 'TRIGGER_CHECK' });
     }, TRIGGER_DEBOUNCE_MS);
-    NetworkAccessManager.#debounce.unref?.();
+    this.#debounce.unref?.();
   }
 
   /**
    * A check now, resolved once no probe runs any more. A probe already running is joined, not
    * doubled. Never rejects and has no time-out of its own: callers bound their wait.
    */
-  static runCheck(): Promise<void> {
-    const actor = NetworkAccessManager.#actor;
+  runCheck(): Promise<void> {
+    const actor = this.#actor;
     if (!actor || actor.getSnapshot().status !== 'active') return Promise.resolve();
     return new Promise<void>((resolve) => {
       let done = false;
@@ -177,15 +153,15 @@ export class NetworkAccessManager {
   }
 
   /** Every answer from the API host, error statuses included, postpones the liveness probe. */
-  static notifyKemloApiActivity(): void {
-    NetworkAccessManager.#actor?.send({ type: 'KEMLO_API_ACTIVITY' });
+  notifyKemloApiActivity(): void {
+    this.#actor?.send({ type: 'KEMLO_API_ACTIVITY' });
   }
 
   /** A report of the main window's page (already checked for sender and shape). */
-  static handleRendererNetworkStatus(status: NetworkStatus): void {
-    const actor = NetworkAccessManager.#actor;
+  handleRendererNetworkStatus(status: NetworkStatus): void {
+    const actor = this.#actor;
     if (!actor) return;
-    const { store, log, isOsOnline } = NetworkAccessManager.#d;
+    const { store, log, isOsOnline } = this.deps;
     if (!status.online) {
       actor.send({ type: 'RENDERER_OFFLINE' });
       if (store.getState().deviceState.networkQuality !== null) store.dispatch(setNetworkQuality(null));
@@ -207,20 +183,16 @@ export class NetworkAccessManager {
   }
 
   /** The chart's level reporter: only a change reaches the store (and the pages' copies). */
-  static applyAccessLevel(level: NetworkAccessLevel): void {
-    const { store, log } = NetworkAccessManager.#d;
+  applyAccessLevel(level: NetworkAccessLevel): void {
+    const { store, log } = this.deps;
     const previous = store.getState().deviceState.networkAccessLevel;
     if (previous === level) return;
     log.info(`Network access level changed: ${previous} → ${level}`);
     store.dispatch(setNetworkAccessLevel(level));
   }
 
-  static isSettled(snapshot: NetworkAccessSnapshot | null | undefined): boolean {
-    return isSettled(snapshot);
-  }
-
-  static #onStatusMessage(payload: unknown, sender: WindowName): void {
-    const { log } = NetworkAccessManager.#d;
+  #onStatusMessage(payload: unknown, sender: WindowName): void {
+    const { log } = this.deps;
     // Every page's bridge may send on this channel, but only the main window's page speaks for
     // the network: another page's "offline" would pause a running call for nothing.
     if (sender !== 'MainWindow') {
@@ -232,24 +204,71 @@ export class NetworkAccessManager {
       log.warn(`Refused "${IPC_NETWORK_STATUS_UPDATE}": ${parsed.reason}`);
       return;
     }
-    NetworkAccessManager.handleRendererNetworkStatus(parsed.status);
+    this.handleRendererNetworkStatus(parsed.status);
   }
 
-  static #cancelInitializing(): void {
-    if (NetworkAccessManager.#initTimer) clearTimeout(NetworkAccessManager.#initTimer);
-    NetworkAccessManager.#initTimer = null;
-    NetworkAccessManager.#initWatch?.unsubscribe();
-    NetworkAccessManager.#initWatch = null;
+  #cancelInitializing(): void {
+    if (this.#initTimer) clearTimeout(this.#initTimer);
+    this.#initTimer = null;
+    this.#initWatch?.unsubscribe();
+    this.#initWatch = null;
+  }
+
+  /** The chart's current snapshot. */
+  snapshot(): NetworkAccessSnapshot | null {
+    return this.#actor?.getSnapshot() ?? null;
+  }
+}
+
+/**
+ * The face the boot, the quit, the device state and the REST client call, over the one monitor the
+ * root made. Every operation is safe before that monitor is installed, as before `start`, except
+ * `start` itself.
+ */
+export class NetworkAccessManager {
+  static #monitor: NetworkAccessMonitor | null = null;
+
+  static install(monitor: NetworkAccessMonitor): void {
+    NetworkAccessManager.#monitor = monitor;
+  }
+
+  static start(): void {
+    if (!NetworkAccessManager.#monitor) throw new Error('The connectivity monitor is not installed');
+    NetworkAccessManager.#monitor.start();
+  }
+
+  static stop(): void {
+    NetworkAccessManager.#monitor?.stop();
+  }
+
+  static triggerCheck(): void {
+    NetworkAccessManager.#monitor?.triggerCheck();
+  }
+
+  static runCheck(): Promise<void> {
+    return NetworkAccessManager.#monitor?.runCheck() ?? Promise.resolve();
+  }
+
+  static notifyKemloApiActivity(): void {
+    NetworkAccessManager.#monitor?.notifyKemloApiActivity();
+  }
+
+  static handleRendererNetworkStatus(status: NetworkStatus): void {
+    NetworkAccessManager.#monitor?.handleRendererNetworkStatus(status);
+  }
+
+  static isSettled(snapshot: NetworkAccessSnapshot | null | undefined): boolean {
+    return isSettled(snapshot);
   }
 
   /** @internal the chart's current snapshot, for tests. */
   static _snapshot(): NetworkAccessSnapshot | null {
-    return NetworkAccessManager.#actor?.getSnapshot() ?? null;
+    return NetworkAccessManager.#monitor?.snapshot() ?? null;
   }
 
   /** @internal tests start from a stopped monitor with their own dependencies. */
-  static _resetForTesting(deps: Partial<NetworkAccessDeps> | null = null): void {
+  static _resetForTesting(deps: NetworkAccessDeps | null = null): void {
     NetworkAccessManager.stop();
-    NetworkAccessManager.#deps = deps ? { ...defaultDeps(), ...deps } : null;
+    NetworkAccessManager.#monitor = deps ? new NetworkAccessMonitor(deps) : null;
   }
 }

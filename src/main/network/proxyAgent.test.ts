@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { _setProxyAgentDepsForTesting, createProxyAuthHook, getDirectAgents, getProxyAgentPayload, proxyAuthenticateCache, setupProxyAgent, type AgentTarget } from './proxyAgent';
+import { proxyAgentTestDeps } from './proxyAgent.testing';
 import type { ProxyAuthAgent } from './proxyAuthAgent';
 import { ProxySettingsManager } from './proxySettings';
 import { memoryProxyDeps, type MemoryProxyDeps } from './proxySettings.testing';
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   ProxySettingsManager._setDepsForTesting(null);
-  _setProxyAgentDepsForTesting(null);
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps());
   logs.release();
 });
 
@@ -32,7 +33,7 @@ describe('the proxy authorisation hook', () => {
     ['win32' as const, 'HTTP/proxy.test'],
   ])('on %s asks Kerberos once per request for %s, then answers Basic', async (platform, spn) => {
     const kerberosToken = vi.fn(async () => 'TOKEN');
-    _setProxyAgentDepsForTesting({ platform, kerberosToken });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ platform, kerberosToken }));
     const info: string[] = [];
     const hook = createProxyAuthHook(payload, { info: (m) => void info.push(m) });
     const s = state();
@@ -44,7 +45,7 @@ describe('the proxy authorisation hook', () => {
   });
 
   it('falls to Basic when Kerberos fails, reporting the failure', async () => {
-    _setProxyAgentDepsForTesting({ kerberosToken: async () => Promise.reject(new Error('no ticket')) });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ kerberosToken: async () => Promise.reject(new Error('no ticket')) }));
     const errors: string[] = [];
     const hook = createProxyAuthHook(payload, { error: (m) => void errors.push(m) });
     expect(await hook('http://proxy.test:3128', 'Negotiate', state())).toBeUndefined();
@@ -66,7 +67,7 @@ describe('the proxy authorisation hook', () => {
 describe('setupProxyAgent', () => {
   it('gives a DIRECT answer the shared pair and never reads credentials', async () => {
     settings.credentials = 'ann:secret';
-    _setProxyAgentDepsForTesting({ resolveProxy: async () => 'DIRECT' });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'DIRECT' }));
     const a: AgentTarget = { url: '/v3/me', baseURL: 'https://api.test' };
     const b: AgentTarget = { url: 'https://other.test/x' };
     await Promise.all([setupProxyAgent(a), setupProxyAgent(b)]);
@@ -80,7 +81,7 @@ describe('setupProxyAgent', () => {
 
   it('reads the stored credentials for a proxied request', async () => {
     settings.credentials = 'ann:secret';
-    _setProxyAgentDepsForTesting({ resolveProxy: async () => 'PROXY proxy.test:3128' });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'PROXY proxy.test:3128' }));
     expect(await getProxyAgentPayload('https://api.test/v3/me')).toEqual({ proxyInfo: 'PROXY proxy.test:3128', credentials: { username: 'ann', password: 'secret' } });
     expect(settings.credentialReads).toBe(1);
   });
@@ -89,7 +90,7 @@ describe('setupProxyAgent', () => {
     const target: AgentTarget = {};
     await setupProxyAgent(target);
     expect(target).toEqual({});
-    _setProxyAgentDepsForTesting({ resolveProxy: async () => 'PROXY no-port-here' });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'PROXY no-port-here' }));
     const failing: AgentTarget = { url: 'https://api.test/v3/me?token=abc' };
     await setupProxyAgent(failing);
     expect(failing.httpsAgent).toBeUndefined();
@@ -128,7 +129,7 @@ describe('the proxy agent against a CONNECT proxy', () => {
     const proxy = await authProxy((auth) => auth === accepted);
     try {
       settings.credentials = 'ann:pw';
-      _setProxyAgentDepsForTesting({ resolveProxy: async () => `PROXY 127.0.0.1:${proxy.port}`, kerberosToken });
+      _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => `PROXY 127.0.0.1:${proxy.port}`, kerberosToken }));
       const config: AgentTarget = { url: 'https://api.test/v3/me' };
       await setupProxyAgent(config);
       const agent = config.httpsAgent as ProxyAuthAgent;
@@ -179,7 +180,7 @@ describe('the proxy agent against a CONNECT proxy', () => {
     const proxy = await authProxy(() => false);
     try {
       settings.credentials = 'ann:wrong';
-      _setProxyAgentDepsForTesting({ kerberosToken: async () => 'T' });
+      _setProxyAgentDepsForTesting(proxyAgentTestDeps({ kerberosToken: async () => 'T' }));
       const { createProxyAgent } = await import('./proxyAgent');
       const agent = createProxyAgent({ proxyInfo: `PROXY 127.0.0.1:${proxy.port}`, credentials: { username: 'ann', password: 'wrong' } });
       await expect(agent.connect({} as http.ClientRequest, { secureEndpoint: true, host: 'api.test', port: 443 } as never)).rejects.toMatchObject({ code: 'ERR_PROXY_AUTH', statusCode: 407 });

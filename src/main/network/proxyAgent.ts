@@ -6,7 +6,6 @@
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
-import { app, session } from 'electron';
 import { logger } from '../logging/logger';
 import { getCertificates, reportCertificateError, trustedSecureContext } from './certificates';
 import { ProxyAuthAgent, type ProxyAuthHook, type ProxyAuthAgentOptions } from './proxyAuthAgent';
@@ -15,7 +14,6 @@ import { parseProxyInfo } from './proxyInfo';
 import { ProxySettingsManager } from './proxySettings';
 import { getSystemProxyCredentials } from './systemProxyCredentials';
 import { errorText } from '../../lib/errors/errorText';
-import { hostPlatform } from '../device/deviceInfos';
 
 export interface AgentTarget {
   url?: string;
@@ -62,31 +60,29 @@ export const kerberosTokenFromSystem: KerberosTokenFactory = async (spn) => {
   return client.step('');
 };
 
-interface Deps {
+export interface ProxyAgentDeps {
+  /** The Kerberos library's platform, which sets its service-name format. */
   platform: NodeJS.Platform;
+  /** The session's proxy decision for a URL. */
   resolveProxy(url: string): Promise<string>;
   kerberosToken: KerberosTokenFactory;
 }
 
-const defaultDeps = (): Deps => ({
-  // The Kerberos library is this machine's, and so is its name format.
-  platform: hostPlatform(),
-  resolveProxy: async (url) => {
-    // Before the browser is up the session has no proxy settings yet: a setting that names no
-    // proxy decides at once (the start's first requests); any other waits for the session.
-    if (!app.isReady()) {
-      if (ProxySettingsManager.namesNoProxy()) return 'DIRECT';
-      await app.whenReady();
-    }
-    return session.defaultSession.resolveProxy(url);
-  },
-  kerberosToken: kerberosTokenFromSystem,
-});
-let deps: Deps = defaultDeps();
+let installed: ProxyAgentDeps | null = null;
+
+function deps(): ProxyAgentDeps {
+  if (!installed) throw new Error('The proxy agent is not installed');
+  return installed;
+}
+
+/** Handed in once by the root, before the first request. */
+export function installProxyAgent(given: ProxyAgentDeps): void {
+  installed = given;
+}
 
 /** @internal */
-export function _setProxyAgentDepsForTesting(partial: Partial<Deps> | null): void {
-  deps = partial ? { ...defaultDeps(), ...partial } : defaultDeps();
+export function _setProxyAgentDepsForTesting(given: ProxyAgentDeps): void {
+  installed = given;
   proxyAuthenticateCache.clear();
   directAgents = null;
 }
@@ -98,7 +94,7 @@ const log = logger.createContext('ProxyAgent');
 
 /** Where a request for `url` goes, and with which credentials. */
 export async function getProxyAgentPayload(url: string): Promise<ProxyAgentPayload> {
-  const answer = (await deps.resolveProxy(url)).trim();
+  const answer = (await deps().resolveProxy(url)).trim();
   log.debug(`Resolved proxyInfo for url ${loggableUrl(url)}: ${answer}`);
   if (!answer || answer.toUpperCase() === 'DIRECT') return { proxyInfo: 'DIRECT' };
   // Only a proxied request reads the credentials: the encrypted store waits for the browser.
@@ -118,10 +114,10 @@ export function createProxyAuthHook(payload: ProxyAgentPayload, hooks: ProxyAgen
     if ((offers(list, 'Negotiate') || offers(list, 'Kerberos')) && !state.triedKerberos) {
       state.triedKerberos = true;
       const host = new URL(proxyUrl).hostname.replace(/^\[(.*)\]$/, '$1');
-      const spn = deps.platform === 'win32' ? `HTTP/${host}` : `HTTP@${host}`;
+      const spn = deps().platform === 'win32' ? `HTTP/${host}` : `HTTP@${host}`;
       hooks.info?.(`[ProxyAgent] Kerberos authentication lookup proxyURL:${proxyUrl} spn:${spn}`);
       try {
-        return `Negotiate ${await deps.kerberosToken(spn)}`;
+        return `Negotiate ${await deps().kerberosToken(spn)}`;
       } catch (err) {
         hooks.error?.(`[ProxyAgent] Kerberos authentication failed: ${errorText(err)}`);
       }

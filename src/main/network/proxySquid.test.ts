@@ -15,6 +15,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { rawRequest, startTestService, type TestService } from '../../../local-service/testing';
 import { _resetCertificatesForTesting } from './certificates';
 import { _setProxyAgentDepsForTesting, getDirectAgents, setupProxyAgent, type AgentTarget } from './proxyAgent';
+import { proxyAgentTestDeps } from './proxyAgent.testing';
 import { ProxySettingsManager } from './proxySettings';
 import { memoryProxyDeps, type MemoryProxyDeps } from './proxySettings.testing';
 import { krb5Available, startRealm, type Realm } from './krb5.testing';
@@ -75,11 +76,11 @@ afterAll(() => {
 beforeEach(() => {
   settings = memoryProxyDeps();
   ProxySettingsManager._setDepsForTesting(settings);
-  _setProxyAgentDepsForTesting({ kerberosToken: async () => Promise.reject(new Error('no Kerberos in this test')) });
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps({ kerberosToken: async () => Promise.reject(new Error('no Kerberos in this test')) }));
 });
 afterEach(async () => {
   ProxySettingsManager._setDepsForTesting(null);
-  _setProxyAgentDepsForTesting(null);
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps());
   await session.defaultSession.setProxy({ mode: 'direct' });
 });
 
@@ -172,7 +173,7 @@ runKerberos('through squid offering Negotiate and Basic', () => {
   });
   beforeEach(async () => {
     // The real Kerberos client; the service principal is HTTP@localhost, so the proxy is named so.
-    _setProxyAgentDepsForTesting({});
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps());
     settings.credentials = 'ann:basic-pw';
     await session.defaultSession.setProxy({ mode: 'fixed_servers', proxyRules: `http://localhost:${squid.port}`, proxyBypassRules: '<-loopback>' });
   });

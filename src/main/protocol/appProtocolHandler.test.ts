@@ -80,6 +80,8 @@ function setUp(overrides: Partial<ProtocolHandlerDeps> = {}) {
     t: (key) => `t(${key})`,
     universalLinkHosts: [WEB],
     argv: () => ['/usr/bin/node', 'dist/main/main.mjs'],
+    whenReady: () => app.whenReady(),
+    isReady: () => app.isReady(),
     ...overrides,
   });
 }

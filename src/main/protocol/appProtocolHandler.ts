@@ -15,28 +15,15 @@ import {
   selectUser,
 } from '../../lib/api/selectors';
 import { AmplitudeEvents, type AmplitudeEventProperties, type AnalyticsEventSender } from '../../lib/analytics/amplitudeEvents';
-import { snackWarningMessage } from '../../lib/messenger/messages';
 import { isUsageLimitError, USAGE_LIMIT_NOTIFICATION_ID } from '../../lib/errors/usageLimit';
 import type { RootState } from '../../lib/store';
 import { setLoginError } from '../../lib/store/slices/authentication';
 import { isSelectableUpdateChannel } from '../../lib/updateChannel';
 import type { OauthCallbackPayload } from '../auth/oauthConnect';
-import { mainI18n } from '../i18n';
-import {
-  loadAmplitudeManager,
-  loadAuthentication,
-  loadCallManager,
-  loadNotificationManager,
-  loadWindowManager,
-} from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { sendIPCMessengerMessage } from '../messenger';
 import type { NotificationAddBody } from '../../lib/notifications/bodies';
 import { DataKey } from '../settings/dataKeys';
-import { putStoreValue } from '../settings/persistedSettings';
-import { ipcStore } from '../store';
 import { buildGenericStartFailureToast } from '../transcription/startFailureToasts';
-import { settleOperationalStatus } from '../api/versionGate';
 import { UNIVERSAL_LINK_HOSTS } from './linkSettings';
 import {
   findLinkArgument,
@@ -114,26 +101,6 @@ export interface ProtocolHandlerDeps {
 
 const log = logger.createContext('AppProtocolHandler');
 
-const defaultDeps = (): ProtocolHandlerDeps => ({
-  getState: () => ipcStore.getState(),
-  dispatch: (action) => ipcStore.dispatch(action as never),
-  loadCallManager: () => loadCallManager(),
-  loadAnalytics: () => loadAmplitudeManager(),
-  loadAuthentication: () => loadAuthentication(),
-  loadWindows: () => loadWindowManager(),
-  // Nobody waits for a callback until the connect flow hands its receiver in.
-  deliverOauthCallback: () => false,
-  addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
-  showSnackWarning: (payload) => sendIPCMessengerMessage(snackWarningMessage(payload)),
-  settleOperationalStatus: () => settleOperationalStatus(),
-  setStoreValue: (key, value) => putStoreValue(key, value),
-  t: (key) => mainI18n.t(key, { ns: 'notifications' }),
-  universalLinkHosts: UNIVERSAL_LINK_HOSTS,
-  whenReady: () => app.whenReady(),
-  isReady: () => app.isReady(),
-  argv: () => process.argv,
-});
-
 /** Scheme, host and path of a link: what may be logged before its query was masked. */
 function linkShape(url: string): { scheme: string; host: string; path: string } | null {
   try {
@@ -151,14 +118,14 @@ export class AppProtocolHandler {
   static didInit = false;
   static #deps: ProtocolHandlerDeps | null = null;
 
-  static get deps(): ProtocolHandlerDeps {
-    AppProtocolHandler.#deps ??= defaultDeps();
-    return AppProtocolHandler.#deps;
+  /** What the handler reaches outside itself, handed in once by the root before the first link. */
+  static install(deps: ProtocolHandlerDeps): void {
+    AppProtocolHandler.#deps = deps;
   }
 
-  /** The connect flow's receiver, handed in by whoever owns the flow. */
-  static setOauthCallbackReceiver(deliver: ProtocolHandlerDeps['deliverOauthCallback']): void {
-    AppProtocolHandler.deps.deliverOauthCallback = deliver;
+  static get deps(): ProtocolHandlerDeps {
+    if (!AppProtocolHandler.#deps) throw new Error('The link handler is not installed');
+    return AppProtocolHandler.#deps;
   }
 
   static init(): void {
@@ -525,8 +492,8 @@ export class AppProtocolHandler {
   }
 
   /** @internal */
-  static _resetForTesting(deps: Partial<ProtocolHandlerDeps> = {}): void {
+  static _resetForTesting(deps: ProtocolHandlerDeps | null = null): void {
     AppProtocolHandler.didInit = false;
-    AppProtocolHandler.#deps = { ...defaultDeps(), ...deps };
+    AppProtocolHandler.#deps = deps;
   }
 }

@@ -4,12 +4,9 @@
  * queues on leaving loading and on home becoming ready, and drop the signed-in queue on entering
  * sign-in.
  */
-import { selectUser } from '../../lib/api/selectors';
 import type { AppStateValue } from '../state/navigationState';
 import { isLoadingState, isSessionEvaluationState, NavigationState } from '../state/navigationState';
 import { logger } from '../logging/logger';
-import { AppDomainService } from '../state/appDomainService';
-import { ipcStore } from '../store';
 
 /** What a log line of a queued link may carry: its event and its parameters with secrets masked. */
 export type QueuedLinkMeta = {
@@ -36,23 +33,6 @@ export interface ProtocolQueueDeps {
 }
 
 const log = logger.createContext('ProtocolQueue');
-
-const defaultDeps: ProtocolQueueDeps = {
-  machineState: () => AppDomainService.getCurrentState(),
-  isUserLoaded: () => selectUser(ipcStore.getState()) !== null,
-  notifyCannotExecute: async (message) => {
-    const { NotificationManager } = await import('../notifications/notificationManager');
-    await NotificationManager.addNotification({
-      title: 'protocol.cannotExecute.title',
-      message,
-      namespace: 'notifications',
-      priority: 'medium',
-      theme: 'info',
-      duration: 7000,
-      icon: 'computer',
-    });
-  },
-};
 
 const isBootingOrLoading = (state: AppStateValue | null): boolean =>
   state === NavigationState.BOOTING || isLoadingState(state);
@@ -107,84 +87,122 @@ function runNow(item: QueueItem, failureLine: string): void {
     .catch((error: unknown) => log.error(failureLine, { error, ...item.meta }));
 }
 
-function notify(message: CannotExecuteMessage): void {
-  Promise.resolve()
-    .then(() => ProtocolQueue.deps.notifyCannotExecute(message))
-    .catch((error: unknown) => log.warn('Could not tell the user that a link cannot run', { error }));
-}
+/** The two queues of one app run, with what they reach. The root makes the one the app uses. */
+export class LinkQueues {
+  appReadyQueue = new LinkQueue('App ready', 'app ready');
+  authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
 
-export class ProtocolQueue {
-  static appReadyQueue = new LinkQueue('App ready', 'app ready');
-  static authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
-  static deps: ProtocolQueueDeps = defaultDeps;
-
-  static get isExecutingAppReady(): boolean {
-    return ProtocolQueue.appReadyQueue.executing;
-  }
-
-  static get isExecutingAuthenticated(): boolean {
-    return ProtocolQueue.authenticatedQueue.executing;
-  }
+  constructor(private readonly deps: ProtocolQueueDeps) {}
 
   /** The machine's state is known and is neither booting nor loading. */
-  static isAppReady(): boolean {
-    const state = ProtocolQueue.deps.machineState();
+  isAppReady(): boolean {
+    const state = this.deps.machineState();
     return state != null && !isBootingOrLoading(state);
   }
 
-  static enqueueAppReady(run: QueueItem['run'], meta: QueuedLinkMeta): void {
+  enqueueAppReady(run: QueueItem['run'], meta: QueuedLinkMeta): void {
     const item = { run, meta };
-    const state = ProtocolQueue.deps.machineState();
+    const state = this.deps.machineState();
     if (state != null && !isBootingOrLoading(state)) {
       log.info('App is ready, executing item immediately', meta);
       runNow(item, 'Error executing app ready item immediately');
     } else if (isBootingOrLoading(state)) {
       log.info('Enqueued item to app ready queue', meta);
-      ProtocolQueue.appReadyQueue.append(item);
+      this.appReadyQueue.append(item);
     } else {
       log.warn('App not ready and not in booting/loading state, skipping item', meta);
-      notify('protocol.cannotExecute.message');
+      this.#notify('protocol.cannotExecute.message');
     }
   }
 
-  static enqueueAuthenticated(run: QueueItem['run'], meta: QueuedLinkMeta): void {
+  enqueueAuthenticated(run: QueueItem['run'], meta: QueuedLinkMeta): void {
     const item = { run, meta };
-    const state = ProtocolQueue.deps.machineState();
-    if (ProtocolQueue.deps.isUserLoaded()) {
+    const state = this.deps.machineState();
+    if (this.deps.isUserLoaded()) {
       log.info('User is authenticated, executing item immediately', meta);
       runNow(item, 'Error executing authenticated item immediately');
     } else if (isBootingOrLoading(state) || isSessionEvaluationState(state)) {
       log.info('Enqueued item to authenticated queue', meta);
-      ProtocolQueue.authenticatedQueue.append(item);
+      this.authenticatedQueue.append(item);
     } else {
       log.warn('User not authenticated and not in a state where authentication is possible, skipping item', meta);
-      notify('protocol.cannotExecute.authenticationRequired');
+      this.#notify('protocol.cannotExecute.authenticationRequired');
     }
+  }
+
+  /** On entering sign-in: the waiting links need a user, so they go, with one notification for all. */
+  clearAuthenticatedQueue(): void {
+    const count = this.authenticatedQueue.items.length;
+    if (count === 0) return;
+    log.info('Clearing authenticated queue — user is not authenticated', { count });
+    this.authenticatedQueue.items = [];
+    this.#notify('protocol.cannotExecute.authenticationRequired');
+  }
+
+  #notify(message: CannotExecuteMessage): void {
+    Promise.resolve()
+      .then(() => this.deps.notifyCannotExecute(message))
+      .catch((error: unknown) => log.warn('Could not tell the user that a link cannot run', { error }));
+  }
+}
+
+/** The face the link handler and the state actions call, over the one set of queues the root made. */
+export class ProtocolQueue {
+  static #queues: LinkQueues | null = null;
+
+  static install(queues: LinkQueues): void {
+    ProtocolQueue.#queues = queues;
+  }
+
+  static get #q(): LinkQueues {
+    if (!ProtocolQueue.#queues) throw new Error('The link queue is not installed');
+    return ProtocolQueue.#queues;
+  }
+
+  static get appReadyQueue(): LinkQueue {
+    return ProtocolQueue.#q.appReadyQueue;
+  }
+
+  static get authenticatedQueue(): LinkQueue {
+    return ProtocolQueue.#q.authenticatedQueue;
+  }
+
+  static get isExecutingAppReady(): boolean {
+    return ProtocolQueue.#q.appReadyQueue.executing;
+  }
+
+  static get isExecutingAuthenticated(): boolean {
+    return ProtocolQueue.#q.authenticatedQueue.executing;
+  }
+
+  static isAppReady(): boolean {
+    return ProtocolQueue.#q.isAppReady();
+  }
+
+  static enqueueAppReady(run: QueueItem['run'], meta: QueuedLinkMeta): void {
+    ProtocolQueue.#q.enqueueAppReady(run, meta);
+  }
+
+  static enqueueAuthenticated(run: QueueItem['run'], meta: QueuedLinkMeta): void {
+    ProtocolQueue.#q.enqueueAuthenticated(run, meta);
   }
 
   /** When the machine leaves loading. */
   static executeAppReadyQueue(): Promise<void> {
-    return ProtocolQueue.appReadyQueue.execute();
+    return ProtocolQueue.#q.appReadyQueue.execute();
   }
 
   /** When home becomes ready. */
   static executeAuthenticatedQueue(): Promise<void> {
-    return ProtocolQueue.authenticatedQueue.execute();
+    return ProtocolQueue.#q.authenticatedQueue.execute();
   }
 
-  /** On entering sign-in: the waiting links need a user, so they go, with one notification for all. */
   static clearAuthenticatedQueue(): void {
-    const count = ProtocolQueue.authenticatedQueue.items.length;
-    if (count === 0) return;
-    log.info('Clearing authenticated queue — user is not authenticated', { count });
-    ProtocolQueue.authenticatedQueue.items = [];
-    notify('protocol.cannotExecute.authenticationRequired');
+    ProtocolQueue.#q.clearAuthenticatedQueue();
   }
 
-  /** @internal */
-  static _resetForTesting(deps: Partial<ProtocolQueueDeps> = {}): void {
-    ProtocolQueue.appReadyQueue = new LinkQueue('App ready', 'app ready');
-    ProtocolQueue.authenticatedQueue = new LinkQueue('Authenticated', 'authenticated');
-    ProtocolQueue.deps = { ...defaultDeps, ...deps };
+  /** @internal a fresh set of queues on the given collaborators, or none */
+  static _resetForTesting(deps: ProtocolQueueDeps | null = null): void {
+    ProtocolQueue.#queues = deps ? new LinkQueues(deps) : null;
   }
 }

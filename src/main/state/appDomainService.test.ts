@@ -10,6 +10,9 @@ import { scriptedActions, settle, USUAL_ROAD } from './stateMachine.testing';
 import { _resetMeasuresForTesting, getMeasures } from './timings';
 import { setNetworkAccessLevel } from '../../lib/store/slices/deviceState';
 import { NetworkAccessManager } from '../network/networkAccessManager';
+import { networkAccessTestDeps } from '../network/networkAccessManager.testing';
+import { ProtocolQueue } from '../protocol/protocolQueue';
+import { linkQueueTestDeps } from '../protocol/protocolQueue.testing';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -94,7 +97,9 @@ describe('AppDomainService', () => {
     // The actions load as modules do, on real time; the service counts as reachable.
     vi.useRealTimers();
     // The booting step starts the connectivity monitor: its liveness check answers here, not abroad.
-    NetworkAccessManager._resetForTesting({ checkService: async () => true });
+    NetworkAccessManager._resetForTesting(networkAccessTestDeps({ checkService: async () => true }));
+    // The link queues the loading and sign-in steps drain and clear, as the root installs them.
+    ProtocolQueue._resetForTesting(linkQueueTestDeps());
     ipcStore.dispatch(setNetworkAccessLevel('service_accessible'));
     AppDomainService.initialize({
       machine: createAppStateMachine({ actions: createStateActions(async () => bootingServices), loadShutdown: loadShutdownActions }),

@@ -7,6 +7,7 @@ import { session } from 'electron';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _resetCertificatesForTesting } from '../network/certificates';
 import { _setProxyAgentDepsForTesting } from '../network/proxyAgent';
+import { proxyAgentTestDeps } from '../network/proxyAgent.testing';
 import { ProxySettingsManager } from '../network/proxySettings';
 import { memoryProxyDeps } from '../network/proxySettings.testing';
 import { squidAvailable, startSquid, type Squid, type SquidLogLine } from '../network/squid.testing';
@@ -39,7 +40,7 @@ run('a transcription connection through squid with Basic authentication', () => 
     const settings = memoryProxyDeps();
     settings.credentials = 'ann:p@ss:word';
     ProxySettingsManager._setDepsForTesting(settings);
-    _setProxyAgentDepsForTesting({ kerberosToken: async () => Promise.reject(new Error('no Kerberos in this test')) });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ kerberosToken: async () => Promise.reject(new Error('no Kerberos in this test')) }));
     await session.defaultSession.setProxy({ mode: 'fixed_servers', proxyRules: squid.url, proxyBypassRules: '<-loopback>' });
     TranscriptionManager.configure({ proxyAgent: proxyAgentFor });
   });
@@ -49,7 +50,7 @@ run('a transcription connection through squid with Basic authentication', () => 
     else process.env.KEMLO_EXTRA_CA_FILE = extraCaBefore;
     _resetCertificatesForTesting();
     ProxySettingsManager._setDepsForTesting(null);
-    _setProxyAgentDepsForTesting(null);
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps());
     await session.defaultSession.setProxy({ mode: 'direct' });
   });
 

@@ -21,6 +21,7 @@ import { defaultDataDir, loadSigningKey } from '../../../local-service/signingKe
 import { buildTranscriptionUrl } from './protocol';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionManager } from './transcriptionManager';
+import { transcriptionTestDeps } from './transcriptionDeps.testing';
 
 // vi.waitFor moves fake timers on while it polls; these waits must not, so they poll on real ones.
 const realSetTimeout = globalThis.setTimeout;
@@ -93,8 +94,7 @@ export async function startHarness(): Promise<Harness> {
   });
   const scheduleProactiveRefresh = vi.fn(() => {});
   const base = service.url.replace(/^http/, 'ws');
-  TranscriptionManager._resetForTesting();
-  TranscriptionManager.configure({
+  TranscriptionManager._resetForTesting(transcriptionTestDeps({
     openSocket: (config) => new ReconnectingWebSocket(config),
     transcriptionUrl: (callId) => buildTranscriptionUrl(base, { callId, deviceId: DEVICE_ID }),
     trackAnalytics: async (event, properties) => {
@@ -121,7 +121,7 @@ export async function startHarness(): Promise<Harness> {
     endCall,
     translate: (key) => t(key, { ns: 'notifications' }),
     random: () => random.value,
-  });
+  }));
   const url = buildTranscriptionUrl(base, { callId: CALL_ID, deviceId: DEVICE_ID });
   const control = (p: string, init?: RequestInit) => fetch(`${service.url}/__control${p}`, init);
   const post = async (p: string, body: unknown) => {

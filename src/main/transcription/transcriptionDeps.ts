@@ -1,24 +1,16 @@
 /**
- * What the transcription connections reach outside themselves, with the real things as the
- * defaults: the store, the stored access token and its refresh, the proxy step, the app version,
- * notifications, the messenger, the call manager (loaded lazily) and a random source.
+ * What the transcription connections reach outside themselves: the store, the stored access token
+ * and its refresh, the proxy step, the app version, notifications, the messenger, the call manager
+ * (loaded lazily) and a random source. The root builds the set; the proxy step is here.
  */
 import type { Agent } from 'node:http';
-import { app } from 'electron';
-import WebSocket, { type ClientOptions } from 'ws';
+import type WebSocket from 'ws';
+import type { ClientOptions } from 'ws';
 import type { IPCMessengerMessage } from '../../lib/messenger/messages';
 import type { RootState } from '../../lib/store';
-import { AuthService } from '../auth/authService';
-import { SafeStorageManager } from '../settings/safeStorageManager';
-import { mainI18n } from '../i18n';
-import { loadAmplitudeManager, loadCallManager, loadNotificationManager } from '../lazy/lazyLoader';
 import { logger } from '../logging/logger';
-import { sendIPCMessengerMessage } from '../messenger';
 import { createProxyAgent, getDirectAgents, getProxyAgentPayload } from '../network/proxyAgent';
-import { getCertificates } from '../network/certificates';
 import type { NotificationAddBody } from '../../lib/notifications/bodies';
-import { ipcStore } from '../store';
-import { transcriptionAddress } from './address';
 import type { ReconnectingWebSocket, SocketConfiguration } from './ReconnectingWebSocket';
 import type { RandomSource } from './reconnectPolicy';
 import type { TranscriptionEvent } from './transcriptionAnalytics';
@@ -94,29 +86,4 @@ export async function proxyAgentFor(url: string): Promise<Agent | undefined> {
     proxyLog.error(`Failed to setup proxy agent for ${httpForm.split('?')[0]}:`, { error });
     return undefined;
   }
-}
-
-export function defaultTranscriptionDeps(): TranscriptionDeps {
-  return {
-    openSocket: () => {
-      throw new Error('The transcription socket is not set up');
-    },
-    store: ipcStore,
-    getAccessToken: () => SafeStorageManager.get('accessToken'),
-    refreshTokens: () => AuthService.refreshTokens(),
-    scheduleProactiveRefresh: () => AuthService.scheduleProactiveRefresh(),
-    appVersion: () => app.getVersion(),
-    proxyAgent: proxyAgentFor,
-    certificates: () => getCertificates(),
-    addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
-    sendMessengerMessage: (message) => sendIPCMessengerMessage(message),
-    endCall: async () => (await loadCallManager()).endCall(),
-    translate: (key) => mainI18n.t(key, { ns: 'notifications' }),
-    random: Math.random,
-    createRawSocket: (url, protocols, options) => new WebSocket(url, protocols, options),
-    transcriptionUrl: (callId) => transcriptionAddress(callId),
-    trackAnalytics: async (name, properties) => {
-      (await loadAmplitudeManager()).sendEvent(name, properties);
-    },
-  };
 }

@@ -22,7 +22,7 @@ import {
 } from './protocol';
 import type { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { TranscriptionAnalytics } from './transcriptionAnalytics';
-import { defaultTranscriptionDeps, type TranscriptionDeps } from './transcriptionDeps';
+import type { TranscriptionDeps } from './transcriptionDeps';
 import { createWsLog, type WsLog } from './wsLog';
 import { TRANSCRIPT_EVENT } from '../../lib/messenger/messages';
 import { asError } from '../../lib/errors/errorText';
@@ -59,14 +59,19 @@ export class TranscriptionManager {
   /** Audio captured while no connection transcribes, sent first on the one that takes over. */
   static readonly pendingAudio = createPendingAudio(() => TranscriptionManager.wsLog, countLostAudioBatches);
 
+  /** What the connections reach, handed in by the root before the first audio. */
+  static install(deps: TranscriptionDeps): void {
+    TranscriptionManager.#deps = deps;
+  }
+
   static get deps(): TranscriptionDeps {
-    TranscriptionManager.#deps ??= defaultTranscriptionDeps();
+    if (!TranscriptionManager.#deps) throw new Error('The transcription manager is not installed');
     return TranscriptionManager.#deps;
   }
 
-  /** Tests replace parts of the collaborators. */
+  /** Tests replace parts of the collaborators installed. */
   static configure(partial: Partial<TranscriptionDeps>): void {
-    TranscriptionManager.#deps = { ...(TranscriptionManager.#deps ?? defaultTranscriptionDeps()), ...partial };
+    TranscriptionManager.#deps = { ...TranscriptionManager.deps, ...partial };
   }
 
   static sockets(): SocketsState {
@@ -418,7 +423,7 @@ export class TranscriptionManager {
   }
 
   /** @internal */
-  static _resetForTesting(): void {
+  static _resetForTesting(deps: TranscriptionDeps | null = null): void {
     for (const socket of [...TranscriptionManager.socketRegistry.values()]) socket.terminate();
     TranscriptionManager.socketRegistry.clear();
     TranscriptionManager.activeBufferQueue = [];
@@ -427,6 +432,6 @@ export class TranscriptionManager {
     TranscriptionManager.windingDownSocketId = null;
     TranscriptionManager.analytics.lastEpisodeKey.clear();
     resetAudioBufferLogging();
-    TranscriptionManager.#deps = null;
+    TranscriptionManager.#deps = deps;
   }
 }

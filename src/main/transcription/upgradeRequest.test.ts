@@ -9,14 +9,17 @@ import { createApiTestStore } from '../../lib/api/testing';
 import { AuthService } from '../auth/authService';
 import { captureLogs } from '../logging/captureLogs.testing';
 import { _setProxyAgentDepsForTesting } from '../network/proxyAgent';
+import { proxyAgentTestDeps } from '../network/proxyAgent.testing';
 import { ProxyAuthAgent } from '../network/proxyAuthAgent';
 import { ReconnectingWebSocket } from './ReconnectingWebSocket';
-import { defaultTranscriptionDeps, proxyAgentFor } from './transcriptionDeps';
+import { transcriptionDeps } from '../app/transcription';
+import { proxyAgentFor } from './transcriptionDeps';
+import { transcriptionTestDeps } from './transcriptionDeps.testing';
 import { TranscriptionManager } from './transcriptionManager';
 
 afterEach(() => {
   TranscriptionManager._resetForTesting();
-  _setProxyAgentDepsForTesting(null);
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps());
 });
 
 /** A raw socket that never connects; destroying the owner terminates it. */
@@ -34,7 +37,7 @@ it.each([
   const agent = new https.Agent();
   const asked: string[] = [];
   const made: { url: string; protocols: string[]; options: ClientOptions }[] = [];
-  TranscriptionManager.configure({
+  TranscriptionManager.install(transcriptionTestDeps({
     store: createApiTestStore(),
     getAccessToken: () => 'tok-1',
     appVersion: () => '9.9.9',
@@ -47,7 +50,7 @@ it.each([
       made.push({ url, protocols, options });
       return new InertSocket() as unknown as WebSocket;
     },
-  });
+  }));
   const socket = new ReconnectingWebSocket({ url: `${base}/v4?call_id=c`, language: 'en' });
   await new Promise((r) => setTimeout(r, 0));
   expect(made).toHaveLength(1);
@@ -61,19 +64,21 @@ it.each([
 
 it('the proxy step is asked for the https form of the address and gives the TLS agent for wss', async () => {
   const asked: string[] = [];
-  _setProxyAgentDepsForTesting({
-    resolveProxy: async (url: string) => {
-      asked.push(url);
-      return 'DIRECT';
-    },
-  });
+  _setProxyAgentDepsForTesting(
+    proxyAgentTestDeps({
+      resolveProxy: async (url: string) => {
+        asked.push(url);
+        return 'DIRECT';
+      },
+    }),
+  );
   const agent = await proxyAgentFor('wss://ws.example.test/v4?call_id=c');
   expect(asked).toEqual(['https://ws.example.test/v4?call_id=c']);
   expect(agent).toBeInstanceOf(https.Agent);
 });
 
 it.each(['ws', 'wss'])('%s behind a proxy gets an agent of its own that keeps the tunnel alive', async (scheme) => {
-  _setProxyAgentDepsForTesting({ resolveProxy: async () => 'PROXY 127.0.0.1:9' });
+  _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'PROXY 127.0.0.1:9' }));
   const agent = (await proxyAgentFor(`${scheme}://ws.example.test/v4?call_id=c`)) as ProxyAuthAgent;
   expect(agent).toBeInstanceOf(ProxyAuthAgent);
   expect(agent.proxyUrl).toBe('http://127.0.0.1:9');
@@ -87,7 +92,7 @@ it.each(['ws', 'wss'])('%s behind a proxy gets an agent of its own that keeps th
 it('a failing proxy step is logged without the query and leaves the connection without an agent', async () => {
   const logs = captureLogs();
   try {
-    _setProxyAgentDepsForTesting({ resolveProxy: async () => Promise.reject(new Error('no session')) });
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => Promise.reject(new Error('no session')) }));
     expect(await proxyAgentFor('wss://ws.example.test/v4?call_id=secret-call')).toBeUndefined();
     const lines = logs.records.filter((r) => r.message.startsWith('Failed to setup proxy agent for'));
     expect(lines.map((r) => r.message)).toEqual(['Failed to setup proxy agent for https://ws.example.test/v4:']);
@@ -100,7 +105,7 @@ it('a failing proxy step is logged without the query and leaves the connection w
 it('the sign-in service arms its early refresh for the connections', () => {
   const schedule = vi.spyOn(AuthService, 'scheduleProactiveRefresh').mockImplementation(() => {});
   try {
-    defaultTranscriptionDeps().scheduleProactiveRefresh?.();
+    transcriptionDeps().scheduleProactiveRefresh?.();
     expect(schedule).toHaveBeenCalledTimes(1);
   } finally {
     schedule.mockRestore();

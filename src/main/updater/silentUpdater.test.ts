@@ -14,6 +14,7 @@ import { setCurrentSessionCallId } from '../../lib/store/slices/transcription';
 import { autoUpdaterImpl } from '../../../platform/shell/core/autoUpdater';
 import { captureLogs } from '../logging/captureLogs.testing';
 import { SilentUpdater, type SilentUpdaterDeps } from './silentUpdater';
+import { silentUpdaterTestDeps } from './silentUpdater.testing';
 import { UpdateClient } from './updateClient';
 
 const NOW = 1_800_000_000_000;
@@ -35,7 +36,7 @@ function setUp(overrides: Partial<SilentUpdaterDeps> = {}) {
   vi.spyOn(client, 'quitAndInstall').mockImplementation(() => {
     deps.installs += 1;
   });
-  SilentUpdater._resetForTesting({
+  SilentUpdater._resetForTesting(silentUpdaterTestDeps({
     store: store as unknown as SilentUpdaterDeps['store'],
     client,
     platform: 'not-supported',
@@ -48,7 +49,7 @@ function setUp(overrides: Partial<SilentUpdaterDeps> = {}) {
     trackManualCheck: () => undefined,
     now: () => NOW,
     ...overrides,
-  });
+  }));
 }
 
 const event = (id: string, startInMs: number, endInMs: number): CalendarEvent =>

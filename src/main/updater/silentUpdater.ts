@@ -5,9 +5,7 @@
  * no pending call prompt, no meeting about to begin), or regardless when the app is suspended for a
  * critical client version. Every step is mirrored in the state's `autoUpdater` part.
  */
-import { app, autoUpdater as nativeUpdater } from 'electron';
-import { agentFetch } from '../network/agentFetch';
-import path from 'node:path';
+import { autoUpdater as nativeUpdater } from 'electron';
 import { selectIsAppSuspended, selectIsCallOngoing, selectTodayEvents, selectUser } from '../../lib/api';
 import { selectOrganization } from '../../lib/api/selectors';
 import type { Organization } from '../../lib/records/types';
@@ -23,16 +21,11 @@ import {
   type RootState,
 } from '../../lib/store';
 import { selectIsAwaitingCallPrompt } from '../../lib/store/slices/notifications';
-import { startEndpoint } from '../api/startEndpoint';
-import { BACKEND_URL } from '../http/serviceUrls';
 import { logger } from '../logging/logger';
-import { beginShutdown } from '../quit/lifecycle';
-import { getIfLoaded, markLoaded } from '../lazy/loadedModules';
-import { getUpdateChannel } from '../settings/persistedSettings';
-import { ipcStore, observeIPCStore } from '../store';
-import { UpdateClient, type ProgressInfo, type UpdateCheckResult, type UpdateInfo } from './updateClient';
+import { markLoaded } from '../lazy/loadedModules';
+import { observeIPCStore } from '../store';
+import type { UpdateClient, ProgressInfo, UpdateCheckResult, UpdateInfo } from './updateClient';
 import { errorText } from '../../lib/errors/errorText';
-import { deviceInfos } from '../device/deviceInfos';
 import type { DevicePlatform } from '../../lib/ipc/bridgeApi';
 
 export const CHECK_FOR_UPDATES_INTERVAL_MS = 900_000;
@@ -44,13 +37,13 @@ const RESET_DELAY_MS = 3000;
 
 type Timer = ReturnType<typeof setInterval>;
 
-interface StoreLike {
+export interface StoreLike {
   dispatch(action: unknown): unknown;
   getState(): RootState;
   subscribe(listener: () => void): () => void;
 }
 
-/** What the updater reaches outside itself; tests replace parts of it. */
+/** What the updater reaches outside itself. */
 export interface SilentUpdaterDeps {
   store: StoreLike;
   client: UpdateClient;
@@ -63,30 +56,6 @@ export interface SilentUpdaterDeps {
   beginShutdown(): void;
   trackManualCheck(): void;
   now(): number;
-}
-
-function defaultDeps(): SilentUpdaterDeps {
-  return {
-    store: ipcStore as unknown as StoreLike,
-    client: new UpdateClient({
-      feedBaseUrl: () => BACKEND_URL,
-      currentVersion: () => app.getVersion(),
-      cacheDir: () => path.join(app.getPath('userData'), 'pending-update'),
-      quit: () => app.quit(),
-      fetch: agentFetch as typeof fetch,
-    }),
-    platform: deviceInfos().platform,
-    arch: process.arch,
-    isDevApp: !app.isPackaged,
-    getChannel: () => getUpdateChannel(),
-    // The window manager is never loaded for this test: one that is not loaded shows no window.
-    isMainWindowVisible: () => getIfLoaded('windowManager')?.isMainWindowVisible?.() ?? false,
-    fetchOrganization: () => startEndpoint(ipcStore.dispatch, 'getOrganization', undefined, { forceRefetch: true }),
-    beginShutdown,
-    // The analytics module lands with the diagnostics; until then the manual check is only logged.
-    trackManualCheck: () => undefined,
-    now: () => Date.now(),
-  };
 }
 
 export class SilentUpdater {
@@ -105,8 +74,13 @@ export class SilentUpdater {
   static readonly #log = logger.createContext('SilentUpdater');
   static readonly #eventLog = logger.createContext('isNextEventSoon');
 
+  /** What the updater reaches, handed in by the root as the module loads. */
+  static install(deps: SilentUpdaterDeps): void {
+    SilentUpdater.#deps = deps;
+  }
+
   static get deps(): SilentUpdaterDeps {
-    SilentUpdater.#deps ??= defaultDeps();
+    if (!SilentUpdater.#deps) throw new Error('The updater is not installed');
     return SilentUpdater.#deps;
   }
 
@@ -475,10 +449,10 @@ export class SilentUpdater {
   }
 
   /** @internal tests start from a fresh updater with their own dependencies. */
-  static _resetForTesting(deps: Partial<SilentUpdaterDeps> | null = null): void {
+  static _resetForTesting(deps: SilentUpdaterDeps | null = null): void {
     SilentUpdater.#clearTimers();
     SilentUpdater.#deps?.client.removeAllListeners();
-    SilentUpdater.#deps = deps ? { ...defaultDeps(), ...deps } : null;
+    SilentUpdater.#deps = deps;
     SilentUpdater.activeCheckPromise = null;
     SilentUpdater.activeDownloadPromise = null;
     SilentUpdater.unsubscribeOnlineListener?.();

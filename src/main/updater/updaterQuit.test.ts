@@ -15,6 +15,7 @@ import { AppDomainService } from '../state/appDomainService';
 import { createAppStateMachine } from '../state/appStateMachine';
 import { scriptedActions } from '../state/stateMachine.testing';
 import { SilentUpdater, type SilentUpdaterDeps } from './silentUpdater';
+import { silentUpdaterTestDeps } from './silentUpdater.testing';
 import { UpdateClient } from './updateClient';
 
 let logsDir: string;
@@ -40,13 +41,13 @@ it('an install enters the quit itself; the client\'s own quit request is refused
   });
   installBeforeQuitHook();
   const client = new UpdateClient({ feedBaseUrl: () => 'http://127.0.0.1:9', currentVersion: () => '0.1.0', cacheDir: () => logsDir, quit: () => app.quit() });
-  SilentUpdater._resetForTesting({
+  SilentUpdater._resetForTesting(silentUpdaterTestDeps({
     store: store as unknown as SilentUpdaterDeps['store'],
     client,
     platform: 'not-supported',
     isMainWindowVisible: () => false,
     beginShutdown,
-  });
+  }));
   store.dispatch(setReadyState({ version: '0.2.0' }));
   await SilentUpdater.installIfConditionsMet();
   expect(AppDomainService.getCurrentState()).toEqual({ shutting_down: 'QUIESCE' });

@@ -4,7 +4,6 @@
  * leaves a plain error screen (and says so in the log) instead of crashing in a loop.
  */
 import type { BrowserWindow, RenderProcessGoneDetails } from 'electron';
-import { mainCrashReporter } from '../crash/sentryMain';
 import type { CrashReporterClient } from '../crash/reporter';
 
 export const MAX_RELOADS_PER_MINUTE = 3;
@@ -27,9 +26,16 @@ export interface RendererRecoveryDeps {
   now(): number;
 }
 
-const defaultDeps: RendererRecoveryDeps = { reporter: mainCrashReporter, now: () => Date.now() };
+let installed: RendererRecoveryDeps | null = null;
 
-export function watchRendererCrashes(win: BrowserWindow, windowName: string, log: RecoveryLog, deps: RendererRecoveryDeps = defaultDeps): void {
+/** The crash reporter and the clock every window's watch uses, handed in once by the root. */
+export function installRendererRecovery(deps: RendererRecoveryDeps): void {
+  installed = deps;
+}
+
+export function watchRendererCrashes(win: BrowserWindow, windowName: string, log: RecoveryLog, given?: RendererRecoveryDeps): void {
+  const deps = given ?? installed;
+  if (!deps) throw new Error('The renderer recovery is not installed');
   const reloads: number[] = [];
   win.webContents.on('render-process-gone', (_event, details: RenderProcessGoneDetails) => {
     const facts = { windowName, reason: details.reason, exitCode: details.exitCode };

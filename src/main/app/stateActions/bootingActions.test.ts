@@ -12,6 +12,7 @@ import { WindowManager } from '../../windows/windowManager';
 import { captureLogs } from '../../logging/captureLogs.testing';
 import { bootingEnter, turnOffAccessibilitySupport, updateKemloTrayPosition, updatesSupported } from './bootingActions';
 import { useDevice, useHostDevice } from '../../device/device.testing';
+import { networkAccessTestDeps } from '../../network/networkAccessManager.testing';
 
 const args = { context: { previousState: null }, event: { type: 'xstate.init' } };
 
@@ -22,7 +23,7 @@ beforeEach(() => {
   ipcStore.dispatch(setAppVersion(''));
   ipcStore.dispatch(setUpdatesSupported(true));
   // Booting starts the connectivity monitor: its liveness check answers here, not abroad.
-  NetworkAccessManager._resetForTesting({ checkService: async () => true });
+  NetworkAccessManager._resetForTesting(networkAccessTestDeps({ checkService: async () => true }));
 });
 
 afterEach(() => {

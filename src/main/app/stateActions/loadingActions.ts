@@ -165,8 +165,8 @@ export async function enterPreCheckup(_args: StateActionArgs): Promise<AppStateE
     {
       name: 'updater',
       run: async () => {
-        const silent = updater ?? (await import('../../updater/silentUpdater')).SilentUpdater;
-        (silent as { init(): void }).init();
+        const silent = updater ?? (await LazyLoaderManager.load('silentUpdater'));
+        silent.init();
       },
     },
     {

@@ -5,6 +5,7 @@
  */
 import { selectGetTranscriptionLanguagesEntry, selectAreMeetingToolsResolved } from '../../../lib/api/selectors';
 import { setStoreValue } from '../../../lib/store/slices/storeState';
+import { loadSilentUpdater } from '../../lazy/lazyLoader';
 import { logger } from '../../logging/logger';
 import { PermissionsManager } from '../../permissions/permissionsManager';
 import { ProtocolQueue } from '../../protocol/protocolQueue';
@@ -113,8 +114,7 @@ export const networkFailureActions = {
 };
 
 async function kickUpdate(): Promise<void> {
-  const { SilentUpdater } = await import('../../updater/silentUpdater');
-  await SilentUpdater.triggerUpdate();
+  await (await loadSilentUpdater()).triggerUpdate();
 }
 
 export const suspendedActions = {
