@@ -41,6 +41,12 @@ afterEach(async () => {
 const segment = (i: number) => `segment number ${String(i).padStart(2, '0')} `;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+/** The line's text as shown: of the chunk being typed, what is typed (the rest waits past the line's end). */
+const shownLineText = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-testid="caption-line"] [data-chunk-id]')]
+    .map((el) => (el.dataset.typed === undefined ? (el.textContent ?? '') : (el.textContent ?? '').slice(0, Number(el.dataset.typed))))
+    .join('');
+
 async function say(ids: number[]) {
   await page.evaluate((texts) => captions.say(...texts), ids.map(segment));
 }
@@ -51,9 +57,18 @@ it('keeps one right-aligned line 32 px high under a band that takes no pointer',
   const m = await page.evaluate(() => {
     const strip = document.querySelector('[data-testid="caption-strip"]')!.getBoundingClientRect();
     const line = document.querySelector('[data-testid="caption-line"] > span')!;
-    // The newest chunk with text: the active one may have typed its first characters already.
-    const written = [...document.querySelectorAll('[data-chunk-id]')].filter((el) => (el.textContent ?? '') !== '');
-    const last = written[written.length - 1]!.getBoundingClientRect();
+    // The end of the newest typed text: the active one may have typed its first characters already
+    // (what it has not typed yet waits past the line's end).
+    const typedEnd = (el: HTMLElement) => {
+      const typed = el.dataset.typed === undefined ? (el.textContent ?? '').length : Number(el.dataset.typed);
+      if (!typed || !el.firstChild) return null;
+      const r = document.createRange();
+      r.setStart(el.firstChild, 0);
+      r.setEnd(el.firstChild, typed);
+      return r.getBoundingClientRect();
+    };
+    const ends = [...document.querySelectorAll<HTMLElement>('[data-chunk-id]')].map(typedEnd).filter((r) => r !== null);
+    const last = ends[ends.length - 1]!;
     const band = document.querySelector('[data-testid="caption-ai-tag"]')!;
     const bandRect = band.getBoundingClientRect();
     const under = document.elementFromPoint(bandRect.left + 5, bandRect.top + bandRect.height / 2);
@@ -79,6 +94,7 @@ it('keeps one right-aligned line 32 px high under a band that takes no pointer',
   // The newest text stands at the right end, before the padding and the close button (still shown:
   // the strip appeared empty).
   expect(m.stripRight - m.lastRight).toBeLessThanOrEqual(12 + 32 + 1);
+  expect(m.stripRight - m.lastRight).toBeGreaterThanOrEqual(12 + 32 - 1);
   expect(m.bandPointer).toBe('none');
   expect(m.underBand).not.toBe('band');
   expect(m.bandText).toBe('AI Transcript');
@@ -124,6 +140,79 @@ it('tells chunks have left the line without laying the page out itself while it 
   expect(reads).toBe(2 * reports);
 });
 
+it('types by moving the line, not by changing its text: the typed end stays at the line’s end, the rest unseen', async () => {
+  await say(range(0, 3));
+  await page.waitForFunction(() => captions.activeChunkId === 2);
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ textChanges: number; typedSteps: number; offsets: number[]; hiddenShown: number }>((resolve) => {
+        const line = document.querySelector<HTMLElement>('[data-testid="caption-line"]')!;
+        let textChanges = 0;
+        const watch = new MutationObserver((records) => {
+          textChanges += records.filter((r) => r.type === 'characterData' || (r.type === 'childList' && r.target.nodeName === 'SPAN' && (r.target as HTMLElement).dataset.chunkId !== undefined)).length;
+        });
+        const typedValues = new Set<string>();
+        const offsets: number[] = [];
+        let hiddenShown = 0;
+        const started = performance.now();
+        let watching = false;
+        const sample = () => {
+          const chunk = document.querySelector<HTMLElement>('[data-chunk-id="2"]')!;
+          const typed = Number(chunk.dataset.typed ?? -1);
+          const node = chunk.firstChild;
+          if (!watching && node) {
+            watch.observe(chunk, { subtree: true, childList: true, characterData: true });
+            watching = true;
+          }
+          if (node && typed > 0 && typed < (node.textContent ?? '').length) {
+            typedValues.add(String(typed));
+            const end = line.getBoundingClientRect().right - parseFloat(getComputedStyle(line).paddingRight);
+            const r = document.createRange();
+            r.setStart(node, typed - 1);
+            r.setEnd(node, typed);
+            offsets.push(Math.round((end - r.getBoundingClientRect().right) * 10) / 10);
+            r.setStart(node, typed);
+            r.setEnd(node, typed + 1);
+            // The first character not typed yet, if it were drawn, would have to start past the end.
+            if (r.getBoundingClientRect().left < end - 0.5) hiddenShown += 1;
+          }
+          if (performance.now() - started < 1200 && captions.activeChunkId === 2) requestAnimationFrame(sample);
+          else {
+            watch.disconnect();
+            resolve({ textChanges, typedSteps: typedValues.size, offsets, hiddenShown });
+          }
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  expect(seen.typedSteps).toBeGreaterThan(5);
+  expect(seen.textChanges).toBe(0);
+  expect(seen.hiddenShown).toBe(0);
+  for (const offset of seen.offsets) expect(Math.abs(offset)).toBeLessThanOrEqual(1);
+  // What the clip leaves visible ends where the line's text ends.
+  expect(await page.$eval('[data-testid="caption-line"]', (line) => getComputedStyle(line).clipPath)).toBe('inset(0px 12px 0px 0px)');
+});
+
+it('eases a chunk back to regular through the weights the font has, not a new weight every frame', async () => {
+  await say([0]);
+  // Typed out, the last chunk stays bold for 2 s, then eases to regular over 400 ms.
+  const weights = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const sample = () => {
+          const chunk = document.querySelector('[data-chunk-id="0"]');
+          const weight = chunk ? getComputedStyle(chunk).fontWeight : null;
+          if (weight && seen.at(-1) !== weight) seen.push(weight);
+          if (weight === '400' && seen.includes('600')) resolve(seen);
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  expect(weights).toEqual(['600', '500', '400']);
+});
+
 it('closed in this window, the captions go on; reopened, earlier chunks show in full', async () => {
   await say([0]);
   await page.hover('[data-testid="caption-strip"]');
@@ -142,7 +231,7 @@ it('closed in this window, the captions go on; reopened, earlier chunks show in 
   await page.evaluate(() => captions.setPersisted(false));
   await page.evaluate(() => captions.setPersisted(true));
   await page.waitForSelector('[data-testid="caption-strip"]');
-  const line = await page.textContent('[data-testid="caption-line"]');
+  const line = await page.evaluate(shownLineText);
   expect(line).toBe(range(0, 8).map(segment).join(''));
 });
 

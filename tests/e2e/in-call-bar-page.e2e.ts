@@ -109,6 +109,33 @@ it('raises "Are you still there?" with its Dismiss, which sets the warning back 
   await page.waitForSelector('text=Are you still there?', { state: 'detached' });
 });
 
+it('moves the level bar without laying the page out: its box stays, the drawn bar follows the readings', async () => {
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ heights: number[]; drawn: number[] }>((resolve) => {
+        const level = document.querySelector('[data-testid="speaking-mic-level"]') as HTMLElement;
+        const heights = new Set<number>();
+        const drawn = new Set<number>();
+        let readings = 0;
+        const feed = setInterval(() => bar.deliver('audioVolume', { volume: 20 + (readings++ % 4) * 20 }), 100);
+        const started = performance.now();
+        const sample = () => {
+          heights.add(Math.round(level.offsetHeight * 100) / 100);
+          drawn.add(Math.round(level.getBoundingClientRect().height * 10) / 10);
+          if (performance.now() - started < 1200) requestAnimationFrame(sample);
+          else {
+            clearInterval(feed);
+            resolve({ heights: [...heights], drawn: [...drawn] });
+          }
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  // A height that changes lays the page out at every frame of every reading; a scale does not.
+  expect(seen.heights).toHaveLength(1);
+  expect(seen.drawn.length).toBeGreaterThan(3);
+});
+
 it('pulses the microphone once when its state changes, not again at every level reading', async () => {
   // Once the first pulse has come to rest, readings keep coming as they do during a call.
   const atRest = ['none', 'scale(1)'];

@@ -30,7 +30,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('installCallMemoryRelease', () => {
-  it('collects once, shortly after a call ends; not at start-up, and not when a new call came first', () => {
+  it('collects once, shortly after a call ends; not at start-up, and not when a new call came first', async () => {
     const state = fakeObserve();
     const collect = vi.fn();
     const log = { info: vi.fn() };
@@ -46,19 +46,35 @@ describe('installCallMemoryRelease', () => {
     expect(collect).not.toHaveBeenCalled();
 
     state.setCall(null);
-    vi.advanceTimersByTime(RELEASE_AFTER_CALL_MS);
+    await vi.advanceTimersByTimeAsync(RELEASE_AFTER_CALL_MS);
     expect(collect).toHaveBeenCalledTimes(1);
     expect(log.info).toHaveBeenCalledWith('Collected what the call left behind', expect.any(Object));
   });
 
-  it('gets the runtime’s full collection, which gives back garbage', () => {
+  it('logs a collection that failed, and collects again after the next call', async () => {
+    const state = fakeObserve();
+    const collect = vi.fn().mockRejectedValueOnce(new Error('no session')).mockResolvedValue(undefined);
+    const log = { info: vi.fn() };
+    installCallMemoryRelease({ observe: state.observe, collect, log, memoryUsage: () => ({ heapUsed: 0, rss: 0 }) });
+    state.setCall('c1');
+    state.setCall(null);
+    await vi.advanceTimersByTimeAsync(RELEASE_AFTER_CALL_MS);
+    expect(log.info).toHaveBeenCalledWith('The collection after the call failed', { error: 'Error: no session' });
+    state.setCall('c2');
+    state.setCall(null);
+    await vi.advanceTimersByTimeAsync(RELEASE_AFTER_CALL_MS);
+    expect(collect).toHaveBeenCalledTimes(2);
+    expect(log.info).toHaveBeenLastCalledWith('Collected what the call left behind', expect.any(Object));
+  });
+
+  it('gets the runtime’s full collection, which gives back garbage', async () => {
     vi.useRealTimers();
     const gc = runtimeFullCollection();
     expect(gc).toBeTypeOf('function');
     let garbage: unknown[] | null = Array.from({ length: 200_000 }, (_, i) => ({ i }));
     const before = process.memoryUsage().heapUsed;
     garbage = null;
-    gc!();
+    await gc!();
     expect(garbage).toBeNull();
     expect(process.memoryUsage().heapUsed).toBeLessThan(before);
   });

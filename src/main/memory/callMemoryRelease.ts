@@ -5,6 +5,7 @@
  * allocates: it would keep its call-sized heap for as long as it idles. One full collection
  * shortly after the call's end gives that memory back.
  */
+import { Session } from 'node:inspector';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import type { RootState } from '../../lib/store';
@@ -16,23 +17,45 @@ export interface CallMemoryReleaseDeps {
   /** `observeIPCStore` over the main store. */
   observe<T>(select: (state: RootState) => T, onChange: (value: T) => void): () => void;
   /** A full collection, or null where the runtime offers none. */
-  collect: (() => void) | null;
+  collect: (() => Promise<void> | void) | null;
   log: { info(message: string, fields?: Record<string, unknown>): void };
   memoryUsage?: () => { heapUsed: number; rss: number };
 }
 
 /**
- * The runtime's full collection. Node exposes it only behind a flag; set now, the flag gives the
- * function to contexts made from then on, so one is made to hand it over.
+ * The runtime's full collection, the kind that also compacts: the one the runtime's own inspector
+ * runs, through an in-process session (no port is opened). A plain `gc()` frees the call's garbage
+ * but keeps the heap pages it leaves partly empty, which after a call is most of what stays. Where
+ * the inspector is missing, the plain collection: Node exposes it only behind a flag; set now, the
+ * flag gives the function to contexts made from then on, so one is made to hand it over.
  */
-export function runtimeFullCollection(): (() => void) | null {
+export function runtimeFullCollection(): (() => Promise<void>) | null {
+  const compacting = inspectorCollection();
+  if (compacting) return compacting;
   try {
     v8.setFlagsFromString('--expose-gc');
     const gc = vm.runInNewContext('typeof gc === "function" ? gc : null') as (() => void) | null;
-    return gc;
+    return gc && (async () => gc());
   } catch {
     return null;
   }
+}
+
+function inspectorCollection(): (() => Promise<void>) | null {
+  if (typeof Session !== 'function') return null;
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      const session = new Session();
+      session.connect();
+      session.post('HeapProfiler.collectGarbage', (error) => {
+        // Leaving the session from inside its own callback would stall it; leave right after.
+        setImmediate(() => {
+          session.disconnect();
+          if (error) reject(error);
+          else resolve();
+        });
+      });
+    });
 }
 
 /** Runs one full collection `RELEASE_AFTER_CALL_MS` after each call's end; a new call cancels a pending one. */
@@ -55,10 +78,16 @@ export function installCallMemoryRelease(deps: CallMemoryReleaseDeps): () => voi
       timer = setTimeout(() => {
         timer = null;
         const before = usage();
-        collect();
-        const after = usage();
         const mib = (bytes: number) => Math.round((bytes / 2 ** 20) * 10) / 10;
-        log.info('Collected what the call left behind', { heapUsedMiB: [mib(before.heapUsed), mib(after.heapUsed)], rssMiB: [mib(before.rss), mib(after.rss)] });
+        void Promise.resolve()
+          .then(collect)
+          .then(
+            () => {
+              const after = usage();
+              log.info('Collected what the call left behind', { heapUsedMiB: [mib(before.heapUsed), mib(after.heapUsed)], rssMiB: [mib(before.rss), mib(after.rss)] });
+            },
+            (error: unknown) => log.info('The collection after the call failed', { error: String(error) }),
+          );
       }, RELEASE_AFTER_CALL_MS);
       timer.unref?.();
     },

@@ -196,6 +196,9 @@ describe('the audio path', () => {
     // The revived connection never starts recognising, so the audio below stays held however soon it connects.
     await h.script({ recognition: 'none', transcriptEvery: 0 });
     h.store.dispatch(setNetworkAccessLevel('connected'));
+    // The socket that takes over never starts recognising, so nothing sends the held audio before
+    // the stop, however quickly it reconnects.
+    await h.script({ transcriptEvery: 0, recognition: 'none' });
     await h.act((await connection(0)).id, { type: 'drop' });
     await until(() => expect(socket.state).not.toBe('transcribing'));
     for (let i = 0; i < 3; i++) {

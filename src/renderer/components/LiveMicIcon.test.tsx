@@ -24,7 +24,11 @@ afterEach(() => {
 });
 
 const icon = () => view.container.querySelector('[data-testid="speaking-mic"]')!;
-const level = () => (view.container.querySelector('[data-testid="speaking-mic-level"]') as HTMLElement).style.height;
+/** How much of its window the level bar fills, from the scale it is drawn with. */
+const level = () => {
+  const scale = /scaleY\(([\d.]+)\)/.exec((view.container.querySelector('[data-testid="speaking-mic-level"]') as HTMLElement).style.transform);
+  return scale ? `${Math.round(Number(scale[1]) * 100)}%` : 'none';
+};
 const read = (volume: number) => {
   bridge.deliver('audioVolume', { volume });
   act(() => void vi.advanceTimersByTime(100));

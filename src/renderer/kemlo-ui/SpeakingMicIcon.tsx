@@ -5,6 +5,7 @@
  */
 import { animated, useSpring } from '@react-spring/web';
 import { Mic, MicOff } from 'lucide-react';
+import { memo } from 'react';
 import { colors } from './colors';
 
 const PULSE_MS = 280;
@@ -22,18 +23,16 @@ export interface SpeakingMicIconProps {
 
 export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = true }: SpeakingMicIconProps) {
   const level = off ? 0 : heard;
-  const Glyph = off ? MicOff : Mic;
 
   return (
     <span
       data-testid="speaking-mic"
       data-off={off ? 'true' : 'false'}
-      style={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: '0 0 auto' }}
+      // Its size is its own, never its content's: a reading changes nothing outside it, and the
+      // window's size reporting need not measure the page again for it.
+      style={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: '0 0 auto', contain: 'size layout' }}
     >
-      {/* A new key draws the glyph anew, so each change of state plays the pulse once. */}
-      <Pulse key={`${off}:${engineReady}`}>
-        <Glyph size={size} strokeWidth={2} aria-hidden="true" />
-      </Pulse>
+      <PulsingGlyph off={off} engineReady={engineReady} size={size} />
       <span
         style={{
           position: 'absolute',
@@ -51,18 +50,34 @@ export function SpeakingMicIcon({ size = 20, off, level: heard, engineReady = tr
           data-testid="speaking-mic-level"
           style={{
             position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: `${level}%`,
+            inset: 0,
             background: colors.green['100'],
-            transition: `height ${LEVEL_TRANSITION_MS}ms linear`,
+            // The bar rises from the bottom by scaling: the compositor eases a scale on its own,
+            // where a height would lay the page out at every frame of every reading.
+            transform: `scaleY(${level / 100})`,
+            transformOrigin: 'bottom',
+            transition: `transform ${LEVEL_TRANSITION_MS}ms linear`,
+            willChange: 'transform',
           }}
         />
       </span>
     </span>
   );
 }
+
+/**
+ * The glyph, drawn again only when its state changes: a level reading (ten a second) changes the
+ * level bar alone.
+ */
+const PulsingGlyph = memo(function PulsingGlyph({ off, engineReady, size }: { off: boolean; engineReady: boolean; size: number }) {
+  const Glyph = off ? MicOff : Mic;
+  // A new key draws the glyph anew, so each change of state plays the pulse once.
+  return (
+    <Pulse key={`${off}:${engineReady}`}>
+      <Glyph size={size} strokeWidth={2} aria-hidden="true" />
+    </Pulse>
+  );
+});
 
 /**
  * Plays once when it mounts. Given as an object, the spring would be started again at every

@@ -18,3 +18,6 @@ export type FontWeights = ReturnType<typeof fontWeightFor>;
 
 /** The weights of this page, fixed when the page loads. */
 export const fontWeight: FontWeights = fontWeightFor(typeof navigator === 'undefined' ? '' : navigator.userAgent);
+
+/** The weights the page's font has a face for (`fonts.ts` ships one file each): any other weight is drawn with one of these. */
+export const FACE_WEIGHTS = [400, 500, 600, 700, 800] as const;

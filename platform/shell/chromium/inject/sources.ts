@@ -352,10 +352,14 @@ ${WORLD_END}
     // An element with size containment takes its size from outside, never from what it holds: a
     // change inside one (text typed into a line of its own) cannot change the page's size and is
     // not measured. A change of the element itself (its style) still is.
-    const sizeContained = (el) => /strict|size/.test(getComputedStyle(el).contain || '');
+    // The element's own style is looked at first, along the whole way up: reading the computed
+    // style right after the page changed a style (a typed caption moves its line) would make the
+    // browser compute the page's style again at once, for every change.
+    const containing = (value) => /strict|size/.test(value || '');
     const insideContainedBox = (record) => {
-      let el = record.type === 'attributes' ? record.target.parentElement : record.target.nodeType === 1 ? record.target : record.target.parentElement;
-      for (; el && el !== document.body; el = el.parentElement) if (sizeContained(el)) return true;
+      const first = record.type === 'attributes' ? record.target.parentElement : record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      for (let el = first; el && el !== document.body; el = el.parentElement) if (el.style && containing(el.style.contain)) return true;
+      for (let el = first; el && el !== document.body; el = el.parentElement) if (containing(getComputedStyle(el).contain)) return true;
       return false;
     };
     const changed = (records) => {

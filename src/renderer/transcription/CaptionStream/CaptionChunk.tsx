@@ -1,13 +1,15 @@
-import { memo, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { charDelayMs } from './captionState';
-import { chunkStyle } from './captionStyles';
+import { chunkWeight } from './captionStyles';
 import { ChunkExitContext } from './chunkExitWatch';
 import { BOLD_HOLD_MS } from './constants';
 import { useCaptionStreamContext } from './CaptionStreamProvider';
+import { LineRevealContext, textWidth } from './lineReveal';
+import { WeightEasing } from './weightEasing';
 
 /**
- * One chunk on the line. It types itself while it is the active one, writing each character into
- * its own text node without a render, and reports when it has left the strip well past its left
+ * One chunk on the line. It types itself while it is the active one, showing one more character
+ * at each step without a render, and reports when it has left the strip well past its left
  * edge. Every change of the caption state reaches every chunk through the context; each takes
  * only what it shows from it, so the chunks whose part did not change stop there.
  */
@@ -45,19 +47,22 @@ interface TypedChunkProps {
 const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
   const { chunkId, isLast, text, active, completed, delay, handleChunkComplete, handleChunkProgress, handleChunkOutOfView } = props;
   const ref = useRef<HTMLSpanElement | null>(null);
-  // The characters typed so far. Typing writes them into the chunk's text node itself, so a
-  // character costs the page no render: the line changes and nothing else.
+  // The characters typed so far. The chunk holds its whole text while it types and the line hides
+  // what is not typed yet past its end, so a character changes no text: it moves the line.
   const typedLength = useRef(0);
   const typing = active && !completed;
-  useEffect(() => {
+  const reveal = useContext(LineRevealContext);
+  const hideRest = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!typing || !el) return;
-    let node = el.firstChild;
-    if (!(node instanceof Text)) {
-      el.textContent = text.slice(0, typedLength.current);
-      node = el.firstChild ?? el.appendChild(document.createTextNode(''));
-    }
-    const shownText = node as Text;
+    if (el.textContent !== text) el.textContent = text;
+    const hide = () => {
+      el.dataset.typed = String(typedLength.current);
+      reveal?.hide(chunkId, textWidth(el, text.slice(typedLength.current)));
+    };
+    hideRest.current = hide;
+    hide();
     let timer: ReturnType<typeof setTimeout> | null = null;
     const next = () => {
       if (typedLength.current >= text.length) {
@@ -66,7 +71,7 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
       }
       timer = setTimeout(() => {
         typedLength.current += 1;
-        shownText.data = text.slice(0, typedLength.current);
+        hide();
         handleChunkProgress(chunkId, typedLength.current);
         next();
       }, delay);
@@ -74,8 +79,11 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
     next();
     return () => {
       if (timer) clearTimeout(timer);
+      hideRest.current = null;
+      reveal?.release(chunkId);
+      delete el.dataset.typed;
     };
-  }, [typing, text, delay, chunkId, handleChunkComplete, handleChunkProgress]);
+  }, [typing, text, delay, chunkId, handleChunkComplete, handleChunkProgress, reveal]);
 
   const [bold, setBold] = useState(active);
   useEffect(() => {
@@ -89,6 +97,20 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
     }
     setBold(false);
   }, [active, isLast, completed]);
+  // The weight is the easing's to write, at the moments its face changes (never through a render).
+  const easing = useRef<WeightEasing | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // A new weight is a new width of what is still hidden.
+    const apply = (w: number) => {
+      el.style.fontWeight = String(w);
+      hideRest.current?.();
+    };
+    if (!easing.current) easing.current = new WeightEasing(chunkWeight(bold), { apply });
+    else easing.current.to(chunkWeight(bold));
+  }, [bold]);
+  useEffect(() => () => easing.current?.dispose(), []);
 
   const reported = useRef(false);
   const exits = useContext(ChunkExitContext);
@@ -103,14 +125,15 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
     });
   }, [chunkId, exits]);
 
-  // While it types, the chunk's text is the typing's own (nothing rendered here touches it).
+  // While it types, the chunk's text is the typing's own (nothing rendered here touches it): all
+  // of it, with the part not typed yet hidden past the line's end.
   let shown: string | null;
   if (typing) shown = null;
   else if (completed || typedLength.current > 0) shown = text;
   else shown = '';
 
   return (
-    <span ref={ref} data-chunk-id={chunkId} data-bold={bold || undefined} style={chunkStyle(bold)}>
+    <span ref={ref} data-chunk-id={chunkId} data-bold={bold || undefined}>
       {shown}
     </span>
   );

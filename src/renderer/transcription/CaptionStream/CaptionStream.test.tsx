@@ -43,8 +43,16 @@ function advance(ms: number) {
 }
 const strip = () => document.querySelector<HTMLElement>('[data-testid="caption-strip"]');
 const chunkEl = (id: number) => document.querySelector<HTMLElement>(`[data-chunk-id="${id}"]`);
-const textOf = (id: number) => chunkEl(id)?.textContent ?? null;
-const lineText = () => document.querySelector('[data-testid="caption-line"]')?.textContent ?? '';
+/** What a chunk shows: while it types, the characters typed so far (the rest is hidden past the line's end). */
+const shownText = (el: HTMLElement) => {
+  const text = el.textContent ?? '';
+  return el.dataset.typed === undefined ? text : text.slice(0, Number(el.dataset.typed));
+};
+const textOf = (id: number) => {
+  const el = chunkEl(id);
+  return el ? shownText(el) : null;
+};
+const lineText = () => [...document.querySelectorAll<HTMLElement>('[data-testid="caption-line"] [data-chunk-id]')].map(shownText).join('');
 const closeShown = () => document.querySelector('[data-testid="caption-close-holder"]')?.getAttribute('data-visible') === 'true';
 const ticker = () => [...document.querySelectorAll('[data-testid="caption-ticker"]:not([data-leaving])')].map((e) => e.textContent);
 

@@ -1,5 +1,5 @@
 import { animated, useSpring, useTransition } from '@react-spring/web';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { CaptionChunk } from './CaptionChunk';
 import { ChunkExitContext, ChunkExitWatch } from './chunkExitWatch';
 import { shownChunksOf } from './captionState';
@@ -14,6 +14,7 @@ import {
   tickerStyle,
 } from './captionStyles';
 import { useCaptionStreamContext } from './CaptionStreamProvider';
+import { LineReveal, LineRevealContext } from './lineReveal';
 import { useEmptyState } from './useEmptyState';
 import { useUIState } from './useUIState';
 
@@ -37,6 +38,7 @@ function ShownCaptionStream({ emptyMessages, aiTagLabel }: CaptionStreamProps) {
   const ui = useUIState(hasChunks);
   const shown = shownChunksOf(ctx.chunks, ctx.activeChunkId);
   const [exits, setExits] = useState<ChunkExitWatch | null>(null);
+  const reveal = useMemo(() => new LineReveal(), []);
   useLayoutEffect(() => {
     const root = ctx.chunksContainerRef.current;
     if (!root || typeof IntersectionObserver === 'undefined') return;
@@ -72,11 +74,13 @@ function ShownCaptionStream({ emptyMessages, aiTagLabel }: CaptionStreamProps) {
       </div>
       {hasChunks ? (
         <div data-testid="caption-line" style={lineStyle}>
-          <span style={lineTextStyle}>
+          <span ref={reveal.attach} style={lineTextStyle}>
             <ChunkExitContext.Provider value={exits}>
-              {shown.map((c, i) => (
-                <CaptionChunk key={c.chunkId} chunkId={c.chunkId} isLast={i === shown.length - 1} />
-              ))}
+              <LineRevealContext.Provider value={reveal}>
+                {shown.map((c, i) => (
+                  <CaptionChunk key={c.chunkId} chunkId={c.chunkId} isLast={i === shown.length - 1} />
+                ))}
+              </LineRevealContext.Provider>
             </ChunkExitContext.Provider>
           </span>
         </div>

@@ -37,10 +37,13 @@ export function stripStyle(hovered: boolean): CSSProperties {
   } as CSSProperties;
 }
 
+const LINE_END_PADDING_PX = 12;
+
 /**
  * Newest text at the right end; older text is pushed past the left edge and clipped. The line
- * takes its size from the strip, never from its text, so a typed character lays out this line
- * alone and leaves the page's own size (which the window follows) as it was.
+ * takes its size from the strip, never from its text, so a change inside it leaves the page's own
+ * size (which the window follows) as it was. The text not typed yet stands past the end of the
+ * line, in the padding and beyond, and is clipped there too.
  */
 export const lineStyle: CSSProperties = {
   flex: '1 1 auto',
@@ -51,17 +54,21 @@ export const lineStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'flex-end',
   overflow: 'hidden',
-  paddingRight: 12,
+  paddingRight: LINE_END_PADDING_PX,
+  clipPath: `inset(0 ${LINE_END_PADDING_PX}px 0 0)`,
 };
 
+/** Moved at every typed character: a layer of its own, so a move is neither painted nor drawn again. */
 export const lineTextStyle: CSSProperties = {
   ...captionText,
   flexShrink: 0,
   whiteSpace: 'pre',
+  willChange: 'transform',
 };
 
-export function chunkStyle(bold: boolean): CSSProperties {
-  return { fontWeight: bold ? 600 : 400, transition: 'font-weight 400ms ease' };
+/** A chunk's weight; the change between the two eases over 400 ms (`WeightEasing`). */
+export function chunkWeight(bold: boolean): number {
+  return bold ? 600 : 400;
 }
 
 export function bandStyle(hovered: boolean): CSSProperties {
