@@ -193,8 +193,6 @@ describe('the audio path', () => {
     TranscriptionManager.startAudioBatching();
     TranscriptionManager.handleAudioBuffer(Buffer.from([1]));
     await vi.advanceTimersByTimeAsync(100);
-    // The revived connection never starts recognising, so the audio below stays held however soon it connects.
-    await h.script({ recognition: 'none', transcriptEvery: 0 });
     h.store.dispatch(setNetworkAccessLevel('connected'));
     // The socket that takes over never starts recognising, so nothing sends the held audio before
     // the stop, however quickly it reconnects.
