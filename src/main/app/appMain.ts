@@ -35,6 +35,7 @@ import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../setting
 import { installReloadShortcutGuard } from '../windows/reloadGuard';
 import { installWindowServices } from './windows';
 import { installPermissions } from './permissions';
+import { installDeviceState } from './deviceState';
 import { showBootSplash } from '../splash/bootSplash';
 import type { BootingServices } from './stateActions/bootingActions';
 import { createAppStateMachine } from '../state/appStateMachine';
@@ -194,6 +195,7 @@ loadEnvFile(app.isPackaged);
 installReloadShortcutGuard();
 installWindowServices();
 installPermissions();
+installDeviceState();
 const { tokens } = restClient();
 accounts(tokens, log);
 // The browser host is this machine's whatever platform the run emulates.
