@@ -4,7 +4,7 @@
  * stored input device.
  */
 import { app } from 'electron';
-import { AudioEngineManager, type AudioEngineManagerDeps, type StoreLike } from '../audioEngine/AudioEngineManager';
+import { AudioEngineManager, AudioEngineService, loadAudioEngine, type AudioEngineManagerDeps, type StoreLike } from '../audioEngine/AudioEngineManager';
 import { deviceInfos } from '../device/deviceInfos';
 import { sendIPCMessengerMessage } from '../messenger';
 import { getPreferredInputDeviceId } from '../settings/persistedSettings';
@@ -27,6 +27,6 @@ export function audioEngineDeps(): AudioEngineManagerDeps {
 }
 
 export function audioEngineManager(): typeof AudioEngineManager {
-  AudioEngineManager.install(audioEngineDeps());
+  AudioEngineManager.install(new AudioEngineService(audioEngineDeps(), loadAudioEngine()));
   return AudioEngineManager;
 }

@@ -5,7 +5,7 @@
  */
 import { settleOperationalStatus } from '../api/versionGate';
 import { AuthService } from '../auth/authService';
-import { CallManager } from '../callManager/callManager';
+import { CallManager, CallService } from '../callManager/callManager';
 import type { CallManagerDeps, CallTranscription } from '../callManager/callManagerDeps';
 import { mainI18n } from '../i18n';
 import { loadAmplitudeManager, loadAudioEngineManager, loadNotificationManager, loadWindowManager } from '../lazy/lazyLoader';
@@ -48,6 +48,6 @@ export function callManagerDeps(): CallManagerDeps {
 }
 
 export function callManager(): typeof CallManager {
-  CallManager.install(callManagerDeps());
+  CallManager.install(new CallService(callManagerDeps()));
   return CallManager;
 }

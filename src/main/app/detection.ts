@@ -4,7 +4,7 @@
  * the handlers are built when the lazy loader first loads them.
  */
 import { windowsPowerShellPath, type OsRunner } from '../../../platform/os';
-import { CallWatcher } from '../detection/callWatcher';
+import { CallWatcher, MeetingAppWatch } from '../detection/callWatcher';
 import { createHandleDetectedCallEnd, createHandleDetectedCallStart, type DetectedCallHandler, type DetectedMeetingDeps } from '../detection/detectedMeetingHandlers';
 import type { DetectionsListenerDeps } from '../detection/detectionsListeners';
 import { LazyLoaderManager, loadAmplitudeManager } from '../lazy/lazyLoader';
@@ -20,14 +20,16 @@ export function setDetectionRunner(given: OsRunner): void {
 
 export function callWatcher(): typeof CallWatcher {
   if (!runner) throw new Error('The command runner is not set up');
-  return CallWatcher.install({
-    runner,
-    powerShellPath: windowsPowerShellPath(),
-    getState: () => ipcStore.getState(),
-    dispatch: (action) => ipcStore.dispatch(action),
-    observe: (select, onChange) => observeIPCStore(select, onChange),
-    reportUnknownTool: async (appIdentifier) => (await LazyLoaderManager.load('meetingToolsManager')).reportUnknownTool(appIdentifier),
-  });
+  return CallWatcher.install(
+    new MeetingAppWatch({
+      runner,
+      powerShellPath: windowsPowerShellPath(),
+      getState: () => ipcStore.getState(),
+      dispatch: (action) => ipcStore.dispatch(action),
+      observe: (select, onChange) => observeIPCStore(select, onChange),
+      reportUnknownTool: async (appIdentifier) => (await LazyLoaderManager.load('meetingToolsManager')).reportUnknownTool(appIdentifier),
+    }),
+  );
 }
 
 const handlerDeps = (): DetectedMeetingDeps => ({

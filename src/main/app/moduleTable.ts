@@ -11,8 +11,8 @@ export const moduleTable = {
   audioEngineManager: () => import('./audioEngine').then((m) => m.audioEngineManager()),
   authentication: () => import('./session').then((m) => m.authentication()),
   callManager: () => import('./callManager').then((m) => m.callManager()),
-  trayGenerator: () => import('../tray/trayGenerator').then((m) => m.TrayGenerator),
-  windowManager: () => import('../windows/windowManager').then((m) => m.WindowManager),
+  trayGenerator: () => import('./tray').then((m) => m.trayGenerator()),
+  windowManager: () => import('./windowManager').then((m) => m.windowManager()),
   silentUpdater: () => import('./updater').then((m) => m.silentUpdater()),
   // Already part of the main bundle (the store's hand-off sets it up): resolves at once.
   notificationManager: async () => NotificationManager,

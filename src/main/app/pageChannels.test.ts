@@ -8,6 +8,8 @@ import { LazyLoaderManager } from '../lazy/lazyLoader';
 import { AppDomainService } from '../state/appDomainService';
 import { APP_STATE_EVENTS as E } from '../state/navigationState';
 import { WindowManager } from '../windows/windowManager';
+// The loader's entry for the window manager, loaded up front as the manager itself is, so a page's request finds it within the short waits below.
+import './windowManager';
 import { useHostDevice } from '../device/device.testing';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 5));

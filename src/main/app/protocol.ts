@@ -10,7 +10,7 @@ import { deliverOauthCallback } from '../auth/oauthConnect';
 import { mainI18n } from '../i18n';
 import { loadAmplitudeManager, loadAuthentication, loadCallManager, loadNotificationManager, loadWindowManager } from '../lazy/lazyLoader';
 import { sendIPCMessengerMessage } from '../messenger';
-import { AppProtocolHandler, UNIVERSAL_LINK_HOSTS } from '../protocol/appProtocolHandler';
+import { AppProtocolHandler, LinkHandler, UNIVERSAL_LINK_HOSTS } from '../protocol/appProtocolHandler';
 import { LinkQueues, ProtocolQueue, type ProtocolQueueDeps } from '../protocol/protocolQueue';
 import { putStoreValue } from '../settings/persistedSettings';
 import { AppDomainService } from '../state/appDomainService';
@@ -37,23 +37,25 @@ export function linkQueueDeps(): ProtocolQueueDeps {
 
 export function installProtocolLinks(): void {
   ProtocolQueue.install(new LinkQueues(linkQueueDeps()));
-  AppProtocolHandler.install({
-    getState: () => ipcStore.getState(),
-    dispatch: (action) => ipcStore.dispatch(action as never),
-    loadCallManager: () => loadCallManager(),
-    loadAnalytics: () => loadAmplitudeManager(),
-    loadAuthentication: () => loadAuthentication(),
-    loadWindows: () => loadWindowManager(),
-    // An "oauth-callback" link ends the pending account connection.
-    deliverOauthCallback,
-    addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
-    showSnackWarning: (payload) => sendIPCMessengerMessage(snackWarningMessage(payload)),
-    settleOperationalStatus: () => settleOperationalStatus(),
-    setStoreValue: (key, value) => putStoreValue(key, value),
-    t: (key) => mainI18n.t(key, { ns: 'notifications' }),
-    universalLinkHosts: UNIVERSAL_LINK_HOSTS,
-    whenReady: () => app.whenReady(),
-    isReady: () => app.isReady(),
-    argv: () => process.argv,
-  });
+  AppProtocolHandler.install(
+    new LinkHandler({
+      getState: () => ipcStore.getState(),
+      dispatch: (action) => ipcStore.dispatch(action as never),
+      loadCallManager: () => loadCallManager(),
+      loadAnalytics: () => loadAmplitudeManager(),
+      loadAuthentication: () => loadAuthentication(),
+      loadWindows: () => loadWindowManager(),
+      // An "oauth-callback" link ends the pending account connection.
+      deliverOauthCallback,
+      addNotification: async (body) => (await loadNotificationManager()).addNotification(body),
+      showSnackWarning: (payload) => sendIPCMessengerMessage(snackWarningMessage(payload)),
+      settleOperationalStatus: () => settleOperationalStatus(),
+      setStoreValue: (key, value) => putStoreValue(key, value),
+      t: (key) => mainI18n.t(key, { ns: 'notifications' }),
+      universalLinkHosts: UNIVERSAL_LINK_HOSTS,
+      whenReady: () => app.whenReady(),
+      isReady: () => app.isReady(),
+      argv: () => process.argv,
+    }),
+  );
 }

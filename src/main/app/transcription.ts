@@ -15,7 +15,7 @@ import { ipcStore } from '../store';
 import { transcriptionAddress } from '../transcription/address';
 import { ReconnectingWebSocket } from '../transcription/ReconnectingWebSocket';
 import { proxyAgentFor, type TranscriptionDeps } from '../transcription/transcriptionDeps';
-import { TranscriptionManager } from '../transcription/transcriptionManager';
+import { TranscriptionManager, TranscriptionService } from '../transcription/transcriptionManager';
 
 export function transcriptionDeps(): TranscriptionDeps {
   return {
@@ -43,5 +43,5 @@ export function transcriptionDeps(): TranscriptionDeps {
 }
 
 export function installTranscription(): void {
-  TranscriptionManager.install(transcriptionDeps());
+  TranscriptionManager.install(new TranscriptionService(transcriptionDeps()));
 }

@@ -13,7 +13,7 @@ import { agentFetch } from '../network/agentFetch';
 import { beginShutdown } from '../quit/lifecycle';
 import { getUpdateChannel } from '../settings/persistedSettings';
 import { ipcStore } from '../store';
-import { SilentUpdater, type SilentUpdaterDeps, type StoreLike } from '../updater/silentUpdater';
+import { BackgroundUpdater, SilentUpdater, type SilentUpdaterDeps, type StoreLike } from '../updater/silentUpdater';
 import { UpdateClient } from '../updater/updateClient';
 
 export function silentUpdaterDeps(): SilentUpdaterDeps {
@@ -44,6 +44,6 @@ export function silentUpdaterDeps(): SilentUpdaterDeps {
 }
 
 export function silentUpdater(): typeof SilentUpdater {
-  SilentUpdater.install(silentUpdaterDeps());
+  SilentUpdater.install(new BackgroundUpdater(silentUpdaterDeps()));
   return SilentUpdater;
 }

@@ -67,7 +67,8 @@ export function bindingName(platform: NodeJS.Platform, arch: string): string {
   return `AudioEngine_${arch === 'arm64' ? 'arm64' : 'x64'}`;
 }
 
-function loadEngine(): AudioEngineModule | null {
+/** The native capture engine of this machine, or null when its bindings do not load. */
+export function loadAudioEngine(): AudioEngineModule | null {
   // The capture runs on this machine whatever platform the run emulates.
   const name = bindingName(hostPlatform(), process.arch);
   try {
@@ -124,164 +125,159 @@ interface LifecycleDecision {
   shouldStop: boolean;
 }
 
-export class AudioEngineManager {
-  static engine: AudioEngineModule | null = loadEngine();
-  static lifecycleUnsubscribe: (() => void) | null = null;
-  static errorRetryTimer: ReturnType<typeof setTimeout> | null = null;
-  static errorRetryAttempt = 0;
-  static startInFlight: Promise<void> | null = null;
+/** The audio engine's life in one app run: when it runs, its retries and what it last reported, with what it reaches. The root makes the one the app uses when the manager is first loaded. */
+export class AudioEngineService {
+  lifecycleUnsubscribe: (() => void) | null = null;
+  errorRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  errorRetryAttempt = 0;
+  startInFlight: Promise<void> | null = null;
   /** undefined: nothing sent since the last start or stop. */
-  static lastWorkerError: AudioEngineErrorReason | null | undefined = undefined;
-  static #deps: AudioEngineManagerDeps | null = null;
-  static #debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  static #lastMeterAt = -Infinity;
+  lastWorkerError: AudioEngineErrorReason | null | undefined = undefined;
+  #debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  #lastMeterAt = -Infinity;
 
-  /** What the manager reaches, handed in by the root as the module loads. */
-  static install(deps: AudioEngineManagerDeps): void {
-    AudioEngineManager.#deps = deps;
+  /** What the manager reaches, and the native engine (null when its bindings did not load), from the root. */
+  constructor(
+    readonly deps: AudioEngineManagerDeps,
+    public engine: AudioEngineModule | null,
+  ) {}
+
+  #state(): RootState {
+    return this.deps.store.getState();
   }
 
-  static get deps(): AudioEngineManagerDeps {
-    if (!AudioEngineManager.#deps) throw new Error('The audio engine manager is not installed');
-    return AudioEngineManager.#deps;
+  #dispatch(action: unknown): void {
+    this.deps.store.dispatch(action);
   }
 
-  static #state(): RootState {
-    return AudioEngineManager.deps.store.getState();
-  }
-
-  static #dispatch(action: unknown): void {
-    AudioEngineManager.deps.store.dispatch(action);
-  }
-
-  static shouldBeRunning(state: RootState = AudioEngineManager.#state()): boolean {
+  shouldBeRunning(state: RootState = this.#state()): boolean {
     if (state.appState.currentRoute !== 'home.ready' || state.deviceState.isSuspended) return false;
     return selectIsCallOngoing(state) || state.transcription.callManagerExecutionStatus === 'startCall' || state.appState.mode === 'foreground';
   }
 
-  static startLifecycleManagement(): void {
-    if (!AudioEngineManager.engine) {
+  startLifecycleManagement(): void {
+    if (!this.engine) {
       log.warn('Audio engine is not available, skipping lifecycle management');
       return;
     }
-    if (AudioEngineManager.lifecycleUnsubscribe) {
+    if (this.lifecycleUnsubscribe) {
       log.warn('Lifecycle management is already running');
       return;
     }
     const decide = (state: RootState): LifecycleDecision => {
       const status = state.audioEngine.status;
-      const mustRun = AudioEngineManager.shouldBeRunning(state);
+      const mustRun = this.shouldBeRunning(state);
       return {
         shouldStart: mustRun && status !== 'running' && status !== 'starting' && status !== 'error',
         shouldStop: !mustRun && (status === 'running' || status === 'starting'),
       };
     };
-    const unobserve = observeIPCStore(decide, (decision) => AudioEngineManager.#debouncedStateChange(decision), AudioEngineManager.deps.store);
-    AudioEngineManager.lifecycleUnsubscribe = () => {
+    const unobserve = observeIPCStore(decide, (decision) => this.#debouncedStateChange(decision), this.deps.store);
+    this.lifecycleUnsubscribe = () => {
       unobserve();
-      if (AudioEngineManager.#debounceTimer) clearTimeout(AudioEngineManager.#debounceTimer);
-      AudioEngineManager.#debounceTimer = null;
+      if (this.#debounceTimer) clearTimeout(this.#debounceTimer);
+      this.#debounceTimer = null;
     };
   }
 
-  static stopLifecycleManagement(): void {
-    if (!AudioEngineManager.lifecycleUnsubscribe) return;
+  stopLifecycleManagement(): void {
+    if (!this.lifecycleUnsubscribe) return;
     log.info('Stopping audio engine lifecycle management');
-    AudioEngineManager.lifecycleUnsubscribe();
-    AudioEngineManager.lifecycleUnsubscribe = null;
+    this.lifecycleUnsubscribe();
+    this.lifecycleUnsubscribe = null;
   }
 
   // Trailing debounce: a burst of state changes (route, mode, call start) acts once, on its last value.
-  static #debouncedStateChange(decision: LifecycleDecision): void {
-    if (AudioEngineManager.#debounceTimer) clearTimeout(AudioEngineManager.#debounceTimer);
-    AudioEngineManager.#debounceTimer = setTimeout(() => {
-      AudioEngineManager.#debounceTimer = null;
-      AudioEngineManager.handleStateChange(decision);
+  #debouncedStateChange(decision: LifecycleDecision): void {
+    if (this.#debounceTimer) clearTimeout(this.#debounceTimer);
+    this.#debounceTimer = setTimeout(() => {
+      this.#debounceTimer = null;
+      this.handleStateChange(decision);
     }, LIFECYCLE_DEBOUNCE_MS);
   }
 
-  static handleStateChange({ shouldStart, shouldStop }: LifecycleDecision): void {
-    if (shouldStart) void AudioEngineManager.startEngine();
-    else if (shouldStop) void AudioEngineManager.stopEngine().catch((error: unknown) => log.error('Failed to stop audio engine', { error }));
+  handleStateChange({ shouldStart, shouldStop }: LifecycleDecision): void {
+    if (shouldStart) void this.startEngine();
+    else if (shouldStop) void this.stopEngine().catch((error: unknown) => log.error('Failed to stop audio engine', { error }));
   }
 
   /** Joins a start already under way; settles once it ended in "running" or "error", never fails. */
-  static startEngine(): Promise<void> {
-    if (!AudioEngineManager.engine) return Promise.resolve();
-    if (AudioEngineManager.startInFlight) return AudioEngineManager.startInFlight;
-    const attempt = AudioEngineManager.runStartEngine()
+  startEngine(): Promise<void> {
+    if (!this.engine) return Promise.resolve();
+    if (this.startInFlight) return this.startInFlight;
+    const attempt = this.runStartEngine()
       .catch((error: unknown) => log.error('Audio engine start ended unexpectedly', { error }))
       .finally(() => {
-        if (AudioEngineManager.startInFlight === attempt) AudioEngineManager.startInFlight = null;
+        if (this.startInFlight === attempt) this.startInFlight = null;
       });
-    AudioEngineManager.startInFlight = attempt;
+    this.startInFlight = attempt;
     return attempt;
   }
 
-  static async runStartEngine(): Promise<void> {
-    const status = AudioEngineManager.#state().audioEngine.status;
+  async runStartEngine(): Promise<void> {
+    const status = this.#state().audioEngine.status;
     if (status === 'running' || status === 'starting') return;
-    AudioEngineManager.lastWorkerError = undefined;
-    AudioEngineManager.#dispatch(setAudioEngineStatus({ status: 'starting' }));
+    this.lastWorkerError = undefined;
+    this.#dispatch(setAudioEngineStatus({ status: 'starting' }));
     let lists: { input: AudioDevice[] } | null = null;
     try {
-      lists = await AudioEngineManager.initializeDevices();
-      await AudioEngineManager.startAudioEngine(AudioEngineManager.getDefaultAudioSettings());
+      lists = await this.initializeDevices();
+      await this.startAudioEngine(this.getDefaultAudioSettings());
     } catch (error) {
       log.warn('Failed to start audio engine', { error });
       const reason: AudioEngineErrorReason = lists && lists.input.length === 0 ? 'no-input-device' : 'unknown';
-      AudioEngineManager.#dispatch(setAudioEngineStatus({ status: 'error', error: reason }));
-      AudioEngineManager.scheduleErrorRetry();
+      this.#dispatch(setAudioEngineStatus({ status: 'error', error: reason }));
+      this.scheduleErrorRetry();
     }
   }
 
-  static scheduleErrorRetry(): void {
-    if (AudioEngineManager.errorRetryTimer) return;
-    const delay = Math.min(MAX_RETRY_DELAY_MS, 1000 * 2 ** AudioEngineManager.errorRetryAttempt);
-    AudioEngineManager.errorRetryAttempt++;
+  scheduleErrorRetry(): void {
+    if (this.errorRetryTimer) return;
+    const delay = Math.min(MAX_RETRY_DELAY_MS, 1000 * 2 ** this.errorRetryAttempt);
+    this.errorRetryAttempt++;
     log.info(`Audio engine in error state, retrying in ${delay}ms`);
-    AudioEngineManager.errorRetryTimer = setTimeout(() => {
-      AudioEngineManager.errorRetryTimer = null;
-      if (AudioEngineManager.shouldBeRunning()) {
-        void AudioEngineManager.startEngine();
+    this.errorRetryTimer = setTimeout(() => {
+      this.errorRetryTimer = null;
+      if (this.shouldBeRunning()) {
+        void this.startEngine();
       } else {
-        AudioEngineManager.resetErrorRetry();
-        AudioEngineManager.#dispatch(setAudioEngineStatus({ status: null }));
+        this.resetErrorRetry();
+        this.#dispatch(setAudioEngineStatus({ status: null }));
       }
     }, delay);
   }
 
-  static resetErrorRetry(): void {
-    if (AudioEngineManager.errorRetryTimer) clearTimeout(AudioEngineManager.errorRetryTimer);
-    AudioEngineManager.errorRetryTimer = null;
-    AudioEngineManager.errorRetryAttempt = 0;
+  resetErrorRetry(): void {
+    if (this.errorRetryTimer) clearTimeout(this.errorRetryTimer);
+    this.errorRetryTimer = null;
+    this.errorRetryAttempt = 0;
   }
 
-  static async stopEngine(): Promise<void> {
-    if (!AudioEngineManager.engine) return;
-    AudioEngineManager.resetErrorRetry();
-    AudioEngineManager.lastWorkerError = undefined;
-    if (AudioEngineManager.startInFlight) await AudioEngineManager.startInFlight;
-    const status = AudioEngineManager.#state().audioEngine.status;
+  async stopEngine(): Promise<void> {
+    if (!this.engine) return;
+    this.resetErrorRetry();
+    this.lastWorkerError = undefined;
+    if (this.startInFlight) await this.startInFlight;
+    const status = this.#state().audioEngine.status;
     try {
-      if (status === 'running' || status === 'starting') await AudioEngineManager.stopAudioEngine();
+      if (status === 'running' || status === 'starting') await this.stopAudioEngine();
     } finally {
-      AudioEngineManager.#dispatch(setAudioEngineStatus({ status: null }));
+      this.#dispatch(setAudioEngineStatus({ status: null }));
     }
   }
 
-  static async getAudioDevices(): Promise<{ input: AudioDevice[]; output: AudioDevice[] }> {
-    if (!AudioEngineManager.engine) return { input: [], output: [] };
-    return storedLists(await AudioEngineManager.engine.getAudioDevices());
+  async getAudioDevices(): Promise<{ input: AudioDevice[]; output: AudioDevice[] }> {
+    if (!this.engine) return { input: [], output: [] };
+    return storedLists(await this.engine.getAudioDevices());
   }
 
   /** The device lists as stored, or null when they could not be read. */
-  static async initializeDevices(): Promise<{ input: AudioDevice[]; output: AudioDevice[] } | null> {
-    AudioEngineManager.#dispatch(setPreferredInputDeviceId(AudioEngineManager.deps.preferredInputDeviceId()));
+  async initializeDevices(): Promise<{ input: AudioDevice[]; output: AudioDevice[] } | null> {
+    this.#dispatch(setPreferredInputDeviceId(this.deps.preferredInputDeviceId()));
     log.info('Initializing audio devices');
     try {
-      const lists = await AudioEngineManager.getAudioDevices();
-      AudioEngineManager.#dispatch(setDevices(lists));
+      const lists = await this.getAudioDevices();
+      this.#dispatch(setDevices(lists));
       log.info('Audio devices initialized successfully');
       return lists;
     } catch (error) {
@@ -290,8 +286,8 @@ export class AudioEngineManager {
     }
   }
 
-  static getDefaultAudioSettings(): AudioEngineSettings {
-    const state = AudioEngineManager.#state();
+  getDefaultAudioSettings(): AudioEngineSettings {
+    const state = this.#state();
     const selected = state.audioEngine.selectedInputDeviceId;
     const parsed = selected === null ? NaN : Number.parseInt(selected, 10);
     const settings = selectUser(state)?.settings;
@@ -302,9 +298,9 @@ export class AudioEngineManager {
     };
   }
 
-  static staticVariables(): AudioEngineStaticVariables {
-    const facts = AudioEngineManager.deps.buildFacts();
-    const user = selectUser(AudioEngineManager.#state());
+  staticVariables(): AudioEngineStaticVariables {
+    const facts = this.deps.buildFacts();
+    const user = selectUser(this.#state());
     return {
       env: engineEnvironment(facts.mode, facts.isPackaged),
       appPath: facts.appPath,
@@ -315,20 +311,20 @@ export class AudioEngineManager {
     };
   }
 
-  static async startAudioEngine(settings: AudioEngineSettings): Promise<void> {
-    const engine = AudioEngineManager.engine;
+  async startAudioEngine(settings: AudioEngineSettings): Promise<void> {
+    const engine = this.engine;
     if (!engine) return;
-    const staticVariables = AudioEngineManager.staticVariables();
-    const startSettings = { ...settings, microphoneId: AudioEngineManager.deps.platform === 'darwin' ? null : settings.microphoneId };
+    const staticVariables = this.staticVariables();
+    const startSettings = { ...settings, microphoneId: this.deps.platform === 'darwin' ? null : settings.microphoneId };
     log.debug('Starting audio engine', { settings: startSettings, env: staticVariables.env, verbosity: staticVariables.verbosity });
-    AudioEngineManager.#lastMeterAt = -Infinity;
+    this.#lastMeterAt = -Infinity;
     try {
       await engine.startFetchingAudio(
         staticVariables,
         startSettings,
-        (buffer) => AudioEngineManager.#onAudioBuffer(buffer),
-        (status) => AudioEngineManager.#onWorkerStatus(status),
-        (lists) => AudioEngineManager.#dispatch(setDevices(storedLists(lists))),
+        (buffer) => this.#onAudioBuffer(buffer),
+        (status) => this.#onWorkerStatus(status),
+        (lists) => this.#dispatch(setDevices(storedLists(lists))),
       );
     } catch (error) {
       try {
@@ -342,41 +338,41 @@ export class AudioEngineManager {
       else log.error(line);
       throw createKemloError(details);
     }
-    AudioEngineManager.#dispatch(setAudioEngineStatus({ status: 'running' }));
-    AudioEngineManager.resetErrorRetry();
+    this.#dispatch(setAudioEngineStatus({ status: 'running' }));
+    this.resetErrorRetry();
     log.info('Audio engine started');
   }
 
-  static #onAudioBuffer(buffer: Buffer): void {
+  #onAudioBuffer(buffer: Buffer): void {
     try {
       audioBufferSink().handleAudioBuffer(buffer);
     } catch (error) {
       log.error('Audio buffer handler failed', { error });
     }
     const now = Date.now();
-    if (now - AudioEngineManager.#lastMeterAt < METER_INTERVAL_MS) return;
-    AudioEngineManager.#lastMeterAt = now;
-    AudioEngineManager.deps.sendMessage({ eventType: AUDIO_VOLUME_EVENT, payload: { volume: normalizeAudioVolume(buffer) }, from: 'MainProcess', to: 'MainWindow' });
+    if (now - this.#lastMeterAt < METER_INTERVAL_MS) return;
+    this.#lastMeterAt = now;
+    this.deps.sendMessage({ eventType: AUDIO_VOLUME_EVENT, payload: { volume: normalizeAudioVolume(buffer) }, from: 'MainProcess', to: 'MainWindow' });
   }
 
-  static #onWorkerStatus(status: AudioWorkerStatus): void {
+  #onWorkerStatus(status: AudioWorkerStatus): void {
     const reason = workerStatusReason(status);
-    if (reason === undefined || reason === AudioEngineManager.lastWorkerError) return;
-    AudioEngineManager.lastWorkerError = reason;
-    AudioEngineManager.#dispatch(setAudioWorkerError(reason));
+    if (reason === undefined || reason === this.lastWorkerError) return;
+    this.lastWorkerError = reason;
+    this.#dispatch(setAudioWorkerError(reason));
   }
 
-  static async stopAudioEngine(): Promise<void> {
-    if (!AudioEngineManager.engine) return;
+  async stopAudioEngine(): Promise<void> {
+    if (!this.engine) return;
     try {
-      await AudioEngineManager.engine.stopFetchingAudio();
+      await this.engine.stopFetchingAudio();
     } catch (error) {
-      AudioEngineManager.handleAudioEngineError(error, 'stopAudioEngine');
+      this.handleAudioEngineError(error, 'stopAudioEngine');
     }
     log.info('Audio engine stopped');
   }
 
-  static async changeAudioSettings({
+  async changeAudioSettings({
     microphoneId,
     isWearingHeadphones,
     echoCancellation,
@@ -385,23 +381,23 @@ export class AudioEngineManager {
     isWearingHeadphones: boolean;
     echoCancellation: boolean;
   }): Promise<void> {
-    if (!AudioEngineManager.engine) return;
+    if (!this.engine) return;
     const parsed = microphoneId === null ? NaN : Number.parseInt(String(microphoneId), 10);
     try {
-      await AudioEngineManager.engine.changeAudioSettings({
+      await this.engine.changeAudioSettings({
         microphoneId: Number.isNaN(parsed) ? null : parsed,
         useHeadphones: isWearingHeadphones,
         echoCancellation,
       });
     } catch (error) {
-      AudioEngineManager.handleAudioEngineError(error, 'changeAudioSettings');
+      this.handleAudioEngineError(error, 'changeAudioSettings');
       return;
     }
     log.info('Audio settings changed successfully');
   }
 
   /** Warnings are logged and swallowed; anything else is logged and thrown as the app's error. */
-  static handleAudioEngineError(error: unknown, prefix: string): void {
+  handleAudioEngineError(error: unknown, prefix: string): void {
     const details = errorDetails(error);
     const line = `[AudioEngineManager] ${prefix}: ${details.message ?? 'NO_MESSAGE'}`;
     if (details.type === 'WARNING') {
@@ -412,20 +408,178 @@ export class AudioEngineManager {
     throw createKemloError(details);
   }
 
-  static createKemloError = createKemloError;
+  createKemloError = createKemloError;
 
-  static normalizeAudioVolume = normalizeAudioVolume;
+  normalizeAudioVolume = normalizeAudioVolume;
 
-  /** @internal */
+  /** @internal a test's service stops what it started before the next one comes. */
+  _stopForTesting(): void {
+    this.stopLifecycleManagement();
+    this.resetErrorRetry();
+    if (this.#debounceTimer) clearTimeout(this.#debounceTimer);
+    this.#debounceTimer = null;
+  }
+}
+
+/** The face the call, the settings pages and the tests call, over the one audio engine service the root made. */
+export class AudioEngineManager {
+  static #instance: AudioEngineService | null = null;
+
+  /** The one service, made by the root when the module is first loaded. */
+  static install(instance: AudioEngineService): void {
+    AudioEngineManager.#instance = instance;
+  }
+
+  static get #i(): AudioEngineService {
+    if (!AudioEngineManager.#instance) throw new Error('The audio engine manager is not installed');
+    return AudioEngineManager.#instance;
+  }
+
+  static get deps(): AudioEngineManagerDeps {
+    return AudioEngineManager.#i.deps;
+  }
+
+  static get engine(): AudioEngineService['engine'] {
+    return AudioEngineManager.#i.engine;
+  }
+
+  static set engine(value: AudioEngineService['engine']) {
+    AudioEngineManager.#i.engine = value;
+  }
+
+  static get lifecycleUnsubscribe(): AudioEngineService['lifecycleUnsubscribe'] {
+    return AudioEngineManager.#i.lifecycleUnsubscribe;
+  }
+
+  static set lifecycleUnsubscribe(value: AudioEngineService['lifecycleUnsubscribe']) {
+    AudioEngineManager.#i.lifecycleUnsubscribe = value;
+  }
+
+  static get errorRetryTimer(): AudioEngineService['errorRetryTimer'] {
+    return AudioEngineManager.#i.errorRetryTimer;
+  }
+
+  static set errorRetryTimer(value: AudioEngineService['errorRetryTimer']) {
+    AudioEngineManager.#i.errorRetryTimer = value;
+  }
+
+  static get errorRetryAttempt(): AudioEngineService['errorRetryAttempt'] {
+    return AudioEngineManager.#i.errorRetryAttempt;
+  }
+
+  static set errorRetryAttempt(value: AudioEngineService['errorRetryAttempt']) {
+    AudioEngineManager.#i.errorRetryAttempt = value;
+  }
+
+  static get startInFlight(): AudioEngineService['startInFlight'] {
+    return AudioEngineManager.#i.startInFlight;
+  }
+
+  static set startInFlight(value: AudioEngineService['startInFlight']) {
+    AudioEngineManager.#i.startInFlight = value;
+  }
+
+  static get lastWorkerError(): AudioEngineService['lastWorkerError'] {
+    return AudioEngineManager.#i.lastWorkerError;
+  }
+
+  static set lastWorkerError(value: AudioEngineService['lastWorkerError']) {
+    AudioEngineManager.#i.lastWorkerError = value;
+  }
+
+  static shouldBeRunning(state?: RootState): boolean {
+    return AudioEngineManager.#i.shouldBeRunning(state);
+  }
+
+  static startLifecycleManagement(): void {
+    AudioEngineManager.#i.startLifecycleManagement();
+  }
+
+  static stopLifecycleManagement(): void {
+    AudioEngineManager.#i.stopLifecycleManagement();
+  }
+
+  static handleStateChange(options: LifecycleDecision): void {
+    AudioEngineManager.#i.handleStateChange(options);
+  }
+
+  static startEngine(): Promise<void> {
+    return AudioEngineManager.#i.startEngine();
+  }
+
+  static runStartEngine(): Promise<void> {
+    return AudioEngineManager.#i.runStartEngine();
+  }
+
+  static scheduleErrorRetry(): void {
+    AudioEngineManager.#i.scheduleErrorRetry();
+  }
+
+  static resetErrorRetry(): void {
+    AudioEngineManager.#i.resetErrorRetry();
+  }
+
+  static stopEngine(): Promise<void> {
+    return AudioEngineManager.#i.stopEngine();
+  }
+
+  static getAudioDevices(): Promise<{ input: AudioDevice[]; output: AudioDevice[] }> {
+    return AudioEngineManager.#i.getAudioDevices();
+  }
+
+  static initializeDevices(): Promise<{ input: AudioDevice[]; output: AudioDevice[] } | null> {
+    return AudioEngineManager.#i.initializeDevices();
+  }
+
+  static getDefaultAudioSettings(): AudioEngineSettings {
+    return AudioEngineManager.#i.getDefaultAudioSettings();
+  }
+
+  static staticVariables(): AudioEngineStaticVariables {
+    return AudioEngineManager.#i.staticVariables();
+  }
+
+  static startAudioEngine(settings: AudioEngineSettings): Promise<void> {
+    return AudioEngineManager.#i.startAudioEngine(settings);
+  }
+
+  static stopAudioEngine(): Promise<void> {
+    return AudioEngineManager.#i.stopAudioEngine();
+  }
+
+  static changeAudioSettings(options: {
+    microphoneId: string | number | null;
+    isWearingHeadphones: boolean;
+    echoCancellation: boolean;
+  }): Promise<void> {
+    return AudioEngineManager.#i.changeAudioSettings(options);
+  }
+
+  static handleAudioEngineError(error: unknown, prefix: string): void {
+    AudioEngineManager.#i.handleAudioEngineError(error, prefix);
+  }
+
+  static get createKemloError(): AudioEngineService['createKemloError'] {
+    return AudioEngineManager.#i.createKemloError;
+  }
+
+  static set createKemloError(value: AudioEngineService['createKemloError']) {
+    AudioEngineManager.#i.createKemloError = value;
+  }
+
+  static get normalizeAudioVolume(): AudioEngineService['normalizeAudioVolume'] {
+    return AudioEngineManager.#i.normalizeAudioVolume;
+  }
+
+  static set normalizeAudioVolume(value: AudioEngineService['normalizeAudioVolume']) {
+    AudioEngineManager.#i.normalizeAudioVolume = value;
+  }
+
+  /** @internal tests start from a fresh service on their own engine and collaborators (the engine kept when not given). */
   static _resetForTesting(next: { engine?: AudioEngineModule | null; deps?: AudioEngineManagerDeps } = {}): void {
-    AudioEngineManager.stopLifecycleManagement();
-    AudioEngineManager.resetErrorRetry();
-    if (AudioEngineManager.#debounceTimer) clearTimeout(AudioEngineManager.#debounceTimer);
-    AudioEngineManager.#debounceTimer = null;
-    AudioEngineManager.startInFlight = null;
-    AudioEngineManager.lastWorkerError = undefined;
-    AudioEngineManager.#lastMeterAt = -Infinity;
-    if ('engine' in next) AudioEngineManager.engine = next.engine ?? null;
-    AudioEngineManager.#deps = next.deps ?? null;
+    const old = AudioEngineManager.#instance;
+    old?._stopForTesting();
+    const engine = 'engine' in next ? (next.engine ?? null) : (old?.engine ?? null);
+    AudioEngineManager.#instance = next.deps ? new AudioEngineService(next.deps, engine) : null;
   }
 }

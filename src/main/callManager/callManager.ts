@@ -99,41 +99,42 @@ export interface SessionDegradationRecord extends SessionDegradation {
 
 const log = logger.createContext('CallManager');
 
-export class CallManager {
-  static currentOperation: AbortableOperation | null = null;
-  static currentMethodPromise: Promise<void> | null = null;
-  static autoCloseTimeout: ReturnType<typeof setTimeout> | null = null;
-  static #deps: CallManagerDeps | null = null;
+/** The calls of one app run: the operation under way and the auto-close timer, with what they reach. The root makes the one the app uses when the call manager is first loaded. */
+export class CallService {
+  currentOperation: AbortableOperation | null = null;
+  currentMethodPromise: Promise<void> | null = null;
+  autoCloseTimeout: ReturnType<typeof setTimeout> | null = null;
+  #deps: CallManagerDeps | null = null;
 
-  /** What the call manager reaches, handed in by the root as the module loads. */
-  static install(deps: CallManagerDeps): void {
-    CallManager.#deps = deps;
+  /** What the call manager reaches, from the root (none in a test that only resets). */
+  constructor(deps: CallManagerDeps | null) {
+    this.#deps = deps;
   }
 
-  static get deps(): CallManagerDeps {
-    if (!CallManager.#deps) throw new Error('The call manager is not installed');
-    return CallManager.#deps;
+  get deps(): CallManagerDeps {
+    if (!this.#deps) throw new Error('The call manager is not installed');
+    return this.#deps;
   }
 
   /** Tests replace collaborators here, over the ones installed. */
-  static configure(deps: Partial<CallManagerDeps>): void {
-    CallManager.#deps = { ...CallManager.deps, ...deps };
+  configure(deps: Partial<CallManagerDeps>): void {
+    this.#deps = { ...this.deps, ...deps };
   }
 
-  static #state(): RootState {
-    return CallManager.deps.store.getState();
+  #state(): RootState {
+    return this.deps.store.getState();
   }
 
-  static #dispatch(action: unknown): unknown {
-    return CallManager.deps.store.dispatch(action);
+  #dispatch(action: unknown): unknown {
+    return this.deps.store.dispatch(action);
   }
 
-  static #status(): CallManagerOperation | null {
-    return CallManager.#state().transcription.callManagerExecutionStatus;
+  #status(): CallManagerOperation | null {
+    return this.#state().transcription.callManagerExecutionStatus;
   }
 
-  static #setStatus(status: CallManagerOperation | null): void {
-    if (CallManager.#status() !== status) CallManager.#dispatch(setIsCallManagerExecutionStatus(status));
+  #setStatus(status: CallManagerOperation | null): void {
+    if (this.#status() !== status) this.#dispatch(setIsCallManagerExecutionStatus(status));
   }
 
   // ---- the frame ---------------------------------------------------------------------------
@@ -143,20 +144,20 @@ export class CallManager {
    * until it settles. Only the operation that set the status clears it, so a cancelled operation
    * settling late leaves a newer one (even one of the same name) alone.
    */
-  static runMethod<T>(
+  runMethod<T>(
     methodName: CallManagerMethod,
     fn: (operation: AbortableOperation) => Promise<T>,
     onRejection?: (error: unknown) => unknown,
   ): Promise<T | undefined> {
     const cancellation = new Error(`${CANCELLATION_PREFIX} ${methodName}`);
-    CallManager.abortCurrentTask(cancellation);
+    this.abortCurrentTask(cancellation);
     const operation = createAbortableOperation('CallManager task cancelled');
-    CallManager.currentOperation = operation;
-    CallManager.#setStatus(methodName);
+    this.currentOperation = operation;
+    this.#setStatus(methodName);
     const release = () => {
-      if (CallManager.currentOperation !== operation) return;
-      CallManager.currentOperation = null;
-      CallManager.#setStatus(null);
+      if (this.currentOperation !== operation) return;
+      this.currentOperation = null;
+      this.#setStatus(null);
     };
     let work: Promise<T>;
     try {
@@ -180,7 +181,7 @@ export class CallManager {
             log.warn(`onRejection cleanup failed for ${methodName}`, { error: errorText(cleanupError) });
           }
         }
-        if (CallManager.isCancellationError(error)) return undefined;
+        if (this.isCancellationError(error)) return undefined;
         throw error;
       },
     );
@@ -188,42 +189,42 @@ export class CallManager {
       () => undefined,
       () => undefined,
     );
-    CallManager.currentMethodPromise = settled;
+    this.currentMethodPromise = settled;
     void settled.then(() => {
-      if (CallManager.currentMethodPromise === settled) CallManager.currentMethodPromise = null;
+      if (this.currentMethodPromise === settled) this.currentMethodPromise = null;
     });
     return result;
   }
 
-  static abortCurrentTask(error: Error): void {
-    const operation = CallManager.currentOperation;
-    CallManager.currentOperation = null;
+  abortCurrentTask(error: Error): void {
+    const operation = this.currentOperation;
+    this.currentOperation = null;
     operation?.cancel(error);
-    CallManager.#setStatus(null);
+    this.#setStatus(null);
   }
 
   /** Wraps the promise into the operation current now (the promise itself when none runs). */
-  static withAbortSignal<T>(promise: Promise<T>): Promise<T> {
-    return CallManager.currentOperation ? CallManager.currentOperation.wrap(promise) : promise;
+  withAbortSignal<T>(promise: Promise<T>): Promise<T> {
+    return this.currentOperation ? this.currentOperation.wrap(promise) : promise;
   }
 
   /** A dispatched REST request's result, aborted with the operation current now. */
-  static dispatchAbortable<T>(request: AbortableRequest<T>): Promise<T> {
-    return CallManager.currentOperation ? CallManager.currentOperation.wrapAbortable(request) : request.unwrap();
+  dispatchAbortable<T>(request: AbortableRequest<T>): Promise<T> {
+    return this.currentOperation ? this.currentOperation.wrapAbortable(request) : request.unwrap();
   }
 
-  static isCancellationError(error: unknown): boolean {
+  isCancellationError(error: unknown): boolean {
     return error instanceof Error && error.message.startsWith(CANCELLATION_PREFIX);
   }
 
   /** Resolves when the running operation settles (at once when none runs); never rejects. */
-  static waitForCurrentMethodCompletion(): Promise<void> {
-    return CallManager.currentMethodPromise ?? Promise.resolve();
+  waitForCurrentMethodCompletion(): Promise<void> {
+    return this.currentMethodPromise ?? Promise.resolve();
   }
 
   /** Sends one REST request; with an operation it is aborted when that operation is. */
-  static #request<N extends KemloApiEndpointName>(operation: AbortableOperation | null, name: N, arg: unknown): Promise<EndpointAnswer<N>> {
-    const started = initiateEndpoint(CallManager.#dispatch, name, arg);
+  #request<N extends KemloApiEndpointName>(operation: AbortableOperation | null, name: N, arg: unknown): Promise<EndpointAnswer<N>> {
+    const started = initiateEndpoint((action) => this.#dispatch(action), name, arg);
     const result = operation ? operation.wrapAbortable(started) : started.unwrap();
     // A one-off request leaves no mutation entry behind.
     const reset = () => started.reset?.();
@@ -232,7 +233,7 @@ export class CallManager {
   }
 
   /** Stops an operation that was cancelled while it waited on a step that cannot be aborted. */
-  static #throwIfCancelled(operation: AbortableOperation): void {
+  #throwIfCancelled(operation: AbortableOperation): void {
     if (!operation.signal.aborted) return;
     const reason: unknown = operation.signal.reason;
     throw reason instanceof Error ? reason : new Error('CallManager task cancelled');
@@ -240,43 +241,43 @@ export class CallManager {
 
   // ---- the post-call timer -----------------------------------------------------------------
 
-  static startAutoCloseTimer(): void {
-    CallManager.stopAutoCloseTimer();
-    CallManager.#dispatch(startAutoCloseTimerAction(now().valueOf() + AUTO_CLOSE_TIMER_MS));
-    CallManager.autoCloseTimeout = setTimeout(() => CallManager.completeAutoCloseTimer(), AUTO_CLOSE_TIMER_MS);
+  startAutoCloseTimer(): void {
+    this.stopAutoCloseTimer();
+    this.#dispatch(startAutoCloseTimerAction(now().valueOf() + AUTO_CLOSE_TIMER_MS));
+    this.autoCloseTimeout = setTimeout(() => this.completeAutoCloseTimer(), AUTO_CLOSE_TIMER_MS);
   }
 
-  static stopAutoCloseTimer(): void {
-    if (CallManager.autoCloseTimeout) clearTimeout(CallManager.autoCloseTimeout);
-    CallManager.autoCloseTimeout = null;
-    CallManager.#dispatch(stopAutoCloseTimerAction());
+  stopAutoCloseTimer(): void {
+    if (this.autoCloseTimeout) clearTimeout(this.autoCloseTimeout);
+    this.autoCloseTimeout = null;
+    this.#dispatch(stopAutoCloseTimerAction());
   }
 
-  static completeAutoCloseTimer(): void {
-    if (CallManager.autoCloseTimeout) clearTimeout(CallManager.autoCloseTimeout);
-    CallManager.autoCloseTimeout = null;
-    if (CallManager.#state().transcription.autoCloseTimer !== null) CallManager.#dispatch(completeAutoCloseTimerAction());
+  completeAutoCloseTimer(): void {
+    if (this.autoCloseTimeout) clearTimeout(this.autoCloseTimeout);
+    this.autoCloseTimeout = null;
+    if (this.#state().transcription.autoCloseTimer !== null) this.#dispatch(completeAutoCloseTimerAction());
   }
 
   // ---- helpers -----------------------------------------------------------------------------
 
   /** Ends a connection that is still being opened. */
-  static terminateUpcomingSocket(): void {
-    const upcoming = CallManager.deps.transcription.upcomingSocketId();
-    if (upcoming) CallManager.deps.transcription.terminateSocket(upcoming, true);
+  terminateUpcomingSocket(): void {
+    const upcoming = this.deps.transcription.upcomingSocketId();
+    if (upcoming) this.deps.transcription.terminateSocket(upcoming, true);
   }
 
-  static #sendToast(payload: object): void {
-    CallManager.deps.sendMessengerMessage(snackWarningMessage(payload));
+  #sendToast(payload: object): void {
+    this.deps.sendMessengerMessage(snackWarningMessage(payload));
   }
 
-  static notifyGenericStartFailure(error: unknown): void {
-    const toast = buildGenericStartFailureToast(error, CallManager.deps.translate);
-    if (toast) CallManager.#sendToast(toast);
+  notifyGenericStartFailure(error: unknown): void {
+    const toast = buildGenericStartFailureToast(error, this.deps.translate);
+    if (toast) this.#sendToast(toast);
   }
 
-  static #notification(key: string, duration: number, priority: NotificationBody['priority'], icon?: string): void {
-    const { addNotification, translate } = CallManager.deps;
+  #notification(key: string, duration: number, priority: NotificationBody['priority'], icon?: string): void {
+    const { addNotification, translate } = this.deps;
     const body: NotificationBody = {
       title: translate(`${key}.title`),
       message: translate(`${key}.message`),
@@ -290,52 +291,52 @@ export class CallManager {
   }
 
   /** The organisation hides remote-link meetings, and the app runs in the background. */
-  static #hiddenInBackground(organization: Organization | null): boolean {
-    return CallManager.#state().appState.mode === 'background' && remoteLinkVisibility(organization) === 'hidden';
+  #hiddenInBackground(organization: Organization | null): boolean {
+    return this.#state().appState.mode === 'background' && remoteLinkVisibility(organization) === 'hidden';
   }
 
-  static #isOnline(): boolean {
-    return isNetworkOnline(CallManager.#state().deviceState.networkAccessLevel);
+  #isOnline(): boolean {
+    return isNetworkOnline(this.#state().deviceState.networkAccessLevel);
   }
 
-  static computeSessionDegradation(): SessionDegradationRecord {
-    const { sessionConnectionDrops, sessionWorstNetworkQuality } = CallManager.#state().transcription;
+  computeSessionDegradation(): SessionDegradationRecord {
+    const { sessionConnectionDrops, sessionWorstNetworkQuality } = this.#state().transcription;
     return {
       was_degraded: sessionConnectionDrops > 0 || sessionWorstNetworkQuality === 'poor',
       reconnect_count: sessionConnectionDrops,
       ...(sessionWorstNetworkQuality ? { worst_network_quality: sessionWorstNetworkQuality } : {}),
-      audio_buffer_loss_ratio: CallManager.deps.transcription.getAudioBufferLossRatio(),
+      audio_buffer_loss_ratio: this.deps.transcription.getAudioBufferLossRatio(),
     };
   }
 
   // ---- start -------------------------------------------------------------------------------
 
-  static async startCall(params: StartCallParams = {}): Promise<void> {
+  async startCall(params: StartCallParams = {}): Promise<void> {
     try {
-      const state = CallManager.#state();
+      const state = this.#state();
       if (state.transcription.callManagerExecutionStatus === 'endCall') {
-        await CallManager.waitForCurrentMethodCompletion();
-        await CallManager.completeCall({ navigate: false });
+        await this.waitForCurrentMethodCompletion();
+        await this.completeCall({ navigate: false });
       } else if (state.transcription.autoCloseTimer !== null || selectLastSessionCallData(state)?.status === 'ended') {
-        await CallManager.completeCall({ navigate: false });
+        await this.completeCall({ navigate: false });
       }
     } catch (error) {
       log.warn('Failed while finishing the previous call before starting a new one', { error: errorText(error) });
-      CallManager.notifyGenericStartFailure(error);
+      this.notifyGenericStartFailure(error);
       throw error;
     }
-    await CallManager.runMethod(
+    await this.runMethod(
       'startCall',
-      (operation) => CallManager.#startCallInner(operation, params),
-      (error) => CallManager.#onStartRejected(error, params),
+      (operation) => this.#startCallInner(operation, params),
+      (error) => this.#onStartRejected(error, params),
     );
   }
 
-  static async #startCallInner(operation: AbortableOperation, params: StartCallParams): Promise<void> {
-    const deps = CallManager.deps;
+  async #startCallInner(operation: AbortableOperation, params: StartCallParams): Promise<void> {
+    const deps = this.deps;
     const [windows, analytics, audioEngine] = await Promise.all([deps.loadWindowManager(), deps.loadAnalytics(), deps.loadAudioEngine()]);
-    CallManager.#throwIfCancelled(operation);
-    const state = CallManager.#state();
+    this.#throwIfCancelled(operation);
+    const state = this.#state();
     const languageCode = selectEffectiveLanguageCode(state);
     const event = selectEffectiveEvent(state);
     const user = selectUser(state);
@@ -354,11 +355,11 @@ export class CallManager {
     if (usageLimitReached) throw new Error(USAGE_LIMIT_ERROR);
 
     await deps.settleOperationalStatus();
-    CallManager.#throwIfCancelled(operation);
-    if (selectIsMeetingStartBlocked(CallManager.#state())) throw new Error(MEETING_START_BLOCKED);
+    this.#throwIfCancelled(operation);
+    if (selectIsMeetingStartBlocked(this.#state())) throw new Error(MEETING_START_BLOCKED);
 
     await operation.wrap(audioEngine.startEngine());
-    if (selectIsTranscriptionBlocked(CallManager.#state())) throw new Error(TRANSCRIPTION_NOT_READY);
+    if (selectIsTranscriptionBlocked(this.#state())) throw new Error(TRANSCRIPTION_NOT_READY);
 
     const startTimestamp = now().valueOf();
     const meta = {
@@ -368,8 +369,8 @@ export class CallManager {
       // A link start names its own meeting: the selected calendar event is not linked to it.
       ...(event && !params.source ? { calendarEventId: event._id } : {}),
     };
-    const selectedInputDeviceId = CallManager.#state().audioEngine.selectedInputDeviceId;
-    const settingsPatch = CallManager.#request(operation, 'patchUserSettings', {
+    const selectedInputDeviceId = this.#state().audioEngine.selectedInputDeviceId;
+    const settingsPatch = this.#request(operation, 'patchUserSettings', {
       userSettings: {
         useHeadphones: user?.settings?.useHeadphones ?? true,
         ...(selectedInputDeviceId ? { defaultMicDeviceId: selectedInputDeviceId } : {}),
@@ -378,7 +379,7 @@ export class CallManager {
       log.warn('Failed to patch user settings', { error: errorText(error) });
     });
 
-    const created = await CallManager.#request(operation, 'createCall', {
+    const created = await this.#request(operation, 'createCall', {
       platform: 'desktop',
       type: 'conversation',
       templateId,
@@ -387,13 +388,13 @@ export class CallManager {
       meta,
     });
     const callId = created._id;
-    await CallManager.#dispatch(kemloApi.util.upsertQueryData('getCall', callId, created));
-    CallManager.#dispatch(setCurrentSessionCallId(callId));
+    await this.#dispatch(kemloApi.util.upsertQueryData('getCall', callId, created));
+    this.#dispatch(setCurrentSessionCallId(callId));
     deps.transcription.resetAudioBufferLogging();
 
     await Promise.all([
       settingsPatch,
-      CallManager.#request(operation, 'patchCall', { callId, partialCall: { status: 'started' } }),
+      this.#request(operation, 'patchCall', { callId, partialCall: { status: 'started' } }),
       operation.wrap(deps.transcription.startTranscription()),
     ]);
 
@@ -401,21 +402,21 @@ export class CallManager {
     analytics.startSession(callId);
     windows.showInCallWindow();
     deps.scheduleProactiveRefresh();
-    if (params.applyRemoteLinkPolicy === true && CallManager.#hiddenInBackground(organization)) {
-      CallManager.#notification('transcription.remoteLink.hidden.meetingStarted', 10_000, 'urgent');
+    if (params.applyRemoteLinkPolicy === true && this.#hiddenInBackground(organization)) {
+      this.#notification('transcription.remoteLink.hidden.meetingStarted', 10_000, 'urgent');
     }
   }
 
-  static #onStartRejected(error: unknown, params: StartCallParams): void {
-    CallManager.terminateUpcomingSocket();
-    if (CallManager.isCancellationError(error)) return;
+  #onStartRejected(error: unknown, params: StartCallParams): void {
+    this.terminateUpcomingSocket();
+    if (this.isCancellationError(error)) return;
     log.warn('Failed during call initialization, cleaning up call', { error: errorText(error) });
-    CallManager.endCall({ forceCancel: true, applyRemoteLinkPolicy: params.applyRemoteLinkPolicy }).catch((cleanupError: unknown) =>
+    this.endCall({ forceCancel: true, applyRemoteLinkPolicy: params.applyRemoteLinkPolicy }).catch((cleanupError: unknown) =>
       log.warn('Cleanup endCall failed after init error', { error: errorText(cleanupError) }),
     );
     try {
-      if (isLicenseRequiredError(error)) CallManager.#sendToast(buildCallDenialToast(error, CallManager.deps.translate));
-      else if (!isUsageLimitError(error)) CallManager.notifyGenericStartFailure(error);
+      if (isLicenseRequiredError(error)) this.#sendToast(buildCallDenialToast(error, this.deps.translate));
+      else if (!isUsageLimitError(error)) this.notifyGenericStartFailure(error);
     } catch (notifyError) {
       log.warn('Failed to notify call start error', { error: errorText(notifyError) });
     }
@@ -424,13 +425,13 @@ export class CallManager {
   // ---- end ---------------------------------------------------------------------------------
 
   /** A second end while one runs joins it and its outcome, dropping its own arguments. */
-  static endCall(params: EndCallParams = {}): Promise<void> {
-    if (CallManager.#status() === 'endCall') return CallManager.waitForCurrentMethodCompletion();
-    return CallManager.runMethod('endCall', (operation) => CallManager.#endCallInner(operation, params)).then(() => undefined);
+  endCall(params: EndCallParams = {}): Promise<void> {
+    if (this.#status() === 'endCall') return this.waitForCurrentMethodCompletion();
+    return this.runMethod('endCall', (operation) => this.#endCallInner(operation, params)).then(() => undefined);
   }
 
-  static async #endCallInner(operation: AbortableOperation, params: EndCallParams): Promise<void> {
-    const deps = CallManager.deps;
+  async #endCallInner(operation: AbortableOperation, params: EndCallParams): Promise<void> {
+    const deps = this.deps;
     const navigate = params.navigate !== false;
     const forceCancel = params.forceCancel === true;
     deps.transcription.stopAudioBatching();
@@ -441,7 +442,7 @@ export class CallManager {
     try {
       const [loadedWindows, analytics] = await Promise.all([deps.loadWindowManager(), deps.loadAnalytics()]);
       windows = loadedWindows;
-      const state = CallManager.#state();
+      const state = this.#state();
       const wasPaused = state.transcription.isPaused;
       organization = selectOrganization(state);
       hadCurrentCall = state.transcription.currentSessionCallId !== null;
@@ -449,12 +450,12 @@ export class CallManager {
       deps.cancelProactiveRefresh();
       const endTimestamp = now().valueOf();
 
-      CallManager.#dispatch(moveCurrentToLastSessionCall());
-      const afterMove = CallManager.#state().transcription;
+      this.#dispatch(moveCurrentToLastSessionCall());
+      const afterMove = this.#state().transcription;
       const lastId = afterMove.lastSessionCallId;
       const lengthMs = (hadCurrentCall && lastId ? afterMove.timings[lastId]?.elapsedTime : 0) ?? 0;
 
-      const online = CallManager.#isOnline();
+      const online = this.#isOnline();
       const minSeconds = organization?.settings?.validCallLengthSeconds ?? DEFAULT_MIN_CALL_LENGTH_SECONDS;
       const tooShort = minSeconds > 0 && lengthMs < getEffectiveMinCallLengthMs(minSeconds);
       const cancel = forceCancel || tooShort;
@@ -472,7 +473,7 @@ export class CallManager {
         try {
           await operation.wrap(deps.transcription.stopTranscription());
         } catch (error) {
-          CallManager.#throwIfCancelled(operation);
+          this.#throwIfCancelled(operation);
           log.warn('Error during stopTranscription, continuing with cleanup', { error: errorText(error) });
         }
       }
@@ -484,20 +485,20 @@ export class CallManager {
       if (lastId && hadCurrentCall && (wasOngoing || cancel)) {
         try {
           if (cancel) {
-            await CallManager.#request(operation, 'deleteCall', { callId: lastId });
-            CallManager.#dispatch(setLastSessionCallId(null));
+            await this.#request(operation, 'deleteCall', { callId: lastId });
+            this.#dispatch(setLastSessionCallId(null));
             analytics.endSession(lastId, true);
             log.debug('Call cancelled successfully');
           } else {
             await Promise.all([
-              CallManager.#request(operation, 'patchCall', { callId: lastId, partialCall: { status: 'ended' } }),
-              CallManager.#request(operation, 'patchCallMeta', { callId: lastId, meta: { endTimestamp } }),
+              this.#request(operation, 'patchCall', { callId: lastId, partialCall: { status: 'ended' } }),
+              this.#request(operation, 'patchCallMeta', { callId: lastId, meta: { endTimestamp } }),
             ]);
             const metrics: TranscriptionMetrics = {
               ...(params.has_transcription !== undefined && params.transcript_length !== undefined
                 ? { has_transcription: params.has_transcription, transcript_length: params.transcript_length }
                 : {}),
-              ...CallManager.computeSessionDegradation(),
+              ...this.computeSessionDegradation(),
             };
             analytics.endSession(lastId, false, metrics);
             log.debug('Call ended successfully');
@@ -509,7 +510,7 @@ export class CallManager {
           // A forced or offline end resolves whatever failed, so a call left "started" on the
           // service would go unnoticed without this line reaching the crash reporter.
           const args = { callId: lastId, error: errorText(error) };
-          if (CallManager.#isOnline()) log.error('Failed to end call', args);
+          if (this.#isOnline()) log.error('Failed to end call', args);
           else log.warn('Failed to end call', args);
         }
       }
@@ -519,19 +520,19 @@ export class CallManager {
       log.error('Failed to end call', { error: errorText(error) });
     }
 
-    const online = CallManager.#isOnline();
+    const online = this.#isOnline();
     const policyApplies = params.applyRemoteLinkPolicy === true;
     if (!online || forceCancel) {
       if (!online) {
-        CallManager.#notification('transcription.endCall.offline', 5_000, 'medium', 'wifi-off');
-      } else if (hadCurrentCall && policyApplies && CallManager.#hiddenInBackground(organization)) {
-        CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
+        this.#notification('transcription.endCall.offline', 5_000, 'medium', 'wifi-off');
+      } else if (hadCurrentCall && policyApplies && this.#hiddenInBackground(organization)) {
+        this.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
       }
       if (navigate) windows?.navigateMainWindow(MainSectionPaths.BeforeCall);
       return;
     }
-    if (policyApplies && CallManager.#hiddenInBackground(organization)) {
-      CallManager.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
+    if (policyApplies && this.#hiddenInBackground(organization)) {
+      this.#notification('transcription.remoteLink.hidden.meetingEnded', 10_000, 'urgent');
     }
     if (navigate) windows?.navigateMainWindow(MainSectionPaths.PostCall);
     if (lastError !== null) throw lastError;
@@ -539,24 +540,24 @@ export class CallManager {
 
   // ---- pause, resume, language --------------------------------------------------------------
 
-  static pauseCall(params: CallPauseParams = {}): Promise<void> {
-    return CallManager.runMethod('pauseCall', (operation) => CallManager.#pauseCallInner(operation, params)).then(() => undefined);
+  pauseCall(params: CallPauseParams = {}): Promise<void> {
+    return this.runMethod('pauseCall', (operation) => this.#pauseCallInner(operation, params)).then(() => undefined);
   }
 
-  static async #pauseCallInner(operation: AbortableOperation, params: CallPauseParams): Promise<void> {
-    const deps = CallManager.deps;
+  async #pauseCallInner(operation: AbortableOperation, params: CallPauseParams): Promise<void> {
+    const deps = this.deps;
     const reason = params.reason ?? 'user';
     let marked = false;
     try {
       const analytics = await deps.loadAnalytics();
-      CallManager.#throwIfCancelled(operation);
-      const state = CallManager.#state();
+      this.#throwIfCancelled(operation);
+      const state = this.#state();
       if (!selectIsCallOngoing(state) || state.transcription.isPaused) {
         log.warn('Cannot pause call - call is not ongoing or already paused');
         return;
       }
       const callId = state.transcription.currentSessionCallId ?? '';
-      CallManager.#dispatch(setOrTogglePausedMeeting(true, reason));
+      this.#dispatch(setOrTogglePausedMeeting(true, reason));
       marked = true;
       // While the socket is still open, so the service hears why it closes.
       deps.transcription.sendLifecycleMessage(reason === 'user' ? 'UserPauseCall' : 'SystemPauseCall');
@@ -566,31 +567,31 @@ export class CallManager {
     } catch (error) {
       log.error('Failed to pause call', { error: errorText(error) });
       // A newer operation owns the call once this one was cancelled: its pause mark stays as that one left it.
-      if (marked && !operation.signal.aborted) CallManager.#dispatch(setOrTogglePausedMeeting(false, reason));
+      if (marked && !operation.signal.aborted) this.#dispatch(setOrTogglePausedMeeting(false, reason));
       throw error;
     }
   }
 
-  static resumeCall(params: CallPauseParams = {}): Promise<void> {
-    return CallManager.runMethod(
+  resumeCall(params: CallPauseParams = {}): Promise<void> {
+    return this.runMethod(
       'resumeCall',
-      (operation) => CallManager.#resumeCallInner(operation, params),
-      () => CallManager.terminateUpcomingSocket(),
+      (operation) => this.#resumeCallInner(operation, params),
+      () => this.terminateUpcomingSocket(),
     ).then(() => undefined);
   }
 
-  static async #resumeCallInner(operation: AbortableOperation, params: CallPauseParams): Promise<void> {
-    const deps = CallManager.deps;
+  async #resumeCallInner(operation: AbortableOperation, params: CallPauseParams): Promise<void> {
+    const deps = this.deps;
     const reason = params.reason ?? 'user';
     const analytics = await deps.loadAnalytics();
-    CallManager.#throwIfCancelled(operation);
-    const state = CallManager.#state();
+    this.#throwIfCancelled(operation);
+    const state = this.#state();
     if (!selectIsCallOngoing(state)) {
       log.warn('Cannot resume call - no active call');
       return;
     }
     const callId = state.transcription.currentSessionCallId ?? '';
-    CallManager.#dispatch(setOrTogglePausedMeeting(false, reason));
+    this.#dispatch(setOrTogglePausedMeeting(false, reason));
     try {
       await operation.wrap(deps.transcription.startTranscription());
       deps.transcription.sendLifecycleMessage(reason === 'user' ? 'UserResumeCall' : 'SystemResumeCall');
@@ -598,7 +599,7 @@ export class CallManager {
       log.debug('Call resumed successfully');
     } catch (error) {
       log.warn('Failed to resume call', { error: errorText(error) });
-      CallManager.#pauseAgainAfterFailedResume(error, operation, callId, reason);
+      this.#pauseAgainAfterFailedResume(error, operation, callId, reason);
       throw error;
     }
   }
@@ -609,40 +610,40 @@ export class CallManager {
    * device event) can try again. Never after a cancellation: the cancelling operation owns the call,
    * and a mark set after the call moved on would outlive it into the next one.
    */
-  static #pauseAgainAfterFailedResume(error: unknown, operation: AbortableOperation, callId: string, reason: PauseReason): void {
-    if (CallManager.isCancellationError(error) || operation.signal.aborted) return;
-    const state = CallManager.#state();
-    const { transcription } = CallManager.deps;
+  #pauseAgainAfterFailedResume(error: unknown, operation: AbortableOperation, callId: string, reason: PauseReason): void {
+    if (this.isCancellationError(error) || operation.signal.aborted) return;
+    const state = this.#state();
+    const { transcription } = this.deps;
     if (state.transcription.currentSessionCallId !== callId || !selectIsCallOngoing(state)) return;
     if (transcription.activeSocketId() !== null || transcription.upcomingSocketId() !== null) return;
-    CallManager.#dispatch(setOrTogglePausedMeeting(true, reason));
+    this.#dispatch(setOrTogglePausedMeeting(true, reason));
     log.warn('Resume failed and no connection is left: the call is paused again', { callId, reason });
   }
 
-  static changeLanguage(languageCode: string): Promise<void> {
-    return CallManager.runMethod(
+  changeLanguage(languageCode: string): Promise<void> {
+    return this.runMethod(
       'changeLanguage',
-      (operation) => CallManager.#changeLanguageInner(operation, languageCode),
-      () => CallManager.terminateUpcomingSocket(),
+      (operation) => this.#changeLanguageInner(operation, languageCode),
+      () => this.terminateUpcomingSocket(),
     ).then(() => undefined);
   }
 
-  static #setCachedLanguage(callId: string | null, languageCode: string): void {
-    if (!callId || !selectCallData(CallManager.#state(), callId)) return;
-    CallManager.#dispatch(
+  #setCachedLanguage(callId: string | null, languageCode: string): void {
+    if (!callId || !selectCallData(this.#state(), callId)) return;
+    this.#dispatch(
       kemloApi.util.updateQueryData('getCall', callId, (draft) => {
         draft.meta = { ...draft.meta, conversationLanguageCode: languageCode };
       }),
     );
   }
 
-  static async #changeLanguageInner(operation: AbortableOperation, languageCode: string): Promise<void> {
+  async #changeLanguageInner(operation: AbortableOperation, languageCode: string): Promise<void> {
     if (typeof languageCode !== 'string' || languageCode === '') return;
-    const deps = CallManager.deps;
-    CallManager.#dispatch(setIsChangingTranscriptionConfig(true));
-    const callId = CallManager.#state().transcription.currentSessionCallId;
+    const deps = this.deps;
+    this.#dispatch(setIsChangingTranscriptionConfig(true));
+    const callId = this.#state().transcription.currentSessionCallId;
     try {
-      const state = CallManager.#state();
+      const state = this.#state();
       const ongoing = selectIsCallOngoing(state);
       // Without a call there is no connection to replace; a connection opened now would belong to none.
       if (!ongoing) log.warn('Cannot change the transcription language - no active call');
@@ -650,16 +651,16 @@ export class CallManager {
         deps.transcription.sendLifecycleMessage('ChangeLanguage');
         await operation.wrap(deps.transcription.changeTranscriptionLanguage(languageCode));
       }
-      if (ongoing) CallManager.#setCachedLanguage(callId, languageCode);
-      CallManager.#dispatch(setIsChangingTranscriptionConfig(false));
+      if (ongoing) this.#setCachedLanguage(callId, languageCode);
+      this.#dispatch(setIsChangingTranscriptionConfig(false));
       log.debug('Language changed successfully', { languageCode });
     } catch (error) {
       // A newer language change owns the flag and the cached language by now.
-      if (operation.signal.aborted && CallManager.#status() === 'changeLanguage') throw error;
+      if (operation.signal.aborted && this.#status() === 'changeLanguage') throw error;
       const activeLanguage = deps.transcription.activeSocketLanguage();
-      if (activeLanguage) CallManager.#setCachedLanguage(callId, activeLanguage);
+      if (activeLanguage) this.#setCachedLanguage(callId, activeLanguage);
       log.error('Failed to change language', { error: errorText(error) });
-      CallManager.#dispatch(setIsChangingTranscriptionConfig(false));
+      this.#dispatch(setIsChangingTranscriptionConfig(false));
       throw error;
     }
   }
@@ -667,15 +668,15 @@ export class CallManager {
   // ---- complete and rescue -----------------------------------------------------------------
 
   /** Marks an ended call completed when its wrap-up closes; never fails. */
-  static async completeCall(options: CompleteCallOptions = {}): Promise<void> {
-    const deps = CallManager.deps;
-    CallManager.stopAutoCloseTimer();
+  async completeCall(options: CompleteCallOptions = {}): Promise<void> {
+    const deps = this.deps;
+    this.stopAutoCloseTimer();
     const windows = await deps.loadWindowManager();
-    if (options.navigate !== false && !selectIsCallOngoing(CallManager.#state())) {
+    if (options.navigate !== false && !selectIsCallOngoing(this.#state())) {
       windows.navigateMainWindow(MainSectionPaths.BeforeCall);
       windows.destroyInCallWindow({ revealMain: true });
     }
-    const last: ICall | null = selectLastSessionCallData(CallManager.#state());
+    const last: ICall | null = selectLastSessionCallData(this.#state());
     if (!last) {
       log.info('Skipping call completion, no session call found');
       return;
@@ -685,8 +686,8 @@ export class CallManager {
       return;
     }
     try {
-      await CallManager.#request(null, 'patchCall', { callId: last._id, partialCall: { status: 'completed' } });
-      const { was_degraded, reconnect_count } = CallManager.computeSessionDegradation();
+      await this.#request(null, 'patchCall', { callId: last._id, partialCall: { status: 'completed' } });
+      const { was_degraded, reconnect_count } = this.computeSessionDegradation();
       const analytics = await deps.loadAnalytics();
       analytics.completeSession(last._id, { was_degraded, reconnect_count });
     } catch (error) {
@@ -695,18 +696,18 @@ export class CallManager {
   }
 
   /** Frees the user from a start or an end that hangs; a rescued start ends in a forced end. */
-  static async rescue(): Promise<void> {
-    const deps = CallManager.deps;
+  async rescue(): Promise<void> {
+    const deps = this.deps;
     const [windows, analytics] = await Promise.all([deps.loadWindowManager(), deps.loadAnalytics()]);
-    const before = CallManager.#state();
+    const before = this.#state();
     const status = before.transcription.callManagerExecutionStatus;
     const phase = status === 'endCall' ? 'ending' : 'starting';
     const callId = before.transcription.currentSessionCallId ?? before.transcription.lastSessionCallId ?? '';
-    CallManager.abortCurrentTask(new Error(RESCUE_ERROR_MESSAGE));
-    CallManager.#setStatus(null);
+    this.abortCurrentTask(new Error(RESCUE_ERROR_MESSAGE));
+    this.#setStatus(null);
     // A start that is rescued is cleaned up by its own forced end, even when the service already
     // marked the call started: showing the bar would only flash it before that end removes it.
-    const recoveredToCall = selectIsCallOngoing(CallManager.#state()) && status !== 'startCall';
+    const recoveredToCall = selectIsCallOngoing(this.#state()) && status !== 'startCall';
     if (recoveredToCall) {
       windows.showInCallWindow();
     } else {
@@ -716,12 +717,143 @@ export class CallManager {
     analytics.sendEvent(AmplitudeEvents.CALL_TRANSITION_RESCUED, { phase, recovered_to: recoveredToCall ? 'call' : 'home', call_id: callId });
   }
 
-  /** @internal */
-  static _resetForTesting(deps: CallManagerDeps | null = null): void {
-    if (CallManager.autoCloseTimeout) clearTimeout(CallManager.autoCloseTimeout);
-    CallManager.autoCloseTimeout = null;
-    CallManager.currentOperation = null;
-    CallManager.currentMethodPromise = null;
-    CallManager.#deps = deps;
+  /** @internal a test's service drops its auto-close timer before the next one comes. */
+  _stopForTesting(): void {
+    if (this.autoCloseTimeout) clearTimeout(this.autoCloseTimeout);
+    this.autoCloseTimeout = null;
   }
 }
+
+/** The face the pages' call requests, the links, the call watch and the tests call, over the one call service the root made. */
+export class CallManager {
+  static #instance: CallService | null = null;
+
+  /** The one service, made by the root when the module is first loaded. */
+  static install(instance: CallService): void {
+    CallManager.#instance = instance;
+  }
+
+  static get #i(): CallService {
+    if (!CallManager.#instance) throw new Error('The call manager is not installed');
+    return CallManager.#instance;
+  }
+
+  static get currentOperation(): CallService['currentOperation'] {
+    return CallManager.#i.currentOperation;
+  }
+
+  static set currentOperation(value: CallService['currentOperation']) {
+    CallManager.#i.currentOperation = value;
+  }
+
+  static get currentMethodPromise(): CallService['currentMethodPromise'] {
+    return CallManager.#i.currentMethodPromise;
+  }
+
+  static set currentMethodPromise(value: CallService['currentMethodPromise']) {
+    CallManager.#i.currentMethodPromise = value;
+  }
+
+  static get autoCloseTimeout(): CallService['autoCloseTimeout'] {
+    return CallManager.#i.autoCloseTimeout;
+  }
+
+  static set autoCloseTimeout(value: CallService['autoCloseTimeout']) {
+    CallManager.#i.autoCloseTimeout = value;
+  }
+
+  static get deps(): CallManagerDeps {
+    return CallManager.#i.deps;
+  }
+
+  static configure(deps: Partial<CallManagerDeps>): void {
+    CallManager.#i.configure(deps);
+  }
+
+  static runMethod<T>(
+    methodName: CallManagerMethod,
+    fn: (operation: AbortableOperation) => Promise<T>,
+    onRejection?: (error: unknown) => unknown,
+  ): Promise<T | undefined> {
+    return CallManager.#i.runMethod(methodName, fn, onRejection);
+  }
+
+  static abortCurrentTask(error: Error): void {
+    CallManager.#i.abortCurrentTask(error);
+  }
+
+  static withAbortSignal<T>(promise: Promise<T>): Promise<T> {
+    return CallManager.#i.withAbortSignal(promise);
+  }
+
+  static dispatchAbortable<T>(request: AbortableRequest<T>): Promise<T> {
+    return CallManager.#i.dispatchAbortable(request);
+  }
+
+  static isCancellationError(error: unknown): boolean {
+    return CallManager.#i.isCancellationError(error);
+  }
+
+  static waitForCurrentMethodCompletion(): Promise<void> {
+    return CallManager.#i.waitForCurrentMethodCompletion();
+  }
+
+  static startAutoCloseTimer(): void {
+    CallManager.#i.startAutoCloseTimer();
+  }
+
+  static stopAutoCloseTimer(): void {
+    CallManager.#i.stopAutoCloseTimer();
+  }
+
+  static completeAutoCloseTimer(): void {
+    CallManager.#i.completeAutoCloseTimer();
+  }
+
+  static terminateUpcomingSocket(): void {
+    CallManager.#i.terminateUpcomingSocket();
+  }
+
+  static notifyGenericStartFailure(error: unknown): void {
+    CallManager.#i.notifyGenericStartFailure(error);
+  }
+
+  static computeSessionDegradation(): SessionDegradationRecord {
+    return CallManager.#i.computeSessionDegradation();
+  }
+
+  static startCall(params: StartCallParams = {}): Promise<void> {
+    return CallManager.#i.startCall(params);
+  }
+
+  static endCall(params: EndCallParams = {}): Promise<void> {
+    return CallManager.#i.endCall(params);
+  }
+
+  static pauseCall(params: CallPauseParams = {}): Promise<void> {
+    return CallManager.#i.pauseCall(params);
+  }
+
+  static resumeCall(params: CallPauseParams = {}): Promise<void> {
+    return CallManager.#i.resumeCall(params);
+  }
+
+  static changeLanguage(languageCode: string): Promise<void> {
+    return CallManager.#i.changeLanguage(languageCode);
+  }
+
+  static completeCall(options: CompleteCallOptions = {}): Promise<void> {
+    return CallManager.#i.completeCall(options);
+  }
+
+  static rescue(): Promise<void> {
+    return CallManager.#i.rescue();
+  }
+
+  /** @internal tests start from a fresh service on their own collaborators. */
+  static _resetForTesting(deps: CallManagerDeps | null = null): void {
+    CallManager.#instance?._stopForTesting();
+    CallManager.#instance = new CallService(deps);
+  }
+}
+

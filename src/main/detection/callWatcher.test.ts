@@ -20,6 +20,7 @@ import {
   CallWatcher,
   CONSENT_STORE_CHECK_TIMEOUT_MS,
   InitializationAbortedError,
+  MeetingAppWatch,
   POLLING_INTERVAL_MS,
   STREAM_RESTART_DELAYS_MS,
   SUBSCRIPTION_DEBOUNCE_MS,
@@ -51,20 +52,22 @@ let logs: LogCapture;
 
 /** The watcher set up on `runner` and the test's store; every report is kept. */
 function install(runner: Pick<ScriptedRunner, 'run' | 'spawnStream'>): void {
-  CallWatcher.install({
-    runner,
-    powerShellPath: POWERSHELL,
-    getState: () => store.getState(),
-    dispatch: (action: UnknownAction) => {
-      if (setActivities.match(action)) reports.push(action.payload.activities);
-      return store.dispatch(action);
-    },
-    observe: (select, onChange) => observeIPCStore(select, onChange, store),
-    reportUnknownTool: async (id) => {
-      unknown.push(id);
-      if (reportFails) throw new Error('service down');
-    },
-  });
+  CallWatcher.install(
+    new MeetingAppWatch({
+      runner,
+      powerShellPath: POWERSHELL,
+      getState: () => store.getState(),
+      dispatch: (action: UnknownAction) => {
+        if (setActivities.match(action)) reports.push(action.payload.activities);
+        return store.dispatch(action);
+      },
+      observe: (select, onChange) => observeIPCStore(select, onChange, store),
+      reportUnknownTool: async (id) => {
+        unknown.push(id);
+        if (reportFails) throw new Error('service down');
+      },
+    }),
+  );
 }
 
 async function permit(user: Partial<IUser['settings']> = {}): Promise<void> {

@@ -71,72 +71,72 @@ export interface CallWatcherDeps {
   reportUnknownTool(appIdentifier: string): Promise<void>;
 }
 
-export class CallWatcher {
-  static waitingForInitializationPromise: Promise<void> | null = null;
-  static waitingForInitializationAbortController: AbortController | null = null;
-  static initializationToken = 0;
-  static process: StreamingProcess | null = null;
-  static timer: ReturnType<typeof setInterval> | null = null;
-  static lastLoggedSignature: string | null = null;
-  static lastLoggedFailure: string | null = null;
+/** The watch for running meeting apps of one app run: its stream or polling, its restarts and what it last reported, with what it reaches. The root makes the one the app uses when the watcher is first loaded. */
+export class MeetingAppWatch {
+  waitingForInitializationPromise: Promise<void> | null = null;
+  waitingForInitializationAbortController: AbortController | null = null;
+  initializationToken = 0;
+  process: StreamingProcess | null = null;
+  timer: ReturnType<typeof setInterval> | null = null;
+  lastLoggedSignature: string | null = null;
+  lastLoggedFailure: string | null = null;
 
-  static #deps: CallWatcherDeps | null = null;
+  #deps: CallWatcherDeps | null = null;
   /** Raised by every stop, so work that began before it (a wait, a check) knows it is stale. */
-  static #stops = 0;
+  #stops = 0;
   /** The log stream is wanted: from the start of the subscription until a stop or the last restart. */
-  static #subscribed = false;
-  static #restarts = 0;
-  static #restartTimer: ReturnType<typeof setTimeout> | null = null;
-  static #debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  static #pendingLine = '';
-  static #checking = false;
+  #subscribed = false;
+  #restarts = 0;
+  #restartTimer: ReturnType<typeof setTimeout> | null = null;
+  #debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  #pendingLine = '';
+  #checking = false;
 
-  /** The runner and the store it reports into, from the composition root; gives the class, as the lazy loader hands it out. */
-  static install(deps: CallWatcherDeps): typeof CallWatcher {
-    CallWatcher.#deps = deps;
-    return CallWatcher;
+  /** The runner and the store it reports into, from the composition root. */
+  constructor(deps: CallWatcherDeps) {
+    this.#deps = deps;
   }
 
-  static #required(): CallWatcherDeps {
-    if (!CallWatcher.#deps) throw new Error('The call watcher is not set up');
-    return CallWatcher.#deps;
+  #required(): CallWatcherDeps {
+    if (!this.#deps) throw new Error('The call watcher is not set up');
+    return this.#deps;
   }
 
-  static async start(): Promise<void> {
+  async start(): Promise<void> {
     const { platform, isMac, isWindows } = deviceInfos();
     log.info('Starting', { platform, isMac, isWindows });
     if (platform === 'not-supported') {
       log.info('Skipping start because platform is not supported');
       return;
     }
-    const stops = CallWatcher.#stops;
-    const waiting = CallWatcher.awaitStartPermitted();
-    const token = CallWatcher.initializationToken;
+    const stops = this.#stops;
+    const waiting = this.awaitStartPermitted();
+    const token = this.initializationToken;
     try {
       await waiting;
     } catch (error) {
       if (!(error instanceof InitializationAbortedError)) throw error;
       // Aborted by a stop: end quietly. Taken over by a newer start: fail once that one settled.
-      if (token === CallWatcher.initializationToken) return;
-      await CallWatcher.waitingForInitializationPromise?.catch(() => undefined);
+      if (token === this.initializationToken) return;
+      await this.waitingForInitializationPromise?.catch(() => undefined);
       throw error;
     }
-    if (stops !== CallWatcher.#stops) return;
+    if (stops !== this.#stops) return;
     if (isMac) {
       log.info('Starting subscription for macOS');
-      CallWatcher.startSubscription();
+      this.startSubscription();
     } else if (isWindows) {
       log.info('Starting polling for Windows');
-      CallWatcher.startPolling();
+      this.startPolling();
     }
   }
 
   /** Settles once detection is permitted and the catalogue fetch has settled; rejects when aborted. */
-  static awaitStartPermitted(): Promise<void> {
-    const deps = CallWatcher.#required();
-    const token = ++CallWatcher.initializationToken;
+  awaitStartPermitted(): Promise<void> {
+    const deps = this.#required();
+    const token = ++this.initializationToken;
     log.debug('Waiting for start permission', { token });
-    CallWatcher.waitingForInitializationAbortController?.abort();
+    this.waitingForInitializationAbortController?.abort();
     const controller = new AbortController();
     const wait = new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -158,50 +158,50 @@ export class CallWatcher {
         resolve();
       });
     });
-    CallWatcher.waitingForInitializationAbortController = controller;
-    CallWatcher.waitingForInitializationPromise = wait;
+    this.waitingForInitializationAbortController = controller;
+    this.waitingForInitializationPromise = wait;
     const forget = () => {
-      if (CallWatcher.initializationToken !== token) return;
-      CallWatcher.waitingForInitializationPromise = null;
-      CallWatcher.waitingForInitializationAbortController = null;
+      if (this.initializationToken !== token) return;
+      this.waitingForInitializationPromise = null;
+      this.waitingForInitializationAbortController = null;
     };
     wait.then(forget, forget);
     return wait;
   }
 
-  static async stop(): Promise<void> {
+  async stop(): Promise<void> {
     log.info('Stopping', {
-      hasProcess: CallWatcher.process !== null,
-      hasTimer: CallWatcher.timer !== null,
-      waitingForInitialization: CallWatcher.waitingForInitializationPromise !== null,
+      hasProcess: this.process !== null,
+      hasTimer: this.timer !== null,
+      waitingForInitialization: this.waitingForInitializationPromise !== null,
     });
-    CallWatcher.#stops += 1;
-    CallWatcher.#subscribed = false;
-    if (CallWatcher.#restartTimer) clearTimeout(CallWatcher.#restartTimer);
-    if (CallWatcher.#debounceTimer) clearTimeout(CallWatcher.#debounceTimer);
-    CallWatcher.#restartTimer = null;
-    CallWatcher.#debounceTimer = null;
-    const child = CallWatcher.process;
-    CallWatcher.process = null;
+    this.#stops += 1;
+    this.#subscribed = false;
+    if (this.#restartTimer) clearTimeout(this.#restartTimer);
+    if (this.#debounceTimer) clearTimeout(this.#debounceTimer);
+    this.#restartTimer = null;
+    this.#debounceTimer = null;
+    const child = this.process;
+    this.process = null;
     child?.kill();
-    if (CallWatcher.timer) clearInterval(CallWatcher.timer);
-    CallWatcher.timer = null;
-    await CallWatcher.abortStartPermission();
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.abortStartPermission();
   }
 
-  static async abortStartPermission(): Promise<void> {
-    const token = CallWatcher.initializationToken;
+  async abortStartPermission(): Promise<void> {
+    const token = this.initializationToken;
     log.debug('Aborting start permission wait', { token });
-    CallWatcher.waitingForInitializationAbortController?.abort();
-    await CallWatcher.waitingForInitializationPromise?.catch(() => undefined);
-    if (token !== CallWatcher.initializationToken) return;
-    CallWatcher.waitingForInitializationPromise = null;
-    CallWatcher.waitingForInitializationAbortController = null;
+    this.waitingForInitializationAbortController?.abort();
+    await this.waitingForInitializationPromise?.catch(() => undefined);
+    if (token !== this.initializationToken) return;
+    this.waitingForInitializationPromise = null;
+    this.waitingForInitializationAbortController = null;
   }
 
   /** The supported catalogue tool a raw application identifier stands for, unless the user denied it. */
-  static resolveTool(rawId: string, field: ToolPlatformField): ResolvedTool | null {
-    const deps = CallWatcher.#required();
+  resolveTool(rawId: string, field: ToolPlatformField): ResolvedTool | null {
+    const deps = this.#required();
     const state = deps.getState();
     const matches = (tool: MeetingTool) => {
       const ids = tool.platforms?.[field] ?? [];
@@ -224,24 +224,24 @@ export class CallWatcher {
 
   // ---- macOS ----
 
-  static startSubscription(): void {
-    if (CallWatcher.process) {
+  startSubscription(): void {
+    if (this.process) {
       log.debug('CallWatcher subscription already running');
       return;
     }
     log.info('Starting subscription stream');
-    CallWatcher.#subscribed = true;
-    CallWatcher.#restarts = 0;
-    CallWatcher.#spawnStream();
+    this.#subscribed = true;
+    this.#restarts = 0;
+    this.#spawnStream();
   }
 
-  static #spawnStream(): void {
-    const child = CallWatcher.#required().runner.spawnStream(MAC_COMMANDS.log, LOG_STREAM_ARGS);
-    CallWatcher.process = child;
+  #spawnStream(): void {
+    const child = this.#required().runner.spawnStream(MAC_COMMANDS.log, LOG_STREAM_ARGS);
+    this.process = child;
     const startedAt = Date.now();
     let partial = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      if (CallWatcher.process !== child) return;
+      if (this.process !== child) return;
       const lines = (partial + chunk).split('\n');
       partial = lines.pop() ?? '';
       if (partial.length > MAX_LINE_CHARS) partial = '';
@@ -249,83 +249,83 @@ export class CallWatcher {
         if (line.trim() === '') continue;
         // The banner carries no attribution; it says the stream is really following from now on.
         if (isLogStreamBanner(line)) log.debug('The log stream is following the sensor indicators');
-        else CallWatcher.#debounceLine(line);
+        else this.#debounceLine(line);
       }
     });
     child.stderr.setEncoding('utf8').on('data', (text: string) => {
       if (text.trim() !== '') log.error(`Polling child process error: ${text.trim()}`);
     });
-    void child.ended.then((end) => CallWatcher.#streamEnded(child, end, startedAt));
+    void child.ended.then((end) => this.#streamEnded(child, end, startedAt));
   }
 
-  static #debounceLine(line: string): void {
-    CallWatcher.#pendingLine = line;
-    if (CallWatcher.#debounceTimer) clearTimeout(CallWatcher.#debounceTimer);
-    CallWatcher.#debounceTimer = setTimeout(() => {
-      CallWatcher.#debounceTimer = null;
-      CallWatcher.#processLine(CallWatcher.#pendingLine);
+  #debounceLine(line: string): void {
+    this.#pendingLine = line;
+    if (this.#debounceTimer) clearTimeout(this.#debounceTimer);
+    this.#debounceTimer = setTimeout(() => {
+      this.#debounceTimer = null;
+      this.#processLine(this.#pendingLine);
     }, SUBSCRIPTION_DEBOUNCE_MS);
   }
 
-  static #processLine(line: string): void {
+  #processLine(line: string): void {
     try {
       const sensors = parseSensorsFromLine(line);
       if (sensors === null) return;
-      const tools = uniqueTools(trackedSensorApplications(sensors).map((id) => CallWatcher.resolveTool(id, 'macos')));
+      const tools = uniqueTools(trackedSensorApplications(sensors).map((id) => this.resolveTool(id, 'macos')));
       const names = tools.map((tool) => tool.name);
-      CallWatcher.logIfChanged('CallWatcher subscription check completed', { sensors, matchedToolCount: tools.length, tools: names }, names);
-      CallWatcher.#report(tools);
+      this.logIfChanged('CallWatcher subscription check completed', { sensors, matchedToolCount: tools.length, tools: names }, names);
+      this.#report(tools);
     } catch (error) {
       log.error('Failed to parse JSON from log stream', { error });
     }
   }
 
-  static #streamEnded(child: StreamingProcess, end: ProcessEnd, startedAt: number): void {
-    if (CallWatcher.process !== child) return;
-    CallWatcher.process = null;
+  #streamEnded(child: StreamingProcess, end: ProcessEnd, startedAt: number): void {
+    if (this.process !== child) return;
+    this.process = null;
     if (end.error) {
-      CallWatcher.#subscribed = false;
+      this.#subscribed = false;
       log.error('The log stream could not be started; meeting detection is off until the next start', { error: end.error });
       return;
     }
     log.warn('The log stream ended by itself', { code: end.code, signal: end.signal });
-    if (!CallWatcher.#subscribed) return;
-    if (Date.now() - startedAt >= HEALTHY_STREAM_MS) CallWatcher.#restarts = 0;
-    const delayMs = STREAM_RESTART_DELAYS_MS[CallWatcher.#restarts];
+    if (!this.#subscribed) return;
+    if (Date.now() - startedAt >= HEALTHY_STREAM_MS) this.#restarts = 0;
+    const delayMs = STREAM_RESTART_DELAYS_MS[this.#restarts];
     if (delayMs === undefined) {
-      CallWatcher.#subscribed = false;
-      log.error('The log stream keeps ending; meeting detection is off until the next start', { restarts: CallWatcher.#restarts });
+      this.#subscribed = false;
+      log.error('The log stream keeps ending; meeting detection is off until the next start', { restarts: this.#restarts });
       return;
     }
-    CallWatcher.#restarts += 1;
-    log.info('Restarting the log stream', { attempt: CallWatcher.#restarts, delayMs });
-    CallWatcher.#restartTimer = setTimeout(() => {
-      CallWatcher.#restartTimer = null;
-      if (CallWatcher.#subscribed && !CallWatcher.process) CallWatcher.#spawnStream();
+    this.#restarts += 1;
+    log.info('Restarting the log stream', { attempt: this.#restarts, delayMs });
+    this.#restartTimer = setTimeout(() => {
+      this.#restartTimer = null;
+      if (this.#subscribed && !this.process) this.#spawnStream();
     }, delayMs);
   }
 
   // ---- Windows ----
 
-  static startPolling(): void {
-    if (CallWatcher.timer) {
+  startPolling(): void {
+    if (this.timer) {
       log.debug('CallWatcher polling already running');
       return;
     }
     log.info('Starting polling loop');
-    CallWatcher.lastLoggedFailure = null;
-    CallWatcher.timer = setInterval(() => void CallWatcher.check(), POLLING_INTERVAL_MS);
+    this.lastLoggedFailure = null;
+    this.timer = setInterval(() => void this.check(), POLLING_INTERVAL_MS);
   }
 
   /** One read of the consent store; a failed one reports that nothing is in use. */
-  static async check(): Promise<void> {
-    if (CallWatcher.#checking) {
+  async check(): Promise<void> {
+    if (this.#checking) {
       log.debug('ConsentStore check still running; this tick is dropped');
       return;
     }
-    const deps = CallWatcher.#required();
-    CallWatcher.#checking = true;
-    const stops = CallWatcher.#stops;
+    const deps = this.#required();
+    this.#checking = true;
+    const stops = this.#stops;
     try {
       let apps: ConsentStoreApp[];
       let tools: ResolvedTool[];
@@ -333,63 +333,168 @@ export class CallWatcher {
         const result = await deps.runner.run(deps.powerShellPath, POWERSHELL_ARGS, { timeoutMs: CONSENT_STORE_CHECK_TIMEOUT_MS });
         if (result.code !== 0) throw new Error(`PowerShell ended with ${result.code === null ? `signal ${result.signal}` : `code ${result.code}`}`);
         apps = parseConsentStoreApps(result.stdout);
-        tools = uniqueTools(apps.filter(isMicActive).map((app) => CallWatcher.resolveTool(app.AppName, 'windows')));
+        tools = uniqueTools(apps.filter(isMicActive).map((app) => this.resolveTool(app.AppName, 'windows')));
       } catch (error) {
         // A stop meanwhile: what this check found no longer counts.
-        if (stops !== CallWatcher.#stops) return;
+        if (stops !== this.#stops) return;
         const message = errorText(error);
-        if (message !== CallWatcher.lastLoggedFailure) {
-          CallWatcher.lastLoggedFailure = message;
+        if (message !== this.lastLoggedFailure) {
+          this.lastLoggedFailure = message;
           log.warn('ConsentStore check failed; clearing active detections', { error });
         }
-        CallWatcher.#report([]);
+        this.#report([]);
         return;
       }
-      if (stops !== CallWatcher.#stops) return;
+      if (stops !== this.#stops) return;
       const names = tools.map((tool) => tool.name);
-      CallWatcher.logIfChanged(
+      this.logIfChanged(
         'Completed ConsentStore check',
         { appCount: apps.length, matchedToolCount: tools.length, tools: names, detectedApps: apps.map((app) => ({ name: appNameForLog(app.AppName), inUse: isMicActive(app) })) },
         [...names, ...apps.map((app) => `app:${app.AppName}`)],
       );
-      CallWatcher.#report(tools);
-      CallWatcher.lastLoggedFailure = null;
+      this.#report(tools);
+      this.lastLoggedFailure = null;
     } finally {
-      CallWatcher.#checking = false;
+      this.#checking = false;
     }
   }
 
   // ---- both ----
 
   /** Logs at debug only when the sorted names differ from the last result logged. */
-  static logIfChanged(message: string, data: Record<string, unknown>, names: readonly string[]): void {
+  logIfChanged(message: string, data: Record<string, unknown>, names: readonly string[]): void {
     const signature = JSON.stringify([...names].sort());
-    if (signature === CallWatcher.lastLoggedSignature) return;
-    CallWatcher.lastLoggedSignature = signature;
+    if (signature === this.lastLoggedSignature) return;
+    this.lastLoggedSignature = signature;
     log.debug(message, data);
   }
 
   /** The whole set in use: the state part sets every tool left out to not in use. */
-  static #report(tools: readonly ResolvedTool[]): void {
+  #report(tools: readonly ResolvedTool[]): void {
     const activities: Record<string, string[]> = {};
     const meetingToolIds: Record<string, string> = {};
     for (const tool of tools) {
       activities[tool.name] = ['mic'];
       meetingToolIds[tool.name] = tool.id;
     }
-    CallWatcher.#required().dispatch(setActivities({ activities, meetingToolIds }));
-  }
-
-  /** @internal */
-  static async _resetForTesting(): Promise<void> {
-    await CallWatcher.stop();
-    CallWatcher.initializationToken = 0;
-    CallWatcher.lastLoggedSignature = null;
-    CallWatcher.lastLoggedFailure = null;
-    CallWatcher.#checking = false;
-    CallWatcher.#deps = null;
+    this.#required().dispatch(setActivities({ activities, meetingToolIds }));
   }
 }
+
+/** The face the state actions, the quit and the tests call, over the one watch the root made. */
+export class CallWatcher {
+  static #instance: MeetingAppWatch | null = null;
+
+  /** The one watch, from the composition root; gives the class, as the lazy loader hands it out. */
+  static install(instance: MeetingAppWatch): typeof CallWatcher {
+    CallWatcher.#instance = instance;
+    return CallWatcher;
+  }
+
+  static get #i(): MeetingAppWatch {
+    if (!CallWatcher.#instance) throw new Error('The call watcher is not set up');
+    return CallWatcher.#instance;
+  }
+
+  static get waitingForInitializationPromise(): MeetingAppWatch['waitingForInitializationPromise'] {
+    return CallWatcher.#i.waitingForInitializationPromise;
+  }
+
+  static set waitingForInitializationPromise(value: MeetingAppWatch['waitingForInitializationPromise']) {
+    CallWatcher.#i.waitingForInitializationPromise = value;
+  }
+
+  static get waitingForInitializationAbortController(): MeetingAppWatch['waitingForInitializationAbortController'] {
+    return CallWatcher.#i.waitingForInitializationAbortController;
+  }
+
+  static set waitingForInitializationAbortController(value: MeetingAppWatch['waitingForInitializationAbortController']) {
+    CallWatcher.#i.waitingForInitializationAbortController = value;
+  }
+
+  static get initializationToken(): MeetingAppWatch['initializationToken'] {
+    return CallWatcher.#i.initializationToken;
+  }
+
+  static set initializationToken(value: MeetingAppWatch['initializationToken']) {
+    CallWatcher.#i.initializationToken = value;
+  }
+
+  static get process(): MeetingAppWatch['process'] {
+    return CallWatcher.#i.process;
+  }
+
+  static set process(value: MeetingAppWatch['process']) {
+    CallWatcher.#i.process = value;
+  }
+
+  static get timer(): MeetingAppWatch['timer'] {
+    return CallWatcher.#i.timer;
+  }
+
+  static set timer(value: MeetingAppWatch['timer']) {
+    CallWatcher.#i.timer = value;
+  }
+
+  static get lastLoggedSignature(): MeetingAppWatch['lastLoggedSignature'] {
+    return CallWatcher.#i.lastLoggedSignature;
+  }
+
+  static set lastLoggedSignature(value: MeetingAppWatch['lastLoggedSignature']) {
+    CallWatcher.#i.lastLoggedSignature = value;
+  }
+
+  static get lastLoggedFailure(): MeetingAppWatch['lastLoggedFailure'] {
+    return CallWatcher.#i.lastLoggedFailure;
+  }
+
+  static set lastLoggedFailure(value: MeetingAppWatch['lastLoggedFailure']) {
+    CallWatcher.#i.lastLoggedFailure = value;
+  }
+
+  static start(): Promise<void> {
+    return CallWatcher.#i.start();
+  }
+
+  static awaitStartPermitted(): Promise<void> {
+    return CallWatcher.#i.awaitStartPermitted();
+  }
+
+  static stop(): Promise<void> {
+    return CallWatcher.#i.stop();
+  }
+
+  static abortStartPermission(): Promise<void> {
+    return CallWatcher.#i.abortStartPermission();
+  }
+
+  static resolveTool(rawId: string, field: ToolPlatformField): ResolvedTool | null {
+    return CallWatcher.#i.resolveTool(rawId, field);
+  }
+
+  static startSubscription(): void {
+    CallWatcher.#i.startSubscription();
+  }
+
+  static startPolling(): void {
+    CallWatcher.#i.startPolling();
+  }
+
+  static check(): Promise<void> {
+    return CallWatcher.#i.check();
+  }
+
+  static logIfChanged(message: string, data: Record<string, unknown>, names: readonly string[]): void {
+    CallWatcher.#i.logIfChanged(message, data, names);
+  }
+
+  /** @internal a test's watch stops before the next one comes. */
+  static async _resetForTesting(): Promise<void> {
+    await CallWatcher.#instance?.stop();
+    CallWatcher.#instance = null;
+  }
+}
+
 
 /** Each tool once, in the order first found; identifiers that resolved to nothing are left out. */
 function uniqueTools(found: ReadonlyArray<ResolvedTool | null>): ResolvedTool[] {

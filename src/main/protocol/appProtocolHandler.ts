@@ -114,33 +114,25 @@ function linkShape(url: string): { scheme: string; host: string; path: string } 
 const isCodeVerifierExpired = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { statusCode?: unknown }).statusCode === 400 && errorText(error).includes('Code verifier not found');
 
-export class AppProtocolHandler {
-  static didInit = false;
-  static #deps: ProtocolHandlerDeps | null = null;
+/** The link handling of one app run, with what it reaches. The root makes the one the app uses. */
+export class LinkHandler {
+  didInit = false;
 
-  /** What the handler reaches outside itself, handed in once by the root before the first link. */
-  static install(deps: ProtocolHandlerDeps): void {
-    AppProtocolHandler.#deps = deps;
-  }
+  constructor(readonly deps: ProtocolHandlerDeps) {}
 
-  static get deps(): ProtocolHandlerDeps {
-    if (!AppProtocolHandler.#deps) throw new Error('The link handler is not installed');
-    return AppProtocolHandler.#deps;
-  }
-
-  static init(): void {
-    if (AppProtocolHandler.didInit) return;
-    AppProtocolHandler.didInit = true;
-    log.info('Protocol registration status', { registered: AppProtocolHandler.registerProtocol() });
-    void AppProtocolHandler.handleStartupArgs().catch((error: unknown) => log.error('Startup link could not be handled', { error }));
+  init(): void {
+    if (this.didInit) return;
+    this.didInit = true;
+    log.info('Protocol registration status', { registered: this.registerProtocol() });
+    void this.handleStartupArgs().catch((error: unknown) => log.error('Startup link could not be handled', { error }));
     app.on('open-url', (event, url) => {
-      void AppProtocolHandler.handleOpenUrl(event, url).catch((error: unknown) => log.error('open-url could not be handled', { error }));
+      void this.handleOpenUrl(event, url).catch((error: unknown) => log.error('open-url could not be handled', { error }));
     });
     app.on('second-instance', (_event, argv) => {
-      void AppProtocolHandler.handleSecondInstance(argv).catch((error: unknown) => log.error('Second instance could not be handled', { error }));
+      void this.handleSecondInstance(argv).catch((error: unknown) => log.error('Second instance could not be handled', { error }));
     });
     app.on('continue-activity', (event, type, userInfo, details) => {
-      void AppProtocolHandler.handleContinueActivity(event, type, userInfo, details).catch((error: unknown) =>
+      void this.handleContinueActivity(event, type, userInfo, details).catch((error: unknown) =>
         log.error('continue-activity could not be handled', { error }),
       );
     });
@@ -150,9 +142,9 @@ export class AppProtocolHandler {
    * Makes the app the default handler of each scheme. An unpackaged run is the runtime started with
    * a script, so the registration names that script, or the system would start the bare runtime.
    */
-  static registerProtocol(): boolean {
+  registerProtocol(): boolean {
     let registered = false;
-    const argv = AppProtocolHandler.deps.argv();
+    const argv = this.deps.argv();
     for (const name of PROTOCOL_NAMES) {
       try {
         const ok =
@@ -167,52 +159,52 @@ export class AppProtocolHandler {
     return registered;
   }
 
-  static async #whenShellReady(): Promise<void> {
-    if (AppProtocolHandler.deps.isReady()) return;
+  async #whenShellReady(): Promise<void> {
+    if (this.deps.isReady()) return;
     log.info('Protocol event received before app was ready — deferring until ready');
-    await AppProtocolHandler.deps.whenReady();
+    await this.deps.whenReady();
   }
 
   /** The link this process was started with, if any; no window is shown for it here. */
-  static async handleStartupArgs(): Promise<void> {
-    await AppProtocolHandler.#whenShellReady();
-    const link = findLinkArgument(AppProtocolHandler.deps.argv());
+  async handleStartupArgs(): Promise<void> {
+    await this.#whenShellReady();
+    const link = findLinkArgument(this.deps.argv());
     if (!link) return;
     log.info('Protocol link received at startup', { link: linkShape(link) });
-    await AppProtocolHandler.processProtocolLink(link);
+    await this.processProtocolLink(link);
   }
 
   /** A second start hands its command line over: its link, or a request for the proxy settings, or just "come forward". */
-  static async handleSecondInstance(argv: readonly string[]): Promise<void> {
-    await AppProtocolHandler.#whenShellReady();
+  async handleSecondInstance(argv: readonly string[]): Promise<void> {
+    await this.#whenShellReady();
     const args = Array.isArray(argv) ? argv.filter((a): a is string => typeof a === 'string') : [];
     const link = findLinkArgument(args);
     log.info('Protocol link received in second-instance', { link: link ? linkShape(link) : null });
     if (link) {
-      void AppProtocolHandler.processProtocolLink(link).catch((error: unknown) => log.error('Second-instance link could not be queued', { error }));
+      void this.processProtocolLink(link).catch((error: unknown) => log.error('Second-instance link could not be queued', { error }));
     }
     if (args.includes(OPEN_PROXY_PREFERENCES_ARG)) {
       log.info('Second instance asked for the proxy settings');
-      (await AppProtocolHandler.deps.loadWindows()).otherWindows.SettingsWindow.show();
+      (await this.deps.loadWindows()).otherWindows.SettingsWindow.show();
       return;
     }
-    const shown = await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: link !== undefined && AppProtocolHandler.isCallRelatedProtocolUrl(link) });
+    const shown = await this.openAppropriateWindow({ applyRemoteLinkPolicy: link !== undefined && this.isCallRelatedProtocolUrl(link) });
     if (shown) log.info('Second instance: showing the current window');
   }
 
-  static async handleOpenUrl(event: Event, url: string): Promise<void> {
+  async handleOpenUrl(event: Event, url: string): Promise<void> {
     // The system's own handling is refused at once: the event's answer cannot wait for the shell.
     event.preventDefault();
-    await AppProtocolHandler.#whenShellReady();
+    await this.#whenShellReady();
     const shape = typeof url === 'string' ? linkShape(url) : null;
     if (shape) log.info('Protocol link received in open-url', shape);
     else log.info('Protocol link received in open-url (unparseable)');
     if (typeof url !== 'string') return;
-    await AppProtocolHandler.processProtocolLink(url);
-    await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: AppProtocolHandler.isCallRelatedProtocolUrl(url) });
+    await this.processProtocolLink(url);
+    await this.openAppropriateWindow({ applyRemoteLinkPolicy: this.isCallRelatedProtocolUrl(url) });
   }
 
-  static async handleContinueActivity(event: Event, type: string, userInfo: unknown, details?: ContinueActivityDetails): Promise<void> {
+  async handleContinueActivity(event: Event, type: string, userInfo: unknown, details?: ContinueActivityDetails): Promise<void> {
     const url = details?.webpageURL;
     // Only the shape: the query may carry a sign-in code.
     log.info('continue-activity fired', { type, hasUserInfo: userInfo != null, link: typeof url === 'string' ? linkShape(url) : null });
@@ -222,56 +214,56 @@ export class AppProtocolHandler {
       return;
     }
     event.preventDefault();
-    await AppProtocolHandler.#whenShellReady();
-    await AppProtocolHandler.processProtocolLink(url);
-    await AppProtocolHandler.openAppropriateWindow({ applyRemoteLinkPolicy: AppProtocolHandler.isCallRelatedProtocolUrl(url) });
+    await this.#whenShellReady();
+    await this.processProtocolLink(url);
+    await this.openAppropriateWindow({ applyRemoteLinkPolicy: this.isCallRelatedProtocolUrl(url) });
   }
 
   // ---- the grammar, under the handler's names
 
-  static parseUrl(url: string): ParsedLink & { warning?: string } {
-    return parseLink(url, AppProtocolHandler.deps.universalLinkHosts);
+  parseUrl(url: string): ParsedLink & { warning?: string } {
+    return parseLink(url, this.deps.universalLinkHosts);
   }
 
-  static resolveCallbackEvent(params: Record<string, string>): string {
+  resolveCallbackEvent(params: Record<string, string>): string {
     return resolveCallbackEvent(params).eventName;
   }
 
-  static isCallRelatedProtocolUrl(url: string): boolean {
-    return isCallRelatedEvent(AppProtocolHandler.parseUrl(url).eventName);
+  isCallRelatedProtocolUrl(url: string): boolean {
+    return isCallRelatedEvent(this.parseUrl(url).eventName);
   }
 
-  static redactSensitiveParams(params: Record<string, string>): Record<string, string> {
+  redactSensitiveParams(params: Record<string, string>): Record<string, string> {
     return redactSensitiveParams(params);
   }
 
   // ---- queueing and running
 
   /** Parses, logs with secrets masked and queues; the queued work parses again when it runs. */
-  static async processProtocolLink(url: string): Promise<void> {
-    const link = AppProtocolHandler.parseUrl(url);
+  async processProtocolLink(url: string): Promise<void> {
+    const link = this.parseUrl(url);
     if (link.warning) log.warn(link.warning);
     const meta = { eventName: link.eventName, params: redactSensitiveParams(link.params) };
     log.info('Processing protocol link', { linkKind: link.linkKind, ...meta });
-    const work = () => AppProtocolHandler.processQueuedProtocolLink(url);
+    const work = () => this.processQueuedProtocolLink(url);
     if (SIGNED_IN_EVENTS.has(link.eventName)) ProtocolQueue.enqueueAuthenticated(work, meta);
     else ProtocolQueue.enqueueAppReady(work, meta);
   }
 
-  static async processQueuedProtocolLink(url: string): Promise<void> {
-    const { eventName, params, linkKind } = AppProtocolHandler.parseUrl(url);
+  async processQueuedProtocolLink(url: string): Promise<void> {
+    const { eventName, params, linkKind } = this.parseUrl(url);
     // Neither needs the service now: the channel is a local setting, and the connect flow waits for its callback.
-    if (eventName === 'update-channel') return AppProtocolHandler.handleUpdateChannel(params);
-    if (eventName === 'oauth-callback') return AppProtocolHandler.handleOauthCallback(params);
+    if (eventName === 'update-channel') return this.handleUpdateChannel(params);
+    if (eventName === 'oauth-callback') return this.handleOauthCallback(params);
 
-    const level = AppProtocolHandler.deps.getState().deviceState.networkAccessLevel;
+    const level = this.deps.getState().deviceState.networkAccessLevel;
     if (level == null) {
       log.warn('No network state found, skipping protocol link', { eventName });
       return;
     }
     if (level !== 'service_accessible') {
       log.info('Network is offline, showing notification', { eventName, level });
-      await AppProtocolHandler.#notify({
+      await this.#notify({
         title: 'protocol.offline.title',
         message: 'protocol.offline.message',
         namespace: 'notifications',
@@ -285,19 +277,19 @@ export class AppProtocolHandler {
     log.info('Processing protocol link', { eventName, linkKind });
     switch (eventName) {
       case 'callback':
-        return AppProtocolHandler.handleAuthCallback(url, params);
+        return this.handleAuthCallback(url, params);
       case 'start-call':
-        return AppProtocolHandler.handleStartCall(params);
+        return this.handleStartCall(params);
       case 'end-call':
-        return AppProtocolHandler.handleEndCall();
+        return this.handleEndCall();
       default:
         log.warn(`Unknown event name: ${eventName}`);
     }
   }
 
-  static async #notify(body: NotificationAddBody): Promise<void> {
+  async #notify(body: NotificationAddBody): Promise<void> {
     try {
-      await AppProtocolHandler.deps.addNotification(body);
+      await this.deps.addNotification(body);
     } catch (error) {
       log.warn('Notification could not be raised', { error });
     }
@@ -305,14 +297,14 @@ export class AppProtocolHandler {
 
   // ---- the events
 
-  static async handleAuthCallback(url: string, params: Record<string, string>): Promise<void> {
-    const { deps } = AppProtocolHandler;
+  async handleAuthCallback(url: string, params: Record<string, string>): Promise<void> {
+    const { deps } = this;
     log.info('Handling Auth0 callback');
     if (params.logout === 'true') {
       // Signing out cancels a running meeting, which deletes it: no web page may do that by a link.
       if (selectIsCallOngoing(deps.getState())) {
         log.warn('Refusing a sign-out link while a call is ongoing');
-        await AppProtocolHandler.#notify({
+        await this.#notify({
           title: 'protocol.cannotExecute.title',
           message: 'protocol.cannotExecute.callInProgress',
           namespace: 'notifications',
@@ -343,8 +335,8 @@ export class AppProtocolHandler {
   }
 
   /** True when the app's operational status refuses the call link (and the user was told). */
-  static async notifyIfSuspended(isStart: boolean): Promise<boolean> {
-    const { deps } = AppProtocolHandler;
+  async notifyIfSuspended(isStart: boolean): Promise<boolean> {
+    const { deps } = this;
     let blocked: boolean;
     if (isStart) {
       await deps.settleOperationalStatus();
@@ -355,7 +347,7 @@ export class AppProtocolHandler {
     }
     if (!blocked) return false;
     log.warn('Protocol call blocked: app is suspended', { isStart });
-    await AppProtocolHandler.#notify({
+    await this.#notify({
       catalogId: 'CLIENT_VERSION_SUSPENDED',
       // This card shows the raiser's texts; the other catalogue cards word themselves.
       title: 'operationalStatus.suspended.title',
@@ -366,23 +358,23 @@ export class AppProtocolHandler {
   }
 
   /** Why a start link's parameters may not become a call's source, or null. */
-  static startLinkRefusal(params: Record<string, string>): string | null {
+  startLinkRefusal(params: Record<string, string>): string | null {
     const keys = Object.keys(params);
     if (keys.length > MAX_START_LINK_PARAMS) return `it carries ${keys.length} parameters (at most ${MAX_START_LINK_PARAMS})`;
     if (keys.some((key) => params[key]!.length > MAX_START_LINK_VALUE_CHARS)) return `a value is longer than ${MAX_START_LINK_VALUE_CHARS} characters`;
     return null;
   }
 
-  static #remoteLinkProperties(state: RootState): AmplitudeEventProperties['desktop_remote_link_start'] {
+  #remoteLinkProperties(state: RootState): AmplitudeEventProperties['desktop_remote_link_start'] {
     return {
       is_org_user: Boolean(selectUser(state)?.orgId),
       org_visibility_setting: selectRemoteLinkVisibility(state),
     };
   }
 
-  static async handleStartCall(params: Record<string, string>): Promise<void> {
-    const { deps } = AppProtocolHandler;
-    const refusal = AppProtocolHandler.startLinkRefusal(params);
+  async handleStartCall(params: Record<string, string>): Promise<void> {
+    const { deps } = this;
+    const refusal = this.startLinkRefusal(params);
     if (refusal) {
       log.warn(`Refusing a start-call link: ${refusal}`);
       return;
@@ -398,18 +390,18 @@ export class AppProtocolHandler {
       return;
     }
     try {
-      if (await AppProtocolHandler.notifyIfSuspended(true)) return;
-      const properties = AppProtocolHandler.#remoteLinkProperties(deps.getState());
+      if (await this.notifyIfSuspended(true)) return;
+      const properties = this.#remoteLinkProperties(deps.getState());
       await callManager.startCall({ source: { ...params }, applyRemoteLinkPolicy: true });
       analytics.sendEvent(AmplitudeEvents.REMOTE_LINK_START, properties);
     } catch (error) {
       log.error('Error processing protocol link for starting call', { error });
-      if (isUsageLimitError(error)) AppProtocolHandler.#showUsageLimitToast();
+      if (isUsageLimitError(error)) this.#showUsageLimitToast();
     }
   }
 
-  static #showUsageLimitToast(): void {
-    const { deps } = AppProtocolHandler;
+  #showUsageLimitToast(): void {
+    const { deps } = this;
     deps.showSnackWarning({
       id: USAGE_LIMIT_NOTIFICATION_ID,
       type: 'error',
@@ -422,16 +414,16 @@ export class AppProtocolHandler {
     });
   }
 
-  static async handleEndCall(): Promise<void> {
-    const { deps } = AppProtocolHandler;
+  async handleEndCall(): Promise<void> {
+    const { deps } = this;
     try {
-      if (await AppProtocolHandler.notifyIfSuspended(false)) return;
+      if (await this.notifyIfSuspended(false)) return;
       if (!selectIsCallOngoing(deps.getState())) {
         log.info('Cannot end call - no active call');
         return;
       }
       const [callManager, analytics] = await Promise.all([deps.loadCallManager(), deps.loadAnalytics()]);
-      const properties = AppProtocolHandler.#remoteLinkProperties(deps.getState());
+      const properties = this.#remoteLinkProperties(deps.getState());
       await callManager.endCall({ applyRemoteLinkPolicy: true });
       analytics.sendEvent(AmplitudeEvents.REMOTE_LINK_END, properties);
     } catch (error) {
@@ -439,8 +431,8 @@ export class AppProtocolHandler {
     }
   }
 
-  static async handleUpdateChannel(params: Record<string, string>): Promise<void> {
-    const { deps } = AppProtocolHandler;
+  async handleUpdateChannel(params: Record<string, string>): Promise<void> {
+    const { deps } = this;
     try {
       const channel = params.channel;
       const sandbox = deps.getState().appState.buildVariant === 'sandbox';
@@ -465,12 +457,12 @@ export class AppProtocolHandler {
     }
   }
 
-  static async handleOauthCallback(params: Record<string, string>): Promise<void> {
+  async handleOauthCallback(params: Record<string, string>): Promise<void> {
     const payload: OauthCallbackPayload = {};
     for (const key of ['flowId', 'completionToken', 'error', 'message'] as const) if (params[key] !== undefined) payload[key] = params[key];
     log.info('Handling OAuth connect callback', { hasFlowId: Boolean(payload.flowId), hasCompletionToken: Boolean(payload.completionToken), error: payload.error });
     try {
-      const taken = await AppProtocolHandler.deps.deliverOauthCallback(payload);
+      const taken = await this.deps.deliverOauthCallback(payload);
       if (!taken) log.warn('Received OAuth callback without active pending connect flow', { flowId: payload.flowId, error: payload.error });
     } catch (error) {
       log.error('OAuth connect callback could not be delivered', { error });
@@ -481,8 +473,8 @@ export class AppProtocolHandler {
    * Brings the app forward, except for a call link of an organisation that keeps remote starts out
    * of sight; true when a window was shown.
    */
-  static async openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<boolean> {
-    const { deps } = AppProtocolHandler;
+  async openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<boolean> {
+    const { deps } = this;
     if (options.applyRemoteLinkPolicy && selectRemoteLinkVisibility(deps.getState()) === 'hidden') {
       log.info('Remote-link policy is hidden: no window brought forward');
       return false;
@@ -491,9 +483,112 @@ export class AppProtocolHandler {
     return true;
   }
 
-  /** @internal */
+}
+
+/** The face the shell's link events, the developer tools and the tests call, over the one link handler the root made. */
+export class AppProtocolHandler {
+  static #instance: LinkHandler | null = null;
+
+  /** The one handler, made by the root before the first link. */
+  static install(instance: LinkHandler): void {
+    AppProtocolHandler.#instance = instance;
+  }
+
+  static get #i(): LinkHandler {
+    if (!AppProtocolHandler.#instance) throw new Error('The link handler is not installed');
+    return AppProtocolHandler.#instance;
+  }
+
+  static get didInit(): LinkHandler['didInit'] {
+    return AppProtocolHandler.#i.didInit;
+  }
+
+  static set didInit(value: LinkHandler['didInit']) {
+    AppProtocolHandler.#i.didInit = value;
+  }
+
+  static init(): void {
+    AppProtocolHandler.#i.init();
+  }
+
+  static registerProtocol(): boolean {
+    return AppProtocolHandler.#i.registerProtocol();
+  }
+
+  static handleStartupArgs(): Promise<void> {
+    return AppProtocolHandler.#i.handleStartupArgs();
+  }
+
+  static handleSecondInstance(argv: readonly string[]): Promise<void> {
+    return AppProtocolHandler.#i.handleSecondInstance(argv);
+  }
+
+  static handleOpenUrl(event: Event, url: string): Promise<void> {
+    return AppProtocolHandler.#i.handleOpenUrl(event, url);
+  }
+
+  static handleContinueActivity(event: Event, type: string, userInfo: unknown, details?: ContinueActivityDetails): Promise<void> {
+    return AppProtocolHandler.#i.handleContinueActivity(event, type, userInfo, details);
+  }
+
+  static parseUrl(url: string): ParsedLink & { warning?: string } {
+    return AppProtocolHandler.#i.parseUrl(url);
+  }
+
+  static resolveCallbackEvent(params: Record<string, string>): string {
+    return AppProtocolHandler.#i.resolveCallbackEvent(params);
+  }
+
+  static isCallRelatedProtocolUrl(url: string): boolean {
+    return AppProtocolHandler.#i.isCallRelatedProtocolUrl(url);
+  }
+
+  static redactSensitiveParams(params: Record<string, string>): Record<string, string> {
+    return AppProtocolHandler.#i.redactSensitiveParams(params);
+  }
+
+  static processProtocolLink(url: string): Promise<void> {
+    return AppProtocolHandler.#i.processProtocolLink(url);
+  }
+
+  static processQueuedProtocolLink(url: string): Promise<void> {
+    return AppProtocolHandler.#i.processQueuedProtocolLink(url);
+  }
+
+  static handleAuthCallback(url: string, params: Record<string, string>): Promise<void> {
+    return AppProtocolHandler.#i.handleAuthCallback(url, params);
+  }
+
+  static notifyIfSuspended(isStart: boolean): Promise<boolean> {
+    return AppProtocolHandler.#i.notifyIfSuspended(isStart);
+  }
+
+  static startLinkRefusal(params: Record<string, string>): string | null {
+    return AppProtocolHandler.#i.startLinkRefusal(params);
+  }
+
+  static handleStartCall(params: Record<string, string>): Promise<void> {
+    return AppProtocolHandler.#i.handleStartCall(params);
+  }
+
+  static handleEndCall(): Promise<void> {
+    return AppProtocolHandler.#i.handleEndCall();
+  }
+
+  static handleUpdateChannel(params: Record<string, string>): Promise<void> {
+    return AppProtocolHandler.#i.handleUpdateChannel(params);
+  }
+
+  static handleOauthCallback(params: Record<string, string>): Promise<void> {
+    return AppProtocolHandler.#i.handleOauthCallback(params);
+  }
+
+  static openAppropriateWindow(options: { applyRemoteLinkPolicy?: boolean } = {}): Promise<boolean> {
+    return AppProtocolHandler.#i.openAppropriateWindow(options);
+  }
+
+  /** @internal a fresh handler on the given collaborators, or none */
   static _resetForTesting(deps: ProtocolHandlerDeps | null = null): void {
-    AppProtocolHandler.didInit = false;
-    AppProtocolHandler.#deps = deps;
+    AppProtocolHandler.#instance = deps ? new LinkHandler(deps) : null;
   }
 }

@@ -15,7 +15,7 @@ import { ReconnectingWebSocket } from './ReconnectingWebSocket';
 import { transcriptionDeps } from '../app/transcription';
 import { proxyAgentFor } from './transcriptionDeps';
 import { transcriptionTestDeps } from './transcriptionDeps.testing';
-import { TranscriptionManager } from './transcriptionManager';
+import { TranscriptionManager, TranscriptionService } from './transcriptionManager';
 
 afterEach(() => {
   TranscriptionManager._resetForTesting();
@@ -37,7 +37,7 @@ it.each([
   const agent = new https.Agent();
   const asked: string[] = [];
   const made: { url: string; protocols: string[]; options: ClientOptions }[] = [];
-  TranscriptionManager.install(transcriptionTestDeps({
+  TranscriptionManager.install(new TranscriptionService(transcriptionTestDeps({
     store: createApiTestStore(),
     getAccessToken: () => 'tok-1',
     appVersion: () => '9.9.9',
@@ -50,7 +50,7 @@ it.each([
       made.push({ url, protocols, options });
       return new InertSocket() as unknown as WebSocket;
     },
-  }));
+  })));
   const socket = new ReconnectingWebSocket({ url: `${base}/v4?call_id=c`, language: 'en' });
   await new Promise((r) => setTimeout(r, 0));
   expect(made).toHaveLength(1);

@@ -70,42 +70,43 @@ function windowManager() {
   return LazyLoaderManager.getIfLoaded('windowManager');
 }
 
-export class TrayGenerator {
-  static tray: Tray | null = null;
-  static debugMainNavigationOverlay = false;
-  static basePath = buildDir();
-  static actions: TrayActions = defaultActions;
-  static reporter: LogsReporter = sentryReporter;
-  static #sendLogsStatus: { label: string; until: number } | null = null;
-  static #statusTimer: ReturnType<typeof setTimeout> | null = null;
+/** The tray icon of one app run, its menu and the send-logs status it shows. The root makes the one the app uses when the tray is first loaded. */
+export class TrayMenu {
+  tray: Tray | null = null;
+  debugMainNavigationOverlay = false;
+  basePath = buildDir();
+  actions: TrayActions = defaultActions;
+  reporter: LogsReporter = sentryReporter;
+  #sendLogsStatus: { label: string; until: number } | null = null;
+  #statusTimer: ReturnType<typeof setTimeout> | null = null;
 
-  static createTray(): void {
-    const image = nativeImage.createFromPath(path.join(TrayGenerator.basePath, TRAY_ICON_FILE));
+  createTray(): void {
+    const image = nativeImage.createFromPath(path.join(this.basePath, TRAY_ICON_FILE));
     if (image.isEmpty()) log.warn('Tray icon image could not be read', { file: TRAY_ICON_FILE });
     const tray = new Tray(image);
     tray.setToolTip(app.getName());
     // Two quick clicks are two toggles, not a double click.
     tray.setIgnoreDoubleClickEvents(true);
-    tray.on('click', () => TrayGenerator.handleTrayClick());
-    tray.on('right-click', () => TrayGenerator.rightClickMenu());
-    TrayGenerator.tray = tray;
+    tray.on('click', () => this.handleTrayClick());
+    tray.on('right-click', () => this.rightClickMenu());
+    this.tray = tray;
     log.info('Tray created');
   }
 
-  static handleTrayClick(): void {
+  handleTrayClick(): void {
     void loadWindowManager().then(
       (wm) => wm.toggleCurrentNavigationWindows(),
       (error: unknown) => log.error('Tray click: window manager not available', { error }),
     );
   }
 
-  static rightClickMenu(): void {
-    const tray = TrayGenerator.tray;
+  rightClickMenu(): void {
+    const tray = this.tray;
     if (!tray || tray.isDestroyed()) return;
-    tray.popUpContextMenu(TrayGenerator.buildContextMenu());
+    tray.popUpContextMenu(this.buildContextMenu());
   }
 
-  static menuTemplate(): MenuItemConstructorOptions[] {
+  menuTemplate(): MenuItemConstructorOptions[] {
     const state = ipcStore.getState();
     const signedIn = selectUser(state) !== null;
     const updatesBlocked = selectUpdatesBlocked(state);
@@ -134,7 +135,7 @@ export class TrayGenerator {
       { type: 'separator' },
     );
     if (signedIn && !updatesBlocked) {
-      template.push({ label: 'Update Kemlo', click: () => void TrayGenerator.#run('update', TrayGenerator.actions.triggerUpdate) });
+      template.push({ label: 'Update Kemlo', click: () => void this.#run('update', this.actions.triggerUpdate) });
     }
     if (signedIn) {
       template.push({
@@ -142,24 +143,24 @@ export class TrayGenerator {
         click: () => void loadWindowManager().then((wm) => wm.otherWindows.ReportBugWindow.create()),
       });
     } else {
-      const status = TrayGenerator.#currentSendLogsStatus();
+      const status = this.#currentSendLogsStatus();
       template.push({
         label: status ?? SEND_LOGS_LABEL,
         enabled: status !== SEND_LOGS_STATUS.sending,
-        click: () => void TrayGenerator.actions.sendLogs(),
+        click: () => void this.actions.sendLogs(),
       });
     }
     template.push({ type: 'separator' });
-    if (signedIn) template.push({ label: 'Logout', click: () => void TrayGenerator.#run('logout', TrayGenerator.actions.logOut) });
+    if (signedIn) template.push({ label: 'Logout', click: () => void this.#run('logout', this.actions.logOut) });
     template.push({ label: 'Quit Kemlo', role: 'quit', accelerator: 'CommandOrControl+Q' });
     return template;
   }
 
-  static buildContextMenu(): Menu {
-    return Menu.buildFromTemplate(TrayGenerator.menuTemplate());
+  buildContextMenu(): Menu {
+    return Menu.buildFromTemplate(this.menuTemplate());
   }
 
-  static async #run(what: string, action: () => Promise<void> | void): Promise<void> {
+  async #run(what: string, action: () => Promise<void> | void): Promise<void> {
     try {
       await action();
     } catch (error) {
@@ -171,17 +172,17 @@ export class TrayGenerator {
    * The signed-out way of sending a problem report. The thank-you notice appears only when the
    * report really left: not when reporting is off in this build, nor when the upload timed out.
    */
-  static async sendLogsToKemlo(): Promise<void> {
+  async sendLogsToKemlo(): Promise<void> {
     const message = 'Logs sent from tray menu';
-    TrayGenerator.#tellSendLogs(SEND_LOGS_STATUS.sending, SEND_LOGS_FLUSH_MS * 4);
+    this.#tellSendLogs(SEND_LOGS_STATUS.sending, SEND_LOGS_FLUSH_MS * 4);
     try {
       const attachments = (await readLogsAsAttachments()).map((l) => ({ filename: l.filename, data: l.data }));
-      const reporter = TrayGenerator.reporter;
+      const reporter = this.reporter;
       if (!reporter.enabled()) throw new Error('Crash reporting is off in this build; the logs were not sent');
       reporter.send(message, attachments);
       if (!(await reporter.flush(SEND_LOGS_FLUSH_MS))) throw new Error('The logs could not be delivered in time');
       log.info('Logs sent to Sentry successfully', { message });
-      TrayGenerator.#tellSendLogs(SEND_LOGS_STATUS.sent);
+      this.#tellSendLogs(SEND_LOGS_STATUS.sent);
       const t = (key: string) => mainI18n.t(key, { ns: 'notifications' });
       await NotificationManager.addNotification({
         title: t('logs.sent.title'),
@@ -193,12 +194,12 @@ export class TrayGenerator {
       });
     } catch (error) {
       log.error(`Error sending logs to Sentry via MenuItem: ${errorText(error)}`, { error });
-      TrayGenerator.#tellSendLogs(SEND_LOGS_STATUS.failed);
+      this.#tellSendLogs(SEND_LOGS_STATUS.failed);
     }
   }
 
-  static #currentSendLogsStatus(): string | null {
-    const status = TrayGenerator.#sendLogsStatus;
+  #currentSendLogsStatus(): string | null {
+    const status = this.#sendLogsStatus;
     return status && Date.now() < status.until ? status.label : null;
   }
 
@@ -206,52 +207,148 @@ export class TrayGenerator {
    * Signed out there is no screen that could show the outcome, so the tray tells it for a moment:
    * in the menu entry's label and the icon's tooltip.
    */
-  static #tellSendLogs(label: string, forMs = SEND_LOGS_STATUS_MS): void {
-    TrayGenerator.#sendLogsStatus = { label, until: Date.now() + forMs };
-    const tray = TrayGenerator.tray;
+  #tellSendLogs(label: string, forMs = SEND_LOGS_STATUS_MS): void {
+    this.#sendLogsStatus = { label, until: Date.now() + forMs };
+    const tray = this.tray;
     if (tray && !tray.isDestroyed()) tray.setToolTip(`${app.getName()} — ${label}`);
-    if (TrayGenerator.#statusTimer) clearTimeout(TrayGenerator.#statusTimer);
-    TrayGenerator.#statusTimer = setTimeout(() => {
-      TrayGenerator.#statusTimer = null;
-      TrayGenerator.#sendLogsStatus = null;
-      const current = TrayGenerator.tray;
+    if (this.#statusTimer) clearTimeout(this.#statusTimer);
+    this.#statusTimer = setTimeout(() => {
+      this.#statusTimer = null;
+      this.#sendLogsStatus = null;
+      const current = this.tray;
       if (current && !current.isDestroyed()) current.setToolTip(app.getName());
     }, forMs);
-    TrayGenerator.#statusTimer.unref?.();
+    this.#statusTimer.unref?.();
   }
 
-  static toggleDebugMainNavigationOverlay(): void {
+  toggleDebugMainNavigationOverlay(): void {
     void loadWindowManager().then((wm) => {
-      if (TrayGenerator.debugMainNavigationOverlay) {
+      if (this.debugMainNavigationOverlay) {
         wm.endMainNavigationOverlay();
-        TrayGenerator.debugMainNavigationOverlay = false;
+        this.debugMainNavigationOverlay = false;
       } else {
         wm.beginMainNavigationOverlay();
-        TrayGenerator.debugMainNavigationOverlay = true;
+        this.debugMainNavigationOverlay = true;
       }
     });
   }
 
-  static destroyTray(): void {
-    const tray = TrayGenerator.tray;
+  destroyTray(): void {
+    const tray = this.tray;
     if (tray && !tray.isDestroyed()) tray.destroy();
   }
 
-  static getTrayPosition(): TrayPosition {
-    const tray = TrayGenerator.tray;
+  getTrayPosition(): TrayPosition {
+    const tray = this.tray;
     if (!tray) throw new Error('Tray not created yet');
     const b = tray.getBounds();
     return { trayX: Math.round(b.x + b.width / 2), trayY: Math.round(b.y + b.height / 2), width: b.width, height: b.height };
   }
 
-  /** @internal */
+  /** @internal a test's tray drops its pending status before the next one comes. */
+  _stopForTesting(): void {
+    if (this.#statusTimer) clearTimeout(this.#statusTimer);
+    this.#statusTimer = null;
+  }
+}
+
+/** The face the booting step, the developer tools and the tests call, over the one tray the root made. */
+export class TrayGenerator {
+  static #instance: TrayMenu | null = null;
+
+  /** The one tray, made by the root when the tray module is first loaded. */
+  static install(instance: TrayMenu): void {
+    TrayGenerator.#instance = instance;
+  }
+
+  static get isInstalled(): boolean {
+    return TrayGenerator.#instance !== null;
+  }
+
+  static get #i(): TrayMenu {
+    if (!TrayGenerator.#instance) throw new Error('The tray is not installed');
+    return TrayGenerator.#instance;
+  }
+
+  static get tray(): TrayMenu['tray'] {
+    return TrayGenerator.#i.tray;
+  }
+
+  static set tray(value: TrayMenu['tray']) {
+    TrayGenerator.#i.tray = value;
+  }
+
+  static get debugMainNavigationOverlay(): TrayMenu['debugMainNavigationOverlay'] {
+    return TrayGenerator.#i.debugMainNavigationOverlay;
+  }
+
+  static set debugMainNavigationOverlay(value: TrayMenu['debugMainNavigationOverlay']) {
+    TrayGenerator.#i.debugMainNavigationOverlay = value;
+  }
+
+  static get basePath(): TrayMenu['basePath'] {
+    return TrayGenerator.#i.basePath;
+  }
+
+  static set basePath(value: TrayMenu['basePath']) {
+    TrayGenerator.#i.basePath = value;
+  }
+
+  static get actions(): TrayMenu['actions'] {
+    return TrayGenerator.#i.actions;
+  }
+
+  static set actions(value: TrayMenu['actions']) {
+    TrayGenerator.#i.actions = value;
+  }
+
+  static get reporter(): TrayMenu['reporter'] {
+    return TrayGenerator.#i.reporter;
+  }
+
+  static set reporter(value: TrayMenu['reporter']) {
+    TrayGenerator.#i.reporter = value;
+  }
+
+  static createTray(): void {
+    TrayGenerator.#i.createTray();
+  }
+
+  static handleTrayClick(): void {
+    TrayGenerator.#i.handleTrayClick();
+  }
+
+  static rightClickMenu(): void {
+    TrayGenerator.#i.rightClickMenu();
+  }
+
+  static menuTemplate(): MenuItemConstructorOptions[] {
+    return TrayGenerator.#i.menuTemplate();
+  }
+
+  static buildContextMenu(): Menu {
+    return TrayGenerator.#i.buildContextMenu();
+  }
+
+  static sendLogsToKemlo(): Promise<void> {
+    return TrayGenerator.#i.sendLogsToKemlo();
+  }
+
+  static toggleDebugMainNavigationOverlay(): void {
+    TrayGenerator.#i.toggleDebugMainNavigationOverlay();
+  }
+
+  static destroyTray(): void {
+    TrayGenerator.#i.destroyTray();
+  }
+
+  static getTrayPosition(): TrayPosition {
+    return TrayGenerator.#i.getTrayPosition();
+  }
+
+  /** @internal tests start from a fresh tray. */
   static _resetForTesting(): void {
-    TrayGenerator.tray = null;
-    TrayGenerator.debugMainNavigationOverlay = false;
-    TrayGenerator.actions = defaultActions;
-    TrayGenerator.reporter = sentryReporter;
-    TrayGenerator.#sendLogsStatus = null;
-    if (TrayGenerator.#statusTimer) clearTimeout(TrayGenerator.#statusTimer);
-    TrayGenerator.#statusTimer = null;
+    TrayGenerator.#instance?._stopForTesting();
+    TrayGenerator.#instance = new TrayMenu();
   }
 }

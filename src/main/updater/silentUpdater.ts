@@ -58,53 +58,46 @@ export interface SilentUpdaterDeps {
   now(): number;
 }
 
-export class SilentUpdater {
-  static pollingIntervalId: Timer | null = null;
-  static installConditionsIntervalId: Timer | null = null;
-  static activeCheckPromise: Promise<UpdateCheckResult | null> | null = null;
-  static activeDownloadPromise: Promise<string> | null = null;
-  static unsubscribeOnlineListener: (() => void) | null = null;
-  static didInit = false;
-  static squirrelMacStaged = false;
-  static awaitingSquirrelMac = false;
+/** The update checks, downloads and installs of one app run, with what they reach. The root makes the one the app uses when the updater is first loaded. */
+export class BackgroundUpdater {
+  pollingIntervalId: Timer | null = null;
+  installConditionsIntervalId: Timer | null = null;
+  activeCheckPromise: Promise<UpdateCheckResult | null> | null = null;
+  activeDownloadPromise: Promise<string> | null = null;
+  unsubscribeOnlineListener: (() => void) | null = null;
+  didInit = false;
+  squirrelMacStaged = false;
+  awaitingSquirrelMac = false;
 
-  static #deps: SilentUpdaterDeps | null = null;
-  static #nativeListening = false;
-  static #lastProgressAt = -Infinity;
-  static readonly #log = logger.createContext('SilentUpdater');
-  static readonly #eventLog = logger.createContext('isNextEventSoon');
+  #nativeListening = false;
+  #lastProgressAt = -Infinity;
+  readonly #log = logger.createContext('SilentUpdater');
+  readonly #eventLog = logger.createContext('isNextEventSoon');
 
-  /** What the updater reaches, handed in by the root as the module loads. */
-  static install(deps: SilentUpdaterDeps): void {
-    SilentUpdater.#deps = deps;
+  /** What the updater reaches, from the root. */
+  constructor(readonly deps: SilentUpdaterDeps) {}
+
+  get IS_DEV_APP(): boolean {
+    return this.deps.isDevApp;
   }
 
-  static get deps(): SilentUpdaterDeps {
-    if (!SilentUpdater.#deps) throw new Error('The updater is not installed');
-    return SilentUpdater.#deps;
+  #dispatch(action: unknown): void {
+    this.deps.store.dispatch(action);
   }
 
-  static get IS_DEV_APP(): boolean {
-    return SilentUpdater.deps.isDevApp;
+  #status(): string {
+    return this.deps.store.getState().autoUpdater.status;
   }
 
-  static #dispatch(action: unknown): void {
-    SilentUpdater.deps.store.dispatch(action);
-  }
-
-  static #status(): string {
-    return SilentUpdater.deps.store.getState().autoUpdater.status;
-  }
-
-  static init(): void {
-    const { client, platform, isDevApp } = SilentUpdater.deps;
-    if (platform === 'darwin' && !SilentUpdater.#nativeListening) {
-      SilentUpdater.#nativeListening = true;
+  init(): void {
+    const { client, platform, isDevApp } = this.deps;
+    if (platform === 'darwin' && !this.#nativeListening) {
+      this.#nativeListening = true;
       nativeUpdater.on('update-downloaded', () => {
-        SilentUpdater.squirrelMacStaged = true;
+        this.squirrelMacStaged = true;
       });
     }
-    SilentUpdater.didInit = true;
+    this.didInit = true;
     if (isDevApp) {
       // Unpackaged runs only check: nothing is downloaded into a development tree.
       client.forceDevUpdateConfig = true;
@@ -113,172 +106,172 @@ export class SilentUpdater {
       client.autoDownload = true;
       client.autoInstallOnAppQuit = platform !== 'darwin';
     }
-    const variant = SilentUpdater.deps.store.getState().appState.buildVariant ?? 'stable';
-    client.channel = `${SilentUpdater.deps.getChannel()}-${SilentUpdater.deps.arch}`;
+    const variant = this.deps.store.getState().appState.buildVariant ?? 'stable';
+    client.channel = `${this.deps.getChannel()}-${this.deps.arch}`;
     client.allowDowngrade = variant === 'sandbox';
-    client.logger = SilentUpdater.#log;
-    SilentUpdater.#log.info('Auto updater initialized', { channel: client.channel, allowDowngrade: client.allowDowngrade, variant });
+    client.logger = this.#log;
+    this.#log.info('Auto updater initialized', { channel: client.channel, allowDowngrade: client.allowDowngrade, variant });
   }
 
-  static async applyChannelChange(): Promise<void> {
+  async applyChannelChange(): Promise<void> {
     // The settings file loads at boot before the first init; that must not start checks early.
-    if (!SilentUpdater.didInit) return;
-    SilentUpdater.stopAutomaticChecks();
-    SilentUpdater.init();
-    await SilentUpdater.startAutomaticChecks();
+    if (!this.didInit) return;
+    this.stopAutomaticChecks();
+    this.init();
+    await this.startAutomaticChecks();
   }
 
-  static #clearTimers(): void {
-    if (SilentUpdater.pollingIntervalId) {
-      SilentUpdater.#log.info('Clearing polling interval');
-      clearInterval(SilentUpdater.pollingIntervalId);
-      SilentUpdater.pollingIntervalId = null;
+  #clearTimers(): void {
+    if (this.pollingIntervalId) {
+      this.#log.info('Clearing polling interval');
+      clearInterval(this.pollingIntervalId);
+      this.pollingIntervalId = null;
     }
-    if (SilentUpdater.installConditionsIntervalId) {
-      SilentUpdater.#log.info('Clearing install conditions interval');
-      clearInterval(SilentUpdater.installConditionsIntervalId);
-      SilentUpdater.installConditionsIntervalId = null;
+    if (this.installConditionsIntervalId) {
+      this.#log.info('Clearing install conditions interval');
+      clearInterval(this.installConditionsIntervalId);
+      this.installConditionsIntervalId = null;
     }
   }
 
-  static #installListeners(): void {
-    const { client } = SilentUpdater.deps;
-    const log = SilentUpdater.#log;
-    client.on('checking-for-update', () => SilentUpdater.#dispatch(setCheckingState()));
+  #installListeners(): void {
+    const { client } = this.deps;
+    const log = this.#log;
+    client.on('checking-for-update', () => this.#dispatch(setCheckingState()));
     client.on('update-not-available', () => {
-      SilentUpdater.#dispatch(setUpToDateState());
-      setTimeout(() => SilentUpdater.#dispatch(resetState()), RESET_DELAY_MS);
+      this.#dispatch(setUpToDateState());
+      setTimeout(() => this.#dispatch(resetState()), RESET_DELAY_MS);
     });
     client.on('update-available', (info: UpdateInfo) =>
-      SilentUpdater.#dispatch(setAvailableState({ updateInfo: { ...info } as Record<string, unknown> })),
+      this.#dispatch(setAvailableState({ updateInfo: { ...info } as Record<string, unknown> })),
     );
     client.on('download-progress', (progress: ProgressInfo) => {
       log.info(`Download progress: ${progress.percent}%`);
-      const at = SilentUpdater.deps.now();
-      if (at - SilentUpdater.#lastProgressAt < PROGRESS_THROTTLE_MS) return;
-      SilentUpdater.#lastProgressAt = at;
-      SilentUpdater.#dispatch(setDownloadingState({ percent: Math.trunc(progress.percent) }));
+      const at = this.deps.now();
+      if (at - this.#lastProgressAt < PROGRESS_THROTTLE_MS) return;
+      this.#lastProgressAt = at;
+      this.#dispatch(setDownloadingState({ percent: Math.trunc(progress.percent) }));
     });
     client.on('update-downloaded', (info: { version: string }) => {
       log.info('Update ready');
-      SilentUpdater.#dispatch(setReadyState({ version: info.version }));
+      this.#dispatch(setReadyState({ version: info.version }));
       log.info('Scheduling install conditions check');
-      if (SilentUpdater.installConditionsIntervalId) clearInterval(SilentUpdater.installConditionsIntervalId);
-      SilentUpdater.installConditionsIntervalId = setInterval(() => {
-        void SilentUpdater.installIfConditionsMet();
+      if (this.installConditionsIntervalId) clearInterval(this.installConditionsIntervalId);
+      this.installConditionsIntervalId = setInterval(() => {
+        void this.installIfConditionsMet();
       }, CHECK_FOR_CONDITIONS_INTERVAL_MS);
     });
     client.on('error', (error: Error) => {
       log.info(`Update error: ${error.message}`);
-      SilentUpdater.#dispatch(setErrorState({ message: error.message }));
-      if (!client.version) setTimeout(() => SilentUpdater.#dispatch(resetState()), RESET_DELAY_MS);
+      this.#dispatch(setErrorState({ message: error.message }));
+      if (!client.version) setTimeout(() => this.#dispatch(resetState()), RESET_DELAY_MS);
     });
   }
 
-  static async startAutomaticChecks(): Promise<void> {
-    const { client } = SilentUpdater.deps;
-    SilentUpdater.#clearTimers();
+  async startAutomaticChecks(): Promise<void> {
+    const { client } = this.deps;
+    this.#clearTimers();
     client.removeAllListeners();
-    if (!(await SilentUpdater.isUpdateAllowed(true))) {
-      SilentUpdater.#log.info('Skipping automatic checks, update not permitted');
-      SilentUpdater.#dispatch(resetState());
+    if (!(await this.isUpdateAllowed(true))) {
+      this.#log.info('Skipping automatic checks, update not permitted');
+      this.#dispatch(resetState());
       return;
     }
-    SilentUpdater.#installListeners();
-    SilentUpdater.#log.info('Starting automatic checks');
+    this.#installListeners();
+    this.#log.info('Starting automatic checks');
     try {
-      await SilentUpdater.checkForUpdates();
+      await this.checkForUpdates();
     } catch (error) {
-      SilentUpdater.#log.error(`Error on initial update check: ${errorText(error)}`);
+      this.#log.error(`Error on initial update check: ${errorText(error)}`);
     }
-    SilentUpdater.pollingIntervalId = setInterval(() => {
-      void SilentUpdater.runPollingCycle();
+    this.pollingIntervalId = setInterval(() => {
+      void this.runPollingCycle();
     }, CHECK_FOR_UPDATES_INTERVAL_MS);
   }
 
-  static stopAutomaticChecks(): void {
-    SilentUpdater.#log.info('Stopping automatic checks');
-    SilentUpdater.#clearTimers();
-    SilentUpdater.activeCheckPromise = null;
-    SilentUpdater.activeDownloadPromise = null;
-    SilentUpdater.unsubscribeOnlineListener?.();
-    SilentUpdater.unsubscribeOnlineListener = null;
-    SilentUpdater.#dispatch(resetState());
-    SilentUpdater.deps.client.removeAllListeners();
+  stopAutomaticChecks(): void {
+    this.#log.info('Stopping automatic checks');
+    this.#clearTimers();
+    this.activeCheckPromise = null;
+    this.activeDownloadPromise = null;
+    this.unsubscribeOnlineListener?.();
+    this.unsubscribeOnlineListener = null;
+    this.#dispatch(resetState());
+    this.deps.client.removeAllListeners();
   }
 
-  static checkForUpdates(): Promise<UpdateCheckResult | null> {
-    if (SilentUpdater.activeCheckPromise) {
-      SilentUpdater.#log.info('checkForUpdates: check already in-flight, skipping');
+  checkForUpdates(): Promise<UpdateCheckResult | null> {
+    if (this.activeCheckPromise) {
+      this.#log.info('checkForUpdates: check already in-flight, skipping');
       return Promise.resolve(null);
     }
-    const check = SilentUpdater.deps.client.checkForUpdates().then((result) => {
+    const check = this.deps.client.checkForUpdates().then((result) => {
       const download = result.downloadPromise;
       if (download) {
-        SilentUpdater.activeDownloadPromise = download;
-        SilentUpdater.watchOnlineForRetry();
+        this.activeDownloadPromise = download;
+        this.watchOnlineForRetry();
         download
-          .catch((error: unknown) => SilentUpdater.#log.debug('Silent updater background download failed', { error }))
+          .catch((error: unknown) => this.#log.debug('Silent updater background download failed', { error }))
           .finally(() => {
-            if (SilentUpdater.activeDownloadPromise !== download) return;
-            SilentUpdater.activeDownloadPromise = null;
-            SilentUpdater.unsubscribeOnlineListener?.();
-            SilentUpdater.unsubscribeOnlineListener = null;
+            if (this.activeDownloadPromise !== download) return;
+            this.activeDownloadPromise = null;
+            this.unsubscribeOnlineListener?.();
+            this.unsubscribeOnlineListener = null;
           });
       }
       return result;
     });
     const held = check.finally(() => {
-      if (SilentUpdater.activeCheckPromise === held) SilentUpdater.activeCheckPromise = null;
+      if (this.activeCheckPromise === held) this.activeCheckPromise = null;
     });
-    SilentUpdater.activeCheckPromise = held;
+    this.activeCheckPromise = held;
     return held;
   }
 
-  static watchOnlineForRetry(): void {
-    SilentUpdater.unsubscribeOnlineListener?.();
+  watchOnlineForRetry(): void {
+    this.unsubscribeOnlineListener?.();
     let wasAccessible: boolean | null = null;
-    SilentUpdater.unsubscribeOnlineListener = observeIPCStore(
+    this.unsubscribeOnlineListener = observeIPCStore(
       (state) => state.deviceState.networkAccessLevel === 'service_accessible',
       (accessible) => {
         const cameBack = wasAccessible === false && accessible;
         wasAccessible = accessible;
         if (!cameBack) return;
-        SilentUpdater.#log.info('Device came back online during download, retrying check');
-        const status = SilentUpdater.#status();
+        this.#log.info('Device came back online during download, retrying check');
+        const status = this.#status();
         if (status === 'downloading' || status === 'available') {
-          SilentUpdater.checkForUpdates().catch((error: unknown) =>
-            SilentUpdater.#log.warn('watchOnlineForRetry: retry check failed', { error }),
+          this.checkForUpdates().catch((error: unknown) =>
+            this.#log.warn('watchOnlineForRetry: retry check failed', { error }),
           );
         } else {
-          SilentUpdater.unsubscribeOnlineListener?.();
-          SilentUpdater.unsubscribeOnlineListener = null;
+          this.unsubscribeOnlineListener?.();
+          this.unsubscribeOnlineListener = null;
         }
       },
-      SilentUpdater.deps.store,
+      this.deps.store,
     );
   }
 
-  static async runPollingCycle(): Promise<void> {
+  async runPollingCycle(): Promise<void> {
     try {
-      if (SilentUpdater.deps.store.getState().deviceState.networkAccessLevel !== 'service_accessible') {
-        SilentUpdater.#log.info('Skipping polling cycle, device is offline');
+      if (this.deps.store.getState().deviceState.networkAccessLevel !== 'service_accessible') {
+        this.#log.info('Skipping polling cycle, device is offline');
         return;
       }
-      if ((await SilentUpdater.isUpdateAllowed(true)) && SilentUpdater.#status() !== 'ready') {
-        await SilentUpdater.checkForUpdates();
+      if ((await this.isUpdateAllowed(true)) && this.#status() !== 'ready') {
+        await this.checkForUpdates();
       }
     } catch (error) {
-      SilentUpdater.#log.error(`Error in polling cycle: ${errorText(error)}`);
+      this.#log.error(`Error in polling cycle: ${errorText(error)}`);
     }
   }
 
   /** Whether installing now would disturb nobody (a suspended app installs regardless). */
-  static async installIfConditionsMet(): Promise<void> {
-    const log = SilentUpdater.#log;
-    const { store, platform } = SilentUpdater.deps;
+  async installIfConditionsMet(): Promise<void> {
+    const log = this.#log;
+    const { store, platform } = this.deps;
     log.info('Checking install conditions...');
-    if (SilentUpdater.#status() !== 'ready') {
+    if (this.#status() !== 'ready') {
       log.info('No ready update, skipping...');
       return;
     }
@@ -286,29 +279,29 @@ export class SilentUpdater {
     if (!selectIsAppSuspended(state)) {
       const secondary =
         !selectIsCallOngoing(state) &&
-        !SilentUpdater.deps.isMainWindowVisible() &&
+        !this.deps.isMainWindowVisible() &&
         !selectIsAwaitingCallPrompt(state.notifications) &&
-        !SilentUpdater.isNextEventSoon();
+        !this.isNextEventSoon();
       if (!secondary) {
         log.info('Secondary conditions not met, skipping...');
         return;
       }
     }
-    if (!(await SilentUpdater.isUpdateAllowed())) {
+    if (!(await this.isUpdateAllowed())) {
       log.info('Auto update disabled by organization, skipping...');
       return;
     }
-    if (platform === 'darwin' && !SilentUpdater.squirrelMacStaged) {
+    if (platform === 'darwin' && !this.squirrelMacStaged) {
       log.info('Squirrel.Mac is still staging the update, skipping...');
       return;
     }
     log.info('All conditions met, quitting and installing...');
-    SilentUpdater.quitAndInstall();
+    this.quitAndInstall();
   }
 
-  static async isUpdateAllowed(fetchOrganization = false): Promise<boolean> {
-    const log = SilentUpdater.#log;
-    const state = SilentUpdater.deps.store.getState();
+  async isUpdateAllowed(fetchOrganization = false): Promise<boolean> {
+    const log = this.#log;
+    const state = this.deps.store.getState();
     const user = selectUser(state);
     if (!user) {
       log.info('isUpdateAllowed: No authenticated user');
@@ -316,7 +309,7 @@ export class SilentUpdater {
     }
     try {
       let org = selectOrganization(state);
-      if (user.orgId && (fetchOrganization || !org)) org = await SilentUpdater.deps.fetchOrganization();
+      if (user.orgId && (fetchOrganization || !org)) org = await this.deps.fetchOrganization();
       log.info(`isUpdateAllowed: org=${org?.name} disableAutoAppUpdate=${org?.disableAutoAppUpdate}`);
       return org?.disableAutoAppUpdate !== true;
     } catch (error) {
@@ -326,15 +319,15 @@ export class SilentUpdater {
   }
 
   /** A meeting that starts within 3 minutes, or began at most 5 minutes ago and still runs. */
-  static isNextEventSoon(): boolean {
-    const log = SilentUpdater.#eventLog;
+  isNextEventSoon(): boolean {
+    const log = this.#eventLog;
     log.info('Check if next event is soon');
-    const events = selectTodayEvents(SilentUpdater.deps.store.getState());
+    const events = selectTodayEvents(this.deps.store.getState());
     if (events.length === 0) {
       log.info('No events found');
       return false;
     }
-    const now = SilentUpdater.deps.now();
+    const now = this.deps.now();
     let isAvailableEventDetected = false;
     for (const event of events) {
       const startsInMs = event.startTimestamp - now;
@@ -353,25 +346,25 @@ export class SilentUpdater {
     return isAvailableEventDetected;
   }
 
-  static async triggerUpdate(): Promise<void> {
-    const log = SilentUpdater.#log;
-    SilentUpdater.deps.trackManualCheck();
-    if (!(await SilentUpdater.isUpdateAllowed())) {
+  async triggerUpdate(): Promise<void> {
+    const log = this.#log;
+    this.deps.trackManualCheck();
+    if (!(await this.isUpdateAllowed())) {
       log.info('Trigger update: update not permitted');
       return;
     }
-    const status = SilentUpdater.#status();
+    const status = this.#status();
     if (status === 'ready') {
       log.info('Trigger update: installing ready update');
-      SilentUpdater.quitAndInstall();
+      this.quitAndInstall();
       return;
     }
     if (status === 'available' || status === 'downloading') {
       log.info('Trigger update: waiting for in-progress download to install');
       try {
-        await SilentUpdater.activeCheckPromise;
-        await SilentUpdater.activeDownloadPromise;
-        SilentUpdater.quitAndInstall();
+        await this.activeCheckPromise;
+        await this.activeDownloadPromise;
+        this.quitAndInstall();
       } catch (error) {
         log.warn(`Trigger update: in-progress download failed: ${errorText(error)}`);
       }
@@ -380,11 +373,11 @@ export class SilentUpdater {
     if (status === 'checking') {
       log.info('Trigger update: awaiting in-flight check, then installing');
       try {
-        await SilentUpdater.activeCheckPromise;
-        const download = SilentUpdater.activeDownloadPromise;
+        await this.activeCheckPromise;
+        const download = this.activeDownloadPromise;
         if (download) {
           await download;
-          SilentUpdater.quitAndInstall();
+          this.quitAndInstall();
         } else {
           log.info('Trigger update: in-flight check found no update, nothing to install');
         }
@@ -395,7 +388,7 @@ export class SilentUpdater {
     }
     let result: UpdateCheckResult | null;
     try {
-      result = await SilentUpdater.checkForUpdates();
+      result = await this.checkForUpdates();
     } catch (error) {
       log.warn(`Trigger update: error checking for updates: ${errorText(error)}`);
       return;
@@ -406,62 +399,195 @@ export class SilentUpdater {
     }
     try {
       await result.downloadPromise;
-      SilentUpdater.quitAndInstall();
+      this.quitAndInstall();
     } catch (error) {
       log.warn(`Trigger update: download failed: ${errorText(error)}`);
     }
   }
 
-  static quitAndInstall(): void {
-    const deps = SilentUpdater.deps;
-    if (deps.platform === 'darwin' && !SilentUpdater.squirrelMacStaged) {
-      SilentUpdater.quitAndInstallOnceSquirrelMacStaged();
+  quitAndInstall(): void {
+    const deps = this.deps;
+    if (deps.platform === 'darwin' && !this.squirrelMacStaged) {
+      this.quitAndInstallOnceSquirrelMacStaged();
       return;
     }
     // The relaunched app starts hidden when the user was not looking at it.
-    if (!deps.isMainWindowVisible()) SilentUpdater.#dispatch(setStoreValue({ key: 'hideAppOnNextStart', value: true }));
-    SilentUpdater.#clearTimers();
+    if (!deps.isMainWindowVisible()) this.#dispatch(setStoreValue({ key: 'hideAppOnNextStart', value: true }));
+    this.#clearTimers();
     // The quit state comes first: the shell closes every window before its own "before-quit".
     deps.beginShutdown();
     deps.client.quitAndInstall(true, true);
   }
 
-  static quitAndInstallOnceSquirrelMacStaged(): void {
-    if (SilentUpdater.awaitingSquirrelMac) return;
-    SilentUpdater.awaitingSquirrelMac = true;
-    SilentUpdater.#log.info('Waiting for Squirrel.Mac to stage the update before quitting');
+  quitAndInstallOnceSquirrelMacStaged(): void {
+    if (this.awaitingSquirrelMac) return;
+    this.awaitingSquirrelMac = true;
+    this.#log.info('Waiting for Squirrel.Mac to stage the update before quitting');
     const done = () => {
       nativeUpdater.removeListener('update-downloaded', onStaged);
       nativeUpdater.removeListener('error', onError);
-      SilentUpdater.awaitingSquirrelMac = false;
+      this.awaitingSquirrelMac = false;
     };
     const onStaged = () => {
       done();
-      SilentUpdater.squirrelMacStaged = true;
-      SilentUpdater.quitAndInstall();
+      this.squirrelMacStaged = true;
+      this.quitAndInstall();
     };
     const onError = (error: Error) => {
       done();
-      SilentUpdater.#log.warn(`Squirrel.Mac failed to stage the update, staying open: ${error.message}`);
+      this.#log.warn(`Squirrel.Mac failed to stage the update, staying open: ${error.message}`);
     };
     nativeUpdater.once('update-downloaded', onStaged);
     nativeUpdater.once('error', onError);
   }
 
+  /** @internal a test's updater stops everything it started before the next one comes. */
+  _stopForTesting(): void {
+    this.#clearTimers();
+    this.deps.client.removeAllListeners();
+    this.unsubscribeOnlineListener?.();
+    this.unsubscribeOnlineListener = null;
+  }
+}
+
+/** The face the state actions, the page's update check and the quit call, over the one updater the root made. */
+export class SilentUpdater {
+  static #instance: BackgroundUpdater | null = null;
+
+  /** The one updater, made by the root when the module is first loaded. */
+  static install(instance: BackgroundUpdater): void {
+    SilentUpdater.#instance = instance;
+  }
+
+  static get #i(): BackgroundUpdater {
+    if (!SilentUpdater.#instance) throw new Error('The updater is not installed');
+    return SilentUpdater.#instance;
+  }
+
+  static get pollingIntervalId(): BackgroundUpdater['pollingIntervalId'] {
+    return SilentUpdater.#i.pollingIntervalId;
+  }
+
+  static set pollingIntervalId(value: BackgroundUpdater['pollingIntervalId']) {
+    SilentUpdater.#i.pollingIntervalId = value;
+  }
+
+  static get installConditionsIntervalId(): BackgroundUpdater['installConditionsIntervalId'] {
+    return SilentUpdater.#i.installConditionsIntervalId;
+  }
+
+  static set installConditionsIntervalId(value: BackgroundUpdater['installConditionsIntervalId']) {
+    SilentUpdater.#i.installConditionsIntervalId = value;
+  }
+
+  static get activeCheckPromise(): BackgroundUpdater['activeCheckPromise'] {
+    return SilentUpdater.#i.activeCheckPromise;
+  }
+
+  static set activeCheckPromise(value: BackgroundUpdater['activeCheckPromise']) {
+    SilentUpdater.#i.activeCheckPromise = value;
+  }
+
+  static get activeDownloadPromise(): BackgroundUpdater['activeDownloadPromise'] {
+    return SilentUpdater.#i.activeDownloadPromise;
+  }
+
+  static set activeDownloadPromise(value: BackgroundUpdater['activeDownloadPromise']) {
+    SilentUpdater.#i.activeDownloadPromise = value;
+  }
+
+  static get unsubscribeOnlineListener(): BackgroundUpdater['unsubscribeOnlineListener'] {
+    return SilentUpdater.#i.unsubscribeOnlineListener;
+  }
+
+  static set unsubscribeOnlineListener(value: BackgroundUpdater['unsubscribeOnlineListener']) {
+    SilentUpdater.#i.unsubscribeOnlineListener = value;
+  }
+
+  static get didInit(): BackgroundUpdater['didInit'] {
+    return SilentUpdater.#i.didInit;
+  }
+
+  static set didInit(value: BackgroundUpdater['didInit']) {
+    SilentUpdater.#i.didInit = value;
+  }
+
+  static get squirrelMacStaged(): BackgroundUpdater['squirrelMacStaged'] {
+    return SilentUpdater.#i.squirrelMacStaged;
+  }
+
+  static set squirrelMacStaged(value: BackgroundUpdater['squirrelMacStaged']) {
+    SilentUpdater.#i.squirrelMacStaged = value;
+  }
+
+  static get awaitingSquirrelMac(): BackgroundUpdater['awaitingSquirrelMac'] {
+    return SilentUpdater.#i.awaitingSquirrelMac;
+  }
+
+  static set awaitingSquirrelMac(value: BackgroundUpdater['awaitingSquirrelMac']) {
+    SilentUpdater.#i.awaitingSquirrelMac = value;
+  }
+
+  static get IS_DEV_APP(): boolean {
+    return SilentUpdater.#i.IS_DEV_APP;
+  }
+
+  static init(): void {
+    SilentUpdater.#i.init();
+  }
+
+  static applyChannelChange(): Promise<void> {
+    return SilentUpdater.#i.applyChannelChange();
+  }
+
+  static startAutomaticChecks(): Promise<void> {
+    return SilentUpdater.#i.startAutomaticChecks();
+  }
+
+  static stopAutomaticChecks(): void {
+    SilentUpdater.#i.stopAutomaticChecks();
+  }
+
+  static checkForUpdates(): Promise<UpdateCheckResult | null> {
+    return SilentUpdater.#i.checkForUpdates();
+  }
+
+  static watchOnlineForRetry(): void {
+    SilentUpdater.#i.watchOnlineForRetry();
+  }
+
+  static runPollingCycle(): Promise<void> {
+    return SilentUpdater.#i.runPollingCycle();
+  }
+
+  static installIfConditionsMet(): Promise<void> {
+    return SilentUpdater.#i.installIfConditionsMet();
+  }
+
+  static isUpdateAllowed(fetchOrganization = false): Promise<boolean> {
+    return SilentUpdater.#i.isUpdateAllowed(fetchOrganization);
+  }
+
+  static isNextEventSoon(): boolean {
+    return SilentUpdater.#i.isNextEventSoon();
+  }
+
+  static triggerUpdate(): Promise<void> {
+    return SilentUpdater.#i.triggerUpdate();
+  }
+
+  static quitAndInstall(): void {
+    SilentUpdater.#i.quitAndInstall();
+  }
+
+  static quitAndInstallOnceSquirrelMacStaged(): void {
+    SilentUpdater.#i.quitAndInstallOnceSquirrelMacStaged();
+  }
+
   /** @internal tests start from a fresh updater with their own dependencies. */
   static _resetForTesting(deps: SilentUpdaterDeps | null = null): void {
-    SilentUpdater.#clearTimers();
-    SilentUpdater.#deps?.client.removeAllListeners();
-    SilentUpdater.#deps = deps;
-    SilentUpdater.activeCheckPromise = null;
-    SilentUpdater.activeDownloadPromise = null;
-    SilentUpdater.unsubscribeOnlineListener?.();
-    SilentUpdater.unsubscribeOnlineListener = null;
-    SilentUpdater.didInit = false;
-    SilentUpdater.squirrelMacStaged = false;
-    SilentUpdater.awaitingSquirrelMac = false;
-    SilentUpdater.#nativeListening = false;
-    SilentUpdater.#lastProgressAt = -Infinity;
+    SilentUpdater.#instance?._stopForTesting();
+    SilentUpdater.#instance = deps ? new BackgroundUpdater(deps) : null;
   }
 }
 

@@ -49,53 +49,54 @@ function freshWindows(devTools: boolean, owner: WindowOwner): OtherWindows {
   };
 }
 
-export class WindowManager {
-  static devToolsEnabled = IS_DEV_TOOLS;
-  static currentNavigationState: NavigationState = NavigationState.BOOTING;
-  static mainNavigationOverlayRefCount = 0;
-  static appWindow = new AppWindow();
-  static otherWindows: OtherWindows = freshWindows(IS_DEV_TOOLS, WindowManager);
-  static initialVisibilityDecided = false;
+/** The windows of one app run and the navigation state they follow. The root makes the one the app uses, and each window it creates gets it as its owner. */
+export class WindowSet {
+  devToolsEnabled = IS_DEV_TOOLS;
+  currentNavigationState: NavigationState = NavigationState.BOOTING;
+  mainNavigationOverlayRefCount = 0;
+  appWindow = new AppWindow();
+  otherWindows: OtherWindows = freshWindows(IS_DEV_TOOLS, this);
+  initialVisibilityDecided = false;
 
-  static getMainWindowBounds() {
-    return WindowManager.appWindow.getWindowBounds();
+  getMainWindowBounds() {
+    return this.appWindow.getWindowBounds();
   }
 
-  static isMainWindowCreated(): boolean {
-    return WindowManager.appWindow.isCreated();
+  isMainWindowCreated(): boolean {
+    return this.appWindow.isCreated();
   }
 
-  static isMainWindowVisible(): boolean {
-    return WindowManager.appWindow.isVisible();
+  isMainWindowVisible(): boolean {
+    return this.appWindow.isVisible();
   }
 
   /** The overlay exists from loading on, hidden until it has something to show. */
-  static createNotificationCenterWindow(): void {
-    WindowManager.otherWindows.NotificationCenterWindow.create();
+  createNotificationCenterWindow(): void {
+    this.otherWindows.NotificationCenterWindow.create();
   }
 
-  static getNotificationOverlayWindow() {
-    return WindowManager.otherWindows.NotificationCenterWindow.window;
+  getNotificationOverlayWindow() {
+    return this.otherWindows.NotificationCenterWindow.window;
   }
 
-  static getWindow(windowName: WindowName): BaseWindow {
-    if (windowName === 'MainWindow') return WindowManager.appWindow;
-    const win = (WindowManager.otherWindows as unknown as Partial<Record<WindowName, BaseWindow | null>>)[windowName];
+  getWindow(windowName: WindowName): BaseWindow {
+    if (windowName === 'MainWindow') return this.appWindow;
+    const win = (this.otherWindows as unknown as Partial<Record<WindowName, BaseWindow | null>>)[windowName];
     if (!win) throw new Error(`[WindowManager] Window ${windowName} not found`);
     return win;
   }
 
-  static syncNavigationState(state: NavigationState, showWindow?: boolean): void {
+  syncNavigationState(state: NavigationState, showWindow?: boolean): void {
     log.info(`Syncing navigation state to ${state}`);
-    WindowManager.currentNavigationState = state;
+    this.currentNavigationState = state;
     if (state === NavigationState.BOOTING) return;
     // Without a flag a hidden window stays hidden: the quit screen never announces itself.
-    const show = showWindow ?? WindowManager.appWindow.isVisible();
-    WindowManager.appWindow.transitionToState(state, show);
+    const show = showWindow ?? this.appWindow.isVisible();
+    this.appWindow.transitionToState(state, show);
   }
 
-  static #sendOverlay(visible: boolean): void {
-    WindowManager.appWindow.sendMessageToRenderer(IPC_MESSENGER, {
+  #sendOverlay(visible: boolean): void {
+    this.appWindow.sendMessageToRenderer(IPC_MESSENGER, {
       eventType: 'mainNavigationOverlay',
       payload: { visible },
       from: 'MainProcess',
@@ -103,23 +104,23 @@ export class WindowManager {
     });
   }
 
-  static beginMainNavigationOverlay(): void {
-    WindowManager.mainNavigationOverlayRefCount += 1;
-    if (WindowManager.mainNavigationOverlayRefCount === 1) WindowManager.#sendOverlay(true);
+  beginMainNavigationOverlay(): void {
+    this.mainNavigationOverlayRefCount += 1;
+    if (this.mainNavigationOverlayRefCount === 1) this.#sendOverlay(true);
   }
 
-  static endMainNavigationOverlay(): void {
-    WindowManager.mainNavigationOverlayRefCount = Math.max(0, WindowManager.mainNavigationOverlayRefCount - 1);
-    if (WindowManager.mainNavigationOverlayRefCount === 0) WindowManager.#sendOverlay(false);
+  endMainNavigationOverlay(): void {
+    this.mainNavigationOverlayRefCount = Math.max(0, this.mainNavigationOverlayRefCount - 1);
+    if (this.mainNavigationOverlayRefCount === 0) this.#sendOverlay(false);
   }
 
-  static navigateMainWindow(path: string): void {
+  navigateMainWindow(path: string): void {
     ipcDispatch(setCurrentPath(path));
     sendIPCMessengerMessage(navigateMessage(path));
   }
 
-  static hideWindow(windowName: WindowName): void {
-    const win = WindowManager.getWindow(windowName);
+  hideWindow(windowName: WindowName): void {
+    const win = this.getWindow(windowName);
     try {
       win.hide();
     } catch (error) {
@@ -127,61 +128,61 @@ export class WindowManager {
     }
   }
 
-  static toggleCurrentNavigationWindows(): void {
-    const inCall = WindowManager.otherWindows.InCallWindow;
+  toggleCurrentNavigationWindows(): void {
+    const inCall = this.otherWindows.InCallWindow;
     if (inCall.isCreated()) {
       inCall.toggle();
       return;
     }
     log.info(`Toggling current open windows: ${JSON.stringify(AppDomainService.getCurrentState())}`);
-    const main = WindowManager.appWindow;
+    const main = this.appWindow;
     if (!main.isCreated()) return;
     if (main.isVisible()) main.hide();
     else main.show();
   }
 
-  static applyInitialVisibility(state: NavigationState, { show, restoreMinimized = false }: { show: boolean; restoreMinimized?: boolean }): void {
-    WindowManager.syncNavigationState(state, show);
-    const minimizing = !show && restoreMinimized && isWindows() && !WindowManager.appWindow.isVisible();
+  applyInitialVisibility(state: NavigationState, { show, restoreMinimized = false }: { show: boolean; restoreMinimized?: boolean }): void {
+    this.syncNavigationState(state, show);
+    const minimizing = !show && restoreMinimized && isWindows() && !this.appWindow.isVisible();
     log.info(`Initial visibility for ${state}: show=${show} restoreMinimized=${restoreMinimized} minimizing=${minimizing}`);
-    if (minimizing) WindowManager.appWindow.minimize();
-    WindowManager.initialVisibilityDecided = true;
+    if (minimizing) this.appWindow.minimize();
+    this.initialVisibilityDecided = true;
   }
 
-  static showCurrentNavigationWindow(inactive = false): void {
+  showCurrentNavigationWindow(inactive = false): void {
     if (isQuitting()) {
       log.info('Not showing the navigation window: the app is quitting');
       return;
     }
-    const inCall = WindowManager.otherWindows.InCallWindow;
+    const inCall = this.otherWindows.InCallWindow;
     if (inCall.isCreated()) {
       inCall.show(true);
       return;
     }
-    const main = WindowManager.appWindow;
+    const main = this.appWindow;
     if (main.isCreated()) main.show(inactive);
     else main.create(true, inactive);
   }
 
-  static async closeAllWindowsAndWait(): Promise<void> {
-    if (WindowManager.appWindow.isCreated()) WindowManager.appWindow.destroy();
-    for (const win of Object.values(WindowManager.otherWindows) as Array<BaseWindow | null>) {
+  async closeAllWindowsAndWait(): Promise<void> {
+    if (this.appWindow.isCreated()) this.appWindow.destroy();
+    for (const win of Object.values(this.otherWindows) as Array<BaseWindow | null>) {
       if (win?.isCreated()) win.destroy();
     }
   }
 
-  static openDevToolsWindow(): void {
-    const dev = WindowManager.otherWindows.DevToolsWindow;
-    if (!WindowManager.devToolsEnabled || !dev) {
+  openDevToolsWindow(): void {
+    const dev = this.otherWindows.DevToolsWindow;
+    if (!this.devToolsEnabled || !dev) {
       log.warn('DevToolsWindow is only available in dev builds');
       return;
     }
     dev.show();
   }
 
-  static toggleDevToolsWindow(): void {
-    const dev = WindowManager.otherWindows.DevToolsWindow;
-    if (!WindowManager.devToolsEnabled || !dev) {
+  toggleDevToolsWindow(): void {
+    const dev = this.otherWindows.DevToolsWindow;
+    if (!this.devToolsEnabled || !dev) {
       log.warn('DevToolsWindow is only available in dev builds');
       return;
     }
@@ -189,23 +190,23 @@ export class WindowManager {
     else dev.show();
   }
 
-  static createNotesWindow(): NotesWindow {
-    if (!WindowManager.otherWindows.NotesWindow) {
+  createNotesWindow(): NotesWindow {
+    if (!this.otherWindows.NotesWindow) {
       dropKeptNotesWindows();
-      WindowManager.otherWindows.NotesWindow = new NotesWindow(WindowManager);
+      this.otherWindows.NotesWindow = new NotesWindow(this);
     }
-    return WindowManager.otherWindows.NotesWindow;
+    return this.otherWindows.NotesWindow;
   }
 
   /** From a going notes window kept for its unsaved note, the toggle is its close: it goes now. */
-  static toggleNotesWindow(sender?: WebContents): void {
+  toggleNotesWindow(sender?: WebContents): void {
     if (sender && closeKeptNotesWindow(sender)) return;
-    WindowManager.createNotesWindow().toggle();
+    this.createNotesWindow().toggle();
   }
 
   /** The bar moved, or (`resized`) its size changed. */
-  static reanchorNotesWindow(resized = false): void {
-    WindowManager.otherWindows.NotesWindow?.reanchor(resized);
+  reanchorNotesWindow(resized = false): void {
+    this.otherWindows.NotesWindow?.reanchor(resized);
   }
 
   /**
@@ -213,49 +214,217 @@ export class WindowManager {
    * is hidden and forgotten now, and its native window goes once the page has handed over the save
    * still waiting in its debounce, or after a bound.
    */
-  static destroyNotesWindow(): void {
-    const notes = WindowManager.otherWindows.NotesWindow;
+  destroyNotesWindow(): void {
+    const notes = this.otherWindows.NotesWindow;
     if (!notes) return;
-    WindowManager.otherWindows.NotesWindow = null;
+    this.otherWindows.NotesWindow = null;
     notes.hide();
     notes.retire();
   }
 
   /** The notes page's answer to the flush request of `destroyNotesWindow`. */
-  static notesPageFlushed(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
+  notesPageFlushed(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
     onNotesPageFlushed(windowName, sender, pageLog);
   }
 
   /** The notes page's other answer: its note is not saved yet, so its window stays. */
-  static notesPageKept(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
+  notesPageKept(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
     onNotesPageKept(windowName, sender, pageLog);
   }
 
-  static showInCallWindow(): void {
-    const inCall = WindowManager.otherWindows.InCallWindow;
+  showInCallWindow(): void {
+    const inCall = this.otherWindows.InCallWindow;
     if (inCall.isCreated()) inCall.show(true);
     else inCall.create(true);
-    WindowManager.appWindow.hideCompletely();
+    this.appWindow.hideCompletely();
   }
 
-  static hideInCallWindow(): void {
-    WindowManager.otherWindows.InCallWindow.hide();
+  hideInCallWindow(): void {
+    this.otherWindows.InCallWindow.hide();
   }
 
-  static destroyInCallWindow({ revealMain = true }: { revealMain?: boolean } = {}): void {
-    const inCall = WindowManager.otherWindows.InCallWindow;
+  destroyInCallWindow({ revealMain = true }: { revealMain?: boolean } = {}): void {
+    const inCall = this.otherWindows.InCallWindow;
     // A second caller must not resurrect the main window after the wrap-up hid it.
     if (!inCall.isCreated()) return;
     inCall.destroy();
-    if (revealMain) WindowManager.appWindow.show();
+    if (revealMain) this.appWindow.show();
+  }
+
+}
+
+/** The face every other module and the tests call, over the one window set the root made. */
+export class WindowManager {
+  static #instance: WindowSet | null = null;
+
+  /** The one window set, made by the root when the window manager is first loaded. */
+  static install(instance: WindowSet): void {
+    WindowManager.#instance = instance;
+  }
+
+  static get isInstalled(): boolean {
+    return WindowManager.#instance !== null;
+  }
+
+  static get #i(): WindowSet {
+    if (!WindowManager.#instance) throw new Error('The window manager is not installed');
+    return WindowManager.#instance;
+  }
+
+  static get devToolsEnabled(): WindowSet['devToolsEnabled'] {
+    return WindowManager.#i.devToolsEnabled;
+  }
+
+  static set devToolsEnabled(value: WindowSet['devToolsEnabled']) {
+    WindowManager.#i.devToolsEnabled = value;
+  }
+
+  static get currentNavigationState(): WindowSet['currentNavigationState'] {
+    return WindowManager.#i.currentNavigationState;
+  }
+
+  static set currentNavigationState(value: WindowSet['currentNavigationState']) {
+    WindowManager.#i.currentNavigationState = value;
+  }
+
+  static get mainNavigationOverlayRefCount(): WindowSet['mainNavigationOverlayRefCount'] {
+    return WindowManager.#i.mainNavigationOverlayRefCount;
+  }
+
+  static set mainNavigationOverlayRefCount(value: WindowSet['mainNavigationOverlayRefCount']) {
+    WindowManager.#i.mainNavigationOverlayRefCount = value;
+  }
+
+  static get appWindow(): WindowSet['appWindow'] {
+    return WindowManager.#i.appWindow;
+  }
+
+  static set appWindow(value: WindowSet['appWindow']) {
+    WindowManager.#i.appWindow = value;
+  }
+
+  static get otherWindows(): WindowSet['otherWindows'] {
+    return WindowManager.#i.otherWindows;
+  }
+
+  static set otherWindows(value: WindowSet['otherWindows']) {
+    WindowManager.#i.otherWindows = value;
+  }
+
+  static get initialVisibilityDecided(): WindowSet['initialVisibilityDecided'] {
+    return WindowManager.#i.initialVisibilityDecided;
+  }
+
+  static set initialVisibilityDecided(value: WindowSet['initialVisibilityDecided']) {
+    WindowManager.#i.initialVisibilityDecided = value;
+  }
+
+  static getMainWindowBounds() {
+    return WindowManager.#i.getMainWindowBounds();
+  }
+
+  static isMainWindowCreated(): boolean {
+    return WindowManager.#i.isMainWindowCreated();
+  }
+
+  static isMainWindowVisible(): boolean {
+    return WindowManager.#i.isMainWindowVisible();
+  }
+
+  static createNotificationCenterWindow(): void {
+    WindowManager.#i.createNotificationCenterWindow();
+  }
+
+  static getNotificationOverlayWindow() {
+    return WindowManager.#i.getNotificationOverlayWindow();
+  }
+
+  static getWindow(windowName: WindowName): BaseWindow {
+    return WindowManager.#i.getWindow(windowName);
+  }
+
+  static syncNavigationState(state: NavigationState, showWindow?: boolean): void {
+    WindowManager.#i.syncNavigationState(state, showWindow);
+  }
+
+  static beginMainNavigationOverlay(): void {
+    WindowManager.#i.beginMainNavigationOverlay();
+  }
+
+  static endMainNavigationOverlay(): void {
+    WindowManager.#i.endMainNavigationOverlay();
+  }
+
+  static navigateMainWindow(path: string): void {
+    WindowManager.#i.navigateMainWindow(path);
+  }
+
+  static hideWindow(windowName: WindowName): void {
+    WindowManager.#i.hideWindow(windowName);
+  }
+
+  static toggleCurrentNavigationWindows(): void {
+    WindowManager.#i.toggleCurrentNavigationWindows();
+  }
+
+  static applyInitialVisibility(state: NavigationState, options: { show: boolean; restoreMinimized?: boolean }): void {
+    WindowManager.#i.applyInitialVisibility(state, options);
+  }
+
+  static showCurrentNavigationWindow(inactive = false): void {
+    WindowManager.#i.showCurrentNavigationWindow(inactive);
+  }
+
+  static closeAllWindowsAndWait(): Promise<void> {
+    return WindowManager.#i.closeAllWindowsAndWait();
+  }
+
+  static openDevToolsWindow(): void {
+    WindowManager.#i.openDevToolsWindow();
+  }
+
+  static toggleDevToolsWindow(): void {
+    WindowManager.#i.toggleDevToolsWindow();
+  }
+
+  static createNotesWindow(): NotesWindow {
+    return WindowManager.#i.createNotesWindow();
+  }
+
+  static toggleNotesWindow(sender?: WebContents): void {
+    WindowManager.#i.toggleNotesWindow(sender);
+  }
+
+  static reanchorNotesWindow(resized = false): void {
+    WindowManager.#i.reanchorNotesWindow(resized);
+  }
+
+  static destroyNotesWindow(): void {
+    WindowManager.#i.destroyNotesWindow();
+  }
+
+  static notesPageFlushed(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
+    WindowManager.#i.notesPageFlushed(windowName, sender, pageLog);
+  }
+
+  static notesPageKept(windowName: WindowName, sender: WebContents, pageLog: NotesFlushLog = log): void {
+    WindowManager.#i.notesPageKept(windowName, sender, pageLog);
+  }
+
+  static showInCallWindow(): void {
+    WindowManager.#i.showInCallWindow();
+  }
+
+  static hideInCallWindow(): void {
+    WindowManager.#i.hideInCallWindow();
+  }
+
+  static destroyInCallWindow(options: { revealMain?: boolean } = {}): void {
+    WindowManager.#i.destroyInCallWindow(options);
   }
 
   /** @internal tests start from fresh window objects. */
   static _resetForTesting(): void {
-    WindowManager.currentNavigationState = NavigationState.BOOTING;
-    WindowManager.mainNavigationOverlayRefCount = 0;
-    WindowManager.appWindow = new AppWindow();
-    WindowManager.otherWindows = freshWindows(WindowManager.devToolsEnabled, WindowManager);
-    WindowManager.initialVisibilityDecided = false;
+    WindowManager.#instance = new WindowSet();
   }
 }
