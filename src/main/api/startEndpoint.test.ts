@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { kemloApi } from '../../lib/api/kemloApi';
 import { createApiTestStore, scriptTransport } from '../../lib/api/testing';
 import type { Organization } from '../../lib/records/types';
-import { startEndpoint } from './startEndpoint';
+import { ANSWER_REUSE_MS, startEndpoint, startEndpointReusing } from './startEndpoint';
 
 let store: ReturnType<typeof createApiTestStore>;
 beforeEach(() => {
@@ -69,5 +69,36 @@ describe('startEndpoint', () => {
     scriptTransport({ 'GET /v3/orgs': { status: 200, data: { name: 'Acme' } } });
     await expect(startEndpoint(store.dispatch, 'getOrganization', undefined, { subscribe: false })).resolves.toEqual({ name: 'Acme' });
     expect(subscriptions(ORG)).toBe(0);
+  });
+});
+
+describe('startEndpointReusing', () => {
+  const answeredAt = () => store.getState().kemloApi.queries[ORG]?.fulfilledTimeStamp ?? 0;
+
+  it.each([
+    ['25 ms', 25, 1],
+    ['just under a minute', ANSWER_REUSE_MS - 1, 1],
+    ['a minute', ANSWER_REUSE_MS, 2],
+  ])('after an answer %s old (its subscription let go), takes that answer or asks again', async (_label, age, requests) => {
+    const sent = scriptTransport({ 'GET /v3/orgs': { status: 200, data: { name: 'Acme' } } });
+    await startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true });
+    await expect(startEndpointReusing(store, 'getOrganization', undefined, answeredAt() + age)).resolves.toEqual({ name: 'Acme' });
+    expect(sent).toHaveLength(requests);
+  });
+
+  it('joins the request still out, and a later check asks nothing more', async () => {
+    const sent = scriptTransport({ 'GET /v3/orgs': { status: 200, data: { name: 'Acme' } } });
+    const first = startEndpoint(store.dispatch, 'getOrganization', undefined, { forceRefetch: true });
+    const joined = startEndpointReusing(store, 'getOrganization', undefined, Date.now());
+    await expect(Promise.all([first, joined])).resolves.toEqual([{ name: 'Acme' }, { name: 'Acme' }]);
+    await startEndpointReusing(store, 'getOrganization', undefined, Date.now());
+    expect(sent).toHaveLength(1);
+  });
+
+  it('asks again when the last request failed', async () => {
+    const sent = scriptTransport({ 'GET /v3/orgs': { status: 503, data: 'down' } });
+    await expect(startEndpoint(store.dispatch, 'getOrganization', undefined)).rejects.toMatchObject({ status: 503 });
+    await expect(startEndpointReusing(store, 'getOrganization', undefined, Date.now())).rejects.toMatchObject({ status: 503 });
+    expect(sent).toHaveLength(2);
   });
 });

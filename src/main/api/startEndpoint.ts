@@ -66,6 +66,37 @@ export function releaseEndpoint(started: StartedRequest): void {
   else started.reset?.();
 }
 
+/** An answer this recent (or one still on its way) is taken as this start's own: the polls ask at start too. */
+export const ANSWER_REUSE_MS = 60_000;
+
+interface QueryEntry {
+  status: string;
+  fulfilledTimeStamp?: number;
+}
+
+/** Whether a request would only repeat `entry`: one in flight, or an answer under `ANSWER_REUSE_MS` old. */
+export function answerReusable(entry: QueryEntry, now: number): boolean {
+  if (entry.status === 'pending') return true;
+  return entry.status === 'fulfilled' && entry.fulfilledTimeStamp !== undefined && now - entry.fulfilledTimeStamp < ANSWER_REUSE_MS;
+}
+
+interface EndpointStore {
+  dispatch: EndpointDispatch;
+  getState(): unknown;
+}
+
+type Select = (arg: unknown) => (state: unknown) => QueryEntry;
+
+/**
+ * Like `startEndpoint` with a fresh answer asked for, except that a request still out or an answer
+ * under `ANSWER_REUSE_MS` old is taken instead: several parts of a start want the same record at
+ * nearly the same moment, and a second request would queue behind everything else started then.
+ */
+export function startEndpointReusing<N extends KemloApiEndpointName>(store: EndpointStore, name: N, arg: unknown, now: number): Promise<EndpointAnswer<N>> {
+  const select = (kemloApi.endpoints[name] as unknown as { select: Select }).select;
+  return startEndpoint(store.dispatch, name, arg, { forceRefetch: !answerReusable(select(arg)(store.getState()), now) });
+}
+
 /** Starts `name` once with `arg` and gives its unwrapped answer (or its error). */
 export async function startEndpoint<N extends KemloApiEndpointName>(
   dispatch: EndpointDispatch,

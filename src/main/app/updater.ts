@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { app } from 'electron';
-import { startEndpoint } from '../api/startEndpoint';
+import { startEndpointReusing } from '../api/startEndpoint';
 import { deviceInfos } from '../device/deviceInfos';
 import { BACKEND_URL } from '../http/serviceUrls';
 import { getIfLoaded } from '../lazy/loadedModules';
@@ -32,7 +32,10 @@ export function silentUpdaterDeps(): SilentUpdaterDeps {
     getChannel: () => getUpdateChannel(),
     // A window manager that is not loaded shows no window.
     isMainWindowVisible: () => getIfLoaded('windowManager')?.isMainWindowVisible?.() ?? false,
-    fetchOrganization: () => startEndpoint(ipcStore.dispatch, 'getOrganization', undefined, { forceRefetch: true }),
+    // The updater starts when the user arrives, right after the session asked for the organisation:
+    // that answer (or its request) is the policy's, so the version check is not left waiting
+    // behind a second one.
+    fetchOrganization: () => startEndpointReusing(ipcStore, 'getOrganization', undefined, Date.now()),
     beginShutdown,
     // The analytics module lands with the diagnostics; until then the manual check is only logged.
     trackManualCheck: () => undefined,

@@ -1,11 +1,14 @@
 import http from 'node:http';
+import https from 'node:https';
 import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadServiceTls } from '../../../local-service/tls';
+import { defaultServiceDataDir } from '../../../tests/trustLocalService';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { _setProxyAgentDepsForTesting, createProxyAuthHook, getDirectAgents, getProxyAgentPayload, proxyAuthenticateCache, setupProxyAgent, type AgentTarget } from './proxyAgent';
 import { proxyAgentTestDeps } from './proxyAgent.testing';
-import type { ProxyAuthAgent } from './proxyAuthAgent';
+import { ProxyAuthAgent } from './proxyAuthAgent';
 import { ProxySettingsManager } from './proxySettings';
 import { memoryProxyDeps, type MemoryProxyDeps } from './proxySettings.testing';
 
@@ -84,6 +87,47 @@ describe('setupProxyAgent', () => {
     _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'PROXY proxy.test:3128' }));
     expect(await getProxyAgentPayload('https://api.test/v3/me')).toEqual({ proxyInfo: 'PROXY proxy.test:3128', credentials: { username: 'ann', password: 'secret' } });
     expect(settings.credentialReads).toBe(1);
+  });
+
+  it('gives a proxied request an agent of its proxy, never the shared direct pair', async () => {
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'PROXY proxy.test:3128' }));
+    const target: AgentTarget = { url: 'https://api.test/v3/me' };
+    await setupProxyAgent(target);
+    expect(target.httpsAgent).toBeInstanceOf(ProxyAuthAgent);
+    expect(target.httpAgent).toBe(target.httpsAgent);
+    expect(target.httpsAgent).not.toBe((await getDirectAgents()).httpsAgent);
+  });
+
+  it('carries the direct requests of one start on one warm TLS connection', async () => {
+    const { cert, key } = await loadServiceTls(defaultServiceDataDir);
+    const server = https.createServer({ cert, key }, (_req, res) => res.end('ok'));
+    let handshakes = 0;
+    server.on('secureConnection', () => void (handshakes += 1));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    _setProxyAgentDepsForTesting(proxyAgentTestDeps({ resolveProxy: async () => 'DIRECT' }));
+    const get = (agent: unknown) =>
+      new Promise<string>((resolve, reject) => {
+        https
+          .get(`https://localhost:${port}/x`, { agent: agent as https.Agent }, (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => void (body += chunk.toString()));
+            res.on('end', () => resolve(body));
+          })
+          .on('error', reject);
+      });
+    try {
+      // The probe's request, then the user's and the version check, each set up as the client does.
+      for (const url of ['/', '/v3/users/self', '/v3/client-version/check']) {
+        const target: AgentTarget = { url, baseURL: `https://localhost:${port}` };
+        await setupProxyAgent(target);
+        expect(await get(target.httpsAgent)).toBe('ok');
+      }
+      expect(handshakes).toBe(1);
+    } finally {
+      (await getDirectAgents()).httpsAgent.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('leaves a request without a URL untouched, and one whose set-up fails goes on unchanged', async () => {

@@ -8,7 +8,7 @@ import { rootReducer, type RootState } from '../../../lib/store';
 import { APP_STATE_EVENTS as E } from '../../state/navigationState';
 
 const run = vi.hoisted(() => vi.fn<(dispatch: unknown, endpoint: string, arg: unknown, options: unknown) => Promise<unknown>>());
-vi.mock('../../api/startEndpoint', () => ({ startEndpoint: run }));
+vi.mock('../../api/startEndpoint', async (original) => ({ ...(await original<typeof import('../../api/startEndpoint')>()), startEndpoint: run }));
 
 const { enterVersionCheck, sessionDeps } = await import('./sessionEvaluationActions');
 

@@ -7,7 +7,7 @@ import { kemloApi } from '../../../lib/api/kemloApi';
 import { selectGetUserEntry, selectIsAppSuspended, selectUser } from '../../../lib/api/selectors';
 import type { RootState } from '../../../lib/store';
 import { AuthService } from '../../auth/authService';
-import { startEndpoint } from '../../api/startEndpoint';
+import { answerReusable, startEndpoint } from '../../api/startEndpoint';
 import { logger } from '../../logging/logger';
 import { ipcStore, waitForIPCQuery } from '../../store';
 import { APP_STATE_EVENTS as E, type AppStateEventType } from '../../state/navigationState';
@@ -19,20 +19,6 @@ export const INITIAL_BACKOFF_MS = 1000;
 export const BACKOFF_MULTIPLIER = 2;
 export const MAX_BACKOFF_MS = 10_000;
 export const USER_WAIT_MS = 15_000;
-/** An answer this recent (or one still on its way) is taken as this start's own: the polls ask at start too. */
-export const ANSWER_REUSE_MS = 60_000;
-
-interface QueryEntry {
-  status: string;
-  fulfilledTimeStamp?: number;
-}
-
-/** Whether a request would only repeat `entry`: one in flight, or an answer under `ANSWER_REUSE_MS` old. */
-export function answerReusable(entry: QueryEntry, now: number): boolean {
-  if (entry.status === 'pending') return true;
-  return entry.status === 'fulfilled' && entry.fulfilledTimeStamp !== undefined && now - entry.fulfilledTimeStamp < ANSWER_REUSE_MS;
-}
-
 interface SessionStore {
   dispatch(action: unknown): unknown;
   getState(): RootState;
