@@ -49,6 +49,7 @@ export async function benchPermissions(): Promise<Record<string, number>> {
   const { ScriptExecutor } = await import('../../src/main/scripts/scriptExecutor');
   const { standInFolder } = await import('../../src/main/app/operatingSystem');
   const { PermissionsManager } = await import('../../src/main/permissions/permissionsManager');
+  const { installPermissions } = await import('../../src/main/app/permissions');
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemlo-bench-permissions-'));
   const world = path.join(dir, 'os-world.json');
@@ -58,6 +59,7 @@ export async function benchPermissions(): Promise<Record<string, number>> {
     const { runner, counts } = countingRunner(createStandInRunner({ dir: standInFolder(repoRoot), worldFile: world }), utility);
     ScriptExecutor.install({ runner, isPackaged: () => false, appPath: () => repoRoot });
     installDetectionProbe({ runner, powerShellPath: 'powershell.exe' });
+    installPermissions();
 
     // (a) The full check: its queries run beside the probe, so it takes the probe's time.
     await PermissionsManager.checkAllPermissions();

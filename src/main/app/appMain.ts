@@ -34,6 +34,8 @@ import { installUnhandledRejectionHandler } from '../quit/unhandledRejection';
 import { setLaunchAtStartupOperation, setUpdateChannelApplier } from '../settings/persistedSettings';
 import { installReloadShortcutGuard } from '../windows/reloadGuard';
 import { installWindowServices } from './windows';
+import { installPermissions } from './permissions';
+import { installDeviceState } from './deviceState';
 import { showBootSplash } from '../splash/bootSplash';
 import type { BootingServices } from './stateActions/bootingActions';
 import { createAppStateMachine } from '../state/appStateMachine';
@@ -192,6 +194,8 @@ loadEnvFile(app.isPackaged);
 // Taken while a window of the app has the focus.
 installReloadShortcutGuard();
 installWindowServices();
+installPermissions();
+installDeviceState();
 const { tokens } = restClient();
 accounts(tokens, log);
 // The browser host is this machine's whatever platform the run emulates.

@@ -12,7 +12,7 @@ import { useDevice } from '../device/device.testing';
 import { captureLogs, type LogCapture } from '../logging/captureLogs.testing';
 import { resetApplicationStoreForTests } from '../settings/applicationStore';
 import { addReportedTool, getReportedTools, loadApplicationStore, setSettingsStoreHost, setupStoreStateSliceListener } from '../settings/persistedSettings';
-import { MeetingToolsManager } from './meetingToolsManager';
+import { MeetingToolReporter, MeetingToolsManager } from './meetingToolsManager';
 
 const REPORT = '/v3/meeting-tools/report';
 
@@ -32,12 +32,14 @@ async function startApp() {
   setupStoreStateSliceListener(listener.startListening as never);
   setSettingsStoreHost(next);
   await loadApplicationStore();
-  MeetingToolsManager.install({
-    getState: () => next.getState(),
-    reportedTools: getReportedTools,
-    addReportedTool,
-    reportNewMeetingTool: (arg) => startEndpoint(next.dispatch, 'reportNewMeetingTool', arg),
-  });
+  MeetingToolsManager.install(
+    new MeetingToolReporter({
+      getState: () => next.getState(),
+      reportedTools: getReportedTools,
+      addReportedTool,
+      reportNewMeetingTool: (arg) => startEndpoint(next.dispatch, 'reportNewMeetingTool', arg),
+    }),
+  );
   return next;
 }
 

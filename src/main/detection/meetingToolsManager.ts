@@ -22,18 +22,16 @@ export interface MeetingToolsDeps {
 
 const log = logger.createContext('MeetingToolsManager');
 
-export class MeetingToolsManager {
-  static #deps: MeetingToolsDeps | null = null;
+/** The reporting of one app run, on what the root hands it. */
+export class MeetingToolReporter {
+  readonly #deps: MeetingToolsDeps;
 
-  /** What it reads and reports through, from the composition root; gives the class, as the lazy loader hands it out. */
-  static install(deps: MeetingToolsDeps): typeof MeetingToolsManager {
-    MeetingToolsManager.#deps = deps;
-    return MeetingToolsManager;
+  constructor(deps: MeetingToolsDeps) {
+    this.#deps = deps;
   }
 
-  static async reportUnknownTool(appIdentifier: string): Promise<void> {
-    const deps = MeetingToolsManager.#deps;
-    if (!deps) throw new Error('The meeting-tools manager is not set up');
+  async reportUnknownTool(appIdentifier: string): Promise<void> {
+    const deps = this.#deps;
     const platform = deviceInfos().platform === 'win32' ? 'windows' : 'macos';
     // Without a catalogue every application would count as unlisted.
     if (!selectAreMeetingToolsLoaded(deps.getState())) return;
@@ -44,5 +42,22 @@ export class MeetingToolsManager {
     } catch (error) {
       log.error(`Failed to report unknown tool ${appIdentifier}: ${errorText(error)}`, { error });
     }
+  }
+}
+
+/** The face the detection and the tests call, over the one reporter the root made. */
+export class MeetingToolsManager {
+  static #instance: MeetingToolReporter | null = null;
+
+  /** The one reporter, from the composition root; gives the class, as the lazy loader hands it out. */
+  static install(instance: MeetingToolReporter): typeof MeetingToolsManager {
+    MeetingToolsManager.#instance = instance;
+    return MeetingToolsManager;
+  }
+
+  static reportUnknownTool(appIdentifier: string): Promise<void> {
+    const instance = MeetingToolsManager.#instance;
+    if (!instance) return Promise.reject(new Error('The meeting-tools manager is not set up'));
+    return instance.reportUnknownTool(appIdentifier);
   }
 }

@@ -27,12 +27,13 @@ function hideMainWindow(load: boolean): void {
   );
 }
 
-export class DeviceStateManager {
-  static #attached = false;
+/** The power-event reactions of one app run. The root makes the one the app uses at start-up. */
+export class DeviceStateWatch {
+  #attached = false;
 
-  static attachEventListeners(): void {
-    if (DeviceStateManager.#attached) return;
-    DeviceStateManager.#attached = true;
+  attachEventListeners(): void {
+    if (this.#attached) return;
+    this.#attached = true;
     powerMonitor.on('resume', () => {
       log.info('PowerMonitor: resume');
       TimerManager.handleWake();
@@ -58,9 +59,28 @@ export class DeviceStateManager {
       hideMainWindow(true);
     });
   }
+}
 
-  /** @internal */
+/** The face the booting step and the tests call, over the one watch the root made. */
+export class DeviceStateManager {
+  static #instance: DeviceStateWatch | null = null;
+
+  /** The one watch, made by the root at start-up. */
+  static install(instance: DeviceStateWatch): void {
+    DeviceStateManager.#instance = instance;
+  }
+
+  static get isInstalled(): boolean {
+    return DeviceStateManager.#instance !== null;
+  }
+
+  static attachEventListeners(): void {
+    if (!DeviceStateManager.#instance) throw new Error('The device-state watch is not installed');
+    DeviceStateManager.#instance.attachEventListeners();
+  }
+
+  /** @internal a test attaches anew on a fresh watch. */
   static _resetForTesting(): void {
-    DeviceStateManager.#attached = false;
+    DeviceStateManager.#instance = new DeviceStateWatch();
   }
 }

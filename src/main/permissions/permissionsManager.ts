@@ -50,47 +50,48 @@ export function permissionScreensNeeded(snapshot: PermissionsSnapshot, device: P
   return snapshot.microphoneStatus !== 'granted' || (snapshot.isScreenCaptureKitReady && snapshot.systemAudioStatus !== 'granted');
 }
 
-export class PermissionsManager {
-  static _isPolling = false;
-  static _isChecking = false;
-  static #timer: ReturnType<typeof setTimeout> | null = null;
+/** The permission checks and the polling of one app run. The root makes the one the app uses at start-up. */
+export class PermissionsWatch {
+  _isPolling = false;
+  _isChecking = false;
+  #timer: ReturnType<typeof setTimeout> | null = null;
   /** The start whose first full check is under way; a stop meanwhile clears it, which cancels that start. */
-  static #pendingStart: symbol | null = null;
-  static readonly #onWindowFocus = (): void => void PermissionsManager._checkAndReschedule();
+  #pendingStart: symbol | null = null;
+  readonly #onWindowFocus = (): void => void this._checkAndReschedule();
 
   /**
    * The raw text of a status query as a status. macOS's utility says "not determined",
    * "authorized" or "denied"; the desktop shell (Windows, and old macOS) already says a status.
    */
-  static _convertPermissionString(raw: string, system: DevicePlatform = deviceInfos().platform): PermissionStatus {
+  _convertPermissionString(raw: string, system: DevicePlatform = deviceInfos().platform): PermissionStatus {
     const text = String(raw ?? '').toLowerCase();
     if (system === 'darwin') return MAC_STATUSES[text] ?? 'not-determined';
     if (system === 'win32') return SHELL_STATUSES.has(text) ? (text as PermissionStatus) : 'not-determined';
     return 'granted';
   }
 
-  static async getMicrophonePermissionStatus(): Promise<PermissionStatus> {
+  async getMicrophonePermissionStatus(): Promise<PermissionStatus> {
     const device = deviceInfos();
-    if (device.isMac) return PermissionsManager._convertPermissionString(utilityText(await ScriptExecutor.getMicrophonePermissionStatusDarwin()));
-    if (device.isWindows) return PermissionsManager._convertPermissionString(shellMediaAccessStatus('microphone'));
+    if (device.isMac) return this._convertPermissionString(utilityText(await ScriptExecutor.getMicrophonePermissionStatusDarwin()));
+    if (device.isWindows) return this._convertPermissionString(shellMediaAccessStatus('microphone'));
     return 'granted';
   }
 
-  static async getSystemAudioPermissionStatus(): Promise<PermissionStatus> {
+  async getSystemAudioPermissionStatus(): Promise<PermissionStatus> {
     if (!deviceInfos().isMac) return 'granted';
-    switch (PermissionsManager.getCaptureVersion()) {
+    switch (this.getCaptureVersion()) {
       case 'system-audio-supported':
-        return PermissionsManager._convertPermissionString(utilityText(await ScriptExecutor.getSystemAudioPermissionStatusDarwin()));
+        return this._convertPermissionString(utilityText(await ScriptExecutor.getSystemAudioPermissionStatusDarwin()));
       case 'screen-capture-supported':
-        return PermissionsManager._convertPermissionString(utilityText(await ScriptExecutor.getScreenCapturePermissionStatusDarwin()));
+        return this._convertPermissionString(utilityText(await ScriptExecutor.getScreenCapturePermissionStatusDarwin()));
       default:
         // The shell's words, not the utility's: read with the shell's table, or "granted" would
         // read as not determined.
-        return PermissionsManager._convertPermissionString(shellMediaAccessStatus('screen'), 'win32');
+        return this._convertPermissionString(shellMediaAccessStatus('screen'), 'win32');
     }
   }
 
-  static getCaptureVersion(): CaptureVersion | null {
+  getCaptureVersion(): CaptureVersion | null {
     const device = deviceInfos();
     if (!device.isMac) return null;
     if (device.isMacCaReady) return 'system-audio-supported';
@@ -98,7 +99,7 @@ export class PermissionsManager {
     return 'not-supported';
   }
 
-  static getIsScreenCaptureReady(): boolean {
+  getIsScreenCaptureReady(): boolean {
     const device = deviceInfos();
     if (!device.isMac) return false;
     logger.info(`getIsScreenCaptureReady: Return ${device.isMacSckReady} for macOS ${device.platformVersion ?? ''}`);
@@ -106,20 +107,20 @@ export class PermissionsManager {
   }
 
   /** The five values of a check, read at the same time (with the probe, for the full check). */
-  static async #readSnapshot(): Promise<PermissionsSnapshot> {
+  async #readSnapshot(): Promise<PermissionsSnapshot> {
     const [microphoneStatus, systemAudioStatus, captureVersion, isScreenCaptureKitReady, isSystemAudioPermissionRequested] = await Promise.all([
-      PermissionsManager.getMicrophonePermissionStatus(),
-      PermissionsManager.getSystemAudioPermissionStatus(),
-      PermissionsManager.getCaptureVersion(),
-      PermissionsManager.getIsScreenCaptureReady(),
+      this.getMicrophonePermissionStatus(),
+      this.getSystemAudioPermissionStatus(),
+      this.getCaptureVersion(),
+      this.getIsScreenCaptureReady(),
       getIsSystemAudioPermissionRequested(),
     ]);
     return { microphoneStatus, systemAudioStatus, captureVersion, isScreenCaptureKitReady, isSystemAudioPermissionRequested };
   }
 
   /** The boot's check: the snapshot and whether meeting detection can work here. Never rejects. */
-  static async checkAllPermissions(): Promise<PermissionsSnapshot> {
-    const [snapshot, meetingDetectionAvailable] = await Promise.all([PermissionsManager.#readSnapshot(), probeDetectionAvailability()]);
+  async checkAllPermissions(): Promise<PermissionsSnapshot> {
+    const [snapshot, meetingDetectionAvailable] = await Promise.all([this.#readSnapshot(), probeDetectionAvailability()]);
     logger.info('Permissions evaluated', { ...snapshot, meetingDetectionAvailable });
     ipcDispatch(updateAllPermissions(snapshot));
     ipcDispatch(setDetectionPermitted(meetingDetectionAvailable));
@@ -127,9 +128,9 @@ export class PermissionsManager {
   }
 
   /** The polled check: the snapshot only. Never rejects. */
-  static async checkAndUpdatePermissions(): Promise<void> {
+  async checkAndUpdatePermissions(): Promise<void> {
     try {
-      const snapshot = await PermissionsManager.#readSnapshot();
+      const snapshot = await this.#readSnapshot();
       logger.debug('Checking permissions', { ...snapshot });
       ipcDispatch(updateAllPermissions(snapshot));
     } catch (error) {
@@ -141,64 +142,64 @@ export class PermissionsManager {
    * While a permission is missing, checks again 3000 ms after each check and whenever a window of
    * the app gains focus (coming back from System Settings shows a new grant at once).
    */
-  static async startPolling(): Promise<void> {
-    if (PermissionsManager._isPolling || PermissionsManager.#pendingStart) {
+  async startPolling(): Promise<void> {
+    if (this._isPolling || this.#pendingStart) {
       logger.warn('Polling already started');
       return;
     }
     const start = Symbol('start');
-    PermissionsManager.#pendingStart = start;
-    const snapshot = await PermissionsManager.checkAllPermissions();
+    this.#pendingStart = start;
+    const snapshot = await this.checkAllPermissions();
     // Stopped (and maybe started again) while the check ran: this start is over.
-    if (PermissionsManager.#pendingStart !== start) return;
-    PermissionsManager.#pendingStart = null;
+    if (this.#pendingStart !== start) return;
+    this.#pendingStart = null;
     if (bothGranted(snapshot)) {
       logger.debug('All permissions already granted, skipping polling');
       return;
     }
     logger.debug('Starting polling for missing permissions');
-    PermissionsManager._isPolling = true;
-    app.on('browser-window-focus', PermissionsManager.#onWindowFocus);
-    await PermissionsManager._checkAndReschedule();
+    this._isPolling = true;
+    app.on('browser-window-focus', this.#onWindowFocus);
+    await this._checkAndReschedule();
   }
 
-  static stopPolling(): void {
-    if (PermissionsManager.#pendingStart) {
-      PermissionsManager.#pendingStart = null;
+  stopPolling(): void {
+    if (this.#pendingStart) {
+      this.#pendingStart = null;
       logger.info('Stopping permission polling');
       return;
     }
-    if (!PermissionsManager._isPolling) return;
+    if (!this._isPolling) return;
     logger.info('Stopping permission polling');
-    PermissionsManager._isPolling = false;
-    app.removeListener('browser-window-focus', PermissionsManager.#onWindowFocus);
-    if (PermissionsManager.#timer) clearTimeout(PermissionsManager.#timer);
-    PermissionsManager.#timer = null;
+    this._isPolling = false;
+    app.removeListener('browser-window-focus', this.#onWindowFocus);
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
   }
 
   /** One polled check; dropped while one runs, so checks never overlap. */
-  static async _checkAndReschedule(): Promise<void> {
-    if (PermissionsManager._isChecking) return;
-    PermissionsManager._isChecking = true;
+  async _checkAndReschedule(): Promise<void> {
+    if (this._isChecking) return;
+    this._isChecking = true;
     try {
-      await PermissionsManager.checkAndUpdatePermissions();
+      await this.checkAndUpdatePermissions();
     } finally {
-      PermissionsManager._isChecking = false;
+      this._isChecking = false;
     }
-    if (PermissionsManager._isPolling) PermissionsManager._scheduleNextCheck();
+    if (this._isPolling) this._scheduleNextCheck();
   }
 
   /** The one armed timer: the interval counts from the end of the check that armed it. */
-  static _scheduleNextCheck(): void {
-    if (PermissionsManager.#timer) clearTimeout(PermissionsManager.#timer);
-    PermissionsManager.#timer = setTimeout(() => {
-      PermissionsManager.#timer = null;
-      void PermissionsManager._checkAndReschedule();
+  _scheduleNextCheck(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      void this._checkAndReschedule();
     }, POLLING_INTERVAL);
   }
 
   /** macOS: the utility's prompt (rejects when it fails); elsewhere the shell's, which only macOS has. */
-  static async requestMicrophonePermission(): Promise<void> {
+  async requestMicrophonePermission(): Promise<void> {
     if (deviceInfos().isMac) {
       await ScriptExecutor.requestMicrophonePermissionDarwin();
       return;
@@ -207,8 +208,8 @@ export class PermissionsManager {
   }
 
   /** The prompt behind the other side's audio: system audio (remembered as asked) or screen recording; none elsewhere. */
-  static async requestSystemAudioPermission(): Promise<void> {
-    const captureVersion = PermissionsManager.getCaptureVersion();
+  async requestSystemAudioPermission(): Promise<void> {
+    const captureVersion = this.getCaptureVersion();
     if (captureVersion === 'system-audio-supported') {
       logger.info(`requestSystemAudioPermission: Requesting system audio permission for macOS ${deviceInfos().platformVersion ?? ''}`);
       try {
@@ -220,5 +221,92 @@ export class PermissionsManager {
     } else if (captureVersion === 'screen-capture-supported') {
       await ScriptExecutor.requestScreenCapturePermissionDarwin();
     }
+  }
+}
+
+/** The face the state actions, the stand-ins and the tests call, over the one watch the root made. */
+export class PermissionsManager {
+  static #instance: PermissionsWatch | null = null;
+
+  /** The one watch, made by the root at start-up. */
+  static install(instance: PermissionsWatch): void {
+    PermissionsManager.#instance = instance;
+  }
+
+  static get isInstalled(): boolean {
+    return PermissionsManager.#instance !== null;
+  }
+
+  static get #i(): PermissionsWatch {
+    if (!PermissionsManager.#instance) throw new Error('The permissions watch is not installed');
+    return PermissionsManager.#instance;
+  }
+
+  static get _isPolling(): boolean {
+    return PermissionsManager.#i._isPolling;
+  }
+
+  static set _isPolling(value: boolean) {
+    PermissionsManager.#i._isPolling = value;
+  }
+
+  static get _isChecking(): boolean {
+    return PermissionsManager.#i._isChecking;
+  }
+
+  static set _isChecking(value: boolean) {
+    PermissionsManager.#i._isChecking = value;
+  }
+
+  static _convertPermissionString(raw: string, system?: DevicePlatform): PermissionStatus {
+    return PermissionsManager.#i._convertPermissionString(raw, system);
+  }
+
+  static getMicrophonePermissionStatus(): Promise<PermissionStatus> {
+    return PermissionsManager.#i.getMicrophonePermissionStatus();
+  }
+
+  static getSystemAudioPermissionStatus(): Promise<PermissionStatus> {
+    return PermissionsManager.#i.getSystemAudioPermissionStatus();
+  }
+
+  static getCaptureVersion(): CaptureVersion | null {
+    return PermissionsManager.#i.getCaptureVersion();
+  }
+
+  static getIsScreenCaptureReady(): boolean {
+    return PermissionsManager.#i.getIsScreenCaptureReady();
+  }
+
+  static checkAllPermissions(): Promise<PermissionsSnapshot> {
+    return PermissionsManager.#i.checkAllPermissions();
+  }
+
+  static checkAndUpdatePermissions(): Promise<void> {
+    return PermissionsManager.#i.checkAndUpdatePermissions();
+  }
+
+  static startPolling(): Promise<void> {
+    return PermissionsManager.#i.startPolling();
+  }
+
+  static stopPolling(): void {
+    PermissionsManager.#i.stopPolling();
+  }
+
+  static _checkAndReschedule(): Promise<void> {
+    return PermissionsManager.#i._checkAndReschedule();
+  }
+
+  static _scheduleNextCheck(): void {
+    PermissionsManager.#i._scheduleNextCheck();
+  }
+
+  static requestMicrophonePermission(): Promise<void> {
+    return PermissionsManager.#i.requestMicrophonePermission();
+  }
+
+  static requestSystemAudioPermission(): Promise<void> {
+    return PermissionsManager.#i.requestSystemAudioPermission();
   }
 }

@@ -4,10 +4,8 @@
  * shows the sign-in and update state of that moment.
  */
 import path from 'node:path';
-import * as Sentry from '@sentry/node';
 import { app, Menu, nativeImage, Tray, type MenuItemConstructorOptions } from 'electron';
 import { selectUpdatesBlocked, selectUser } from '../../lib/api/selectors';
-import { mainCrashReporter } from '../crash/sentryMain';
 import { mainI18n } from '../i18n';
 import { IS_DEV_TOOLS } from '../buildFacts';
 import { LazyLoaderManager, loadWindowManager } from '../lazy/lazyLoader';
@@ -41,12 +39,6 @@ export interface LogsReporter {
   flush(timeoutMs: number): Promise<boolean>;
 }
 
-const sentryReporter: LogsReporter = {
-  enabled: () => mainCrashReporter() !== null,
-  send: (message, attachments) => void Sentry.captureFeedback({ message }, { attachments } as never),
-  flush: (timeoutMs) => Sentry.flush(timeoutMs),
-};
-
 /** What the menu's actions reach in other modules; tests hand in their own. */
 export interface TrayActions {
   triggerUpdate(): Promise<void> | void;
@@ -54,17 +46,17 @@ export interface TrayActions {
   sendLogs(): Promise<void>;
 }
 
-const defaultActions: TrayActions = {
-  triggerUpdate: async () => {
-    const updater = await LazyLoaderManager.load('silentUpdater');
-    await updater.triggerUpdate();
-  },
-  logOut: async () => {
-    const auth = await LazyLoaderManager.load('authentication');
-    await auth.logOut();
-  },
-  sendLogs: () => TrayGenerator.sendLogsToKemlo(),
-};
+/** What the root hands the tray: the menu's actions and where a problem report goes. */
+export interface TrayDeps {
+  actions: TrayActions;
+  reporter: LogsReporter;
+}
+
+/** A test's tray: actions that do nothing and reporting off, until the test hands in its own. */
+const trayTestDeps = (): TrayDeps => ({
+  actions: { triggerUpdate: () => undefined, logOut: () => undefined, sendLogs: async () => undefined },
+  reporter: { enabled: () => false, send: () => undefined, flush: async () => false },
+});
 
 function windowManager() {
   return LazyLoaderManager.getIfLoaded('windowManager');
@@ -75,10 +67,15 @@ export class TrayMenu {
   tray: Tray | null = null;
   debugMainNavigationOverlay = false;
   basePath = buildDir();
-  actions: TrayActions = defaultActions;
-  reporter: LogsReporter = sentryReporter;
+  actions: TrayActions;
+  reporter: LogsReporter;
   #sendLogsStatus: { label: string; until: number } | null = null;
   #statusTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(deps: TrayDeps) {
+    this.actions = deps.actions;
+    this.reporter = deps.reporter;
+  }
 
   createTray(): void {
     const image = nativeImage.createFromPath(path.join(this.basePath, TRAY_ICON_FILE));
@@ -349,6 +346,6 @@ export class TrayGenerator {
   /** @internal tests start from a fresh tray. */
   static _resetForTesting(): void {
     TrayGenerator.#instance?._stopForTesting();
-    TrayGenerator.#instance = new TrayMenu();
+    TrayGenerator.#instance = new TrayMenu(trayTestDeps());
   }
 }
