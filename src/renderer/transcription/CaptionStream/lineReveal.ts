@@ -16,14 +16,20 @@ interface Typing {
   delay: number;
   /** When the character after `from` began its wait, on `now()`'s clock. */
   origin: number;
+  onTimeline: boolean;
 }
 
 const revealOf = new WeakMap<Element, LineReveal>();
 
-/** The clock the line's animation runs on (the frame's time), so a count read from it is what is drawn. */
-function now(): number {
+/** The time of the clock the line's animation runs on (the frame's); null while the page has none. */
+function timelineNow(): number | null {
   const t = typeof document === 'undefined' ? null : document.timeline?.currentTime;
-  return typeof t === 'number' ? t : Date.now();
+  return typeof t === 'number' ? t : null;
+}
+
+/** On the animation's clock where there is one, so a count read from it is what is drawn. */
+function now(): number {
+  return timelineNow() ?? Date.now();
 }
 
 export class LineReveal {
@@ -47,7 +53,7 @@ export class LineReveal {
    */
   type(owner: number, chunk: Element, text: string, from: number, delay: number): void {
     if (this.#typing && this.#typing.chunk !== chunk) revealOf.delete(this.#typing.chunk);
-    this.#typing = { owner, chunk, text, from: Math.min(from, text.length), delay: Math.max(1, delay), origin: now() };
+    this.#typing = { owner, chunk, text, from: Math.min(from, text.length), delay: Math.max(1, delay), origin: now(), onTimeline: timelineNow() !== null };
     revealOf.set(chunk, this);
     this.#draw();
   }
@@ -111,8 +117,9 @@ export class LineReveal {
     // Each width holds until the next character's moment, then jumps.
     const frames = widths.map((w, i) => ({ offset: i / steps, transform: `translateX(${w}px)`, easing: 'steps(1, end)' }));
     const animation = line.animate(frames, { duration: steps * t.delay, fill: 'forwards' });
-    // On the same clock as the count, so what is drawn is what `typed` says.
-    animation.startTime = t.origin;
+    // On the same clock as the count, so what is drawn is what `typed` says (when the count's clock
+    // was the animation's).
+    if (t.onTimeline && timelineNow() !== null) animation.startTime = t.origin;
     // Cancelled at every change of chunk: not a failure.
     animation.finished.catch(() => undefined);
     this.#animation = animation;
