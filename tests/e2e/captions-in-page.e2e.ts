@@ -221,7 +221,7 @@ it('types a chunk without a write to the page per character: its moves are set o
       }),
   );
   expect(seen.typedSteps).toBeGreaterThan(5);
-  // The two weight steps of a chunk becoming bold each measure the hidden rest again; nothing else.
+  // At most the chunk's start and its weight steps set the moves again; a character writes nothing.
   expect(seen.lineWrites).toBeLessThanOrEqual(2);
 });
 

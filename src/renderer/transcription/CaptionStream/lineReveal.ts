@@ -107,13 +107,16 @@ export class LineReveal {
     const t = this.#typing;
     if (!line) return;
     if (!t || t.from >= t.text.length) {
-      line.style.transform = '';
+      if (line.style.transform) line.style.transform = '';
       return;
     }
     const widths = textWidths(t.chunk, Array.from({ length: t.text.length - t.from + 1 }, (_, i) => t.text.slice(t.from + i)));
     const steps = widths.length - 1;
-    line.style.transform = `translateX(${widths[0]}px)`;
-    if (typeof line.animate !== 'function') return;
+    if (typeof line.animate !== 'function') {
+      line.style.transform = `translateX(${widths[0]}px)`;
+      return;
+    }
+    if (line.style.transform) line.style.transform = '';
     // Each width holds until the next character's moment, then jumps.
     const frames = widths.map((w, i) => ({ offset: i / steps, transform: `translateX(${w}px)`, easing: 'steps(1, end)' }));
     const animation = line.animate(frames, { duration: steps * t.delay, fill: 'forwards' });
