@@ -1,95 +1,14 @@
 /**
- * The process entry. It runs the app's bundle (`app.cjs`, next to this file) through V8 with the
- * code V8 compiled for it on an earlier start, so a start does not parse and compile the 5 MB
- * bundle again before the shell can launch its browser. The cache is written once per build of
- * the bundle (and per runtime): after the start has compiled what it needs, or at exit when the
- * run was shorter than that. A missing, stale or refused cache only costs the compile it would
- * have saved.
+ * The process entry: the shell launches the browser and runs the app's bundle (`app.cjs`, next to
+ * this file) with its code cache. The key pins are the switch the main entry appends before the
+ * shell starts, so the browser launched now is the one the shell would launch.
  *
  * This file is its own small bundle: it imports only what launches the browser early.
  */
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import v8 from 'node:v8';
-import vm from 'node:vm';
-import { launchBrowserEarly } from '../../platform/shell/chromium/earlyLaunch';
+import { startBundle } from '../../platform/shell/bundleEntry';
 import { serviceKeyPins } from './network/extraCaSetting';
 
-// The browser starts while the bundle loads; the shell adopts it when its launch is the one it
-// would make. The key pins are the switch the main entry appends before the shell starts.
 const pins = serviceKeyPins();
-launchBrowserEarly(pins.length > 0 ? { 'ignore-certificate-errors-spki-list': pins.join(',') } : {});
-
-/** How long a start runs before the code it compiled is kept (most of the road to home). */
-const WRITE_AFTER_MS = 4000;
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const bundleFile = path.join(here, 'app.cjs');
-const cacheFile = path.join(here, 'app.cjs.v8-cache');
-
-/** What the cache was made from: this exact bundle file and this exact runtime. */
-function cacheKey(stat: fs.Stats): string {
-  return JSON.stringify([stat.size, stat.mtimeMs, process.version, process.arch, process.execArgv]);
-}
-
-/** The cached code when it was made from this bundle by this runtime; null otherwise. */
-function readCache(key: string): Buffer | undefined {
-  let raw: Buffer;
-  try {
-    raw = fs.readFileSync(cacheFile);
-  } catch {
-    return undefined;
-  }
-  const headerLength = raw.length >= 4 ? raw.readUInt32LE(0) : -1;
-  if (headerLength < 0 || 4 + headerLength > raw.length) return undefined;
-  if (raw.toString('utf8', 4, 4 + headerLength) !== key) return undefined;
-  return raw.subarray(4 + headerLength);
-}
-
-function writeCache(script: vm.Script, key: string): void {
-  try {
-    const data = script.createCachedData();
-    const header = Buffer.from(key, 'utf8');
-    const length = Buffer.alloc(4);
-    length.writeUInt32LE(header.length, 0);
-    // Several instances (the tests run many) may write at once: each renames a whole file in.
-    const tmp = `${cacheFile}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, Buffer.concat([length, header, data]));
-    fs.renameSync(tmp, cacheFile);
-  } catch {
-    // A read-only install keeps compiling at every start; nothing else depends on the cache.
-  }
-}
-
-// V8 keeps compiled code only for the flags it was compiled under. The app turns on the one flag
-// it needs (for a full collection after a call) while it runs, before the cache is written: it is
-// on from the start, so the cache written and the code compiled always agree.
-v8.setFlagsFromString('--expose-gc');
-
-const stat = fs.statSync(bundleFile);
-const key = cacheKey(stat);
-const cachedData = readCache(key);
-// The bundle was built from ES modules: it keeps their strict mode inside the CommonJS wrapper.
-const source = `(function (exports, require, module, __filename, __dirname) { 'use strict'; ${fs.readFileSync(bundleFile, 'utf8')}\n})`;
-const script = new vm.Script(source, {
-  filename: bundleFile,
-  cachedData,
-  importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-});
-
-if (cachedData === undefined || script.cachedDataRejected) {
-  let written = false;
-  const write = () => {
-    if (written) return;
-    written = true;
-    writeCache(script, key);
-  };
-  setTimeout(write, WRITE_AFTER_MS).unref();
-  process.once('exit', write);
-}
-
-const bundleModule = { exports: {} };
-const run = script.runInThisContext() as (...args: unknown[]) => void;
-run(bundleModule.exports, createRequire(bundleFile), bundleModule, bundleFile, here);
+startBundle(path.join(path.dirname(fileURLToPath(import.meta.url)), 'app.cjs'), pins.length > 0 ? { 'ignore-certificate-errors-spki-list': pins.join(',') } : {});

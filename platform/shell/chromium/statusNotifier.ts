@@ -8,11 +8,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import dbus from 'dbus-next';
+import type * as DBus from 'dbus-next';
 import type { MenuItemState, MenuPopupEvents, MenuPopupHandle, MenuPopupRequest, TrayEvents, TrayHandle, TrayModel } from '../core/host';
 
-const { Interface } = dbus.interface;
-const { Variant, Message } = dbus;
+type Dbus = typeof DBus;
+type Bus = DBus.MessageBus;
+type Variant = DBus.Variant;
+
+let dbusLoading: Promise<Dbus> | null = null;
+
+/**
+ * The D-Bus client, loaded when the first tray icon asks for the bus: loading it takes about as long
+ * as the rest of the shell's modules together, and a run without a tray never needs it.
+ */
+function loadDbus(): Promise<Dbus> {
+  dbusLoading ??= import('dbus-next').then((m) => (m as Dbus & { default?: Dbus }).default ?? m);
+  return dbusLoading;
+}
+
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 const ITEM_PATH = '/StatusNotifierItem';
 const MENU_PATH = '/MenuBar';
@@ -108,288 +121,305 @@ export function menuShortcut(accelerator: string): string[][] {
   return [combo];
 }
 
-type Layout = [number, Record<string, InstanceType<typeof Variant>>, Array<InstanceType<typeof Variant>>];
+type Layout = [number, Record<string, Variant>, Array<Variant>];
 
-/** The menu the desktop shows: the items of the latest tray popup, by id. */
-class DbusMenu extends Interface {
-  revision = 1;
-  #items: MenuItemState[] = [];
-  #paths = new Map<number, number[]>();
-  #events: MenuPopupEvents | null = null;
-  #chosen = false;
-  aboutToShow: () => void = () => {};
+/**
+ * The two objects a tray icon exports, as classes of the loaded client (its objects are classes
+ * that extend the client's own `Interface`).
+ */
+function defineInterfaces(dbus: Dbus) {
+  /** The menu the desktop shows: the items of the latest tray popup, by id. */
+  class DbusMenu extends dbus.interface.Interface {
+    revision = 1;
+    #items: MenuItemState[] = [];
+    #paths = new Map<number, number[]>();
+    #events: MenuPopupEvents | null = null;
+    #chosen = false;
+    aboutToShow: () => void = () => {};
 
-  constructor() {
-    super('com.canonical.dbusmenu');
-  }
+    constructor() {
+      super('com.canonical.dbusmenu');
+    }
 
-  show(items: MenuItemState[], events: MenuPopupEvents): void {
-    this.#items = items;
-    this.#events = events;
-    this.#chosen = false;
-    this.revision++;
-    this.LayoutUpdated(this.revision, 0);
-  }
+    show(items: MenuItemState[], events: MenuPopupEvents): void {
+      this.#items = items;
+      this.#events = events;
+      this.#chosen = false;
+      this.revision++;
+      this.LayoutUpdated(this.revision, 0);
+    }
 
-  /** The app closed its popup: choices from the desktop's menu no longer reach it. */
-  close(events: MenuPopupEvents): void {
-    if (this.#events === events) this.#events = null;
-  }
+    /** The app closed its popup: choices from the desktop's menu no longer reach it. */
+    close(events: MenuPopupEvents): void {
+      if (this.#events === events) this.#events = null;
+    }
 
-  #layout(items: MenuItemState[], trail: number[], ids: { next: number }): Array<InstanceType<typeof Variant>> {
-    return items.map((item, i) => {
-      const id = ids.next++;
-      const p = [...trail, i];
-      this.#paths.set(id, p);
-      const props: Record<string, InstanceType<typeof Variant>> = { visible: new Variant('b', item.visible) };
-      if (item.type === 'separator') props.type = new Variant('s', 'separator');
-      else {
-        props.label = new Variant('s', menuLabel(item.label));
-        props.enabled = new Variant('b', item.enabled && item.type !== 'header');
-        if (item.type === 'checkbox' || item.type === 'radio') {
-          props['toggle-type'] = new Variant('s', item.type === 'radio' ? 'radio' : 'checkmark');
-          props['toggle-state'] = new Variant('i', item.checked ? 1 : 0);
+    #layout(items: MenuItemState[], trail: number[], ids: { next: number }): Array<Variant> {
+      return items.map((item, i) => {
+        const id = ids.next++;
+        const p = [...trail, i];
+        this.#paths.set(id, p);
+        const props: Record<string, Variant> = { visible: new dbus.Variant('b', item.visible) };
+        if (item.type === 'separator') props.type = new dbus.Variant('s', 'separator');
+        else {
+          props.label = new dbus.Variant('s', menuLabel(item.label));
+          props.enabled = new dbus.Variant('b', item.enabled && item.type !== 'header');
+          if (item.type === 'checkbox' || item.type === 'radio') {
+            props['toggle-type'] = new dbus.Variant('s', item.type === 'radio' ? 'radio' : 'checkmark');
+            props['toggle-state'] = new dbus.Variant('i', item.checked ? 1 : 0);
+          }
+          if (item.accelerator) props.shortcut = new dbus.Variant('aas', menuShortcut(item.accelerator));
         }
-        if (item.accelerator) props.shortcut = new Variant('aas', menuShortcut(item.accelerator));
-      }
-      const children = item.submenu ? this.#layout(item.submenu, p, ids) : [];
-      if (item.submenu) props['children-display'] = new Variant('s', 'submenu');
-      return new Variant('(ia{sv}av)', [id, props, children]);
-    });
-  }
-
-  GetLayout(_parentId: number, _depth: number, _names: string[]): [number, Layout] {
-    this.#paths.clear();
-    const children = this.#layout(this.#items, [], { next: 1 });
-    return [this.revision, [0, { 'children-display': new Variant('s', 'submenu') }, children]];
-  }
-
-  GetGroupProperties(_ids: number[], _names: string[]): Array<[number, Record<string, InstanceType<typeof Variant>>]> {
-    return [];
-  }
-
-  GetProperty(_id: number, _name: string): InstanceType<typeof Variant> {
-    return new Variant('s', '');
-  }
-
-  Event(id: number, eventId: string, _data: unknown, _timestamp: number): void {
-    const events = this.#events;
-    if (!events) return;
-    if (eventId === 'clicked' && id !== 0) {
-      const p = this.#paths.get(id);
-      if (!p) return;
-      this.#chosen = true;
-      events.chosen(p);
-    } else if (eventId === 'closed' && id === 0 && !this.#chosen) {
-      // The desktop's menu went away without a choice; the click that chose, if any, came first.
-      setImmediate(() => {
-        if (this.#events === events && !this.#chosen) events.dismissed();
+        const children = item.submenu ? this.#layout(item.submenu, p, ids) : [];
+        if (item.submenu) props['children-display'] = new dbus.Variant('s', 'submenu');
+        return new dbus.Variant('(ia{sv}av)', [id, props, children]);
       });
     }
-  }
 
-  EventGroup(events: Array<[number, string, unknown, number]>): number[] {
-    for (const [id, eventId, data, ts] of events) this.Event(id, eventId, data, ts);
-    return [];
-  }
+    GetLayout(_parentId: number, _depth: number, _names: string[]): [number, Layout] {
+      this.#paths.clear();
+      const children = this.#layout(this.#items, [], { next: 1 });
+      return [this.revision, [0, { 'children-display': new dbus.Variant('s', 'submenu') }, children]];
+    }
 
-  /** The desktop is about to show the menu: the app builds it as for a right click, unless it is up already. */
-  AboutToShow(id: number): boolean {
-    if (id !== 0 || this.#events) return false;
-    this.aboutToShow();
-    return true;
-  }
+    GetGroupProperties(_ids: number[], _names: string[]): Array<[number, Record<string, Variant>]> {
+      return [];
+    }
 
-  AboutToShowGroup(ids: number[]): [number[], number[]] {
-    return ids.includes(0) && this.AboutToShow(0) ? [[0], []] : [[], []];
-  }
+    GetProperty(_id: number, _name: string): Variant {
+      return new dbus.Variant('s', '');
+    }
 
-  get Version(): number {
-    return 3;
-  }
+    Event(id: number, eventId: string, _data: unknown, _timestamp: number): void {
+      const events = this.#events;
+      if (!events) return;
+      if (eventId === 'clicked' && id !== 0) {
+        const p = this.#paths.get(id);
+        if (!p) return;
+        this.#chosen = true;
+        events.chosen(p);
+      } else if (eventId === 'closed' && id === 0 && !this.#chosen) {
+        // The desktop's menu went away without a choice; the click that chose, if any, came first.
+        setImmediate(() => {
+          if (this.#events === events && !this.#chosen) events.dismissed();
+        });
+      }
+    }
 
-  get TextDirection(): string {
-    return 'ltr';
-  }
+    EventGroup(events: Array<[number, string, unknown, number]>): number[] {
+      for (const [id, eventId, data, ts] of events) this.Event(id, eventId, data, ts);
+      return [];
+    }
 
-  get Status(): string {
-    return 'normal';
-  }
+    /** The desktop is about to show the menu: the app builds it as for a right click, unless it is up already. */
+    AboutToShow(id: number): boolean {
+      if (id !== 0 || this.#events) return false;
+      this.aboutToShow();
+      return true;
+    }
 
-  get IconThemePath(): string[] {
-    return [];
-  }
+    AboutToShowGroup(ids: number[]): [number[], number[]] {
+      return ids.includes(0) && this.AboutToShow(0) ? [[0], []] : [[], []];
+    }
 
-  LayoutUpdated(revision: number, parent: number): [number, number] {
-    return [revision, parent];
-  }
+    get Version(): number {
+      return 3;
+    }
 
-  ItemsPropertiesUpdated(): [unknown[], unknown[]] {
-    return [[], []];
-  }
-}
+    get TextDirection(): string {
+      return 'ltr';
+    }
 
-DbusMenu.configureMembers({
-  properties: {
-    Version: { signature: 'u', access: 'read' },
-    TextDirection: { signature: 's', access: 'read' },
-    Status: { signature: 's', access: 'read' },
-    IconThemePath: { signature: 'as', access: 'read' },
-  },
-  methods: {
-    GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
-    GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },
-    GetProperty: { inSignature: 'is', outSignature: 'v' },
-    Event: { inSignature: 'isvu', outSignature: '' },
-    EventGroup: { inSignature: 'a(isvu)', outSignature: 'ai' },
-    AboutToShow: { inSignature: 'i', outSignature: 'b' },
-    AboutToShowGroup: { inSignature: 'ai', outSignature: 'aiai' },
-  },
-  signals: {
-    LayoutUpdated: { signature: 'ui' },
-    ItemsPropertiesUpdated: { signature: 'a(ia{sv})a(ias)' },
-  },
-});
+    get Status(): string {
+      return 'normal';
+    }
 
-class Item extends Interface {
-  /** Where a desktop that asked the item for its context menu wants it drawn. */
-  menuAt: { x: number; y: number } | null = null;
+    get IconThemePath(): string[] {
+      return [];
+    }
 
-  constructor(
-    private readonly model: TrayModel,
-    private readonly appName: string,
-    private readonly iconDir: string,
-    private readonly events: TrayEvents,
-  ) {
-    super('org.kde.StatusNotifierItem');
-  }
+    LayoutUpdated(revision: number, parent: number): [number, number] {
+      return [revision, parent];
+    }
 
-  get Category(): string {
-    return 'ApplicationStatus';
-  }
-  get Id(): string {
-    return this.appName.toLowerCase();
-  }
-  get Title(): string {
-    return this.model.title || this.appName;
-  }
-  get Status(): string {
-    return 'Active';
-  }
-  get WindowId(): number {
-    return 0;
-  }
-  get IconName(): string {
-    return this.model.image ? `tray-${this.model.id}` : '';
-  }
-  get IconThemePath(): string {
-    return this.iconDir;
-  }
-  get IconPixmap(): Pixmap[] {
-    const px = this.#pixmap();
-    return px ? [px] : [];
-  }
-  get OverlayIconName(): string {
-    return '';
-  }
-  get OverlayIconPixmap(): Pixmap[] {
-    return [];
-  }
-  get AttentionIconName(): string {
-    return '';
-  }
-  get AttentionIconPixmap(): Pixmap[] {
-    return [];
-  }
-  get AttentionMovieName(): string {
-    return '';
-  }
-  get ToolTip(): [string, Pixmap[], string, string] {
-    return ['', [], this.model.toolTip, ''];
-  }
-  get ItemIsMenu(): boolean {
-    return false;
-  }
-  get Menu(): string {
-    return MENU_PATH;
-  }
-
-  #pixmap(): Pixmap | null {
-    const url = this.model.image?.dataUrl;
-    if (!url?.startsWith('data:image/png;base64,')) return null;
-    return pngToArgb(Buffer.from(url.slice('data:image/png;base64,'.length), 'base64'));
-  }
-
-  Activate(_x: number, _y: number): void {
-    this.events.click('left', 1, {});
-  }
-  SecondaryActivate(_x: number, _y: number): void {}
-  // A desktop that calls this draws no menu itself: the host draws the app's menu at that point.
-  ContextMenu(x: number, y: number): void {
-    this.menuAt = { x: Math.round(Number(x) || 0), y: Math.round(Number(y) || 0) };
-    try {
-      this.events.click('right', 1, {});
-    } finally {
-      this.menuAt = null;
+    ItemsPropertiesUpdated(): [unknown[], unknown[]] {
+      return [[], []];
     }
   }
-  Scroll(_delta: number, _orientation: string): void {}
 
-  NewTitle(): void {}
-  NewIcon(): void {}
-  NewToolTip(): void {}
-  NewStatus(): string {
-    return 'Active';
+  DbusMenu.configureMembers({
+    properties: {
+      Version: { signature: 'u', access: 'read' },
+      TextDirection: { signature: 's', access: 'read' },
+      Status: { signature: 's', access: 'read' },
+      IconThemePath: { signature: 'as', access: 'read' },
+    },
+    methods: {
+      GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
+      GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },
+      GetProperty: { inSignature: 'is', outSignature: 'v' },
+      Event: { inSignature: 'isvu', outSignature: '' },
+      EventGroup: { inSignature: 'a(isvu)', outSignature: 'ai' },
+      AboutToShow: { inSignature: 'i', outSignature: 'b' },
+      AboutToShowGroup: { inSignature: 'ai', outSignature: 'aiai' },
+    },
+    signals: {
+      LayoutUpdated: { signature: 'ui' },
+      ItemsPropertiesUpdated: { signature: 'a(ia{sv})a(ias)' },
+    },
+  });
+
+  class Item extends dbus.interface.Interface {
+    /** Where a desktop that asked the item for its context menu wants it drawn. */
+    menuAt: { x: number; y: number } | null = null;
+
+    constructor(
+      private readonly model: TrayModel,
+      private readonly appName: string,
+      private readonly iconDir: string,
+      private readonly events: TrayEvents,
+    ) {
+      super('org.kde.StatusNotifierItem');
+    }
+
+    get Category(): string {
+      return 'ApplicationStatus';
+    }
+    get Id(): string {
+      return this.appName.toLowerCase();
+    }
+    get Title(): string {
+      return this.model.title || this.appName;
+    }
+    get Status(): string {
+      return 'Active';
+    }
+    get WindowId(): number {
+      return 0;
+    }
+    get IconName(): string {
+      return this.model.image ? `tray-${this.model.id}` : '';
+    }
+    get IconThemePath(): string {
+      return this.iconDir;
+    }
+    get IconPixmap(): Pixmap[] {
+      const px = this.#pixmap();
+      return px ? [px] : [];
+    }
+    get OverlayIconName(): string {
+      return '';
+    }
+    get OverlayIconPixmap(): Pixmap[] {
+      return [];
+    }
+    get AttentionIconName(): string {
+      return '';
+    }
+    get AttentionIconPixmap(): Pixmap[] {
+      return [];
+    }
+    get AttentionMovieName(): string {
+      return '';
+    }
+    get ToolTip(): [string, Pixmap[], string, string] {
+      return ['', [], this.model.toolTip, ''];
+    }
+    get ItemIsMenu(): boolean {
+      return false;
+    }
+    get Menu(): string {
+      return MENU_PATH;
+    }
+
+    #pixmap(): Pixmap | null {
+      const url = this.model.image?.dataUrl;
+      if (!url?.startsWith('data:image/png;base64,')) return null;
+      return pngToArgb(Buffer.from(url.slice('data:image/png;base64,'.length), 'base64'));
+    }
+
+    Activate(_x: number, _y: number): void {
+      this.events.click('left', 1, {});
+    }
+    SecondaryActivate(_x: number, _y: number): void {}
+    // A desktop that calls this draws no menu itself: the host draws the app's menu at that point.
+    ContextMenu(x: number, y: number): void {
+      this.menuAt = { x: Math.round(Number(x) || 0), y: Math.round(Number(y) || 0) };
+      try {
+        this.events.click('right', 1, {});
+      } finally {
+        this.menuAt = null;
+      }
+    }
+    Scroll(_delta: number, _orientation: string): void {}
+
+    NewTitle(): void {}
+    NewIcon(): void {}
+    NewToolTip(): void {}
+    NewStatus(): string {
+      return 'Active';
+    }
   }
+
+  Item.configureMembers({
+    properties: Object.fromEntries(
+      (
+        [
+          ['Category', 's'],
+          ['Id', 's'],
+          ['Title', 's'],
+          ['Status', 's'],
+          ['WindowId', 'i'],
+          ['IconName', 's'],
+          ['IconThemePath', 's'],
+          ['IconPixmap', 'a(iiay)'],
+          ['OverlayIconName', 's'],
+          ['OverlayIconPixmap', 'a(iiay)'],
+          ['AttentionIconName', 's'],
+          ['AttentionIconPixmap', 'a(iiay)'],
+          ['AttentionMovieName', 's'],
+          ['ToolTip', '(sa(iiay)ss)'],
+          ['ItemIsMenu', 'b'],
+          ['Menu', 'o'],
+        ] as const
+      ).map(([name, signature]) => [name, { signature, access: 'read' as const }]),
+    ),
+    methods: {
+      Activate: { inSignature: 'ii', outSignature: '' },
+      SecondaryActivate: { inSignature: 'ii', outSignature: '' },
+      ContextMenu: { inSignature: 'ii', outSignature: '' },
+      Scroll: { inSignature: 'is', outSignature: '' },
+    },
+    signals: {
+      NewTitle: { signature: '' },
+      NewIcon: { signature: '' },
+      NewToolTip: { signature: '' },
+      NewStatus: { signature: 's' },
+    },
+  });
+  return { DbusMenu, Item };
 }
 
-Item.configureMembers({
-  properties: Object.fromEntries(
-    (
-      [
-        ['Category', 's'],
-        ['Id', 's'],
-        ['Title', 's'],
-        ['Status', 's'],
-        ['WindowId', 'i'],
-        ['IconName', 's'],
-        ['IconThemePath', 's'],
-        ['IconPixmap', 'a(iiay)'],
-        ['OverlayIconName', 's'],
-        ['OverlayIconPixmap', 'a(iiay)'],
-        ['AttentionIconName', 's'],
-        ['AttentionIconPixmap', 'a(iiay)'],
-        ['AttentionMovieName', 's'],
-        ['ToolTip', '(sa(iiay)ss)'],
-        ['ItemIsMenu', 'b'],
-        ['Menu', 'o'],
-      ] as const
-    ).map(([name, signature]) => [name, { signature, access: 'read' as const }]),
-  ),
-  methods: {
-    Activate: { inSignature: 'ii', outSignature: '' },
-    SecondaryActivate: { inSignature: 'ii', outSignature: '' },
-    ContextMenu: { inSignature: 'ii', outSignature: '' },
-    Scroll: { inSignature: 'is', outSignature: '' },
-  },
-  signals: {
-    NewTitle: { signature: '' },
-    NewIcon: { signature: '' },
-    NewToolTip: { signature: '' },
-    NewStatus: { signature: 's' },
-  },
-});
+type Interfaces = ReturnType<typeof defineInterfaces>;
+type DbusMenu = InstanceType<Interfaces['DbusMenu']>;
+type Item = InstanceType<Interfaces['Item']>;
+let interfaces: Interfaces | null = null;
 
 /** The host's session-bus connection, shared by its tray icons. */
 export class StatusNotifierHost {
-  #bus: ReturnType<typeof dbus.sessionBus>;
+  #dbus: Dbus;
+  #interfaces: Interfaces;
+  #bus: Bus;
   #seq = 0;
   #log: (line: string) => void;
   #iconDir: string;
   #appName: string;
-  #registered: Array<{ bus: ReturnType<typeof dbus.sessionBus>; name: string; tray: StatusNotifierTray }> = [];
+  #registered: Array<{ bus: Bus; name: string; tray: StatusNotifierTray }> = [];
 
-  private constructor(bus: ReturnType<typeof dbus.sessionBus>, log: (line: string) => void, iconDir: string, appName: string) {
+  private constructor(dbus: Dbus, bus: Bus, log: (line: string) => void, iconDir: string, appName: string) {
+    this.#dbus = dbus;
+    interfaces ??= defineInterfaces(dbus);
+    this.#interfaces = interfaces;
     this.#bus = bus;
     this.#log = log;
     this.#iconDir = iconDir;
@@ -399,7 +429,7 @@ export class StatusNotifierHost {
       if (msg.member !== 'NameOwnerChanged' || msg.sender !== 'org.freedesktop.DBus' || msg.body?.[0] !== WATCHER || !msg.body[2]) return;
       for (const r of this.#registered) {
         if (r.tray.destroyed) continue;
-        register(r.bus, r.name).then(
+        register(dbus, r.bus, r.name).then(
           () => this.#log(`tray icon registered again with the new StatusNotifierItem host as ${r.name}`),
           (err: Error) => this.#log(`tray icon not registered again: ${err.message}`),
         );
@@ -410,13 +440,15 @@ export class StatusNotifierHost {
   /** Connects when a session bus is there and a watcher answers on it; null (and why) otherwise. */
   static async connect(log: (line: string) => void, iconDir: string, appName: string): Promise<{ host: StatusNotifierHost } | { reason: string }> {
     if (!process.env.DBUS_SESSION_BUS_ADDRESS) return { reason: 'there is no session bus' };
-    let bus: ReturnType<typeof dbus.sessionBus>;
+    let dbus: Dbus;
+    let bus: Bus;
     try {
+      dbus = await loadDbus();
       bus = dbus.sessionBus();
       bus.on('error', (err: Error) => log(`session bus: ${err.message}`));
       const reply = await withTimeout(
         bus.call(
-          new Message({
+          new dbus.Message({
             destination: 'org.freedesktop.DBus',
             path: '/org/freedesktop/DBus',
             interface: 'org.freedesktop.DBus',
@@ -435,10 +467,10 @@ export class StatusNotifierHost {
       return { reason: `the session bus could not be reached (${(err as Error).message})` };
     }
     fs.mkdirSync(iconDir, { recursive: true });
-    const host = new StatusNotifierHost(bus, log, iconDir, appName);
+    const host = new StatusNotifierHost(dbus, bus, log, iconDir, appName);
     await bus
       .call(
-        new Message({
+        new dbus.Message({
           destination: 'org.freedesktop.DBus',
           path: '/org/freedesktop/DBus',
           interface: 'org.freedesktop.DBus',
@@ -454,16 +486,16 @@ export class StatusNotifierHost {
   /** Puts one tray icon on the bus and registers it with the watcher. */
   async addTray(model: TrayModel, events: TrayEvents): Promise<StatusNotifierTray> {
     const name = `org.kde.StatusNotifierItem-${process.pid}-${++this.#seq}`;
-    const item = new Item(model, this.#appName, this.#iconDir, events);
-    const menu = new DbusMenu();
+    const item = new this.#interfaces.Item(model, this.#appName, this.#iconDir, events);
+    const menu = new this.#interfaces.DbusMenu();
     // One bus name per icon, each with the protocol's object paths.
-    const bus = this.#seq === 1 ? this.#bus : dbus.sessionBus();
+    const bus = this.#seq === 1 ? this.#bus : this.#dbus.sessionBus();
     bus.export(ITEM_PATH, item);
     bus.export(MENU_PATH, menu);
     await bus.requestName(name, 0);
     const tray = new StatusNotifierTray(bus, item, menu, model, this.#iconDir, bus !== this.#bus);
     tray.writeIcon();
-    await register(bus, name);
+    await register(this.#dbus, bus, name);
     this.#registered.push({ bus, name, tray });
     this.#log(`tray icon registered on the session bus as ${name}`);
     return tray;
@@ -478,7 +510,7 @@ export class StatusNotifierTray {
   destroyed = false;
 
   constructor(
-    private readonly bus: ReturnType<typeof dbus.sessionBus>,
+    private readonly bus: Bus,
     private readonly item: Item,
     readonly menu: DbusMenu,
     private readonly model: TrayModel,
@@ -519,10 +551,10 @@ export class StatusNotifierTray {
   }
 }
 
-function register(bus: ReturnType<typeof dbus.sessionBus>, name: string): Promise<unknown> {
+function register(dbus: Dbus, bus: Bus, name: string): Promise<unknown> {
   return withTimeout(
     bus.call(
-      new Message({
+      new dbus.Message({
         destination: WATCHER,
         path: '/StatusNotifierWatcher',
         interface: WATCHER,

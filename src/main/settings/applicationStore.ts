@@ -55,6 +55,11 @@ export class ApplicationStore {
   set(key: string, value: unknown): void {
     this.#conf.set(key, value);
   }
+
+  /** Several keys in one write of the file. */
+  setMany(values: SettingsContent): void {
+    this.#conf.set(values);
+  }
 }
 
 let instance: ApplicationStore | null = null;

@@ -76,6 +76,22 @@ describe('loadApplicationStore', () => {
     expect(app.getLoginItemSettings().openAtLogin).toBe(true);
   });
 
+  it('on a first install writes the seeded keys in one write of the file', async () => {
+    const one = vi.spyOn(ApplicationStore.prototype, 'set');
+    const many = vi.spyOn(ApplicationStore.prototype, 'setMany');
+    try {
+      const store = makeStore();
+      await loadApplicationStore();
+      await settle();
+      expect(many).toHaveBeenCalledTimes(1);
+      expect(one).not.toHaveBeenCalled();
+      expect(fileContent()).toEqual(store.getState().storeState);
+    } finally {
+      one.mockRestore();
+      many.mockRestore();
+    }
+  });
+
   it('on a later start keeps stored values, reads null as the default and applies a stored channel once', async () => {
     fs.writeFileSync(settingsFile(), JSON.stringify({ launchAtStartup: null, proxyConfig: null, showLiveTranscription: false, updateChannel: 'beta', other: 1 }));
     const store = makeStore();
@@ -178,6 +194,10 @@ describe('write-back', () => {
           attempts.push(key);
           if (alsoOn(key)) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
           real.set(key, value);
+        },
+        setMany(values: Record<string, unknown>) {
+          if (Object.keys(values).some(alsoOn)) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          real.setMany(values);
         },
       }) as ApplicationStore,
     );

@@ -115,13 +115,26 @@ export async function persistStoreStateChange(before: StoreStateState, after: St
   if (keys.length === 0) return;
   const file = getApplicationStore();
   const failed: string[] = [];
+  // One write of the file for all of them (the start's seeding changes many keys at once, and each
+  // write is a synced write of the whole file); when it fails, each key is tried alone, so a failure
+  // is that key's own.
+  let written = false;
+  const values = Object.fromEntries(keys.filter((key) => after[key] !== undefined).map((key) => [key, after[key]]));
+  if (file && Object.keys(values).length > 1) {
+    try {
+      file.setMany(values);
+      written = true;
+    } catch {
+      // Key by key below.
+    }
+  }
   await Promise.all(
     keys.map(async (key) => {
       const value = after[key];
       if (value === undefined) return;
       try {
         if (!file) throw new Error('the settings file is not available');
-        file.set(key, value);
+        if (!written) file.set(key, value);
       } catch (error) {
         failed.push(key);
         log.error('Store values could not be written to the settings file', { error, keys: [key] });
@@ -150,8 +163,8 @@ export async function persistStoreStateChange(before: StoreStateState, after: St
       }
     }),
   );
-  const written = keys.filter((key) => !failed.includes(key));
-  if (written.length > 0) log.debug('Persisted store values', { keys: written });
+  const persisted = keys.filter((key) => !failed.includes(key));
+  if (persisted.length > 0) log.debug('Persisted store values', { keys: persisted });
 }
 
 function restore(key: string, previous: unknown): void {

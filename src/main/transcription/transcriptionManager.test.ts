@@ -194,6 +194,9 @@ describe('the audio path', () => {
     TranscriptionManager.handleAudioBuffer(Buffer.from([1]));
     await vi.advanceTimersByTimeAsync(100);
     h.store.dispatch(setNetworkAccessLevel('connected'));
+    // The socket that takes over never starts recognising, so nothing sends the held audio before
+    // the stop, however quickly it reconnects.
+    await h.script({ transcriptEvery: 0, recognition: 'none' });
     await h.act((await connection(0)).id, { type: 'drop' });
     await until(() => expect(socket.state).not.toBe('transcribing'));
     for (let i = 0; i < 3; i++) {

@@ -13,6 +13,11 @@ const alias = (side: 'main' | 'renderer'): Plugin => ({
   },
 });
 
+/**
+ * Builds a fixture app as the app is built: its main process as one CommonJS script (`app.cjs`)
+ * and `main.mjs`, the shell's process entry, which launches the browser and runs the script with
+ * its code cache. Gives the entry's path.
+ */
 export async function buildFixture(name: string, srcDir = path.join(repoRoot, 'tests/e2e/fixtures')): Promise<string> {
   const src = path.join(srcDir, name);
   const out = fixtureBuild(name);
@@ -20,13 +25,31 @@ export async function buildFixture(name: string, srcDir = path.join(repoRoot, 't
   await Promise.all([
     build({
       entryPoints: [path.join(src, 'main.ts')],
+      outfile: path.join(out, 'app.cjs'),
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      packages: 'external',
+      // Modules that find their files next to themselves read `import.meta.url`: in the script it
+      // is the script's own address.
+      define: { 'import.meta.url': '__kemloImportMetaUrl' },
+      banner: { js: "const __kemloImportMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+      plugins: [alias('main')],
+      logLevel: 'warning',
+    }),
+    build({
+      stdin: {
+        contents: "import { startBundle } from './platform/shell/bundleEntry';\nimport { fileURLToPath } from 'node:url';\nstartBundle(fileURLToPath(new URL('./app.cjs', import.meta.url)));\n",
+        resolveDir: repoRoot,
+        sourcefile: 'fixture-entry.ts',
+        loader: 'ts',
+      },
       outfile: path.join(out, 'main.mjs'),
       bundle: true,
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      packages: 'external',
-      plugins: [alias('main')],
       logLevel: 'warning',
     }),
     build({
