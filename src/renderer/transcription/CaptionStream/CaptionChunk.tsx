@@ -74,7 +74,11 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
     return () => {
       clearTimeout(timer);
       remeasure.current = null;
-      typedLength.current = Math.max(typedLength.current, reveal?.typed(chunkId) ?? 0);
+      const reached = reveal?.typed(chunkId) ?? 0;
+      if (reached > typedLength.current) {
+        typedLength.current = reached;
+        handleChunkProgress(chunkId, reached);
+      }
       reveal?.release(chunkId);
     };
   }, [typing, text, delay, chunkId, handleChunkComplete, handleChunkProgress, reveal]);
