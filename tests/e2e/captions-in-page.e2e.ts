@@ -15,6 +15,7 @@ interface Captions {
   activeChunkId: number | null;
   startCall(): Promise<void>;
   say(...texts: string[]): void;
+  typed(chunk: Element): number | undefined;
   setPersisted(value: boolean): void;
 }
 declare const captions: Captions;
@@ -44,7 +45,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 /** The line's text as shown: of the chunk being typed, what is typed (the rest waits past the line's end). */
 const shownLineText = () =>
   [...document.querySelectorAll<HTMLElement>('[data-testid="caption-line"] [data-chunk-id]')]
-    .map((el) => (el.dataset.typed === undefined ? (el.textContent ?? '') : (el.textContent ?? '').slice(0, Number(el.dataset.typed))))
+    .map((el) => (el.textContent ?? '').slice(0, captions.typed(el)))
     .join('');
 
 async function say(ids: number[]) {
@@ -60,7 +61,7 @@ it('keeps one right-aligned line 32 px high under a band that takes no pointer',
     // The end of the newest typed text: the active one may have typed its first characters already
     // (what it has not typed yet waits past the line's end).
     const typedEnd = (el: HTMLElement) => {
-      const typed = el.dataset.typed === undefined ? (el.textContent ?? '').length : Number(el.dataset.typed);
+      const typed = captions.typed(el) ?? (el.textContent ?? '').length;
       if (!typed || !el.firstChild) return null;
       const r = document.createRange();
       r.setStart(el.firstChild, 0);
@@ -158,7 +159,7 @@ it('types by moving the line, not by changing its text: the typed end stays at t
         let watching = false;
         const sample = () => {
           const chunk = document.querySelector<HTMLElement>('[data-chunk-id="2"]')!;
-          const typed = Number(chunk.dataset.typed ?? -1);
+          const typed = captions.typed(chunk) ?? -1;
           const node = chunk.firstChild;
           if (!watching && node) {
             watch.observe(chunk, { subtree: true, childList: true, characterData: true });
@@ -191,6 +192,37 @@ it('types by moving the line, not by changing its text: the typed end stays at t
   for (const offset of seen.offsets) expect(Math.abs(offset)).toBeLessThanOrEqual(1);
   // What the clip leaves visible ends where the line's text ends.
   expect(await page.$eval('[data-testid="caption-line"]', (line) => getComputedStyle(line).clipPath)).toBe('inset(0px 12px 0px 0px)');
+});
+
+it('types a chunk without a write to the page per character: its moves are set once, when it starts', async () => {
+  await say(range(0, 3));
+  await page.waitForFunction(() => captions.activeChunkId === 2);
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ lineWrites: number; typedSteps: number }>((resolve) => {
+        const moved = document.querySelector<HTMLElement>('[data-testid="caption-line"] > span')!;
+        let lineWrites = 0;
+        const watch = new MutationObserver((records) => {
+          lineWrites += records.length;
+        });
+        watch.observe(moved, { attributes: true, attributeFilter: ['style'] });
+        const typed = new Set<number>();
+        const started = performance.now();
+        const sample = () => {
+          const n = captions.typed(document.querySelector('[data-chunk-id="2"]')!);
+          if (n !== undefined) typed.add(n);
+          if (performance.now() - started < 1200 && captions.activeChunkId === 2) requestAnimationFrame(sample);
+          else {
+            watch.disconnect();
+            resolve({ lineWrites, typedSteps: typed.size });
+          }
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  expect(seen.typedSteps).toBeGreaterThan(5);
+  // At most the chunk's start and its weight steps set the moves again; a character writes nothing.
+  expect(seen.lineWrites).toBeLessThanOrEqual(2);
 });
 
 it('eases a chunk back to regular through the weights the font has, not a new weight every frame', async () => {

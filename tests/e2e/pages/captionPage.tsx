@@ -12,6 +12,7 @@ import { rootReducer, setCurrentSessionCallId } from '../../../src/lib/store';
 import { setStoreValue } from '../../../src/lib/store/slices/storeState';
 import { CaptionStream } from '../../../src/renderer/transcription/CaptionStream/CaptionStream';
 import { CaptionStreamContext, useCaptionStream } from '../../../src/renderer/transcription/CaptionStream/CaptionStreamProvider';
+import { typedCount } from '../../../src/renderer/transcription/CaptionStream/lineReveal';
 import { EXIT_OFFSET_PX } from '../../../src/renderer/transcription/CaptionStream/constants';
 import { captionTexts } from '../../../src/renderer/transcription/captionTexts';
 import { TranscriptMiddlewareProvider, useTranscriptMiddleware } from '../../../src/renderer/transcription/TranscriptMiddlewareProvider';
@@ -48,6 +49,10 @@ const api = {
   },
   say(...texts: string[]) {
     for (const text of texts) for (const r of [...receivers]) r({ eventType: 'transcript', payload: { text }, from: 'MainProcess', to: 'InCallWindow' });
+  },
+  /** The characters typed so far of a chunk being typed (undefined for the others). */
+  typed(chunk: Element) {
+    return typedCount(chunk);
   },
   setPersisted(value: boolean) {
     store.dispatch(setStoreValue({ key: 'showLiveTranscription', value }));

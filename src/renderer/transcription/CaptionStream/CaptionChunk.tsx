@@ -4,7 +4,7 @@ import { chunkWeight } from './captionStyles';
 import { ChunkExitContext } from './chunkExitWatch';
 import { BOLD_HOLD_MS } from './constants';
 import { useCaptionStreamContext } from './CaptionStreamProvider';
-import { LineRevealContext, textWidth } from './lineReveal';
+import { LineRevealContext } from './lineReveal';
 import { WeightEasing } from './weightEasing';
 
 /**
@@ -47,44 +47,41 @@ interface TypedChunkProps {
 const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
   const { chunkId, isLast, text, active, completed, delay, handleChunkComplete, handleChunkProgress, handleChunkOutOfView } = props;
   const ref = useRef<HTMLSpanElement | null>(null);
-  // The characters typed so far. The chunk holds its whole text while it types and the line hides
-  // what is not typed yet past its end, so a character changes no text: it moves the line.
+  // The characters typed before the typing last stopped (a change of pace starts it again from
+  // there). The chunk holds its whole text while it types and the line hides what is not typed yet
+  // past its end, so a character changes no text: it moves the line.
   const typedLength = useRef(0);
   const typing = active && !completed;
   const reveal = useContext(LineRevealContext);
-  const hideRest = useRef<(() => void) | null>(null);
+  const remeasure = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!typing || !el) return;
     if (el.textContent !== text) el.textContent = text;
-    const hide = () => {
-      el.dataset.typed = String(typedLength.current);
-      reveal?.hide(chunkId, textWidth(el, text.slice(typedLength.current)));
-    };
-    hideRest.current = hide;
-    hide();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const next = () => {
-      if (typedLength.current >= text.length) {
-        handleChunkComplete(chunkId);
-        return;
-      }
-      timer = setTimeout(() => {
-        typedLength.current += 1;
-        hide();
-        handleChunkProgress(chunkId, typedLength.current);
-        next();
-      }, delay);
-    };
-    next();
+    const from = Math.min(typedLength.current, text.length);
+    if (from >= text.length) {
+      handleChunkComplete(chunkId);
+      return;
+    }
+    reveal?.type(chunkId, el, text, from, delay);
+    remeasure.current = () => reveal?.remeasure(chunkId);
+    // The reveal draws each character; this only marks the end.
+    const timer = setTimeout(() => {
+      typedLength.current = text.length;
+      handleChunkProgress(chunkId, text.length);
+      handleChunkComplete(chunkId);
+    }, (text.length - from) * delay);
     return () => {
-      if (timer) clearTimeout(timer);
-      hideRest.current = null;
+      clearTimeout(timer);
+      remeasure.current = null;
+      const reached = reveal?.typed(chunkId) ?? 0;
+      if (reached > typedLength.current) {
+        typedLength.current = reached;
+        handleChunkProgress(chunkId, reached);
+      }
       reveal?.release(chunkId);
-      delete el.dataset.typed;
     };
   }, [typing, text, delay, chunkId, handleChunkComplete, handleChunkProgress, reveal]);
-
   const [bold, setBold] = useState(active);
   useEffect(() => {
     if (active) {
@@ -105,7 +102,7 @@ const TypedChunk = memo(function TypedChunk(props: TypedChunkProps) {
     // A new weight is a new width of what is still hidden.
     const apply = (w: number) => {
       el.style.fontWeight = String(w);
-      hideRest.current?.();
+      remeasure.current?.();
     };
     if (!easing.current) easing.current = new WeightEasing(chunkWeight(bold), { apply });
     else easing.current.to(chunkWeight(bold));

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { TranscriptChunk } from '../transcriptCollector';
 import { makeStore, mount, setShowLiveTranscription, type TestStore } from '../pageTesting.testing';
 import { CaptionStream } from './CaptionStream';
+import { typedCount } from './lineReveal';
 import { CaptionStreamProvider, useCaptionStreamContext, type CaptionStreamValue } from './CaptionStreamProvider';
 
 const MESSAGES = ['first message', 'second message'];
@@ -46,7 +47,8 @@ const chunkEl = (id: number) => document.querySelector<HTMLElement>(`[data-chunk
 /** What a chunk shows: while it types, the characters typed so far (the rest is hidden past the line's end). */
 const shownText = (el: HTMLElement) => {
   const text = el.textContent ?? '';
-  return el.dataset.typed === undefined ? text : text.slice(0, Number(el.dataset.typed));
+  const typed = typedCount(el);
+  return typed === undefined ? text : text.slice(0, typed);
 };
 const textOf = (id: number) => {
   const el = chunkEl(id);
