@@ -4,13 +4,11 @@
  * medians of the start's phases (so a regression shows where it is); (b) home ready after home
  * entered, which is the home screen's 2000 ms settle timer and whatever the app adds to it.
  */
-import { chromium } from 'playwright-core';
 import { startTestService } from '../../local-service/testing';
 import { tempDir } from '../../tests/e2e/harness/app';
 import { appMain } from '../../tests/e2e/harness/paths';
 import { mintTokens, seedTokens } from '../../tests/e2e/harness/tokens';
-import { findChromium } from '../../platform/shell/chromium/host';
-import { pct, runBenchApp } from './proc';
+import { bareChromiumFirstPaintMs, pct, runBenchApp } from './proc';
 
 const LAUNCHES = 5;
 const HOME_TIMER_MS = 2000;
@@ -48,18 +46,7 @@ export async function benchRoad(): Promise<Record<string, number>> {
       }
 
       // The same launch of the browser alone, to a page with nothing to do.
-      const b = performance.now();
-      const context = await chromium.launchPersistentContext(tempDir('bench-bare'), {
-        executablePath: findChromium(new Map()),
-        headless: true,
-        viewport: null,
-        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto('data:text/html,<p>ready</p>');
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-      bare.push(performance.now() - b);
-      await context.close();
+      bare.push(await bareChromiumFirstPaintMs());
     }
   } finally {
     await service.close();

@@ -6,12 +6,9 @@
  * 40 MiB from a page (a problem report with three full screenshots).
  */
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildFixture } from '../../tests/e2e/harness/buildFixtures';
-import { tempDir } from '../../tests/e2e/harness/app';
 import { repoRoot } from '../../tests/e2e/harness/paths';
-import { findChromium } from '../../platform/shell/chromium/host';
-import { descendants, pct, pssMiB, runBenchApp } from './proc';
+import { bareChromiumFirstPaintMs, descendants, launchBareChromium, pct, pssMiB, runBenchApp } from './proc';
 
 export async function benchShell(): Promise<Record<string, number>> {
   const main = await buildFixture('shell-bench', path.join(repoRoot, 'scripts/bench/fixtures'));
@@ -28,20 +25,7 @@ export async function benchShell(): Promise<Record<string, number>> {
 
   // The same launch of the browser alone to a page with nothing to do, five times, in this run.
   const barePaints: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const b = performance.now();
-    const context = await chromium.launchPersistentContext(tempDir('bench-bare'), {
-      executablePath: findChromium(new Map()),
-      headless: true,
-      viewport: null,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('data:text/html,<p>ready</p>');
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    barePaints.push(performance.now() - b);
-    await context.close();
-  }
+  for (let i = 0; i < 5; i++) barePaints.push(await bareChromiumFirstPaintMs());
 
   // (a), (b), and (d) on a 7-window app
   const run = runBenchApp(main, { BENCH_WINDOWS: '7', BENCH_MODE: 'full' });
@@ -56,13 +40,7 @@ export async function benchShell(): Promise<Record<string, number>> {
   const large = JSON.parse((await largeRun.waitFor(/bench: large (.*)/))[1]);
   await largeRun.stop();
 
-  const profile = tempDir('bench-bare');
-  const bare = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(new Map()),
-    headless: true,
-    viewport: null,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const bare = await launchBareChromium();
   while (bare.pages().length < 7) await bare.newPage();
   await new Promise((res) => setTimeout(res, 1000));
   const barePss = pssMiB(descendants(process.pid));
