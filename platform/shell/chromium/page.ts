@@ -104,8 +104,6 @@ export class ChromiumPage implements PageHandle {
   // The documents the app loaded into this window: only they get the bridge and its channels.
   #ownDocuments = new Set<string>();
   #bridgeScript: string | null = null;
-  /** A registration of the bridge script whose identifier has not come back yet. */
-  #bridgeRegistering: Promise<void> | null = null;
   #preload = '';
   #native: { desktop: X11Desktop; xid: number } | null = null;
   /** The target of the page's developer tools while they are open. */
@@ -187,50 +185,37 @@ export class ChromiumPage implements PageHandle {
         this.events.loaded();
       }
     });
-    // The browser takes a session's commands in the order they were sent, so the set-up goes out
-    // as one batch rather than a round trip each: the first ones wait for the window's first
-    // document, and the rest are in place by then.
-    const preload = this.model.preload ? fs.promises.readFile(this.model.preload, 'utf8') : null;
-    const frameKnown = Promise.all([
+    await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      session.send('Page.getFrameTree').then((tree) => {
-        this.#mainFrameId = tree.frameTree.frame.id;
-      }),
     ]);
-    // Without a bridge script the window's pages get nothing of the bridge: no channels, no
-    // stub in their world, no binding (a page of a stranger, such as a provider's sign-out page).
-    const bridged = preload?.then((source) => {
-      this.#preload = source;
-      return Promise.all([
+    const tree = await session.send('Page.getFrameTree');
+    this.#mainFrameId = tree.frameTree.frame.id;
+
+    if (this.model.preload) {
+      this.#preload = await fs.promises.readFile(this.model.preload, 'utf8');
+      await Promise.all([
         session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_SOURCE }),
         this.#registerBridge(session),
       ]);
-    });
-    const placed =
-      this.host.headed && !this.#windowless
-        ? Promise.all([frameKnown, bridged]).then(async () => {
-            const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
-            this.#windowId = w.windowId;
-            this.#native = await this.host.nativeWindow(targetId);
-            if (this.#native) await this.#guardClose(session);
-            await this.#applyHints();
-            await this.#applyBoundsNow();
-          })
-        : this.#applyBoundsNow();
-    await Promise.all([frameKnown, bridged, placed]);
+    }
+    // Without a bridge script the window's pages get nothing of the bridge: no channels, no
+    // stub in their world, no binding (a page of a stranger, such as a provider's sign-out page).
+    if (this.host.headed && !this.#windowless) {
+      const w = await this.host.connection.browser.send('Browser.getWindowForTarget', { targetId });
+      this.#windowId = w.windowId;
+      this.#native = await this.host.nativeWindow(targetId);
+      if (this.#native) await this.#guardClose(session);
+      await this.#applyHints();
+    }
+    await this.#applyBoundsNow();
   }
 
-  /**
-   * (Re)registers the bridge's world for new documents, with the app's own documents as they stand.
-   * The new script and the old one's removal are sent at once, in that order (a document started
-   * in between gets the new one); a navigation sent right after them finds both done.
-   */
-  #registerBridge(session: CdpSession): Promise<void> {
-    const old = this.#bridgeScript;
-    const added = session.send('Page.addScriptToEvaluateOnNewDocument', {
+  /** (Re)registers the bridge's world for new documents, with the app's own documents as they stand. */
+  async #registerBridge(session: CdpSession): Promise<void> {
+    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: isolatedWorldSource(
         {
           bindingName: BINDING,
@@ -243,20 +228,9 @@ export class ChromiumPage implements PageHandle {
       ),
       worldName: WORLD,
     });
-    const removed = old ? session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {}) : null;
-    const done = Promise.all([
-      added.then(({ identifier }) => {
-        this.#bridgeScript = identifier;
-      }),
-      removed,
-    ]).then(() => {});
-    this.#bridgeRegistering = done;
-    done
-      .finally(() => {
-        if (this.#bridgeRegistering === done) this.#bridgeRegistering = null;
-      })
-      .catch(() => {});
-    return done;
+    const old = this.#bridgeScript;
+    this.#bridgeScript = identifier;
+    if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
   }
 
   #isOwnDocument(url: string): boolean {
@@ -480,18 +454,14 @@ export class ChromiumPage implements PageHandle {
     const session = this.#session!;
     this.#bridgeContext = null;
     const doc = documentOf(url);
-    let registered: Promise<void> | null = null;
     if (this.model.preload && !this.#ownDocuments.has(doc)) {
       this.#ownDocuments.add(doc);
-      // Another load's registration still under way: its script is the one this one replaces.
-      if (this.#bridgeRegistering) await this.#bridgeRegistering.catch(() => {});
-      registered = this.#registerBridge(session);
+      await this.#registerBridge(session);
     }
     this.#navigations++;
     let nav;
     try {
-      // Sent right behind the registration, which the browser has taken by the time it navigates.
-      [nav] = await Promise.all([session.send('Page.navigate', { url }), registered]);
+      nav = await session.send('Page.navigate', { url });
     } finally {
       this.#navigations--;
     }
