@@ -1,7 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium } from '../../platform/shell/chromium/host';
 import { defaultFixturesDir, loadFixtures } from '../../local-service/fixtures';
 import { authFixture, issueAccessToken } from '../../local-service/routes/restTokens';
 import { defaultDataDir, loadSigningKey } from '../../local-service/signingKey';
@@ -143,26 +141,4 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
         child.kill('SIGTERM');
       }),
   };
-}
-
-/** The browser alone, as the app's host would find it, with none of the app around it. */
-export function launchBareChromium(): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(tempDir('bench-bare'), {
-    executablePath: findChromium(new Map()),
-    headless: true,
-    viewport: null,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
-}
-
-/** Milliseconds from a bare browser launch to its first frame of a page with nothing to do. */
-export async function bareChromiumFirstPaintMs(): Promise<number> {
-  const start = performance.now();
-  const context = await launchBareChromium();
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('data:text/html,<p>ready</p>');
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-  const ms = performance.now() - start;
-  await context.close();
-  return ms;
 }

@@ -8,7 +8,8 @@ import { startTestService } from '../../local-service/testing';
 import { tempDir } from '../../tests/e2e/harness/app';
 import { appMain } from '../../tests/e2e/harness/paths';
 import { mintTokens, seedTokens } from '../../tests/e2e/harness/tokens';
-import { bareChromiumFirstPaintMs, pct, runBenchApp } from './proc';
+import { bareChromiumFirstPaintMs } from './bareChromium';
+import { pct, runBenchApp } from './proc';
 
 const LAUNCHES = 5;
 const HOME_TIMER_MS = 2000;

@@ -8,7 +8,8 @@
 import path from 'node:path';
 import { buildFixture } from '../../tests/e2e/harness/buildFixtures';
 import { repoRoot } from '../../tests/e2e/harness/paths';
-import { bareChromiumFirstPaintMs, descendants, launchBareChromium, pct, pssMiB, runBenchApp } from './proc';
+import { bareChromiumFirstPaintMs, launchBareChromium } from './bareChromium';
+import { descendants, pct, pssMiB, runBenchApp } from './proc';
 
 export async function benchShell(): Promise<Record<string, number>> {
   const main = await buildFixture('shell-bench', path.join(repoRoot, 'scripts/bench/fixtures'));
